@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// Builds every page and the core into dist/.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pagesSrc = path.join(root, 'src', 'pages');
+const www = path.join(root, 'dist', 'www');
+const NOT_PAGES = new Set(['runtime', 'shared']);
+
+function copyStatic(fromDir, toDir) {
+  fs.mkdirSync(toDir, { recursive: true });
+  for (const entry of fs.readdirSync(fromDir, { withFileTypes: true })) {
+    const from = path.join(fromDir, entry.name);
+    const to = path.join(toDir, entry.name);
+    if (entry.isDirectory()) copyStatic(from, to);
+    else if (!/\.tsx?$/.test(entry.name)) fs.copyFileSync(from, to);
+  }
+}
+
+export async function buildAll() {
+  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
+  const pages = fs
+    .readdirSync(pagesSrc, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && !NOT_PAGES.has(e.name) && fs.existsSync(path.join(pagesSrc, e.name, 'main.ts')))
+    .map((e) => e.name);
+  for (const page of pages) copyStatic(path.join(pagesSrc, page), path.join(www, 'pages', page));
+  await build({
+    entryPoints: Object.fromEntries(pages.map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')])),
+    outdir: www,
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+  for (const extra of ['locales', 'images']) {
+    const dir = path.join(root, 'src', extra);
+    if (fs.existsSync(dir)) copyStatic(dir, path.join(www, extra));
+  }
+  await build({
+    entryPoints: [path.join(root, 'src', 'core', 'main.ts')],
+    outfile: path.join(root, 'dist', 'core', 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+  return pages;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const pages = await buildAll();
+  console.log(`built ${pages.length} pages and the core`);
+}

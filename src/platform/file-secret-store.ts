@@ -1,0 +1,148 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { SecretStore } from './secret-store.js';
+
+export interface FileKeySecretStoreOptions {
+  /** Folder of the key file; must lie outside the data folder so that a copied data folder carries no usable tokens. */
+  keyDir?: string;
+  /** The data folder; a key folder inside it is refused. */
+  dataDir?: string;
+  log?: (line: string) => void;
+}
+
+export const SECRET_KEY_FILE = 'secret.key';
+const KEY_BYTES = 32;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const FORMAT_VERSION = 1;
+const HEADER_BYTES = 1 + IV_BYTES + TAG_BYTES;
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_DIR = 0o700;
+const GROUP_OTHER_BITS = 0o077;
+
+export function defaultKeyDir(env: NodeJS.ProcessEnv = process.env): string {
+  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(os.homedir(), '.config');
+  return path.join(config, 'quolla');
+}
+
+type KeyState = { key: Buffer } | { reason: string };
+
+function isInside(child: string, parent: string): boolean {
+  const rel = path.relative(path.resolve(parent), path.resolve(child));
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
+function ownedByUs(uid: number): boolean {
+  return typeof process.getuid !== 'function' || process.getuid() === uid;
+}
+
+function prepareKeyDir(keyDir: string): string | null {
+  mkdirSync(keyDir, { recursive: true, mode: OWNER_ONLY_DIR });
+  const stat = lstatSync(keyDir);
+  if (!stat.isDirectory()) return `${keyDir} is not a folder`;
+  if (!ownedByUs(stat.uid)) return `${keyDir} belongs to another user`;
+  // Our own folder: others must not be able to swap the key file.
+  if ((stat.mode & GROUP_OTHER_BITS) !== 0) chmodSync(keyDir, OWNER_ONLY_DIR);
+  return null;
+}
+
+/** Writes a fresh key under a temporary name and links it into place, so two starts never both create one. */
+function createKeyFile(keyPath: string): void {
+  const key = randomBytes(KEY_BYTES);
+  const tmp = `${keyPath}.${process.pid}.${Date.now()}.tmp`;
+  const fd = openSync(tmp, 'wx', OWNER_ONLY_FILE);
+  try {
+    writeSync(fd, key);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(tmp, keyPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(tmp);
+  }
+}
+
+function loadKey(keyDir: string, dataDir: string | undefined): KeyState {
+  if (dataDir && isInside(keyDir, dataDir)) return { reason: 'the key folder lies inside the data folder' };
+  const dirProblem = prepareKeyDir(keyDir);
+  if (dirProblem) return { reason: dirProblem };
+  const keyPath = path.join(keyDir, SECRET_KEY_FILE);
+  let stat;
+  try {
+    stat = lstatSync(keyPath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    createKeyFile(keyPath);
+    stat = lstatSync(keyPath);
+  }
+  if (!stat.isFile()) return { reason: `${keyPath} is not a plain file` };
+  if (!ownedByUs(stat.uid)) return { reason: `${keyPath} belongs to another user` };
+  if ((stat.mode & GROUP_OTHER_BITS) !== 0) return { reason: `${keyPath} is open to other users (mode ${(stat.mode & 0o777).toString(8)})` };
+  const key = readFileSync(keyPath);
+  if (key.length !== KEY_BYTES) return { reason: `${keyPath} does not hold a key` };
+  return { key };
+}
+
+/**
+ * Secret storage under a random per-user key kept in the user's configuration
+ * folder. Ciphertext: version byte, 12-byte IV, 16-byte tag, data (AES-256-GCM,
+ * the version byte authenticated too). The key is read once, on first use;
+ * any problem with it makes encryption unavailable, logged once, never a crash.
+ */
+export function createFileKeySecretStore(options: FileKeySecretStoreOptions = {}): SecretStore {
+  const keyDir = options.keyDir ?? defaultKeyDir();
+  const log = options.log ?? ((line: string) => console.warn(line));
+  let state: KeyState | null = null;
+
+  function keyState(): KeyState {
+    if (state) return state;
+    try {
+      state = loadKey(keyDir, options.dataDir);
+    } catch (error) {
+      state = { reason: error instanceof Error ? error.message : String(error) };
+    }
+    if ('reason' in state) log(`[secret-store] encryption unavailable: ${state.reason}`);
+    return state;
+  }
+
+  function requireKey(): Buffer {
+    const current = keyState();
+    if ('reason' in current) throw new Error('secret storage is unavailable');
+    return current.key;
+  }
+
+  return {
+    isEncryptionAvailable() {
+      return 'key' in keyState();
+    },
+    encryptString(plain) {
+      const key = requireKey();
+      const version = Buffer.from([FORMAT_VERSION]);
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      cipher.setAAD(version);
+      const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+      return Buffer.concat([version, iv, cipher.getAuthTag(), data]);
+    },
+    decryptString(cipherBytes) {
+      const key = requireKey();
+      if (cipherBytes.length < HEADER_BYTES || cipherBytes[0] !== FORMAT_VERSION) throw new Error('not a secret of this store');
+      const iv = cipherBytes.subarray(1, 1 + IV_BYTES);
+      const tag = cipherBytes.subarray(1 + IV_BYTES, HEADER_BYTES);
+      const decipher = createDecipheriv('aes-256-gcm', key, iv);
+      decipher.setAAD(cipherBytes.subarray(0, 1));
+      decipher.setAuthTag(tag);
+      try {
+        return Buffer.concat([decipher.update(cipherBytes.subarray(HEADER_BYTES)), decipher.final()]).toString('utf8');
+      } catch {
+        throw new Error('secret could not be decrypted (damaged, or made with another key)');
+      }
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import type { WindowKind } from './window-kinds.js';
+import * as fixture from './channels/fixture.js';
+import * as store from './channels/store.js';
+import * as windowUtils from './channels/window-utils.js';
+
+/**
+ * The one table of page↔core channels, assembled from one section per area
+ * (src/shared/channels/*.ts). Each channel has a kind:
+ * - sync: the page blocks until the core answers (store reads and writes keep their order);
+ * - invoke: asynchronous request answered later;
+ * - notice: one-way page → core;
+ * - broadcast: core → one or more pages;
+ * - request: core → one page, answered on a reply address made for it.
+ * `from` names the window kinds that may send a page → core channel; the hub
+ * refuses every other sender before any handler runs.
+ */
+
+export { ALL_PAGE_KINDS } from './channels/kinds.js';
+
+export interface SyncChannels extends fixture.Sync, store.Sync, windowUtils.Sync {}
+export interface InvokeChannels extends fixture.Invoke, store.Invoke, windowUtils.Invoke {}
+export interface NoticeChannels extends fixture.Notice, store.Notice, windowUtils.Notice {}
+export interface BroadcastChannels extends fixture.Broadcast, store.Broadcast, windowUtils.Broadcast {}
+export interface CoreRequestChannels extends fixture.Request, store.Request, windowUtils.Request {}
+
+// ---- the table -----------------------------------------------------------
+
+export type ChannelKind = 'sync' | 'invoke' | 'notice' | 'broadcast' | 'request';
+
+export interface PageToCoreSpec<K extends ChannelKind> {
+  kind: K;
+  from: readonly WindowKind[];
+}
+
+export interface CoreToPageSpec<K extends ChannelKind> {
+  kind: K;
+  /** The window kinds meant to receive it (documentation and a send-time check). */
+  to: readonly WindowKind[];
+}
+
+export type ChannelTable = {
+  [C in keyof SyncChannels]: PageToCoreSpec<'sync'>;
+} & {
+  [C in keyof InvokeChannels]: PageToCoreSpec<'invoke'>;
+} & {
+  [C in keyof NoticeChannels]: PageToCoreSpec<'notice'>;
+} & {
+  [C in keyof BroadcastChannels]: CoreToPageSpec<'broadcast'>;
+} & {
+  [C in keyof CoreRequestChannels]: CoreToPageSpec<'request'>;
+};
+
+export const CHANNELS: ChannelTable = {
+  ...fixture.CHANNELS,
+  ...store.CHANNELS,
+  ...windowUtils.CHANNELS,
+};
+
+export type AnyChannel = keyof ChannelTable;
+
+export function channelSpec(channel: string): ChannelTable[AnyChannel] | undefined {
+  return Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel as AnyChannel] : undefined;
+}
+
+// ---- wire messages ---------------------------------------------------------
+
+/** Page → core over the socket. */
+export type PageMessage =
+  | { t: 'invoke'; id: number; channel: string; payload: unknown }
+  | { t: 'notice'; channel: string; payload: unknown }
+  | { t: 'reply'; replyTo: string; payload: unknown };
+
+/** Core → page over the socket. */
+export type CoreMessage =
+  | { t: 'result'; id: number; value: unknown }
+  | { t: 'error'; id: number; message: string }
+  | { t: 'broadcast'; channel: string; payload: unknown }
+  | { t: 'request'; channel: string; replyTo: string; payload: unknown };
+
+/** Answer of a synchronous request. */
+export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+export const HUB_TOKEN_HEADER = 'x-quolla-token';
+export const HUB_SYNC_PATH = '/hub/sync';
+export const HUB_SOCKET_PATH = '/hub/socket';

@@ -1,0 +1,33 @@
+import type { SectionTable } from './kinds.js';
+
+/** Test-only channels of the hub fixture page. */
+
+export interface FixtureEcho {
+  text: string;
+}
+
+export interface Sync {
+  'fixture-sync-echo': { request: FixtureEcho; response: FixtureEcho & { sender: string } };
+}
+export interface Invoke {
+  'fixture-invoke-echo': { request: FixtureEcho; response: { success: boolean; text: string; sender: string } };
+}
+export interface Notice {
+  'fixture-notice': FixtureEcho;
+}
+export interface Broadcast {
+  'fixture-broadcast': FixtureEcho;
+}
+export interface Request {
+  'fixture-question': { request: FixtureEcho; response: FixtureEcho };
+}
+
+const FIXTURE = ['fixture'] as const;
+
+export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
+  'fixture-sync-echo': { kind: 'sync', from: FIXTURE },
+  'fixture-invoke-echo': { kind: 'invoke', from: FIXTURE },
+  'fixture-notice': { kind: 'notice', from: FIXTURE },
+  'fixture-broadcast': { kind: 'broadcast', to: FIXTURE },
+  'fixture-question': { kind: 'request', to: FIXTURE },
+};

@@ -1,0 +1,67 @@
+import type { Bounds } from './geometry.js';
+
+/** One page of a memo: only its stored content. */
+export interface MemoPage {
+  content: string;
+}
+
+/** An alarm object; normalised by the alarm scheduler's `getDefaultAlarm`. */
+export interface AlarmRecord {
+  enabled: boolean;
+  triggerAt: string | null;
+  status: 'off' | 'waiting' | 'ringing' | 'done';
+  repeatCount?: number;
+  firedCount?: number;
+  nextTriggerAt?: string | null;
+  notifiedAt?: string | null;
+  completedAt?: string | null;
+}
+
+export interface MemoLock {
+  enabled: boolean;
+  salt?: string;
+  passwordHash?: string;
+  hint?: string;
+  createdAt?: string;
+}
+
+/** One date chip of a memo as the calendar and the alarm scheduler see it. */
+export interface CalendarItem {
+  id?: string;
+  memoId?: number;
+  sourceKey: string;
+  rawToken?: string;
+  status?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * One element of `desktop_memos`. Read as stored: every reader tolerates
+ * missing fields, and fields this version does not know pass through.
+ */
+export interface MemoRecord {
+  id: number;
+  title?: string;
+  group?: string;
+  starred?: boolean;
+  content?: string;
+  pages?: MemoPage[];
+  currentPageIndex?: number;
+  color?: string;
+  /** Stored as text ("0.9") by the creators; read as a number or text. */
+  opacity?: number | string;
+  bounds?: Bounds | null;
+  boundsByDevice?: Record<string, Bounds>;
+  alarm?: AlarmRecord;
+  lock?: MemoLock | null;
+  calendarItems?: CalendarItem[];
+  createdAt?: string;
+  updatedAt?: string;
+  lastOpenedAt?: string;
+  [field: string]: unknown;
+}
+
+export const DEFAULT_MEMO_TITLE = '새 메모';
+export const DEFAULT_MEMO_COLOR = '#fffbc8';
+export const DEFAULT_MEMO_OPACITY = '0.9';
+export const DEFAULT_GROUP_NAME = '기본 그룹';

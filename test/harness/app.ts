@@ -1,0 +1,160 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { DisplayInfo } from '../../src/shared/geometry.js';
+import type { WindowKind } from '../../src/shared/window-kinds.js';
+import type { WindowState } from '../../src/platform/window-host.js';
+
+/**
+ * Starts the real core as its own process with the headless Chromium host, a
+ * fresh home folder, scripted dialogs and tray and a fake secret store, and
+ * attaches to its browser so a test can drive each window's page.
+ */
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface WindowInfo {
+  windowId: number;
+  kind: WindowKind;
+  memoId: number | null;
+  state: WindowState | null;
+}
+
+export interface RunningApp {
+  origin: string;
+  home: string;
+  browser: Browser;
+  output: string[];
+  control<T = unknown>(command: string, args?: unknown): Promise<T>;
+  windows(): Promise<WindowInfo[]>;
+  /** The page of the first window matching, waiting for it to open and load. */
+  page(match: { kind: WindowKind; memoId?: number } | { windowId: number }, timeoutMs?: number): Promise<Page>;
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  home?: string;
+  displays?: DisplayInfo[];
+  env?: Record<string, string>;
+}
+
+export function makeTempHome(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-home-'));
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForReady(child: ChildProcess, output: string[]): Promise<{ origin: string }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`core did not start:\n${output.join('')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      output.push(text);
+      const match = /\[quolla\] ready (\{.*\})/.exec(output.join(''));
+      if (match) {
+        clearTimeout(timer);
+        resolve(JSON.parse(match[1]) as { origin: string });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`core exited with ${code}:\n${output.join('')}`));
+    });
+  });
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  const home = options.home ?? makeTempHome();
+  const debugPort = await freePort();
+  const controlSecret = crypto.randomBytes(24).toString('hex');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    USER: process.env.USER || 'tester',
+    QUOLLA_HEADLESS: '1',
+    QUOLLA_SECRET_STORE: 'fake',
+    QUOLLA_DIALOGS: 'scripted',
+    QUOLLA_TRAY: 'scripted',
+    QUOLLA_DISABLE_AUTO_UPDATE: '1',
+    QUOLLA_REMOTE_DEBUGGING_PORT: String(debugPort),
+    QUOLLA_TEST_CONTROL_TOKEN: controlSecret,
+    QUOLLA_PROFILE_DIR: path.join(home, '.browser-profile'),
+    ...(options.displays ? { QUOLLA_DISPLAYS: JSON.stringify(options.displays) } : {}),
+    ...options.env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'src', 'core', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const { origin } = await waitForReady(child, output);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+
+  const control = async <T>(command: string, args?: unknown): Promise<T> => {
+    const response = await fetch(`${origin}/test-control`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-quolla-test-control': controlSecret },
+      body: JSON.stringify({ command, args }),
+    });
+    const body = (await response.json()) as { value?: T; error?: string };
+    if (!response.ok) throw new Error(`${command}: ${body.error ?? response.status}`);
+    return body.value as T;
+  };
+
+  const windows = () => control<WindowInfo[]>('windows');
+
+  const page = async (match: { kind: WindowKind; memoId?: number } | { windowId: number }, timeoutMs = 15_000): Promise<Page> => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const info = (await windows()).find((w) =>
+        'windowId' in match ? w.windowId === match.windowId : w.kind === match.kind && (match.memoId === undefined || w.memoId === match.memoId),
+      );
+      const url = info?.state?.url;
+      if (url) {
+        const token = new URL(url).searchParams.get('token');
+        for (const context of browser.contexts()) {
+          for (const candidate of context.pages()) {
+            if (token && new URL(candidate.url(), origin).searchParams.get('token') === token) {
+              await candidate.waitForLoadState('load');
+              return candidate;
+            }
+          }
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`no window for ${JSON.stringify(match)}`);
+  };
+
+  const stop = async (): Promise<number | null> => {
+    await browser.close().catch(() => {});
+    if (child.exitCode === null) child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
+    const code = await exited;
+    clearTimeout(timer);
+    if (!options.home) fs.rmSync(home, { recursive: true, force: true });
+    return code;
+  };
+
+  return { origin, home, browser, output, control, windows, page, stop };
+}
