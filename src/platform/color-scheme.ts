@@ -67,11 +67,12 @@ export interface DesktopColorSchemeOptions {
  * for desktops that leave the colour scheme at its default. Light when neither
  * is available. Changes are watched only while someone listens.
  */
-export function createDesktopColorScheme(options: DesktopColorSchemeOptions = {}): ColorSchemeHost {
+export function createSystemColorScheme(options: DesktopColorSchemeOptions = {}): ColorSchemeHost {
   const gsettings = options.gsettingsPath === undefined ? findExecutable('gsettings') : options.gsettingsPath;
   const changes = notifier();
   let cached: boolean | null = null;
   let monitor: ChildProcess | null = null;
+  let exitHookAdded = false;
 
   function read(key: string): string | null {
     if (!gsettings) return null;
@@ -123,7 +124,8 @@ export function createDesktopColorScheme(options: DesktopColorSchemeOptions = {}
     // Watching never keeps the process alive, nor outlives it.
     child.unref();
     (child.stdout as unknown as { unref?: () => void } | null)?.unref?.();
-    process.once('exit', () => child.kill());
+    if (!exitHookAdded) process.once('exit', stopMonitor);
+    exitHookAdded = true;
   }
 
   return {

@@ -92,8 +92,13 @@ export function readMessageBoxAnswer(options: MessageBoxOptions, result: RunResu
   return index >= 0 ? index : dismissed;
 }
 
+export interface SystemDialogs extends DialogHost {
+  /** The program that shows the dialogs, or null when every dialog answers as cancelled. */
+  readonly tool: 'zenity' | null;
+}
+
 /** Dialogs through zenity when it is installed; otherwise every dialog answers as cancelled. */
-export function createDesktopDialogs(deps: DesktopDialogDeps = {}): DialogHost {
+export function createSystemDialogs(deps: DesktopDialogDeps = {}): SystemDialogs {
   const zenity = deps.zenityPath === undefined ? findExecutable('zenity') : deps.zenityPath;
   const log = deps.log ?? ((line: string) => console.warn(line));
   let missingLogged = false;
@@ -116,6 +121,7 @@ export function createDesktopDialogs(deps: DesktopDialogDeps = {}): DialogHost {
   }
 
   return {
+    tool: zenity ? 'zenity' : null,
     async showOpenDialog(options) {
       const result = await run(buildOpenArgs(options));
       const picked = result && result.code === ZENITY_OK ? pickedPaths(result) : [];

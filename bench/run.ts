@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { benchHub } from './hub.js';
+
+// `npm run bench`: every benchmark in one run, printed as medians and 95th percentiles.
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// Benchmarks of the other areas, each a module exporting one function that answers its printed lines.
+const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
+  ['store-write.ts', 'benchStoreWrite', 'Store'],
+  ['typing.ts', 'benchTyping', 'Memo typing'],
+  ['list-render.ts', 'benchListRender', 'List'],
+];
+
+async function main(): Promise<void> {
+  console.log('== Message hub ==');
+  for (const line of await benchHub()) console.log(line);
+  for (const [file, exportName, title] of OPTIONAL) {
+    const full = path.join(here, file);
+    if (!fs.existsSync(full)) continue;
+    const mod = (await import(pathToFileURL(full).href)) as Record<string, () => Promise<string[] | void>>;
+    console.log(`\n== ${title} ==`);
+    const lines = await mod[exportName]();
+    for (const line of lines ?? []) console.log(line);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,32 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { resolveStaticPath } from '../../src/core/static-files.js';
+
+test('static paths resolve only to files inside the root', () => {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-'));
+  const root = path.join(base, 'www');
+  fs.mkdirSync(path.join(root, 'pages', 'list'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'pages', 'list', 'index.html'), '<p>');
+  fs.writeFileSync(path.join(base, 'secret.txt'), 'secret');
+  fs.symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'pages', 'link.txt'));
+  const cases: Array<[string, boolean]> = [
+    ['/pages/list/index.html', true],
+    ['/pages/list/../list/index.html', true],
+    ['/../secret.txt', false],
+    ['/pages/%2e%2e/%2e%2e/secret.txt', false],
+    ['/pages/..%2f..%2fsecret.txt', false],
+    ['/pages/..%5c..%5csecret.txt', false],
+    ['/pages/list/index.html%00.js', false],
+    ['/pages/list', false],
+    ['/pages/link.txt', false],
+    ['/pages/%E0%A4%A', false],
+  ];
+  for (const [urlPath, allowed] of cases) {
+    const resolved = resolveStaticPath(root, urlPath);
+    assert.equal(resolved !== null, allowed, urlPath);
+  }
+  fs.rmSync(base, { recursive: true, force: true });
+});
