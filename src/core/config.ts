@@ -9,6 +9,8 @@ export interface CoreConfig {
   displaysJson: string | null;
   fakeSecrets: boolean;
   scriptedDialogs: boolean;
+  /** Dialogs in the application's own windows even when zenity is installed. */
+  windowDialogs: boolean;
   scriptedTray: boolean;
   /** Developer setting: opens the browser's debugging port on loopback. */
   remoteDebuggingPort: number | null;
@@ -30,6 +32,7 @@ export function readCoreConfig(env: NodeJS.ProcessEnv = process.env): CoreConfig
     displaysJson: env.QUOLLA_DISPLAYS || null,
     fakeSecrets: env.QUOLLA_SECRET_STORE === 'fake',
     scriptedDialogs: env.QUOLLA_DIALOGS === 'scripted',
+    windowDialogs: env.QUOLLA_DIALOGS === 'window',
     scriptedTray: env.QUOLLA_TRAY === 'scripted',
     remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : null,
     testControlToken: env.QUOLLA_TEST_CONTROL_TOKEN && env.QUOLLA_TEST_CONTROL_TOKEN.length >= 16 ? env.QUOLLA_TEST_CONTROL_TOKEN : null,

@@ -6,9 +6,15 @@ import { wwwRoot } from './paths.js';
 import { installTestControl, registerTestCommand } from './test-control.js';
 import { installFixtureChannels } from './fixture.js';
 import { startApplication, quitApplication } from './app-lifecycle.js';
+import { installRequestTable } from './request-table.js';
+import { registerStoreTestCommands } from './store/test-commands.js';
+import { ensureSingleInstance } from './store/single-instance.js';
+import { registerListTestCommands } from './list-window.js';
+import { registerMemoWindowTestCommands } from './memo-windows.js';
 
 /** The core process: one per user session, owning every window. */
 async function main(): Promise<void> {
+  installRequestTable();
   const config = readCoreConfig();
   const missing = describeMissingDisplay(config);
   if (missing) {
@@ -17,15 +23,23 @@ async function main(): Promise<void> {
   }
   const hub = await startHub({ wwwRoot: wwwRoot() });
   setPlatform(await createPlatform(config));
+  if (!(await ensureSingleInstance())) {
+    console.log('[quolla] another Quolla runs on this data folder; it was asked to come forward');
+    process.exit(0);
+  }
 
   if (config.testControlToken) {
     installTestControl(config.testControlToken);
     installFixtureChannels();
+    registerStoreTestCommands();
+    registerListTestCommands();
+    registerMemoWindowTestCommands();
     registerTestCommand('windows', () =>
       listSenders().map((sender) => ({ ...sender, state: getPlatform().windows.getState(sender.windowId) })),
     );
   }
 
+  // a signal ends the run like the tray's quit, so the last write lands first
   process.on('SIGINT', () => void quitApplication());
   process.on('SIGTERM', () => void quitApplication());
 

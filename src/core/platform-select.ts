@@ -9,6 +9,10 @@ import { createFakeSecretStore, createFileKeySecretStore } from '../platform/sec
 import { createDesktopShell } from '../platform/shell-impl.js';
 import { createScriptedColorScheme, createSystemColorScheme } from '../platform/color-scheme.js';
 import { registerTestCommand } from './test-control.js';
+import { attachTrayWindow } from './tray-window.js';
+import { createWindowPopupMenus } from './popup-menu-window.js';
+import { createWindowDialogs } from './dialog-window.js';
+import { registerDesktopUiTestCommands } from './desktop-ui-test-commands.js';
 import type { CoreConfig } from './config.js';
 
 const DEFAULT_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
@@ -46,18 +50,22 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     registerTestCommand('set-displays', (list) => configured.setDisplays(parseDisplaysSetting(JSON.stringify(list))));
   }
   const tray = config.scriptedTray ? createScriptedTray() : createWindowTray();
-  const dialogs = config.scriptedDialogs ? createScriptedDialogs() : createSystemDialogs();
+  if (!config.scriptedTray && 'onChange' in tray) attachTrayWindow(tray);
+  const dialogs = config.scriptedDialogs
+    ? createScriptedDialogs()
+    : createSystemDialogs({ fallback: createWindowDialogs(), ...(config.windowDialogs ? { zenityPath: null } : {}) });
   if (config.testControlToken) {
     if ('menu' in tray) registerTestCommand('tray-menu', () => JSON.parse(JSON.stringify(tray.menu())));
     if ('clickItem' in tray) registerTestCommand('tray-click', (path) => tray.clickItem(path as string[]));
     if ('doubleClick' in tray) registerTestCommand('tray-double-click', () => tray.doubleClick());
+    registerDesktopUiTestCommands();
     if ('queueMessageBox' in dialogs) registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
   }
   return {
     windows,
     displays,
     tray,
-    menus: createScriptedPopupMenus(),
+    menus: config.scriptedTray ? createScriptedPopupMenus() : createWindowPopupMenus(),
     dialogs,
     secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({}),
     shell: createDesktopShell({}),

@@ -60,12 +60,14 @@ export function darkFromColorScheme(value: string): boolean | null {
 export interface DesktopColorSchemeOptions {
   /** The gsettings program; absent looks it up, null means none (always light). */
   gsettingsPath?: string | null;
+  env?: NodeJS.ProcessEnv;
 }
 
 /**
  * The GNOME preference through gsettings, with the theme name as a fallback
  * for desktops that leave the colour scheme at its default. Light when neither
- * is available. Changes are watched only while someone listens.
+ * is available. Changes are watched (a gsettings monitor process) only while
+ * someone listens.
  */
 export function createSystemColorScheme(options: DesktopColorSchemeOptions = {}): ColorSchemeHost {
   const gsettings = options.gsettingsPath === undefined ? findExecutable('gsettings') : options.gsettingsPath;
@@ -77,7 +79,7 @@ export function createSystemColorScheme(options: DesktopColorSchemeOptions = {})
   function read(key: string): string | null {
     if (!gsettings) return null;
     try {
-      return execFileSync(gsettings, ['get', INTERFACE_SCHEMA, key], { encoding: 'utf8', timeout: GSETTINGS_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
+      return execFileSync(gsettings, ['get', INTERFACE_SCHEMA, key], { encoding: 'utf8', env: options.env ?? process.env, timeout: GSETTINGS_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
     } catch {
       return null;
     }
@@ -98,7 +100,7 @@ export function createSystemColorScheme(options: DesktopColorSchemeOptions = {})
 
   function startMonitor(): void {
     if (monitor || !gsettings) return;
-    const child = spawn(gsettings, ['monitor', INTERFACE_SCHEMA, 'color-scheme'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(gsettings, ['monitor', INTERFACE_SCHEMA, 'color-scheme'], { env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'ignore'] });
     monitor = child;
     let pending = '';
     child.stdout?.setEncoding('utf8');
@@ -121,9 +123,7 @@ export function createSystemColorScheme(options: DesktopColorSchemeOptions = {})
     child.on('exit', () => {
       if (monitor === child) monitor = null;
     });
-    // Watching never keeps the process alive, nor outlives it.
-    child.unref();
-    (child.stdout as unknown as { unref?: () => void } | null)?.unref?.();
+    // The watcher never outlives us.
     if (!exitHookAdded) process.once('exit', stopMonitor);
     exitHookAdded = true;
   }

@@ -1,6 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
+import { errorText } from './desktop-paths.js';
 
 /** Outcome of a finished helper program; a non-zero exit is an answer, not a failure. */
 export interface RunResult {
@@ -72,13 +73,13 @@ export function launchDetached(file: string, args: string[], settleMs: number, e
       clearTimeout(timer);
       resolve(text);
     };
+    // Held until the helper exits or settles, so the answer always arrives.
     const timer = setTimeout(() => finish(''), settleMs);
-    timer.unref();
     let child;
     try {
       child = spawn(file, args, { detached: true, stdio: 'ignore', env: env ?? process.env, windowsHide: true });
     } catch (error) {
-      finish(error instanceof Error ? error.message : String(error));
+      finish(errorText(error));
       return;
     }
     child.once('error', (error) => finish(error.message));

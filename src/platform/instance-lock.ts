@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import lockfile from 'proper-lockfile';
 import { randomHex, secretsEqual } from './crypto.js';
+import { errorText } from './desktop-paths.js';
 
 export const INSTANCE_LOCK_FILE = 'quolla-instance.lock';
 export const INSTANCE_INFO_FILE = 'quolla-instance.json';
@@ -64,7 +65,7 @@ function listenForSecondStarts(secret: string, onSecondInstance: () => void, log
         try {
           onSecondInstance();
         } catch (error) {
-          log(`[instance-lock] second start handler failed: ${error instanceof Error ? error.message : String(error)}`);
+          log(`[instance-lock] second start handler failed: ${errorText(error)}`);
         }
       } else {
         socket.end('no\n');
@@ -158,7 +159,7 @@ export async function acquireInstanceLock(dataDir: string, onSecondInstance: () 
       try {
         await unlock();
       } catch (error) {
-        log(`[instance-lock] unlock failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`[instance-lock] unlock failed: ${errorText(error)}`);
       }
     },
   };

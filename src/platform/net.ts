@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { errorText } from './desktop-paths.js';
 
 /**
  * fetch with a time limit covering the answer's headers and body. A time-out
@@ -31,7 +32,7 @@ export function startLoopbackServer(handler: LoopbackHandler): Promise<LoopbackS
     Promise.resolve()
       .then(() => handler(request, response))
       .catch((error: unknown) => {
-        console.warn('[loopback] handler failed:', error instanceof Error ? error.message : String(error));
+        console.warn('[loopback] handler failed:', errorText(error));
         if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         response.end();
       });

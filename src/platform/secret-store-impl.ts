@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { errorText, userConfigDir } from './desktop-paths.js';
 import type { SecretStore } from './secret-store.js';
 
 export interface FileKeySecretStoreOptions {
@@ -23,15 +23,14 @@ const OWNER_ONLY_DIR = 0o700;
 const GROUP_OTHER_BITS = 0o077;
 
 export function defaultKeyDir(env: NodeJS.ProcessEnv = process.env): string {
-  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(os.homedir(), '.config');
-  return path.join(config, 'quolla');
+  return path.join(userConfigDir(env), 'quolla');
 }
 
 type KeyState = { key: Buffer } | { reason: string };
 
 function isInside(child: string, parent: string): boolean {
   const rel = path.relative(path.resolve(parent), path.resolve(child));
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
 }
 
 function ownedByUs(uid: number): boolean {
@@ -105,7 +104,7 @@ export function createFileKeySecretStore(options: FileKeySecretStoreOptions = {}
     try {
       state = loadKey(keyDir, options.dataDir);
     } catch (error) {
-      state = { reason: error instanceof Error ? error.message : String(error) };
+      state = { reason: errorText(error) };
     }
     if ('reason' in state) log(`[secret-store] encryption unavailable: ${state.reason}`);
     return state;

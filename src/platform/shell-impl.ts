@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { errorText, userConfigDir } from './desktop-paths.js';
 import { findExecutable, launchDetached } from './exec.js';
 import type { ShellHost } from './shell.js';
 
@@ -61,8 +61,7 @@ export function buildAutostartEntry(command: string[]): string {
 }
 
 export function defaultAutostartDir(env: NodeJS.ProcessEnv = process.env): string {
-  const config = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(os.homedir(), '.config');
-  return path.join(config, 'autostart');
+  return path.join(userConfigDir(env), 'autostart');
 }
 
 function defaultLaunchCommand(): string[] {
@@ -123,7 +122,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): ShellHost
         }
       } catch (error) {
         if (!settings.openAtLogin && (error as NodeJS.ErrnoException).code === 'ENOENT') return;
-        log(`[shell] launch at login could not be ${settings.openAtLogin ? 'set' : 'removed'}: ${error instanceof Error ? error.message : String(error)}`);
+        log(`[shell] launch at login could not be ${settings.openAtLogin ? 'set' : 'removed'}: ${errorText(error)}`);
       }
     },
   };

@@ -2,12 +2,15 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { DialogHost, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './dialogs.js';
 import { findExecutable, runFile, type RunResult } from './exec.js';
+import { errorText } from './desktop-paths.js';
 
 export interface DesktopDialogDeps {
   /** The zenity program; absent looks it up on the search path, null means none. */
   zenityPath?: string | null;
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
+  /** Shows the dialogs when there is no zenity (windows of the application's own). */
+  fallback?: DialogHost;
 }
 
 const ZENITY_OK = 0;
@@ -93,13 +96,14 @@ export function readMessageBoxAnswer(options: MessageBoxOptions, result: RunResu
 }
 
 export interface SystemDialogs extends DialogHost {
-  /** The program that shows the dialogs, or null when every dialog answers as cancelled. */
-  readonly tool: 'zenity' | null;
+  /** What shows the dialogs, or null when every dialog answers as cancelled. */
+  readonly tool: 'zenity' | 'fallback' | null;
 }
 
-/** Dialogs through zenity when it is installed; otherwise every dialog answers as cancelled. */
+/** Dialogs through zenity when it is installed, else through the fallback; without both every dialog answers as cancelled. */
 export function createSystemDialogs(deps: DesktopDialogDeps = {}): SystemDialogs {
   const zenity = deps.zenityPath === undefined ? findExecutable('zenity') : deps.zenityPath;
+  if (!zenity && deps.fallback) return { ...deps.fallback, tool: 'fallback' };
   const log = deps.log ?? ((line: string) => console.warn(line));
   let missingLogged = false;
 
@@ -115,7 +119,7 @@ export function createSystemDialogs(deps: DesktopDialogDeps = {}): SystemDialogs
       if (result.code === ZENITY_OK || result.code === ZENITY_CANCEL) return result;
       log(`[dialogs] zenity failed (${result.code === null ? 'ended by signal' : `code ${result.code}`}): ${result.stderr.trim().split('\n')[0] ?? ''}`);
     } catch (error) {
-      log(`[dialogs] zenity could not start: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[dialogs] zenity could not start: ${errorText(error)}`);
     }
     return null;
   }

@@ -1,5 +1,6 @@
 import type { MenuItem, TrayHost } from './menus.js';
 import { activateMenuItem, cloneMenuItems, describeMenu, type MenuItemView } from './menu-model.js';
+import { errorText } from './desktop-paths.js';
 
 /** What a tray stand-in page shows. */
 export interface TrayView {
@@ -74,7 +75,7 @@ export function createWindowTray(deps: WindowTrayDeps = {}): WindowTray {
       try {
         activateMenuItem(items, labelPath);
       } catch (error) {
-        log(`[tray] ${error instanceof Error ? error.message : String(error)}`);
+        log(`[tray] ${errorText(error)}`);
         return false;
       }
       changed();

@@ -2,6 +2,13 @@ import type { WindowKind } from './window-kinds.js';
 import * as fixture from './channels/fixture.js';
 import * as store from './channels/store.js';
 import * as windowUtils from './channels/window-utils.js';
+import * as desktopUi from './channels/desktop-ui.js';
+import * as memoWindow from './channels/memo-window.js';
+import * as landing from './channels/landing.js';
+import * as auxWindows from './channels/aux-windows.js';
+import * as calendar from './channels/calendar.js';
+import * as pets from './channels/pets.js';
+import * as list from './channels/list.js';
 
 /**
  * The one table of page↔core channels, assembled from one section per area
@@ -17,11 +24,11 @@ import * as windowUtils from './channels/window-utils.js';
 
 export { ALL_PAGE_KINDS } from './channels/kinds.js';
 
-export interface SyncChannels extends fixture.Sync, store.Sync, windowUtils.Sync {}
-export interface InvokeChannels extends fixture.Invoke, store.Invoke, windowUtils.Invoke {}
-export interface NoticeChannels extends fixture.Notice, store.Notice, windowUtils.Notice {}
-export interface BroadcastChannels extends fixture.Broadcast, store.Broadcast, windowUtils.Broadcast {}
-export interface CoreRequestChannels extends fixture.Request, store.Request, windowUtils.Request {}
+export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync {}
+export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke {}
+export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice {}
+export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast {}
+export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request {}
 
 // ---- the table -----------------------------------------------------------
 
@@ -54,6 +61,13 @@ export const CHANNELS: ChannelTable = {
   ...fixture.CHANNELS,
   ...store.CHANNELS,
   ...windowUtils.CHANNELS,
+  ...desktopUi.CHANNELS,
+  ...landing.CHANNELS,
+  ...auxWindows.CHANNELS,
+  ...calendar.CHANNELS,
+  ...pets.CHANNELS,
+  ...list.CHANNELS,
+  ...memoWindow.CHANNELS,
 };
 
 export type AnyChannel = keyof ChannelTable;

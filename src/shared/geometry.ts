@@ -26,6 +26,10 @@ export function rectIntersectionArea(a: Bounds, b: Bounds): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
+export function sameRect(a: Bounds, b: Bounds): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
 export function pointInRect(p: Point, r: Bounds): boolean {
   return p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
 }

@@ -44,6 +44,8 @@ export interface MemoRecord {
   title?: string;
   group?: string;
   starred?: boolean;
+  /** The star the list window sets and filters by. */
+  isStarred?: boolean;
   content?: string;
   pages?: MemoPage[];
   currentPageIndex?: number;
@@ -65,3 +67,14 @@ export const DEFAULT_MEMO_TITLE = '새 메모';
 export const DEFAULT_MEMO_COLOR = '#fffbc8';
 export const DEFAULT_MEMO_OPACITY = '0.9';
 export const DEFAULT_GROUP_NAME = '기본 그룹';
+
+/**
+ * A memo counts as locked only with a complete lock record; every view but
+ * the memo's own window then shows "잠긴 메모" instead of its text.
+ */
+export function isMemoLocked(memo: Pick<MemoRecord, 'lock'> | null | undefined): boolean {
+  const lock = memo?.lock as unknown;
+  if (!lock || typeof lock !== 'object') return false;
+  const { enabled, salt, passwordHash } = lock as Record<string, unknown>;
+  return enabled === true && Boolean(salt) && Boolean(passwordHash);
+}

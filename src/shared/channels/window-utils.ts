@@ -18,5 +18,5 @@ export interface Request {}
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'window-get-bounds': { kind: 'invoke', from: ['list', 'memo', 'floating-bar'] },
-  'window-hide': { kind: 'notice', from: ['memo', 'calendar'] },
+  'window-hide': { kind: 'notice', from: ['memo', 'calendar', 'list'] },
 };

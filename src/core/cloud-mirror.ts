@@ -1,0 +1,8 @@
+/** The read-only per-memo mirror on Google Drive for the mobile viewer. */
+
+export function markDbCloudMirrorMemoChanges(doc: Record<string, unknown>, previousMemos: unknown[], nextMemos: unknown): void {
+  void doc;
+  void previousMemos;
+  void nextMemos;
+  // filled by the cloud mirror capability: records new, changed and removed memos in the settings' mirror marks
+}

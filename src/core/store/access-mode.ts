@@ -1,0 +1,65 @@
+import { isPlainObject, type AccessMode, type AccessModeMessage, type StoredSettings } from '../../shared/app-settings.js';
+import { broadcast } from '../hub.js';
+import { getAppSettings, getDefaultSettings } from '../settings.js';
+import { onStoreReset } from './deps.js';
+import { getGoogleUserAccessToken, getGoogleUserRefreshToken, getQuollaAccountSessionToken } from './secrets.js';
+
+/** Who the user is to the rest of the system: signed in with Google, with an account session only, or a guest. */
+
+export const POMI_STORAGE_KEYS = ['quollaPomiGrowthState', 'pomi_state'] as const;
+
+let accessMode: AccessMode = 'guest';
+onStoreReset(() => {
+  accessMode = 'guest';
+});
+
+export function getAccessMode(): AccessMode {
+  return accessMode;
+}
+
+export function setAccessMode(mode: AccessMode): void {
+  accessMode = mode;
+}
+
+export function hasUsableGoogleUser(user: unknown): boolean {
+  return isPlainObject(user) && (getGoogleUserAccessToken(user) !== '' || getGoogleUserRefreshToken(user) !== '');
+}
+
+export function hasUsableQuollaAccount(account: unknown): boolean {
+  return isPlainObject(account) && getQuollaAccountSessionToken(account) !== '';
+}
+
+export function inferSignedInAccessMode(settings: StoredSettings = {}): AccessMode {
+  if (hasUsableGoogleUser(settings.googleUser)) return 'google';
+  if (hasUsableQuollaAccount(settings.quollaAccount)) return 'quolla';
+  return 'guest';
+}
+
+/** Read from the stored settings at every call, so it follows each write at once. */
+export function canUsePomiFeatures(): boolean {
+  const settings = getDefaultSettings(getAppSettings());
+  return settings.developerPomiEnabled === true && hasUsableGoogleUser(settings.googleUser);
+}
+
+export function canPersistPomiData(): boolean {
+  return canUsePomiFeatures();
+}
+
+export function isPomiStorageKey(key: unknown): boolean {
+  const text = key === null || key === undefined ? '' : String(key);
+  return (POMI_STORAGE_KEYS as readonly string[]).includes(text);
+}
+
+export function accessModeMessage(): AccessModeMessage {
+  return { mode: accessMode, pomiHouseEnabled: canUsePomiFeatures() };
+}
+
+export function broadcastAppAccessMode(): void {
+  broadcast('app-access-mode', accessModeMessage(), { kinds: ['list', 'floating-bar'] });
+}
+
+/** Tells the list window to reload its memos and every memo window to reload its memo. */
+export function refreshAllWindows(options: { forceMemoReload?: boolean } = {}): void {
+  broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
+  broadcast('memo-refresh', { forceMemoReload: options.forceMemoReload === true }, { kinds: ['memo'] });
+}

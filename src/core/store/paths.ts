@@ -1,0 +1,128 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import type { GoogleUser, QuollaAccount } from '../../shared/app-settings.js';
+import { isPlainObject } from '../../shared/app-settings.js';
+import { onStoreReset, storeDeps } from './deps.js';
+
+export const DEFAULT_WORKSPACE_FILE = 'data.json';
+export const ACCOUNTS_FOLDER = 'accounts';
+export const IMAGES_FOLDER = 'images';
+export const BACKUPS_FOLDER = 'backups';
+export const ACCOUNT_SESSION_FILE = 'quolla_account_session.json';
+export const LOCAL_BEFORE_ACCOUNT_FILE = 'local_before_account.json';
+export const WINDOW_STATE_SUFFIX = '.window-state.json';
+
+/** A user name as one harmless folder name: no separators, no dots-only names. */
+export function sanitizeFolderName(name: string): string {
+  const cleaned = name.replace(/[\\/:*?"<>|\x00-\x1f]/g, '_').trim();
+  if (!cleaned || /^\.+$/.test(cleaned)) return 'user';
+  return cleaned;
+}
+
+function osUserName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return process.env.USER || process.env.USERNAME || 'user';
+  }
+}
+
+/** `~/Documents/Quolla/<os user>`: the fixed folder name, not the localised documents folder. */
+export function getDataDir(): string {
+  const given = storeDeps().dataDir;
+  if (given) return given;
+  return path.join(os.homedir(), 'Documents', 'Quolla', sanitizeFolderName(osUserName()));
+}
+
+export function getAccountsDir(): string {
+  return path.join(getDataDir(), ACCOUNTS_FOLDER);
+}
+export function getImagesDir(): string {
+  return path.join(getDataDir(), IMAGES_FOLDER);
+}
+export function getBackupsDir(): string {
+  return path.join(getDataDir(), BACKUPS_FOLDER);
+}
+export function getDefaultWorkspacePath(): string {
+  return path.join(getDataDir(), DEFAULT_WORKSPACE_FILE);
+}
+export function getAccountSessionPath(): string {
+  return path.join(getDataDir(), ACCOUNT_SESSION_FILE);
+}
+export function getLocalBeforeAccountPath(): string {
+  return path.join(getDataDir(), LOCAL_BEFORE_ACCOUNT_FILE);
+}
+/** The side file of a workspace's memo window placements. */
+export function getWindowStatePath(workspacePath: string = getActiveWorkspacePath()): string {
+  return `${workspacePath}${WINDOW_STATE_SUFFIX}`;
+}
+
+export function ensureDataDirs(): void {
+  const { fs } = storeDeps();
+  for (const dir of [getDataDir(), getImagesDir(), getAccountsDir(), getBackupsDir()]) {
+    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
+  }
+}
+
+function workspaceId(keyText: string): string {
+  return crypto.createHash('sha256').update(keyText, 'utf8').digest('hex').slice(0, 24);
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function getGoogleWorkspacePath(user: GoogleUser | null | undefined): string | null {
+  if (!isPlainObject(user)) return null;
+  const first = [user.sub, user.id, user.email, user.name].find((value) => asText(value) !== '');
+  const key = asText(first).trim().toLowerCase();
+  return key ? path.join(getAccountsDir(), `google_${workspaceId(key)}.json`) : null;
+}
+
+export function getLegacyQuollaWorkspacePath(account: QuollaAccount | null | undefined): string | null {
+  if (!isPlainObject(account) || !isPlainObject(account.user)) return null;
+  const email = asText(account.user.email).trim().toLowerCase();
+  return email ? path.join(getAccountsDir(), `quolla_${workspaceId(email)}.json`) : null;
+}
+
+export function getQuollaWorkspacePath(account: QuollaAccount | null | undefined): string | null {
+  if (!isPlainObject(account)) return null;
+  const userId = isPlainObject(account.user) ? asText(account.user.id).trim() : '';
+  if (!userId) return getLegacyQuollaWorkspacePath(account);
+  return path.join(getAccountsDir(), `quolla_user_${workspaceId(userId)}.json`);
+}
+
+// ---- the active workspace file ---------------------------------------------
+
+let activePath: string | null = null;
+onStoreReset(() => {
+  activePath = null;
+});
+
+export function getActiveWorkspacePath(): string {
+  return activePath ?? getDefaultWorkspacePath();
+}
+
+export function isDefaultWorkspaceActive(): boolean {
+  return path.resolve(getActiveWorkspacePath()) === path.resolve(getDefaultWorkspacePath());
+}
+
+export function useDefaultDataWorkspace(): void {
+  activePath = getDefaultWorkspacePath();
+}
+
+export function useQuollaAccountWorkspace(account: QuollaAccount | null | undefined): boolean {
+  const target = getQuollaWorkspacePath(account);
+  if (!target) return false;
+  activePath = target;
+  return true;
+}
+
+export function useGoogleAccountWorkspace(user: GoogleUser | null | undefined): boolean {
+  const target = getGoogleWorkspacePath(user);
+  if (!target) return false;
+  ensureDataDirs();
+  activePath = target;
+  return true;
+}

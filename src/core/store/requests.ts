@@ -1,0 +1,114 @@
+import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
+import type { StoreGetRequest, StoreSetRequest } from '../../shared/channels/store.js';
+import type { WindowKind } from '../../shared/window-kinds.js';
+import { handleInvoke, handleSync, onNotice, type Sender } from '../hub.js';
+import { maybeCreateAutoBackup } from '../backups.js';
+import { applySettings } from '../settings.js';
+import { stampLocalDataRevision } from '../sync.js';
+import { markDbCloudMirrorMemoChanges } from '../cloud-mirror.js';
+import { broadcastDevPomiState } from '../pomi-windows.js';
+import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms.js';
+import { storeDeps } from './deps.js';
+import { readDB, writeDB } from './document-store.js';
+import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
+import { mergePageSettings, redactSettingsForPage } from './redaction.js';
+
+/** The pages' two synchronous store requests: read one top-level key, write one top-level key. */
+
+const MEMO: readonly WindowKind[] = ['memo'];
+const LIST: readonly WindowKind[] = ['list'];
+
+/** The window kinds that may write each key; a key not named here is written by the core alone. */
+export const STORE_KEY_WRITERS: Readonly<Record<string, readonly WindowKind[]>> = {
+  desktop_memos: ['memo', 'list'],
+  app_settings: ['settings', 'list'],
+  desktop_groups: LIST,
+  desktop_groups_starred: LIST,
+  desktop_groups_collapsed: LIST,
+  desktop_pomi_on: LIST,
+  quollaPomiGrowthState: ['pomi-house', 'pomi-desktop', 'memo', 'pomi-dev'],
+  pomi_state: ['pomi-house', 'pomi-desktop'],
+  quollaRecentMemoColors: MEMO,
+  quollaRecentTextColors: MEMO,
+  quollaRecentHighlightColors: MEMO,
+  quollaRecentTableCellColors: MEMO,
+  memo_editor_tools_mode: MEMO,
+};
+
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const LOGGED_KEY_CHARS = 80;
+
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+function describeKey(key: unknown): string {
+  return JSON.stringify(String(key).slice(0, LOGGED_KEY_CHARS));
+}
+
+function refuse(key: unknown, sender: Sender, why: string): false {
+  storeDeps().warn(`[store] refused write of ${describeKey(key)} from ${sender.kind} window ${sender.windowId}: ${why}`);
+  return false;
+}
+
+export function mayWriteKey(key: string, kind: WindowKind): boolean {
+  return hasOwn(STORE_KEY_WRITERS, key) && STORE_KEY_WRITERS[key].includes(kind);
+}
+
+export function handleStoreGet(request: StoreGetRequest, _sender: Sender): string | null {
+  const key = request?.key;
+  if (typeof key !== 'string' || FORBIDDEN_KEYS.has(key)) return null;
+  if (isPomiStorageKey(key) && !canPersistPomiData()) return null;
+  const doc = readDB();
+  if (!hasOwn(doc, key)) return null;
+  const value = key === 'app_settings' ? redactSettingsForPage(doc[key]) : doc[key];
+  return JSON.stringify(value) ?? null;
+}
+
+export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolean {
+  const key = request?.key;
+  if (typeof key !== 'string' || FORBIDDEN_KEYS.has(key)) return refuse(key, sender, 'not a storable key');
+  if (!mayWriteKey(key, sender.kind)) return refuse(key, sender, 'this window may not write it');
+  if (isPomiStorageKey(key) && !canPersistPomiData()) return false;
+  let value: unknown;
+  try {
+    if (typeof request.value !== 'string') return false;
+    value = JSON.parse(request.value);
+  } catch {
+    return false;
+  }
+  if (key === 'app_settings' && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
+
+  const doc = readDB();
+  const previousMemos = key === 'desktop_memos' && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
+  if (key === 'app_settings') {
+    const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
+    doc.app_settings = mergePageSettings(value as StoredSettings, stored);
+  } else {
+    doc[key] = value;
+    const settings = doc.app_settings;
+    if (isPlainObject(settings) && settings.googleUser) {
+      settings.accountMode = 'google';
+      stampLocalDataRevision(settings, new Date(storeDeps().now()));
+      if (key === 'desktop_memos') markDbCloudMirrorMemoChanges(doc, previousMemos, value);
+    }
+    maybeCreateAutoBackup(doc);
+  }
+  writeDB(doc);
+
+  if (key === 'quollaPomiGrowthState') broadcastDevPomiState(value);
+  if (key === 'desktop_memos') {
+    scheduleNextAlarmTimer();
+    scheduleNextAlarmPreAlertTimer();
+    restorePomiPreAlertIfCancelled(value);
+  }
+  return true;
+}
+
+/** Answers the pages' store, access-mode and apply-settings requests. */
+export function registerStoreRequests(): void {
+  handleSync('store-get', handleStoreGet);
+  handleSync('store-set', handleStoreSet);
+  handleInvoke('get-app-access-mode', () => accessModeMessage());
+  onNotice('apply-settings', (settings) => applySettings(settings));
+}

@@ -1,0 +1,26 @@
+import { isWindowKind } from '../../shared/window-kinds.js';
+import { registerTestCommand } from '../test-control.js';
+import { openPageWindow } from '../windows.js';
+import { flushAsyncWrite, getActiveWorkspacePath, getDataDir, readDB, writeDB } from './document-store.js';
+
+/** Test commands of the store, installed only behind the test control door. */
+export function registerStoreTestCommands(): void {
+  registerTestCommand('store-paths', () => ({ dataDir: getDataDir(), active: getActiveWorkspacePath() }));
+  registerTestCommand('store-read', () => readDB());
+  registerTestCommand('store-write', (args) => {
+    writeDB((args ?? {}) as Record<string, unknown>);
+    return true;
+  });
+  registerTestCommand('store-flush', () => flushAsyncWrite().then(() => true));
+  registerTestCommand('store-open-window', (args) => {
+    const { kind, memoId } = (args ?? {}) as { kind?: unknown; memoId?: unknown };
+    if (!isWindowKind(kind)) throw new Error('unknown window kind');
+    const windowId = openPageWindow({
+      kind,
+      memoId: typeof memoId === 'number' ? memoId : null,
+      bounds: { x: 40, y: 40, width: 400, height: 300 },
+      show: true,
+    });
+    return { windowId };
+  });
+}

@@ -1,0 +1,70 @@
+import { on, onRequest } from '../runtime/index.js';
+import type { MemoRefreshNotice } from '../../shared/channels/memo-window.js';
+import { handleMemoAlarmTriggered } from './alarm-panel.js';
+import { cancelPendingContentSave, memoState } from './memo-state.js';
+import { flushPendingContentSave, loadMemoUI, saveMemoContentNow } from './memo-store.js';
+import { applyThemeSettings } from './themes.js';
+import { applyRelayedEditorToolsMode } from './window-chrome.js';
+
+/** The memo window's answers to the core's messages. */
+
+function setEnterAnimation(play: boolean): void {
+  const frame = document.getElementById('memo-container');
+  frame?.classList.remove('anim-exit');
+  if (play) frame?.classList.add('anim-enter');
+  else frame?.classList.remove('anim-enter');
+}
+
+export function onMemoWindowRestored(): void {
+  if (memoState.suppressNextEnterAnimation) {
+    memoState.suppressNextEnterAnimation = false;
+    setEnterAnimation(false);
+    return;
+  }
+  setEnterAnimation(true);
+}
+
+export function onSuppressEnterAnimation(): void {
+  memoState.suppressNextEnterAnimation = true;
+  setEnterAnimation(false);
+}
+
+/**
+ * The core's refresh after any memo write. The echo of this window's own save is skipped once. A forced reload
+ * first writes the typing still waiting for its save, so it is never lost.
+ */
+export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): void {
+  const forced = notice?.forceMemoReload === true;
+  if (memoState.ignoreNextMemoRefresh && !forced) {
+    memoState.ignoreNextMemoRefresh = false;
+    return;
+  }
+  memoState.ignoreNextMemoRefresh = false;
+  if (forced) flushPendingContentSave();
+  loadMemoUI({ forceContent: forced });
+}
+
+/** Saved before the core moves one of this memo's chips; a window still loading has nothing to save. */
+export function onSaveBeforeMove(): { success: boolean } {
+  cancelPendingContentSave();
+  if (!memoState.memoContentLoaded) return { success: true };
+  try {
+    return { success: saveMemoContentNow() };
+  } catch (error) {
+    console.error('[memo-save-before-move] save failed:', error);
+    return { success: false };
+  }
+}
+
+export function initCoreMessages(): void {
+  on('memo-window-restored', onMemoWindowRestored);
+  on('memo-suppress-enter-animation', onSuppressEnterAnimation);
+  onRequest('memo-save-before-move', onSaveBeforeMove);
+  on('memo-refresh', onMemoRefresh);
+  on('memo-alarm-triggered', (notice) => {
+    if (Number(notice?.id) !== memoState.currentId) return;
+    handleMemoAlarmTriggered(notice);
+  });
+  on('settings-updated', (settings) => applyThemeSettings(settings ?? {}));
+  on('memo-editor-tools-mode-updated', (payload) => applyRelayedEditorToolsMode(payload?.mode));
+}

@@ -1,0 +1,323 @@
+import { createMemoEmptyTextLine, hydrateMemoCheckboxes, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
+import { getActiveEditingMemoDateChip, isAllowedImageFile, onPadImagePress, setSelectedMode } from './glue.js';
+import { memoHooks } from './memo-hooks.js';
+import { getClipboardHtml } from './paste-cleanup.js';
+
+/**
+ * The memo pad's listeners, attached once in a fixed order so that each event reaches its handlers in turn
+ * and each key is taken by at most one of them.
+ */
+
+const BLANK_RE = /[\s\u200B\u00A0]+/g;
+const ZWSP_RE = /\u200B/g;
+const CLOSED = { closed: true, placeCaretAfter: true };
+const OPEN_CARET_AFTER = { closed: false, placeCaretAfter: true };
+const OPEN_CARET_STAYS = { closed: false, placeCaretAfter: false };
+
+function isPlainKey(event: KeyboardEvent): boolean {
+  return !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
+function isElementNode(node: Node | null | undefined): node is Element {
+  return !!node && node.nodeType === 1;
+}
+
+function elementOf(node: Node | null | undefined): Element | null {
+  if (!node) return null;
+  return isElementNode(node) ? node : node.parentElement;
+}
+
+function currentRange(): Range | null {
+  const selection = getSelection();
+  return selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+}
+
+function textWithoutZwsp(el: Node): string {
+  return (el.textContent ?? '').replace(ZWSP_RE, '');
+}
+
+/** The first element of the pad, when it is a line-like element (not a table or an image wrapper). */
+function firstLineElement(pad: HTMLElement): Element | null {
+  const first = pad.firstElementChild;
+  if (!first || first.classList.contains('memo-table-wrap') || first.classList.contains('memo-image-wrap')) return null;
+  return first;
+}
+
+function isCaretAtLineStart(el: Element, range: Range): boolean {
+  const container = range.startContainer;
+  if (!(container === el || el.contains(container)) || range.startOffset !== 0) return false;
+  return container === el || container === el.firstChild || !textWithoutZwsp(el);
+}
+
+function isCaretAtLineEnd(el: Element, range: Range): boolean {
+  const container = range.startContainer;
+  if (!(container === el || el.contains(container))) return false;
+  if (container === el) return range.startOffset >= el.childNodes.length;
+  if (container.nodeType === 3 && range.startOffset >= (container.textContent ?? '').length) return true;
+  return !textWithoutZwsp(el);
+}
+
+function placeCaret(node: Node, offset: number): Range {
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.collapse(true);
+  const selection = getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  return range;
+}
+
+function placeCaretAtEnd(el: Element): void {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  range.collapse(false);
+  // A line ending in a break puts the caret before it, where typing continues the line.
+  const last = el.lastChild;
+  if (last && last.nodeName === 'BR') range.setStartBefore(last);
+  range.collapse(true);
+  const selection = getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}
+
+/** The first cell (row 0, column 0) of a memo table holding the caret at its very start. */
+function firstTableCellAtCaretStart(range: Range): HTMLTableCellElement | null {
+  const active = memoHooks.getActiveTableCell();
+  const cell = (active ?? elementOf(range.startContainer)?.closest('td, th')) as HTMLTableCellElement | null;
+  if (!cell || !cell.matches('td, th')) return null;
+  const table = cell.closest('table');
+  if (!table || !table.classList.contains('memo-table')) return null;
+  const row = cell.parentElement as HTMLTableRowElement | null;
+  if (!row || row.rowIndex !== 0 || cell.cellIndex !== 0) return null;
+  if (!cell.contains(range.startContainer) && cell !== range.startContainer) return null;
+  const before = document.createRange();
+  before.setStart(cell, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  return before.toString().replace(BLANK_RE, '') ? null : cell;
+}
+
+/** ArrowLeft at a table's very start: to the line before it, made when another table or nothing stands there. */
+function stepOutOfTable(cell: HTMLTableCellElement): void {
+  const table = cell.closest('table') as HTMLTableElement;
+  const block = table.closest('.memo-table-wrap') ?? table;
+  const before = block.previousElementSibling;
+  if (!before || isMemoTableAfterLine(before) || before.classList.contains('memo-table-wrap')) {
+    memoHooks.saveSnapshot();
+    const line = createMemoEmptyTextLine();
+    block.before(line);
+    placeCaret(line, 0);
+    memoHooks.rememberSelection();
+    memoHooks.saveContentNow();
+    return;
+  }
+  placeCaretAtEnd(before);
+  memoHooks.rememberSelection();
+}
+
+function isPrintableKey(event: KeyboardEvent): boolean {
+  return [...event.key].length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+}
+
+function isUndoKey(event: KeyboardEvent, letter: 'z' | 'y'): boolean {
+  return (event.ctrlKey || event.metaKey) && (event.key.toLowerCase() === letter || event.code === `Key${letter.toUpperCase()}`);
+}
+
+/** Tests in a fixed order; the first that takes the key ends the handler. */
+export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): void {
+  if (event.defaultPrevented) return;
+  const take = () => event.preventDefault();
+  const chip = getActiveEditingMemoDateChip(event);
+  const key = event.key;
+  const plain = isPlainKey(event);
+  if (chip && (key === ']' || event.code === 'BracketRight') && !event.ctrlKey && !event.altKey && !event.metaKey) {
+    take();
+    memoHooks.finishChipEdit(chip, CLOSED);
+    return;
+  }
+  if (chip && (key === 'Enter' || key === 'Escape')) {
+    take();
+    memoHooks.finishChipEdit(chip, OPEN_CARET_AFTER);
+    return;
+  }
+  if (plain && (key === 'Backspace' || key === 'Delete')) {
+    if (memoHooks.guardChipRangeDelete(event) || memoHooks.deleteAdjacentChip(event)) return;
+  }
+  if (plain && (key === 'ArrowUp' || key === 'ArrowDown') && memoHooks.moveCaretToChipLine(event)) return;
+  if (elementOf(event.target as Node)?.closest('.ql-block-divider') && isPrintableKey(event)) {
+    take();
+    return;
+  }
+  const range = currentRange();
+  const first = firstLineElement(pad);
+  const nextIsTable = !!first?.nextElementSibling?.classList.contains('memo-table-wrap');
+  if (plain && key === 'Backspace' && first && range && nextIsTable && isCaretAtLineStart(first, range)) {
+    take();
+    return;
+  }
+  if (plain && key === 'Delete' && first && range && nextIsTable && isCaretAtLineEnd(first, range)) {
+    take();
+    memoHooks.deleteTable(first.nextElementSibling as Element);
+    return;
+  }
+  if (plain && key === 'ArrowLeft' && range) {
+    const cell = firstTableCellAtCaretStart(range);
+    if (cell) {
+      stepOutOfTable(cell);
+      take();
+      return;
+    }
+  }
+  const inChecklistText = !!elementOf(event.target as Node)?.closest('.memo-check-item');
+  const acted = (done: boolean) => {
+    if (done) take();
+    return done;
+  };
+  if ((key === 'ArrowUp' || key === 'ArrowDown') && acted(inChecklistText ? memoHooks.checklistArrow(event) : memoHooks.arrowIntoChecklist(event))) return;
+  if (inChecklistText && key === 'Backspace' && acted(memoHooks.checklistBackspace(event))) return;
+  if (!inChecklistText && plain && key === 'Backspace' && acted(memoHooks.listBackspace(event))) return;
+  if (plain && key === 'Backspace' && acted(memoHooks.toggleLineBackspace(event))) return;
+  if (inChecklistText && plain && key === 'Enter' && acted(memoHooks.checklistEnter(event))) return;
+  // Ctrl+Shift+Z undoes too: redo is Ctrl+Y only.
+  const step = isUndoKey(event, 'z') ? memoHooks.undo : isUndoKey(event, 'y') ? memoHooks.redo : null;
+  if (step && step()) {
+    take();
+    event.stopPropagation();
+  }
+}
+
+function onPadInput(event: Event): void {
+  memoHooks.attachResizers();
+  const wrap = elementOf(event.target as Node)?.closest('.memo-table-wrap');
+  if (wrap) memoHooks.syncTableWrapperToTable(wrap);
+  else {
+    memoHooks.clearTableSelection('text');
+    setSelectedMode('text');
+  }
+  const chip = getActiveEditingMemoDateChip(event);
+  if (chip) {
+    if ((chip.textContent ?? '').includes(']')) {
+      memoHooks.finishChipEdit(chip, CLOSED);
+      return;
+    }
+    memoHooks.refreshChipEditMarks(chip);
+  } else if (event instanceof InputEvent && event.data === ']' && event.inputType.startsWith('insert')) {
+    memoHooks.convertDateTokens();
+  }
+  memoHooks.scheduleContentSave();
+}
+
+function onPadPointerPressCapture(event: Event): void {
+  const chip = getActiveEditingMemoDateChip(event);
+  if (chip && !chip.contains(event.target as Node)) memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
+}
+
+function onPadFocusOut(event: FocusEvent, pad: HTMLElement): void {
+  const target = elementOf(event.target as Node);
+  const chip = target?.closest<HTMLElement>('[data-ql-date-chip="true"][data-ql-editing="true"]');
+  if (!chip || !pad.contains(chip)) return;
+  // Focus coming back into the chip within the same action keeps the edit.
+  setTimeout(() => {
+    if (chip.isConnected && chip.getAttribute('data-ql-editing') === 'true' && document.activeElement !== chip) {
+      memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
+    }
+  }, 0);
+}
+
+function onPadChipClick(event: MouseEvent): void {
+  const chip = elementOf(event.target as Node)?.closest<HTMLElement>('[data-ql-date-chip="true"]');
+  if (!chip || chip.getAttribute('data-ql-editing') === 'true') return;
+  event.preventDefault();
+  memoHooks.beginChipEdit(chip);
+}
+
+function onPadBeforeInputCapture(event: InputEvent): void {
+  const chip = getActiveEditingMemoDateChip(event);
+  if (!chip || event.data !== ']') return;
+  event.preventDefault();
+  memoHooks.finishChipEdit(chip, CLOSED);
+}
+
+function carriesFiles(event: DragEvent): boolean {
+  return !!event.dataTransfer && [...event.dataTransfer.types].includes('Files');
+}
+
+function onPadDrop(event: DragEvent): void {
+  const files = [...(event.dataTransfer?.files ?? [])];
+  if (!carriesFiles(event) || !files.length) return;
+  event.preventDefault();
+  event.stopPropagation();
+  memoHooks.insertDroppedImages(files.filter((file) => isAllowedImageFile(file)), event);
+}
+
+function onPadCut(event: ClipboardEvent): void {
+  if (!memoHooks.writeClipboard(event)) return;
+  document.execCommand('delete');
+  memoHooks.attachResizers();
+  memoHooks.saveContentNow();
+  memoHooks.rememberSelection();
+}
+
+/** Paste inserts clipboard markup as one editor insertion, then re-arms what the markup may hold. */
+export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
+  event.preventDefault();
+  memoHooks.restoreSelection();
+  const markup = getClipboardHtml(event);
+  if (markup) document.execCommand('insertHTML', false, markup);
+  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
+    wrapper.removeAttribute('data-resizer-attached');
+    wrapper.removeAttribute('data-resizer-init');
+    wrapper.classList.remove('active');
+  }
+  hydrateMemoCheckboxes(pad);
+  memoHooks.attachResizers();
+  memoHooks.enhanceTables();
+  memoHooks.saveContentNow();
+  memoHooks.rememberSelection();
+  memoHooks.lockMosaics();
+}
+
+let attachedPad: HTMLElement | null = null;
+
+/** Attaches the pad's listeners once, in the order their handlers must see each event. */
+export function initPadInput(pad: HTMLElement): void {
+  if (attachedPad === pad) return;
+  attachedPad = pad;
+  const remember = () => memoHooks.rememberSelection();
+  const hideOverlay = () => memoHooks.hideSelectionOverlay();
+  pad.addEventListener('mousedown', onPadImagePress);
+  pad.addEventListener('input', (event) => {
+    memoHooks.tableInput(event);
+    memoHooks.blockInput(event);
+  });
+  pad.addEventListener('keyup', (event) => {
+    if (!['ArrowUp', 'ArrowDown', 'Enter', 'Tab', 'Escape'].includes(event.key)) memoHooks.slashKeyUp(event);
+  });
+  pad.addEventListener('keydown', (event) => memoHooks.blockKeyDown(event));
+  for (const type of ['mouseup', 'keyup', 'mouseleave']) pad.addEventListener(type, remember);
+  for (const type of ['focus', 'pointerdown', 'input']) pad.addEventListener(type, hideOverlay);
+  pad.addEventListener('scroll', () => memoHooks.redrawTableCellSelection());
+  pad.addEventListener('click', (event) => memoHooks.linkAndMosaicClick(event));
+  pad.addEventListener('dragover', (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+  });
+  pad.addEventListener('drop', onPadDrop);
+  pad.addEventListener('pointerdown', onPadPointerPressCapture, true);
+  pad.addEventListener('click', onPadChipClick);
+  pad.addEventListener('beforeinput', onPadBeforeInputCapture, true);
+  pad.addEventListener('input', onPadInput);
+  pad.addEventListener('focusout', (event) => onPadFocusOut(event, pad));
+  pad.addEventListener('change', (event) => {
+    const box = event.target;
+    if (!(box instanceof HTMLInputElement) || !box.classList.contains('memo-check-input')) return;
+    markChecklistBoxLive(box);
+    memoHooks.toggleChecklistItem(box);
+  });
+  pad.addEventListener('keydown', (event) => handleMemoPadKeyDown(event, pad));
+  pad.addEventListener('copy', (event) => void memoHooks.writeClipboard(event));
+  pad.addEventListener('cut', onPadCut);
+  pad.addEventListener('paste', (event) => onPadPaste(event, pad));
+  pad.addEventListener('contextmenu', (event) => memoHooks.contextMenu(event));
+  pad.addEventListener('click', (event) => memoHooks.blockButtonsClick(event));
+}

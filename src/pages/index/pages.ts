@@ -1,0 +1,170 @@
+import { calendarItemsAfterPageRemoval, clampPageIndex, normalizeMemoPages } from '../../shared/memo-pages.js';
+import { getMemoContentForStorage } from './content-form.js';
+import { applyMemoLockState } from './lock.js';
+import { getMemoPadElement, memoState } from './memo-state.js';
+import {
+  announceOwnMemoWrite,
+  createMemoNextToCurrentWindow,
+  getCurrentMemo,
+  grantWritingReward,
+  readMemoList,
+  setSaveStatus,
+  showPageContent,
+  syncAllMemoTableWrappers,
+  writeMemoList,
+} from './memo-store.js';
+import type { MemoRecord } from '../../shared/memo-record.js';
+import { updateMemoPageBar } from './page-bar.js';
+import { positionMemoContextMenu } from './title-bar.js';
+
+/** The pages of a memo: switching, adding and deleting, and the page bar's menu. */
+
+const PAGE_MENU_ID = 'memo-page-context-menu';
+
+export function hideMemoPageContextMenu(): void {
+  document.getElementById(PAGE_MENU_ID)?.classList.add('hidden');
+}
+
+/** This memo from a fresh read of the list, with the list to write back; null when unreadable or gone. */
+function readOwnMemoForWrite(): { memos: MemoRecord[]; memo: MemoRecord } | null {
+  const read = readMemoList();
+  if (!read.ok) return null;
+  const memo = read.memos.find((m) => m && Number(m.id) === memoState.currentId);
+  return memo ? { memos: read.memos, memo } : null;
+}
+
+function showStoredPage(pad: HTMLElement, memo: MemoRecord, content: string, index: number, pageCount: number): void {
+  memoState.currentPageIndex = index;
+  showPageContent(pad, content, index);
+  applyMemoLockState(memo);
+  updateMemoPageBar(pageCount, index);
+}
+
+export interface PageSwitchOptions {
+  addPage?: boolean;
+}
+
+/** Stores the shown page, then shows another one (or a new empty one) from storage. */
+export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOptions = {}): boolean {
+  const pad = getMemoPadElement();
+  if (!pad || !memoState.memoContentLoaded) return false;
+  syncAllMemoTableWrappers();
+  const own = readOwnMemoForWrite();
+  if (!own) return false;
+  const { memos, memo } = own;
+  const { pages } = normalizeMemoPages(memo);
+  const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
+  const previous = typeof memo.content === 'string' ? memo.content : '';
+  const left = getMemoContentForStorage(pad);
+  pages[shown] = { content: left };
+  if (options.addPage) pages.push({ content: '' });
+  const target = options.addPage ? pages.length - 1 : clampPageIndex(nextIndex, pages.length);
+  memo.pages = pages;
+  memo.currentPageIndex = target;
+  memo.content = pages[target].content;
+  try {
+    writeMemoList(memos);
+  } catch (error) {
+    console.error('[saveAndLoadMemoPage] write failed:', error);
+    setSaveStatus('failed');
+    return false;
+  }
+  grantWritingReward(previous, left);
+  announceOwnMemoWrite();
+  setSaveStatus('saved');
+  showStoredPage(pad, memo, pages[target].content, target, pages.length);
+  return true;
+}
+
+export function goToMemoPage(delta: number): boolean {
+  const memo = getCurrentMemo();
+  if (!memo) return false;
+  return saveAndLoadMemoPage(memoState.currentPageIndex + delta);
+}
+
+export function addMemoPage(): boolean {
+  hideMemoPageContextMenu();
+  return saveAndLoadMemoPage(memoState.currentPageIndex, { addPage: true });
+}
+
+/** The next button adds a page on the last stored page and steps forward elsewhere. */
+export function goToNextMemoPageOrAdd(): boolean {
+  const memo = getCurrentMemo();
+  if (!memo) return false;
+  const { pages } = normalizeMemoPages(memo);
+  return memoState.currentPageIndex >= pages.length - 1 ? addMemoPage() : goToMemoPage(1);
+}
+
+/**
+ * Deletes the shown page. Its calendar items go with it and the items of the pages after it move down one page,
+ * so no item names a page it does not stand on.
+ */
+export function deleteCurrentMemoPage(): boolean {
+  hideMemoPageContextMenu();
+  const pad = getMemoPadElement();
+  if (!pad || !memoState.memoContentLoaded) return false;
+  const own = readOwnMemoForWrite();
+  if (!own) return false;
+  const { memos, memo } = own;
+  const { pages } = normalizeMemoPages(memo);
+  if (pages.length <= 1) return false;
+  syncAllMemoTableWrappers();
+  const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
+  pages.splice(shown, 1);
+  const target = Math.min(shown, pages.length - 1);
+  memo.pages = pages;
+  memo.currentPageIndex = target;
+  memo.content = pages[target].content;
+  if (memo.calendarItems !== undefined) memo.calendarItems = calendarItemsAfterPageRemoval(memo.calendarItems, shown) as MemoRecord['calendarItems'];
+  try {
+    writeMemoList(memos);
+  } catch (error) {
+    console.error('[deleteCurrentMemoPage] write failed:', error);
+    setSaveStatus('failed');
+    return false;
+  }
+  announceOwnMemoWrite();
+  setSaveStatus('saved');
+  showStoredPage(pad, memo, pages[target].content, target, pages.length);
+  return true;
+}
+
+export function showMemoPageContextMenu(x: number, y: number): void {
+  const menu = document.getElementById(PAGE_MENU_ID);
+  if (!menu) return;
+  document.getElementById('memo-edit-context-menu')?.classList.add('hidden');
+  document.getElementById('memo-table-context-menu')?.classList.add('hidden');
+  const memo = getCurrentMemo();
+  const single = !memo || normalizeMemoPages(memo).pages.length <= 1;
+  const del = document.getElementById('btn-page-menu-delete') as HTMLButtonElement | null;
+  if (del) del.disabled = single;
+  positionMemoContextMenu(menu, x, y);
+}
+
+function onClick(id: string, action: () => unknown): void {
+  document.getElementById(id)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    action();
+  });
+}
+
+/** The page bar's buttons, its right-click menu and the menu's items. */
+export function initMemoPageBar(): void {
+  onClick('btn-page-prev', () => goToMemoPage(-1));
+  onClick('btn-page-next', () => goToNextMemoPageOrAdd());
+  onClick('btn-page-add', () => addMemoPage());
+  onClick('btn-page-menu-new-memo', () => void createMemoNextToCurrentWindow());
+  onClick('btn-page-menu-add', () => addMemoPage());
+  onClick('btn-page-menu-delete', () => deleteCurrentMemoPage());
+  document.getElementById('memo-page-bar')?.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    showMemoPageContextMenu(event.clientX, event.clientY);
+  });
+  document.addEventListener('click', (event) => {
+    const menu = document.getElementById(PAGE_MENU_ID);
+    if (menu && !menu.classList.contains('hidden') && !(event.target instanceof Node && menu.contains(event.target))) {
+      hideMemoPageContextMenu();
+    }
+  });
+}

@@ -1,0 +1,145 @@
+import { invoke, send } from '../runtime/index.js';
+import type { AccessModeMessage, DashboardMode, StoredSettings } from '../../shared/app-settings.js';
+import { state } from './state.js';
+import { getListTranslator, tr } from './texts.js';
+
+/** How the list dresses itself from the settings and the access mode, and the title-bar drag. */
+
+const DASHBOARD_MODES: readonly DashboardMode[] = ['default', 'multi', 'simple'];
+const UI_STYLE_CLASSES: Record<string, string> = { pixel: 'ui-style-pixel', adventure: 'ui-style-adventure' };
+
+export function systemPrefersDark(): boolean {
+  try {
+    return window.matchMedia('(prefers-color-scheme: dark)').matches;
+  } catch {
+    return false;
+  }
+}
+
+export function getResolvedThemeMode(themeMode: unknown): 'dark' | 'light' {
+  if (themeMode === 'dark' || themeMode === 'light') return themeMode;
+  return systemPrefersDark() ? 'dark' : 'light';
+}
+
+export function applyThemeMode(settings: StoredSettings): void {
+  state.currentThemeMode = typeof settings.themeMode === 'string' && settings.themeMode ? settings.themeMode : 'system';
+  const resolved = getResolvedThemeMode(state.currentThemeMode);
+  document.body.classList.toggle('theme-dark', resolved === 'dark');
+  document.body.classList.toggle('theme-light', resolved === 'light');
+}
+
+export function applyAppUiStyle(settings: StoredSettings): void {
+  const wanted = UI_STYLE_CLASSES[String(settings.appUiStyle ?? '')];
+  for (const name of Object.values(UI_STYLE_CLASSES)) document.body.classList.toggle(name, name === wanted);
+}
+
+export function applyLanguage(settings: StoredSettings): void {
+  const language = typeof settings.language === 'string' && settings.language ? settings.language : 'system';
+  void getListTranslator()?.setLanguage?.(language);
+}
+
+export function getDashboardMode(settings: StoredSettings): DashboardMode {
+  const mode = settings.dashboardMode as DashboardMode;
+  return DASHBOARD_MODES.includes(mode) ? mode : 'default';
+}
+
+export function applyDashboardMode(settings: StoredSettings): void {
+  state.currentDashboardMode = getDashboardMode(settings);
+  document.body.classList.toggle('dashboard-simple', state.currentDashboardMode === 'simple');
+  document.body.classList.toggle('dashboard-multi', state.currentDashboardMode === 'multi');
+  if (state.currentDashboardMode !== 'multi') state.currentMultiCategory = null;
+  if (state.currentDashboardMode === 'simple' && state.isPomiHouseOpen) send('pomi-house-close');
+}
+
+export function updatePomiHouseButtonState(open: boolean): void {
+  state.isPomiHouseOpen = open;
+  const button = document.getElementById('btn-open-pomi-house');
+  const image = document.getElementById('pomi-house-button-img') as HTMLImageElement | null;
+  const label = document.getElementById('pomi-house-button-label');
+  const text = open ? tr('list.pomi.close', '포미하우스 종료') : tr('list.pomi.open', '포미하우스 실행');
+  if (button) {
+    button.title = text;
+    button.setAttribute('aria-pressed', open ? 'true' : 'false');
+  }
+  if (label) label.textContent = text;
+  if (image) {
+    image.alt = text;
+    const wanted = open ? 'pomi-house-out' : 'pomi-house';
+    if (image.dataset.image !== wanted) {
+      image.dataset.image = wanted;
+      image.src = `../../images/${wanted}.png`;
+    }
+  }
+}
+
+/** The calendar button closes the gap the hidden pet house button would leave. */
+function placeCalendarButton(petFeatures: boolean): void {
+  const calendar = document.getElementById('btn-open-calendar');
+  const settingsButton = document.getElementById('btn-open-settings');
+  const consoleButton = document.getElementById('devOpenPomiConsoleBtn');
+  const target = petFeatures ? settingsButton?.parentElement : consoleButton?.parentElement;
+  if (!calendar || !target || calendar.parentElement === target) return;
+  target.insertBefore(calendar, petFeatures ? settingsButton : consoleButton);
+}
+
+export function applyAppAccessMode(message: Partial<AccessModeMessage> | null | undefined): void {
+  state.isPomiFeatureEnabled = message?.pomiHouseEnabled === true;
+  state.isGuestMode = message?.mode === 'guest';
+  document.body.classList.toggle('guest-mode', state.isGuestMode);
+  document.body.classList.toggle('pomi-feature-disabled', !state.isPomiFeatureEnabled);
+  const button = document.getElementById('btn-open-pomi-house') as HTMLButtonElement | null;
+  if (button) {
+    button.disabled = !state.isPomiFeatureEnabled;
+    button.hidden = !state.isPomiFeatureEnabled;
+    if (state.isPomiFeatureEnabled) {
+      button.title = state.isPomiHouseOpen ? tr('list.pomi.close', '포미하우스 종료') : tr('list.pomi.open', '포미하우스 실행');
+    }
+  }
+  placeCalendarButton(state.isPomiFeatureEnabled);
+  if (!state.isPomiFeatureEnabled || state.isGuestMode) {
+    state.isPomiOn = false;
+    updatePomiHouseButtonState(false);
+  }
+}
+
+// ---- moving the frameless window by its title bar ------------------------------
+
+interface WindowDrag {
+  bounds: { x: number; y: number; width: number; height: number };
+  startX: number;
+  startY: number;
+}
+
+let drag: WindowDrag | null = null;
+let buttonHeld = false;
+
+export function wireWindowDrag(handle: HTMLElement): void {
+  handle.addEventListener('mousedown', (event) => {
+    const target = event.target as Element | null;
+    if (event.button !== 0 || event.detail > 1) return;
+    if (target?.closest('button, input, textarea, select, .btn-filter-star-control')) return;
+    buttonHeld = true;
+    const startX = event.screenX;
+    const startY = event.screenY;
+    invoke('window-get-bounds').then(
+      (bounds) => {
+        if (!bounds || !buttonHeld) return;
+        drag = { bounds, startX, startY };
+      },
+      () => {},
+    );
+  });
+  window.addEventListener('mousemove', (event) => {
+    if (!drag) return;
+    send('window-move', {
+      x: drag.bounds.x + (event.screenX - drag.startX),
+      y: drag.bounds.y + (event.screenY - drag.startY),
+      width: drag.bounds.width,
+      height: drag.bounds.height,
+    });
+  });
+  window.addEventListener('mouseup', () => {
+    buttonHeld = false;
+    drag = null;
+  });
+}

@@ -1,0 +1,310 @@
+import { send } from '../runtime/index.js';
+import { getDefaultAlarm } from '../../shared/alarm-record.js';
+import { getMemoListColorVars } from '../../shared/list-colors.js';
+import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
+import { renameGroup, repairGroups, setGroupCollapsed, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
+import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
+import { startMemoPress } from './reorder.js';
+import { rerender } from './redraw.js';
+import {
+  appendSearchEmptyMessage,
+  filterMemosForRender,
+  getMemoPreviewLine,
+  groupOfMemo,
+} from './search.js';
+import { renderMultiCategories } from './sidebar.js';
+import { state } from './state.js';
+import {
+  COLLAPSED_GROUPS_KEY,
+  GROUPS_KEY,
+  readMemos,
+  readNameList,
+  sameMemoId,
+  STARRED_GROUPS_KEY,
+  updateMemos,
+  writeJson,
+} from './storage.js';
+import { FIXED_TEXTS, tr } from './texts.js';
+
+/** Draws the whole list from the store: the groups in order, the newest memo of each on top. */
+
+export function getMemoPageCount(memo: MemoRecord): number {
+  return Array.isArray(memo.pages) && memo.pages.length > 1 ? memo.pages.length : 1;
+}
+
+/** Two-digit month, day, hour and minute in the system's locale; empty when unreadable. */
+export function formatAlarmDateTime(value: unknown): string {
+  const date = new Date(String(value ?? ''));
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleString(undefined, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+}
+
+export function getAlarmLabel(memo: MemoRecord): string | null {
+  const alarm = getDefaultAlarm(memo.alarm);
+  if (!alarm.enabled || !alarm.triggerAt) return null;
+  return tr('list.alarm.prefix', '⏰ 알람: {time}', { time: formatAlarmDateTime(alarm.triggerAt) });
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+// ---- memo items ------------------------------------------------------------
+
+function refreshSelectionClasses(content: Element): void {
+  for (const item of content.querySelectorAll<HTMLElement>('.memo-item')) {
+    item.classList.toggle('selected', state.selectedMemos.has(item.dataset.id ?? ''));
+  }
+}
+
+function selectMemo(item: HTMLElement, additive: boolean): void {
+  const id = item.dataset.id ?? '';
+  if (additive) {
+    if (state.selectedMemos.has(id)) state.selectedMemos.delete(id);
+    else state.selectedMemos.add(id);
+  } else {
+    state.selectedMemos = new Set([id]);
+  }
+  const content = item.closest('.list-content');
+  if (content) refreshSelectionClasses(content);
+}
+
+export function toggleMemoStar(id: string): void {
+  const stored = updateMemos((memos) => {
+    const memo = memos.find((entry) => sameMemoId(entry, id)) as MemoRecord | undefined;
+    if (!memo) return false;
+    memo.isStarred = memo.isStarred !== true;
+    return true;
+  });
+  if (stored) rerender();
+}
+
+function openMemoWindow(memo: MemoRecord): void {
+  const id = Number(memo.id);
+  if (!Number.isFinite(id)) return;
+  send('memo-open', { id, bounds: memo.bounds ?? null });
+}
+
+let itemTemplate: HTMLElement | null = null;
+
+/** Items are cloned from one built once: a thousand of them draw noticeably faster than built node by node. */
+function memoItemTemplate(): HTMLElement {
+  if (itemTemplate) return itemTemplate;
+  const item = element('div', 'memo-item');
+  item.draggable = false;
+  const body = element('div', 'memo-item-content');
+  body.append(element('div', 'memo-item-title', ''), element('div', 'memo-item-preview', ''));
+  item.append(element('div', 'memo-item-color-bar'), body, element('span', 'memo-item-star', ''));
+  itemTemplate = item;
+  return item;
+}
+
+const colorVarsCache = new Map<unknown, string>();
+
+function colorVarsOf(color: unknown): string {
+  let vars = colorVarsCache.get(color);
+  if (vars === undefined) {
+    vars = getMemoListColorVars(color);
+    if (colorVarsCache.size > 500) colorVarsCache.clear();
+    colorVarsCache.set(color, vars);
+  }
+  return vars;
+}
+
+function buildMemoItem(memo: MemoRecord): HTMLElement {
+  const id = String(memo.id);
+  const item = memoItemTemplate().cloneNode(true) as HTMLElement;
+  const [bar, body, star] = item.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  const [title, preview] = body.children as unknown as [HTMLElement, HTMLElement];
+  item.dataset.id = id;
+  item.style.cssText = colorVarsOf(memo.color);
+  if (state.selectedMemos.has(id)) item.classList.add('selected');
+  if (getDefaultAlarm(memo.alarm).status === 'ringing') item.classList.add('alarm-ringing');
+
+  // a colour value only: an unreadable one is ignored by the style itself
+  bar.style.backgroundColor = typeof memo.color === 'string' ? memo.color : '';
+
+  title.textContent = typeof memo.title === 'string' ? memo.title : String(memo.title ?? '');
+  const pageCount = getMemoPageCount(memo);
+  if (pageCount > 1) title.appendChild(element('span', 'memo-item-page-count', `${pageCount}p`));
+  preview.textContent = getMemoPreviewLine(memo);
+  const alarmLabel = getAlarmLabel(memo);
+  if (alarmLabel !== null) body.appendChild(element('div', 'memo-item-alarm', alarmLabel));
+
+  const starred = memo.isStarred === true;
+  if (starred) star.classList.add('active');
+  star.textContent = starred ? '★' : '☆';
+  const starLabel = starred ? tr('list.starred', '별표') : tr('list.unstarred', '별표안함');
+  star.title = starLabel;
+  star.setAttribute('aria-label', starLabel);
+  return item;
+}
+
+/** The memos of the last render by id, for the item events below. */
+let drawnMemos = new Map<string, MemoRecord>();
+
+function itemOf(event: Event): HTMLElement | null {
+  return (event.target as Element | null)?.closest<HTMLElement>('.memo-item') ?? null;
+}
+
+/** One set of listeners on the list content serves every memo item, however many are drawn. */
+export function wireMemoItemEvents(content: HTMLElement): void {
+  content.addEventListener('click', (event) => {
+    const item = itemOf(event);
+    if (!item) return;
+    if ((event.target as Element).closest('.memo-item-star')) {
+      toggleMemoStar(item.dataset.id ?? '');
+      return;
+    }
+    selectMemo(item, event.shiftKey);
+  });
+  content.addEventListener('dblclick', (event) => {
+    const item = itemOf(event);
+    const memo = item ? drawnMemos.get(item.dataset.id ?? '') : undefined;
+    if (memo && !(event.target as Element).closest('.memo-item-star')) openMemoWindow(memo);
+  });
+  content.addEventListener('contextmenu', (event) => {
+    const item = itemOf(event);
+    if (!item) return;
+    event.preventDefault();
+    const id = item.dataset.id ?? '';
+    if (state.selectedMemos.size > 1 && state.selectedMemos.has(id)) {
+      requestMemoMenu([...state.selectedMemos]);
+      return;
+    }
+    selectMemo(item, false);
+    requestMemoMenu([id]);
+  });
+  content.addEventListener('mousedown', (event) => {
+    const item = itemOf(event);
+    if (!item || event.button !== 0 || (event.target as Element).closest('.memo-item-star')) return;
+    startMemoPress(event, item);
+  });
+}
+
+// ---- group headers ---------------------------------------------------------
+
+function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, collapsed: boolean, content: HTMLElement): HTMLElement {
+  const header = element('div', 'group-header');
+  header.dataset.group = name;
+
+  const toggle = element('span', 'group-toggle', collapsed ? '▶' : '▼');
+  toggle.title = FIXED_TEXTS.toggleTitle;
+  toggle.addEventListener('click', (event) => {
+    event.stopPropagation();
+    const fold = !content.classList.contains('collapsed');
+    content.classList.toggle('collapsed', fold);
+    toggle.textContent = fold ? '▶' : '▼';
+    setGroupCollapsed(name, fold);
+  });
+  header.appendChild(toggle);
+
+  const input = element('input', 'group-title-input');
+  input.type = 'text';
+  input.maxLength = GROUP_NAME_MAX_LENGTH;
+  input.value = name;
+  input.hidden = true;
+  header.appendChild(input);
+
+  const title = element('span', 'group-title', name);
+  title.title = FIXED_TEXTS.renameTitle;
+  header.appendChild(title);
+
+  title.addEventListener('dblclick', (event) => {
+    event.stopPropagation();
+    title.hidden = true;
+    input.hidden = false;
+    input.value = name;
+    input.focus();
+    input.select();
+  });
+  let committed = false;
+  const commit = () => {
+    if (committed) return;
+    committed = true;
+    renameGroup(name, input.value);
+    rerender();
+  };
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      commit();
+    }
+  });
+  input.addEventListener('blur', commit);
+  input.addEventListener('mousedown', (event) => event.stopPropagation());
+
+  if (name !== DEFAULT_GROUP_NAME) {
+    const starred = starredGroups.has(name);
+    const star = element('span', `group-star${starred ? ' active' : ''}`, '★');
+    star.title = FIXED_TEXTS.groupStarTitle;
+    star.addEventListener('click', (event) => {
+      event.stopPropagation();
+      toggleGroupStar(name);
+      rerender();
+    });
+    header.appendChild(star);
+  }
+
+  const add = element('button', 'btn-group-add', '➕');
+  add.type = 'button';
+  add.title = FIXED_TEXTS.groupAddTitle;
+  add.addEventListener('click', (event) => {
+    event.stopPropagation();
+    createMemoInGroup(name);
+  });
+  header.appendChild(add);
+
+  header.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    requestGroupMenu(name);
+  });
+  return header;
+}
+
+// ---- the whole list ----------------------------------------------------------
+
+export function renderList(): void {
+  const content = document.querySelector<HTMLElement>('.list-content');
+  if (!content) return;
+  const memos = readMemos();
+  const repair = repairGroups(readNameList(GROUPS_KEY), memos);
+  if (repair.changed) writeJson(GROUPS_KEY, repair.groups);
+  const groups = repair.groups;
+  const starredGroups = new Set(readNameList(STARRED_GROUPS_KEY));
+  if (state.currentMultiCategory !== null && !groups.includes(state.currentMultiCategory)) state.currentMultiCategory = null;
+  renderMultiCategories(groups, memos, starredGroups);
+
+  const multi = state.currentDashboardMode === 'multi';
+  const shown = filterMemosForRender(memos);
+  const byGroup = new Map<string, MemoRecord[]>();
+  for (const memo of shown) {
+    const name = groupOfMemo(memo);
+    const list = byGroup.get(name);
+    if (list) list.push(memo);
+    else byGroup.set(name, [memo]);
+  }
+  const groupsToDraw = multi && state.currentMultiCategory !== null ? [state.currentMultiCategory] : groups;
+  const collapsedGroups = multi ? new Set<string>() : new Set(readNameList(COLLAPSED_GROUPS_KEY));
+  const searching = state.currentSearchTerm !== '';
+
+  drawnMemos = new Map(shown.map((memo) => [String(memo.id), memo]));
+  const fragment = document.createDocumentFragment();
+  let drawn = 0;
+  for (const name of groupsToDraw) {
+    const groupMemos = byGroup.get(name) ?? [];
+    if (searching && groupMemos.length === 0) continue;
+    const collapsed = collapsedGroups.has(name);
+    const groupContent = element('div', `group-content${collapsed ? ' collapsed' : ''}`);
+    groupContent.dataset.group = name;
+    fragment.appendChild(buildGroupHeader(name, starredGroups, collapsed, groupContent));
+    fragment.appendChild(groupContent);
+    for (let i = groupMemos.length - 1; i >= 0; i--) groupContent.appendChild(buildMemoItem(groupMemos[i]));
+    drawn += groupMemos.length;
+  }
+  content.replaceChildren(fragment);
+  if (searching && drawn === 0) appendSearchEmptyMessage(content);
+}

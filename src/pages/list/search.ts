@@ -1,0 +1,103 @@
+import { getMemoPlainText, getMemoPreviewPlainText } from '../../shared/memo-plain-text.js';
+import { DEFAULT_GROUP_NAME, isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
+import { state } from './state.js';
+import { FIXED_TEXTS, tr } from './texts.js';
+
+/** The list's filters (star, search, sidebar category) and the texts they read. */
+
+export const PREVIEW_LENGTH = 20;
+const PLAIN_TEXT_CACHE_LIMIT = 4000;
+
+// every render reads every memo's text; the same markup always gives the same text
+const searchTextCache = new Map<string, string>();
+const previewTextCache = new Map<string, string>();
+
+function cached(cache: Map<string, string>, markup: unknown, read: (markup: unknown) => string): string {
+  if (typeof markup !== 'string' || markup === '') return read(markup);
+  const hit = cache.get(markup);
+  if (hit !== undefined) return hit;
+  const text = read(markup);
+  if (cache.size >= PLAIN_TEXT_CACHE_LIMIT) cache.clear();
+  cache.set(markup, text);
+  return text;
+}
+
+/** The search text in lower case, as every match compares it. */
+export function searchTextOf(markup: unknown): string {
+  return cached(searchTextCache, markup, (value) => getMemoPlainText(value).toLowerCase());
+}
+
+export function previewTextOf(markup: unknown): string {
+  return cached(previewTextCache, markup, getMemoPreviewPlainText);
+}
+
+export function normalizeSearchTerm(value: unknown): string {
+  return String(value ?? '').trim().toLowerCase();
+}
+
+/** A memo's group; an absent or empty one is the default group. */
+export function groupOfMemo(memo: MemoRecord): string {
+  return typeof memo.group === 'string' && memo.group !== '' ? memo.group : DEFAULT_GROUP_NAME;
+}
+
+export function memoMatchesSearch(memo: MemoRecord, term: string): boolean {
+  if (!term) return true;
+  const title = String(memo.title ?? '').toLowerCase();
+  if (title.includes(term)) return true;
+  // a locked memo's text stays out of every view, the search included
+  if (isMemoLocked(memo)) return false;
+  const parts = [searchTextOf(memo.content)];
+  if (Array.isArray(memo.pages)) {
+    for (const page of memo.pages) parts.push(searchTextOf(page && typeof page === 'object' ? page.content : undefined));
+  } else {
+    parts.push('');
+  }
+  // the body is the parts joined by spaces; only a term with a space can match across a join
+  if (term.includes(' ')) return parts.join(' ').includes(term);
+  return parts.some((part) => part.includes(term));
+}
+
+/** The preview line of a memo item. */
+export function getMemoPreviewLine(memo: MemoRecord): string {
+  if (isMemoLocked(memo)) return FIXED_TEXTS.lockedPreview;
+  const text = previewTextOf(memo.content);
+  if (!text) return tr('list.noContent', '내용이 없습니다.');
+  if (text.length <= PREVIEW_LENGTH) return text;
+  // never cut between the two halves of one character
+  const last = text.charCodeAt(PREVIEW_LENGTH - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? PREVIEW_LENGTH - 1 : PREVIEW_LENGTH;
+  return `${text.slice(0, cut)}...`;
+}
+
+/**
+ * The memos one render shows, in stored order: starred only under the star
+ * filter, one group in the multi mode's chosen category, then the search.
+ */
+export function filterMemosForRender(memos: MemoRecord[]): MemoRecord[] {
+  const category = state.currentDashboardMode === 'multi' ? state.currentMultiCategory : null;
+  return memos.filter(
+    (memo) =>
+      (!state.showOnlyStarred || memo.isStarred === true) &&
+      (category === null || groupOfMemo(memo) === category) &&
+      memoMatchesSearch(memo, state.currentSearchTerm),
+  );
+}
+
+export function updateFilterStarButton(): void {
+  const on = state.showOnlyStarred;
+  const label = on ? tr('list.star.on', '별표 메모 보기 켜짐') : tr('list.star.off', '별표 메모 보기 꺼짐');
+  for (const button of document.querySelectorAll<HTMLElement>('.btn-filter-star-control')) {
+    button.textContent = on ? '★' : '☆';
+    button.title = label;
+    button.setAttribute('aria-label', label);
+    button.classList.toggle('btn-filter-active', on);
+  }
+}
+
+export function appendSearchEmptyMessage(content: Element): void {
+  const message = document.createElement('div');
+  message.id = 'search-empty-message';
+  message.className = 'search-empty-message';
+  message.textContent = tr('list.noSearchResult', '검색 결과가 없습니다.');
+  content.appendChild(message);
+}

@@ -1,0 +1,106 @@
+import { sendSync } from '../runtime/index.js';
+import type { MemoRecord } from '../../shared/memo-record.js';
+import type { StoredSettings } from '../../shared/app-settings.js';
+
+/**
+ * The list keeps no memo data of its own: every read and write is one
+ * synchronous store request for one top-level key, so a handler's reads and
+ * writes are done before the next event runs.
+ */
+
+export const MEMOS_KEY = 'desktop_memos';
+export const GROUPS_KEY = 'desktop_groups';
+export const STARRED_GROUPS_KEY = 'desktop_groups_starred';
+export const COLLAPSED_GROUPS_KEY = 'desktop_groups_collapsed';
+export const POMI_ON_KEY = 'desktop_pomi_on';
+export const SETTINGS_KEY = 'app_settings';
+
+type ReadResult = { ok: true; text: string | null } | { ok: false };
+
+function tryGetItem(key: string): ReadResult {
+  try {
+    return { ok: true, text: sendSync('store-get', { key }) };
+  } catch (error) {
+    console.warn(`[list] reading ${key} failed:`, error);
+    return { ok: false };
+  }
+}
+
+export const fileStorage = {
+  getItem(key: string): string | null {
+    const read = tryGetItem(key);
+    return read.ok ? read.text : null;
+  },
+  setItem(key: string, value: string): boolean {
+    try {
+      return sendSync('store-set', { key, value });
+    } catch (error) {
+      console.warn(`[list] writing ${key} failed:`, error);
+      return false;
+    }
+  },
+};
+
+function parseJson(text: string | null): unknown {
+  if (text === null || text === undefined) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function readJson(key: string): unknown {
+  return parseJson(fileStorage.getItem(key));
+}
+
+export function writeJson(key: string, value: unknown): void {
+  fileStorage.setItem(key, JSON.stringify(value));
+}
+
+export function isMemoRecord(value: unknown): value is MemoRecord {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Memos as stored; entries that are not records are left out of every view. */
+export function readMemos(): MemoRecord[] {
+  const value = readJson(MEMOS_KEY);
+  return Array.isArray(value) ? value.filter(isMemoRecord) : [];
+}
+
+/**
+ * Reads the stored list, lets `change` edit it in place and writes it back
+ * when `change` says it changed something. The whole array is written back,
+ * entries this page does not understand included.
+ */
+export function updateMemos(change: (memos: unknown[]) => boolean): boolean {
+  // a list that could not be read is never written back as if it were empty
+  const read = tryGetItem(MEMOS_KEY);
+  if (!read.ok) return false;
+  const value = parseJson(read.text);
+  if (read.text !== null && !Array.isArray(value)) return false;
+  const memos = Array.isArray(value) ? value : [];
+  if (!change(memos)) return false;
+  writeJson(MEMOS_KEY, memos);
+  return true;
+}
+
+export function sameMemoId(memo: unknown, id: string): boolean {
+  return isMemoRecord(memo) && memo.id !== undefined && memo.id !== null && String(memo.id) === id;
+}
+
+/** A list of group names; anything but text is dropped. */
+export function readNameList(key: string): string[] {
+  const value = readJson(key);
+  if (!Array.isArray(value)) return [];
+  return value.filter((name): name is string => typeof name === 'string');
+}
+
+export function readSettings(): StoredSettings | null {
+  const value = readJson(SETTINGS_KEY);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSettings) : null;
+}
+
+export function readFlag(key: string): boolean {
+  return readJson(key) === true;
+}

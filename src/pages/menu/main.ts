@@ -1,0 +1,27 @@
+import { on, send, startPage } from '../runtime/index.js';
+import { renderMenuEntries, reportContentHeight } from '../shared/menu-entries.js';
+import '../shared/menu.css';
+
+// A popup menu: a choice or Escape ends it; the core closes the window.
+startPage();
+
+const root = document.getElementById('root') as HTMLElement;
+const entries = document.getElementById('menu-entries') as HTMLElement;
+const expanded = new Set<string>();
+
+function fit(): void {
+  reportContentHeight(root, (height) => send('menu-fit', { height }));
+}
+
+on('menu-view', (view) => {
+  renderMenuEntries(entries, view.items, { expanded, onChoose: (labelPath) => send('menu-choose', { labelPath }), onLayout: fit });
+  fit();
+  entries.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled)')?.focus();
+});
+
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    send('menu-dismiss');
+  }
+});

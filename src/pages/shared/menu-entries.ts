@@ -1,0 +1,74 @@
+import type { MenuEntryView } from '../../shared/channels/desktop-ui.js';
+
+/** Menu entries as buttons and check boxes, for the windows that stand for native menus. */
+
+export interface MenuRenderOptions {
+  onChoose(labelPath: string[]): void;
+  /** Open submenus by their label paths, kept across redraws. */
+  expanded: Set<string>;
+  /** Told when a submenu opens or closes, so the window can fit again. */
+  onLayout(): void;
+}
+
+const PATH_JOIN = '\u0000';
+
+function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRenderOptions): HTMLElement {
+  if (item.type === 'separator') {
+    const line = document.createElement('div');
+    line.className = 'menu-separator';
+    line.setAttribute('role', 'separator');
+    return line;
+  }
+  if (item.type === 'checkbox') {
+    const row = document.createElement('label');
+    row.className = 'menu-entry menu-check';
+    const box = document.createElement('input');
+    box.type = 'checkbox';
+    box.checked = item.checked;
+    box.disabled = !item.enabled;
+    box.addEventListener('change', () => options.onChoose(labelPath));
+    const text = document.createElement('span');
+    text.textContent = item.label;
+    row.append(box, text);
+    if (!item.enabled) row.classList.add('is-disabled');
+    return row;
+  }
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'menu-entry';
+  button.textContent = item.label;
+  button.disabled = !item.enabled;
+  if (item.type !== 'submenu') {
+    button.addEventListener('click', () => options.onChoose(labelPath));
+    return button;
+  }
+  const key = labelPath.join(PATH_JOIN);
+  const group = document.createElement('div');
+  group.className = 'menu-submenu';
+  const children = document.createElement('div');
+  children.className = 'menu-children';
+  renderMenuEntries(children, item.submenu ?? [], options, labelPath);
+  const setOpen = (open: boolean) => {
+    children.hidden = !open;
+    button.setAttribute('aria-expanded', String(open));
+    if (open) options.expanded.add(key);
+    else options.expanded.delete(key);
+  };
+  button.classList.add('menu-parent');
+  setOpen(item.enabled && options.expanded.has(key));
+  button.addEventListener('click', () => {
+    setOpen(button.getAttribute('aria-expanded') !== 'true');
+    options.onLayout();
+  });
+  group.append(button, children);
+  return group;
+}
+
+export function renderMenuEntries(container: HTMLElement, items: MenuEntryView[], options: MenuRenderOptions, parentPath: string[] = []): void {
+  container.replaceChildren(...items.map((item) => entryElement(item, [...parentPath, item.label], options)));
+}
+
+/** Reports the height of the page's content once it has been laid out. */
+export function reportContentHeight(root: HTMLElement, report: (height: number) => void): void {
+  requestAnimationFrame(() => report(Math.ceil(root.getBoundingClientRect().height)));
+}

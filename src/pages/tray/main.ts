@@ -1,0 +1,27 @@
+import type { TrayWindowView } from '../../shared/channels/desktop-ui.js';
+import { on, send, startPage } from '../runtime/index.js';
+import { renderMenuEntries, reportContentHeight } from '../shared/menu-entries.js';
+import '../shared/menu.css';
+
+// The window standing for the tray icon: its tooltip, its menu, and its double-click.
+startPage();
+
+const root = document.getElementById('root') as HTMLElement;
+const icon = document.getElementById('tray-icon') as HTMLElement;
+const tooltip = document.getElementById('tray-tooltip') as HTMLElement;
+const entries = document.getElementById('tray-entries') as HTMLElement;
+const expanded = new Set<string>();
+
+function fit(): void {
+  reportContentHeight(root, (height) => send('tray-fit', { height }));
+}
+
+function show(view: TrayWindowView): void {
+  tooltip.textContent = view.tooltip;
+  icon.title = view.tooltip;
+  renderMenuEntries(entries, view.items, { expanded, onChoose: (labelPath) => send('tray-choose', { labelPath }), onLayout: fit });
+  fit();
+}
+
+icon.addEventListener('dblclick', () => send('tray-double-click'));
+on('tray-view', show);

@@ -1,0 +1,12 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** The user's configuration folder by the XDG rules: $XDG_CONFIG_HOME when absolute, else ~/.config. */
+export function userConfigDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : path.join(os.homedir(), '.config');
+}
+
+/** A caught value as a line of text for the log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,55 @@
+import type { SectionTable } from './kinds.js';
+
+/** The list window (dashboard): its own requests and the core's notices to it. */
+
+/** The lock that covers the list and memo windows while a sign-in applies the account's workspace. */
+export interface InitialAccountSyncLock {
+  active: boolean;
+  reason?: string;
+  message?: string;
+  messageKey?: string;
+}
+
+export interface TimerStateMessage {
+  running: boolean;
+}
+
+export interface Sync {
+  /**
+   * Enter in the search box: the core opens the pet developer console when
+   * the text is its console command. The command lives in the core's
+   * settings, so the page never holds it.
+   */
+  'list-console-command': { request: { text: string }; response: boolean };
+}
+export interface Invoke {
+  'list-initial-sync-lock': { request: void; response: InitialAccountSyncLock };
+  'list-timer-state': { request: void; response: TimerStateMessage };
+}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Notice {}
+export interface Broadcast {
+  'initial-account-sync-lock': InitialAccountSyncLock;
+  'list-timer-state-updated': TimerStateMessage;
+  /** True while the pet house window is open. */
+  'list-pomi-house-state': boolean;
+  /** True while the pet is out on the desktop. */
+  'list-pomi-desktop-state': boolean;
+  /** The pet that stood in the list before an alarm has been put back. */
+  'list-pomi-restored': void;
+}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Request {}
+
+const LIST = ['list'] as const;
+
+export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
+  'list-console-command': { kind: 'sync', from: LIST },
+  'list-initial-sync-lock': { kind: 'invoke', from: LIST },
+  'list-timer-state': { kind: 'invoke', from: LIST },
+  'initial-account-sync-lock': { kind: 'broadcast', to: ['list', 'memo'] },
+  'list-timer-state-updated': { kind: 'broadcast', to: LIST },
+  'list-pomi-house-state': { kind: 'broadcast', to: LIST },
+  'list-pomi-desktop-state': { kind: 'broadcast', to: LIST },
+  'list-pomi-restored': { kind: 'broadcast', to: LIST },
+};

@@ -1,0 +1,122 @@
+import type { Bounds, Point } from '../geometry.js';
+import type { StoredSettings } from '../app-settings.js';
+import type { SectionTable } from './kinds.js';
+
+/** Memo windows: moving, folding, their page's requests and the core's notices to them. */
+
+export type MoveAxis = 'horizontal' | 'vertical';
+
+/** A requested window position while its page drags it; missing fields mean the current ones. */
+export interface WindowMoveRequest {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  /** Snap a memo window (the page sets it only while Shift is held and an axis is locked). */
+  shiftSnap?: boolean;
+  axis?: MoveAxis | null;
+  /** The mouse in screen coordinates. */
+  pointer?: Point | null;
+}
+
+export interface MemoFoldRequest {
+  /** Sent by the page but not trusted: the core finds the memo by the asking window. */
+  memoId?: number;
+  /** The wanted state; absent toggles. */
+  folded?: boolean;
+}
+
+export interface MemoFoldAnswer {
+  success: boolean;
+  folded: boolean;
+}
+
+export interface MemoOpenRequest {
+  id: number;
+  bounds?: Bounds | null;
+}
+
+export type EditorToolsMode = 'compact' | 'full';
+
+/** What the list window stores after a memo window's placement was saved. */
+export interface MemoBoundsNotice {
+  id: number;
+  bounds: Bounds;
+  deviceId?: string;
+  deviceBounds?: MemoWindowPlacement;
+}
+
+/** One memo window's stored placement on one device. */
+export interface MemoWindowPlacement extends Bounds {
+  deviceName: string;
+  displayId: string | null;
+  scaleFactor: number | null;
+  updatedAt: string;
+}
+
+export interface MemoRefreshNotice {
+  /** True after a calendar move or a restore: replace the pad even while it has the focus. */
+  forceMemoReload?: boolean;
+}
+
+export interface MemoAlarmNotice {
+  id: number;
+  triggerAt: string | null;
+  repeatCount: number;
+  firedCount: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Sync {}
+export interface Invoke {
+  'memo-window-fold': { request: MemoFoldRequest | undefined; response: MemoFoldAnswer };
+}
+export interface Notice {
+  'window-move': WindowMoveRequest;
+  'window-drag-ended': void;
+  'memo-window-set-min-width': { width: number };
+  'memos-changed': void;
+  'memo-open': MemoOpenRequest;
+  'memo-window-close': { id: number };
+  'memo-editor-tools-mode': { mode: EditorToolsMode | string };
+}
+export interface Broadcast {
+  'memo-refresh': MemoRefreshNotice;
+  'memo-list-refresh': void;
+  'memo-window-restored': void;
+  'memo-suppress-enter-animation': void;
+  'memo-editor-tools-mode-updated': { mode: EditorToolsMode };
+  'memo-alarm-triggered': MemoAlarmNotice;
+  'memo-bounds-updated': MemoBoundsNotice;
+  /** The whole settings record, without its token fields. */
+  'settings-updated': StoredSettings;
+}
+export interface Request {
+  /** Save the memo now; the core waits for the answer before it moves one of the memo's date chips. */
+  'memo-save-before-move': { request: { memoId: number }; response: { success: boolean } };
+}
+
+const MEMO = ['memo'] as const;
+
+export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
+  'memo-window-fold': { kind: 'invoke', from: MEMO },
+  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar'] },
+  'window-drag-ended': { kind: 'notice', from: MEMO },
+  'memo-window-set-min-width': { kind: 'notice', from: MEMO },
+  'memos-changed': { kind: 'notice', from: ['memo', 'list'] },
+  'memo-open': { kind: 'notice', from: ['memo', 'list'] },
+  'memo-window-close': { kind: 'notice', from: ['list'] },
+  'memo-editor-tools-mode': { kind: 'notice', from: MEMO },
+  'memo-refresh': { kind: 'broadcast', to: MEMO },
+  'memo-list-refresh': { kind: 'broadcast', to: ['list'] },
+  'memo-window-restored': { kind: 'broadcast', to: MEMO },
+  'memo-suppress-enter-animation': { kind: 'broadcast', to: MEMO },
+  'memo-editor-tools-mode-updated': { kind: 'broadcast', to: MEMO },
+  'memo-alarm-triggered': { kind: 'broadcast', to: MEMO },
+  'memo-bounds-updated': { kind: 'broadcast', to: ['list'] },
+  'settings-updated': {
+    kind: 'broadcast',
+    to: ['list', 'memo', 'pomi-desktop', 'settings', 'calendar', 'pomi-house', 'timer', 'pages-editor', 'floating-mini-panel'],
+  },
+  'memo-save-before-move': { kind: 'request', to: MEMO },
+};

@@ -1,0 +1,104 @@
+/**
+ * The allow-list of the memo markup this system writes. Memo content arrives from this window, other windows,
+ * synchronisation, backups and imports, so none of it is trusted: everything outside this list is dropped
+ * before markup enters a page.
+ */
+
+export const MEMO_ALLOWED_TAGS: readonly string[] = [
+  'div', 'p', 'span', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'a', 'img', 'hr',
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'colgroup', 'col',
+  'ol', 'ul', 'li', 'input', 'button', 'details', 'summary',
+];
+
+/** Attributes without our prefixes that the markup uses; `data-` and `id` are judged separately. */
+export const MEMO_ALLOWED_ATTRIBUTES: readonly string[] = [
+  'class', 'style', 'contenteditable', 'draggable', 'href', 'src', 'alt', 'title', 'target', 'rel', 'type',
+  'checked', 'colspan', 'rowspan', 'width', 'height', 'align', 'aria-hidden', 'aria-label', 'spellcheck', 'open', 'id',
+];
+
+const CLASS_PREFIXES = ['ql-', 'memo-'];
+
+/** The unprefixed classes of pictures, tables, checklists and toggles, and the editing classes storage strips. */
+const UNPREFIXED_CLASSES = new Set([
+  'img-container', 'image-container', 'resizer-wrapper', 'resizer', 'tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br',
+  'image-align-left', 'image-align-center', 'image-align-right', 'has-border', 'has-shadow',
+  'table-align-left', 'table-align-center', 'table-align-right', 'table-border-hitbox',
+  'table-hitbox-top', 'table-hitbox-right', 'table-hitbox-bottom', 'table-hitbox-left',
+  'checked', 'is-closed', 'is-active', 'active', 'selected', 'resizing', 'cell-resizing',
+]);
+
+const DATA_PREFIXES = ['data-ql-', 'data-quolla-'];
+
+const UNPREFIXED_DATA_ATTRIBUTES = new Set([
+  'data-checked', 'data-placeholder', 'data-table-align', 'data-table-enhanced', 'data-resizer-attached',
+  'data-resizer-init', 'data-table-add', 'data-table-resize', 'data-table-hitbox', 'data-table-cell-resize-type',
+]);
+
+/** Only the hidden caret markers of the undo history and the block insertion carry an id. */
+const ALLOWED_ID_RE = /^(?:memo-caret-marker|ql-block-caret-\d+)$/;
+
+const SAFE_HREF_RE = /^(?:https?:|mailto:|tel:|#$)/i;
+const SAFE_SRC_RE = /^(?:https?:|file:|data:image\/(?:png|jpe?g|gif|webp);base64,)/i;
+/** Style values that could load or run something. */
+const UNSAFE_STYLE_RE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:/i;
+
+/** What the sanitiser's own URL check lets through; the checks below decide per attribute. */
+export const MEMO_URI_RE = /^(?:https?:|mailto:|tel:|file:|#|data:image\/)/i;
+
+export function isAllowedMemoClass(name: string): boolean {
+  return CLASS_PREFIXES.some((prefix) => name.startsWith(prefix) && name.length > prefix.length) || UNPREFIXED_CLASSES.has(name);
+}
+
+/** The class list with every foreign class removed; empty when none is left. */
+export function filterMemoClassList(value: string): string {
+  return value.split(/\s+/).filter((name) => name && isAllowedMemoClass(name)).join(' ');
+}
+
+export function isAllowedMemoDataAttribute(name: string): boolean {
+  const lower = name.toLowerCase();
+  return DATA_PREFIXES.some((prefix) => lower.startsWith(prefix) && lower.length > prefix.length) || UNPREFIXED_DATA_ATTRIBUTES.has(lower);
+}
+
+export function isAllowedMemoId(value: string): boolean {
+  return ALLOWED_ID_RE.test(value);
+}
+
+/** Whether a URL attribute value may stay: links to web, mail and telephone addresses, pictures from files or the web. */
+export function isSafeMemoUrlAttribute(attribute: 'href' | 'src', value: string): boolean {
+  const text = value.trim();
+  return attribute === 'href' ? SAFE_HREF_RE.test(text) : SAFE_SRC_RE.test(text);
+}
+
+export function isSafeMemoStyle(value: string): boolean {
+  return !UNSAFE_STYLE_RE.test(value);
+}
+
+/**
+ * The verdict on one attribute of an allowed element: the value to keep, or null to drop it. Event handlers and
+ * everything not on the list are dropped.
+ */
+export function judgeMemoAttribute(tag: string, name: string, value: string): string | null {
+  const attr = name.toLowerCase();
+  if (attr.startsWith('data-')) return isAllowedMemoDataAttribute(attr) ? value : null;
+  if (!MEMO_ALLOWED_ATTRIBUTES.includes(attr)) return null;
+  switch (attr) {
+    case 'class': {
+      const kept = filterMemoClassList(value);
+      return kept ? kept : null;
+    }
+    case 'id':
+      return isAllowedMemoId(value) ? value : null;
+    case 'href':
+      return tag === 'a' && isSafeMemoUrlAttribute('href', value) ? value : null;
+    case 'src':
+      return tag === 'img' && isSafeMemoUrlAttribute('src', value) ? value : null;
+    case 'style':
+      return isSafeMemoStyle(value) ? value : null;
+    case 'target':
+      return value === '_blank' ? value : null;
+    case 'type':
+      return tag === 'input' ? 'checkbox' : tag === 'button' ? 'button' : null;
+    default:
+      return value;
+  }
+}

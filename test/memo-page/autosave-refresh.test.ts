@@ -1,0 +1,126 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { startApp, type RunningApp } from '../harness/app.js';
+import {
+  contentOf,
+  focusPadEnd,
+  memo,
+  openMemoPage,
+  padText,
+  recordStoreCalls,
+  seedMemos,
+  storedMemo,
+  waitForSaved,
+  waitForStoredMemo,
+  watchSaveStatus,
+} from './memo-page-harness.js';
+
+// Typing is saved once after a pause, other windows refresh, and a forced reload never loses typing.
+
+let app: RunningApp;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+describe('autosave', () => {
+  test('a burst of typing is saved once, after its last key, with the saving then saved status', async () => {
+    await seedMemos(app, [memo(1001)]);
+    const page = await openMemoPage(app, 1001);
+    const calls = recordStoreCalls({ a: page });
+    const statuses = await watchSaveStatus(page);
+    await focusPadEnd(page);
+    await page.keyboard.type(' one two three', { delay: 25 });
+    await waitForSaved(page);
+
+    const writes = calls.filter((c) => c.op === 'set' && c.key === 'desktop_memos');
+    assert.equal(writes.length, 1, 'one write for the whole burst');
+    assert.equal(contentOf(writes[0].value, 1001), '<div>start one two three</div>');
+    const seen = await statuses();
+    assert.equal(seen.length, 2, `statuses: ${JSON.stringify(seen)}`);
+    assert.equal(seen[0], '저장 중...');
+    assert.match(seen[1], /^마지막 저장: \S/);
+
+    const stored = await storedMemo(app, 1001);
+    assert.deepEqual(stored?.pages, [{ content: '<div>start one two three</div>' }]);
+    assert.equal(stored?.currentPageIndex, 0);
+  });
+
+  test('a memo stored with a bad opacity is corrected at load; a text opacity in range is kept', async () => {
+    await seedMemos(app, [memo(1002, { opacity: 5 }), memo(1003, { opacity: '0.9' }), memo(1004, { opacity: undefined })]);
+    for (const id of [1002, 1003, 1004]) await openMemoPage(app, id);
+    assert.equal((await waitForStoredMemo(app, 1002, (m) => m.opacity !== 5)).opacity, 1);
+    assert.equal((await waitForStoredMemo(app, 1004, (m) => m.opacity !== undefined)).opacity, 0.9);
+    assert.equal((await storedMemo(app, 1003))?.opacity, '0.9');
+  });
+});
+
+describe('refreshes between windows', () => {
+  test('an edit in one window refreshes the other, and the writer skips the echo of its own save', async () => {
+    await seedMemos(app, [memo(2001), memo(2002)]);
+    const a = await openMemoPage(app, 2001);
+    const b = await openMemoPage(app, 2002);
+    // B's memo changes behind its back; the next refresh shows it because B's pad is not being edited
+    await seedMemos(app, [memo(2002, { content: '<div>changed elsewhere</div>' })]);
+    const calls = recordStoreCalls({ a, b });
+
+    await focusPadEnd(a);
+    await a.keyboard.type(' by a');
+    await waitForSaved(a);
+    await b.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'changed elsewhere');
+
+    // B's own save reaches A after A's echo, on the same ordered connection
+    await focusPadEnd(b);
+    await b.keyboard.type('!');
+    await waitForSaved(b);
+    const bWrite = () => calls.findIndex((c) => c.page === 'b' && c.op === 'set' && c.key === 'desktop_memos');
+    const aReadsAfter = (from: number) =>
+      calls.slice(from + 1).filter((c) => c.page === 'a' && c.op === 'get' && c.key === 'desktop_memos').length;
+    const deadline = Date.now() + 10_000;
+    while (aReadsAfter(bWrite()) < 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+
+    const aWrite = calls.findIndex((c) => c.page === 'a' && c.op === 'set' && c.key === 'desktop_memos');
+    assert.ok(aWrite >= 0 && bWrite() > aWrite);
+    const aReadsBetween = calls
+      .slice(aWrite + 1, bWrite())
+      .filter((c) => c.page === 'a' && c.op === 'get' && c.key === 'desktop_memos').length;
+    assert.equal(aReadsBetween, 0, 'the echo of A\'s own save did not reload A');
+    assert.equal(aReadsAfter(bWrite()), 1, 'B\'s save reloaded A once');
+    assert.equal(await padText(a), 'start by a');
+  });
+
+  test('a forced reload right after typing first stores the typing and keeps it in the pad', async () => {
+    await seedMemos(app, [memo(3001)]);
+    const page = await openMemoPage(app, 3001);
+    await focusPadEnd(page);
+    await page.keyboard.type(' typed');
+    await app.control('memo-refresh-broadcast', { forceMemoReload: true });
+    const stored = await waitForStoredMemo(app, 3001, (m) => String(m.content).includes('typed'));
+    assert.equal(stored.content, '<div>start typed</div>');
+    assert.equal(await padText(page), 'start typed');
+  });
+
+  test('a forced reload replaces a focused pad when the stored page changed elsewhere; a plain one does not', async () => {
+    await seedMemos(app, [memo(3002)]);
+    const page = await openMemoPage(app, 3002);
+    await focusPadEnd(page);
+    await seedMemos(app, [memo(3002, { content: '<div>restored</div>' })]);
+    await app.control('memo-refresh-broadcast', {});
+    await app.control('memo-refresh-broadcast', { forceMemoReload: true });
+    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'restored');
+    // the plain refresh came first and left the focused pad alone: only the forced one replaced it
+    const calls = recordStoreCalls({ a: page });
+    await seedMemos(app, [memo(3002, { content: '<div>again</div>' })]);
+    await page.evaluate(() => document.getElementById('memo-pad')?.focus());
+    await app.control('memo-refresh-broadcast', {});
+    const deadline = Date.now() + 10_000;
+    while (!calls.some((c) => c.op === 'get' && c.key === 'desktop_memos') && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    assert.equal(await padText(page), 'restored');
+  });
+});

@@ -1,0 +1,117 @@
+import type { Page, Request } from 'playwright-core';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+import type { RunningApp } from '../harness/app.js';
+
+/** Shared steps of the memo page's browser tests: seeding memos, opening their windows, watching the store. */
+
+export function memo(id: number, fields: Partial<MemoRecord> = {}): MemoRecord {
+  return { id, title: `memo ${id}`, content: '<div>start</div>', color: '#fffbc8', opacity: '0.9', ...fields };
+}
+
+/** Adds memos to the stored list (the store's test write replaces the whole document). */
+export async function seedMemos(app: RunningApp, memos: MemoRecord[]): Promise<void> {
+  const doc = await app.control<Record<string, unknown>>('store-read');
+  const stored = Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as MemoRecord[]) : [];
+  await app.control('store-write', { ...doc, desktop_memos: [...stored.filter((m) => !memos.some((n) => n.id === m.id)), ...memos] });
+}
+
+export async function storedMemo(app: RunningApp, id: number): Promise<MemoRecord | undefined> {
+  const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
+  return doc.desktop_memos?.find((m) => m.id === id);
+}
+
+/** Waits until the stored memo satisfies the check; answers it. */
+export async function waitForStoredMemo(
+  app: RunningApp,
+  id: number,
+  check: (memo: MemoRecord) => boolean,
+  timeoutMs = 10_000,
+): Promise<MemoRecord> {
+  const deadline = Date.now() + timeoutMs;
+  let last: MemoRecord | undefined;
+  while (Date.now() < deadline) {
+    last = await storedMemo(app, id);
+    if (last && check(last)) return last;
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  throw new Error(`stored memo ${id} never matched; last: ${JSON.stringify(last)}`);
+}
+
+/** Opens the memo's window through the core and waits for its first load. */
+export async function openMemoPage(app: RunningApp, id: number): Promise<Page> {
+  let windowId: number;
+  try {
+    ({ windowId } = await app.control<{ windowId: number }>('memo-window-open', { memoId: id }));
+  } catch {
+    ({ windowId } = await app.control<{ windowId: number }>('store-open-window', { kind: 'memo', memoId: id }));
+  }
+  const page = await app.page({ windowId });
+  await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0);
+  return page;
+}
+
+export function padText(page: Page): Promise<string> {
+  return page.evaluate(() => document.getElementById('memo-pad')?.textContent ?? '');
+}
+
+/** Puts the caret at the end of the pad's text, focused. */
+export async function focusPadEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const pad = document.getElementById('memo-pad') as HTMLElement;
+    pad.focus();
+    const range = document.createRange();
+    range.selectNodeContents(pad.lastElementChild ?? pad);
+    range.collapse(false);
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  });
+}
+
+export interface StoreCall {
+  page: string;
+  op: 'get' | 'set';
+  key: string;
+  value?: string;
+}
+
+/** Records the store requests of the given pages, in the order the browser made them. */
+export function recordStoreCalls(pages: Record<string, Page>): StoreCall[] {
+  const calls: StoreCall[] = [];
+  for (const [name, page] of Object.entries(pages)) {
+    page.on('request', (request: Request) => {
+      if (!request.url().endsWith('/hub/sync')) return;
+      try {
+        const body = JSON.parse(request.postData() ?? '{}') as { channel?: string; payload?: { key?: string; value?: string } };
+        if (body.channel === 'store-get') calls.push({ page: name, op: 'get', key: String(body.payload?.key) });
+        if (body.channel === 'store-set') calls.push({ page: name, op: 'set', key: String(body.payload?.key), value: body.payload?.value });
+      } catch {
+        // not a store request
+      }
+    });
+  }
+  return calls;
+}
+
+/** Collects the save status texts as they change, repeats folded. */
+export async function watchSaveStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const status = document.getElementById('save-status') as HTMLElement;
+    const seen: string[] = [];
+    (window as unknown as { __saveStatuses: string[] }).__saveStatuses = seen;
+    new MutationObserver(() => {
+      const text = status.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(status, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __saveStatuses: string[] }).__saveStatuses]);
+}
+
+export async function waitForSaved(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('saved'));
+}
+
+export function contentOf(value: string | undefined, id: number): string | undefined {
+  const list = JSON.parse(value ?? '[]') as MemoRecord[];
+  return list.find((m) => m.id === id)?.content;
+}

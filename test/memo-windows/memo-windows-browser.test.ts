@@ -1,0 +1,120 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { Bounds } from '../../src/shared/geometry.js';
+import { startApp, type RunningApp } from '../harness/app.js';
+
+// Real browser windows on the chromium host: placement, a Shift snap next to another window, fold and unfold.
+// Run `node scripts/build.mjs` first.
+
+const DISPLAYS = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }];
+
+let app: RunningApp;
+
+before(async () => {
+  app = await startApp({ displays: DISPLAYS });
+  await app.control('memo-windows-seed-memos', [
+    { id: 101, title: 'one', content: '' },
+    { id: 102, title: 'two', content: '' },
+  ]);
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+/** The window as the browser itself reports it. */
+function boundsInBrowser(page: Page): Promise<Bounds> {
+  return page.evaluate(() => ({ x: screenX, y: screenY, width: outerWidth, height: outerHeight }));
+}
+
+async function waitForBounds(page: Page, expected: Bounds): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let seen = await boundsInBrowser(page);
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await boundsInBrowser(page);
+  }
+  assert.deepEqual(seen, expected);
+}
+
+/**
+ * Talks to the core from inside the page, with the page's own token, as its
+ * runtime does. Plain script text: the test's own transpiled functions would
+ * carry helpers the page does not have.
+ */
+const PROBE_SCRIPT = `new Promise((resolve) => {
+  const token = new URLSearchParams(location.search).get('token') || '';
+  const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/hub/socket?token=' + encodeURIComponent(token));
+  const waiting = new Map();
+  let next = 1;
+  ws.addEventListener('message', (event) => {
+    const message = JSON.parse(String(event.data));
+    if ((message.t === 'result' || message.t === 'error') && message.id !== undefined) {
+      const done = waiting.get(message.id);
+      if (done) done(message.t === 'result' ? message.value : { error: message.message });
+    }
+  });
+  function invoke(channel, payload) {
+    return new Promise((done) => {
+      const id = next++;
+      waiting.set(id, done);
+      ws.send(JSON.stringify({ t: 'invoke', id, channel, payload }));
+    });
+  }
+  window.quollaProbe = {
+    invoke,
+    // the core handles a socket's messages in order: once the bounds answer, the notice was applied
+    notice(channel, payload) {
+      ws.send(JSON.stringify({ t: 'notice', channel, payload }));
+      return invoke('window-get-bounds');
+    },
+  };
+  ws.addEventListener('open', () => resolve(true));
+})`;
+
+async function probe(page: Page): Promise<void> {
+  await page.evaluate(PROBE_SCRIPT);
+}
+
+async function notice(page: Page, channel: string, payload?: unknown): Promise<void> {
+  await page.evaluate(`window.quollaProbe.notice(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
+}
+
+function invoke(page: Page, channel: string, payload?: unknown): Promise<unknown> {
+  return page.evaluate(`window.quollaProbe.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
+}
+
+test('memo windows open at their computed places, snap with Shift and fold to their title bar', async () => {
+  const { windowId: listId } = await app.control<{ windowId: number }>('list-open');
+  const list = (await app.windows()).find((w) => w.windowId === listId);
+  const listBounds = list?.state?.bounds;
+  assert.ok(listBounds);
+  const listRight = listBounds.x + listBounds.width;
+  const besideList = listRight + 420 <= 1920 ? listRight + 20 : listBounds.x - 420;
+  // the list's top, kept within 6 px of the work area
+  const top = Math.min(Math.max(listBounds.y, -6), 1040 - 300 + 6);
+
+  await app.control('memo-window-open', { memoId: 101 });
+  await app.control('memo-window-open', { memoId: 102, bounds: { x: 1000, y: 500, width: 400, height: 300 } });
+  const first = await app.page({ kind: 'memo', memoId: 101 });
+  const second = await app.page({ kind: 'memo', memoId: 102 });
+  await waitForBounds(first, { x: besideList, y: top, width: 400, height: 300 });
+  await waitForBounds(second, { x: 1000, y: 500, width: 400, height: 300 });
+  const windows = await app.control<Array<{ memoId: number; state: { visible: boolean } }>>('memo-windows');
+  assert.deepEqual(windows.map((w) => [w.memoId, w.state.visible]), [[101, true], [102, true]]);
+
+  // Shift-drag the first, axis locked horizontally, to 6 px short of the second's frame: it snaps 4 px beside it
+  await probe(first);
+  await notice(first, 'window-move', { x: 1000 - 400 + 6, y: 510, width: 400, height: 300, shiftSnap: true, axis: 'horizontal', pointer: { x: 800, y: 600 } });
+  await waitForBounds(first, { x: 1000 - 400 + 8, y: 510, width: 400, height: 300 });
+  await notice(first, 'window-drag-ended');
+  const file = await app.control<{ memoWindowPlacementsByDevice: Record<string, Record<string, Bounds>> }>('memo-window-state-file');
+  const [placements] = Object.values(file.memoWindowPlacementsByDevice);
+  assert.equal(placements['101'].x, 608);
+
+  assert.deepEqual(await invoke(first, 'memo-window-fold', { folded: true }), { success: true, folded: true });
+  await waitForBounds(first, { x: 608, y: 510, width: 400, height: 48 });
+  assert.deepEqual(await invoke(first, 'memo-window-fold', { folded: false }), { success: true, folded: false });
+  await waitForBounds(first, { x: 608, y: 510, width: 400, height: 300 });
+});

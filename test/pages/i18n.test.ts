@@ -1,0 +1,90 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createQuollaI18n, fillPlaceholders, type LanguageCode } from '../../src/pages/runtime/i18n.js';
+
+const KO = { 'common.ok': '확인', 'only.ko': '한국어만', 'with.count': '{count}개 중 {name}', 'empty.en': '한국어 있음' };
+const EN = { 'common.ok': 'OK', 'with.count': '{name} of {count}', 'empty.en': '' };
+
+function loader(files: Partial<Record<LanguageCode, unknown>>, system = 'ko-KR') {
+  const reads: LanguageCode[] = [];
+  const i18n = createQuollaI18n({
+    loadCatalogue: (language) => {
+      reads.push(language);
+      const file = files[language];
+      if (file instanceof Error) throw file;
+      return file ?? null;
+    },
+    systemLanguage: () => system,
+  });
+  return { i18n, reads };
+}
+
+describe('choosing the language', () => {
+  const cases: Array<[setting: unknown, system: string, expected: LanguageCode]> = [
+    ['system', 'en-US', 'en'],
+    ['system', 'ja-JP', 'ko'],
+    [undefined, 'EN', 'en'],
+    ['', 'en-GB', 'en'],
+    ['en', 'ko-KR', 'en'],
+    ['ko', 'en-US', 'ko'],
+    ['fr', 'en-US', 'ko'],
+  ];
+  for (const [setting, system, expected] of cases) {
+    test(`${String(setting)} on ${system} gives ${expected}`, () => {
+      assert.equal(loader({}, system).i18n.resolveLanguage(setting), expected);
+    });
+  }
+});
+
+describe('looking texts up', () => {
+  test('before setLanguage a lookup gives the fallback, else the key', () => {
+    const { i18n } = loader({ ko: KO, en: EN });
+    assert.equal(i18n.currentLanguage, 'ko');
+    assert.equal(i18n.t('common.ok', '확인!'), '확인!');
+    assert.equal(i18n.t('common.ok'), 'common.ok');
+    assert.equal(i18n.t('', 'fb'), 'fb');
+    assert.equal(i18n.t(undefined), '');
+  });
+
+  test('English first, then Korean, then the fallback, then the key; an empty text counts as missing', () => {
+    const { i18n } = loader({ ko: KO, en: EN });
+    assert.equal(i18n.setLanguage('en'), 'en');
+    assert.equal(i18n.t('common.ok', 'x'), 'OK');
+    assert.equal(i18n.t('only.ko', 'x'), '한국어만');
+    assert.equal(i18n.t('empty.en', 'x'), '한국어 있음');
+    assert.equal(i18n.t('missing.key', 'fallback'), 'fallback');
+    assert.equal(i18n.t('missing.key'), 'missing.key');
+  });
+
+  test('placeholders take the record\'s own fields; others and non-record parameters leave the text', () => {
+    const { i18n } = loader({ ko: KO, en: EN });
+    i18n.setLanguage('ko');
+    assert.equal(i18n.t('with.count', '', { count: 3 }), '3개 중 {name}');
+    assert.equal(i18n.t('with.count', '', 3), '{count}개 중 {name}');
+    assert.equal(i18n.t('with.count', '', Object.create({ name: 'inherited' })), '{count}개 중 {name}');
+    assert.equal(fillPlaceholders('{a}-{b}', { a: 1 }), '1-{b}');
+  });
+
+  test('catalogues are read once and cached', () => {
+    const { i18n, reads } = loader({ ko: KO, en: EN });
+    i18n.setLanguage('en');
+    i18n.setLanguage('en');
+    i18n.setLanguage('ko');
+    assert.deepEqual(reads.sort(), ['en', 'ko']);
+  });
+
+  test('a broken English file shows Korean and is tried again at the next load', () => {
+    const { i18n, reads } = loader({ ko: KO, en: new Error('broken') });
+    assert.equal(i18n.setLanguage('en'), 'en');
+    assert.equal(i18n.t('common.ok'), '확인');
+    i18n.setLanguage('en');
+    assert.equal(reads.filter((l) => l === 'en').length, 2);
+  });
+
+  test('a broken Korean file in English mode shows English and, where English lacks a key, the fallback', () => {
+    const { i18n } = loader({ ko: 'not an object', en: EN });
+    i18n.setLanguage('en');
+    assert.equal(i18n.t('common.ok', 'x'), 'OK');
+    assert.equal(i18n.t('only.ko', 'fallback'), 'fallback');
+  });
+});

@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { createFakeSecretStore, type FakeSecretStore } from '../../src/platform/secret-store-impl.js';
+import { initStore, type StoreOverrides } from '../../src/core/store/deps.js';
+
+/** A store on a fresh data folder with a fake secret store, a settable clock and recorded warnings. */
+export interface StoreEnv {
+  dataDir: string;
+  secrets: FakeSecretStore;
+  clock: { now: number };
+  warnings: string[];
+  waits: number[];
+  read(file: string): string;
+  readJson(file: string): Record<string, unknown>;
+  /** Every file under the data folder with its text. */
+  allFiles(): Array<{ file: string; text: string }>;
+}
+
+const roots: string[] = [];
+after(() => {
+  for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
+});
+
+export function setupStore(overrides: StoreOverrides = {}): StoreEnv {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-store-'));
+  roots.push(root);
+  const dataDir = path.join(root, 'data');
+  const secrets = createFakeSecretStore();
+  const clock = { now: Date.parse('2026-08-11T09:30:00.000Z') };
+  const warnings: string[] = [];
+  const waits: number[] = [];
+  initStore({
+    dataDir,
+    secrets: () => secrets,
+    now: () => clock.now,
+    warn: (line) => warnings.push(line),
+    log: () => undefined,
+    sleepSync: (ms) => void waits.push(ms),
+    sleep: async (ms) => void waits.push(ms),
+    ...overrides,
+  });
+  const env: StoreEnv = {
+    dataDir,
+    secrets,
+    clock,
+    warnings,
+    waits,
+    read: (file) => fs.readFileSync(path.resolve(dataDir, file), 'utf8'),
+    readJson: (file) => JSON.parse(env.read(file)) as Record<string, unknown>,
+    allFiles() {
+      const out: Array<{ file: string; text: string }> = [];
+      const walk = (dir: string) => {
+        for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+          const full = path.join(dir, entry.name);
+          if (entry.isDirectory()) walk(full);
+          else out.push({ file: path.relative(dataDir, full), text: fs.readFileSync(full, 'utf8') });
+        }
+      };
+      if (fs.existsSync(dataDir)) walk(dataDir);
+      return out;
+    },
+  };
+  return env;
+}
+
+/** A promise and the function that settles it. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+export function errnoError(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: simulated`), { code });
+}
