@@ -353,7 +353,7 @@ export function restoreFloatingMemoWindowsOnStartup(): void {
   }
 }
 
-// ---- refreshes --------------------------------------------------------------
+// ---- telling and asking one memo page ----------------------------------------
 
 export function refreshMemoWindow(memoId: number, notice: MemoRefreshNotice = {}): void {
   const windowId = getMemoWindowId(memoId);

@@ -162,7 +162,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   let nextId = 1;
   let alive = true;
   let shutdownPromise: Promise<void> | null = null;
-  let pollTimer: NodeJS.Timeout | undefined;
+  const pollTimer = setInterval(pollWindows, POLL_INTERVAL_MS);
+  pollTimer.unref();
 
   context.on('page', (page) => {
     let key = '';
@@ -183,24 +184,23 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     for (const win of windows.values()) markGone(win);
   });
 
-  let launcher: Page | null = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: LAUNCH_TIMEOUT_MS }));
-  let launcherSession: CDPSession | null = await context.newCDPSession(launcher);
-  launcher.on('close', () => {
-    launcher = null;
-    launcherSession = null;
-  });
-  await hideLauncher(launcherSession);
-  // A window manager may not have taken the launcher on yet: once more when it has.
-  setTimeout(() => {
-    if (launcherSession) hideLauncher(launcherSession).catch((err) => logFailure('hiding the launcher', err));
-  }, WINDOW_MANAGER_SETTLE_MS).unref();
+  let launcherSession: CDPSession | null = null;
+  try {
+    const launcher = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: LAUNCH_TIMEOUT_MS }));
+    launcherSession = await context.newCDPSession(launcher);
+    launcher.on('close', () => {
+      launcherSession = null;
+    });
+    await hideLauncher(launcherSession);
+  } catch (err) {
+    clearInterval(pollTimer);
+    await context.close().catch(() => undefined);
+    throw new Error(`the browser started but its first window did not answer: ${err instanceof Error ? err.message : String(err)}`);
+  }
   const launchScreens = await readScreens().catch((err) => {
     logFailure('reading the screen', err);
     return [] as DisplayInfo[];
   });
-
-  pollTimer = setInterval(pollWindows, POLL_INTERVAL_MS);
-  pollTimer.unref();
 
   async function hideLauncher(session: CDPSession): Promise<void> {
     const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
@@ -452,28 +452,30 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   async function openWindow(win: ChromiumWindow): Promise<void> {
     const opener = openerSession();
     if (!opener) throw new Error('the browser has no window left to open one from');
+    // The new page is told from any other by the address it starts at.
     const key = `quolla-window-${win.state.id}-${crypto.randomBytes(6).toString('hex')}`;
     const initialUrl = `about:blank#${key}`;
+    let timer: NodeJS.Timeout | undefined;
     const pagePromise = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pendingOpens.delete(key);
-        reject(new Error('the browser did not open the window'));
-      }, WINDOW_OPEN_TIMEOUT_MS);
-      pendingOpens.set(key, (page) => {
-        clearTimeout(timer);
-        resolve(page);
+      timer = setTimeout(() => reject(new Error('the browser did not open the window')), WINDOW_OPEN_TIMEOUT_MS);
+      pendingOpens.set(key, resolve);
+    });
+    let page: Page;
+    try {
+      const { x, y, width, height } = win.state.bounds;
+      const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
+      const { frameTree } = await opener.send('Page.getFrameTree');
+      const { executionContextId } = await opener.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quolla-opener' });
+      await opener.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(initialUrl)}, '', ${JSON.stringify(features)}), true`,
+        contextId: executionContextId,
+        userGesture: true,
       });
-    });
-    const { x, y, width, height } = win.state.bounds;
-    const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
-    const { frameTree } = await opener.send('Page.getFrameTree');
-    const { executionContextId } = await opener.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quolla-opener' });
-    await opener.send('Runtime.evaluate', {
-      expression: `window.open(${JSON.stringify(initialUrl)}, '', ${JSON.stringify(features)}), true`,
-      contextId: executionContextId,
-      userGesture: true,
-    });
-    const page = await pagePromise;
+      page = await pagePromise;
+    } finally {
+      clearTimeout(timer);
+      pendingOpens.delete(key);
+    }
     const session = await context.newCDPSession(page);
     win.page = page;
     win.session = session;

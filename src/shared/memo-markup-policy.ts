@@ -42,9 +42,6 @@ const SAFE_SRC_RE = /^(?:https?:|file:|data:image\/(?:png|jpe?g|gif|webp);base64
 /** Style values that could load or run something. */
 const UNSAFE_STYLE_RE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:/i;
 
-/** What the sanitiser's own URL check lets through; the checks below decide per attribute. */
-export const MEMO_URI_RE = /^(?:https?:|mailto:|tel:|file:|#|data:image\/)/i;
-
 export function isAllowedMemoClass(name: string): boolean {
   return CLASS_PREFIXES.some((prefix) => name.startsWith(prefix) && name.length > prefix.length) || UNPREFIXED_CLASSES.has(name);
 }

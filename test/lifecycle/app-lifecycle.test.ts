@@ -128,7 +128,8 @@ describe('the main experience', () => {
   });
 
   test('a local start runs no synchronisation and keeps the guest mode until the next store write', async () => {
-    const env = await resetLifecycleEnv({ settings: { googleUser: GOOGLE_USER, firstRunCompleted: true } });
+    // a device id already made: making one would be a store write, which recomputes the mode
+    const env = await resetLifecycleEnv({ settings: { googleUser: GOOGLE_USER, firstRunCompleted: true, deviceId: 'quolla-device-test-pc-0123456789ab' } });
     startMainExperience({ skipCloudSync: true, accessMode: 'guest' });
     assert.ok(!env.calls.includes('setupAutoSync'));
     assert.ok(!env.calls.includes('saveAppSettings'), 'the first run was already marked done');

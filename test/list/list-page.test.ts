@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { drawnGroups, memo, startListApp, stopListApp, storedDoc, type ListApp } from './list-app.js';
 
 // The real list page on the real core: every view is drawn from the store.
@@ -9,7 +10,8 @@ let list: ListApp;
 let page: Page;
 
 before(async () => {
-  list = await startListApp({ desktop_memos: [], desktop_groups: [] });
+  // the headless browser reports English; the texts checked here are the Korean ones
+  list = await startListApp({ app_settings: { language: 'ko' }, desktop_memos: [], desktop_groups: [] });
   page = list.page;
 });
 
@@ -103,7 +105,7 @@ describe('memo items', () => {
         memo(5, { title: '<b>bold</b><img src=x onerror="window.__pwned=1">', pages: [{ content: 'a' }, { content: 'b' }, { content: 'c' }] }),
         memo(6, { pages: [{ content: 'only' }], content: '<div>open <span data-quolla-mosaic="true">hidden</span> end</div>' }),
         memo(7, { alarm: { enabled: true, triggerAt: '2026-03-05T09:07:00.000Z', status: 'ringing' } }),
-        memo(8, { alarm: { enabled: false, triggerAt: '2026-03-05T09:07:00.000Z' } }),
+        memo(8, { alarm: { enabled: false, triggerAt: '2026-03-05T09:07:00.000Z' } as MemoRecord['alarm'] }),
         memo(9, { lock: { enabled: true, salt: '', passwordHash: 'h' }, content: '<div>half a lock</div>' }),
       ],
       desktop_groups: ['기본 그룹'],
@@ -339,6 +341,19 @@ describe('multi mode sidebar', () => {
 });
 
 describe("the core's notices", () => {
+  test('a settings message switches the language of marked and made texts', async () => {
+    await showWorkspace({ desktop_memos: [memo(1, { content: '' })], desktop_groups: [] });
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'en', themeMode: 'dark' } });
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    assert.equal(await page.getAttribute('#memo-search-input', 'placeholder'), 'Search title or content...');
+    assert.equal((await itemTexts(1)).preview, 'No content.');
+    assert.equal(await page.getAttribute('#btn-filter-star-header', 'title'), 'Starred memo filter off');
+    assert.equal(await page.$eval('body', (body) => body.classList.contains('theme-dark')), true);
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'ko', themeMode: 'light' } });
+    await page.waitForFunction(() => document.documentElement.lang === 'ko');
+    assert.equal((await itemTexts(1)).preview, '내용이 없습니다.');
+  });
+
   test('the pet-on notice is ignored while the pet features are off, the pet-off notice is stored', async () => {
     await showWorkspace({ desktop_memos: [], desktop_groups: [], desktop_pomi_on: false });
     await list.app.control('list-notice', { channel: 'list-pomi-desktop-state', payload: true });

@@ -215,6 +215,40 @@ describe('title bar', () => {
   });
 });
 
+describe('context menus', () => {
+  test('a menu opened near the bottom-right corner opens above the pointer, shifted left, 8 px inside', async () => {
+    await seed([memo(24, '<div>menu</div>')]);
+    const page = await openMemo(24, { x: 100, y: 100, width: 420, height: 320 });
+    const bar = await page.locator('#memo-page-bar').boundingBox();
+    assert.ok(bar);
+    const point = { x: Math.round(bar.x + bar.width - 4), y: Math.round(bar.y + bar.height / 2) };
+    await page.mouse.click(point.x, point.y, { button: 'right' });
+    await page.waitForSelector('#memo-page-context-menu:not(.hidden)');
+    const placed = await page.evaluate(async () => {
+      const menu = document.getElementById('memo-page-context-menu') as HTMLElement;
+      await Promise.all(menu.getAnimations().map((animation) => animation.finished));
+      const rect = menu.getBoundingClientRect();
+      return {
+        left: rect.left,
+        top: rect.top,
+        right: rect.right,
+        bottom: rect.bottom,
+        width: innerWidth,
+        height: innerHeight,
+        origin: menu.style.getPropertyValue('--context-menu-origin'),
+        parent: menu.parentElement === document.body,
+      };
+    });
+    assert.equal(placed.parent, true);
+    assert.ok(placed.bottom <= point.y, 'opens above the pointer');
+    assert.ok(placed.right <= placed.width - 8 && placed.left < point.x, 'shifted left, 8 px inside');
+    assert.ok(placed.top >= 8);
+    const [ox, oy] = placed.origin.split(' ').map((v) => parseFloat(v));
+    assert.deepEqual([Math.round(ox), Math.round(oy)], [Math.round(point.x - placed.left), Math.round(point.y - placed.top)]);
+    await closeMemo(24);
+  });
+});
+
 describe('themes and memo colours', () => {
   test('the colour variables of #fffbc8 at 0.9', async () => {
     await seed([memo(31, '<div>colours</div>')], { themeMode: 'light', appUiStyle: 'default' });
@@ -246,7 +280,26 @@ describe('themes and memo colours', () => {
     await closeMemo(31);
   });
 
-  test('dark theme and pixel style are applied from the settings, and a settings change re-applies the look', async () => {
+  test('the system theme follows the colour scheme at once; a light theme ignores it', async () => {
+    await seed([memo(34, '<div>system</div>')], { themeMode: 'system', appUiStyle: 'default' });
+    const page = await openMemo(34);
+    const theme = () => page.evaluate(() => [...document.body.classList].filter((c) => c.startsWith('theme-')));
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(() => document.body.classList.contains('theme-light'));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.body.classList.contains('theme-dark'));
+    assert.deepEqual(await theme(), ['theme-dark']);
+    await closeMemo(34);
+
+    await seed([memo(35, '<div>light</div>')], { themeMode: 'light' });
+    const light = await openMemo(35);
+    await light.emulateMedia({ colorScheme: 'dark' });
+    await light.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    assert.deepEqual(await light.evaluate(() => [...document.body.classList].filter((c) => c.startsWith('theme-'))), ['theme-light']);
+    await closeMemo(35);
+  });
+
+  test('dark theme, pixel style and the grid pattern are applied from the settings', async () => {
     await seed([memo(32, '<div>dark pixel</div>')], { themeMode: 'dark', appUiStyle: 'pixel', memoBackgroundStyle: 'grid' });
     const page = await openMemo(32);
     const look = await page.evaluate(() => {

@@ -59,6 +59,25 @@ describe('autosave', () => {
   });
 });
 
+describe('closing and reopening', () => {
+  test('typing, then closing at once, stores the text; the reopened window shows it', async () => {
+    await seedMemos(app, [memo(1101)]);
+    const page = await openMemoPage(app, 1101);
+    await focusPadEnd(page);
+    await page.keyboard.type(' kept');
+    await page.click('#btn-close');
+    const stored = await waitForStoredMemo(app, 1101, (m) => m.content === '<div>start kept</div>');
+    assert.deepEqual(stored.pages, [{ content: '<div>start kept</div>' }]);
+    const deadline = Date.now() + 10_000;
+    while ((await app.windows()).some((w) => w.kind === 'memo' && w.memoId === 1101) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.equal((await app.windows()).some((w) => w.kind === 'memo' && w.memoId === 1101), false, 'the window closed');
+    const reopened = await openMemoPage(app, 1101);
+    assert.equal(await padText(reopened), 'start kept');
+  });
+});
+
 describe('refreshes between windows', () => {
   test('an edit in one window refreshes the other, and the writer skips the echo of its own save', async () => {
     await seedMemos(app, [memo(2001), memo(2002)]);

@@ -26,13 +26,14 @@ const itemsOnEachPage: CalendarItem[] = [
 
 async function pageBar(page: Page) {
   return page.evaluate(() => {
-    const el = (id: string) => document.getElementById(id) as HTMLButtonElement;
+    const prev = document.getElementById('btn-page-prev') as HTMLButtonElement;
+    const next = document.getElementById('btn-page-next') as HTMLButtonElement;
     return {
-      number: el('memo-page-number').textContent,
-      prevDisabled: el('btn-page-prev').disabled,
-      nextDisabled: el('btn-page-next').disabled,
-      nextText: el('btn-page-next').textContent,
-      addShown: el('btn-page-add').style.display !== 'none',
+      number: document.getElementById('memo-page-number')?.textContent,
+      prevDisabled: prev.disabled,
+      nextDisabled: next.disabled,
+      nextText: next.textContent,
+      addShown: document.getElementById('btn-page-add')?.style.display !== 'none',
     };
   });
 }

@@ -97,6 +97,8 @@ export interface PageSocket {
   messages: Array<{ channel: string; payload: unknown }>;
   send(channel: string, payload?: unknown): Promise<void>;
   invoke(channel: string, payload?: unknown): Promise<{ value?: unknown; error?: string }>;
+  /** Answers the core's requests on a channel, as a page's `onRequest` does. */
+  answer(channel: string, reply: (payload: unknown) => unknown): void;
   /** Resolves once a broadcast on the channel has arrived (or at once when one has). */
   waitFor(channel: string, count?: number): Promise<Array<{ channel: string; payload: unknown }>>;
 }
@@ -116,8 +118,11 @@ export async function connectAs(windowId: number): Promise<PageSocket> {
   const messages: Array<{ channel: string; payload: unknown }> = [];
   const results = new Map<number, (answer: { value?: unknown; error?: string }) => void>();
   const waiters: Array<() => void> = [];
+  const answerers = new Map<string, (payload: unknown) => unknown>();
   ws.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as { t: string; channel?: string; payload?: unknown; id?: number; value?: unknown; message?: string };
+    const message = JSON.parse(data.toString()) as { t: string; channel?: string; payload?: unknown; id?: number; value?: unknown; message?: string; replyTo?: string };
+    const answerer = message.t === 'request' ? answerers.get(message.channel ?? '') : undefined;
+    if (answerer) ws.send(JSON.stringify({ t: 'reply', replyTo: message.replyTo, payload: answerer(message.payload) }));
     if (message.t === 'broadcast') messages.push({ channel: message.channel ?? '', payload: message.payload });
     if ((message.t === 'result' || message.t === 'error') && message.id !== undefined) {
       results.get(message.id)?.(message.t === 'result' ? { value: message.value } : { error: message.message });
@@ -145,6 +150,9 @@ export async function connectAs(windowId: number): Promise<PageSocket> {
       await settle();
     },
     invoke,
+    answer(channel, reply) {
+      answerers.set(channel, reply);
+    },
     async waitFor(channel, count = 1) {
       const deadline = Date.now() + 5_000;
       for (;;) {

@@ -118,3 +118,52 @@ test('memo windows open at their computed places, snap with Shift and fold to th
   assert.deepEqual(await invoke(first, 'memo-window-fold', { folded: false }), { success: true, folded: false });
   await waitForBounds(first, { x: 608, y: 510, width: 400, height: 300 });
 });
+
+test('a Shift drag of the title bar locks to an axis and snaps beside the other window', async () => {
+  await app.control('memo-windows-seed-memos', [
+    { id: 101, title: 'one', content: '' },
+    { id: 102, title: 'two', content: '' },
+    { id: 103, title: 'three', content: '' },
+    { id: 104, title: 'four', content: '' },
+  ]);
+  await app.control('memo-window-open', { memoId: 103, bounds: { x: 200, y: 200, width: 400, height: 300 } });
+  await app.control('memo-window-open', { memoId: 104, bounds: { x: 900, y: 220, width: 400, height: 300 } });
+  const moving = await app.page({ kind: 'memo', memoId: 103 });
+  await waitForBounds(moving, { x: 200, y: 200, width: 400, height: 300 });
+  await moving.waitForSelector('#memo-title');
+  const handle = await moving.locator('#memo-title').boundingBox();
+  assert.ok(handle);
+  const client = { x: Math.round(handle.x + 10), y: Math.round(handle.y + handle.height / 2) };
+  const start = await boundsInBrowser(moving);
+  const pressScreenX = start.x + client.x;
+
+  await moving.mouse.move(client.x, client.y);
+  await moving.mouse.down();
+  // the page starts its drag once the core has told it the window's bounds
+  await moving.waitForFunction(() => document.body.classList.contains('memo-window-dragging'));
+  await moving.keyboard.down('Shift');
+  // the pointer travels right in screen pixels; the window follows it, so each step is aimed from where the window now is
+  for (const windowX of [205, 240, 300, 380, 450, 500, 900 - 400 + 6]) {
+    const now = await settledBounds(moving);
+    await moving.mouse.move(pressScreenX + (windowX - start.x) - now.x, client.y + (start.y - now.y));
+  }
+  await moving.mouse.up();
+  await moving.keyboard.up('Shift');
+  // the frame's right lands 4 px before the other frame's left; y stayed where Shift began
+  await waitForBounds(moving, { x: 900 - 400 + 8, y: 200, width: 400, height: 300 });
+  const file = await app.control<{ memoWindowPlacementsByDevice: Record<string, Record<string, Bounds>> }>('memo-window-state-file');
+  const [placements] = Object.values(file.memoWindowPlacementsByDevice);
+  assert.deepEqual([placements['103'].x, placements['103'].y], [508, 200]);
+});
+
+/** The window's bounds once two reads a moment apart agree. */
+async function settledBounds(page: Page): Promise<Bounds> {
+  let last = await boundsInBrowser(page);
+  for (let i = 0; i < 40; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const next = await boundsInBrowser(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}

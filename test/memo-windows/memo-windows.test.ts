@@ -1,7 +1,7 @@
 import { afterEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { getCurrentDeviceId } from '../../src/core/device-identity.js';
-import { createMemoWindow, getMemoWindowId } from '../../src/core/memo-windows.js';
+import { createMemoWindow, flushOpenMemoBeforeCalendarMove, getMemoWindowId } from '../../src/core/memo-windows.js';
 import { connectAs, memo, openCalendarWindow, openListWindow, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
 
 useHub();
@@ -233,5 +233,30 @@ describe("the memo page's requests", () => {
     const list = await connectAs(openListWindow());
     await list.send('memo-window-close', { id: 1 });
     assert.equal(host.getState(memoWindow)?.destroyed, true);
+  });
+});
+
+describe('saving an open memo before one of its chips moves', () => {
+  test('no window or a page not yet connected counts as saved; a page answers for itself; silence is a failure', async () => {
+    await resetMemoEnv({ memos: [memo(1), memo(2), memo(3), memo(4)] });
+    assert.equal(await flushOpenMemoBeforeCalendarMove(1), true, 'no window');
+    createMemoWindow(1);
+    assert.equal(await flushOpenMemoBeforeCalendarMove(1), true, 'still loading');
+
+    const saving = await connectAs(createMemoWindow(2) ?? 0);
+    const asked: unknown[] = [];
+    saving.answer('memo-save-before-move', (payload) => {
+      asked.push(payload);
+      return { success: true };
+    });
+    assert.equal(await flushOpenMemoBeforeCalendarMove(2), true);
+    assert.deepEqual(asked, [{ memoId: 2 }]);
+
+    const failing = await connectAs(createMemoWindow(3) ?? 0);
+    failing.answer('memo-save-before-move', () => ({ success: false }));
+    assert.equal(await flushOpenMemoBeforeCalendarMove(3), false);
+
+    await connectAs(createMemoWindow(4) ?? 0);
+    assert.equal(await flushOpenMemoBeforeCalendarMove(4), false, 'no answer within the time-out');
   });
 });

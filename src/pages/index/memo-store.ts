@@ -254,11 +254,18 @@ export function grantWritingReward(previous: string, next: string): void {
   }
 }
 
+/** The latest save's duration, kept as one user-timing entry for profiling tools. */
+const SAVE_MEASURE = 'memo-save';
+
 export function saveMemoContentNow(): boolean {
   if (!getMemoPadElement() || !memoState.memoContentLoaded) return false;
+  const started = performance.now();
   saveMemoSnapshot();
   syncAllMemoTableWrappers();
-  return updateCurrentMemo('content');
+  const stored = updateCurrentMemo('content');
+  performance.clearMeasures(SAVE_MEASURE);
+  performance.measure(SAVE_MEASURE, { start: started });
+  return stored;
 }
 
 /** Typing is saved once, 700 ms after the last input. */

@@ -68,16 +68,30 @@ function placeCaret(node: Node, offset: number): Range {
 }
 
 function placeCaretAtEnd(el: Element): void {
-  const range = document.createRange();
-  range.selectNodeContents(el);
-  range.collapse(false);
-  // A line ending in a break puts the caret before it, where typing continues the line.
   const last = el.lastChild;
-  if (last && last.nodeName === 'BR') range.setStartBefore(last);
-  range.collapse(true);
-  const selection = getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
+  // A line ending in a break takes the caret before it, where typing continues the line.
+  if (last && last.nodeName === 'BR') placeCaret(el, el.childNodes.length - 1);
+  else if (last && last.nodeType === 3) placeCaret(last, (last.textContent ?? '').length);
+  else placeCaret(el, el.childNodes.length);
+}
+
+/** Clipboard markup in at the selection as one insertion, the caret after it; nothing when the pad has no caret. */
+function insertMarkupAtSelection(pad: HTMLElement, markup: string): void {
+  const range = currentRange();
+  if (!range || !pad.contains(range.commonAncestorContainer)) return;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const fragment = template.content;
+  const lastNode = fragment.lastChild;
+  range.deleteContents();
+  range.insertNode(fragment);
+  if (lastNode?.parentNode) {
+    const after = document.createRange();
+    after.setStartAfter(lastNode);
+    after.collapse(true);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(after);
+  }
 }
 
 /** The first cell (row 0, column 0) of a memo table holding the caret at its very start. */
@@ -261,8 +275,9 @@ function onPadCut(event: ClipboardEvent): void {
 export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   event.preventDefault();
   memoHooks.restoreSelection();
+  // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
   const markup = getClipboardHtml(event);
-  if (markup) document.execCommand('insertHTML', false, markup);
+  if (markup) insertMarkupAtSelection(pad, markup);
   for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
     wrapper.removeAttribute('data-resizer-attached');
     wrapper.removeAttribute('data-resizer-init');

@@ -138,6 +138,7 @@ export function showMemoPageContextMenu(x: number, y: number): void {
   const single = !memo || normalizeMemoPages(memo).pages.length <= 1;
   const del = document.getElementById('btn-page-menu-delete') as HTMLButtonElement | null;
   if (del) del.disabled = single;
+  menu.classList.remove('hidden');
   positionMemoContextMenu(menu, x, y);
 }
 

@@ -232,13 +232,12 @@ export async function toggleMemoFold(): Promise<void> {
 /** Shows a menu with its corner at the pointer (window coordinates), kept 8 px inside the window. */
 export function positionMemoContextMenu(menu: HTMLElement, x: number, y: number): void {
   if (menu.parentElement !== document.body) document.body.appendChild(menu);
-  // Re-adding the class after a layout read replays the opening animation on every show.
+  // Measured without the opening animation, whose scaling would shrink the box.
   menu.classList.remove('memo-context-menu');
-  void menu.offsetWidth;
-  menu.classList.add('memo-context-menu');
+  menu.classList.remove('hidden');
+  if (menu.style.display === 'none') menu.style.display = '';
   menu.style.left = '0px';
   menu.style.top = '0px';
-  menu.style.display = 'block';
   const { width: w, height: h } = menu.getBoundingClientRect();
   const maxLeft = Math.max(MENU_MARGIN, window.innerWidth - w - MENU_MARGIN);
   const maxTop = Math.max(MENU_MARGIN, window.innerHeight - h - MENU_MARGIN);
@@ -250,6 +249,9 @@ export function positionMemoContextMenu(menu: HTMLElement, x: number, y: number)
   menu.style.setProperty('--context-menu-origin', `${originX}px ${originY}px`);
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
+  // Re-adding the class after a layout read replays the animation on every show.
+  void menu.offsetWidth;
+  menu.classList.add('memo-context-menu');
 }
 
 // ---- wiring ---------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { invoke, on, send, sendSync, startPage } from '../runtime/index.js';
+import { installQuollaI18n } from '../runtime/i18n.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { setInitialAccountSyncLock, updateAccountProfile, updateListSyncAvailability, wireSyncButton } from './account-strip.js';
 import { wireListMenus } from './menus.js';
@@ -132,6 +133,7 @@ function onSettingsMessage(received: StoredSettings | null | undefined): void {
   applyThemeMode(settings);
   applyAppUiStyle(settings);
   applyLanguage(settings);
+  updateFilterStarButton();
   const rest = carried ?? readSettings() ?? {};
   applyDashboardMode(rest);
   updateListSyncAvailability(rest);
@@ -171,6 +173,7 @@ function followColorScheme(): void {
 
 function start(): void {
   startPage();
+  installQuollaI18n();
   setRenderer(renderList);
   const settings = readSettings() ?? { ...START_UP_SETTINGS };
   applyLook(settings);

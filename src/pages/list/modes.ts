@@ -1,7 +1,7 @@
 import { invoke, send } from '../runtime/index.js';
 import type { AccessModeMessage, DashboardMode, StoredSettings } from '../../shared/app-settings.js';
 import { state } from './state.js';
-import { getListTranslator, tr } from './texts.js';
+import { tr } from './texts.js';
 
 /** How the list dresses itself from the settings and the access mode, and the title-bar drag. */
 
@@ -35,7 +35,7 @@ export function applyAppUiStyle(settings: StoredSettings): void {
 
 export function applyLanguage(settings: StoredSettings): void {
   const language = typeof settings.language === 'string' && settings.language ? settings.language : 'system';
-  void getListTranslator()?.setLanguage?.(language);
+  window.QuollaI18n?.setLanguage(language);
 }
 
 export function getDashboardMode(settings: StoredSettings): DashboardMode {

@@ -1,36 +1,9 @@
-/**
- * Texts the list makes at run time, looked up by locale key with the Korean
- * text as the fallback. The locale loader registers itself here; until it
- * has, the fallback text is used.
- */
+import { pageTr } from '../runtime/i18n.js';
 
-export type TextParams = Record<string, string | number>;
+/** Texts the list makes at run time: looked up by locale key, the Korean text as the fallback. */
 
-export interface ListTranslator {
-  t(key: string, fallback?: string, params?: TextParams): string;
-  setLanguage?(language: string): unknown;
-}
-
-let translator: ListTranslator | null = null;
-
-export function setListTranslator(next: ListTranslator | null): void {
-  translator = next;
-}
-
-export function getListTranslator(): ListTranslator | null {
-  return translator;
-}
-
-function fillParams(text: string, params: TextParams | undefined): string {
-  if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
-}
-
-export function tr(key: string, fallback: string, params?: TextParams): string {
-  if (translator) return translator.t(key, fallback, params);
-  return fillParams(fallback || key, params);
+export function tr(key: string, fallback: string, params?: Record<string, string | number>): string {
+  return pageTr(key, fallback, params);
 }
 
 /** Fixed Korean texts of the list, the same in every language. */

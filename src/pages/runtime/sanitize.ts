@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, MEMO_URI_RE, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
+import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
 
 /**
  * The one way memo markup enters a page: DOMPurify with the allow-list of our own markup. An instance of its own,
@@ -14,9 +14,11 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
     data.keepAttr = false;
     return;
   }
+  // a force-kept attribute keeps its old value unless it is written here
+  if (verdict !== data.attrValue) (node as Element).setAttribute(data.attrName, verdict);
   data.attrValue = verdict;
-  // our data attributes are judged here; the library's own data rule is off
-  if (data.attrName.startsWith('data-')) data.forceKeepAttr = true;
+  // the policy has judged name and value (URLs included); the library's own value rules know nothing of ours
+  data.forceKeepAttr = true;
 });
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -31,9 +33,6 @@ const CONFIG = {
   ALLOWED_ATTR: [...MEMO_ALLOWED_ATTRIBUTES],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
-  ALLOWED_URI_REGEXP: MEMO_URI_RE,
-  ADD_DATA_URI_TAGS: ['img'],
-  // memo ids are the caret markers only; the policy checks them
   SANITIZE_DOM: true,
   KEEP_CONTENT: true,
 };

@@ -1,0 +1,148 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+
+/** The memo pad's keys, typing and paste in the real page against the real core. */
+
+let app: RunningApp;
+let nextId = 100;
+
+function memo(id: number, content: string): MemoRecord {
+  return { id, title: 'pad', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
+}
+
+async function openWith(content: string): Promise<{ id: number; page: Page }> {
+  const id = nextId++;
+  const doc = await app.control<Record<string, unknown>>('store-read');
+  await app.control('store-write', { ...doc, desktop_memos: [memo(id, content)] });
+  await app.control('memo-window-open', { memoId: id, bounds: { x: 50, y: 50, width: 480, height: 360 } });
+  const page = await app.page({ kind: 'memo', memoId: id });
+  await page.waitForFunction(() => !!document.querySelector('#memo-pad')?.childNodes.length);
+  return { id, page };
+}
+
+async function storedContent(id: number): Promise<string | undefined> {
+  const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
+  return doc.desktop_memos?.find((m) => m.id === id)?.content;
+}
+
+/** Puts the caret into the text node under `selector` at `offset` (end when -1). */
+async function caretAt(page: Page, selector: string, offset: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, offset }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      (document.getElementById('memo-pad') as HTMLElement).focus();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode();
+      const range = document.createRange();
+      if (text) range.setStart(text, offset < 0 ? (text.textContent ?? '').length : offset);
+      else range.setStart(el, 0);
+      range.collapse(true);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    },
+    { selector, offset },
+  );
+}
+
+const padHtml = (page: Page) => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).innerHTML);
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+describe('paste', () => {
+  test('pasting rich text with scripts inserts escaped plain text only, and saves at once', async () => {
+    const { id, page } = await openWith('<div>start</div>');
+    await caretAt(page, '#memo-pad > div', -1);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b>');
+      data.setData('text/plain', ' <b>one</b>\ntwo');
+      const pad = document.getElementById('memo-pad') as HTMLElement;
+      pad.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned ?? null), null);
+    const stored = await storedContent(id);
+    assert.equal(stored, '<div>start &lt;b&gt;one&lt;/b&gt;<br>two</div>');
+  });
+});
+
+describe('keys', () => {
+  test('a printable key in a divider block types nothing', async () => {
+    const { page } = await openWith(
+      '<div>line</div><div data-ql-block-wrapper="true" class="ql-block ql-block-divider" contenteditable="false"><span class="ql-divider-text">x</span></div><div><br></div>',
+    );
+    const before = await padHtml(page);
+    await page.evaluate(() => {
+      const target = document.querySelector('.ql-divider-text') as HTMLElement;
+      const event = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      (window as { __prevented?: boolean }).__prevented = event.defaultPrevented;
+    });
+    assert.equal(await page.evaluate(() => (window as { __prevented?: boolean }).__prevented), true);
+    assert.equal(await padHtml(page), before);
+  });
+
+  test('Backspace at the start of the first line before a table does nothing', async () => {
+    const table =
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>cell</td></tr></tbody></table></div>';
+    const { page } = await openWith(`<div>first</div>${table}<div>after</div>`);
+    await caretAt(page, '#memo-pad > div:first-child', 0);
+    const before = await padHtml(page);
+    await page.keyboard.press('Backspace');
+    assert.equal(await padHtml(page), before);
+  });
+
+  test('ArrowLeft at the first cell of a table right after another table makes an empty line between them', async () => {
+    const table = (text: string) =>
+      `<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>${text}</td></tr></tbody></table></div>`;
+    const { id, page } = await openWith(`<div>top</div>${table('one')}${table('two')}<div>end</div>`);
+    await caretAt(page, '#memo-pad > .memo-table-wrap ~ .memo-table-wrap td', 0);
+    assert.equal(await page.evaluate(() => document.querySelectorAll('#memo-pad > .memo-table-wrap').length), 2);
+    await page.keyboard.press('ArrowLeft');
+    const shape = await page.evaluate(() => {
+      const second = document.querySelectorAll('#memo-pad > .memo-table-wrap')[1];
+      const line = second.previousElementSibling as HTMLElement;
+      const range = getSelection()?.getRangeAt(0);
+      return { line: line.outerHTML, caretInLine: !!range && line.contains(range.startContainer) };
+    });
+    assert.deepEqual(shape, { line: '<div><br></div>', caretInLine: true });
+    assert.match((await storedContent(id)) ?? '', /two/);
+  });
+
+  test('ArrowLeft at the first cell of a table after a text line goes to the end of that line', async () => {
+    const table =
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>cell</td></tr></tbody></table></div>';
+    const { page } = await openWith(`<div>text line</div>${table}<div>end</div>`);
+    await caretAt(page, '#memo-pad td', 0);
+    const before = await padHtml(page);
+    await page.keyboard.press('ArrowLeft');
+    const caret = await page.evaluate(() => {
+      const range = getSelection()?.getRangeAt(0);
+      return { text: range?.startContainer.textContent, offset: range?.startOffset };
+    });
+    assert.deepEqual(caret, { text: 'text line', offset: 9 });
+    assert.equal(await padHtml(page), before);
+  });
+
+  test('typing is saved after the pause; Ctrl+Shift+Z undoes and Ctrl+Y redoes', async () => {
+    const { id, page } = await openWith('<div>abc</div>');
+    await caretAt(page, '#memo-pad > div', -1);
+    await page.keyboard.type('d');
+    await page.waitForFunction(() => true);
+    for (let i = 0; i < 60 && (await storedContent(id)) !== '<div>abcd</div>'; i++) await new Promise((r) => setTimeout(r, 50));
+    console.log('STORED', await storedContent(id), await padHtml(page));
+    assert.equal(await storedContent(id), '<div>abcd</div>');
+    await page.keyboard.press('Control+Shift+Z');
+    assert.equal(await page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent), 'abc');
+    await page.keyboard.press('Control+y');
+    assert.equal(await page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent), 'abcd');
+  });
+});
