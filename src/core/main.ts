@@ -21,12 +21,13 @@ async function main(): Promise<void> {
     console.error(missing);
     process.exit(1);
   }
-  const hub = await startHub({ wwwRoot: wwwRoot() });
-  setPlatform(await createPlatform(config));
+  // before the browser starts: a second browser on the same profile would hand itself to the first
   if (!(await ensureSingleInstance())) {
     console.log('[quolla] another Quolla runs on this data folder; it was asked to come forward');
     process.exit(0);
   }
+  const hub = await startHub({ wwwRoot: wwwRoot() });
+  setPlatform(await createPlatform(config));
 
   if (config.testControlToken) {
     installTestControl(config.testControlToken);

@@ -9,6 +9,7 @@ import { createFakeSecretStore, createFileKeySecretStore } from '../platform/sec
 import { createDesktopShell } from '../platform/shell-impl.js';
 import { createScriptedColorScheme, createSystemColorScheme } from '../platform/color-scheme.js';
 import { registerTestCommand } from './test-control.js';
+import { getDataDir } from './store/paths.js';
 import { attachTrayWindow } from './tray-window.js';
 import { createWindowPopupMenus } from './popup-menu-window.js';
 import { createWindowDialogs } from './dialog-window.js';
@@ -40,11 +41,14 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
       headless: config.headless,
       userDataDir: config.profileDir,
       remoteDebuggingPort: config.remoteDebuggingPort ?? undefined,
+      ...(configured ? { displays: configured } : {}),
+      // headless windows otherwise live on one 800 × 600 screen
+      ...(configured && config.headless ? { screens: configured.getAllDisplays() } : {}),
     });
     windows = host;
-    if (!configured && 'readScreenDisplays' in host && typeof host.readScreenDisplays === 'function') {
-      displays = createConfiguredDisplays(await host.readScreenDisplays());
-    }
+    const screen = configured ?? createConfiguredDisplays(await host.readScreenDisplays());
+    host.onPointer((point) => screen.reportPointer(point));
+    displays = screen;
   }
   if (configured && config.testControlToken) {
     registerTestCommand('set-displays', (list) => configured.setDisplays(parseDisplaysSetting(JSON.stringify(list))));
@@ -67,7 +71,7 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     tray,
     menus: config.scriptedTray ? createScriptedPopupMenus() : createWindowPopupMenus(),
     dialogs,
-    secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({}),
+    secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({ dataDir: getDataDir() }),
     shell: createDesktopShell({}),
     colorScheme: config.fakeSecrets ? createScriptedColorScheme() : createSystemColorScheme(),
   };

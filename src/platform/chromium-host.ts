@@ -311,7 +311,6 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     return win.real;
   }
 
-  /** Makes the real window match the kept state: place, size, shown or hidden, minimised. */
   /**
    * Makes the real window match the kept state. A hidden window is minimised
    * where a window manager can do it, else (no window manager) moved off
@@ -487,6 +486,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
     win.windowId = windowId;
     win.real = toRealWindow(bounds);
+    // At once: a window meant to be hidden is in view until then.
+    await syncReal(win);
     // Scripts for new documents run only while the page domain is on.
     await session.send('Page.enable');
     await session.send('Runtime.enable');
@@ -494,7 +495,6 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK_SOURCE, worldName: HOOK_WORLD, runImmediately: true });
     if (!options.headless) await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     if (win.backgroundColor) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: win.backgroundColor });
-    await syncReal(win);
     await navigate(win, win.state.url);
   }
 
@@ -566,10 +566,6 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     if (win) apply(win);
   }
 
-  function readScreenDisplays(): Promise<DisplayInfo[]> {
-    return readScreens();
-  }
-
   const host: ChromiumWindowHost = {
     name: 'chromium',
 
@@ -624,11 +620,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     loadUrl(id, url) {
       change(id, (win) => {
         win.state.url = url;
-        enqueue(win, 'loading', () => navigate(win, url));
+        // A window still opening loads the kept address when it gets there.
+        if (win.navigated) enqueue(win, 'loading', () => navigate(win, url));
       });
     },
     reload(id) {
       change(id, (win) => {
+        if (!win.navigated) return;
         enqueue(win, 'reloading', async () => {
           await win.session?.send('Page.reload', {});
         });
@@ -812,7 +810,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       return shutdownPromise;
     },
 
-    readScreenDisplays,
+    readScreenDisplays: readScreens,
     onPointer(listener) {
       pointerListeners.add(listener);
       return () => {

@@ -30,7 +30,7 @@ export async function startListApp(doc: Record<string, unknown>, env: Record<str
   try {
     await app.control('list-open');
     const page = await app.page({ kind: 'list' });
-    await page.waitForSelector('.list-content .group-header, .list-content .search-empty-message');
+    await page.waitForSelector('.list-content .group-header, .list-content .search-empty-message', { state: 'attached' });
     return { app, page };
   } catch (error) {
     await stopListApp({ app } as ListApp);

@@ -392,3 +392,40 @@ describe("the core's notices", () => {
     assert.equal((await list.app.windows()).some((w) => w.kind === 'settings'), false, 'settings stayed closed while locked');
   });
 });
+
+describe('looks and buttons', () => {
+  test('the access mode shows the pet house button and moves the calendar button beside the settings', async () => {
+    const calendarGroup = () => page.$eval('#btn-open-calendar', (el) => el.parentElement?.className ?? '');
+    await list.app.control('list-notice', { channel: 'app-access-mode', payload: { mode: 'google', pomiHouseEnabled: true } });
+    await page.waitForSelector('#btn-open-pomi-house:not([hidden])');
+    assert.match(await calendarGroup(), /list-bottom-right/);
+    assert.equal(await page.$eval('body', (b) => b.classList.contains('pomi-feature-disabled')), false);
+    await list.app.control('list-notice', { channel: 'app-access-mode', payload: { mode: 'guest', pomiHouseEnabled: false } });
+    await page.waitForSelector('#btn-open-pomi-house[hidden]', { state: 'attached' });
+    assert.match(await calendarGroup(), /list-bottom-left/);
+    assert.deepEqual(await page.$eval('body', (b) => [b.classList.contains('guest-mode'), b.classList.contains('pomi-feature-disabled')]), [true, true]);
+  });
+
+  test('under the system theme the list follows the colour scheme', async () => {
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { themeMode: 'system', language: 'ko' } });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForSelector('body.theme-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForSelector('body.theme-light');
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { themeMode: 'light', language: 'ko' } });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await afterCoreNotices();
+    assert.equal(await page.$eval('body', (b) => b.classList.contains('theme-light')), true);
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  test('the calendar, timer and settings buttons open their windows, and the open settings lock the list', async () => {
+    await page.click('#btn-open-calendar');
+    await page.click('#btn-open-timer');
+    await page.click('#btn-open-settings');
+    await list.app.page({ kind: 'calendar' });
+    await list.app.page({ kind: 'timer' });
+    await list.app.page({ kind: 'settings' });
+    await page.waitForSelector('body.settings-locked');
+  });
+});

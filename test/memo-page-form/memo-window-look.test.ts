@@ -42,7 +42,9 @@ let app: RunningApp;
 async function seed(memos: MemoRecord[], settings: Record<string, unknown> = {}): Promise<void> {
   const doc = await app.control<Record<string, unknown>>('store-read');
   const stored = (doc.app_settings ?? {}) as Record<string, unknown>;
-  await app.control('store-write', { ...doc, desktop_memos: memos, app_settings: { ...stored, ...settings } });
+  // Each test starts from the same look, whatever the one before it stored.
+  const look = { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default', memoTitleEnabled: true };
+  await app.control('store-write', { ...doc, desktop_memos: memos, app_settings: { ...stored, ...look, ...settings } });
 }
 
 async function storedMemo(id: number): Promise<MemoRecord | undefined> {
@@ -128,6 +130,33 @@ describe('stored content form', () => {
     await closeMemo(11);
   });
 
+  test('images, blocks, tables and lost folder links: lines kept around them, editing state stripped', async () => {
+    const wrap =
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>t</td></tr></tbody></table></div>';
+    const content = [
+      '<div class="img-container image-align-center" align="center"><span class="resizer-wrapper active" data-resizer-attached="true" data-resizer-init="1"><img src="file:///nowhere/a.png" class="has-border"></span></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>b1</div></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-heading"><div>b2</div></div>',
+      wrap,
+      '<div><a class="memo-folder-link memo-folder-link-lost" data-quolla-link="true" data-quolla-link-type="folder" data-quolla-folder-status="lost" href="#">f</a></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>last</div></div>',
+    ].join('');
+    await seed([memo(13, content)]);
+    const page = await openMemo(13);
+    await saveByFolding(page);
+    const expected = [
+      '<div><br></div>',
+      '<div class="img-container image-align-center" align="center"><span class="resizer-wrapper"><img src="file:///nowhere/a.png" class="has-border"></span></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>b1</div></div><div><br></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-heading"><div>b2</div></div><div><br></div>',
+      wrap,
+      '<div><a class="memo-folder-link" data-quolla-link="true" data-quolla-link-type="folder" href="#">f</a></div>',
+      '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>last</div></div><div><br></div>',
+    ].join('');
+    assert.equal((await storedMemo(13))?.content, expected);
+    await closeMemo(13);
+  });
+
   test('an empty page loads as one empty line and is stored as a div holding one br', async () => {
     await seed([memo(12, '')]);
     const page = await openMemo(12);
@@ -181,6 +210,8 @@ describe('title bar', () => {
     const folded = await memoWindow(22);
     assert.equal(folded.folded, true);
     assert.equal(folded.bounds?.height, 48);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: path.join(ARTIFACTS, 'memo-window-folded.png') });
     assert.deepEqual(
       await page.evaluate(() => {
         const button = document.getElementById('btn-fold');
@@ -195,6 +226,23 @@ describe('title bar', () => {
     assert.equal(open.bounds?.height, 330);
     assert.equal(await page.getAttribute('#btn-fold', 'title'), '메모 접기');
     await closeMemo(22);
+  });
+
+  test('with titles off the title is hidden and a double-click on the bar edits nothing', async () => {
+    await seed([memo(25, '<div>x</div>', { title: 'Hidden' })], { memoTitleEnabled: false, appUiStyle: 'weird', memoBackgroundStyle: 'stripes' });
+    const page = await openMemo(25);
+    const state = await page.evaluate(() => ({
+      off: document.body.classList.contains('memo-title-off'),
+      title: getComputedStyle(document.getElementById('memo-title') as HTMLElement).display,
+      styles: [...document.body.classList].filter((c) => c.startsWith('ui-style-')),
+      patterns: [...(document.getElementById('memo-container') as HTMLElement).classList].filter((c) => c.startsWith('memo-style-')),
+    }));
+    assert.deepEqual(state, { off: true, title: 'none', styles: [], patterns: [] });
+    const bar = await page.locator('#drag-handle').boundingBox();
+    assert.ok(bar);
+    await page.mouse.dblclick(Math.round(bar.x + 40), Math.round(bar.y + bar.height / 2));
+    assert.equal(await page.isVisible('#memo-title-input'), false);
+    await closeMemo(25);
   });
 
   test('a double-click retitles in place; an empty title is stored as "새 메모"', async () => {
@@ -342,6 +390,12 @@ describe('themes and memo colours', () => {
       const page = await openMemo(id);
       const file = path.join(ARTIFACTS, `memo-window-${name}.png`);
       await page.screenshot({ path: file });
+      // Again with the tool panel open, whose icons follow the theme.
+      await page.click('#btn-settings');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('#settings-panel img')].every((img) => img.complete && img.naturalWidth > 0),
+      );
+      await page.screenshot({ path: path.join(ARTIFACTS, `memo-window-${name}-tools.png`) });
       assert.ok(fs.statSync(file).size > 0);
       await closeMemo(id);
     }

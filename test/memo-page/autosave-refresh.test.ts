@@ -13,6 +13,7 @@ import {
   waitForSaved,
   waitForStoredMemo,
   watchSaveStatus,
+  POLL,
 } from './memo-page-harness.js';
 
 // Typing is saved once after a pause, other windows refresh, and a forced reload never loses typing.
@@ -90,7 +91,7 @@ describe('refreshes between windows', () => {
     await focusPadEnd(a);
     await a.keyboard.type(' by a');
     await waitForSaved(a);
-    await b.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'changed elsewhere');
+    await b.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'changed elsewhere', undefined, POLL);
 
     // B's own save reaches A after A's echo, on the same ordered connection
     await focusPadEnd(b);
@@ -130,7 +131,7 @@ describe('refreshes between windows', () => {
     await seedMemos(app, [memo(3002, { content: '<div>restored</div>' })]);
     await app.control('memo-refresh-broadcast', {});
     await app.control('memo-refresh-broadcast', { forceMemoReload: true });
-    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'restored');
+    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'restored', undefined, POLL);
     // the plain refresh came first and left the focused pad alone: only the forced one replaced it
     const calls = recordStoreCalls({ a: page });
     await seedMemos(app, [memo(3002, { content: '<div>again</div>' })]);

@@ -2,6 +2,9 @@ import type { Page, Request } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import type { RunningApp } from '../harness/app.js';
 
+/** Polls on a timer: animation frames pause in a window that is not in front. */
+export const POLL = { polling: 25 };
+
 /** Shared steps of the memo page's browser tests: seeding memos, opening their windows, watching the store. */
 
 export function memo(id: number, fields: Partial<MemoRecord> = {}): MemoRecord {
@@ -46,7 +49,7 @@ export async function openMemoPage(app: RunningApp, id: number): Promise<Page> {
     ({ windowId } = await app.control<{ windowId: number }>('store-open-window', { kind: 'memo', memoId: id }));
   }
   const page = await app.page({ windowId });
-  await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0);
+  await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0, undefined, POLL);
   return page;
 }
 
@@ -108,7 +111,7 @@ export async function watchSaveStatus(page: Page): Promise<() => Promise<string[
 }
 
 export async function waitForSaved(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('saved'));
+  await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('saved'), undefined, POLL);
 }
 
 export function contentOf(value: string | undefined, id: number): string | undefined {

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { memo, openMemoPage, seedMemos } from './memo-page-harness.js';
+import { memo, openMemoPage, seedMemos, POLL } from './memo-page-harness.js';
 
 // A new memo beside the window, and the page's language.
 
@@ -64,7 +64,7 @@ test('a memo list that cannot be read is never overwritten by a new memo', async
   await app.control('store-write', { ...doc, desktop_memos: { broken: true } });
   await page.click('#memo-page-number', { button: 'right' });
   await page.click('#btn-page-menu-new-memo');
-  await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('failed'));
+  await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('failed'), undefined, POLL);
   const after = await app.control<Record<string, unknown>>('store-read');
   assert.deepEqual(after.desktop_memos, { broken: true });
   assert.notEqual(await page.getAttribute('#save-status', 'title'), null, 'the user is told why');
@@ -79,4 +79,19 @@ test('the page follows the language setting and marks its root', async () => {
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   assert.equal(await page.getAttribute('#btn-close', 'title'), 'Close');
   assert.equal(await page.evaluate(() => window.QuollaI18n?.t('common.cancel', '취소')), 'Cancel');
+});
+
+test('toggling the editing tools in one window changes the others without opening their panels, and is stored', async () => {
+  await seedMemos(app, [memo(8004), memo(8005)]);
+  const a = await openMemoPage(app, 8004);
+  const b = await openMemoPage(app, 8005);
+  await a.click('#btn-toggle-editor-tools');
+  await b.waitForFunction(() => document.body.classList.contains('editor-tools-compact'), undefined, POLL);
+  assert.equal(await a.evaluate(() => document.getElementById('settings-panel')?.classList.contains('hidden')), false, 'the clicking window reveals its tools');
+  assert.equal(await b.evaluate(() => document.getElementById('settings-panel')?.classList.contains('hidden')), true);
+  assert.equal(await b.getAttribute('#btn-toggle-editor-tools', 'title'), '편집 도구 펼치기');
+  const doc = await app.control<Record<string, unknown>>('store-read');
+  assert.equal(doc.memo_editor_tools_mode, 'compact');
+  await a.click('#btn-toggle-editor-tools');
+  await b.waitForFunction(() => !document.body.classList.contains('editor-tools-compact'), undefined, POLL);
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import type { CalendarItem } from '../../src/shared/memo-record.js';
-import { focusPadEnd, memo, openMemoPage, padText, seedMemos, storedMemo, waitForSaved, waitForStoredMemo } from './memo-page-harness.js';
+import { focusPadEnd, memo, openMemoPage, padText, seedMemos, storedMemo, waitForSaved, waitForStoredMemo, POLL } from './memo-page-harness.js';
 
 // Pages added, switched and deleted, and the undo history that belongs to the page shown.
 
@@ -74,7 +74,7 @@ describe('pages', () => {
     await focusPadEnd(page);
     await page.keyboard.type(' edited');
     await page.click('#btn-page-next');
-    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'p2');
+    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'p2', undefined, POLL);
     // the autosave still pending fires on the page now shown and stores it unchanged
     await waitForSaved(page);
     const stored = await storedMemo(app, 5002);
@@ -164,7 +164,7 @@ describe('undo and redo', () => {
     await page.keyboard.type(' more');
     await waitForSaved(page);
     await page.click('#btn-page-next');
-    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'second');
+    await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'second', undefined, POLL);
     await focusPadEnd(page);
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Control+z');

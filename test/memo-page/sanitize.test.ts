@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo, focusPadEnd } from './memo-page-harness.js';
+import { memo, openMemoPage, seedMemos, waitForStoredMemo, focusPadEnd, POLL } from './memo-page-harness.js';
 
 // Stored memo markup is untrusted: only this system's own markup reaches the pad.
 
@@ -28,7 +28,7 @@ const HOSTILE =
 test('a stored <img onerror> and the rest of a hostile memo never run, while our own markup survives', async () => {
   await seedMemos(app, [memo(7001, { content: HOSTILE })]);
   const page = await openMemoPage(app, 7001);
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, POLL);
   const seen = await page.evaluate(() => {
     const pad = document.getElementById('memo-pad') as HTMLElement;
     const all = [...pad.querySelectorAll('*')];

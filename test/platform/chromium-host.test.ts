@@ -402,6 +402,21 @@ describe('chromium window host', () => {
     await closeQuietly(a, b);
   });
 
+  test('pointer moves over a window are reported in screen coordinates; the page cannot reach the reporter', async () => {
+    const id = await openLoaded('pointer', { bounds: { x: 150, y: 120, width: 300, height: 200 } });
+    const seen: Array<{ x: number; y: number }> = [];
+    const off = host.onPointer((point) => seen.push(point));
+    const page = await outsidePage(id);
+    await page.mouse.move(10, 20);
+    await page.mouse.down();
+    await page.mouse.up();
+    await waitUntil(() => seen.length, (n) => n > 0, 'pointer report');
+    off();
+    assert.deepEqual(seen.at(-1), { x: 160, y: 140 });
+    assert.equal(await page.evaluate(() => Object.keys(window).some((key) => key.startsWith('__quolla'))), false);
+    await closeQuietly(id);
+  });
+
   test('centres a window on the primary work area and reads the screens from the browser', async () => {
     const withoutIds = (list: DisplayInfo[]) => list.map(({ bounds, workArea, scaleFactor }) => ({ bounds, workArea, scaleFactor }));
     assert.deepEqual(withoutIds(await host.readScreenDisplays()), withoutIds(SCREENS));

@@ -336,28 +336,6 @@ export function getMemoContentForStorage(pad: HTMLElement | null = getMemoPad())
   return pad ? getStoredFormOfRoot(pad) : '';
 }
 
-/**
- * What loading a page does to the content of the pad, in order. The image, table, link and mosaic
- * enhancements of the full load run in their own modules after this.
- */
-export function prepareLoadedMemoContent(pad: HTMLElement): void {
-  ensureFirstLineEmpty(pad);
-  getStoredFormOfRoot(pad);
-  hydrateMemoCheckboxes(pad);
-  normalizeMemoFlatLines(pad);
-}
-
-/**
- * Stored markup in, stored markup out, through the same steps as a load and a save, in an inert document where
- * nothing loads or runs. Callers hand it sanitised markup.
- */
-export function getStoredFormOfMarkup(markup: string): string {
-  const root = inertDocument().createElement('div');
-  root.innerHTML = markup;
-  prepareLoadedMemoContent(root);
-  return getStoredFormOfRoot(root);
-}
-
 // ---- caret ----------------------------------------------------------------------
 
 export function isCaretAtStartOfElement(el: Element | null): boolean {

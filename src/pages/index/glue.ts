@@ -230,7 +230,7 @@ export function getActiveEditingMemoDateChip(event?: Event | null): HTMLElement 
 
 // ---- listener wiring ------------------------------------------------------------------------------
 
-export interface MemoWindowGlueDeps extends Omit<TitleBarDeps, 'prepareFold'> {}
+export type MemoWindowGlueDeps = Omit<TitleBarDeps, 'prepareFold'>;
 
 function onAlarmTimeToggle(event: MouseEvent): void {
   event.preventDefault();

@@ -1,5 +1,5 @@
 import { startPage, windowQuery } from '../runtime/index.js';
-import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
+import { installQuollaI18n } from '../runtime/i18n.js';
 import { fillAlarmTimeOptions } from './alarm-panel.js';
 import { initCoreMessages } from './core-messages.js';
 import { initMemoWindowGlue } from './glue.js';
@@ -13,9 +13,6 @@ import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
 import { initEditorToolsToggle, initWindowMarks, registerMemoCloseButton } from './window-chrome.js';
 
 /** The memo window's page: starts once, top to bottom, for the memo named in its address. */
-
-/** The memo window's text lookup. */
-export const memoTr = pageTr;
 
 const TOOL_GROUP_LABELS: Record<string, string> = { block: '블록', image: '그림', table: '표' };
 

@@ -7,6 +7,7 @@ import {
   parseHexColor,
   rgbaText,
 } from '../../shared/colors.js';
+import { memoHooks } from './memo-hooks.js';
 
 /**
  * The memo frame's colour variables, all derived from the memo's colour and opacity. The page styles read them
@@ -117,11 +118,8 @@ export function updateMemoColorVars(color: unknown, opacity: unknown = DEFAULT_V
   const frame = getMemoFrame();
   if (!frame) return;
   for (const [name, value] of Object.entries(computeMemoColorVars(color, opacity))) frame.style.setProperty(name, value);
-  syncTableCellBackgroundOpacity(resolveMemoVarsOpacity(opacity));
-}
-
-export function syncTableCellBackgroundOpacity(_opacity: number): void {
-  // Filled by the memo tables: cells with a colour of their own repaint at the memo's opacity.
+  // Cells with a colour of their own repaint at the memo's opacity.
+  memoHooks.syncTableCellBackgroundOpacity(resolveMemoVarsOpacity(opacity));
 }
 
 /** What loading a memo or picking a colour does: the frame's own background, then the variables. */

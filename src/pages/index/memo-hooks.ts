@@ -31,6 +31,7 @@ export interface MemoHooks {
   redrawTableCellSelection(): void;
   syncTableWrapperToTable(wrap: Element): void;
   clearTableSelection(setMode: string): void;
+  syncTableCellBackgroundOpacity(opacity: number): void;
   getActiveTableCell(): Element | null;
   deleteTable(wrap: Element): boolean;
   enhanceTables(): void;
@@ -88,6 +89,7 @@ export const memoHooks: MemoHooks = {
   redrawTableCellSelection: nothing, // tables
   syncTableWrapperToTable: nothing, // tables
   clearTableSelection: nothing, // tables
+  syncTableCellBackgroundOpacity: nothing, // table cell backgrounds
   getActiveTableCell: () => null, // tables
   deleteTable: no, // tables
   enhanceTables: nothing, // tables

@@ -83,6 +83,14 @@ function findOwnMemo(memos: MemoRecord[]): MemoRecord | null {
   return memos.find((memo) => memo && Number(memo.id) === memoState.currentId) ?? null;
 }
 
+/** This memo from a fresh read of the list, with the list to write back; null when unreadable or gone. */
+export function readOwnMemoForWrite(): { memos: MemoRecord[]; memo: MemoRecord } | null {
+  const read = readMemoList();
+  if (!read.ok) return null;
+  const memo = findOwnMemo(read.memos);
+  return memo ? { memos: read.memos, memo } : null;
+}
+
 export function getCurrentMemo(): MemoRecord | null {
   return findOwnMemo(readStoredMemos());
 }
@@ -204,10 +212,9 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     setSaveStatus('failed');
     return false;
   }
-  const read = readMemoList();
-  if (!read.ok) return false;
-  const memo = findOwnMemo(read.memos);
-  if (!memo) return false;
+  const own = readOwnMemoForWrite();
+  if (!own) return false;
+  const { memos, memo } = own;
   try {
     let previous = '';
     let stored = '';
@@ -227,7 +234,7 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     } else {
       memo[key] = value;
     }
-    writeMemoList(read.memos);
+    writeMemoList(memos);
     if (isContent) {
       // what the store now holds, so the echo of this write costs no redraw
       memoState.lastLoadedContent = stored;

@@ -1,5 +1,5 @@
 import { createMemoEmptyTextLine, hydrateMemoCheckboxes, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
-import { getActiveEditingMemoDateChip, isAllowedImageFile, onPadImagePress, setSelectedMode } from './glue.js';
+import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
 import { getClipboardHtml } from './paste-cleanup.js';
 
@@ -260,7 +260,8 @@ function onPadDrop(event: DragEvent): void {
   if (!carriesFiles(event) || !files.length) return;
   event.preventDefault();
   event.stopPropagation();
-  memoHooks.insertDroppedImages(files.filter((file) => isAllowedImageFile(file)), event);
+  // The picture insertion keeps the allowed types itself and says so when none is left.
+  memoHooks.insertDroppedImages(files, event);
 }
 
 function onPadCut(event: ClipboardEvent): void {

@@ -7,7 +7,7 @@ import {
   createMemoNextToCurrentWindow,
   getCurrentMemo,
   grantWritingReward,
-  readMemoList,
+  readOwnMemoForWrite,
   setSaveStatus,
   showPageContent,
   syncAllMemoTableWrappers,
@@ -25,19 +25,25 @@ export function hideMemoPageContextMenu(): void {
   document.getElementById(PAGE_MENU_ID)?.classList.add('hidden');
 }
 
-/** This memo from a fresh read of the list, with the list to write back; null when unreadable or gone. */
-function readOwnMemoForWrite(): { memos: MemoRecord[]; memo: MemoRecord } | null {
-  const read = readMemoList();
-  if (!read.ok) return null;
-  const memo = read.memos.find((m) => m && Number(m.id) === memoState.currentId);
-  return memo ? { memos: read.memos, memo } : null;
-}
-
 function showStoredPage(pad: HTMLElement, memo: MemoRecord, content: string, index: number, pageCount: number): void {
   memoState.currentPageIndex = index;
   showPageContent(pad, content, index);
   applyMemoLockState(memo);
   updateMemoPageBar(pageCount, index);
+}
+
+/** Writes the list after a page step; a failed write leaves the pad as the user sees it. */
+function storePageChange(memos: MemoRecord[], operation: string): boolean {
+  try {
+    writeMemoList(memos);
+  } catch (error) {
+    console.error(`[${operation}] write failed:`, error);
+    setSaveStatus('failed');
+    return false;
+  }
+  announceOwnMemoWrite();
+  setSaveStatus('saved');
+  return true;
 }
 
 export interface PageSwitchOptions {
@@ -62,16 +68,8 @@ export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOption
   memo.pages = pages;
   memo.currentPageIndex = target;
   memo.content = pages[target].content;
-  try {
-    writeMemoList(memos);
-  } catch (error) {
-    console.error('[saveAndLoadMemoPage] write failed:', error);
-    setSaveStatus('failed');
-    return false;
-  }
+  if (!storePageChange(memos, 'saveAndLoadMemoPage')) return false;
   grantWritingReward(previous, left);
-  announceOwnMemoWrite();
-  setSaveStatus('saved');
   showStoredPage(pad, memo, pages[target].content, target, pages.length);
   return true;
 }
@@ -116,15 +114,7 @@ export function deleteCurrentMemoPage(): boolean {
   memo.currentPageIndex = target;
   memo.content = pages[target].content;
   if (memo.calendarItems !== undefined) memo.calendarItems = calendarItemsAfterPageRemoval(memo.calendarItems, shown) as MemoRecord['calendarItems'];
-  try {
-    writeMemoList(memos);
-  } catch (error) {
-    console.error('[deleteCurrentMemoPage] write failed:', error);
-    setSaveStatus('failed');
-    return false;
-  }
-  announceOwnMemoWrite();
-  setSaveStatus('saved');
+  if (!storePageChange(memos, 'deleteCurrentMemoPage')) return false;
   showStoredPage(pad, memo, pages[target].content, target, pages.length);
   return true;
 }

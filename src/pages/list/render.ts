@@ -267,7 +267,30 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
 
 // ---- the whole list ----------------------------------------------------------
 
+let rendering = false;
+let renderAgain = false;
+
+/**
+ * Removing a focused rename field can commit it, which asks for a render
+ * while one is replacing the content: that render runs right after instead.
+ */
 export function renderList(): void {
+  if (rendering) {
+    renderAgain = true;
+    return;
+  }
+  rendering = true;
+  try {
+    do {
+      renderAgain = false;
+      drawList();
+    } while (renderAgain);
+  } finally {
+    rendering = false;
+  }
+}
+
+function drawList(): void {
   const content = document.querySelector<HTMLElement>('.list-content');
   if (!content) return;
   const memos = readMemos();

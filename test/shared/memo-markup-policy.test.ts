@@ -1,0 +1,41 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { filterMemoClassList, judgeMemoAttribute } from '../../src/shared/memo-markup-policy.js';
+
+test('each attribute of stored memo markup is kept, rewritten or dropped by the allow-list', () => {
+  const cases: Array<[tag: string, name: string, value: string, expected: string | null]> = [
+    ['img', 'onerror', 'alert(1)', null],
+    ['div', 'onClick', 'x()', null],
+    ['a', 'href', 'https://example.com/', 'https://example.com/'],
+    ['a', 'href', 'MAILTO:me@example.com', 'MAILTO:me@example.com'],
+    ['a', 'href', '#', '#'],
+    ['a', 'href', ' javascript:alert(1)', null],
+    ['a', 'href', 'file:///etc/passwd', null],
+    ['img', 'src', 'file:///C:/Users/me/Documents/Quolla/me/images/memoimg_1.png', 'file:///C:/Users/me/Documents/Quolla/me/images/memoimg_1.png'],
+    ['img', 'src', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['img', 'src', 'data:text/html;base64,AAAA', null],
+    ['div', 'src', 'https://example.com/', null],
+    ['div', 'style', 'color: red; font-weight: 700', 'color: red; font-weight: 700'],
+    ['div', 'style', 'background: URL(https://example.com/t.png)', null],
+    ['span', 'data-ql-raw-token', '[3/1]', '[3/1]'],
+    ['a', 'data-quolla-folder-path', 'C:\\work', 'C:\\work'],
+    ['div', 'data-checked', 'true', 'true'],
+    ['div', 'data-evil', '1', null],
+    ['span', 'id', 'memo-caret-marker', 'memo-caret-marker'],
+    ['span', 'id', 'ql-block-caret-1700000000000', 'ql-block-caret-1700000000000'],
+    ['span', 'id', 'memo-pad', null],
+    ['input', 'type', 'text', 'checkbox'],
+    ['button', 'type', 'submit', 'button'],
+    ['a', 'target', '_top', null],
+    ['div', 'contenteditable', 'false', 'false'],
+    ['div', 'class', 'memo-check-item checked tracker', 'memo-check-item checked'],
+    ['div', 'class', 'evil other', null],
+  ];
+  for (const [tag, name, value, expected] of cases) {
+    assert.equal(judgeMemoAttribute(tag, name, value), expected, `${tag} ${name}="${value}"`);
+  }
+});
+
+test('only our prefixes and the listed unprefixed classes survive', () => {
+  assert.equal(filterMemoClassList('  ql-block-shell ql-block-orderedList  memo- ql- resizer-wrapper x '), 'ql-block-shell ql-block-orderedList resizer-wrapper');
+});
