@@ -39,9 +39,14 @@ async function liveWindows(kind: WindowInfo['kind']): Promise<WindowInfo[]> {
   return (await app.windows()).filter((w) => w.kind === kind && w.state && !w.state.destroyed);
 }
 
+// the window a test took last, per kind: a window still closing from the test before must not be taken again
+const lastTaken = new Map<WindowInfo['kind'], number>();
+
 async function newestPage(kind: WindowInfo['kind']): Promise<{ page: Page; info: WindowInfo }> {
-  const open = await until(() => liveWindows(kind), (list) => list.length > 0, `a ${kind} window`);
+  const newer = async () => (await liveWindows(kind)).filter((w) => w.windowId > (lastTaken.get(kind) ?? -1));
+  const open = await until(newer, (list) => list.length > 0, `a ${kind} window`);
   const info = open[open.length - 1];
+  lastTaken.set(kind, info.windowId);
   return { page: await app.page({ windowId: info.windowId }), info };
 }
 
