@@ -73,6 +73,6 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     dialogs,
     secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({ dataDir: getDataDir() }),
     shell: createDesktopShell({}),
-    colorScheme: config.fakeSecrets ? createScriptedColorScheme() : createSystemColorScheme(),
+    colorScheme: config.testControlToken ? createScriptedColorScheme() : createSystemColorScheme(),
   };
 }
