@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds every page and the core into dist/.
 import { build } from 'esbuild';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,24 +11,44 @@ const pagesSrc = path.join(root, 'src', 'pages');
 const www = path.join(root, 'dist', 'www');
 const NOT_PAGES = new Set(['runtime', 'shared']);
 
+/**
+ * Other runs (tests in parallel, a running app) read dist/ meanwhile: nothing
+ * is wiped, and each file is written beside its place and renamed over the
+ * old one, so a reader never finds a file missing or half written.
+ */
+function writeInPlace(file, contents) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
+  try {
+    fs.writeFileSync(temp, contents);
+    fs.renameSync(temp, file);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
+async function buildInPlace(options) {
+  const { outputFiles } = await build({ ...options, write: false });
+  for (const file of outputFiles) writeInPlace(file.path, file.contents);
+}
+
 function copyStatic(fromDir, toDir) {
   fs.mkdirSync(toDir, { recursive: true });
   for (const entry of fs.readdirSync(fromDir, { withFileTypes: true })) {
     const from = path.join(fromDir, entry.name);
     const to = path.join(toDir, entry.name);
     if (entry.isDirectory()) copyStatic(from, to);
-    else if (!/\.tsx?$/.test(entry.name)) fs.copyFileSync(from, to);
+    else if (!/\.tsx?$/.test(entry.name)) writeInPlace(to, fs.readFileSync(from));
   }
 }
 
 export async function buildAll() {
-  fs.rmSync(path.join(root, 'dist'), { recursive: true, force: true });
   const pages = fs
     .readdirSync(pagesSrc, { withFileTypes: true })
     .filter((e) => e.isDirectory() && !NOT_PAGES.has(e.name) && fs.existsSync(path.join(pagesSrc, e.name, 'main.ts')))
     .map((e) => e.name);
   for (const page of pages) copyStatic(path.join(pagesSrc, page), path.join(www, 'pages', page));
-  await build({
+  await buildInPlace({
     entryPoints: Object.fromEntries(pages.map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')])),
     outdir: www,
     bundle: true,
@@ -41,7 +62,7 @@ export async function buildAll() {
     const dir = path.join(root, 'src', extra);
     if (fs.existsSync(dir)) copyStatic(dir, path.join(www, extra));
   }
-  await build({
+  await buildInPlace({
     entryPoints: [path.join(root, 'src', 'core', 'main.ts')],
     outfile: path.join(root, 'dist', 'core', 'main.js'),
     bundle: true,

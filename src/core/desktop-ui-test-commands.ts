@@ -1,5 +1,6 @@
 import type { MenuItem } from '../platform/menus.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../platform/dialogs.js';
+import type { ScriptedPopupMenus } from '../platform/scripted-menus.js';
 import { getPlatform } from './platform-access.js';
 import { registerTestCommand } from './test-control.js';
 
@@ -34,7 +35,24 @@ function keep(what: string, pending: Promise<unknown>): null {
   return null;
 }
 
+function scriptedPopupMenus(): ScriptedPopupMenus {
+  const menus = getPlatform().menus;
+  if (!('queueChoice' in menus)) throw new Error('popup menus are not scripted');
+  return menus as ScriptedPopupMenus;
+}
+
+/** What a scripted popup showed, as plain data: each entry's label, a separator as null. */
+function describePopupCalls(menus: ScriptedPopupMenus): unknown[] {
+  return menus.calls.map((call) => ({
+    labels: call.items.map((item) => (item.type === 'separator' ? null : (item.label ?? ''))),
+    at: call.at,
+    chosen: call.chosen,
+  }));
+}
+
 export function registerDesktopUiTestCommands(): void {
+  registerTestCommand('popup-menu-queue-choice', (labelPath) => scriptedPopupMenus().queueChoice(Array.isArray(labelPath) ? labelPath.map(String) : null));
+  registerTestCommand('popup-menu-calls', () => describePopupCalls(scriptedPopupMenus()));
   registerTestCommand('desktop-ui-events', () => events);
   registerTestCommand('desktop-ui-watch-double-click', () => getPlatform().tray.onDoubleClick(() => void events.push({ doubleClick: true })));
   registerTestCommand('desktop-ui-set-tray-menu', (items) => getPlatform().tray.setContextMenu(recordingMenu(items as MenuTemplate[])));

@@ -4,7 +4,6 @@ import { sameRect, type Bounds, type DisplayInfo, type Point } from '../shared/g
 import { buildBrowserArgs } from './chromium-args.js';
 import { describeNetError } from './chromium-net-errors.js';
 import { HOOK_BINDING, HOOK_SOURCE, HOOK_WORLD, parseHookReport } from './chromium-page-hooks.js';
-import { clampOpacity, createWindowState, DEFAULT_ALWAYS_ON_TOP_LEVEL, fitBounds, makeCloseEvent, parseOpaqueColor, sizeLimit, type OpaqueColor } from './chromium-window-state.js';
 import { displaysFromScreens, findPrimaryDisplay, type ScreenRecord } from './displays.js';
 import type {
   CloseEvent,
@@ -13,10 +12,24 @@ import type {
   WindowEventName,
   WindowHost,
   WindowId,
-  WindowListener,
   WindowOptions,
-  WindowState,
 } from './window-host.js';
+import {
+  addWindowListener,
+  clampOpacity,
+  copyWindowState,
+  createWindowState,
+  DEFAULT_ALWAYS_ON_TOP_LEVEL,
+  fitBounds,
+  liveWindow,
+  liveWindowBounds,
+  liveWindowIds,
+  makeCloseEvent,
+  parseOpaqueColor,
+  sizeLimit,
+  type KeptWindow,
+  type OpaqueColor,
+} from './window-state.js';
 
 /**
  * The window host on a real Chromium-family browser: one browser process,
@@ -74,9 +87,7 @@ interface RealWindow {
   windowState: RealWindowState;
 }
 
-interface ChromiumWindow {
-  state: WindowState;
-  listeners: Map<WindowEventName, WindowListener[]>;
+interface ChromiumWindow extends KeptWindow {
   page: Page | null;
   session: CDPSession | null;
   windowId: number | null;
@@ -548,8 +559,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   // ---- the host -------------------------------------------------------------
 
   function live(id: WindowId): ChromiumWindow | null {
-    const win = windows.get(id);
-    return win && !win.state.destroyed ? win : null;
+    return liveWindow(windows, id);
   }
 
   function requestClose(win: ChromiumWindow): void {
@@ -572,7 +582,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     createWindow(opts: WindowOptions): WindowId {
       const id = nextId++;
       const win: ChromiumWindow = {
-        state: createWindowState(id, opts, centreArea()),
+        state: createWindowState(id, opts, centreArea),
         listeners: new Map(),
         page: null,
         session: null,
@@ -633,17 +643,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       });
     },
 
-    getState(id) {
-      const win = windows.get(id);
-      return win ? structuredClone(win.state) : null;
-    },
-    listWindows() {
-      return [...windows.values()].filter((win) => !win.state.destroyed).map((win) => win.state.id);
-    },
-    getBounds(id) {
-      const win = live(id);
-      return win ? { ...win.state.bounds } : null;
-    },
+    getState: (id) => copyWindowState(windows, id),
+    listWindows: () => liveWindowIds(windows),
+    getBounds: (id) => liveWindowBounds(windows, id),
     setBounds(id, bounds) {
       change(id, (win) => {
         win.userChangeFrom = null;
@@ -778,18 +780,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       });
     },
 
-    on(id, event, listener) {
-      const win = live(id);
-      if (!win) return () => undefined;
-      const list = win.listeners.get(event) ?? [];
-      list.push(listener);
-      win.listeners.set(event, list);
-      return () => {
-        const current = win.listeners.get(event);
-        const at = current ? current.indexOf(listener) : -1;
-        if (current && at >= 0) current.splice(at, 1);
-      };
-    },
+    on: (id, event, listener) => addWindowListener(live(id), event, listener),
 
     shutdown() {
       shutdownPromise ??= (async () => {

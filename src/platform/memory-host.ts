@@ -1,16 +1,19 @@
 import type { Bounds } from '../shared/geometry.js';
-import type {
-  AlwaysOnTopLevel,
-  CloseEvent,
-  DisplayHost,
-  PageFailure,
-  WindowEventName,
-  WindowHost,
-  WindowId,
-  WindowListener,
-  WindowOptions,
-  WindowState,
-} from './window-host.js';
+import type { CloseEvent, DisplayHost, PageFailure, WindowEventName, WindowHost, WindowId, WindowOptions, WindowState } from './window-host.js';
+import {
+  addWindowListener,
+  clampOpacity,
+  copyWindowState,
+  createWindowState,
+  DEFAULT_ALWAYS_ON_TOP_LEVEL,
+  fitBounds,
+  liveWindow,
+  liveWindowBounds,
+  liveWindowIds,
+  makeCloseEvent,
+  sizeLimit,
+  type KeptWindow,
+} from './window-state.js';
 
 /** One host method call as the core made it; `args` leaves out the window id. */
 export interface HostCall {
@@ -54,12 +57,6 @@ export interface MemoryHostOptions {
 }
 
 const DEFAULT_WORK_AREA: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
-const DEFAULT_ALWAYS_ON_TOP_LEVEL: AlwaysOnTopLevel = 'floating';
-
-interface WindowRecord {
-  state: WindowState;
-  listeners: Map<WindowEventName, WindowListener[]>;
-}
 
 function copyArg(value: unknown): unknown {
   try {
@@ -69,27 +66,8 @@ function copyArg(value: unknown): unknown {
   }
 }
 
-function clampSize(value: number, min: number, max: number): number {
-  let result = Math.round(value);
-  if (max > 0) result = Math.min(result, max);
-  if (min > 0) result = Math.max(result, min);
-  return Math.max(result, 0);
-}
-
-function makeCloseEvent(): CloseEvent {
-  let prevented = false;
-  return {
-    preventDefault(): void {
-      prevented = true;
-    },
-    get defaultPrevented(): boolean {
-      return prevented;
-    },
-  };
-}
-
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowHost {
-  const windows = new Map<WindowId, WindowRecord>();
+  const windows = new Map<WindowId, KeptWindow>();
   const calls: HostCall[] = [];
   let stack: WindowId[] = [];
   let nextId = 1;
@@ -101,18 +79,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     calls.push(call);
   }
 
-  function live(id: WindowId): WindowRecord | null {
-    const win = windows.get(id);
-    return win && !win.state.destroyed ? win : null;
-  }
-
-  function fitBounds(state: WindowState, bounds: Bounds): Bounds {
-    return {
-      x: Math.round(bounds.x),
-      y: Math.round(bounds.y),
-      width: clampSize(bounds.width, state.minSize[0], state.maxSize[0]),
-      height: clampSize(bounds.height, state.minSize[1], state.maxSize[1]),
-    };
+  function live(id: WindowId): KeptWindow | null {
+    return liveWindow(windows, id);
   }
 
   function raise(id: WindowId): void {
@@ -124,11 +92,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     for (const [otherId, win] of windows) win.state.focused = otherId === id;
   }
 
-  function fire(win: WindowRecord, event: WindowEventName, payload: CloseEvent | PageFailure | undefined): void {
+  function fire(win: KeptWindow, event: WindowEventName, payload: CloseEvent | PageFailure | undefined): void {
     for (const listener of [...(win.listeners.get(event) ?? [])]) listener(payload);
   }
 
-  function destroyWindow(win: WindowRecord): void {
+  function destroyWindow(win: KeptWindow): void {
     if (win.state.destroyed) return;
     win.state.destroyed = true;
     win.state.visible = false;
@@ -138,7 +106,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     win.listeners.clear();
   }
 
-  function runClose(win: WindowRecord): CloseEvent {
+  function runClose(win: KeptWindow): CloseEvent {
     const event = makeCloseEvent();
     fire(win, 'close', event);
     if (!event.defaultPrevented) destroyWindow(win);
@@ -170,38 +138,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     createWindow(opts: WindowOptions): WindowId {
       const id = nextId++;
       record('createWindow', id, [opts]);
-      const state: WindowState = {
-        id,
-        url: opts.url,
-        title: opts.title ?? '',
-        bounds: { ...opts.bounds },
-        visible: opts.show === true,
-        minimized: false,
-        focused: false,
-        destroyed: false,
-        frame: opts.frame ?? true,
-        transparent: opts.transparent ?? false,
-        resizable: opts.resizable ?? true,
-        minSize: [opts.minWidth ?? 0, opts.minHeight ?? 0],
-        maxSize: [opts.maxWidth ?? 0, opts.maxHeight ?? 0],
-        alwaysOnTop: opts.alwaysOnTop ?? false,
-        alwaysOnTopLevel: opts.alwaysOnTop ? (opts.alwaysOnTopLevel ?? DEFAULT_ALWAYS_ON_TOP_LEVEL) : 'normal',
-        skipTaskbar: opts.skipTaskbar ?? false,
-        focusable: opts.focusable ?? true,
-        opacity: opts.opacity ?? 1,
-        ignoreMouseEvents: false,
-        forwardMouseEvents: false,
-        shape: null,
-        parent: opts.parent ?? null,
-        modal: opts.modal ?? false,
-        backgroundThrottling: opts.backgroundThrottling ?? true,
-      };
-      state.bounds = fitBounds(state, state.bounds);
-      if (opts.center) {
-        const area = workAreaForCentre();
-        state.bounds.x = Math.round(area.x + (area.width - state.bounds.width) / 2);
-        state.bounds.y = Math.round(area.y + (area.height - state.bounds.height) / 2);
-      }
+      const state = createWindowState(id, opts, workAreaForCentre);
       windows.set(id, { state, listeners: new Map() });
       stack.push(id);
       if (state.visible && state.focusable) setFocused(id);
@@ -217,17 +154,9 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
       change('reload', id, [], () => undefined);
     },
 
-    getState(id) {
-      const win = windows.get(id);
-      return win ? structuredClone(win.state) : null;
-    },
-    listWindows() {
-      return [...windows.values()].filter((win) => !win.state.destroyed).map((win) => win.state.id);
-    },
-    getBounds(id) {
-      const win = live(id);
-      return win ? { ...win.state.bounds } : null;
-    },
+    getState: (id) => copyWindowState(windows, id),
+    listWindows: () => liveWindowIds(windows),
+    getBounds: (id) => liveWindowBounds(windows, id),
     setBounds(id, bounds) {
       change('setBounds', id, [bounds], (state) => {
         state.bounds = fitBounds(state, bounds);
@@ -302,13 +231,13 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     },
     setMinimumSize(id, width, height) {
       change('setMinimumSize', id, [width, height], (state) => {
-        state.minSize = [Math.max(0, Math.round(width)), Math.max(0, Math.round(height))];
+        state.minSize = [sizeLimit(width), sizeLimit(height)];
         state.bounds = fitBounds(state, state.bounds);
       });
     },
     setMaximumSize(id, width, height) {
       change('setMaximumSize', id, [width, height], (state) => {
-        state.maxSize = [Math.max(0, Math.round(width)), Math.max(0, Math.round(height))];
+        state.maxSize = [sizeLimit(width), sizeLimit(height)];
         state.bounds = fitBounds(state, state.bounds);
       });
     },
@@ -319,7 +248,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     },
     setOpacity(id, opacity) {
       change('setOpacity', id, [opacity], (state) => {
-        state.opacity = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 1));
+        state.opacity = clampOpacity(opacity);
       });
     },
     setAlwaysOnTop(id, flag, level) {
@@ -351,19 +280,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
       });
     },
 
-    on(id, event, listener) {
-      const win = live(id);
-      if (!win) return () => undefined;
-      const list = win.listeners.get(event) ?? [];
-      list.push(listener);
-      win.listeners.set(event, list);
-      return () => {
-        const current = win.listeners.get(event);
-        if (!current) return;
-        const at = current.indexOf(listener);
-        if (at >= 0) current.splice(at, 1);
-      };
-    },
+    on: (id, event, listener) => addWindowListener(live(id), event, listener),
 
     async shutdown() {
       record('shutdown', undefined, []);

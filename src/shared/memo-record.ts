@@ -78,3 +78,14 @@ export function isMemoLocked(memo: Pick<MemoRecord, 'lock'> | null | undefined):
   const { enabled, salt, passwordHash } = lock as Record<string, unknown>;
   return enabled === true && Boolean(salt) && Boolean(passwordHash);
 }
+
+/** A new memo's id: the clock in milliseconds, raised by one while another memo holds it. */
+export function nextFreeMemoId(memos: readonly unknown[], now: number): number {
+  const taken = new Set<number>();
+  for (const memo of memos) {
+    if (memo && typeof memo === 'object') taken.add(Number((memo as { id?: unknown }).id));
+  }
+  let id = Math.floor(now);
+  while (taken.has(id)) id += 1;
+  return id;
+}

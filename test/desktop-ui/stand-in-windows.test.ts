@@ -42,6 +42,11 @@ async function liveWindows(kind: WindowInfo['kind']): Promise<WindowInfo[]> {
 // the window a test took last, per kind: a window still closing from the test before must not be taken again
 const lastTaken = new Map<WindowInfo['kind'], number>();
 
+// These windows end on Escape's keydown: the core may close the page before the key comes back up.
+async function pressEscapeToClose(page: Page): Promise<void> {
+  await page.keyboard.press('Escape').catch((error: Error) => assert.match(error.message, /has been closed/));
+}
+
 async function newestPage(kind: WindowInfo['kind']): Promise<{ page: Page; info: WindowInfo }> {
   const newer = async () => (await liveWindows(kind)).filter((w) => w.windowId > (lastTaken.get(kind) ?? -1));
   const open = await until(newer, (list) => list.length > 0, `a ${kind} window`);
@@ -148,7 +153,7 @@ describe('popup menu window', () => {
     const { page, info } = await newestPage('menu');
     assert.deepEqual({ x: info.state!.bounds.x, y: info.state!.bounds.y }, { x: 40, y: 40 });
     await page.getByRole('button', { name: '복사' }).waitFor();
-    await page.keyboard.press('Escape');
+    await pressEscapeToClose(page);
     const later = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'popupClosed' in e), 'the menu closed');
     assert.equal(later.filter((e) => 'click' in e).length, 0);
   });
@@ -180,7 +185,7 @@ describe('dialog window', () => {
     await app.control('desktop-ui-message-box', { message: '나갈까요?', buttons: ['예', '아니오'], cancelId: 1 });
     const { page } = await newestPage('dialog');
     await page.getByRole('button', { name: '아니오' }).waitFor();
-    await page.keyboard.press('Escape');
+    await pressEscapeToClose(page);
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'messageBox' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'messageBox' in e), { messageBox: { response: 1 } });
   });

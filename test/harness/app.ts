@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { DisplayInfo } from '../../src/shared/geometry.js';
 import type { WindowKind } from '../../src/shared/window-kinds.js';
 import type { WindowState } from '../../src/platform/window-host.js';
+import { freePort } from './net.js';
 
 /**
  * Starts the real core as its own process with the headless Chromium host, a
@@ -45,18 +45,6 @@ export interface StartOptions {
 
 export function makeTempHome(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-home-'));
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function waitForReady(child: ChildProcess, output: string[]): Promise<{ origin: string }> {

@@ -49,6 +49,25 @@ export async function storedDoc(list: ListApp): Promise<Record<string, unknown>>
   return list.app.control<Record<string, unknown>>('store-read');
 }
 
+/** The core's notices reach a page in order: once a refresh sent now has drawn, every earlier notice has run. */
+export async function afterCoreNotices(list: ListApp): Promise<void> {
+  await list.page.evaluate(() => {
+    const sentinel = document.createElement('i');
+    sentinel.className = 'render-sentinel';
+    document.querySelector('.list-content')?.appendChild(sentinel);
+  });
+  await list.app.control('list-notice', { channel: 'memo-list-refresh' });
+  await list.page.waitForFunction(() => !document.querySelector('.list-content .render-sentinel'));
+}
+
+/** Replaces the whole workspace in the core (settings kept) and waits for the list to draw it. */
+export async function showWorkspace(list: ListApp, doc: Record<string, unknown>): Promise<void> {
+  const current = await storedDoc(list);
+  await list.app.control('store-write', { app_settings: current.app_settings, ...doc });
+  await list.page.fill('#memo-search-input', '');
+  await afterCoreNotices(list);
+}
+
 export function memo(id: number, fields: Partial<MemoRecord> = {}): MemoRecord {
   return { id, title: `메모 ${id}`, content: `<div>본문 ${id}</div>`, color: '#fffbc8', ...fields };
 }

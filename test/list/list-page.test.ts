@@ -2,7 +2,16 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { drawnGroups, memo, startListApp, stopListApp, storedDoc, type ListApp } from './list-app.js';
+import {
+  afterCoreNotices as afterCoreNoticesOf,
+  drawnGroups,
+  memo,
+  showWorkspace as showWorkspaceOf,
+  startListApp,
+  stopListApp,
+  storedDoc,
+  type ListApp,
+} from './list-app.js';
 
 // The real list page on the real core: every view is drawn from the store.
 
@@ -19,24 +28,8 @@ after(async () => {
   await stopListApp(list);
 });
 
-/** Replaces the whole workspace in the core and waits for the list to draw it. */
-async function showWorkspace(doc: Record<string, unknown>): Promise<void> {
-  const current = await storedDoc(list);
-  await list.app.control('store-write', { app_settings: current.app_settings, ...doc });
-  await page.fill('#memo-search-input', '');
-  await afterCoreNotices();
-}
-
-/** The core's notices reach a page in order: once a refresh sent now has drawn, every earlier notice has run. */
-async function afterCoreNotices(): Promise<void> {
-  await page.evaluate(() => {
-    const sentinel = document.createElement('i');
-    sentinel.className = 'render-sentinel';
-    document.querySelector('.list-content')?.appendChild(sentinel);
-  });
-  await list.app.control('list-notice', { channel: 'memo-list-refresh' });
-  await page.waitForFunction(() => !document.querySelector('.list-content .render-sentinel'));
-}
+const showWorkspace = (doc: Record<string, unknown>) => showWorkspaceOf(list, doc);
+const afterCoreNotices = () => afterCoreNoticesOf(list);
 
 async function itemTexts(id: number): Promise<{ title: string; badge: string | null; preview: string; alarm: string | null; classes: string[] }> {
   return page.$eval(`.memo-item[data-id="${id}"]`, (item) => ({

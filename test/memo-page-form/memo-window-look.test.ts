@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
 import type { Bounds } from '../../src/shared/geometry.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -15,6 +16,17 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ARTIFACTS = path.join(ROOT, 'test-artifacts');
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Keeps a screenshot for people to look at; a run in parallel may write the same file, so it lands in one rename. */
+async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const png = await page.screenshot();
+  assert.ok(png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE), `${name} is a PNG image`);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const temp = path.join(ARTIFACTS, `.${name}.${process.pid}.tmp`);
+  fs.writeFileSync(temp, png);
+  fs.renameSync(temp, path.join(ARTIFACTS, name));
+}
 
 interface MemoWindowInfo {
   memoId: number;
@@ -40,16 +52,13 @@ function memo(id: number, content: string, extra: Partial<MemoRecord> = {}): Mem
 let app: RunningApp;
 
 async function seed(memos: MemoRecord[], settings: Record<string, unknown> = {}): Promise<void> {
-  const doc = await app.control<Record<string, unknown>>('store-read');
-  const stored = (doc.app_settings ?? {}) as Record<string, unknown>;
   // Each test starts from the same look, whatever the one before it stored.
   const look = { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default', memoTitleEnabled: true };
-  await app.control('store-write', { ...doc, desktop_memos: memos, app_settings: { ...stored, ...look, ...settings } });
-}
-
-async function storedMemo(id: number): Promise<MemoRecord | undefined> {
-  const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
-  return doc.desktop_memos?.find((m) => m.id === id);
+  await changeStoredDocument(app, (doc) => ({
+    ...doc,
+    desktop_memos: memos,
+    app_settings: { ...((doc.app_settings ?? {}) as Record<string, unknown>), ...look, ...settings },
+  }));
 }
 
 async function memoWindow(id: number): Promise<MemoWindowInfo> {
@@ -59,11 +68,8 @@ async function memoWindow(id: number): Promise<MemoWindowInfo> {
   return info;
 }
 
-async function openMemo(id: number, bounds: Bounds = { x: 200, y: 150, width: 420, height: 320 }): Promise<Page> {
-  await app.control('memo-window-open', { memoId: id, bounds });
-  const page = await app.page({ kind: 'memo', memoId: id });
-  await page.waitForFunction(() => !!document.querySelector('#memo-pad')?.childNodes.length);
-  return page;
+function openMemo(id: number, bounds: Bounds = { x: 200, y: 150, width: 420, height: 320 }): Promise<Page> {
+  return openMemoPage(app, id, bounds);
 }
 
 /** Folding saves the content at once before it asks the core, so a fold is a deterministic save. */
@@ -107,7 +113,7 @@ describe('stored content form', () => {
     await seed([memo(11, legacy)]);
     const page = await openMemo(11);
     await saveByFolding(page);
-    const stored = (await storedMemo(11))?.content ?? '';
+    const stored = (await storedMemo(app, 11))?.content ?? '';
     const expected = [
       '<div>top</div><div>nested one</div><div>text</div><div>more</div>',
       '<div>a<br>b</div>',
@@ -121,12 +127,12 @@ describe('stored content form', () => {
         '<div class="memo-table-after-line"><br></div>',
     ].join('');
     assert.equal(stored, expected);
-    assert.equal((await storedMemo(11))?.pages?.[0]?.content, expected);
+    assert.equal((await storedMemo(app, 11))?.pages?.[0]?.content, expected);
 
     await page.reload();
     await page.waitForFunction(() => !!document.querySelector('#memo-pad')?.childNodes.length);
     await saveByFolding(page);
-    assert.equal((await storedMemo(11))?.content, expected, 'load and save of the stored form change nothing');
+    assert.equal((await storedMemo(app, 11))?.content, expected, 'load and save of the stored form change nothing');
     await closeMemo(11);
   });
 
@@ -153,7 +159,7 @@ describe('stored content form', () => {
       '<div><a class="memo-folder-link" data-quolla-link="true" data-quolla-link-type="folder" href="#">f</a></div>',
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>last</div></div><div><br></div>',
     ].join('');
-    assert.equal((await storedMemo(13))?.content, expected);
+    assert.equal((await storedMemo(app, 13))?.content, expected);
     await closeMemo(13);
   });
 
@@ -161,7 +167,7 @@ describe('stored content form', () => {
     await seed([memo(12, '')]);
     const page = await openMemo(12);
     await saveByFolding(page);
-    assert.equal((await storedMemo(12))?.content, '<div><br></div>');
+    assert.equal((await storedMemo(app, 12))?.content, '<div><br></div>');
     await closeMemo(12);
   });
 });
@@ -210,8 +216,7 @@ describe('title bar', () => {
     const folded = await memoWindow(22);
     assert.equal(folded.folded, true);
     assert.equal(folded.bounds?.height, 48);
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'memo-window-folded.png') });
+    await saveScreenshot(page, 'memo-window-folded.png');
     assert.deepEqual(
       await page.evaluate(() => {
         const button = document.getElementById('btn-fold');
@@ -254,11 +259,11 @@ describe('title bar', () => {
     await page.fill('#memo-title-input', '  New title ');
     await page.press('#memo-title-input', 'Enter');
     assert.equal(await page.textContent('#memo-title'), 'New title');
-    assert.equal((await storedMemo(23))?.title, 'New title');
+    assert.equal((await storedMemo(app, 23))?.title, 'New title');
     await page.dblclick('#memo-title');
     await page.fill('#memo-title-input', '   ');
     await page.press('#memo-title-input', 'Enter');
-    assert.equal((await storedMemo(23))?.title, '새 메모');
+    assert.equal((await storedMemo(app, 23))?.title, '새 메모');
     await closeMemo(23);
   });
 });
@@ -374,7 +379,6 @@ describe('themes and memo colours', () => {
   });
 
   test('a screenshot of a memo window in each theme and style', async () => {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
     const looks: [string, Record<string, unknown>][] = [
       ['light-default', { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default' }],
       ['dark-default', { themeMode: 'dark', appUiStyle: 'default', memoBackgroundStyle: 'dot' }],
@@ -388,15 +392,13 @@ describe('themes and memo colours', () => {
       const id = 40 + index;
       await seed([memo(id, content, { title: `Quolla ${name}` })], settings);
       const page = await openMemo(id);
-      const file = path.join(ARTIFACTS, `memo-window-${name}.png`);
-      await page.screenshot({ path: file });
+      await saveScreenshot(page, `memo-window-${name}.png`);
       // Again with the tool panel open, whose icons follow the theme.
       await page.click('#btn-settings');
       await page.waitForFunction(() =>
         [...document.querySelectorAll<HTMLImageElement>('#settings-panel img')].every((img) => img.complete && img.naturalWidth > 0),
       );
-      await page.screenshot({ path: path.join(ARTIFACTS, `memo-window-${name}-tools.png`) });
-      assert.ok(fs.statSync(file).size > 0);
+      await saveScreenshot(page, `memo-window-${name}-tools.png`);
       await closeMemo(id);
     }
   });

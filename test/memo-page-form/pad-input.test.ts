@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo pad's keys, typing and paste in the real page against the real core. */
@@ -15,17 +16,13 @@ function memo(id: number, content: string): MemoRecord {
 
 async function openWith(content: string): Promise<{ id: number; page: Page }> {
   const id = nextId++;
-  const doc = await app.control<Record<string, unknown>>('store-read');
-  await app.control('store-write', { ...doc, desktop_memos: [memo(id, content)] });
-  await app.control('memo-window-open', { memoId: id, bounds: { x: 50, y: 50, width: 480, height: 360 } });
-  const page = await app.page({ kind: 'memo', memoId: id });
-  await page.waitForFunction(() => !!document.querySelector('#memo-pad')?.childNodes.length);
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
+  const page = await openMemoPage(app, id, { x: 50, y: 50, width: 480, height: 360 });
   return { id, page };
 }
 
 async function storedContent(id: number): Promise<string | undefined> {
-  const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
-  return doc.desktop_memos?.find((m) => m.id === id)?.content;
+  return (await storedMemo(app, id))?.content;
 }
 
 /** Puts the caret into the text node under `selector` at `offset` (end when -1). */

@@ -1,26 +1,22 @@
 import type { Page, Request } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import type { RunningApp } from '../harness/app.js';
+import { changeStoredDocument, POLL, storedMemo } from '../harness/memo-window.js';
 
-/** Polls on a timer: animation frames pause in a window that is not in front. */
-export const POLL = { polling: 25 };
+export { openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
 
-/** Shared steps of the memo page's browser tests: seeding memos, opening their windows, watching the store. */
+/** Shared steps of the memo page's browser tests: seeding memos and watching the store, besides the memo window steps of every browser test. */
 
 export function memo(id: number, fields: Partial<MemoRecord> = {}): MemoRecord {
   return { id, title: `memo ${id}`, content: '<div>start</div>', color: '#fffbc8', opacity: '0.9', ...fields };
 }
 
-/** Adds memos to the stored list (the store's test write replaces the whole document). */
+/** Adds memos to the stored list; a stored memo of the same id gives way. */
 export async function seedMemos(app: RunningApp, memos: MemoRecord[]): Promise<void> {
-  const doc = await app.control<Record<string, unknown>>('store-read');
-  const stored = Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as MemoRecord[]) : [];
-  await app.control('store-write', { ...doc, desktop_memos: [...stored.filter((m) => !memos.some((n) => n.id === m.id)), ...memos] });
-}
-
-export async function storedMemo(app: RunningApp, id: number): Promise<MemoRecord | undefined> {
-  const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
-  return doc.desktop_memos?.find((m) => m.id === id);
+  await changeStoredDocument(app, (doc) => {
+    const stored = Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as MemoRecord[]) : [];
+    return { ...doc, desktop_memos: [...stored.filter((m) => !memos.some((n) => n.id === m.id)), ...memos] };
+  });
 }
 
 /** Waits until the stored memo satisfies the check; answers it. */
@@ -38,19 +34,6 @@ export async function waitForStoredMemo(
     await new Promise((resolve) => setTimeout(resolve, 40));
   }
   throw new Error(`stored memo ${id} never matched; last: ${JSON.stringify(last)}`);
-}
-
-/** Opens the memo's window through the core and waits for its first load. */
-export async function openMemoPage(app: RunningApp, id: number): Promise<Page> {
-  let windowId: number;
-  try {
-    ({ windowId } = await app.control<{ windowId: number }>('memo-window-open', { memoId: id }));
-  } catch {
-    ({ windowId } = await app.control<{ windowId: number }>('store-open-window', { kind: 'memo', memoId: id }));
-  }
-  const page = await app.page({ windowId });
-  await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0, undefined, POLL);
-  return page;
 }
 
 export function padText(page: Page): Promise<string> {

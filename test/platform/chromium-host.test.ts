@@ -2,7 +2,6 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import { buildBrowserArgs, screenInfoArgument } from '../../src/platform/chromiu
 import { createChromiumHost, type ChromiumWindowHost } from '../../src/platform/chromium-host.js';
 import { describeNetError } from '../../src/platform/chromium-net-errors.js';
 import type { CloseEvent, PageFailure, WindowEventName, WindowId, WindowOptions } from '../../src/platform/window-host.js';
+import { freePort, portOf } from '../harness/net.js';
 
 // One real headless browser for the whole file; the test looks at the windows through its own DevTools connection.
 
@@ -27,18 +27,6 @@ let origin: string;
 let profileDir: string;
 let debugPort: number;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 before(async () => {
   server = http.createServer((req, res) => {
     const name = new URL(req.url ?? '/', 'http://localhost').searchParams.get('name') ?? 'page';
@@ -46,8 +34,7 @@ before(async () => {
     res.end(`<!doctype html><title>${name.replace(/[^a-z0-9-]/gi, '')}</title><body style="margin:0">window</body>`);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  origin = `http://127.0.0.1:${portOf(server)}`;
   profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-chromium-host-'));
   debugPort = await freePort();
   host = await createChromiumHost({ executablePath: '/usr/bin/chromium', headless: true, userDataDir: profileDir, remoteDebuggingPort: debugPort, screens: SCREENS });

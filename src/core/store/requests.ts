@@ -1,6 +1,15 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import type { StoreGetRequest, StoreSetRequest } from '../../shared/channels/store.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
+import {
+  COLLAPSED_GROUPS_KEY,
+  GROUPS_KEY,
+  MEMO_EDITOR_TOOLS_MODE_KEY,
+  MEMOS_KEY,
+  POMI_ON_KEY,
+  SETTINGS_KEY,
+  STARRED_GROUPS_KEY,
+} from '../../shared/store-keys.js';
 import { handleInvoke, handleSync, onNotice, type Sender } from '../hub.js';
 import { maybeCreateAutoBackup } from '../backups.js';
 import { applySettings } from '../settings.js';
@@ -20,19 +29,19 @@ const LIST: readonly WindowKind[] = ['list'];
 
 /** The window kinds that may write each key; a key not named here is written by the core alone. */
 export const STORE_KEY_WRITERS: Readonly<Record<string, readonly WindowKind[]>> = {
-  desktop_memos: ['memo', 'list'],
-  app_settings: ['settings', 'list'],
-  desktop_groups: LIST,
-  desktop_groups_starred: LIST,
-  desktop_groups_collapsed: LIST,
-  desktop_pomi_on: LIST,
+  [MEMOS_KEY]: ['memo', 'list'],
+  [SETTINGS_KEY]: ['settings', 'list'],
+  [GROUPS_KEY]: LIST,
+  [STARRED_GROUPS_KEY]: LIST,
+  [COLLAPSED_GROUPS_KEY]: LIST,
+  [POMI_ON_KEY]: LIST,
   quollaPomiGrowthState: ['pomi-house', 'pomi-desktop', 'memo', 'pomi-dev'],
   pomi_state: ['pomi-house', 'pomi-desktop'],
   quollaRecentMemoColors: MEMO,
   quollaRecentTextColors: MEMO,
   quollaRecentHighlightColors: MEMO,
   quollaRecentTableCellColors: MEMO,
-  memo_editor_tools_mode: MEMO,
+  [MEMO_EDITOR_TOOLS_MODE_KEY]: MEMO,
 };
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -61,7 +70,7 @@ export function handleStoreGet(request: StoreGetRequest, _sender: Sender): strin
   if (isPomiStorageKey(key) && !canPersistPomiData()) return null;
   const doc = readDB();
   if (!hasOwn(doc, key)) return null;
-  const value = key === 'app_settings' ? redactSettingsForPage(doc[key]) : doc[key];
+  const value = key === SETTINGS_KEY ? redactSettingsForPage(doc[key]) : doc[key];
   return JSON.stringify(value) ?? null;
 }
 
@@ -77,11 +86,11 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
   } catch {
     return false;
   }
-  if (key === 'app_settings' && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
+  if (key === SETTINGS_KEY && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
 
   const doc = readDB();
-  const previousMemos = key === 'desktop_memos' && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
-  if (key === 'app_settings') {
+  const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
+  if (key === SETTINGS_KEY) {
     const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
     doc.app_settings = mergePageSettings(value as StoredSettings, stored);
   } else {
@@ -90,14 +99,14 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
     if (isPlainObject(settings) && settings.googleUser) {
       settings.accountMode = 'google';
       stampLocalDataRevision(settings, new Date(storeDeps().now()));
-      if (key === 'desktop_memos') markDbCloudMirrorMemoChanges(doc, previousMemos, value);
+      if (key === MEMOS_KEY) markDbCloudMirrorMemoChanges(doc, previousMemos, value);
     }
     maybeCreateAutoBackup(doc);
   }
   writeDB(doc);
 
   if (key === 'quollaPomiGrowthState') broadcastDevPomiState(value);
-  if (key === 'desktop_memos') {
+  if (key === MEMOS_KEY) {
     scheduleNextAlarmTimer();
     scheduleNextAlarmPreAlertTimer();
     restorePomiPreAlertIfCancelled(value);

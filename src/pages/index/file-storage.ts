@@ -15,6 +15,4 @@ export const fileStorage = {
   },
 };
 
-export const MEMO_LIST_KEY = 'desktop_memos';
-export const MEMO_EDITOR_TOOLS_MODE_KEY = 'memo_editor_tools_mode';
-export const APP_SETTINGS_KEY = 'app_settings';
+export { MEMO_EDITOR_TOOLS_MODE_KEY, MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';

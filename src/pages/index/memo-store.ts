@@ -13,7 +13,7 @@ import type { Bounds } from '../../shared/geometry.js';
 import { applyAlarmPopupOnLoad } from './alarm-panel.js';
 import { refreshMemoCalendarItems } from './calendar-items.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
-import { fileStorage, MEMO_LIST_KEY } from './file-storage.js';
+import { fileStorage, MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './glue.js';
 import { applyMemoLinkHints } from './links.js';
 import { applyMemoLockState } from './lock.js';
@@ -62,7 +62,7 @@ export type MemoListRead = { ok: true; memos: MemoRecord[] } | { ok: false };
  */
 export function readMemoList(): MemoListRead {
   try {
-    const text = fileStorage.getItem(MEMO_LIST_KEY);
+    const text = fileStorage.getItem(MEMOS_KEY);
     if (text === null || text === undefined) return { ok: true, memos: [] };
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new Error('the memo list is not a list');
@@ -97,7 +97,7 @@ export function getCurrentMemo(): MemoRecord | null {
 
 /** Writes the whole list; a refused write counts as a failure. */
 export function writeMemoList(memos: MemoRecord[]): void {
-  if (!fileStorage.setItem(MEMO_LIST_KEY, JSON.stringify(memos))) throw new Error('the memo list was refused');
+  if (!fileStorage.setItem(MEMOS_KEY, JSON.stringify(memos))) throw new Error('the memo list was refused');
 }
 
 /** After this window's own write: skip the refresh that echoes it, then tell the core. */

@@ -1,6 +1,6 @@
 import { send } from '../runtime/index.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
-import { APP_SETTINGS_KEY, fileStorage } from './file-storage.js';
+import { SETTINGS_KEY, fileStorage } from './file-storage.js';
 import { memoHooks } from './memo-hooks.js';
 
 /**
@@ -155,7 +155,7 @@ export function applyMemoLanguage(settings: StoredSettings | null | undefined): 
 /** The settings record as stored now, or null when none is stored or it cannot be read. */
 export function readStoredSettings(): StoredSettings | null {
   try {
-    const text = fileStorage.getItem(APP_SETTINGS_KEY);
+    const text = fileStorage.getItem(SETTINGS_KEY);
     const value: unknown = text ? JSON.parse(text) : null;
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSettings) : null;
   } catch (error) {

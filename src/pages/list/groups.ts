@@ -5,10 +5,9 @@ import {
   COLLAPSED_GROUPS_KEY,
   GROUPS_KEY,
   isMemoRecord,
-  readNameList,
   STARRED_GROUPS_KEY,
   updateMemos,
-  writeJson,
+  updateNameList,
 } from './storage.js';
 import { FIXED_TEXTS } from './texts.js';
 
@@ -60,14 +59,22 @@ function toggleName(list: string[], name: string): string[] {
 }
 
 export function toggleGroupStar(name: string): void {
-  writeJson(STARRED_GROUPS_KEY, toggleName(readNameList(STARRED_GROUPS_KEY), name));
+  updateNameList(STARRED_GROUPS_KEY, (list) => toggleName(list, name));
 }
 
 export function setGroupCollapsed(name: string, collapsed: boolean): void {
-  const list = readNameList(COLLAPSED_GROUPS_KEY);
-  const has = list.includes(name);
-  if (collapsed === has) return;
-  writeJson(COLLAPSED_GROUPS_KEY, collapsed ? [...list, name] : list.filter((entry) => entry !== name));
+  updateNameList(COLLAPSED_GROUPS_KEY, (list) => {
+    if (collapsed === list.includes(name)) return null;
+    return collapsed ? [...list, name] : list.filter((entry) => entry !== name);
+  });
+}
+
+/** Stores the render's repaired group list, repaired again from what is stored now. */
+export function storeRepairedGroups(memos: readonly MemoRecord[]): void {
+  updateNameList(GROUPS_KEY, (stored) => {
+    const repair = repairGroups(stored, memos);
+    return repair.changed ? repair.groups : null;
+  });
 }
 
 /** The name a rename field's text gives: trimmed, at most ten units, "새 그룹" when empty. */
@@ -89,12 +96,15 @@ function replaceName(list: string[], from: string, to: string): string[] {
 export function renameGroup(oldName: string, typed: string): RenameResult {
   const newName = groupNameFromInput(typed);
   if (newName === oldName) return 'unchanged';
-  const groups = readNameList(GROUPS_KEY);
-  if (groups.includes(newName)) return 'taken';
-  writeJson(GROUPS_KEY, replaceName(groups, oldName, newName));
+  let taken = false;
+  const stored = updateNameList(GROUPS_KEY, (groups) => {
+    taken = groups.includes(newName);
+    return taken ? null : replaceName(groups, oldName, newName);
+  });
+  if (taken) return 'taken';
+  if (!stored) return 'unchanged';
   for (const key of [STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY]) {
-    const list = readNameList(key);
-    if (list.includes(oldName)) writeJson(key, replaceName(list, oldName, newName));
+    updateNameList(key, (list) => (list.includes(oldName) ? replaceName(list, oldName, newName) : null));
   }
   updateMemos((memos) => {
     let changed = false;
@@ -108,4 +118,77 @@ export function renameGroup(oldName: string, typed: string): RenameResult {
   });
   send('memos-changed');
   return 'renamed';
+}
+
+/** The base name when no group holds it, else the base name and the smallest number from 1 that no group holds. */
+export function uniqueGroupName(base: string, names: readonly string[]): string {
+  const taken = new Set(names);
+  if (!taken.has(base)) return base;
+  for (let n = 1; ; n++) {
+    const name = `${base} ${n}`;
+    if (!taken.has(name)) return name;
+  }
+}
+
+/**
+ * Appends a group named from `base` to the stored list, which `start` turns
+ * into the list to append to. Answers the new name, or null when the list
+ * could not be read.
+ */
+function appendGroup(base: string, start: (names: string[], absent: boolean) => string[]): string | null {
+  const created: { name: string | null } = { name: null };
+  updateNameList(GROUPS_KEY, (names, absent) => {
+    const groups = start(names, absent);
+    created.name = uniqueGroupName(base, groups);
+    return [...groups, created.name];
+  });
+  return created.name;
+}
+
+const DEFAULT_GROUPS = [DEFAULT_GROUP_NAME];
+
+/** A new empty group; an absent or empty list counts as the default group alone. */
+export function createGroup(base: string): string | null {
+  return appendGroup(base, (names) => (names.length > 0 ? names : [...DEFAULT_GROUPS]));
+}
+
+/**
+ * Moves the memos with these ids into a new group. Only an absent list
+ * counts as the default group alone: a stored empty one stays empty, and the
+ * next render puts the default group back when memos still use it.
+ */
+export function groupMemos(ids: readonly string[]): string | null {
+  const name = appendGroup(FIXED_TEXTS.newGroupName, (names, absent) => (absent ? [...DEFAULT_GROUPS] : names));
+  if (name === null) return null;
+  const wanted = new Set(ids);
+  updateMemos((memos) => {
+    for (const memo of memos) {
+      if (isMemoRecord(memo) && wanted.has(String(memo.id))) memo.group = name;
+    }
+    return true;
+  });
+  return name;
+}
+
+/**
+ * Ungrouping: the group's memos move to the default group, never deleted.
+ * The name leaves the starred, collapsed and group lists, stored in that
+ * order before the memos; the default group goes first when memos now use it.
+ */
+export function ungroupGroup(name: string): boolean {
+  return updateMemos((memos) => {
+    let usesDefault = false;
+    for (const memo of memos) {
+      if (!isMemoRecord(memo)) continue;
+      if (groupOfMemo(memo) === name) memo.group = DEFAULT_GROUP_NAME;
+      if (groupOfMemo(memo) === DEFAULT_GROUP_NAME) usesDefault = true;
+    }
+    for (const key of [STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY]) updateNameList(key, (list) => list.filter((entry) => entry !== name));
+    updateNameList(GROUPS_KEY, (groups) => {
+      const rest = groups.filter((entry) => entry !== name);
+      if (usesDefault && !rest.includes(DEFAULT_GROUP_NAME)) rest.unshift(DEFAULT_GROUP_NAME);
+      return rest.length > 0 ? rest : [...DEFAULT_GROUPS];
+    });
+    return true;
+  });
 }

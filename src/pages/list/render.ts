@@ -2,9 +2,10 @@ import { send } from '../runtime/index.js';
 import { getDefaultAlarm } from '../../shared/alarm-record.js';
 import { getMemoListColorVars } from '../../shared/list-colors.js';
 import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
-import { renameGroup, repairGroups, setGroupCollapsed, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
+import { renameGroup, repairGroups, setGroupCollapsed, storeRepairedGroups, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
 import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
 import { startMemoPress } from './reorder.js';
+import { showRenameField } from './rename-field.js';
 import { rerender } from './redraw.js';
 import {
   appendSearchEmptyMessage,
@@ -22,7 +23,6 @@ import {
   sameMemoId,
   STARRED_GROUPS_KEY,
   updateMemos,
-  writeJson,
 } from './storage.js';
 import { FIXED_TEXTS, tr } from './texts.js';
 
@@ -215,11 +215,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
 
   title.addEventListener('dblclick', (event) => {
     event.stopPropagation();
-    title.hidden = true;
-    input.hidden = false;
-    input.value = name;
-    input.focus();
-    input.select();
+    showRenameField(header, name);
   });
   let committed = false;
   const commit = () => {
@@ -295,7 +291,7 @@ function drawList(): void {
   if (!content) return;
   const memos = readMemos();
   const repair = repairGroups(readNameList(GROUPS_KEY), memos);
-  if (repair.changed) writeJson(GROUPS_KEY, repair.groups);
+  if (repair.changed) storeRepairedGroups(memos);
   const groups = repair.groups;
   const starredGroups = new Set(readNameList(STARRED_GROUPS_KEY));
   if (state.currentMultiCategory !== null && !groups.includes(state.currentMultiCategory)) state.currentMultiCategory = null;

@@ -1,19 +1,15 @@
 import { sendSync } from '../runtime/index.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
+import { MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';
+
+export { COLLAPSED_GROUPS_KEY, GROUPS_KEY, POMI_ON_KEY, STARRED_GROUPS_KEY } from '../../shared/store-keys.js';
 
 /**
  * The list keeps no memo data of its own: every read and write is one
  * synchronous store request for one top-level key, so a handler's reads and
  * writes are done before the next event runs.
  */
-
-export const MEMOS_KEY = 'desktop_memos';
-export const GROUPS_KEY = 'desktop_groups';
-export const STARRED_GROUPS_KEY = 'desktop_groups_starred';
-export const COLLAPSED_GROUPS_KEY = 'desktop_groups_collapsed';
-export const POMI_ON_KEY = 'desktop_pomi_on';
-export const SETTINGS_KEY = 'app_settings';
 
 type ReadResult = { ok: true; text: string | null } | { ok: false };
 
@@ -69,19 +65,40 @@ export function readMemos(): MemoRecord[] {
 }
 
 /**
+ * A stored list read for a change: null when it could not be read or holds
+ * something other than a list, so that it is never written back as empty.
+ * `absent` tells a missing key from a stored empty list.
+ */
+function readListForChange(key: string): { list: unknown[]; absent: boolean } | null {
+  const read = tryGetItem(key);
+  if (!read.ok) return null;
+  const value = parseJson(read.text);
+  if (read.text !== null && !Array.isArray(value)) return null;
+  return { list: Array.isArray(value) ? value : [], absent: read.text === null };
+}
+
+/**
  * Reads the stored list, lets `change` edit it in place and writes it back
  * when `change` says it changed something. The whole array is written back,
  * entries this page does not understand included.
  */
 export function updateMemos(change: (memos: unknown[]) => boolean): boolean {
-  // a list that could not be read is never written back as if it were empty
-  const read = tryGetItem(MEMOS_KEY);
-  if (!read.ok) return false;
-  const value = parseJson(read.text);
-  if (read.text !== null && !Array.isArray(value)) return false;
-  const memos = Array.isArray(value) ? value : [];
-  if (!change(memos)) return false;
-  writeJson(MEMOS_KEY, memos);
+  const read = readListForChange(MEMOS_KEY);
+  if (!read || !change(read.list)) return false;
+  writeJson(MEMOS_KEY, read.list);
+  return true;
+}
+
+/**
+ * The same for a list of group names: `change` answers the new list, or
+ * null to leave the stored one as it is. Entries that are not text are dropped.
+ */
+export function updateNameList(key: string, change: (names: string[], absent: boolean) => string[] | null): boolean {
+  const read = readListForChange(key);
+  if (!read) return false;
+  const next = change(read.list.filter((name): name is string => typeof name === 'string'), read.absent);
+  if (next === null) return false;
+  writeJson(key, next);
   return true;
 }
 

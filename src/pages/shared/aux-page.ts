@@ -1,5 +1,6 @@
 import { on, sendSync, startPage } from '../runtime/index.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
+import { SETTINGS_KEY } from '../../shared/store-keys.js';
 
 /** The common start of the small auxiliary pages: language and window title from the stored settings. */
 
@@ -15,7 +16,7 @@ export interface AuxPageOptions {
 /** The stored settings record; anything unreadable counts as none. */
 export function readStoredSettings(): PageSettings {
   try {
-    const text = sendSync('store-get', { key: 'app_settings' });
+    const text = sendSync('store-get', { key: SETTINGS_KEY });
     const value: unknown = text ? JSON.parse(text) : null;
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as PageSettings) : {};
   } catch {

@@ -1,24 +1,10 @@
-import type { WindowKind } from '../window-kinds.js';
+import { WINDOW_KINDS, type WindowKind } from '../window-kinds.js';
+
+/** The stand-ins for the desktop's own tray, menus and dialogs, and the test fixture window: not pages of the application. */
+const NON_PAGE_KINDS: readonly WindowKind[] = ['tray', 'menu', 'dialog', 'fixture'];
 
 /** Every kind of window that loads one of the application's pages. */
-export const ALL_PAGE_KINDS = [
-  'memo',
-  'list',
-  'settings',
-  'calendar',
-  'timer',
-  'floating-bar',
-  'floating-mini-panel',
-  'floating-bar-context-menu',
-  'pomi-house',
-  'pomi-desktop',
-  'pomi-dev',
-  'backup-manager',
-  'update',
-  'welcome',
-  'google-nickname',
-  'pages-editor',
-] as const satisfies readonly WindowKind[];
+export const ALL_PAGE_KINDS: readonly WindowKind[] = WINDOW_KINDS.filter((kind) => !NON_PAGE_KINDS.includes(kind));
 
 /** A section's own part of the channel table. */
 export type SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {

@@ -1,3 +1,4 @@
+import type { Point } from '../geometry.js';
 import type { SectionTable } from './kinds.js';
 
 /** The list window (dashboard): its own requests and the core's notices to it. */
@@ -14,6 +15,25 @@ export interface TimerStateMessage {
   running: boolean;
 }
 
+/** One of the list's native context menus, with the value its choice carries back. */
+export type ListMenuRequest =
+  | { menu: 'background' }
+  | { menu: 'group'; group: string }
+  | { menu: 'memo'; id: string }
+  | { menu: 'selection'; ids: string[] };
+
+/** The menu request as sent: `at` is the pointer inside the list window. */
+export type ListMenuAsk = ListMenuRequest & { at?: Point | null };
+
+/** A choice in one of the list's context menus, with the value its menu was asked with. */
+export type ListMenuChoice =
+  | { action: 'new-memo' }
+  | { action: 'new-group' }
+  | { action: 'rename'; group: string }
+  | { action: 'ungroup'; group: string }
+  | { action: 'delete'; id: string }
+  | { action: 'grouping'; ids: string[] };
+
 export interface Sync {
   /**
    * Enter in the search box: the core opens the pet developer console when
@@ -26,9 +46,12 @@ export interface Invoke {
   'list-initial-sync-lock': { request: void; response: InitialAccountSyncLock };
   'list-timer-state': { request: void; response: TimerStateMessage };
 }
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Notice {}
+export interface Notice {
+  'list-menu-popup': ListMenuAsk;
+}
 export interface Broadcast {
+  /** Sent only to the list window that asked for the menu. */
+  'list-menu-choice': ListMenuChoice;
   'initial-account-sync-lock': InitialAccountSyncLock;
   'list-timer-state-updated': TimerStateMessage;
   /** True while the pet house window is open. */
@@ -47,6 +70,8 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'list-console-command': { kind: 'sync', from: LIST },
   'list-initial-sync-lock': { kind: 'invoke', from: LIST },
   'list-timer-state': { kind: 'invoke', from: LIST },
+  'list-menu-popup': { kind: 'notice', from: LIST },
+  'list-menu-choice': { kind: 'broadcast', to: LIST },
   'initial-account-sync-lock': { kind: 'broadcast', to: ['list', 'memo'] },
   'list-timer-state-updated': { kind: 'broadcast', to: LIST },
   'list-pomi-house-state': { kind: 'broadcast', to: LIST },

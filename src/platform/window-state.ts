@@ -1,5 +1,10 @@
 import type { Bounds } from '../shared/geometry.js';
-import type { AlwaysOnTopLevel, CloseEvent, WindowId, WindowOptions, WindowState } from './window-host.js';
+import type { AlwaysOnTopLevel, CloseEvent, WindowEventName, WindowId, WindowListener, WindowOptions, WindowState } from './window-host.js';
+
+/**
+ * What a window host keeps of each window and the rules both hosts apply to
+ * it, so the stand-in host answers as the real one does.
+ */
 
 /** The level a window takes when it is put on top without naming one. */
 export const DEFAULT_ALWAYS_ON_TOP_LEVEL: AlwaysOnTopLevel = 'floating';
@@ -35,8 +40,8 @@ export function sizeLimit(value: number): number {
   return Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0;
 }
 
-/** The state a new window starts from; `centreArea` is where `center` puts it. */
-export function createWindowState(id: WindowId, options: WindowOptions, centreArea: Bounds): WindowState {
+/** The state a new window starts from; `centreArea` gives where `center` puts it, asked only then. */
+export function createWindowState(id: WindowId, options: WindowOptions, centreArea: () => Bounds): WindowState {
   const state: WindowState = {
     id,
     url: options.url,
@@ -65,8 +70,9 @@ export function createWindowState(id: WindowId, options: WindowOptions, centreAr
   };
   state.bounds = fitBounds(state, options.bounds);
   if (options.center) {
-    state.bounds.x = Math.round(centreArea.x + (centreArea.width - state.bounds.width) / 2);
-    state.bounds.y = Math.round(centreArea.y + (centreArea.height - state.bounds.height) / 2);
+    const area = centreArea();
+    state.bounds.x = Math.round(area.x + (area.width - state.bounds.width) / 2);
+    state.bounds.y = Math.round(area.y + (area.height - state.bounds.height) / 2);
   }
   return state;
 }
@@ -80,6 +86,46 @@ export function makeCloseEvent(): CloseEvent {
     get defaultPrevented(): boolean {
       return prevented;
     },
+  };
+}
+
+/** One window as a host keeps it. */
+export interface KeptWindow {
+  state: WindowState;
+  listeners: Map<WindowEventName, WindowListener[]>;
+}
+
+/** The window, unless it is gone. */
+export function liveWindow<W extends KeptWindow>(windows: ReadonlyMap<WindowId, W>, id: WindowId): W | null {
+  const win = windows.get(id);
+  return win && !win.state.destroyed ? win : null;
+}
+
+/** A copy of the state, kept after the window is gone too; null for an id never given. */
+export function copyWindowState(windows: ReadonlyMap<WindowId, KeptWindow>, id: WindowId): WindowState | null {
+  const win = windows.get(id);
+  return win ? structuredClone(win.state) : null;
+}
+
+export function liveWindowIds(windows: ReadonlyMap<WindowId, KeptWindow>): WindowId[] {
+  return [...windows.values()].filter((win) => !win.state.destroyed).map((win) => win.state.id);
+}
+
+export function liveWindowBounds(windows: ReadonlyMap<WindowId, KeptWindow>, id: WindowId): Bounds | null {
+  const win = liveWindow(windows, id);
+  return win ? { ...win.state.bounds } : null;
+}
+
+/** Adds a listener to a live window; the answer takes it off again. A gone window takes none. */
+export function addWindowListener(win: KeptWindow | null, event: WindowEventName, listener: WindowListener): () => void {
+  if (!win) return () => undefined;
+  const list = win.listeners.get(event) ?? [];
+  list.push(listener);
+  win.listeners.set(event, list);
+  return () => {
+    const current = win.listeners.get(event);
+    const at = current ? current.indexOf(listener) : -1;
+    if (current && at >= 0) current.splice(at, 1);
   };
 }
 
