@@ -3,8 +3,10 @@ import crypto from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   channelSpec,
+  HUB_ANSWER_FORM_HEADER,
   HUB_SOCKET_PATH,
   HUB_SYNC_PATH,
+  HUB_TEXT_ANSWER,
   HUB_TOKEN_HEADER,
   type BroadcastChannels,
   type CoreMessage,
@@ -64,6 +66,9 @@ const httpRoutes = new Map<string, HttpRoute>();
 const connectionsByToken = new Map<string, Connection>();
 const tokenByWindow = new Map<number, string>();
 const pendingReplies = new Map<string, PendingReply>();
+
+/** The last raw text answer and its bytes: a page re-reading an unchanged key gets them without encoding again. */
+let lastTextAnswer: { text: string; bytes: Buffer } | null = null;
 
 let server: http.Server | null = null;
 let socketServer: WebSocketServer | null = null;
@@ -319,7 +324,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size)));
     req.on('error', reject);
   });
 }
@@ -328,6 +333,27 @@ function sendJson(res: http.ServerResponse, status: number, value: unknown): voi
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(body);
+}
+
+function textAnswerBytes(text: string): Buffer {
+  if (lastTextAnswer?.text !== text) lastTextAnswer = { text, bytes: Buffer.from(text, 'utf8') };
+  return lastTextAnswer.bytes;
+}
+
+/** A string answer goes raw when the page asked for it; every other answer, refusals included, as JSON. */
+function sendSyncAnswer(req: http.IncomingMessage, res: http.ServerResponse, answer: SyncAnswer): void {
+  if (!answer.ok || typeof answer.value !== 'string' || req.headers[HUB_ANSWER_FORM_HEADER] !== HUB_TEXT_ANSWER) {
+    sendJson(res, 200, answer);
+    return;
+  }
+  const bytes = textAnswerBytes(answer.value);
+  res.writeHead(200, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': bytes.length,
+    'cache-control': 'no-store',
+    [HUB_ANSWER_FORM_HEADER]: HUB_TEXT_ANSWER,
+  });
+  res.end(bytes);
 }
 
 async function onHttpRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -349,7 +375,7 @@ async function onHttpRequest(req: http.IncomingMessage, res: http.ServerResponse
       sendJson(res, 400, { ok: false, error: 'bad request' } satisfies SyncAnswer);
       return;
     }
-    sendJson(res, 200, answerSync(parsed.channel, parsed.payload, sender));
+    sendSyncAnswer(req, res, answerSync(parsed.channel, parsed.payload, sender));
     return;
   }
   const route = httpRoutes.get(`${req.method} ${url.pathname}`);
@@ -425,4 +451,5 @@ export async function stopHub(): Promise<void> {
   server?.closeAllConnections?.();
   server = null;
   socketServer = null;
+  lastTextAnswer = null;
 }

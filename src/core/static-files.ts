@@ -65,20 +65,34 @@ export function contentSecurityPolicy(origin: string): string {
   ].join('; ');
 }
 
+function notFound(res: http.ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
 export function serveStatic(root: string, urlPath: string, origin: string, res: http.ServerResponse): void {
   const file = resolveStaticPath(root, urlPath);
   if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
+    notFound(res);
     return;
   }
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'content-security-policy': contentSecurityPolicy(origin),
+  const stream = fs.createReadStream(file);
+  // a file that vanishes or cannot be read after the check must not take the core down
+  stream.once('error', () => {
+    if (res.headersSent) res.destroy();
+    else notFound(res);
   });
-  fs.createReadStream(file).pipe(res);
+  stream.once('open', () => {
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': contentSecurityPolicy(origin),
+    });
+    stream.pipe(res);
+  });
+  // a page that goes away mid-file leaves no open file behind
+  res.once('close', () => stream.destroy());
 }

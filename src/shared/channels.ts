@@ -94,6 +94,14 @@ export type CoreMessage =
 /** Answer of a synchronous request. */
 export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
+/**
+ * On a synchronous request, `text` says the page takes a string answer as the
+ * raw body; on the answer, `text` says the body is that string itself (a JSON
+ * text answered this way is not escaped into a second JSON text).
+ */
+export const HUB_ANSWER_FORM_HEADER = 'x-quolla-answer';
+export const HUB_TEXT_ANSWER = 'text';
+
 export const HUB_TOKEN_HEADER = 'x-quolla-token';
 export const HUB_SYNC_PATH = '/hub/sync';
 export const HUB_SOCKET_PATH = '/hub/socket';

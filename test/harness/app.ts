@@ -95,8 +95,24 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   });
   const output: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const { origin } = await waitForReady(child, output);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  const end = async (): Promise<number | null> => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
+    const code = await exited;
+    clearTimeout(timer);
+    if (!options.home) fs.rmSync(home, { recursive: true, force: true });
+    return code;
+  };
+  let origin: string;
+  let browser: Browser;
+  try {
+    ({ origin } = await waitForReady(child, output));
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  } catch (error) {
+    // a core left running keeps the test file's process alive for ever
+    await end();
+    throw error;
+  }
 
   const control = async <T>(command: string, args?: unknown): Promise<T> => {
     const response = await fetch(`${origin}/test-control`, {
@@ -136,12 +152,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 
   const stop = async (): Promise<number | null> => {
     await browser.close().catch(() => {});
-    if (child.exitCode === null) child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
-    const code = await exited;
-    clearTimeout(timer);
-    if (!options.home) fs.rmSync(home, { recursive: true, force: true });
-    return code;
+    return end();
   };
 
   return { origin, home, browser, output, control, windows, page, stop };

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { resolveStaticPath } from '../../src/core/static-files.js';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolveStaticPath, serveStatic } from '../../src/core/static-files.js';
 
 test('static paths resolve only to files inside the root', () => {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-'));
@@ -29,4 +31,25 @@ test('static paths resolve only to files inside the root', () => {
     assert.equal(resolved !== null, allowed, urlPath);
   }
   fs.rmSync(base, { recursive: true, force: true });
+});
+
+test('a file gone between the check and the read answers 404 and leaves the process running', async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-gone-'));
+  const file = path.join(root, 'page.html');
+  const server = http.createServer((req, res) => {
+    fs.writeFileSync(file, '<p>');
+    serveStatic(root, req.url ?? '/', 'http://127.0.0.1', res);
+    // the read opens on a later turn, so the file is gone by then
+    fs.rmSync(file);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as AddressInfo;
+    const answer = await fetch(`http://127.0.0.1:${port}/page.html`);
+    assert.equal(answer.status, 404);
+    assert.equal(await answer.text(), 'Not found');
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });

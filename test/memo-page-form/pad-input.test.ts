@@ -3,21 +3,25 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
+import { stopPageClock } from '../harness/page-clock.js';
+import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo pad's keys, typing and paste in the real page against the real core. */
 
 let app: RunningApp;
 let nextId = 100;
+/** Typing is saved this long after the last key. */
+const TYPING_SAVE_DELAY_MS = 700;
 
 function memo(id: number, content: string): MemoRecord {
   return { id, title: 'pad', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
 }
 
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
+async function openWith(content: string, on: RunningApp = app): Promise<{ id: number; page: Page }> {
   const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 50, y: 50, width: 480, height: 360 });
+  await changeStoredDocument(on, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
+  const page = await openMemoPage(on, id, { x: 50, y: 50, width: 480, height: 360 });
   return { id, page };
 }
 
@@ -133,12 +137,39 @@ describe('keys', () => {
     const { id, page } = await openWith('<div>abc</div>');
     await caretAt(page, '#memo-pad > div', -1);
     await page.keyboard.type('d');
-    for (let i = 0; i < 60 && (await storedContent(id)) !== '<div>abcd</div>'; i++) await new Promise((r) => setTimeout(r, 50));
+    await waitForStoredMemo(app, id, (m) => m.content === '<div>abcd</div>');
     const text = () => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent);
     // A history step may restore the snapshot of the state shown, so allow a few presses for one visible step.
     for (let i = 0; i < 3 && (await text()) !== 'abc'; i++) await page.keyboard.press('Control+Shift+Z');
     assert.equal(await text(), 'abc', 'Ctrl+Shift+Z undoes');
     for (let i = 0; i < 3 && (await text()) !== 'abcd'; i++) await page.keyboard.press('Control+y');
     assert.equal(await text(), 'abcd', 'Ctrl+Y redoes');
+  });
+});
+
+describe('undo before the typing is saved', () => {
+  // the clock is the whole browser's, so the stopped clock gets an app of its own
+  let clocked: RunningApp;
+
+  before(async () => {
+    clocked = await startApp();
+  });
+
+  after(async () => {
+    await clocked?.stop();
+  });
+
+  test('the save still waiting is dropped, so Ctrl+Y brings the typing back', async () => {
+    const { id, page } = await openWith('<div>abc</div>', clocked);
+    await stopPageClock(page);
+    await caretAt(page, '#memo-pad > div', -1);
+    await page.keyboard.type('d');
+    const text = () => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent);
+    await page.keyboard.press('Control+z');
+    assert.equal(await text(), 'abc');
+    await page.clock.runFor(TYPING_SAVE_DELAY_MS);
+    await page.keyboard.press('Control+y');
+    assert.equal(await text(), 'abcd');
+    assert.equal((await storedMemo(clocked, id))?.content, '<div>abcd</div>');
   });
 });

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { stopPageClock } from '../harness/page-clock.js';
 import {
   contentOf,
   focusPadEnd,
@@ -19,6 +20,8 @@ import {
 // Typing is saved once after a pause, other windows refresh, and a forced reload never loses typing.
 
 let app: RunningApp;
+/** Typing is saved this long after the last key. */
+const TYPING_SAVE_DELAY_MS = 700;
 
 before(async () => {
   app = await startApp();
@@ -30,25 +33,35 @@ after(async () => {
 
 describe('autosave', () => {
   test('a burst of typing is saved once, after its last key, with the saving then saved status', async () => {
-    await seedMemos(app, [memo(1001)]);
-    const page = await openMemoPage(app, 1001);
-    const calls = recordStoreCalls({ a: page });
-    const statuses = await watchSaveStatus(page);
-    await focusPadEnd(page);
-    await page.keyboard.type(' one two three', { delay: 25 });
-    await waitForSaved(page);
+    // the page clock stands still while the keys go in, so no stall between two keys reaches the save delay;
+    // the clock is the whole browser's, hence an app of its own
+    const clocked = await startApp();
+    try {
+      await seedMemos(clocked, [memo(1001)]);
+      const page = await openMemoPage(clocked, 1001);
+      await stopPageClock(page);
+      const calls = recordStoreCalls({ a: page });
+      const statuses = await watchSaveStatus(page);
+      await focusPadEnd(page);
+      await page.keyboard.type(' one two three', { delay: 25 });
+      const writes = () => calls.filter((c) => c.op === 'set' && c.key === 'desktop_memos');
+      assert.equal(writes().length, 0, 'nothing is stored before the pause');
+      await page.clock.runFor(TYPING_SAVE_DELAY_MS);
+      await waitForSaved(page);
 
-    const writes = calls.filter((c) => c.op === 'set' && c.key === 'desktop_memos');
-    assert.equal(writes.length, 1, 'one write for the whole burst');
-    assert.equal(contentOf(writes[0].value, 1001), '<div>start one two three</div>');
-    const seen = await statuses();
-    assert.equal(seen.length, 2, `statuses: ${JSON.stringify(seen)}`);
-    assert.equal(seen[0], '저장 중...');
-    assert.match(seen[1], /^마지막 저장: \S/);
+      assert.equal(writes().length, 1, 'one write for the whole burst');
+      assert.equal(contentOf(writes()[0].value, 1001), '<div>start one two three</div>');
+      const seen = await statuses();
+      assert.equal(seen.length, 2, `statuses: ${JSON.stringify(seen)}`);
+      assert.equal(seen[0], '저장 중...');
+      assert.match(seen[1], /^마지막 저장: \S/);
 
-    const stored = await storedMemo(app, 1001);
-    assert.deepEqual(stored?.pages, [{ content: '<div>start one two three</div>' }]);
-    assert.equal(stored?.currentPageIndex, 0);
+      const stored = await storedMemo(clocked, 1001);
+      assert.deepEqual(stored?.pages, [{ content: '<div>start one two three</div>' }]);
+      assert.equal(stored?.currentPageIndex, 0);
+    } finally {
+      await clocked.stop();
+    }
   });
 
   test('a memo stored with a bad opacity is corrected at load; a text opacity in range is kept', async () => {
@@ -89,7 +102,8 @@ describe('refreshes between windows', () => {
     const calls = recordStoreCalls({ a, b });
 
     await focusPadEnd(a);
-    await a.keyboard.type(' by a');
+    // one input, so one save and one echo however slowly the keys would come
+    await a.keyboard.insertText(' by a');
     await waitForSaved(a);
     await b.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'changed elsewhere', undefined, POLL);
 

@@ -137,7 +137,8 @@ describe('undo and redo', () => {
     await seedMemos(app, [memo(6001)]);
     const page = await openMemoPage(app, 6001);
     await focusPadEnd(page);
-    await page.keyboard.type('abc');
+    // one input, so one save and one snapshot however slowly the keys would come
+    await page.keyboard.insertText('abc');
     await waitForSaved(page);
 
     // the newest snapshot is the save itself: the first undo changes only the caret

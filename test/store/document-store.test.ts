@@ -10,6 +10,7 @@ import {
   getQuollaWorkspacePath,
   initStore,
   readDB,
+  readKeyText,
   sanitizeFolderName,
   useDefaultDataWorkspace,
   useGoogleAccountWorkspace,
@@ -94,6 +95,40 @@ describe('reading', () => {
     }
     const aside = fs.readdirSync(env.dataDir).filter((name) => name.startsWith('data.json.'));
     assert.deepEqual(aside.map((name) => env.read(name)).sort(), ['broken one', 'broken two']);
+  });
+});
+
+describe('key text', () => {
+  test('is the JSON text of the key, or null when absent or not JSON', () => {
+    setupStore();
+    writeDB({ list: ['기본 그룹', 'say "hi" \\ 🙂'], nothing: undefined });
+    assert.equal(readKeyText('list'), JSON.stringify(['기본 그룹', 'say "hi" \\ 🙂']));
+    assert.equal(readKeyText('absent'), null);
+    assert.equal(readKeyText('nothing'), null);
+    assert.equal(readKeyText('toString'), null);
+  });
+
+  test('follows every change of the document: a new value, a change in place, another workspace', async () => {
+    setupStore();
+    const doc = readDB();
+    doc.list = [1];
+    writeDB(doc);
+    assert.equal(readKeyText('list'), '[1]');
+    doc.list = [1, 2];
+    assert.equal(readKeyText('list'), '[1,2]');
+    (doc.list as number[]).push(3);
+    writeDB(doc);
+    assert.equal(readKeyText('list'), '[1,2,3]');
+    (doc.list as number[]).push(4);
+    writeDBAtomic(doc);
+    assert.equal(readKeyText('list'), '[1,2,3,4]');
+    useGoogleAccountWorkspace({ sub: 'user-1' });
+    assert.equal(readKeyText('list'), null);
+    writeDB({ list: ['google'] });
+    assert.equal(readKeyText('list'), '["google"]');
+    useDefaultDataWorkspace();
+    assert.equal(readKeyText('list'), '[1,2,3,4]');
+    await flushAsyncWrite();
   });
 });
 

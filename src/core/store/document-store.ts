@@ -32,6 +32,12 @@ interface InFlight extends QueuedWrite {
 }
 
 let cache: Cache | null = null;
+/**
+ * JSON text of top-level keys of the cached document as last read, each with
+ * the value it was made from; forgotten whenever the document is written or
+ * another one is loaded.
+ */
+let keyTexts = new Map<string, { value: unknown; text: string }>();
 /** At most one waiting write per target, oldest first. */
 let waiting = new Map<string, QueuedWrite>();
 let inFlight: InFlight | null = null;
@@ -39,6 +45,7 @@ let idleWaiters: Array<() => void> = [];
 
 onStoreReset(() => {
   cache = null;
+  keyTexts = new Map();
   waiting = new Map();
   inFlight = null;
   lastTempStamp = 0;
@@ -135,8 +142,29 @@ export function readDB(): WorkspaceDocument {
   ensureDirsQuietly();
   const active = getActiveWorkspacePath();
   if (cache && samePath(cache.path, active)) return cache.doc;
-  cache = { path: active, doc: loadWorkspace(active) };
-  return cache.doc;
+  return setCache(active, loadWorkspace(active));
+}
+
+function setCache(target: string, doc: WorkspaceDocument): WorkspaceDocument {
+  cache = { path: target, doc };
+  keyTexts = new Map();
+  return doc;
+}
+
+/**
+ * One top-level key of the active document as JSON text, or null when absent
+ * or not expressible as JSON.
+ */
+export function readKeyText(key: string): string | null {
+  const doc = readDB();
+  if (!Object.prototype.hasOwnProperty.call(doc, key)) return null;
+  const value = doc[key];
+  const known = keyTexts.get(key);
+  if (known && known.value === value) return known.text;
+  const text = JSON.stringify(value) as string | undefined;
+  if (text === undefined) return null;
+  keyTexts.set(key, { value, text });
+  return text;
 }
 
 // ---- writing -------------------------------------------------------------
@@ -145,7 +173,7 @@ export function writeDB(doc: WorkspaceDocument): void {
   ensureDirsQuietly();
   const deps = storeDeps();
   const active = getActiveWorkspacePath();
-  cache = { path: active, doc };
+  setCache(active, doc);
   const settings = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : null;
   if (settings && !isDefaultWorkspaceActive() && (settings.accountMode === 'quolla' || settings.accountMode === 'google')) {
     try {
@@ -221,6 +249,8 @@ async function runWrite(write: InFlight): Promise<void> {
   const deps = storeDeps();
   const temp = tempPathFor(write.target);
   try {
+    // serialising a large document takes a while: let the request that queued it answer first
+    await new Promise((resolve) => setImmediate(resolve));
     await deps.fs.writeFile(temp, serialise(write.copy));
     await moveOverAsync(temp, write.target, () => write.overtaken);
   } catch (error) {
@@ -262,7 +292,7 @@ export function writeDBAtomic(doc: WorkspaceDocument): void {
   ensureDirsQuietly();
   const deps = storeDeps();
   const active = getActiveWorkspacePath();
-  cache = { path: active, doc };
+  setCache(active, doc);
   for (const queued of [...waiting.keys()]) if (samePath(queued, active)) waiting.delete(queued);
   if (inFlight && samePath(inFlight.target, active)) inFlight.overtaken = true;
   const temp = tempPathFor(active);

@@ -18,7 +18,7 @@ import { markDbCloudMirrorMemoChanges } from '../cloud-mirror.js';
 import { broadcastDevPomiState } from '../pomi-windows.js';
 import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms.js';
 import { storeDeps } from './deps.js';
-import { readDB, writeDB } from './document-store.js';
+import { readDB, readKeyText, writeDB } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 
@@ -68,10 +68,10 @@ export function handleStoreGet(request: StoreGetRequest, _sender: Sender): strin
   const key = request?.key;
   if (typeof key !== 'string' || FORBIDDEN_KEYS.has(key)) return null;
   if (isPomiStorageKey(key) && !canPersistPomiData()) return null;
+  if (key !== SETTINGS_KEY) return readKeyText(key);
   const doc = readDB();
   if (!hasOwn(doc, key)) return null;
-  const value = key === SETTINGS_KEY ? redactSettingsForPage(doc[key]) : doc[key];
-  return JSON.stringify(value) ?? null;
+  return JSON.stringify(redactSettingsForPage(doc[key])) ?? null;
 }
 
 export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolean {

@@ -133,16 +133,16 @@ export function uniqueGroupName(base: string, names: readonly string[]): string 
 /**
  * Appends a group named from `base` to the stored list, which `start` turns
  * into the list to append to. Answers the new name, or null when the list
- * could not be read.
+ * could not be read or the store did not take it.
  */
 function appendGroup(base: string, start: (names: string[], absent: boolean) => string[]): string | null {
   const created: { name: string | null } = { name: null };
-  updateNameList(GROUPS_KEY, (names, absent) => {
+  const stored = updateNameList(GROUPS_KEY, (names, absent) => {
     const groups = start(names, absent);
     created.name = uniqueGroupName(base, groups);
     return [...groups, created.name];
   });
-  return created.name;
+  return stored ? created.name : null;
 }
 
 const DEFAULT_GROUPS = [DEFAULT_GROUP_NAME];

@@ -17,7 +17,7 @@ import { renderList, wireMemoItemEvents } from './render.js';
 import { wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
-import { POMI_ON_KEY, readFlag, readSettings, writeJson } from './storage.js';
+import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
 
 /** The list window (dashboard): start-up, its buttons and the core's messages. */
 
@@ -165,9 +165,10 @@ function followColorScheme(): void {
   }
   query.addEventListener('change', () => {
     if (state.currentThemeMode !== 'system') return;
-    const settings = readSettings() ?? { themeMode: 'system' };
+    const read = readSettingsToApply();
+    const settings = (read === 'unreadable' ? null : read) ?? { themeMode: 'system' };
     applyThemeMode(settings);
-    send('apply-settings', settings);
+    if (read !== 'unreadable') send('apply-settings', settings);
   });
 }
 
@@ -175,7 +176,8 @@ function start(): void {
   startPage();
   installQuollaI18n();
   setRenderer(renderList);
-  const settings = readSettings() ?? { ...START_UP_SETTINGS };
+  const read = readSettingsToApply();
+  const settings = (read === 'unreadable' ? null : read) ?? { ...START_UP_SETTINGS };
   applyLook(settings);
   // provisional until the core's own access-mode message arrives
   applyAppAccessMode({
@@ -183,7 +185,7 @@ function start(): void {
     pomiHouseEnabled: settings.developerPomiEnabled === true && Boolean(settings.googleUser),
   });
   state.isPomiOn = state.isPomiFeatureEnabled && readFlag(POMI_ON_KEY);
-  send('apply-settings', settings);
+  if (read !== 'unreadable') send('apply-settings', settings);
 
   updateListSyncAvailability(settings);
   updateAccountProfile(settings);

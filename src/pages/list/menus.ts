@@ -61,13 +61,13 @@ function newMemoRecord(id: number, group: string): MemoRecord {
  */
 export function createNewMemo(targetGroup?: string): number | null {
   const created: { id: number | null } = { id: null };
-  updateMemos((memos) => {
+  const stored = updateMemos((memos) => {
     created.id = nextFreeMemoId(memos, Date.now());
     memos.push(newMemoRecord(created.id, targetGroup || DEFAULT_GROUP_NAME));
     return true;
   });
   const id = created.id;
-  if (id === null) return null;
+  if (!stored || id === null) return null;
   if (state.showOnlyStarred) {
     state.showOnlyStarred = false;
     updateFilterStarButton();

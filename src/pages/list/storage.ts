@@ -50,8 +50,9 @@ function readJson(key: string): unknown {
   return parseJson(fileStorage.getItem(key));
 }
 
-export function writeJson(key: string, value: unknown): void {
-  fileStorage.setItem(key, JSON.stringify(value));
+/** False when the core refused or could not take the write. */
+export function writeJson(key: string, value: unknown): boolean {
+  return fileStorage.setItem(key, JSON.stringify(value));
 }
 
 export function isMemoRecord(value: unknown): value is MemoRecord {
@@ -80,13 +81,12 @@ function readListForChange(key: string): { list: unknown[]; absent: boolean } | 
 /**
  * Reads the stored list, lets `change` edit it in place and writes it back
  * when `change` says it changed something. The whole array is written back,
- * entries this page does not understand included.
+ * entries this page does not understand included. True only once the store took it.
  */
 export function updateMemos(change: (memos: unknown[]) => boolean): boolean {
   const read = readListForChange(MEMOS_KEY);
   if (!read || !change(read.list)) return false;
-  writeJson(MEMOS_KEY, read.list);
-  return true;
+  return writeJson(MEMOS_KEY, read.list);
 }
 
 /**
@@ -98,8 +98,7 @@ export function updateNameList(key: string, change: (names: string[], absent: bo
   if (!read) return false;
   const next = change(read.list.filter((name): name is string => typeof name === 'string'), read.absent);
   if (next === null) return false;
-  writeJson(key, next);
-  return true;
+  return writeJson(key, next);
 }
 
 export function sameMemoId(memo: unknown, id: string): boolean {
@@ -113,9 +112,22 @@ export function readNameList(key: string): string[] {
   return value.filter((name): name is string => typeof name === 'string');
 }
 
-export function readSettings(): StoredSettings | null {
-  const value = readJson(SETTINGS_KEY);
+function asSettings(value: unknown): StoredSettings | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSettings) : null;
+}
+
+export function readSettings(): StoredSettings | null {
+  return asSettings(readJson(SETTINGS_KEY));
+}
+
+/**
+ * The stored settings for a record the core applies to the whole application:
+ * `unreadable` when the request failed, so that no stand-in record is applied
+ * in place of settings that exist (launch at login, the bar, the pets).
+ */
+export function readSettingsToApply(): StoredSettings | null | 'unreadable' {
+  const read = tryGetItem(SETTINGS_KEY);
+  return read.ok ? asSettings(parseJson(read.text)) : 'unreadable';
 }
 
 export function readFlag(key: string): boolean {

@@ -1,6 +1,8 @@
 import {
+  HUB_ANSWER_FORM_HEADER,
   HUB_SOCKET_PATH,
   HUB_SYNC_PATH,
+  HUB_TEXT_ANSWER,
   HUB_TOKEN_HEADER,
   type BroadcastChannels,
   type CoreMessage,
@@ -41,7 +43,11 @@ export function sendSync<C extends keyof SyncChannels>(
   xhr.open('POST', HUB_SYNC_PATH, false);
   xhr.setRequestHeader('content-type', 'application/json');
   xhr.setRequestHeader(HUB_TOKEN_HEADER, token);
+  xhr.setRequestHeader(HUB_ANSWER_FORM_HEADER, HUB_TEXT_ANSWER);
   xhr.send(JSON.stringify({ channel, payload }));
+  if (xhr.status === 200 && xhr.getResponseHeader(HUB_ANSWER_FORM_HEADER) === HUB_TEXT_ANSWER) {
+    return xhr.responseText as SyncChannels[C]['response'];
+  }
   let answer: SyncAnswer;
   try {
     answer = JSON.parse(xhr.responseText) as SyncAnswer;
