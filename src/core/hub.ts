@@ -275,7 +275,9 @@ function takeNotice(channel: string, payload: unknown, sender: Sender): void {
   const handler = noticeHandlers.get(channel);
   if (!handler) return;
   try {
-    handler(payload, sender);
+    const result: unknown = handler(payload, sender);
+    // an asynchronous handler's failure is logged like a synchronous one, never left unhandled
+    if (result instanceof Promise) result.catch((error: unknown) => console.error(`[hub] ${channel} failed:`, error));
   } catch (error) {
     console.error(`[hub] ${channel} failed:`, error);
   }
@@ -425,6 +427,11 @@ export async function startHub(options: { wwwRoot: string; port?: number }): Pro
       conn.socket?.close();
       conn.socket = ws;
       ws.on('message', (data) => onPageMessage(conn, data.toString()));
+      // a malformed frame (bad UTF-8, too large) must end this socket, not the core
+      ws.on('error', (error) => {
+        console.warn(`[hub] socket of window ${conn.sender.windowId} failed: ${error.message}`);
+        ws.terminate();
+      });
       ws.on('close', () => {
         if (conn.socket === ws) conn.socket = null;
       });

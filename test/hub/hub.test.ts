@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { WebSocket } from 'ws';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 
@@ -135,6 +136,22 @@ describe('refusals', () => {
       const res = await rawRequest({ ...base, headers: { ...headers, 'content-type': 'application/json', 'x-quolla-token': token } }, body);
       assert.equal(res.status, 403, name);
     }
+  });
+
+  test('a malformed frame on a page socket ends that socket, not the core', async () => {
+    const token = new URL(page.url()).searchParams.get('token') ?? '';
+    const socket = new WebSocket(`${app.origin.replace('http', 'ws')}/hub/socket?token=${encodeURIComponent(token)}`, {
+      headers: { origin: app.origin },
+    });
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    // a text frame that is not UTF-8
+    socket.send(Buffer.from([0xff, 0xfe, 0xfd]), { binary: false });
+    await closed;
+    assert.ok(Array.isArray(await app.control('windows')), 'the core still answers');
   });
 
   test('static files never leave the built pages folder', async () => {

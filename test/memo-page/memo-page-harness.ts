@@ -67,6 +67,8 @@ export function recordStoreCalls(pages: Record<string, Page>): StoreCall[] {
   for (const [name, page] of Object.entries(pages)) {
     page.on('request', (request: Request) => {
       if (!request.url().endsWith('/hub/sync')) return;
+      // large bodies go as Blobs, which the browser does not show its DevTools clients
+      if (request.postData() === null) throw new Error('store call with an unreadable body: keep recorded payloads small');
       try {
         const body = JSON.parse(request.postData() ?? '{}') as { channel?: string; payload?: { key?: string; value?: string } };
         if (body.channel === 'store-get') calls.push({ page: name, op: 'get', key: String(body.payload?.key) });

@@ -184,7 +184,7 @@ describe('asynchronous writer', () => {
     await flushAsyncWrite();
   });
 
-  test('a failed write is logged and dropped, its temporary file removed, and the writer goes on', async () => {
+  test('a failed write is logged, its temporary file removed, and tried again so the document still lands', async () => {
     let fail = true;
     const env = setupStore({
       fs: {
@@ -200,10 +200,52 @@ describe('asynchronous writer', () => {
     writeDB({ n: 1 });
     await flushAsyncWrite();
     assert.ok(env.warnings.some((line) => line.startsWith('[AsyncWriteDB] Error writing DB:')));
+    assert.deepEqual(env.readJson('data.json'), { n: 1 });
+    assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
+  });
+
+  test('a write that keeps failing is dropped after its retries, and the writer goes on', async () => {
+    let failing = true;
+    const env = setupStore({
+      fs: {
+        rename: async (from, to) => {
+          if (failing) throw errnoError('EIO');
+          fs.renameSync(from, to);
+        },
+      },
+    });
+    writeDB({ n: 1 });
+    await flushAsyncWrite();
+    assert.equal(env.warnings.filter((line) => line.startsWith('[AsyncWriteDB] Error writing DB:')).length, 3);
     assert.ok(!fs.existsSync(path.join(env.dataDir, 'data.json')));
     assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
+    failing = false;
     writeDB({ n: 2 });
     await flushAsyncWrite();
+    assert.deepEqual(env.readJson('data.json'), { n: 2 });
+  });
+
+  test('a newer document replaces a failed one instead of its retry', async () => {
+    let failures = 0;
+    const written: number[] = [];
+    const env = setupStore({
+      fs: {
+        writeFile: async (target, text) => {
+          written.push(JSON.parse(text).n);
+          fs.writeFileSync(target, text);
+        },
+        rename: async (from, to) => {
+          if (failures++ === 0) {
+            writeDB({ n: 2 });
+            throw errnoError('EIO');
+          }
+          fs.renameSync(from, to);
+        },
+      },
+    });
+    writeDB({ n: 1 });
+    await flushAsyncWrite();
+    assert.deepEqual(written, [1, 2]);
     assert.deepEqual(env.readJson('data.json'), { n: 2 });
   });
 

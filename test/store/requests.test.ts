@@ -185,6 +185,13 @@ describe('settings through the store', () => {
     assert.equal(set('app_settings', ['x'], settingsWindow), false);
     assert.equal(set('app_settings', 'x', settingsWindow), false);
   });
+
+  test('desktop_memos must be a list; a refused value leaves the memos as they were', () => {
+    setupStore();
+    assert.ok(set('desktop_memos', [{ id: 1 }], memo));
+    for (const bad of [null, { id: 1 }, 'x', 0]) assert.equal(set('desktop_memos', bad, memo), false, JSON.stringify(bad));
+    assert.deepEqual(get('desktop_memos'), [{ id: 1 }]);
+  });
 });
 
 describe('write side effects', () => {

@@ -245,17 +245,33 @@ function moveOverSync(temp: string, target: string): void {
   deps.warn(`[writeDBAtomic] rename fallback used: ${errorText(lastError)}`);
 }
 
+/** Waits before a failed background write is tried again; the quit's flush waits for these too. */
+const WRITE_RETRY_WAITS_MS = [200, 1_000];
+
+function newerWriteWaits(target: string): boolean {
+  for (const queued of waiting.keys()) if (samePath(queued, target)) return true;
+  return false;
+}
+
 async function runWrite(write: InFlight): Promise<void> {
   const deps = storeDeps();
-  const temp = tempPathFor(write.target);
-  try {
-    // serialising a large document takes a while: let the request that queued it answer first
-    await new Promise((resolve) => setImmediate(resolve));
-    await deps.fs.writeFile(temp, serialise(write.copy));
-    await moveOverAsync(temp, write.target, () => write.overtaken);
-  } catch (error) {
-    deps.warn(`[AsyncWriteDB] Error writing DB: ${errorText(error)}`);
-    await deps.fs.rm(temp, { force: true }).catch(() => undefined);
+  // serialising a large document takes a while: let the request that queued it answer first
+  await new Promise((resolve) => setImmediate(resolve));
+  for (let attempt = 0; ; attempt++) {
+    const temp = tempPathFor(write.target);
+    try {
+      await deps.fs.writeFile(temp, serialise(write.copy));
+      await moveOverAsync(temp, write.target, () => write.overtaken);
+      return;
+    } catch (error) {
+      deps.warn(`[AsyncWriteDB] Error writing DB: ${errorText(error)}`);
+      await deps.fs.rm(temp, { force: true }).catch(() => undefined);
+    }
+    // a passing fault (a full disk freed, a locked file) must not lose the document; a newer one replaces it anyway
+    const wait = WRITE_RETRY_WAITS_MS[attempt];
+    if (wait === undefined || write.overtaken || newerWriteWaits(write.target)) return;
+    await deps.sleep(wait);
+    if (write.overtaken || newerWriteWaits(write.target)) return;
   }
 }
 

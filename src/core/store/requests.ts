@@ -87,6 +87,8 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
     return false;
   }
   if (key === SETTINGS_KEY && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
+  // a faulty page must not replace every memo with something that is no list
+  if (key === MEMOS_KEY && !Array.isArray(value)) return refuse(key, sender, 'the memo list must be a list');
 
   const doc = readDB();
   const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
