@@ -55,8 +55,10 @@ function timeMemoReads(page: Page, count: number): Promise<number[]> {
       xhr.open('POST', '/hub/sync', false);
       xhr.setRequestHeader('content-type', 'application/json');
       xhr.setRequestHeader('x-quolla-token', token);
+      // the page runtime's wire form: a JSON text answer comes back raw
+      xhr.setRequestHeader('x-quolla-answer', 'text');
       xhr.send(JSON.stringify({ channel: 'store-get', payload: { key: 'desktop_memos' } }));
-      JSON.parse(JSON.parse(xhr.responseText).value as string);
+      JSON.parse(xhr.responseText);
       samples.push(performance.now() - start);
     }
     return samples;

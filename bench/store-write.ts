@@ -44,7 +44,9 @@ export async function benchStoreWrite(): Promise<string[]> {
         xhr.setRequestHeader('content-type', 'application/json');
         xhr.setRequestHeader('x-quolla-token', token);
         const t2 = performance.now();
-        xhr.send(JSON.stringify({ channel: 'store-set', payload: { key: 'desktop_memos', value: text } }));
+        // the wire form of the page runtime's sendSync: a large body goes as a Blob
+        const body = JSON.stringify({ channel: 'store-set', payload: { key: 'desktop_memos', value: text } });
+        xhr.send(new Blob([body], { type: 'application/json' }));
         const t3 = performance.now();
         if (!(JSON.parse(xhr.responseText) as { value?: unknown }).value) throw new Error('write refused');
         return { stringify: t1 - t0, answer: t3 - t2, bytes: text.length };

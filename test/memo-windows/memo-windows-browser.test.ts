@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Bounds } from '../../src/shared/geometry.js';
+import { sameRect, type Bounds } from '../../src/shared/geometry.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 
 // Real browser windows on the chromium host: placement, a Shift snap next to another window, fold and unfold.
@@ -143,9 +143,12 @@ test('a Shift drag of the title bar locks to an axis and snaps beside the other 
   await moving.waitForFunction(() => document.body.classList.contains('memo-window-dragging'));
   await moving.keyboard.down('Shift');
   // the pointer travels right in screen pixels; the window follows it, so each step is aimed from where the window now is
-  for (const windowX of [205, 240, 300, 380, 450, 500, 900 - 400 + 6]) {
-    const now = await settledBounds(moving);
+  let previous: Bounds | null = null;
+  for (const [step, windowX] of [205, 240, 300, 380, 450, 500, 900 - 400 + 6].entries()) {
+    const now = await settledBounds(moving, 103, previous);
     await moving.mouse.move(pressScreenX + (windowX - start.x) - now.x, client.y + (start.y - now.y));
+    // the first step with Shift only marks where the pointer began; every later one moves the window
+    previous = step === 0 ? null : now;
   }
   await moving.mouse.up();
   await moving.keyboard.up('Shift');
@@ -156,14 +159,14 @@ test('a Shift drag of the title bar locks to an axis and snaps beside the other 
   assert.deepEqual([placements['103'].x, placements['103'].y], [508, 200]);
 });
 
-/** The window's bounds once two reads a moment apart agree. */
-async function settledBounds(page: Page): Promise<Bounds> {
-  let last = await boundsInBrowser(page);
-  for (let i = 0; i < 40; i += 1) {
+/** The window's bounds once the core has taken a move away from `previous` and the browser shows the window where the core keeps it. */
+async function settledBounds(page: Page, memoId: number, previous: Bounds | null): Promise<Bounds> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const kept = (await app.windows()).find((w) => w.kind === 'memo' && w.memoId === memoId)?.state?.bounds;
+    const seen = await boundsInBrowser(page);
+    if (kept && (!previous || !sameRect(kept, previous)) && sameRect(seen, kept)) return seen;
+    assert.ok(Date.now() < deadline, `window ${memoId} never settled after ${JSON.stringify(previous)}: kept ${JSON.stringify(kept)}, seen ${JSON.stringify(seen)}`);
     await new Promise((resolve) => setTimeout(resolve, 40));
-    const next = await boundsInBrowser(page);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
   }
-  return last;
 }
