@@ -2,6 +2,7 @@ import { DEFAULT_SYNC_INTERVAL, type AccessMode, type AppSettings } from '../sha
 import { getPlatform } from './platform-access.js';
 import { stopHub } from './hub.js';
 import { flushAsyncWrite, readDB, type WorkspaceDocument } from './store/document-store.js';
+import { releaseSingleInstance } from './store/single-instance.js';
 import { broadcastAppAccessMode, canUsePomiFeatures, inferSignedInAccessMode, setAccessMode } from './store/access-mode.js';
 import { applyLaunchAtLogin, getAppSettings, getDefaultSettings, saveAppSettings, setTaskbarFlags } from './settings.js';
 import { createListWindow, createWelcomeWindow } from './aux-windows.js';
@@ -199,6 +200,8 @@ async function runQuit(): Promise<void> {
     await steps.shutdownWindows();
     // a window's closing may still have queued a write
     await steps.flushAsyncWrite();
+    // the next start may own the data folder at once
+    await releaseSingleInstance();
   } catch (error) {
     console.error('[quit] shutdown failed:', error);
     code = 1;

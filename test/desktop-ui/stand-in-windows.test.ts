@@ -42,9 +42,16 @@ async function liveWindows(kind: WindowInfo['kind']): Promise<WindowInfo[]> {
 // the window a test took last, per kind: a window still closing from the test before must not be taken again
 const lastTaken = new Map<WindowInfo['kind'], number>();
 
-// These windows end on Escape's keydown: the core may close the page before the key comes back up.
-async function pressEscapeToClose(page: Page): Promise<void> {
-  await page.keyboard.press('Escape').catch((error: Error) => assert.match(error.message, /has been closed/));
+/** For a click that ends its window: the click returns once it is made, without asking the page, which may be gone by then. */
+const CLOSES_WINDOW = { noWaitAfter: true };
+
+/**
+ * These windows end on Escape's keydown, and the core may close the page before a key-up could reach it, so only
+ * the keydown goes in. The page answers it before its notice can reach the core: a window that closed by itself
+ * still fails here.
+ */
+function pressEscapeToClose(page: Page): Promise<void> {
+  return page.keyboard.down('Escape');
 }
 
 async function newestPage(kind: WindowInfo['kind']): Promise<{ page: Page; info: WindowInfo }> {
@@ -140,7 +147,7 @@ describe('popup menu window', () => {
     assert.ok(bounds.x + bounds.width <= DISPLAY.workArea.width, JSON.stringify(bounds));
     assert.ok(bounds.y + bounds.height <= DISPLAY.workArea.height, JSON.stringify(bounds));
     await page.getByRole('button', { name: '색' }).click();
-    await page.getByRole('button', { name: '노랑' }).click();
+    await page.getByRole('button', { name: '노랑' }).click(CLOSES_WINDOW);
     const list = await eventsWith('popupClosed');
     const clickAt = list.findIndex((e) => e.click === '노랑');
     assert.ok(clickAt >= 0 && clickAt < list.findIndex((e) => 'popupClosed' in e), 'the click runs before the menu reports closed');
@@ -175,7 +182,7 @@ describe('dialog window', () => {
     assert.equal(await page.locator('.dialog-message').textContent(), '<img src=x onerror=alert(1)>지울까요?');
     assert.equal(await page.locator('img').count(), 0);
     assert.equal(await page.locator('.dialog-detail').textContent(), '되돌릴 수 없습니다.');
-    await page.getByRole('button', { name: '백업 후 삭제' }).click();
+    await page.getByRole('button', { name: '백업 후 삭제' }).click(CLOSES_WINDOW);
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'messageBox' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'messageBox' in e), { messageBox: { response: 1 } });
   });
@@ -202,7 +209,7 @@ describe('dialog window', () => {
     // the filter hides other files, folders stay
     assert.deepEqual(await page.getByRole('option').allTextContents(), ['inner', 'memos.zip']);
     await page.getByRole('option', { name: 'memos.zip' }).click();
-    await page.getByRole('button', { name: '열기' }).click();
+    await page.getByRole('button', { name: '열기' }).click(CLOSES_WINDOW);
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'openDialog' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'openDialog' in e), { openDialog: { canceled: false, filePaths: [path.join(folder, 'memos.zip')] } });
   });
@@ -219,7 +226,7 @@ describe('dialog window', () => {
     await page.getByRole('button', { name: '저장' }).click();
     await page.getByRole('button', { name: '바꾸기' }).waitFor();
     assert.ok((await events()).slice(seen).every((e) => !('saveDialog' in e)));
-    await page.getByRole('button', { name: '바꾸기' }).click();
+    await page.getByRole('button', { name: '바꾸기' }).click(CLOSES_WINDOW);
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'saveDialog' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'saveDialog' in e), { saveDialog: { canceled: false, filePath: target } });
   });

@@ -48,7 +48,8 @@ describe('a first start on a fresh home', () => {
 
   test('the local start opens the list window and stores the first run as done in local mode', async () => {
     const page = await app.page({ kind: 'welcome' });
-    await page.locator('#btn-local-start').click();
+    // the landing window closes at once: the click returns without asking the page afterwards
+    await page.locator('#btn-local-start').click({ noWaitAfter: true });
     await waitForWindows((all) => ofKind(all, 'list').length === 1 && ofKind(all, 'welcome').length === 0, 'the list instead of the landing');
     const doc = await app.control<{ app_settings?: Record<string, unknown> }>('store-read');
     assert.equal(doc.app_settings?.firstRunCompleted, true);

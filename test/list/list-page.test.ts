@@ -400,16 +400,17 @@ describe('looks and buttons', () => {
   });
 
   test('under the system theme the list follows the colour scheme', async () => {
-    await list.app.control('list-notice', { channel: 'settings-updated', payload: { themeMode: 'system', language: 'ko' } });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForSelector('body.theme-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.waitForSelector('body.theme-light');
+    // the light theme first: under the system theme a scheme change also sends the page's settings to the core,
+    // whose answer may land after any later notice
     await list.app.control('list-notice', { channel: 'settings-updated', payload: { themeMode: 'light', language: 'ko' } });
+    await afterCoreNotices();
     await page.emulateMedia({ colorScheme: 'dark' });
     await afterCoreNotices();
     assert.equal(await page.$eval('body', (b) => b.classList.contains('theme-light')), true);
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { themeMode: 'system', language: 'ko' } });
+    await page.waitForSelector('body.theme-dark');
     await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForSelector('body.theme-light');
   });
 
   test('the calendar, timer and settings buttons open their windows, and the open settings lock the list', async () => {

@@ -79,7 +79,8 @@ describe('closing and reopening', () => {
     const page = await openMemoPage(app, 1101);
     await focusPadEnd(page);
     await page.keyboard.type(' kept');
-    await page.click('#btn-close');
+    // the window may close before the page could answer anything about the click
+    await page.click('#btn-close', { noWaitAfter: true });
     const stored = await waitForStoredMemo(app, 1101, (m) => m.content === '<div>start kept</div>');
     assert.deepEqual(stored.pages, [{ content: '<div>start kept</div>' }]);
     const deadline = Date.now() + 10_000;

@@ -13,9 +13,13 @@ let app: RunningApp;
 
 before(async () => {
   app = await startApp({ displays: DISPLAYS });
+  // Seeded once: a test's seed would race the list window, which may still be writing a placement of the
+  // test before between its read of the memo list and its write, and so drop the memos seeded meanwhile.
   await app.control('memo-windows-seed-memos', [
     { id: 101, title: 'one', content: '' },
     { id: 102, title: 'two', content: '' },
+    { id: 103, title: 'three', content: '' },
+    { id: 104, title: 'four', content: '' },
   ]);
 });
 
@@ -120,12 +124,6 @@ test('memo windows open at their computed places, snap with Shift and fold to th
 });
 
 test('a Shift drag of the title bar locks to an axis and snaps beside the other window', async () => {
-  await app.control('memo-windows-seed-memos', [
-    { id: 101, title: 'one', content: '' },
-    { id: 102, title: 'two', content: '' },
-    { id: 103, title: 'three', content: '' },
-    { id: 104, title: 'four', content: '' },
-  ]);
   await app.control('memo-window-open', { memoId: 103, bounds: { x: 200, y: 200, width: 400, height: 300 } });
   await app.control('memo-window-open', { memoId: 104, bounds: { x: 900, y: 220, width: 400, height: 300 } });
   const moving = await app.page({ kind: 'memo', memoId: 103 });
