@@ -320,8 +320,10 @@ describe('chromium window host', () => {
     const page = await outsidePage(id);
     await waitUntil(() => page.evaluate(() => getComputedStyle(document.documentElement).opacity), (v) => v === '0.5', 'page opacity');
     const reloaded = nextEvent(id, 'page-loaded');
+    // this test's own connection hears of the new document on its own time; reading before would hit the old one
+    const seen = page.waitForEvent('load');
     host.reload(id);
-    await reloaded;
+    await Promise.all([reloaded, seen]);
     await waitUntil(() => page.evaluate(() => getComputedStyle(document.documentElement).opacity), (v) => v === '0.5', 'opacity after reload');
     host.setOpacity(id, 1);
     await waitUntil(() => page.evaluate(() => getComputedStyle(document.documentElement).opacity), (v) => v === '1', 'opacity back');
