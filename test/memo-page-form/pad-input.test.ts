@@ -159,7 +159,7 @@ describe('undo before the typing is saved', () => {
     await clocked?.stop();
   });
 
-  test('the save still waiting is dropped, so Ctrl+Y brings the typing back', async () => {
+  test('an undo before the pause stores the last saved state, and the save still waiting keeps it', async () => {
     const { id, page } = await openWith('<div>abc</div>', clocked);
     await stopPageClock(page);
     await caretAt(page, '#memo-pad > div', -1);
@@ -167,9 +167,10 @@ describe('undo before the typing is saved', () => {
     const text = () => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent);
     await page.keyboard.press('Control+z');
     assert.equal(await text(), 'abc');
+    assert.equal((await storedMemo(clocked, id))?.content, '<div>abc</div>');
+    // the waiting save fires on the restored pad: it stores that state, not the typing
     await page.clock.runFor(TYPING_SAVE_DELAY_MS);
-    await page.keyboard.press('Control+y');
-    assert.equal(await text(), 'abcd');
-    assert.equal((await storedMemo(clocked, id))?.content, '<div>abcd</div>');
+    assert.equal(await text(), 'abc');
+    assert.equal((await storedMemo(clocked, id))?.content, '<div>abc</div>');
   });
 });

@@ -1,7 +1,7 @@
 import { sanitizeMemoMarkup } from '../runtime/sanitize.js';
 import { ensureFirstLineEmpty, hydrateMemoCheckboxes } from './content-form.js';
 import { memoHooks } from './memo-hooks.js';
-import { cancelPendingContentSave, getMemoPadElement } from './memo-state.js';
+import { getMemoPadElement } from './memo-state.js';
 import { syncAllMemoTableWrappers, updateCurrentMemo } from './memo-store.js';
 
 /**
@@ -132,8 +132,6 @@ function stepHistory(from: MemoSnapshot[], to: MemoSnapshot[]): boolean {
   const pad = getMemoPadElement();
   const state = from.at(-1);
   if (!pad || !state) return false;
-  // the step stores the restored page itself; a typing save still waiting would snapshot it and clear the redo
-  cancelPendingContentSave();
   to.push({ html: pad.innerHTML });
   from.pop();
   restoreMemoAfterHistoryChange(state);
