@@ -1,16 +1,16 @@
-import { readCoreConfig } from './config.js';
-import { createPlatform, describeMissingDisplay } from './platform-select.js';
-import { setPlatform, getPlatform } from './platform-access.js';
-import { listSenders, startHub } from './hub.js';
-import { wwwRoot } from './paths.js';
-import { installTestControl, registerTestCommand } from './test-control.js';
-import { installFixtureChannels } from './fixture.js';
-import { startApplication, quitApplication } from './app-lifecycle.js';
-import { installRequestTable } from './request-table.js';
+import { readCoreConfig } from './runtime/config.js';
+import { createPlatform, describeMissingDisplay } from './lifecycle/platform-select.js';
+import { setPlatform, getPlatform } from './runtime/platform-access.js';
+import { listSenders, startHub } from './hub/hub.js';
+import { wwwRoot } from './runtime/paths.js';
+import { installTestControl, registerTestCommand } from './hub/test-control.js';
+import { installFixtureChannels } from './windows/fixture.js';
+import { startApplication, quitApplication } from './lifecycle/app-lifecycle.js';
+import { installRequestTable } from './lifecycle/request-table.js';
 import { registerStoreTestCommands } from './store/test-commands.js';
 import { ensureSingleInstance } from './store/single-instance.js';
-import { registerListTestCommands } from './list-window.js';
-import { registerMemoWindowTestCommands } from './memo-windows.js';
+import { registerListTestCommands } from './app-windows/list-window.js';
+import { registerMemoWindowTestCommands } from './memo-windows/memo-windows.js';
 
 /** The core process: one per user session, owning every window. */
 async function main(): Promise<void> {

@@ -29,7 +29,7 @@ export type WindowKind = (typeof WINDOW_KINDS)[number];
 
 /** The page folder (under the built pages) that each window kind loads. */
 export const PAGE_OF_KIND: Record<WindowKind, string> = {
-  memo: 'index',
+  memo: 'memo',
   list: 'list',
   settings: 'settings',
   calendar: 'calendar',

@@ -6,13 +6,13 @@ import os from 'node:os';
 import type { Platform } from '../../src/platform/index.js';
 import type { MenuItem } from '../../src/platform/menus.js';
 import type { WindowId } from '../../src/platform/window-host.js';
-import type { Sender } from '../../src/core/hub.js';
+import type { Sender } from '../../src/core/hub/hub.js';
 import { createMemoryHost, type MemoryWindowHost } from '../../src/platform/memory-host.js';
 import { createConfiguredDisplays } from '../../src/platform/displays.js';
 import { createWindowTray, type WindowTray } from '../../src/platform/window-tray.js';
 import { createSystemDialogs } from '../../src/platform/system-dialogs.js';
-import { setPlatform } from '../../src/core/platform-access.js';
-import { windowKindOf } from '../../src/core/windows.js';
+import { setPlatform } from '../../src/core/runtime/platform-access.js';
+import { windowKindOf } from '../../src/core/windows/windows.js';
 import {
   attachTrayWindow,
   chooseTrayEntry,
@@ -20,8 +20,8 @@ import {
   fitTrayWindow,
   resetTrayWindow,
   trayWindowIdForTests,
-} from '../../src/core/tray-window.js';
-import { choosePopupEntry, closePopupMenus, createWindowPopupMenus, dismissPopupMenu, fitPopupMenu, openPopupMenuIds } from '../../src/core/popup-menu-window.js';
+} from '../../src/core/desktop/tray-window.js';
+import { choosePopupEntry, closePopupMenus, createWindowPopupMenus, dismissPopupMenu, fitPopupMenu, openPopupMenuIds } from '../../src/core/desktop/popup-menu-window.js';
 import {
   answerDialog,
   checkOpenAnswer,
@@ -31,7 +31,7 @@ import {
   listFolder,
   openDialogIds,
   startingPlace,
-} from '../../src/core/dialog-window.js';
+} from '../../src/core/desktop/dialog-window.js';
 
 // The core side of the tray, popup menu and dialog windows on the in-memory host.
 

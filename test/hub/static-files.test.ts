@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveStaticPath, serveStatic } from '../../src/core/static-files.js';
+import { resolveStaticPath, serveStatic } from '../../src/core/hub/static-files.js';
 
 test('static paths resolve only to files inside the root', () => {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-'));

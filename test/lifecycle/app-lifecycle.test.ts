@@ -1,10 +1,10 @@
 import { before, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { installRequestTable } from '../../src/core/request-table.js';
-import { isAppQuitting, isMainExperienceStarted, quitApplication, startApplication, startMainExperience } from '../../src/core/app-lifecycle.js';
+import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
+import { isAppQuitting, isMainExperienceStarted, quitApplication, startApplication, startMainExperience } from '../../src/core/lifecycle/app-lifecycle.js';
 import { readDB } from '../../src/core/store/document-store.js';
 import { getAccessMode } from '../../src/core/store/access-mode.js';
-import { getDefaultSettings } from '../../src/core/settings.js';
+import { getDefaultSettings } from '../../src/core/settings/settings.js';
 import { connectAs, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv, windowsOfPage } from './lifecycle-env.js';
 

@@ -1,7 +1,7 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { DisplayInfo } from '../../src/shared/geometry.js';
-import { installRequestTable } from '../../src/core/request-table.js';
+import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
 import {
   createBackupManagerWindow,
   createCalendarWindow,
@@ -12,7 +12,7 @@ import {
   createWelcomeWindow,
   getListWindowId,
   getSideWindowBoundsNearList,
-} from '../../src/core/aux-windows.js';
+} from '../../src/core/app-windows/aux-windows.js';
 import { connectAs, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv, windowsOfPage } from './lifecycle-env.js';
 

@@ -5,12 +5,12 @@ import { createScriptedTray, type ScriptedTray } from '../../src/platform/script
 import type { ConfiguredDisplays } from '../../src/platform/displays.js';
 import type { MemoryWindowHost } from '../../src/platform/memory-host.js';
 import { createRecordingShell } from '../../src/platform/shell-impl.js';
-import { getPlatform, setPlatform } from '../../src/core/platform-access.js';
+import { getPlatform, setPlatform } from '../../src/core/runtime/platform-access.js';
 import { readDB, writeDB } from '../../src/core/store/document-store.js';
-import { resetAppLifecycle, type LifecycleSteps } from '../../src/core/app-lifecycle.js';
-import { resetAuxWindows } from '../../src/core/aux-windows.js';
-import { resetTrayState } from '../../src/core/tray-menu.js';
-import { setDesktopPomiOut, setPomiDisplayId } from '../../src/core/pomi-windows.js';
+import { resetAppLifecycle, type LifecycleSteps } from '../../src/core/lifecycle/app-lifecycle.js';
+import { resetAuxWindows } from '../../src/core/app-windows/aux-windows.js';
+import { resetTrayState } from '../../src/core/desktop/tray-menu.js';
+import { setDesktopPomiOut, setPomiDisplayId } from '../../src/core/pets/pomi-windows.js';
 import { resetMemoEnv, SINGLE_DISPLAY } from '../memo-windows/memo-env.js';
 
 /**

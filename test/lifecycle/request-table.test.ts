@@ -1,6 +1,6 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getHtmlTagAttribute } from '../../src/core/html-attributes.js';
+import { getHtmlTagAttribute } from '../../src/shared/html-attributes.js';
 import { toLocalDateKeyFromDate } from '../../src/shared/date-key.js';
 import {
   configureAutoUpdaterFeed,
@@ -9,12 +9,12 @@ import {
   mergeUpdateState,
   resetUpdateState,
   type UpdateState,
-} from '../../src/core/update-state.js';
-import { installRequestTable } from '../../src/core/request-table.js';
-import { createListWindow, getListWindowId } from '../../src/core/aux-windows.js';
-import { getMemoWindowId } from '../../src/core/memo-windows.js';
+} from '../../src/core/updater/update-state.js';
+import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
+import { createListWindow, getListWindowId } from '../../src/core/app-windows/aux-windows.js';
+import { getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';
 import { readDB } from '../../src/core/store/document-store.js';
-import { getSettingsPomiState } from '../../src/core/pomi-requests.js';
+import { getSettingsPomiState } from '../../src/core/pets/pomi-requests.js';
 import { connectAs, memo, openCalendarWindow, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv } from './lifecycle-env.js';
 

@@ -1,10 +1,10 @@
 import { before, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MenuItem } from '../../src/platform/menus.js';
-import { installRequestTable } from '../../src/core/request-table.js';
-import { isMainExperienceStarted, startApplication, startMainExperience } from '../../src/core/app-lifecycle.js';
+import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
+import { isMainExperienceStarted, startApplication, startMainExperience } from '../../src/core/lifecycle/app-lifecycle.js';
 import { readDB } from '../../src/core/store/document-store.js';
-import { getPomiDisplayId } from '../../src/core/pomi-windows.js';
+import { getPomiDisplayId } from '../../src/core/pets/pomi-windows.js';
 import { connectAs, SINGLE_DISPLAY, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv, TWO_DISPLAYS, windowsOfPage } from './lifecycle-env.js';
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEFAULT_POMI_DEV_CONSOLE_COMMAND, isPomiDevConsoleCommand, pomiDevConsoleCommand } from '../../src/core/list-window.js';
+import { DEFAULT_POMI_DEV_CONSOLE_COMMAND, isPomiDevConsoleCommand, pomiDevConsoleCommand } from '../../src/core/app-windows/list-window.js';
 
 test('the console command opens nothing while the developer console is off', () => {
   for (const env of [{}, { QUOLLA_ENABLE_POMI_DEV_CONSOLE: '0' }, { QUOLLA_ENABLE_POMI_DEV_CONSOLE: 'true' }]) {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ListMenuChoice } from '../../src/shared/channels/list.js';
-import { listMenuItems, readListMenuRequest } from '../../src/core/list-window.js';
+import { listMenuItems, readListMenuRequest } from '../../src/core/app-windows/list-window.js';
 import { nextFreeMemoId } from '../../src/shared/memo-record.js';
 
 test('menu requests the core cannot trust are refused before any menu is built', () => {

@@ -6,7 +6,7 @@ import {
   getDarkModeTabColor,
   getLightenedMemoRgba,
   getReadableControlBorderRgba,
-} from '../../src/pages/index/memo-colors.js';
+} from '../../src/pages/memo/memo-colors.js';
 
 test('the new-memo colour #fffbc8 at 0.9 gives the documented variables', () => {
   const vars = computeMemoColorVars('#fffbc8', 0.9);

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 // The page modules reach the hub client, which reads its token from the page address when loaded.
 (globalThis as { location?: unknown }).location ??= new URL('http://127.0.0.1/?token=');
-const { computeDragStep } = await import('../../src/pages/index/title-bar.js');
-const glue = await import('../../src/pages/index/glue.js');
+const { computeDragStep } = await import('../../src/pages/memo/title-bar.js');
+const glue = await import('../../src/pages/memo/glue.js');
 
 const START = { mouse: { x: 500, y: 300 }, window: { x: 100, y: 80, width: 420, height: 320 } };
 

@@ -9,13 +9,13 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { createMemoryHost, type MemoryWindowHost } from '../../src/platform/memory-host.js';
 import { createConfiguredDisplays } from '../../src/platform/displays.js';
 import { createFakeSecretStore } from '../../src/platform/secret-store-impl.js';
-import { setPlatform } from '../../src/core/platform-access.js';
-import { getHubOrigin, startHub, stopHub } from '../../src/core/hub.js';
-import { openPageWindow } from '../../src/core/windows.js';
+import { setPlatform } from '../../src/core/runtime/platform-access.js';
+import { getHubOrigin, startHub, stopHub } from '../../src/core/hub/hub.js';
+import { openPageWindow } from '../../src/core/windows/windows.js';
 import { flushAsyncWrite, initStore, readDB, writeDB } from '../../src/core/store/document-store.js';
-import { installMemoWindowChannels } from '../../src/core/memo-windows.js';
-import { installMemoWindowMoveChannels } from '../../src/core/memo-window-moves.js';
-import { setHostNameSource } from '../../src/core/device-identity.js';
+import { installMemoWindowChannels } from '../../src/core/memo-windows/memo-windows.js';
+import { installMemoWindowMoveChannels } from '../../src/core/memo-windows/memo-window-moves.js';
+import { setHostNameSource } from '../../src/core/memo-windows/device-identity.js';
 
 /**
  * The memo window core on the in-memory host with a configured display list,

@@ -1,7 +1,7 @@
 import { afterEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getCurrentDeviceId } from '../../src/core/device-identity.js';
-import { createMemoWindow, flushOpenMemoBeforeCalendarMove, getMemoWindowId } from '../../src/core/memo-windows.js';
+import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
+import { createMemoWindow, flushOpenMemoBeforeCalendarMove, getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';
 import { connectAs, memo, openCalendarWindow, openListWindow, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
 
 useHub();
@@ -42,7 +42,7 @@ describe('where a new memo window opens', () => {
     assert.equal(state?.transparent, true);
     assert.deepEqual(state?.minSize, [400, 300]);
     const url = new URL(state?.url ?? '');
-    assert.equal(url.pathname, '/pages/index/index.html');
+    assert.equal(url.pathname, '/pages/memo/index.html');
     assert.equal(url.searchParams.get('id'), '7');
     assert.equal(url.searchParams.get('alarm'), '1');
   });

@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Bounds } from '../../src/shared/geometry.js';
-import { getCurrentDeviceId } from '../../src/core/device-identity.js';
-import { createMemoWindow } from '../../src/core/memo-windows.js';
+import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
+import { createMemoWindow } from '../../src/core/memo-windows/memo-windows.js';
 import { connectAs, memo, openListWindow, readStateFile, resetMemoEnv, useHub, type PageSocket } from './memo-env.js';
 
 useHub();

@@ -2,7 +2,7 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { getCurrentDeviceId } from '../../src/core/device-identity.js';
+import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
 import { initStore, readDB, writeDB } from '../../src/core/store/document-store.js';
 import {
   getMemoBoundsForCurrentDevice,
@@ -12,7 +12,7 @@ import {
   saveMemoWindowPlacement,
   saveQuitSnapshot,
   writeMemoWindowStateAtomic,
-} from '../../src/core/memo-window-state.js';
+} from '../../src/core/memo-windows/memo-window-state.js';
 import { memo, readStateFile, resetMemoEnv, type MemoEnv } from './memo-env.js';
 
 const OTHER_DEVICE = 'quolla-device-laptop-000000000000';

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getCurrentDeviceId } from '../../src/core/device-identity.js';
+import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
 import { flushAsyncWrite, initStore } from '../../src/core/store/document-store.js';
-import { createMemoWindow, openMemoWindows, restoreFloatingMemoWindowsOnStartup, saveOpenFloatingMemoWindows } from '../../src/core/memo-windows.js';
+import { createMemoWindow, openMemoWindows, restoreFloatingMemoWindowsOnStartup, saveOpenFloatingMemoWindows } from '../../src/core/memo-windows/memo-windows.js';
 import { memo, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
 
 // Quitting is one-way for the module, so the whole story runs as one test.

@@ -2,9 +2,9 @@ import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createDeviceId, deviceHostPart, getCurrentDeviceId, setHostNameSource } from '../../src/core/device-identity.js';
+import { createDeviceId, deviceHostPart, getCurrentDeviceId, setHostNameSource } from '../../src/core/memo-windows/device-identity.js';
 import { flushAsyncWrite, readDB } from '../../src/core/store/document-store.js';
-import { getWindowBoundsForStorage, sanitizeMemoWindowBounds } from '../../src/core/window-bounds.js';
+import { getWindowBoundsForStorage, sanitizeMemoWindowBounds } from '../../src/core/windows/window-bounds.js';
 import { resetMemoEnv, type MemoEnv } from './memo-env.js';
 
 const TWO_DISPLAYS = [

@@ -9,7 +9,7 @@ import {
   backupLocalWorkspaceBeforeAccount,
   getLocalBackupCandidates,
   listAutoBackupFiles,
-} from '../../src/core/backups.js';
+} from '../../src/core/backups/backups.js';
 import { setupStore } from './store-env.js';
 
 describe('named safety copies', () => {

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { WindowKind } from '../../src/shared/window-kinds.js';
-import type { Sender } from '../../src/core/hub.js';
+import type { Sender } from '../../src/core/hub/hub.js';
 import { flushAsyncWrite, readDB, useGoogleAccountWorkspace, writeDB } from '../../src/core/store/document-store.js';
 import { handleStoreGet, handleStoreSet } from '../../src/core/store/requests.js';
 import { getAccessMode } from '../../src/core/store/access-mode.js';
 import { getQuollaAccountSessionToken, getGoogleUserRefreshToken } from '../../src/core/store/secrets.js';
-import { getAutoBackupDir, listAutoBackupFiles } from '../../src/core/backups.js';
+import { getAutoBackupDir, listAutoBackupFiles } from '../../src/core/backups/backups.js';
 import { setupStore } from './store-env.js';
 
 const REFRESH = 'refresh-token-in-clear';

@@ -5,11 +5,11 @@ import type { Platform } from '../../src/platform/index.js';
 import { createMemoryHost } from '../../src/platform/memory-host.js';
 import { createConfiguredDisplays } from '../../src/platform/displays.js';
 import { createRecordingShell } from '../../src/platform/shell-impl.js';
-import { setPlatform } from '../../src/core/platform-access.js';
-import { openPageWindow } from '../../src/core/windows.js';
-import { createPagesEditorWindow, getPagesEditorWindowId } from '../../src/core/aux-windows.js';
+import { setPlatform } from '../../src/core/runtime/platform-access.js';
+import { openPageWindow } from '../../src/core/windows/windows.js';
+import { createPagesEditorWindow, getPagesEditorWindowId } from '../../src/core/app-windows/aux-windows.js';
 import { flushAsyncWrite, readDB, writeDB } from '../../src/core/store/document-store.js';
-import { applySettings, getDefaultSettings, getTaskbarFlags, normalizeSyncInterval, saveAppSettings } from '../../src/core/settings.js';
+import { applySettings, getDefaultSettings, getTaskbarFlags, normalizeSyncInterval, saveAppSettings } from '../../src/core/settings/settings.js';
 import { setupStore } from './store-env.js';
 
 describe('getDefaultSettings', () => {

@@ -1,6 +1,6 @@
 import { isPlainObject, type AccessMode, type AccessModeMessage, type StoredSettings } from '../../shared/app-settings.js';
-import { broadcast } from '../hub.js';
-import { getAppSettings, getDefaultSettings } from '../settings.js';
+import { broadcast } from '../hub/hub.js';
+import { getAppSettings, getDefaultSettings } from '../settings/settings.js';
 import { onStoreReset } from './deps.js';
 import { getGoogleUserAccessToken, getGoogleUserRefreshToken, getQuollaAccountSessionToken } from './secrets.js';
 

@@ -10,13 +10,13 @@ import {
   SETTINGS_KEY,
   STARRED_GROUPS_KEY,
 } from '../../shared/store-keys.js';
-import { handleInvoke, handleSync, onNotice, type Sender } from '../hub.js';
-import { maybeCreateAutoBackup } from '../backups.js';
-import { applySettings } from '../settings.js';
-import { stampLocalDataRevision } from '../sync.js';
-import { markDbCloudMirrorMemoChanges } from '../cloud-mirror.js';
-import { broadcastDevPomiState } from '../pomi-windows.js';
-import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms.js';
+import { handleInvoke, handleSync, onNotice, type Sender } from '../hub/hub.js';
+import { maybeCreateAutoBackup } from '../backups/backups.js';
+import { applySettings } from '../settings/settings.js';
+import { stampLocalDataRevision } from '../sync/sync.js';
+import { markDbCloudMirrorMemoChanges } from '../sync/cloud-mirror.js';
+import { broadcastDevPomiState } from '../pets/pomi-windows.js';
+import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/alarms.js';
 import { storeDeps } from './deps.js';
 import { readDB, readKeyText, writeDB } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';

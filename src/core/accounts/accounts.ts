@@ -1,0 +1,67 @@
+import type { AppSettings } from '../../shared/app-settings.js';
+import type { GoogleLoginAnswer, GoogleLoginRequest, LocalStartAnswer, LoginLandingState } from '../../shared/channels/landing.js';
+import { readDB, type WorkspaceDocument } from '../store/document-store.js';
+import { inferSignedInAccessMode } from '../store/access-mode.js';
+import { getDefaultSettings } from '../settings/settings.js';
+import { APP_VERSION } from '../runtime/app-info.js';
+import { redactSettingsForPage } from '../store/redaction.js';
+
+/** Accounts: saved account workspaces, the account-service session, Google sign-in and the local start. */
+
+let activeGoogleLoginCancel: (() => void) | null = null;
+
+export function selectSavedAccountWorkspaceForStartup(settings: AppSettings, document: WorkspaceDocument): WorkspaceDocument | null {
+  void settings;
+  void document;
+  // filled by the accounts capability: switches the store to the saved account's workspace
+  return null;
+}
+
+export async function restoreQuollaAccountSession(settings: AppSettings): Promise<boolean> {
+  void settings;
+  // filled by the accounts capability: confirms the saved session with the account service
+  return false;
+}
+
+export async function startLocalWorkspace(): Promise<LocalStartAnswer> {
+  // filled by the accounts capability: returns to data.json, removes the session file and stores local-mode settings
+  return { success: true, settings: redactSettingsForPage(getDefaultSettings(readDB().app_settings)) };
+}
+
+export async function requestGoogleLogin(request: GoogleLoginRequest): Promise<GoogleLoginAnswer> {
+  void request;
+  // filled by the accounts capability: the browser sign-in, which sets activeGoogleLoginCancel while it runs
+  throw new Error('Google 로그인을 사용할 수 없습니다.');
+}
+
+export function setActiveGoogleLoginCancel(cancel: (() => void) | null): void {
+  activeGoogleLoginCancel = cancel;
+}
+
+/** Cancels the sign-in in progress; false when none runs. */
+export function cancelActiveGoogleLogin(): boolean {
+  if (!activeGoogleLoginCancel) return false;
+  const cancel = activeGoogleLoginCancel;
+  cancel();
+  return true;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The landing's view of the active workspace: who is signed in and whether local memos exist. */
+export function getLoginLandingState(): LoginLandingState {
+  const doc = readDB();
+  const settings = getDefaultSettings(doc.app_settings);
+  const account = settings.quollaAccount?.user ?? null;
+  const google = settings.googleUser;
+  return {
+    appVersion: APP_VERSION,
+    signedIn: inferSignedInAccessMode(settings) !== 'guest',
+    autoLoginEnabled: settings.autoLoginEnabled === true,
+    email: text(account?.email) || text(google?.email),
+    name: text(account?.name) || text(google?.name),
+    hasLocalMemos: Array.isArray(doc.desktop_memos) && doc.desktop_memos.length > 0,
+  };
+}

@@ -1,0 +1,32 @@
+import { handleInvoke, onNotice } from '../hub/hub.js';
+import { closeWelcomeWindow } from '../app-windows/aux-windows.js';
+import { quitApplication, startMainExperience } from './app-lifecycle.js';
+import { saveAppSettings } from '../settings/settings.js';
+import { redactSettingsForPage } from '../store/redaction.js';
+import { cancelActiveGoogleLogin, getLoginLandingState, requestGoogleLogin, startLocalWorkspace } from '../accounts/accounts.js';
+import type { FirstRunFinishedNotice } from '../../shared/channels/landing.js';
+import { isPlainObject } from '../../shared/app-settings.js';
+
+/** The login landing's requests: its state, automatic login, the local start, the sign-in and leaving the landing. */
+
+/** Closes the landing and starts the main experience; a second notice only brings the list forward. */
+export function finishFirstRun(notice: FirstRunFinishedNotice | null | undefined): void {
+  const flags = isPlainObject(notice) ? notice : {};
+  closeWelcomeWindow();
+  startMainExperience({
+    skipCloudSync: flags.offlineOnly === true,
+    ...(flags.guestMode === true ? { accessMode: 'guest' as const } : {}),
+  });
+}
+
+export function installLandingChannels(): void {
+  onNotice('landing-first-run-finished', (notice) => finishFirstRun(notice));
+  onNotice('landing-close', () => void quitApplication());
+  handleInvoke('landing-state', () => getLoginLandingState());
+  handleInvoke('landing-set-auto-login', (request) =>
+    redactSettingsForPage(saveAppSettings({ autoLoginEnabled: isPlainObject(request) && request.enabled === true })),
+  );
+  handleInvoke('landing-start-local', () => startLocalWorkspace());
+  handleInvoke('google-login', (request) => requestGoogleLogin(isPlainObject(request) ? { linkQuollaAccount: request.linkQuollaAccount === true } : {}));
+  handleInvoke('google-login-cancel', () => ({ success: cancelActiveGoogleLogin() }));
+}

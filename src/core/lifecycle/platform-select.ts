@@ -1,0 +1,78 @@
+import type { Platform } from '../../platform/index.js';
+import type { DisplayHost } from '../../platform/window-host.js';
+import { locateBrowser } from '../../platform/browser-locate.js';
+import { createChromiumHost } from '../../platform/chromium-host.js';
+import { createConfiguredDisplays, parseDisplaysSetting } from '../../platform/displays.js';
+import { createMemoryHost } from '../../platform/memory-host.js';
+import { createScriptedDialogs, createScriptedTray, createScriptedPopupMenus, createSystemDialogs, createWindowTray } from '../../platform/desktop-ui.js';
+import { createFakeSecretStore, createFileKeySecretStore } from '../../platform/secret-store-impl.js';
+import { createDesktopShell } from '../../platform/shell-impl.js';
+import { createScriptedColorScheme, createSystemColorScheme } from '../../platform/color-scheme.js';
+import { registerTestCommand } from '../hub/test-control.js';
+import { getDataDir } from '../store/paths.js';
+import { attachTrayWindow } from '../desktop/tray-window.js';
+import { createWindowPopupMenus } from '../desktop/popup-menu-window.js';
+import { createWindowDialogs } from '../desktop/dialog-window.js';
+import { registerDesktopUiTestCommands } from '../desktop/desktop-ui-test-commands.js';
+import type { CoreConfig } from '../runtime/config.js';
+
+const DEFAULT_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+
+/** A clear word when a windowed run has no display to draw on. */
+export function describeMissingDisplay(config: CoreConfig, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (config.windowHost !== 'chromium' || config.headless) return null;
+  if (process.platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return 'Quolla needs a graphical display: start it from a desktop session, or under a virtual display with `xvfb-run npm start`.';
+}
+
+export async function createPlatform(config: CoreConfig): Promise<Platform> {
+  const configured = config.displaysJson ? createConfiguredDisplays(parseDisplaysSetting(config.displaysJson)) : null;
+  let displays: DisplayHost = configured ?? createConfiguredDisplays([DEFAULT_DISPLAY]);
+  let windows;
+  if (config.windowHost === 'memory') {
+    windows = createMemoryHost({ displays });
+  } else {
+    const executablePath = locateBrowser(config.browserPath);
+    if (!executablePath) {
+      throw new Error('No Chromium-family browser found: install chromium (e.g. `sudo apt-get install chromium`) or set QUOLLA_BROWSER to its path.');
+    }
+    const host = await createChromiumHost({
+      executablePath,
+      headless: config.headless,
+      userDataDir: config.profileDir,
+      remoteDebuggingPort: config.remoteDebuggingPort ?? undefined,
+      ...(configured ? { displays: configured } : {}),
+      // headless windows otherwise live on one 800 × 600 screen
+      ...(configured && config.headless ? { screens: configured.getAllDisplays() } : {}),
+    });
+    windows = host;
+    const screen = configured ?? createConfiguredDisplays(await host.readScreenDisplays());
+    host.onPointer((point) => screen.reportPointer(point));
+    displays = screen;
+  }
+  if (configured && config.testControlToken) {
+    registerTestCommand('set-displays', (list) => configured.setDisplays(parseDisplaysSetting(JSON.stringify(list))));
+  }
+  const tray = config.scriptedTray ? createScriptedTray() : createWindowTray();
+  if (!config.scriptedTray && 'onChange' in tray) attachTrayWindow(tray);
+  const dialogs = config.scriptedDialogs
+    ? createScriptedDialogs()
+    : createSystemDialogs({ fallback: createWindowDialogs(), ...(config.windowDialogs ? { zenityPath: null } : {}) });
+  if (config.testControlToken) {
+    if ('menu' in tray) registerTestCommand('tray-menu', () => JSON.parse(JSON.stringify(tray.menu())));
+    if ('clickItem' in tray) registerTestCommand('tray-click', (path) => tray.clickItem(path as string[]));
+    if ('doubleClick' in tray) registerTestCommand('tray-double-click', () => tray.doubleClick());
+    registerDesktopUiTestCommands();
+    if ('queueMessageBox' in dialogs) registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
+  }
+  return {
+    windows,
+    displays,
+    tray,
+    menus: config.scriptedTray ? createScriptedPopupMenus() : createWindowPopupMenus(),
+    dialogs,
+    secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({ dataDir: getDataDir() }),
+    shell: createDesktopShell({}),
+    colorScheme: config.testControlToken ? createScriptedColorScheme() : createSystemColorScheme(),
+  };
+}

@@ -1,0 +1,111 @@
+import { isPlainObject } from '../../shared/app-settings.js';
+import type { CalendarItemMoveRequest } from '../../shared/channels/calendar.js';
+import { broadcast, handleInvoke, onNotice } from '../hub/hub.js';
+import { registerStoreRequests } from '../store/requests.js';
+import { installMemoWindowChannels, createMemoWindow } from '../memo-windows/memo-windows.js';
+import { installMemoWindowMoveChannels } from '../memo-windows/memo-window-moves.js';
+import { getMemoBoundsForCurrentDevice } from '../memo-windows/memo-window-state.js';
+import { installLandingChannels } from './landing.js';
+import { installListWindowChannels } from '../app-windows/list-window.js';
+import {
+  closeBackupManagerWindow,
+  closePagesEditorWindow,
+  closeSettingsWindow,
+  createBackupManagerWindow,
+  createCalendarWindow,
+  createPagesEditorWindow,
+  createSettingsWindow,
+  createTimerWindow,
+} from '../app-windows/aux-windows.js';
+import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/calendar.js';
+import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/memo-calendar-move.js';
+import { updateMemoLastOpenedAt } from '../floating-bar/floating-bar.js';
+import {
+  bringPomiBackAfterPortal,
+  bringPomiBackToHouse,
+  closePomiHouseWindow,
+  dropPomiIntoHouse,
+  dropPomiOnDesktop,
+  getDesktopPomiDragArea,
+  getPomiNameFromServer,
+  resetSettingsPomi,
+  updatePomiNameOnServer,
+  updateSettingsPomiName,
+} from '../pets/pomi-windows.js';
+import { callPomiOntoDesktop, getSettingsPomiState, minimizePomiHouse, openPomiHouseFromList, setPomiClickThrough } from '../pets/pomi-requests.js';
+
+/**
+ * Binds every page request to the function that serves it. Which window
+ * kinds may ask each one is in the channel table; the hub refuses the rest
+ * before a handler runs.
+ */
+
+function field(payload: unknown, name: string): unknown {
+  return isPlainObject(payload) ? payload[name] : undefined;
+}
+
+/** Opens a memo the calendar shows, at its placement on this device; unknown ids do nothing. */
+export function openMemoFromCalendar(memoId: unknown): void {
+  const memo = updateMemoLastOpenedAt(memoId);
+  if (!memo) return;
+  createMemoWindow(Number(memo.id), getMemoBoundsForCurrentDevice(memo, null));
+  broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
+}
+
+function installAuxWindowRequests(): void {
+  onNotice('settings-window-open', () => createSettingsWindow());
+  onNotice('settings-window-close', () => closeSettingsWindow());
+  onNotice('backup-manager-open', () => createBackupManagerWindow());
+  onNotice('backup-manager-close', () => closeBackupManagerWindow());
+  onNotice('pages-editor-open', () => void createPagesEditorWindow());
+  onNotice('pages-editor-close', () => closePagesEditorWindow());
+  onNotice('calendar-window-open', () => void createCalendarWindow());
+  onNotice('timer-window-open', () => void createTimerWindow());
+}
+
+function installCalendarRequests(): void {
+  handleInvoke('calendar-memos', () => getCalendarMemoSummaries());
+  handleInvoke('calendar-item-remove', (request) => removeMemoCalendarItem(field(request, 'memoId'), field(request, 'itemId')));
+  handleInvoke('calendar-item-move', (request) => {
+    // the whole record goes on as well: the move reads more of it than the three fields
+    const record = (isPlainObject(request) ? request : {}) as CalendarItemMoveRequest;
+    return moveMemoCalendarItem(record.memoId, record.itemId, record.targetDateKey, record);
+  });
+  handleInvoke('calendar-google-events', (request) => getGoogleCalendarEventSummaries(isPlainObject(request) ? request : {}));
+  onNotice('calendar-open-memo', (notice) => openMemoFromCalendar(field(notice, 'id')));
+}
+
+function installPomiRequests(): void {
+  onNotice('pomi-click-through', (notice) => setPomiClickThrough(field(notice, 'ignore')));
+  handleInvoke('pomi-drag-start', () => getDesktopPomiDragArea());
+  // the desktop pet window covers the whole work area, so a drag never resizes it
+  onNotice('pomi-drag-ended', () => undefined);
+  handleInvoke('pomi-drop-desktop', (point) => dropPomiOnDesktop(point));
+  handleInvoke('pomi-drop-house', (point) => dropPomiIntoHouse(point));
+  handleInvoke('pomi-name-get', () => getPomiNameFromServer());
+  handleInvoke('pomi-name-update', (request) => updatePomiNameOnServer(field(request, 'name')));
+  handleInvoke('settings-pomi-state', () => getSettingsPomiState());
+  handleInvoke('settings-pomi-name', (request) => updateSettingsPomiName(field(request, 'name')));
+  handleInvoke('settings-pomi-reset', () => resetSettingsPomi());
+  onNotice('pomi-house-open', () => openPomiHouseFromList());
+  onNotice('pomi-house-minimize', () => minimizePomiHouse());
+  onNotice('pomi-house-close', () => closePomiHouseWindow());
+  onNotice('pomi-call-desktop', (notice) => callPomiOntoDesktop(field(notice, 'direction')));
+  onNotice('pomi-back-to-house', () => bringPomiBackToHouse());
+  handleInvoke('pomi-back-after-portal', () => bringPomiBackAfterPortal());
+}
+
+/** Registered once, when the core is loaded, before any window exists. */
+export function installRequestTable(): void {
+  // store reads and writes, the access mode, applying settings
+  registerStoreRequests();
+  // hide, current bounds, memos changed, open and close a memo window, minimum width, tools mode
+  installMemoWindowChannels();
+  // move, drag ended, fold
+  installMemoWindowMoveChannels();
+  installLandingChannels();
+  installAuxWindowRequests();
+  installCalendarRequests();
+  installPomiRequests();
+  installListWindowChannels();
+}

@@ -1,0 +1,145 @@
+import type { Bounds, Point } from '../../shared/geometry.js';
+import type { PomiDragArea, PomiNameResult } from '../../shared/channels/pets.js';
+import type { WindowId } from '../../platform/window-host.js';
+
+/** The desktop pet and pet house windows, and where the pet is. */
+
+export interface PomiWindowOptions {
+  intro?: 'walk-in' | 'teleport-in' | string;
+  entryDirection?: string;
+  dropPoint?: Point;
+}
+
+let desktopPomiOut = false;
+let pomiDisplayId: number | null = null;
+
+export function isDesktopPomiOut(): boolean {
+  return desktopPomiOut;
+}
+
+export function setDesktopPomiOut(out: boolean): void {
+  desktopPomiOut = out;
+}
+
+export function getPomiDisplayId(): number | null {
+  return pomiDisplayId;
+}
+
+export function setPomiDisplayId(id: number | null): void {
+  pomiDisplayId = id;
+}
+
+export function getDesktopPomiWindowId(): WindowId | null {
+  // filled by the desktop pet capability
+  return null;
+}
+
+export function getPomiHouseWindowId(): WindowId | null {
+  // filled by the pet house capability
+  return null;
+}
+
+export function createOrUpdatePomiWindow(options: PomiWindowOptions = {}): boolean {
+  void options;
+  // filled by the desktop pet capability: recreates the desktop pet on its display
+  return false;
+}
+
+export function closeDesktopPomiWindow(): void {
+  // filled by the desktop pet capability
+}
+
+/** Tells the list window and the pet house whether the desktop pet is out. */
+export function sendPomiDesktopState(out: boolean): void {
+  void out;
+  // filled by the desktop pet capability
+}
+
+export function createPomiHouseWindow(): void {
+  // filled by the pet house capability: opens the house beside the list, or closes the open one
+}
+
+export function bringPomiBackToHouse(): void {
+  // filled by the desktop pet capability
+}
+
+export async function bringPomiBackAfterPortal(): Promise<boolean> {
+  // filled by the desktop pet capability
+  return true;
+}
+
+export function getDesktopPomiDragArea(): PomiDragArea | null {
+  // filled by the desktop pet capability
+  return null;
+}
+
+export function dropPomiOnDesktop(point: unknown): { workArea: Bounds } | null {
+  void point;
+  // filled by the desktop pet capability
+  return null;
+}
+
+export function dropPomiIntoHouse(point: unknown): boolean {
+  void point;
+  // filled by the desktop pet capability
+  return false;
+}
+
+export async function getPomiNameFromServer(): Promise<string | null> {
+  // filled by the pet name capability
+  return null;
+}
+
+export async function updatePomiNameOnServer(name: unknown): Promise<PomiNameResult> {
+  void name;
+  // filled by the pet name capability
+  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
+}
+
+export async function updateSettingsPomiName(name: unknown): Promise<PomiNameResult> {
+  void name;
+  // filled by the pet name capability
+  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
+}
+
+export async function resetSettingsPomi(): Promise<PomiNameResult> {
+  // filled by the pet growth capability
+  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
+}
+
+export function getDevPomiGrowthState(): unknown {
+  // filled by the pet growth capability: the stored state through the core's normaliser
+  return null;
+}
+
+let pomiAlwaysOnTop = true;
+
+/** Sets the desktop pet's on-top flag from the settings; true when it changed. */
+export function setPomiAlwaysOnTop(flag: boolean): boolean {
+  const changed = pomiAlwaysOnTop !== flag;
+  pomiAlwaysOnTop = flag;
+  return changed;
+}
+
+export function isPomiAlwaysOnTop(): boolean {
+  return pomiAlwaysOnTop;
+}
+
+export function closePomiHouseWindow(): void {
+  // filled by the pet house capability: closes the house window when open
+}
+
+export function broadcastDevPomiState(state?: unknown): void {
+  void state;
+  // filled by the pet console capability: sends the normalised growth state to the console, house and desktop pet
+}
+
+/**
+ * Opens the pet developer console window (or focuses the open one); with
+ * `unlock` it stays unlocked for the rest of the run. True when it is open.
+ */
+export function openPomiDevConsole(options: { unlock?: boolean } = {}): boolean {
+  void options;
+  // filled by the pet developer console capability
+  return false;
+}

@@ -1,0 +1,92 @@
+import { startPage, windowQuery } from '../runtime/index.js';
+import { installQuollaI18n } from '../runtime/i18n.js';
+import { fillAlarmTimeOptions } from './alarm-panel.js';
+import { initCoreMessages } from './core-messages.js';
+import { initMemoWindowGlue } from './glue.js';
+import { memoHooks, setMemoHooks } from './memo-hooks.js';
+import { getMemoPadElement, memoState } from './memo-state.js';
+import {
+  closeMemoWindow,
+  loadMemoUI,
+  saveMemoContentNow,
+  scheduleMemoContentSave,
+  syncAllMemoTableWrappers,
+  updateCurrentMemo,
+} from './memo-store.js';
+import { initPadInput } from './pad-input.js';
+import { initMemoPageBar } from './pages.js';
+import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
+import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
+import { initEditorToolsToggle, initWindowMarks, registerMemoCloseButton } from './window-chrome.js';
+
+/** The memo window's page: starts once, top to bottom, for the memo named in its address. */
+
+const TOOL_GROUP_LABELS: Record<string, string> = { block: '블록', image: '그림', table: '표' };
+
+function normalizeToolGroupLabels(): void {
+  for (const [group, label] of Object.entries(TOOL_GROUP_LABELS)) {
+    const el = document.getElementById(`tool-group-label-${group}`);
+    if (el) el.textContent = label;
+  }
+}
+
+/** The window's memo id: a positive number, or null. */
+function readMemoIdFromAddress(): number | null {
+  const raw = windowQuery('memoId') ?? windowQuery('id');
+  const id = raw === null || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(id) && id !== 0 ? id : null;
+}
+
+function wireSettingsButton(): void {
+  document.getElementById('btn-settings')?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    document.getElementById('settings-panel')?.classList.toggle('hidden');
+  });
+}
+
+function start(): void {
+  startPage();
+  // 1. the store bridge is a module; the saving and undo that other modules call through the hooks
+  setMemoHooks({
+    scheduleContentSave: scheduleMemoContentSave,
+    saveContentNow: () => void saveMemoContentNow(),
+    storeShownContent: () => {
+      syncAllMemoTableWrappers();
+      updateCurrentMemo('content');
+    },
+    saveSnapshot: saveMemoSnapshot,
+    undo: performMemoUndo,
+    redo: performMemoRedo,
+  });
+  const i18n = installQuollaI18n();
+  // 2-4. title bar, tools mode, body marks
+  initEditorToolsToggle();
+  initWindowMarks();
+  // 5. the memo of this window
+  const id = readMemoIdFromAddress();
+  if (id === null) {
+    closeMemoWindow();
+    return;
+  }
+  memoState.currentId = id;
+  memoState.isAlarmLaunch = windowQuery('alarm') === '1';
+  if (!memoState.isAlarmLaunch) document.getElementById('memo-container')?.classList.add('anim-enter');
+  // 7. the look and the language
+  memoState.initialAppSettings = initMemoLook({ setLanguage: (language) => void i18n.setLanguage(language) });
+  // 8. close button, alarm lists, the memo itself, tool labels, title visibility
+  registerMemoCloseButton();
+  fillAlarmTimeOptions();
+  memoHooks.buildAlarmTimePicker();
+  loadMemoUI();
+  normalizeToolGroupLabels();
+  applyMemoTitleVisibility(memoState.initialAppSettings);
+  // 9. the rest, and last the core's messages
+  initMemoWindowGlue({ storeTitle: (title) => void updateCurrentMemo('title', title) });
+  const pad = getMemoPadElement();
+  if (pad) initPadInput(pad);
+  wireSettingsButton();
+  initMemoPageBar();
+  initCoreMessages();
+}
+
+start();

@@ -1,0 +1,131 @@
+/**
+ * The memo page's hand-over points between the pad's fixed event order and the modules that act on each event.
+ * Each entry does nothing until its module registers with setMemoHooks; the comment names who fills it.
+ * Hooks that answer a boolean answer whether they took the key or acted.
+ */
+
+export interface ChipFinishOptions {
+  closed: boolean;
+  placeCaretAfter: boolean;
+}
+
+export interface MemoHooks {
+  // The memo page's saving and undo.
+  /** Saves 700 ms after the last change. */
+  scheduleContentSave(): void;
+  saveContentNow(): void;
+  /** Stores the pad as it now stands, tables synced first (after undo or redo). */
+  storeShownContent(): void;
+  saveSnapshot(): void;
+  undo(): boolean;
+  redo(): boolean;
+  // Selection keeping and inline styles.
+  rememberSelection(): void;
+  restoreSelection(): void;
+  hideSelectionOverlay(): void;
+  // Pictures.
+  attachResizers(): void;
+  insertDroppedImages(files: File[], event: DragEvent): void;
+  insertPickedImage(input: HTMLInputElement): void;
+  refreshAlignButton(): void;
+  // Tables, clipboard, links, mosaics and the edit menus.
+  tableInput(event: Event): void;
+  redrawTableCellSelection(): void;
+  syncTableWrapperToTable(wrap: Element): void;
+  clearTableSelection(setMode: string): void;
+  syncTableCellBackgroundOpacity(opacity: number): void;
+  getActiveTableCell(): Element | null;
+  deleteTable(wrap: Element): boolean;
+  enhanceTables(): void;
+  linkAndMosaicClick(event: MouseEvent): void;
+  lockMosaics(): void;
+  writeClipboard(event: ClipboardEvent): boolean;
+  contextMenu(event: MouseEvent): void;
+  // Smart blocks and the slash menu.
+  applyBlockGuards(root: ParentNode): void;
+  blockInput(event: Event): void;
+  slashKeyUp(event: KeyboardEvent): void;
+  blockKeyDown(event: KeyboardEvent): void;
+  blockButtonsClick(event: MouseEvent): void;
+  // Checklists, toggles and list lines.
+  toggleChecklistItem(box: HTMLInputElement): void;
+  checklistArrow(event: KeyboardEvent): boolean;
+  arrowIntoChecklist(event: KeyboardEvent): boolean;
+  checklistBackspace(event: KeyboardEvent): boolean;
+  listBackspace(event: KeyboardEvent): boolean;
+  toggleLineBackspace(event: KeyboardEvent): boolean;
+  checklistEnter(event: KeyboardEvent): boolean;
+  // Date chips.
+  rerenderDateChips(root: ParentNode): void;
+  convertDateTokens(): void;
+  beginChipEdit(chip: HTMLElement): void;
+  finishChipEdit(chip: HTMLElement, options: ChipFinishOptions): void;
+  refreshChipEditMarks(chip: HTMLElement): void;
+  guardChipRangeDelete(event: KeyboardEvent): boolean;
+  deleteAdjacentChip(event: KeyboardEvent): boolean;
+  moveCaretToChipLine(event: KeyboardEvent): boolean;
+  // Alarm panel.
+  buildAlarmTimePicker(): void;
+  markAlarmTimePickerSelection(): void;
+  resetAlarmPanelPosition(): void;
+  refreshAlarmButton(): void;
+}
+
+const no = (): boolean => false;
+const nothing = (): void => {};
+
+export const memoHooks: MemoHooks = {
+  scheduleContentSave: nothing, // memo page saving
+  saveContentNow: nothing, // memo page saving
+  storeShownContent: nothing, // memo page saving
+  saveSnapshot: nothing, // undo history
+  undo: no, // undo history
+  redo: no, // undo history
+  rememberSelection: nothing, // selection keeping
+  restoreSelection: nothing, // selection keeping
+  hideSelectionOverlay: nothing, // selection keeping
+  attachResizers: nothing, // pictures
+  insertDroppedImages: nothing, // pictures
+  insertPickedImage: nothing, // pictures
+  refreshAlignButton: nothing, // alignment buttons
+  tableInput: nothing, // tables
+  redrawTableCellSelection: nothing, // tables
+  syncTableWrapperToTable: nothing, // tables
+  clearTableSelection: nothing, // tables
+  syncTableCellBackgroundOpacity: nothing, // table cell backgrounds
+  getActiveTableCell: () => null, // tables
+  deleteTable: no, // tables
+  enhanceTables: nothing, // tables
+  linkAndMosaicClick: nothing, // links and mosaics
+  lockMosaics: nothing, // mosaics
+  writeClipboard: no, // clipboard payload
+  contextMenu: nothing, // edit context menu
+  applyBlockGuards: nothing, // smart blocks
+  blockInput: nothing, // smart blocks
+  slashKeyUp: nothing, // slash menu
+  blockKeyDown: nothing, // slash menu and block keys
+  blockButtonsClick: nothing, // smart blocks
+  toggleChecklistItem: nothing, // checklists
+  checklistArrow: no, // checklists
+  arrowIntoChecklist: no, // checklists
+  checklistBackspace: no, // checklists
+  listBackspace: no, // lists
+  toggleLineBackspace: no, // toggles
+  checklistEnter: no, // checklists
+  rerenderDateChips: nothing, // date chips
+  convertDateTokens: nothing, // date chips
+  beginChipEdit: nothing, // date chip editing
+  finishChipEdit: nothing, // date chip editing
+  refreshChipEditMarks: nothing, // date chip editing
+  guardChipRangeDelete: no, // date chip editing
+  deleteAdjacentChip: no, // date chip editing
+  moveCaretToChipLine: no, // date chip editing
+  buildAlarmTimePicker: nothing, // alarm panel
+  markAlarmTimePickerSelection: nothing, // alarm panel
+  resetAlarmPanelPosition: nothing, // alarm panel
+  refreshAlarmButton: nothing, // alarm panel
+};
+
+export function setMemoHooks(hooks: Partial<MemoHooks>): void {
+  Object.assign(memoHooks, hooks);
+}
