@@ -1,20 +1,6 @@
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: shared ← pages, platform ← core.
-const layer = (name, forbidden) => ({
-  files: [`src/${name}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}/*`, `**/${dir}`],
-          message: `src/${name} must not import from src/${dir}`,
-        })),
-      },
-    ],
-  },
-});
+// The layering of src/ (which folder may import which) is checked by dependency-cruiser: .dependency-cruiser.cjs.
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-artifacts/**'] },
@@ -25,8 +11,4 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer('shared', ['core', 'pages', 'platform']),
-  layer('pages', ['core', 'platform']),
-  layer('platform', ['core', 'pages']),
-  layer('core', ['pages']),
 );

@@ -1,16 +1,16 @@
-import { readCoreConfig } from './runtime/config.js';
-import { createPlatform, describeMissingDisplay } from './lifecycle/platform-select.js';
-import { setPlatform, getPlatform } from './runtime/platform-access.js';
-import { listSenders, startHub } from './hub/hub.js';
-import { wwwRoot } from './runtime/paths.js';
-import { installTestControl, registerTestCommand } from './hub/test-control.js';
-import { installFixtureChannels } from './windows/fixture.js';
-import { startApplication, quitApplication } from './lifecycle/app-lifecycle.js';
-import { installRequestTable } from './lifecycle/request-table.js';
-import { registerStoreTestCommands } from './store/test-commands.js';
-import { ensureSingleInstance } from './store/single-instance.js';
-import { registerListTestCommands } from './app-windows/list-window.js';
-import { registerMemoWindowTestCommands } from './memo-windows/memo-windows.js';
+import { readCoreConfig } from './runtime/index.js';
+import { createPlatform, describeMissingDisplay } from './lifecycle/index.js';
+import { setPlatform, getPlatform } from './runtime/index.js';
+import { listSenders, startHub } from './hub/index.js';
+import { wwwRoot } from './runtime/index.js';
+import { installTestControl, registerTestCommand } from './hub/index.js';
+import { installFixtureChannels } from './windows/index.js';
+import { startApplication, quitApplication } from './lifecycle/index.js';
+import { installRequestTable } from './lifecycle/index.js';
+import { registerStoreTestCommands } from './store/index.js';
+import { ensureSingleInstance } from './store/index.js';
+import { registerListTestCommands } from './app-windows/index.js';
+import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 
 /** The core process: one per user session, owning every window. */
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after } from 'node:test';
 import { createFakeSecretStore, type FakeSecretStore } from '../../src/platform/secret-store-impl.js';
 import { initStore, type StoreOverrides } from '../../src/core/store/deps.js';
+import { wireCapabilities } from '../../src/core/lifecycle/wiring.js';
 
 /** A store on a fresh data folder with a fake secret store, a settable clock and recorded warnings. */
 export interface StoreEnv {
@@ -31,6 +32,7 @@ export function setupStore(overrides: StoreOverrides = {}): StoreEnv {
   const clock = { now: Date.parse('2026-08-11T09:30:00.000Z') };
   const warnings: string[] = [];
   const waits: number[] = [];
+  wireCapabilities();
   initStore({
     dataDir,
     secrets: () => secrets,

@@ -1,10 +1,10 @@
 import type { AppSettings } from '../../shared/app-settings.js';
 import type { GoogleLoginAnswer, GoogleLoginRequest, LocalStartAnswer, LoginLandingState } from '../../shared/channels/landing.js';
-import { readDB, type WorkspaceDocument } from '../store/document-store.js';
-import { inferSignedInAccessMode } from '../store/access-mode.js';
-import { getDefaultSettings } from '../settings/settings.js';
-import { APP_VERSION } from '../runtime/app-info.js';
-import { redactSettingsForPage } from '../store/redaction.js';
+import { readDB, type WorkspaceDocument } from '../store/index.js';
+import { inferSignedInAccessMode } from '../store/index.js';
+import { getDefaultSettings } from '../settings/index.js';
+import { APP_VERSION } from '../runtime/index.js';
+import { redactSettingsForPage } from '../store/index.js';
 
 /** Accounts: saved account workspaces, the account-service session, Google sign-in and the local start. */
 

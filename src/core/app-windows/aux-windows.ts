@@ -2,10 +2,10 @@ import type { Bounds } from '../../shared/geometry.js';
 import type { AppSettings } from '../../shared/app-settings.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
 import type { WindowId } from '../../platform/window-host.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow, openPageWindow, type PageWindowOptions } from '../windows/windows.js';
-import { sendToWindow } from '../hub/hub.js';
-import { accessModeMessage } from '../store/access-mode.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow, openPageWindow, type PageWindowOptions } from '../windows/index.js';
+import { sendToWindow } from '../hub/index.js';
+import { accessModeMessage } from '../store/index.js';
 import {
   applyListWindowDashboardMode,
   canUseDeveloperFeature,
@@ -14,9 +14,9 @@ import {
   getListWindowSizeForMode,
   getTaskbarFlags,
   setTaskbarFlags,
-} from '../settings/settings.js';
-import { clearBackupManagerSession } from '../backups/backup-manager.js';
-import { isUpdateWindowOpen } from '../updater/updater.js';
+} from '../settings/index.js';
+import { clearBackupManagerSession } from '../backups/index.js';
+import { isUpdateWindowOpen } from '../updater/index.js';
 
 /**
  * The list window and the auxiliary windows. Each exists at most once; asking

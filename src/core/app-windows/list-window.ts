@@ -3,12 +3,12 @@ import type { InitialAccountSyncLock, ListMenuChoice, ListMenuRequest, TimerStat
 import type { BroadcastChannels } from '../../shared/channels.js';
 import type { Point } from '../../shared/geometry.js';
 import type { MenuItem } from '../../platform/menus.js';
-import { broadcast, handleInvoke, handleSync, onNotice, sendToWindow, type Sender } from '../hub/hub.js';
+import { broadcast, handleInvoke, handleSync, onNotice, sendToWindow, type Sender } from '../hub/index.js';
 import { createListWindow, getListWindowId } from './aux-windows.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow } from '../windows/windows.js';
-import { openPomiDevConsole } from '../pets/pomi-windows.js';
-import { registerTestCommand } from '../hub/test-control.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow } from '../windows/index.js';
+import { openPomiDevConsole } from '../pets/index.js';
+import { registerTestCommand } from '../hub/index.js';
 
 /** The list window's own requests: the console command, the initial sync lock, the timer state and its context menus. */
 

@@ -1,16 +1,16 @@
 import path from 'node:path';
 import { isPlainObject } from '../../shared/app-settings.js';
-import { getDefaultSettings } from '../settings/settings.js';
-import { storeDeps } from '../store/deps.js';
-import { readDB, type WorkspaceDocument } from '../store/document-store.js';
+import { getDefaultSettings } from '../settings/index.js';
+import { storeDeps } from '../store/index.js';
+import { readDB, type WorkspaceDocument } from '../store/index.js';
 import {
   ensureDataDirs,
   getActiveWorkspacePath,
   getBackupsDir,
   getDefaultWorkspacePath,
   getLocalBeforeAccountPath,
-} from '../store/paths.js';
-import { protectDbForStorage } from '../store/secrets.js';
+} from '../store/index.js';
+import { protectDbForStorage } from '../store/index.js';
 
 /**
  * Backup files of workspace documents: automatic ones while data changes,

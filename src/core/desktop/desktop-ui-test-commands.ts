@@ -1,8 +1,8 @@
 import type { MenuItem } from '../../platform/menus.js';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/dialogs.js';
 import type { ScriptedPopupMenus } from '../../platform/scripted-menus.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { registerTestCommand } from '../hub/test-control.js';
+import { getPlatform } from '../runtime/index.js';
+import { registerTestCommand } from '../hub/index.js';
 
 /**
  * Test commands for the tray, popup menu and dialog windows: menus whose

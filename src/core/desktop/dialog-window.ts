@@ -5,9 +5,9 @@ import type { Bounds } from '../../shared/geometry.js';
 import type { DialogAnswer, DialogAnswerResult, DialogView, FileFilterView, FolderEntry, FolderListing } from '../../shared/channels/desktop-ui.js';
 import type { DialogHost, FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../platform/dialogs.js';
 import type { WindowId } from '../../platform/window-host.js';
-import { handleInvoke, sendToWindow, onNotice, type Sender } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { openPageWindow } from '../windows/windows.js';
+import { handleInvoke, sendToWindow, onNotice, type Sender } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { openPageWindow } from '../windows/index.js';
 import { clampIntoArea, closeStandIn, primaryWorkArea, readFitHeight } from './stand-in-windows.js';
 
 /**

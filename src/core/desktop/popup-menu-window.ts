@@ -2,9 +2,9 @@ import type { Bounds, Point } from '../../shared/geometry.js';
 import type { MenuItem, PopupMenuHost } from '../../platform/menus.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { activateMenuItem, cloneMenuItems, describeMenu } from '../../platform/menu-model.js';
-import { onNotice, sendToWindow, type Sender } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { openPageWindow } from '../windows/windows.js';
+import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { openPageWindow } from '../windows/index.js';
 import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readLabelPath } from './stand-in-windows.js';
 
 /**

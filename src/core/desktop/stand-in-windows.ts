@@ -1,8 +1,8 @@
 import type { Bounds } from '../../shared/geometry.js';
 import type { MenuItem } from '../../platform/menus.js';
 import type { WindowId } from '../../platform/window-host.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow } from '../windows/windows.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow } from '../windows/index.js';
 
 /**
  * Helpers shared by the windows that stand for the tray icon, popup menus and

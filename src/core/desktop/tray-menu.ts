@@ -1,12 +1,12 @@
 import type { MenuItem } from '../../platform/menus.js';
 import type { DisplayInfo } from '../../shared/geometry.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { broadcast } from '../hub/hub.js';
-import { APP_NAME, APP_VERSION, buildIconPath } from '../runtime/app-info.js';
-import { createListWindow, createSettingsWindow } from '../app-windows/aux-windows.js';
-import { applyTaskbarFlags, getTaskbarFlags, saveAppSettings, setTaskbarFlags } from '../settings/settings.js';
-import { redactSettingsForPage } from '../store/redaction.js';
-import { canUsePomiFeatures } from '../store/access-mode.js';
+import { getPlatform } from '../runtime/index.js';
+import { broadcast } from '../hub/index.js';
+import { APP_NAME, APP_VERSION, buildIconPath } from '../runtime/index.js';
+import { createListWindow, createSettingsWindow } from '../app-windows/index.js';
+import { applyTaskbarFlags, getTaskbarFlags, saveAppSettings, setTaskbarFlags } from '../settings/index.js';
+import { redactSettingsForPage } from '../store/index.js';
+import { canUsePomiFeatures } from '../store/index.js';
 import {
   closeDesktopPomiWindow,
   createOrUpdatePomiWindow,
@@ -16,8 +16,8 @@ import {
   sendPomiDesktopState,
   setDesktopPomiOut,
   setPomiDisplayId,
-} from '../pets/pomi-windows.js';
-import { isLiveWindow } from '../windows/windows.js';
+} from '../pets/index.js';
+import { isLiveWindow } from '../windows/index.js';
 
 /** The tray icon and its menu. The menu is rebuilt at start, on display changes and after each of its own actions. */
 

@@ -2,9 +2,9 @@ import type { Bounds } from '../../shared/geometry.js';
 import type { TrayWindowView } from '../../shared/channels/desktop-ui.js';
 import type { WindowId } from '../../platform/window-host.js';
 import type { TrayView, WindowTray } from '../../platform/window-tray.js';
-import { onNotice, sendToWindow, type Sender } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { openPageWindow, isLiveWindow } from '../windows/windows.js';
+import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { openPageWindow, isLiveWindow } from '../windows/index.js';
 import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeight, readLabelPath } from './stand-in-windows.js';
 
 /**

@@ -1,6 +1,6 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
-import { readDB, writeDB } from '../store/document-store.js';
+import { readDB, writeDB } from '../store/index.js';
 
 /** The floating bar window and its visibility guard. */
 

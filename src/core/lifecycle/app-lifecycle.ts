@@ -1,19 +1,19 @@
 import { DEFAULT_SYNC_INTERVAL, type AccessMode, type AppSettings } from '../../shared/app-settings.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { stopHub } from '../hub/hub.js';
-import { flushAsyncWrite, readDB, type WorkspaceDocument } from '../store/document-store.js';
-import { releaseSingleInstance } from '../store/single-instance.js';
-import { broadcastAppAccessMode, canUsePomiFeatures, inferSignedInAccessMode, setAccessMode } from '../store/access-mode.js';
-import { applyLaunchAtLogin, getAppSettings, getDefaultSettings, saveAppSettings, setTaskbarFlags } from '../settings/settings.js';
-import { createListWindow, createWelcomeWindow } from '../app-windows/aux-windows.js';
-import { createAppTray, destroyAppTray, installTrayDisplayListeners } from '../desktop/tray-menu.js';
-import { restoreFloatingMemoWindowsOnStartup, saveOpenFloatingMemoWindows } from '../memo-windows/memo-windows.js';
-import { restoreQuollaAccountSession, selectSavedAccountWorkspaceForStartup } from '../accounts/accounts.js';
-import { performGoogleDriveSync, setupAutoSync } from '../sync/sync.js';
-import { saveFloatingBarBounds, stopFloatingBarVisibilityGuard, updateFloatingBarSettings } from '../floating-bar/floating-bar.js';
-import { closeDesktopPomiWindow, setDesktopPomiOut } from '../pets/pomi-windows.js';
-import { startAlarmTimer } from '../alarms/alarms.js';
-import { scheduleBetaUpdateCheck } from '../updater/updater.js';
+import { getPlatform } from '../runtime/index.js';
+import { stopHub } from '../hub/index.js';
+import { flushAsyncWrite, readDB, type WorkspaceDocument } from '../store/index.js';
+import { releaseSingleInstance } from '../store/index.js';
+import { broadcastAppAccessMode, canUsePomiFeatures, inferSignedInAccessMode, setAccessMode } from '../store/index.js';
+import { applyLaunchAtLogin, getAppSettings, getDefaultSettings, saveAppSettings, setTaskbarFlags } from '../settings/index.js';
+import { createListWindow, createWelcomeWindow } from '../app-windows/index.js';
+import { createAppTray, destroyAppTray, installTrayDisplayListeners } from '../desktop/index.js';
+import { restoreFloatingMemoWindowsOnStartup, saveOpenFloatingMemoWindows } from '../memo-windows/index.js';
+import { restoreQuollaAccountSession, selectSavedAccountWorkspaceForStartup } from '../accounts/index.js';
+import { performGoogleDriveSync, setupAutoSync } from '../sync/index.js';
+import { saveFloatingBarBounds, stopFloatingBarVisibilityGuard, updateFloatingBarSettings } from '../floating-bar/index.js';
+import { closeDesktopPomiWindow, setDesktopPomiOut } from '../pets/index.js';
+import { startAlarmTimer } from '../alarms/index.js';
+import { scheduleBetaUpdateCheck } from '../updater/index.js';
 
 /**
  * The application's life: the choice at start between the login landing and

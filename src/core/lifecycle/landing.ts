@@ -1,9 +1,9 @@
-import { handleInvoke, onNotice } from '../hub/hub.js';
-import { closeWelcomeWindow } from '../app-windows/aux-windows.js';
+import { handleInvoke, onNotice } from '../hub/index.js';
+import { closeWelcomeWindow } from '../app-windows/index.js';
 import { quitApplication, startMainExperience } from './app-lifecycle.js';
-import { saveAppSettings } from '../settings/settings.js';
-import { redactSettingsForPage } from '../store/redaction.js';
-import { cancelActiveGoogleLogin, getLoginLandingState, requestGoogleLogin, startLocalWorkspace } from '../accounts/accounts.js';
+import { saveAppSettings } from '../settings/index.js';
+import { redactSettingsForPage } from '../store/index.js';
+import { cancelActiveGoogleLogin, getLoginLandingState, requestGoogleLogin, startLocalWorkspace } from '../accounts/index.js';
 import type { FirstRunFinishedNotice } from '../../shared/channels/landing.js';
 import { isPlainObject } from '../../shared/app-settings.js';
 

@@ -8,13 +8,13 @@ import { createScriptedDialogs, createScriptedTray, createScriptedPopupMenus, cr
 import { createFakeSecretStore, createFileKeySecretStore } from '../../platform/secret-store-impl.js';
 import { createDesktopShell } from '../../platform/shell-impl.js';
 import { createScriptedColorScheme, createSystemColorScheme } from '../../platform/color-scheme.js';
-import { registerTestCommand } from '../hub/test-control.js';
-import { getDataDir } from '../store/paths.js';
-import { attachTrayWindow } from '../desktop/tray-window.js';
-import { createWindowPopupMenus } from '../desktop/popup-menu-window.js';
-import { createWindowDialogs } from '../desktop/dialog-window.js';
-import { registerDesktopUiTestCommands } from '../desktop/desktop-ui-test-commands.js';
-import type { CoreConfig } from '../runtime/config.js';
+import { registerTestCommand } from '../hub/index.js';
+import { getDataDir } from '../store/index.js';
+import { attachTrayWindow } from '../desktop/index.js';
+import { createWindowPopupMenus } from '../desktop/index.js';
+import { createWindowDialogs } from '../desktop/index.js';
+import { registerDesktopUiTestCommands } from '../desktop/index.js';
+import type { CoreConfig } from '../runtime/index.js';
 
 const DEFAULT_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
 

@@ -1,12 +1,14 @@
 import { isPlainObject } from '../../shared/app-settings.js';
 import type { CalendarItemMoveRequest } from '../../shared/channels/calendar.js';
-import { broadcast, handleInvoke, onNotice } from '../hub/hub.js';
-import { registerStoreRequests } from '../store/requests.js';
-import { installMemoWindowChannels, createMemoWindow } from '../memo-windows/memo-windows.js';
-import { installMemoWindowMoveChannels } from '../memo-windows/memo-window-moves.js';
-import { getMemoBoundsForCurrentDevice } from '../memo-windows/memo-window-state.js';
+import { broadcast, handleInvoke, onNotice } from '../hub/index.js';
+import { registerStoreRequests } from '../store/index.js';
+import { installMemoWindowChannels, createMemoWindow } from '../memo-windows/index.js';
+import { installMemoWindowMoveChannels } from '../memo-windows/index.js';
+import { getMemoBoundsForCurrentDevice } from '../memo-windows/index.js';
 import { installLandingChannels } from './landing.js';
-import { installListWindowChannels } from '../app-windows/list-window.js';
+import { wireCapabilities } from './wiring.js';
+import { applySettings } from '../settings/index.js';
+import { installListWindowChannels } from '../app-windows/index.js';
 import {
   closeBackupManagerWindow,
   closePagesEditorWindow,
@@ -16,10 +18,10 @@ import {
   createPagesEditorWindow,
   createSettingsWindow,
   createTimerWindow,
-} from '../app-windows/aux-windows.js';
-import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/calendar.js';
-import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/memo-calendar-move.js';
-import { updateMemoLastOpenedAt } from '../floating-bar/floating-bar.js';
+} from '../app-windows/index.js';
+import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
+import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
+import { updateMemoLastOpenedAt } from '../floating-bar/index.js';
 import {
   bringPomiBackAfterPortal,
   bringPomiBackToHouse,
@@ -31,8 +33,8 @@ import {
   resetSettingsPomi,
   updatePomiNameOnServer,
   updateSettingsPomiName,
-} from '../pets/pomi-windows.js';
-import { callPomiOntoDesktop, getSettingsPomiState, minimizePomiHouse, openPomiHouseFromList, setPomiClickThrough } from '../pets/pomi-requests.js';
+} from '../pets/index.js';
+import { callPomiOntoDesktop, getSettingsPomiState, minimizePomiHouse, openPomiHouseFromList, setPomiClickThrough } from '../pets/index.js';
 
 /**
  * Binds every page request to the function that serves it. Which window
@@ -97,8 +99,10 @@ function installPomiRequests(): void {
 
 /** Registered once, when the core is loaded, before any window exists. */
 export function installRequestTable(): void {
+  wireCapabilities();
   // store reads and writes, the access mode, applying settings
   registerStoreRequests();
+  onNotice('apply-settings', (settings) => applySettings(settings));
   // hide, current bounds, memos changed, open and close a memo window, minimum width, tools mode
   installMemoWindowChannels();
   // move, drag ended, fold

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { readDB, writeDB, type WorkspaceDocument } from '../store/document-store.js';
-import { getDefaultSettings } from '../settings/settings.js';
+import { readDB, writeDB, type WorkspaceDocument } from '../store/index.js';
+import { getDefaultSettings } from '../settings/index.js';
 
 /**
  * Each computer that uses a workspace keeps its own memo window placements,

@@ -2,10 +2,10 @@ import type { Bounds, Point } from '../../shared/geometry.js';
 import type { MemoFoldAnswer, MoveAxis, WindowMoveRequest } from '../../shared/channels/memo-window.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { isPlainObject } from '../../shared/app-settings.js';
-import { getFloatingBarSize, sanitizeFloatingBarBounds } from '../floating-bar/floating-bar.js';
-import { handleInvoke, onNotice, type Sender } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow } from '../windows/windows.js';
+import { getFloatingBarSize, sanitizeFloatingBarBounds } from '../floating-bar/index.js';
+import { handleInvoke, onNotice, type Sender } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow } from '../windows/index.js';
 import {
   flushMemoWindowBoundsPersist,
   foldedMemoWindowStates,
@@ -27,7 +27,7 @@ import {
   MEMO_WINDOW_MIN_HEIGHT,
   MEMO_WINDOW_MIN_WIDTH,
   sanitizeMemoWindowBounds,
-} from '../windows/window-bounds.js';
+} from '../windows/index.js';
 
 /**
  * Frameless windows are moved by their pages: a stream of requested positions

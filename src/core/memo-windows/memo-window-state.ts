@@ -2,12 +2,12 @@ import type { Bounds } from '../../shared/geometry.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
 import type { MemoWindowPlacement } from '../../shared/channels/memo-window.js';
 import { isPlainObject } from '../../shared/app-settings.js';
-import { storeDeps } from '../store/deps.js';
-import { ensureDataDirs, getWindowStatePath } from '../store/paths.js';
-import { readDB, type WorkspaceDocument } from '../store/document-store.js';
-import { getDefaultSettings } from '../settings/settings.js';
+import { storeDeps } from '../store/index.js';
+import { ensureDataDirs, getWindowStatePath } from '../store/index.js';
+import { readDB, type WorkspaceDocument } from '../store/index.js';
+import { getDefaultSettings } from '../settings/index.js';
 import { getCurrentDeviceId, getCurrentDeviceLabel } from './device-identity.js';
-import { displayMatching, sanitizeMemoWindowBounds, type BoundsDefaults, type LooseBounds } from '../windows/window-bounds.js';
+import { displayMatching, sanitizeMemoWindowBounds, type BoundsDefaults, type LooseBounds } from '../windows/index.js';
 
 /**
  * Where each memo window stood and which were open, per device, in a side

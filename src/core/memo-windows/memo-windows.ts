@@ -1,15 +1,15 @@
 import type { Bounds } from '../../shared/geometry.js';
 import type { MemoBoundsNotice, MemoRefreshNotice } from '../../shared/channels/memo-window.js';
 import type { WindowId } from '../../platform/window-host.js';
-import { getRingingAlarmMemo } from '../alarms/alarms.js';
-import { broadcastFloatingBarMemoVisibilityState, floatingBarHiddenMemoIds } from '../floating-bar/floating-bar.js';
-import { broadcast, handleInvoke, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { getTaskbarFlags } from '../settings/settings.js';
-import { readDB, writeDB } from '../store/document-store.js';
-import { refreshAllWindows } from '../store/access-mode.js';
-import { registerTestCommand } from '../hub/test-control.js';
-import { isLiveWindow, openPageWindow, windowsOfKind } from '../windows/windows.js';
+import { getRingingAlarmMemo } from '../alarms/index.js';
+import { broadcastFloatingBarMemoVisibilityState, floatingBarHiddenMemoIds } from '../floating-bar/index.js';
+import { broadcast, handleInvoke, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { getTaskbarFlags } from '../settings/index.js';
+import { readDB, writeDB } from '../store/index.js';
+import { refreshAllWindows } from '../store/index.js';
+import { registerTestCommand } from '../hub/index.js';
+import { isLiveWindow, openPageWindow, windowsOfKind } from '../windows/index.js';
 import {
   findMemo,
   getMemoBoundsForCurrentDevice,
@@ -30,7 +30,7 @@ import {
   sanitizeMemoWindowBounds,
   type BoundsDefaults,
   type LooseBounds,
-} from '../windows/window-bounds.js';
+} from '../windows/index.js';
 
 /**
  * One window per open memo, owned by the core: created hidden, revealed once,

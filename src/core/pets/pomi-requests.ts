@@ -1,11 +1,11 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import { pointInRect } from '../../shared/geometry.js';
 import type { PomiStateAnswer } from '../../shared/channels/pets.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow } from '../windows/windows.js';
-import { readDB, writeDB } from '../store/document-store.js';
-import { canPersistPomiData, canUsePomiFeatures } from '../store/access-mode.js';
-import { getAppSettings, getDefaultSettings } from '../settings/settings.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow } from '../windows/index.js';
+import { readDB, writeDB } from '../store/index.js';
+import { canPersistPomiData, canUsePomiFeatures } from '../store/index.js';
+import { getAppSettings, getDefaultSettings } from '../settings/index.js';
 import {
   createOrUpdatePomiWindow,
   createPomiHouseWindow,

@@ -1,3 +1,4 @@
+import type { AppSettings } from '../../shared/app-settings.js';
 import type { Bounds, Point } from '../../shared/geometry.js';
 import type { PomiDragArea, PomiNameResult } from '../../shared/channels/pets.js';
 import type { WindowId } from '../../platform/window-host.js';
@@ -142,4 +143,17 @@ export function openPomiDevConsole(options: { unlock?: boolean } = {}): boolean 
   void options;
   // filled by the pet developer console capability
   return false;
+}
+
+/** The pet windows' part of applying the settings. */
+export function applyPomiSettings(settings: AppSettings, petFeaturesEnabled: boolean): void {
+  const onTopChanged = setPomiAlwaysOnTop(settings.pomiAlwaysOnTop);
+  if (isDesktopPomiOut() && onTopChanged) createOrUpdatePomiWindow();
+  if (settings.dashboardMode === 'simple') closePomiHouseWindow();
+  if (!petFeaturesEnabled) {
+    setDesktopPomiOut(false);
+    closeDesktopPomiWindow();
+    closePomiHouseWindow();
+    sendPomiDesktopState(false);
+  }
 }

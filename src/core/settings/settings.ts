@@ -7,26 +7,40 @@ import {
   type StoredSettings,
 } from '../../shared/app-settings.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
-import { broadcast } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow, windowsOfKind } from '../windows/windows.js';
-import { readDB, writeDB } from '../store/document-store.js';
-import { broadcastAppAccessMode, hasUsableGoogleUser } from '../store/access-mode.js';
-import { mergePageSettings, redactSettingsForPage } from '../store/redaction.js';
-import { updateFloatingBarSettings } from '../floating-bar/floating-bar.js';
-import { closePagesEditorWindow } from '../app-windows/aux-windows.js';
-import { setupAutoSync, stopAutoSync } from '../sync/sync.js';
-import {
-  closeDesktopPomiWindow,
-  closePomiHouseWindow,
-  createOrUpdatePomiWindow,
-  isDesktopPomiOut,
-  sendPomiDesktopState,
-  setDesktopPomiOut,
-  setPomiAlwaysOnTop,
-} from '../pets/pomi-windows.js';
+import { broadcast } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow, windowsOfKind } from '../windows/index.js';
+import { readDB, writeDB } from '../store/index.js';
+import { broadcastAppAccessMode, hasUsableGoogleUser } from '../store/index.js';
+import { mergePageSettings, redactSettingsForPage } from '../store/index.js';
 
 /** The settings record: its normaliser, how core code changes it, and applying it to the windows. */
+
+/**
+ * What applying the settings asks of capabilities that sit above this one
+ * (they read the settings themselves); handed over at start-up.
+ */
+export interface SettingsAppliers {
+  /** The desktop pet and the house follow the pet's on-top choice, the list mode and whether pet features are on. */
+  applyPomiSettings(settings: AppSettings, petFeaturesEnabled: boolean): void;
+  updateFloatingBarSettings(settings: AppSettings): void;
+  closePagesEditorWindow(): void;
+  setupAutoSync(intervalMinutes: number): void;
+  stopAutoSync(): void;
+}
+
+const nothing = (): void => undefined;
+let appliers: SettingsAppliers = {
+  applyPomiSettings: nothing,
+  updateFloatingBarSettings: nothing,
+  closePagesEditorWindow: nothing,
+  setupAutoSync: nothing,
+  stopAutoSync: nothing,
+};
+
+export function setSettingsAppliers(next: Partial<SettingsAppliers>): void {
+  appliers = { ...appliers, ...next };
+}
 
 /** Keys of older versions that the normaliser drops. */
 const DROPPED_KEYS = [
@@ -251,7 +265,7 @@ export function canUseDeveloperFeature(feature: string): boolean {
 }
 
 export function applyDeveloperFeatureWindows(settings: StoredSettings): void {
-  if (getDefaultSettings(settings).developerPagesEnabled !== true) closePagesEditorWindow();
+  if (getDefaultSettings(settings).developerPagesEnabled !== true) appliers.closePagesEditorWindow();
 }
 
 function petFeaturesEnabledBy(settings: AppSettings): boolean {
@@ -265,21 +279,13 @@ function petFeaturesEnabledBy(settings: AppSettings): boolean {
  */
 export function applySettings(received: unknown): void {
   const settings = getDefaultSettings(mergePageSettings(isPlainObject(received) ? received : {}, getAppSettings()));
-  const pomiOnTopChanged = setPomiAlwaysOnTop(settings.pomiAlwaysOnTop);
   setTaskbarFlags(settings);
-  if (isDesktopPomiOut() && pomiOnTopChanged) createOrUpdatePomiWindow();
-  if (settings.dashboardMode === 'simple') closePomiHouseWindow();
-  if (!petFeaturesEnabledBy(settings)) {
-    setDesktopPomiOut(false);
-    closeDesktopPomiWindow();
-    closePomiHouseWindow();
-    sendPomiDesktopState(false);
-  }
+  appliers.applyPomiSettings(settings, petFeaturesEnabledBy(settings));
   applyListWindowDashboardMode(settings);
-  updateFloatingBarSettings(settings);
+  appliers.updateFloatingBarSettings(settings);
   applyDeveloperFeatureWindows(settings);
-  if (settings.googleUser) setupAutoSync(settings.syncInterval || DEFAULT_SYNC_INTERVAL);
-  else stopAutoSync();
+  if (settings.googleUser) appliers.setupAutoSync(settings.syncInterval || DEFAULT_SYNC_INTERVAL);
+  else appliers.stopAutoSync();
   applyLaunchAtLogin(settings.launchAtLogin);
   applyTaskbarFlags();
   broadcastSettingsUpdated(settings);

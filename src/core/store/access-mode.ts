@@ -1,8 +1,10 @@
 import { isPlainObject, type AccessMode, type AccessModeMessage, type StoredSettings } from '../../shared/app-settings.js';
-import { broadcast } from '../hub/hub.js';
-import { getAppSettings, getDefaultSettings } from '../settings/settings.js';
+import { broadcast } from '../hub/index.js';
 import { onStoreReset } from './deps.js';
-import { getGoogleUserAccessToken, getGoogleUserRefreshToken, getQuollaAccountSessionToken } from './secrets.js';
+import { onSettingsWritten, readDB } from './document-store.js';
+import { hasUsableGoogleUser, hasUsableQuollaAccount } from './secrets.js';
+
+export { hasUsableGoogleUser, hasUsableQuollaAccount };
 
 /** Who the user is to the rest of the system: signed in with Google, with an account session only, or a guest. */
 
@@ -21,14 +23,6 @@ export function setAccessMode(mode: AccessMode): void {
   accessMode = mode;
 }
 
-export function hasUsableGoogleUser(user: unknown): boolean {
-  return isPlainObject(user) && (getGoogleUserAccessToken(user) !== '' || getGoogleUserRefreshToken(user) !== '');
-}
-
-export function hasUsableQuollaAccount(account: unknown): boolean {
-  return isPlainObject(account) && getQuollaAccountSessionToken(account) !== '';
-}
-
 export function inferSignedInAccessMode(settings: StoredSettings = {}): AccessMode {
   if (hasUsableGoogleUser(settings.googleUser)) return 'google';
   if (hasUsableQuollaAccount(settings.quollaAccount)) return 'quolla';
@@ -37,8 +31,8 @@ export function inferSignedInAccessMode(settings: StoredSettings = {}): AccessMo
 
 /** Read from the stored settings at every call, so it follows each write at once. */
 export function canUsePomiFeatures(): boolean {
-  const settings = getDefaultSettings(getAppSettings());
-  return settings.developerPomiEnabled === true && hasUsableGoogleUser(settings.googleUser);
+  const settings = readDB().app_settings;
+  return isPlainObject(settings) && settings.developerPomiEnabled === true && hasUsableGoogleUser(settings.googleUser);
 }
 
 export function canPersistPomiData(): boolean {
@@ -57,6 +51,12 @@ export function accessModeMessage(): AccessModeMessage {
 export function broadcastAppAccessMode(): void {
   broadcast('app-access-mode', accessModeMessage(), { kinds: ['list', 'floating-bar'] });
 }
+
+// every written settings record decides who the user is from then on
+onSettingsWritten((settings) => {
+  setAccessMode(inferSignedInAccessMode(settings));
+  broadcastAppAccessMode();
+});
 
 /** Tells the list window to reload its memos and every memo window to reload its memo. */
 export function refreshAllWindows(options: { forceMemoReload?: boolean } = {}): void {

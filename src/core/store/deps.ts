@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import type { SecretStore } from '../../platform/secret-store.js';
-import { getPlatform } from '../runtime/platform-access.js';
+import { getPlatform } from '../runtime/index.js';
 
 /**
  * What the store needs from the outside world, replaceable as a whole so tests

@@ -4,7 +4,6 @@ import { onStoreReset, storeDeps } from './deps.js';
 import { ensureDataDirs, getActiveWorkspacePath, isDefaultWorkspaceActive } from './paths.js';
 import { protectDbForStorage } from './secrets.js';
 import { saveQuollaWorkspaceSession } from './session.js';
-import { broadcastAppAccessMode, inferSignedInAccessMode, setAccessMode } from './access-mode.js';
 
 export * from './paths.js';
 export { initStore, type StoreDeps, type StoreFs, type StoreOverrides } from './deps.js';
@@ -169,6 +168,13 @@ export function readKeyText(key: string): string | null {
 
 // ---- writing -------------------------------------------------------------
 
+const settingsWrittenListeners: ((settings: StoredSettings) => void)[] = [];
+
+/** Told of the settings record of every document written, before its file write is queued. */
+export function onSettingsWritten(listener: (settings: StoredSettings) => void): void {
+  settingsWrittenListeners.push(listener);
+}
+
 export function writeDB(doc: WorkspaceDocument): void {
   ensureDirsQuietly();
   const deps = storeDeps();
@@ -182,10 +188,7 @@ export function writeDB(doc: WorkspaceDocument): void {
       deps.warn(`[store] cannot write the account session file: ${errorText(error)}`);
     }
   }
-  if (settings) {
-    setAccessMode(inferSignedInAccessMode(settings));
-    broadcastAppAccessMode();
-  }
+  if (settings) for (const listener of settingsWrittenListeners) listener(settings);
   scheduleAsyncWrite(active, doc);
 }
 

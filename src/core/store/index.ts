@@ -1,4 +1,8 @@
-/** The workspace store: one import for core code of every area. */
+/**
+ * The workspace store: the document with its cache and write queue, protected secrets, the account session file,
+ * the pages' store requests, the access mode and the single-instance lock. Capabilities above it react to its
+ * writes through hooks handed over at start-up. Uses hub, windows and runtime.
+ */
 export * from './document-store.js';
 export * from './secrets.js';
 export * from './session.js';
@@ -6,3 +10,6 @@ export * from './access-mode.js';
 export * from './redaction.js';
 export * from './requests.js';
 export * from './single-instance.js';
+export * from './paths.js';
+export * from './deps.js';
+export * from './test-commands.js';

@@ -10,19 +10,39 @@ import {
   SETTINGS_KEY,
   STARRED_GROUPS_KEY,
 } from '../../shared/store-keys.js';
-import { handleInvoke, handleSync, onNotice, type Sender } from '../hub/hub.js';
-import { maybeCreateAutoBackup } from '../backups/backups.js';
-import { applySettings } from '../settings/settings.js';
-import { stampLocalDataRevision } from '../sync/sync.js';
-import { markDbCloudMirrorMemoChanges } from '../sync/cloud-mirror.js';
-import { broadcastDevPomiState } from '../pets/pomi-windows.js';
-import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/alarms.js';
+import { handleInvoke, handleSync, type Sender } from '../hub/index.js';
 import { storeDeps } from './deps.js';
-import { readDB, readKeyText, writeDB } from './document-store.js';
+import { readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 
 /** The pages' two synchronous store requests: read one top-level key, write one top-level key. */
+
+/**
+ * What capabilities above the store do around a page's write, in this order:
+ * the first three on the document about to be written, the last two after it.
+ * Wired at start-up, since those capabilities themselves use the store.
+ */
+export interface StoreWriteHooks {
+  stampLocalDataRevision(settings: StoredSettings, at: Date): void;
+  markCloudMirrorMemoChanges(doc: WorkspaceDocument, previousMemos: unknown[], nextMemos: unknown): void;
+  maybeCreateAutoBackup(doc: WorkspaceDocument): void;
+  pomiGrowthStateWritten(state: unknown): void;
+  memoListWritten(memos: unknown): void;
+}
+
+const nothing = (): void => undefined;
+let writeHooks: StoreWriteHooks = {
+  stampLocalDataRevision: nothing,
+  markCloudMirrorMemoChanges: nothing,
+  maybeCreateAutoBackup: nothing,
+  pomiGrowthStateWritten: nothing,
+  memoListWritten: nothing,
+};
+
+export function setStoreWriteHooks(hooks: Partial<StoreWriteHooks>): void {
+  writeHooks = { ...writeHooks, ...hooks };
+}
 
 const MEMO: readonly WindowKind[] = ['memo'];
 const LIST: readonly WindowKind[] = ['list'];
@@ -100,26 +120,21 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
     const settings = doc.app_settings;
     if (isPlainObject(settings) && settings.googleUser) {
       settings.accountMode = 'google';
-      stampLocalDataRevision(settings, new Date(storeDeps().now()));
-      if (key === MEMOS_KEY) markDbCloudMirrorMemoChanges(doc, previousMemos, value);
+      writeHooks.stampLocalDataRevision(settings, new Date(storeDeps().now()));
+      if (key === MEMOS_KEY) writeHooks.markCloudMirrorMemoChanges(doc, previousMemos, value);
     }
-    maybeCreateAutoBackup(doc);
+    writeHooks.maybeCreateAutoBackup(doc);
   }
   writeDB(doc);
 
-  if (key === 'quollaPomiGrowthState') broadcastDevPomiState(value);
-  if (key === MEMOS_KEY) {
-    scheduleNextAlarmTimer();
-    scheduleNextAlarmPreAlertTimer();
-    restorePomiPreAlertIfCancelled(value);
-  }
+  if (key === 'quollaPomiGrowthState') writeHooks.pomiGrowthStateWritten(value);
+  if (key === MEMOS_KEY) writeHooks.memoListWritten(value);
   return true;
 }
 
-/** Answers the pages' store, access-mode and apply-settings requests. */
+/** Answers the pages' store and access-mode requests. */
 export function registerStoreRequests(): void {
   handleSync('store-get', handleStoreGet);
   handleSync('store-set', handleStoreSet);
   handleInvoke('get-app-access-mode', () => accessModeMessage());
-  onNotice('apply-settings', (settings) => applySettings(settings));
 }

@@ -120,3 +120,11 @@ export function getGoogleUserAccessToken(user: GoogleUser | null | undefined | u
 export function getQuollaAccountSessionToken(account: QuollaAccount | null | undefined | unknown): string {
   return readToken(account, 'sessionToken', 'sessionToken');
 }
+
+export function hasUsableGoogleUser(user: unknown): boolean {
+  return isPlainObject(user) && (getGoogleUserAccessToken(user) !== '' || getGoogleUserRefreshToken(user) !== '');
+}
+
+export function hasUsableQuollaAccount(account: unknown): boolean {
+  return isPlainObject(account) && getQuollaAccountSessionToken(account) !== '';
+}

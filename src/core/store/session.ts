@@ -1,8 +1,7 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import { storeDeps } from './deps.js';
 import { ensureDataDirs, getAccountSessionPath } from './paths.js';
-import { protectGoogleUserForStorage, protectQuollaAccountForStorage } from './secrets.js';
-import { hasUsableGoogleUser, hasUsableQuollaAccount } from './access-mode.js';
+import { hasUsableGoogleUser, hasUsableQuollaAccount, protectGoogleUserForStorage, protectQuollaAccountForStorage } from './secrets.js';
 
 /** The record from which the next start finds an account's workspace. */
 export interface AccountSessionFile {

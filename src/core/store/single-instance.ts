@@ -1,7 +1,7 @@
 import { acquireInstanceLock, type InstanceLock } from '../../platform/instance-lock.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
-import { getPlatform } from '../runtime/platform-access.js';
-import { isLiveWindow, windowsOfKind } from '../windows/windows.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow, windowsOfKind } from '../windows/index.js';
 import { storeDeps } from './deps.js';
 import { ensureDataDirs, getDataDir } from './paths.js';
 

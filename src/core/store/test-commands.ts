@@ -1,6 +1,6 @@
 import { isWindowKind } from '../../shared/window-kinds.js';
-import { registerTestCommand } from '../hub/test-control.js';
-import { openPageWindow } from '../windows/windows.js';
+import { registerTestCommand } from '../hub/index.js';
+import { openPageWindow } from '../windows/index.js';
 import { flushAsyncWrite, getActiveWorkspacePath, getDataDir, readDB, writeDB } from './document-store.js';
 
 /** Test commands of the store, installed only behind the test control door. */

@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../runtime/app-info.js';
+import { APP_VERSION } from '../runtime/index.js';
 
 /** The update state the updater keeps for this run and shows in the update window. */
 

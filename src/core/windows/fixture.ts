@@ -1,6 +1,6 @@
-import { broadcast, handleInvoke, handleSync, onNotice, requestFromWindow } from '../hub/hub.js';
+import { broadcast, handleInvoke, handleSync, onNotice, requestFromWindow } from '../hub/index.js';
 import { openPageWindow } from './windows.js';
-import { registerTestCommand } from '../hub/test-control.js';
+import { registerTestCommand } from '../hub/index.js';
 
 /**
  * Handlers behind the test-only fixture page, which proves every message kind

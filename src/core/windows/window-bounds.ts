@@ -1,5 +1,5 @@
 import type { Bounds, DisplayInfo } from '../../shared/geometry.js';
-import { getPlatform } from '../runtime/platform-access.js';
+import { getPlatform } from '../runtime/index.js';
 
 /**
  * Turning any stored, requested or remembered rectangle into bounds a window

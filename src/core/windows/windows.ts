@@ -1,7 +1,7 @@
 import type { WindowKind } from '../../shared/window-kinds.js';
 import type { WindowId, WindowOptions } from '../../platform/window-host.js';
-import { bindWindowToken, createWindowToken, forgetWindow, pageUrl } from '../hub/hub.js';
-import { getPlatform } from '../runtime/platform-access.js';
+import { bindWindowToken, createWindowToken, forgetWindow, pageUrl } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
 
 /** Opening a page in a window of its own, known to the hub by its token. */
 

@@ -1,0 +1,33 @@
+import { setStoreWriteHooks } from '../store/index.js';
+import { setSettingsAppliers } from '../settings/index.js';
+import { maybeCreateAutoBackup } from '../backups/index.js';
+import { markDbCloudMirrorMemoChanges, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
+import { applyPomiSettings, broadcastDevPomiState } from '../pets/index.js';
+import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
+import { updateFloatingBarSettings } from '../floating-bar/index.js';
+import { closePagesEditorWindow } from '../app-windows/index.js';
+
+/**
+ * The store and the settings sit below the capabilities that react to them;
+ * this hands them those reactions once, before any request is served.
+ */
+export function wireCapabilities(): void {
+  setStoreWriteHooks({
+    stampLocalDataRevision,
+    markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
+    maybeCreateAutoBackup,
+    pomiGrowthStateWritten: broadcastDevPomiState,
+    memoListWritten: (memos) => {
+      scheduleNextAlarmTimer();
+      scheduleNextAlarmPreAlertTimer();
+      restorePomiPreAlertIfCancelled(memos);
+    },
+  });
+  setSettingsAppliers({
+    applyPomiSettings,
+    updateFloatingBarSettings,
+    closePagesEditorWindow,
+    setupAutoSync,
+    stopAutoSync,
+  });
+}

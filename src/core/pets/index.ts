@@ -1,0 +1,6 @@
+/**
+ * The pet windows (house, desktop pet, developer console) and their requests. Uses store, settings, windows and
+ * runtime.
+ */
+export * from './pomi-requests.js';
+export * from './pomi-windows.js';

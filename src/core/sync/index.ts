@@ -1,0 +1,6 @@
+/**
+ * Google Drive synchronisation and the cloud mirror: the automatic schedule, data revisions and the mirror
+ * marks.
+ */
+export * from './cloud-mirror.js';
+export * from './sync.js';
