@@ -10,6 +10,8 @@ import { getAccessMode } from '../../src/core/store/access-mode.js';
 import { getQuollaAccountSessionToken, getGoogleUserRefreshToken } from '../../src/core/store/secrets.js';
 import { getAutoBackupDir, listAutoBackupFiles } from '../../src/core/backups/backups.js';
 import { setupStore } from './store-env.js';
+import { getDevPomiGrowthState } from '../../src/core/pets/index.js';
+import { getDefaultPomiGrowthState, normalizePomiGrowthState } from '../../src/shared/pomi/index.js';
 
 const REFRESH = 'refresh-token-in-clear';
 const SESSION = 'session-token-in-clear';
@@ -102,6 +104,17 @@ describe('pet keys', () => {
     assert.ok(set('quollaPomiGrowthState', { level: 5 }, memo));
     assert.equal(set('pomi_state', { x: 2 }, memo), false);
     assert.ok(set('pomi_state', { x: 2 }, from('pomi-desktop')));
+  });
+
+  test('a written growth record is stored through the pet normaliser, and the core reads it the same way', () => {
+    const env = setupStore();
+    writeDB({ app_settings: googleSettings({ developerPomiEnabled: true }) });
+    assert.deepEqual(getDevPomiGrowthState(), getDefaultPomiGrowthState());
+    const page = { level: '7x', inventorySlotLimit: 18, inventory: [{ itemId: 'inventory_expansion', count: 1 }, { itemId: 'tiny_snack', count: 150 }], fromNewerPage: 1 };
+    assert.ok(set('quollaPomiGrowthState', page, from('pomi-house')));
+    const stored = readDB().quollaPomiGrowthState as Record<string, unknown>;
+    assert.deepEqual([stored.level, stored.inventorySlotLimit, stored.inventory, stored.fromNewerPage], [7, 20, [{ itemId: 'tiny_snack', count: 99 }], 1]);
+    assert.deepEqual(getDevPomiGrowthState(), normalizePomiGrowthState(stored, { now: env.clock.now }));
   });
 
   test('the developer switch without a usable Google user keeps them off', () => {

@@ -2,6 +2,13 @@ import type { AppSettings } from '../../shared/app-settings.js';
 import type { Bounds, Point } from '../../shared/geometry.js';
 import type { PomiDragArea, PomiNameResult } from '../../shared/channels/pets.js';
 import type { WindowId } from '../../platform/window-host.js';
+import {
+  getDefaultPomiGrowthState,
+  normalizePomiGrowthState,
+  pomiGrowthStorageKey,
+  type PomiGrowthState,
+} from '../../shared/pomi/index.js';
+import { readDB, storeDeps } from '../store/index.js';
 
 /** The desktop pet and pet house windows, and where the pet is. */
 
@@ -108,9 +115,18 @@ export async function resetSettingsPomi(): Promise<PomiNameResult> {
   return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
 }
 
-export function getDevPomiGrowthState(): unknown {
-  // filled by the pet growth capability: the stored state through the core's normaliser
-  return null;
+/** The core's normaliser of the pet record: the same one every page applies, judged against the full catalogue. */
+export function normalizeDevPomiGrowthState(value: unknown): PomiGrowthState {
+  return normalizePomiGrowthState(value, { now: storeDeps().now() });
+}
+
+export function getDefaultDevPomiGrowthState(): PomiGrowthState {
+  return getDefaultPomiGrowthState();
+}
+
+/** The stored pet record through the core's normaliser (the default when none is stored). */
+export function getDevPomiGrowthState(): PomiGrowthState {
+  return normalizeDevPomiGrowthState(readDB()[pomiGrowthStorageKey]);
 }
 
 let pomiAlwaysOnTop = true;

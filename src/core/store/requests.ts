@@ -1,6 +1,7 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import type { StoreGetRequest, StoreSetRequest } from '../../shared/channels/store.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
+import { normalizePomiGrowthState, pomiGrowthStorageKey } from '../../shared/pomi/index.js';
 import {
   COLLAPSED_GROUPS_KEY,
   GROUPS_KEY,
@@ -109,6 +110,8 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
   if (key === SETTINGS_KEY && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
   // a faulty page must not replace every memo with something that is no list
   if (key === MEMOS_KEY && !Array.isArray(value)) return refuse(key, sender, 'the memo list must be a list');
+  // every writer keeps the pet record's bounds, also a page that skipped the normaliser
+  if (key === pomiGrowthStorageKey) value = normalizePomiGrowthState(value, { now: storeDeps().now() });
 
   const doc = readDB();
   const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
@@ -127,7 +130,7 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
   }
   writeDB(doc);
 
-  if (key === 'quollaPomiGrowthState') writeHooks.pomiGrowthStateWritten(value);
+  if (key === pomiGrowthStorageKey) writeHooks.pomiGrowthStateWritten(value);
   if (key === MEMOS_KEY) writeHooks.memoListWritten(value);
   return true;
 }
