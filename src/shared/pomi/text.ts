@@ -2,6 +2,7 @@
  * Texts of the pet game: the lookup the rules are handed (the page's catalogue lookup, or none in the core
  * and in tests), gold and time formats, and the Korean object particle that follows a name.
  */
+import { toLocalDateKeyFromDate } from '../date-key.js';
 
 /** Looks a locale key up; the fallback (Korean) is used when the catalogue has no text. */
 export type PomiTextLookup = (key: string, fallback: string, params?: Record<string, unknown>) => string;
@@ -32,11 +33,7 @@ export function formatPomiGold(value: unknown): string {
 
 /** The local calendar day of a time, as YYYY-MM-DD. */
 export function getLocalDateKey(time: number | Date): string {
-  const date = time instanceof Date ? time : new Date(time);
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
+  return toLocalDateKeyFromDate(time instanceof Date ? time : new Date(time)) ?? '';
 }
 
 /** Cooldown left as Korean seconds and minutes, counted up to a whole second (at least 1초). */
