@@ -10,6 +10,7 @@ import { installRequestTable } from './lifecycle/index.js';
 import { registerStoreTestCommands } from './store/index.js';
 import { ensureSingleInstance } from './store/index.js';
 import { registerListTestCommands } from './app-windows/index.js';
+import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 
 /** The core process: one per user session, owning every window. */
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     installFixtureChannels();
     registerStoreTestCommands();
     registerListTestCommands();
+    registerTimerTestCommands();
     registerMemoWindowTestCommands();
     registerTestCommand('windows', () =>
       listSenders().map((sender) => ({ ...sender, state: getPlatform().windows.getState(sender.windowId) })),

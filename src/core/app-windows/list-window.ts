@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { InitialAccountSyncLock, ListMenuChoice, ListMenuRequest, TimerStateMessage } from '../../shared/channels/list.js';
+import type { InitialAccountSyncLock, ListMenuChoice, ListMenuRequest } from '../../shared/channels/list.js';
 import type { BroadcastChannels } from '../../shared/channels.js';
 import type { Point } from '../../shared/geometry.js';
 import type { MenuItem } from '../../platform/menus.js';
@@ -10,13 +10,12 @@ import { isLiveWindow } from '../windows/index.js';
 import { openPomiDevConsole } from '../pets/index.js';
 import { registerTestCommand } from '../hub/index.js';
 
-/** The list window's own requests: the console command, the initial sync lock, the timer state and its context menus. */
+/** The list window's own requests: the console command, the initial sync lock and its context menus. */
 
 /** The console command when the environment names none. */
 export const DEFAULT_POMI_DEV_CONSOLE_COMMAND = '/sky elm';
 
 let initialAccountSyncLock: InitialAccountSyncLock = { active: false, reason: '', message: '', messageKey: '' };
-let timerState: TimerStateMessage = { running: false };
 
 function normalizeCommand(value: unknown): string {
   return String(value ?? '').trim().toLowerCase();
@@ -66,19 +65,6 @@ export function broadcastInitialAccountSyncLock(
     ? { active: true, reason: options.reason ?? '', message: options.message ?? '', messageKey: options.messageKey ?? '' }
     : { active: false, reason: '', message: '', messageKey: '' };
   broadcast('initial-account-sync-lock', getInitialAccountSyncLock(), { kinds: ['list', 'memo'] });
-}
-
-// ---- the timer state ------------------------------------------------------------
-
-export function getTimerState(): TimerStateMessage {
-  return { ...timerState };
-}
-
-/** The timer window reported a change: the list's timer button follows it. */
-export function broadcastTimerState(running: boolean): void {
-  timerState = { running: running === true };
-  const list = getListWindowId();
-  if (list !== null) sendToWindow(list, 'list-timer-state-updated', getTimerState());
 }
 
 // ---- the context menus ------------------------------------------------------------
@@ -180,7 +166,6 @@ export function popupListMenu(payload: unknown, sender: Sender): void {
 export function installListWindowChannels(): void {
   handleSync('list-console-command', (request, sender) => sender.kind === 'list' && handleListConsoleCommand(request?.text));
   handleInvoke('list-initial-sync-lock', () => getInitialAccountSyncLock());
-  handleInvoke('list-timer-state', () => getTimerState());
   onNotice('list-menu-popup', popupListMenu);
 }
 
@@ -207,10 +192,6 @@ export function registerListTestCommands(): void {
     const list = getListWindowId();
     if (!channel || !LIST_NOTICES_FOR_TESTS.has(channel) || list === null) return false;
     return sendToWindow(list, channel as keyof BroadcastChannels, payload as never);
-  });
-  registerTestCommand('list-timer-state', (args) => {
-    broadcastTimerState((args as { running?: unknown } | null)?.running === true);
-    return true;
   });
   registerTestCommand('list-initial-sync-lock', (args) => {
     const { active, ...options } = (args ?? {}) as { active?: boolean; reason?: string; message?: string; messageKey?: string };

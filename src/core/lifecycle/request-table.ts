@@ -7,6 +7,7 @@ import { installMemoWindowMoveChannels } from '../memo-windows/index.js';
 import { getMemoBoundsForCurrentDevice } from '../memo-windows/index.js';
 import { installLandingChannels } from './landing.js';
 import { wireCapabilities } from './wiring.js';
+import { installTimerChannels } from '../timer/index.js';
 import { applySettings } from '../settings/index.js';
 import { installListWindowChannels } from '../app-windows/index.js';
 import {
@@ -17,7 +18,6 @@ import {
   createCalendarWindow,
   createPagesEditorWindow,
   createSettingsWindow,
-  createTimerWindow,
 } from '../app-windows/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
@@ -62,7 +62,6 @@ function installAuxWindowRequests(): void {
   onNotice('pages-editor-open', () => void createPagesEditorWindow());
   onNotice('pages-editor-close', () => closePagesEditorWindow());
   onNotice('calendar-window-open', () => void createCalendarWindow());
-  onNotice('timer-window-open', () => void createTimerWindow());
 }
 
 function installCalendarRequests(): void {
@@ -112,4 +111,5 @@ export function installRequestTable(): void {
   installCalendarRequests();
   installPomiRequests();
   installListWindowChannels();
+  installTimerChannels();
 }
