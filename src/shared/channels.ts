@@ -9,6 +9,7 @@ import * as auxWindows from './channels/aux-windows.js';
 import * as calendar from './channels/calendar.js';
 import * as pets from './channels/pets.js';
 import * as list from './channels/list.js';
+import * as settingsWindow from './channels/settings-window.js';
 
 /**
  * The one table of page↔core channels, assembled from one section per area
@@ -24,11 +25,11 @@ import * as list from './channels/list.js';
 
 export { ALL_PAGE_KINDS } from './channels/kinds.js';
 
-export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync {}
-export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke {}
-export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice {}
-export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast {}
-export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request {}
+export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync {}
+export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke {}
+export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice, settingsWindow.Notice {}
+export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast, settingsWindow.Broadcast {}
+export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request, settingsWindow.Request {}
 
 // ---- the table -----------------------------------------------------------
 
@@ -68,6 +69,7 @@ export const CHANNELS: ChannelTable = {
   ...pets.CHANNELS,
   ...list.CHANNELS,
   ...memoWindow.CHANNELS,
+  ...settingsWindow.CHANNELS,
 };
 
 export type AnyChannel = keyof ChannelTable;

@@ -182,3 +182,9 @@ export function getLocalBackupCandidates(): LocalBackupCandidate[] {
   }
   return candidates.sort((a, b) => b.modifiedAt - a.modifiedAt);
 }
+
+/** The settings window's memo backup ZIP: a save dialog, then the memos and images in one archive. */
+export async function exportMemoBackupZip(): Promise<{ success: boolean; msg?: string; canceled?: boolean; path?: string; count?: number }> {
+  // filled by the memo ZIP capability
+  return { success: false, msg: '메모 백업 ZIP은 아직 만들 수 없습니다.' };
+}

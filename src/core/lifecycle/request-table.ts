@@ -22,6 +22,9 @@ import {
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
 import { updateMemoLastOpenedAt } from '../floating-bar/index.js';
+import { getSettingsWindowInfo } from '../settings/index.js';
+import { exportMemoBackupZip } from '../backups/index.js';
+import { checkForUpdatesManually } from '../updater/index.js';
 import {
   bringPomiBackAfterPortal,
   bringPomiBackToHouse,
@@ -62,6 +65,9 @@ function installAuxWindowRequests(): void {
   onNotice('pages-editor-open', () => void createPagesEditorWindow());
   onNotice('pages-editor-close', () => closePagesEditorWindow());
   onNotice('calendar-window-open', () => void createCalendarWindow());
+  handleInvoke('settings-window-info', () => getSettingsWindowInfo());
+  handleInvoke('memo-backup-export', () => exportMemoBackupZip());
+  handleInvoke('update-check-manual', () => checkForUpdatesManually());
 }
 
 function installCalendarRequests(): void {

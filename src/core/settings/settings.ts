@@ -7,8 +7,9 @@ import {
   type StoredSettings,
 } from '../../shared/app-settings.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
+import type { SettingsWindowInfo } from '../../shared/channels/settings-window.js';
 import { broadcast } from '../hub/index.js';
-import { getPlatform } from '../runtime/index.js';
+import { APP_VERSION, getPlatform } from '../runtime/index.js';
 import { isLiveWindow, windowsOfKind } from '../windows/index.js';
 import { readDB, writeDB } from '../store/index.js';
 import { broadcastAppAccessMode, hasUsableGoogleUser } from '../store/index.js';
@@ -262,6 +263,11 @@ export function applyLaunchAtLogin(enabled: unknown): void {
 export function canUseDeveloperFeature(feature: string): boolean {
   if (feature === 'pages') return getDefaultSettings(getAppSettings()).developerPagesEnabled === true;
   return true;
+}
+
+/** What the settings window shows of the core: the version, and whether its developer tab may show. */
+export function getSettingsWindowInfo(): SettingsWindowInfo {
+  return { appVersion: APP_VERSION, developerFeaturesAllowed: canUseDeveloperFeature('developer') };
 }
 
 export function applyDeveloperFeatureWindows(settings: StoredSettings): void {

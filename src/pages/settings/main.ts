@@ -1,6 +1,112 @@
 import '../shared/aux-page.css';
-import { send } from '../runtime/index.js';
-import { byId, startAuxPage } from '../shared/aux-page.js';
+import { invoke, on, startPage } from '../runtime/index.js';
+import { installQuollaI18n } from '../runtime/i18n.js';
+import { normalizeSettings } from '../../shared/settings-window.js';
+import { state } from './state.js';
+import { readStoredSettings, rememberStored } from './settings-store.js';
+import { updateHideMemosAvailability } from './controls.js';
+import { applyAppUiStyle, applyLanguage, applySettingsTheme, followColorScheme } from './look.js';
+import { updateDashboardModeDescription } from './texts.js';
+import { updateGoogleUI } from './refresh.js';
+import {
+  applyDeveloperOptionChange,
+  cancelSettings,
+  onSettingsBroadcast,
+  saveDeveloperSettingsBeforeOpen,
+  saveFloatingBarSetting,
+  saveMemoBackgroundStyleSetting,
+  saveSettingsAndApply,
+} from './apply-flow.js';
+import { wireAccountButtons } from './account-actions.js';
+import {
+  checkForUpdatesManually,
+  exportMemoBackup,
+  openBackupManager,
+  resetPomiFromSettings,
+  savePomiNameFromSettings,
+  showAppVersion,
+  updateDeveloperFeatureUI,
+} from './sections.js';
 
-startAuxPage({ titleKey: 'settings.title', title: 'Quolla 설정', followSettings: true });
-byId('btn-settings-close').addEventListener('click', () => send('settings-window-close'));
+/** The settings window: six tabs over the window's own copy of the settings. */
+
+function onEvent(id: string, type: string, handler: (event: Event) => void): void {
+  document.getElementById(id)?.addEventListener(type, handler);
+}
+
+export function activateSettingsTab(tabName: string): void {
+  const name = tabName || 'ui';
+  for (const button of document.querySelectorAll<HTMLElement>('.settings-tab-button')) {
+    button.classList.toggle('active', button.dataset.settingsTab === name);
+  }
+  for (const panel of document.querySelectorAll<HTMLElement>('.settings-tab-panel')) {
+    panel.classList.toggle('active', panel.dataset.settingsPanel === name);
+  }
+}
+
+function showDeveloperTab(allowed: boolean): void {
+  state.developerTabAllowed = allowed;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-settings-tab="developer"], [data-settings-panel="developer"]')) {
+    element.hidden = !allowed;
+  }
+}
+
+function onLanguageSelected(): void {
+  const select = document.getElementById('language-select') as HTMLSelectElement | null;
+  const value = select?.value ?? '';
+  state.settings.language = ['system', 'ko', 'en'].includes(value) ? value : 'system';
+  applyLanguage(state.settings);
+  updateGoogleUI(new Set(['language']));
+}
+
+function wireControls(): void {
+  for (const button of document.querySelectorAll<HTMLElement>('.settings-tab-button')) {
+    button.addEventListener('click', () => activateSettingsTab(button.dataset.settingsTab ?? ''));
+  }
+  onEvent('dashboard-mode-select', 'change', () => updateDashboardModeDescription());
+  onEvent('language-select', 'change', onLanguageSelected);
+  onEvent('check-hide-all-on-taskbar', 'change', () => updateHideMemosAvailability());
+  onEvent('check-developer-pages-enabled', 'change', () => updateDeveloperFeatureUI());
+  onEvent('check-developer-pomi-enabled', 'change', () => applyDeveloperOptionChange());
+  onEvent('check-floating-bar-enabled', 'change', () => saveFloatingBarSetting());
+  onEvent('memo-background-style-select', 'change', () => saveMemoBackgroundStyleSetting());
+  onEvent('btn-open-pages-editor', 'click', () => saveDeveloperSettingsBeforeOpen());
+  onEvent('btn-ok-settings', 'click', () => void saveSettingsAndApply(true));
+  onEvent('btn-apply-settings', 'click', () => void saveSettingsAndApply(false));
+  onEvent('btn-cancel-settings', 'click', () => cancelSettings());
+  onEvent('btn-close', 'click', () => cancelSettings());
+  onEvent('btn-check-update', 'click', () => void checkForUpdatesManually());
+  onEvent('btn-export-memo-backup', 'click', () => void exportMemoBackup());
+  onEvent('btn-open-backup-manager', 'click', () => openBackupManager());
+  onEvent('btn-save-pomi-name', 'click', () => void savePomiNameFromSettings());
+  onEvent('pomi-name-settings-input', 'keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Enter') void savePomiNameFromSettings();
+  });
+  onEvent('btn-reset-pomi', 'click', () => void resetPomiFromSettings());
+  wireAccountButtons();
+}
+
+function start(): void {
+  startPage();
+  installQuollaI18n();
+  state.settings = readStoredSettings();
+  wireControls();
+  followColorScheme(() => state.settings);
+  on('settings-updated', (settings) => onSettingsBroadcast(settings));
+  normalizeSettings(state.settings);
+  rememberStored(state.settings);
+  applySettingsTheme(state.settings);
+  applyAppUiStyle(state.settings);
+  applyLanguage(state.settings);
+  activateSettingsTab('ui');
+  updateGoogleUI('all');
+  invoke('settings-window-info').then(
+    (info) => {
+      showAppVersion(info?.appVersion);
+      showDeveloperTab(info?.developerFeaturesAllowed !== false);
+    },
+    () => showAppVersion(''),
+  );
+}
+
+start();

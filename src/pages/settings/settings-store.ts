@@ -1,0 +1,38 @@
+import { send, sendSync } from '../runtime/index.js';
+import { readStoredSettings } from '../shared/aux-page.js';
+import { SETTINGS_KEY } from '../../shared/store-keys.js';
+import type { StoredSettings } from '../../shared/app-settings.js';
+import { changedSettingsKeys, layWindowChanges, SETTINGS_WINDOW_KEYS } from '../../shared/settings-window.js';
+import { state } from './state.js';
+
+/**
+ * The window's road to the store. It writes only the keys the user changed,
+ * laid over the record as stored now, so what the core or another window
+ * changed meanwhile (sync stamps, placements, floating bar bounds) stays.
+ */
+
+export { readStoredSettings };
+
+/** Remembers the window's keys of a record as the stored ones. */
+export function rememberStored(record: StoredSettings, keys: readonly string[] = SETTINGS_WINDOW_KEYS): void {
+  for (const key of keys) {
+    if (Object.prototype.hasOwnProperty.call(record, key)) state.stored[key] = record[key];
+    else delete state.stored[key];
+  }
+}
+
+/** Stores the copy's changes and answers the record as now stored (the one to apply). */
+export function storeSettingsChanges(): StoredSettings {
+  const keys = changedSettingsKeys(state.settings, state.stored);
+  const next = layWindowChanges(readStoredSettings(), state.settings, keys);
+  sendSync('store-set', { key: SETTINGS_KEY, value: JSON.stringify(next) });
+  rememberStored(state.settings, keys);
+  return next;
+}
+
+/** Stores the changes and asks the core to apply the stored record. */
+export function storeAndApply(): StoredSettings {
+  const stored = storeSettingsChanges();
+  send('apply-settings', stored);
+  return stored;
+}
