@@ -1,5 +1,5 @@
 import type { AppSettings } from '../../shared/app-settings.js';
-import type { GoogleLoginAnswer, GoogleLoginRequest, LocalStartAnswer, LoginLandingState } from '../../shared/channels/landing.js';
+import type { LocalStartAnswer, LoginLandingState } from '../../shared/channels/landing.js';
 import { readDB, type WorkspaceDocument } from '../store/index.js';
 import { inferSignedInAccessMode } from '../store/index.js';
 import { getDefaultSettings } from '../settings/index.js';
@@ -7,8 +7,6 @@ import { APP_VERSION } from '../runtime/index.js';
 import { redactSettingsForPage } from '../store/index.js';
 
 /** Accounts: saved account workspaces, the account-service session, Google sign-in and the local start. */
-
-let activeGoogleLoginCancel: (() => void) | null = null;
 
 export function selectSavedAccountWorkspaceForStartup(settings: AppSettings, document: WorkspaceDocument): WorkspaceDocument | null {
   void settings;
@@ -26,24 +24,6 @@ export async function restoreQuollaAccountSession(settings: AppSettings): Promis
 export async function startLocalWorkspace(): Promise<LocalStartAnswer> {
   // filled by the accounts capability: returns to data.json, removes the session file and stores local-mode settings
   return { success: true, settings: redactSettingsForPage(getDefaultSettings(readDB().app_settings)) };
-}
-
-export async function requestGoogleLogin(request: GoogleLoginRequest): Promise<GoogleLoginAnswer> {
-  void request;
-  // filled by the accounts capability: the browser sign-in, which sets activeGoogleLoginCancel while it runs
-  throw new Error('Google 로그인을 사용할 수 없습니다.');
-}
-
-export function setActiveGoogleLoginCancel(cancel: (() => void) | null): void {
-  activeGoogleLoginCancel = cancel;
-}
-
-/** Cancels the sign-in in progress; false when none runs. */
-export function cancelActiveGoogleLogin(): boolean {
-  if (!activeGoogleLoginCancel) return false;
-  const cancel = activeGoogleLoginCancel;
-  cancel();
-  return true;
 }
 
 function text(value: unknown): string {

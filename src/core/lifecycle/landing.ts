@@ -3,7 +3,13 @@ import { closeWelcomeWindow } from '../app-windows/index.js';
 import { quitApplication, startMainExperience } from './app-lifecycle.js';
 import { saveAppSettings } from '../settings/index.js';
 import { redactSettingsForPage } from '../store/index.js';
-import { cancelActiveGoogleLogin, getLoginLandingState, requestGoogleLogin, startLocalWorkspace } from '../accounts/index.js';
+import {
+  cancelActiveGoogleLogin,
+  getLoginLandingState,
+  registerNicknameRequests,
+  requestGoogleLogin,
+  startLocalWorkspace,
+} from '../accounts/index.js';
 import type { FirstRunFinishedNotice } from '../../shared/channels/landing.js';
 import { isPlainObject } from '../../shared/app-settings.js';
 
@@ -27,6 +33,9 @@ export function installLandingChannels(): void {
     redactSettingsForPage(saveAppSettings({ autoLoginEnabled: isPlainObject(request) && request.enabled === true })),
   );
   handleInvoke('landing-start-local', () => startLocalWorkspace());
-  handleInvoke('google-login', (request) => requestGoogleLogin(isPlainObject(request) ? { linkQuollaAccount: request.linkQuollaAccount === true } : {}));
+  handleInvoke('google-login', (request, sender) =>
+    requestGoogleLogin(isPlainObject(request) ? { linkQuollaAccount: request.linkQuollaAccount === true } : {}, sender),
+  );
   handleInvoke('google-login-cancel', () => ({ success: cancelActiveGoogleLogin() }));
+  registerNicknameRequests();
 }

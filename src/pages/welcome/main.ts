@@ -66,9 +66,8 @@ async function startWithGoogle(): Promise<void> {
       setBusy(null);
       return;
     }
-    const accessToken = answer.accessToken || answer.token;
-    if (!accessToken || !answer.refreshToken) throw new Error(pageTr('welcome.loginMissing', '로그인 정보를 받지 못했습니다.'));
-    // the accounts capability adds the workspace activation that follows a sign-in
+    if (!answer.signInHandle) throw new Error(pageTr('welcome.loginMissing', '로그인 정보를 받지 못했습니다.'));
+    // the account activation that redeems the sign-in handle comes with the account modes
     throw new Error(pageTr('welcome.loginFailed', '로그인 처리에 실패했습니다.'));
   } catch (error) {
     hideOverlay();

@@ -31,8 +31,22 @@ export interface GoogleLoginRequest {
   linkQuollaAccount?: boolean;
 }
 
-/** The signed-in user's record, or a cancelled result. */
-export type GoogleLoginAnswer = { canceled: true } | ({ canceled?: false } & Record<string, unknown>);
+/**
+ * A finished sign-in: the user's profile and a one-time handle that the
+ * account activation redeems in the core. The tokens never leave the core.
+ */
+export interface GoogleSignInProfile {
+  canceled: false;
+  email: string;
+  name: string;
+  picture: string;
+  nickname: string | null;
+  memberCode: string | null;
+  signInHandle: string;
+}
+
+/** The signed-in user's profile, or a cancelled result. */
+export type GoogleLoginAnswer = { canceled: true } | GoogleSignInProfile;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
@@ -47,10 +61,15 @@ export interface Notice {
   'landing-first-run-finished': FirstRunFinishedNotice;
   /** The landing's close button: the application quits. */
   'landing-close': void;
+  /** The nickname window's form. */
+  'google-nickname-submit': { nickname: string };
+  'google-nickname-cancel': void;
 }
 export interface Broadcast {
   /** True while the update window is open. */
   'landing-lock': boolean;
+  /** Why the account service refused the nickname. */
+  'google-nickname-error': string;
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
@@ -66,4 +85,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'landing-first-run-finished': { kind: 'notice', from: WELCOME },
   'landing-close': { kind: 'notice', from: WELCOME },
   'landing-lock': { kind: 'broadcast', to: WELCOME },
+  'google-nickname-submit': { kind: 'notice', from: ['google-nickname'] },
+  'google-nickname-cancel': { kind: 'notice', from: ['google-nickname'] },
+  'google-nickname-error': { kind: 'broadcast', to: ['google-nickname'] },
 };

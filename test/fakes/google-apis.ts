@@ -1,0 +1,383 @@
+import crypto from 'node:crypto';
+import {
+  CALENDAR_READONLY_SCOPE,
+  DRIVE_APPDATA_SCOPE,
+  googleErrorBody,
+  INSUFFICIENT_SCOPES_MESSAGE,
+  INVALID_CREDENTIALS_MESSAGE,
+  type GoogleIdentity,
+} from './google-identity.js';
+import { json, startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './http-fake.js';
+
+/**
+ * Google's Drive v3 (the `appDataFolder` space only) and Calendar v3 APIs.
+ * Files are kept per Google user, so two "computers" signed in as the same
+ * user share one Drive.
+ */
+
+export const FOLDER_MIME = 'application/vnd.google-apps.folder';
+const ROOT = 'appDataFolder';
+
+export interface DriveFile {
+  id: string;
+  name: string;
+  mimeType: string;
+  parents: string[];
+  modifiedTime: string;
+  createdTime: string;
+  trashed: boolean;
+  content: Buffer;
+}
+
+export interface CalendarEntry {
+  id: string;
+  summary?: string;
+  backgroundColor?: string;
+  selected?: boolean;
+  primary?: boolean;
+  /** Events as Google sends them (`start`/`end` with `date` or `dateTime`). */
+  events: Array<Record<string, unknown>>;
+}
+
+export interface GoogleApisFake extends FakeServer {
+  identity: GoogleIdentity;
+  /** Drive files of each user by their id. */
+  drives: Map<string, Map<string, DriveFile>>;
+  calendars: Map<string, CalendarEntry[]>;
+  /** The user's Drive, created empty on first use. */
+  drive(sub: string): Map<string, DriveFile>;
+  /** A file put straight into a user's space (a file "another computer" made). */
+  putFile(sub: string, file: Partial<DriveFile> & { name: string }): DriveFile;
+  filesNamed(sub: string, name: string): DriveFile[];
+}
+
+/** Splits a Drive query at top-level ` and `, leaving quoted text alone. */
+function splitClauses(q: string): string[] {
+  const out: string[] = [];
+  let current = '';
+  let quoted = false;
+  for (let i = 0; i < q.length; i += 1) {
+    const ch = q[i];
+    if (quoted && ch === '\\') {
+      current += ch + (q[i + 1] ?? '');
+      i += 1;
+      continue;
+    }
+    if (ch === "'") quoted = !quoted;
+    if (!quoted && q.startsWith(' and ', i)) {
+      out.push(current.trim());
+      current = '';
+      i += 4;
+      continue;
+    }
+    current += ch;
+  }
+  if (current.trim()) out.push(current.trim());
+  return out;
+}
+
+function unquote(text: string): string | null {
+  const m = /^'((?:[^'\\]|\\.)*)'$/.exec(text.trim());
+  return m ? m[1].replace(/\\(.)/g, '$1') : null;
+}
+
+type Filter = (file: DriveFile) => boolean;
+
+/** The subset of the Drive query language the application speaks; anything else is a 400 like Drive's. */
+function parseQuery(q: string): Filter | null {
+  const filters: Filter[] = [];
+  for (const clause of splitClauses(q)) {
+    let m: RegExpExecArray | null;
+    if ((m = /^name\s*=\s*(.+)$/.exec(clause))) {
+      const name = unquote(m[1]);
+      if (name === null) return null;
+      filters.push((f) => f.name === name);
+    } else if ((m = /^mimeType\s*=\s*(.+)$/.exec(clause))) {
+      const mime = unquote(m[1]);
+      if (mime === null) return null;
+      filters.push((f) => f.mimeType === mime);
+    } else if ((m = /^(.+)\s+in\s+parents$/.exec(clause))) {
+      const parent = unquote(m[1]);
+      if (parent === null) return null;
+      filters.push((f) => f.parents.includes(parent));
+    } else if ((m = /^trashed\s*=\s*(true|false)$/.exec(clause))) {
+      const trashed = m[1] === 'true';
+      filters.push((f) => f.trashed === trashed);
+    } else {
+      return null;
+    }
+  }
+  return (file) => filters.every((f) => f(file));
+}
+
+/** Applies a `fields` selector such as "files(id,name),nextPageToken" or "id,name,mimeType". */
+function selectFields(value: Record<string, unknown>, fields: string | null): Record<string, unknown> {
+  if (!fields) return value;
+  const out: Record<string, unknown> = {};
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const ch of fields) {
+    if (ch === '(') depth += 1;
+    if (ch === ')') depth -= 1;
+    if (ch === ',' && depth === 0) {
+      parts.push(current.trim());
+      current = '';
+    } else current += ch;
+  }
+  if (current.trim()) parts.push(current.trim());
+  for (const part of parts) {
+    const m = /^(\w+)\((.*)\)$/.exec(part);
+    if (m) {
+      const inner = value[m[1]];
+      if (Array.isArray(inner)) out[m[1]] = inner.map((item) => selectFields(item as Record<string, unknown>, m[2]));
+    } else if (part in value) out[part] = value[part];
+  }
+  return out;
+}
+
+function metadata(file: DriveFile): Record<string, unknown> {
+  return {
+    kind: 'drive#file',
+    id: file.id,
+    name: file.name,
+    mimeType: file.mimeType,
+    parents: file.parents,
+    modifiedTime: file.modifiedTime,
+    createdTime: file.createdTime,
+    trashed: file.trashed,
+    size: String(file.content.length),
+  };
+}
+
+/** Splits a multipart/related body into its metadata JSON and its media bytes. */
+function parseMultipart(request: FakeRequest): { meta: Record<string, unknown>; media: Buffer; mediaType: string } | null {
+  const type = String(request.headers['content-type'] ?? '');
+  const m = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(type);
+  if (!m) return null;
+  const delimiter = Buffer.from(`--${m[2]}`);
+  const body = request.body;
+  const parts: Buffer[] = [];
+  let at = body.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    if (next === -1) return null;
+    let part = body.subarray(start, next);
+    if (part.subarray(0, 2).toString() === '\r\n') part = part.subarray(2);
+    if (part.subarray(part.length - 2).toString() === '\r\n') part = part.subarray(0, part.length - 2);
+    parts.push(part);
+    at = next;
+  }
+  if (parts.length !== 2) return null;
+  const split = (part: Buffer) => {
+    const end = part.indexOf('\r\n\r\n');
+    return end === -1 ? null : { head: part.subarray(0, end).toString('utf8'), data: part.subarray(end + 4) };
+  };
+  const first = split(parts[0]);
+  const second = split(parts[1]);
+  if (!first || !second) return null;
+  let meta: unknown;
+  try {
+    meta = JSON.parse(first.data.toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) return null;
+  const mediaType = /content-type:\s*([^\r\n]+)/i.exec(second.head)?.[1].trim() ?? 'application/octet-stream';
+  return { meta: meta as Record<string, unknown>, media: second.data, mediaType };
+}
+
+export async function startGoogleApisFake(identity: GoogleIdentity): Promise<GoogleApisFake> {
+  const drives = new Map<string, Map<string, DriveFile>>();
+  const calendars = new Map<string, CalendarEntry[]>();
+  let lastStamp = 0;
+
+  /** Strictly increasing times, as two writes in one millisecond still differ on Drive. */
+  function stamp(): string {
+    lastStamp = Math.max(identity.now(), lastStamp + 1);
+    return new Date(lastStamp).toISOString();
+  }
+
+  function drive(sub: string): Map<string, DriveFile> {
+    let files = drives.get(sub);
+    if (!files) drives.set(sub, (files = new Map()));
+    return files;
+  }
+
+  function newFile(sub: string, input: Partial<DriveFile> & { name: string }): DriveFile {
+    const time = stamp();
+    const file: DriveFile = {
+      id: `fake${crypto.randomBytes(12).toString('hex')}`,
+      mimeType: 'application/octet-stream',
+      parents: [ROOT],
+      createdTime: time,
+      modifiedTime: time,
+      trashed: false,
+      content: Buffer.alloc(0),
+      ...input,
+    };
+    drive(sub).set(file.id, file);
+    return file;
+  }
+
+  function removeTree(files: Map<string, DriveFile>, id: string): void {
+    files.delete(id);
+    for (const child of [...files.values()]) if (child.parents.includes(id)) removeTree(files, child.id);
+  }
+
+  function parentsOf(meta: Record<string, unknown>, files: Map<string, DriveFile>): string[] | FakeReply {
+    const parents = Array.isArray(meta.parents) && meta.parents.length ? meta.parents.map(String) : [ROOT];
+    for (const parent of parents) {
+      if (parent !== ROOT && !files.has(parent)) return json(404, googleErrorBody(404, `File not found: ${parent}.`));
+    }
+    return parents;
+  }
+
+  function authorise(request: FakeRequest, needed: string): { sub: string } | FakeReply {
+    const grant = identity.checkAccessToken(request.bearer);
+    if (!grant) return json(401, googleErrorBody(401, INVALID_CREDENTIALS_MESSAGE));
+    if (!grant.scope.split(/\s+/).includes(needed)) return json(403, googleErrorBody(403, INSUFFICIENT_SCOPES_MESSAGE));
+    return grant;
+  }
+
+  function listFiles(sub: string, q: URLSearchParams): FakeReply {
+    if (q.get('spaces') !== ROOT) return json(403, googleErrorBody(403, 'The granted scopes do not give access to all of the requested spaces.'));
+    const filter = parseQuery(q.get('q') ?? 'trashed=false');
+    if (!filter) return json(400, googleErrorBody(400, 'Invalid Value'));
+    const list = [...drive(sub).values()].filter(filter);
+    if (q.get('orderBy') === 'modifiedTime desc') list.sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime));
+    const pageSize = Math.max(1, Math.min(1000, Number(q.get('pageSize') ?? 100) || 100));
+    const offset = Number(q.get('pageToken') ?? 0) || 0;
+    const page = list.slice(offset, offset + pageSize);
+    const reply: Record<string, unknown> = { kind: 'drive#fileList', files: page.map(metadata) };
+    if (offset + pageSize < list.length) reply.nextPageToken = String(offset + pageSize);
+    return json(200, selectFields(reply, q.get('fields')));
+  }
+
+  function upload(sub: string, request: FakeRequest, id: string | null): FakeReply {
+    if (request.query.get('uploadType') !== 'multipart') return json(400, googleErrorBody(400, 'Invalid upload type'));
+    const parsed = parseMultipart(request);
+    if (!parsed) return json(400, googleErrorBody(400, 'Malformed multipart body.'));
+    const files = drive(sub);
+    let file: DriveFile;
+    if (id) {
+      const existing = files.get(id);
+      if (!existing) return json(404, googleErrorBody(404, `File not found: ${id}.`));
+      if (parsed.meta.parents !== undefined) return json(403, googleErrorBody(403, 'The parents field is not directly writable in update requests.'));
+      if (typeof parsed.meta.name === 'string') existing.name = parsed.meta.name;
+      existing.content = Buffer.from(parsed.media);
+      existing.mimeType = typeof parsed.meta.mimeType === 'string' ? parsed.meta.mimeType : parsed.mediaType.split(';')[0];
+      existing.modifiedTime = stamp();
+      file = existing;
+    } else {
+      const parents = parentsOf(parsed.meta, files);
+      if (!Array.isArray(parents)) return parents;
+      file = newFile(sub, {
+        name: typeof parsed.meta.name === 'string' ? parsed.meta.name : 'Untitled',
+        mimeType: typeof parsed.meta.mimeType === 'string' ? parsed.meta.mimeType : parsed.mediaType.split(';')[0],
+        parents,
+        content: Buffer.from(parsed.media),
+      });
+    }
+    return json(200, selectFields(metadata(file), request.query.get('fields')));
+  }
+
+  function driveRoute(sub: string, request: FakeRequest): FakeReply {
+    const files = drive(sub);
+    const q = request.query;
+    if (request.path === '/drive/v3/files') {
+      if (request.method === 'GET') return listFiles(sub, q);
+      if (request.method === 'POST') {
+        const meta = (request.json ?? {}) as Record<string, unknown>;
+        const parents = parentsOf(meta, files);
+        if (!Array.isArray(parents)) return parents;
+        const file = newFile(sub, {
+          name: typeof meta.name === 'string' ? meta.name : 'Untitled',
+          mimeType: typeof meta.mimeType === 'string' ? meta.mimeType : 'application/octet-stream',
+          parents,
+        });
+        return json(200, selectFields(metadata(file), q.get('fields')));
+      }
+    }
+    if (request.path === '/upload/drive/v3/files' && request.method === 'POST') return upload(sub, request, null);
+    const uploadMatch = /^\/upload\/drive\/v3\/files\/([^/]+)$/.exec(request.path);
+    if (uploadMatch && request.method === 'PATCH') return upload(sub, request, decodeURIComponent(uploadMatch[1]));
+    const fileMatch = /^\/drive\/v3\/files\/([^/]+)$/.exec(request.path);
+    if (fileMatch) {
+      const id = decodeURIComponent(fileMatch[1]);
+      const file = files.get(id);
+      if (!file) return json(404, googleErrorBody(404, `File not found: ${id}.`));
+      if (request.method === 'GET') {
+        if (q.get('alt') === 'media') return { status: 200, bytes: file.content, contentType: file.mimeType };
+        return json(200, selectFields(metadata(file), q.get('fields')));
+      }
+      if (request.method === 'PATCH') {
+        const meta = (request.json ?? {}) as Record<string, unknown>;
+        if (typeof meta.trashed === 'boolean') {
+          const mark = (target: DriveFile) => {
+            target.trashed = meta.trashed === true;
+            for (const child of files.values()) if (child.parents.includes(target.id)) mark(child);
+          };
+          mark(file);
+        }
+        if (typeof meta.name === 'string') file.name = meta.name;
+        file.modifiedTime = stamp();
+        return json(200, selectFields(metadata(file), q.get('fields')));
+      }
+      if (request.method === 'DELETE') {
+        removeTree(files, id);
+        return { status: 204 };
+      }
+    }
+    return json(404, googleErrorBody(404, 'Not Found'));
+  }
+
+  function calendarRoute(sub: string, request: FakeRequest): FakeReply {
+    const list = calendars.get(sub) ?? [];
+    if (request.method !== 'GET') return json(405, googleErrorBody(405, 'Method Not Allowed'));
+    if (request.path === '/calendar/v3/users/me/calendarList') {
+      const items = list.map(({ events: _events, ...entry }) => ({ kind: 'calendar#calendarListEntry', accessRole: 'owner', ...entry }));
+      return json(200, { kind: 'calendar#calendarList', items });
+    }
+    const m = /^\/calendar\/v3\/calendars\/([^/]+)\/events$/.exec(request.path);
+    if (m) {
+      const id = decodeURIComponent(m[1]);
+      const calendar = list.find((c) => c.id === id);
+      if (!calendar) return json(404, googleErrorBody(404, 'Not Found'));
+      const min = Date.parse(request.query.get('timeMin') ?? '');
+      const max = Date.parse(request.query.get('timeMax') ?? '');
+      const when = (value: unknown): number => {
+        const record = (value ?? {}) as Record<string, unknown>;
+        return Date.parse(String(record.dateTime ?? record.date ?? ''));
+      };
+      const items = calendar.events.filter((event) => {
+        const start = when(event.start);
+        const end = when(event.end ?? event.start);
+        return (Number.isNaN(max) || start < max) && (Number.isNaN(min) || end > min || start >= min);
+      });
+      const limit = Number(request.query.get('maxResults') ?? 250) || 250;
+      return json(200, { kind: 'calendar#events', summary: calendar.summary, items: items.slice(0, limit) });
+    }
+    return json(404, googleErrorBody(404, 'Not Found'));
+  }
+
+  const server = await startFakeServer((request) => {
+    const isDrive = request.path.startsWith('/drive/') || request.path.startsWith('/upload/drive/');
+    const isCalendar = request.path.startsWith('/calendar/');
+    if (!isDrive && !isCalendar) return json(404, googleErrorBody(404, 'Not Found'));
+    const grant = authorise(request, isDrive ? DRIVE_APPDATA_SCOPE : CALENDAR_READONLY_SCOPE);
+    if (!('sub' in grant)) return grant;
+    return isDrive ? driveRoute(grant.sub, request) : calendarRoute(grant.sub, request);
+  }, googleErrorBody);
+
+  return Object.assign(server, {
+    identity,
+    drives,
+    calendars,
+    drive,
+    putFile: (sub: string, file: Partial<DriveFile> & { name: string }) => newFile(sub, file),
+    filesNamed: (sub: string, name: string) => [...drive(sub).values()].filter((f) => f.name === name),
+  });
+}
