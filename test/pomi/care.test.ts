@@ -10,6 +10,7 @@ import {
   getMoodIndexForDate,
   getPomiCleaningRefusal,
   getPomiHappinessToneClass,
+  getPomiRewardButtonStates,
   getPomiInteractionAvailability,
   pomiTodayMoodDefinitions,
   pushPomiMemoryToState,
@@ -69,6 +70,18 @@ test('feeding waits out its cooldown; five rewards a day, then only the time is 
   assert.deepEqual([sixth.rewarded, sixth.reason, state.lastInteractionAt, state.happiness], [false, 'limit', toPomiIso(at(18)), 56]);
   assert.equal(getPomiInteractionAvailability('feed', state, at(18) + DAY).available, true);
   assert.equal(state.memoryLog[0].message, '포미가 쓰다듬기를 받고 기분 좋아했어요.');
+});
+
+test('the reward buttons light up when ready and under the limit, and say how long to wait', () => {
+  const state = pomi({ lastFeedRewardAt: toPomiIso(NOW - 20 * 60000), interactionRewardDate: '2026-03-05', interactionRewardCount: 1 });
+  const buttons = getPomiRewardButtonStates(state, NOW, false);
+  assert.deepEqual(buttons.feed, { ready: false, title: '포미가 배불러 보여요.\n보상: 10분 남음' });
+  assert.deepEqual(buttons.pet, { ready: true, title: '쓰다듬기 보상을 받을 수 있어요.' });
+  assert.equal(buttons.refreshInMs, 60000);
+  assert.equal(getPomiRewardButtonStates(state, NOW + 9.5 * 60000, false).refreshInMs, 30100);
+  assert.equal(getPomiRewardButtonStates(state, NOW, true).pet.ready, false);
+  assert.equal(getPomiRewardButtonStates(pomi({ interactionRewardDate: '2026-03-05', interactionRewardCount: 5 }), NOW, false).pet.ready, false);
+  assert.equal(getPomiRewardButtonStates(pomi(), NOW, false).refreshInMs, null);
 });
 
 test('the petting bonus gives happiness three times a day', () => {

@@ -40,14 +40,19 @@ test('a start takes the preview, one stack of each consumed group and the day\'s
   assert.deepEqual(state.activeBuffs.map((entry) => [entry.itemId, entry.stacks]), [['lucky_dice', 1], ['sage_stone', 1]]);
   assert.equal(state.memoryLog[0].message, '포미가 4시간 탐험을 떠났어요.');
   assert.deepEqual([start.message, start.speech], ['4시간 탐험을 시작했어요.', '좋은 걸 찾아볼게!']);
-  assert.deepEqual(startPomiExploration(state, 1, ctxAt(NOW)), { started: false, reason: 'exploring', message: '이미 탐험 중이에요.' });
+  const again = startPomiExploration(state, 1, ctxAt(NOW));
+  assert.deepEqual([again.started, !again.started && again.reason, again.message], [false, 'exploring', '이미 탐험 중이에요.']);
 });
 
 test('the day allows eight nominal hours; a new day starts again; other durations do nothing', () => {
   const today = pomi({ dailyExplorationHoursDate: '2026-03-05', dailyExplorationHoursUsed: 6 });
   const before = structuredClone(today);
-  assert.deepEqual(startPomiExploration(today, 4, ctxAt(NOW)), { started: false, reason: 'noTimeLeft', message: '오늘 남은 탐험 시간이 부족해요.' });
-  assert.deepEqual(startPomiExploration(today, 3, ctxAt(NOW)), { started: false, reason: 'noDuration' });
+  const refused = (hours: number) => {
+    const start = startPomiExploration(today, hours, ctxAt(NOW));
+    return start.started ? 'started' : [start.reason, start.message, start.finishedDue];
+  };
+  assert.deepEqual(refused(4), ['noTimeLeft', '오늘 남은 탐험 시간이 부족해요.', false]);
+  assert.deepEqual(refused(3), ['noDuration', '', false]);
   assert.deepEqual(today, before);
   assert.ok(startPomiExploration(today, 2, ctxAt(NOW)).started);
   assert.equal(today.dailyExplorationHoursUsed, 8);
@@ -90,6 +95,16 @@ test('a dropped legendary in the pending box still counts, and the return pays o
   assert.equal(done.memoryLog[0].message, '탐험에서 920 G를 가져왔어요.');
   assert.equal(back.message, '탐험 완료! 920 G, EXP +52를 얻었어요.');
   assert.equal(completePomiExplorationReturn(done, ctxAt(NOW + 9 * HOUR)), null);
+});
+
+test('a start first finishes a due exploration, and does not wipe one that awaits its return', () => {
+  const state = pomi();
+  startPomiExploration(state, 1, ctxAt(NOW));
+  const start = startPomiExploration(state, 1, ctxAt(NOW + HOUR, 0.99));
+  assert.ok(!start.started);
+  assert.deepEqual([start.reason, start.finishedDue, start.state.explorationCompletedPending, start.state.explorationRewardGold], ['awaitingReturn', true, true, 100]);
+  const later = startPomiExploration(start.state, 2, ctxAt(NOW + 2 * HOUR));
+  assert.deepEqual([later.started, later.finishedDue, later.state.explorationRewardGold], [false, false, 100]);
 });
 
 test('the weighted pick walks the table; a boundary goes to the earlier row', () => {

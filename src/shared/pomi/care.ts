@@ -20,7 +20,7 @@ import { pushPomiMemoryToState } from './memories.js';
 import { addPomiExpToState, convertExpiredPendingInventory, getPomiBuffByGroup, removePomiBuffByGroup } from './rules.js';
 import { getMoodIndexForDate, pomiTodayMoodDefinitions } from './speech.js';
 import { pomiFeedRewardCooldownMs, pomiPetRewardCooldownMs } from './tables.js';
-import { formatPomiGold, getLocalDateKey, pomiText, type PomiTextLookup } from './text.js';
+import { formatPomiCooldownRemaining, formatPomiGold, getLocalDateKey, pomiText, type PomiTextLookup } from './text.js';
 
 export type PomiInteractionType = 'feed' | 'pet';
 
@@ -172,6 +172,40 @@ export function rewardPomiPetHappiness(state: PomiGrowthState, now: number): boo
   state.happiness = Math.min(100, state.happiness + 5);
   state.affection = Math.min(100, state.affection + 2);
   return state.happiness > before;
+}
+
+export interface PomiRewardButtonState {
+  /** Carries the ready highlight. */
+  ready: boolean;
+  title: string;
+}
+
+/**
+ * The feed and pet buttons' highlight and tooltips (tooltips by cooldown only), and when to look again: the
+ * smaller remaining cooldown plus 100 ms, at most a minute, or null when both are ready. `inactive` is the
+ * page's part: an exploration runs or the house pet is away.
+ */
+export function getPomiRewardButtonStates(
+  state: PomiGrowthState,
+  now: number,
+  inactive: boolean,
+): { feed: PomiRewardButtonState; pet: PomiRewardButtonState; refreshInMs: number | null } {
+  const underLimit = getPomiDailyInteractionCount(state, now) < pomiInteractionDailyLimit;
+  const feed = getPomiRewardCooldownInfo('feed', state, now);
+  const pet = getPomiRewardCooldownInfo('pet', state, now);
+  const waiting = (line: string, remaining: number) => `${line}\n보상: ${formatPomiCooldownRemaining(remaining)} 남음`;
+  const left = [feed, pet].filter((info) => !info.ready).map((info) => info.remaining);
+  return {
+    feed: {
+      ready: !inactive && underLimit && feed.ready,
+      title: feed.ready ? '간식 보상을 받을 수 있어요.' : waiting('포미가 배불러 보여요.', feed.remaining),
+    },
+    pet: {
+      ready: !inactive && underLimit && pet.ready,
+      title: pet.ready ? '쓰다듬기 보상을 받을 수 있어요.' : waiting('포미가 기분 좋아 보여요.', pet.remaining),
+    },
+    refreshInMs: left.length ? Math.min(60000, Math.min(...left) + 100) : null,
+  };
 }
 
 export function getPomiInteractionLabel(type: unknown, tr?: PomiTextLookup): string {

@@ -80,24 +80,34 @@ export function getPomiExplorationHoursLeft(state: PomiGrowthState, now: number)
   return Math.max(0, POMI_DAILY_EXPLORATION_HOURS - used);
 }
 
+/**
+ * A refused start says why; `state` is then the record after finishing a due exploration, to be stored only
+ * when `finishedDue` is true.
+ */
 export type PomiExplorationStart =
-  | { started: false; reason: 'noDuration' }
-  | { started: false; reason: 'exploring' | 'noTimeLeft'; message: string }
-  | { started: true; state: PomiGrowthState; message: string; speech: string; preview: PomiExplorationRewardPreview };
+  | { started: false; reason: 'noDuration' | 'exploring' | 'awaitingReturn' | 'noTimeLeft'; message: string; state: PomiGrowthState; finishedDue: boolean }
+  | { started: true; state: PomiGrowthState; message: string; speech: string; preview: PomiExplorationRewardPreview; finishedDue: boolean };
 
-/** Starts an exploration of a duration of the table (the caller has finished a due one first). */
-export function startPomiExploration(state: PomiGrowthState, hours: unknown, ctx: PomiContext): PomiExplorationStart {
+/** Starts an exploration of a duration of the table, after finishing one that is due. */
+export function startPomiExploration(record: PomiGrowthState, hours: unknown, ctx: PomiContext): PomiExplorationStart {
+  const { state, finished: finishedDue } = finishPomiExplorationIfDue(record, ctx);
+  const refuse = (reason: 'noDuration' | 'exploring' | 'awaitingReturn' | 'noTimeLeft', message: string): PomiExplorationStart => ({
+    started: false,
+    reason,
+    message,
+    state,
+    finishedDue,
+  });
   const nominal = leadingInteger(hours);
-  if (!getPomiExplorationDurationReward(nominal)) return { started: false, reason: 'noDuration' };
-  if (state.isExploring) return { started: false, reason: 'exploring', message: '이미 탐험 중이에요.' };
+  if (!getPomiExplorationDurationReward(nominal)) return refuse('noDuration', '');
+  if (state.isExploring) return refuse('exploring', '이미 탐험 중이에요.');
+  // a new start would wipe the unpaid gold and EXP of the finished one
+  if (state.explorationCompletedPending) return refuse('awaitingReturn', '탐험 보상을 먼저 받아 주세요.');
   const today = getLocalDateKey(ctx.now);
-  if (state.dailyExplorationHoursDate !== today) {
-    state.dailyExplorationHoursDate = today;
-    state.dailyExplorationHoursUsed = 0;
-  }
-  if (nominal > getPomiExplorationHoursLeft(state, ctx.now)) {
-    return { started: false, reason: 'noTimeLeft', message: '오늘 남은 탐험 시간이 부족해요.' };
-  }
+  const hoursLeft = getPomiExplorationHoursLeft(state, ctx.now);
+  if (nominal > hoursLeft) return refuse('noTimeLeft', '오늘 남은 탐험 시간이 부족해요.');
+  state.dailyExplorationHoursDate = today;
+  state.dailyExplorationHoursUsed = POMI_DAILY_EXPLORATION_HOURS - hoursLeft;
   const preview = getPomiExplorationRewardPreview(nominal, state) as PomiExplorationRewardPreview;
   state.isExploring = true;
   state.explorationCompletedPending = false;
@@ -116,7 +126,7 @@ export function startPomiExploration(state: PomiGrowthState, hours: unknown, ctx
   for (const group of preview.consumedBuffGroups) removePomiBuffByGroup(state, group);
   pushPomiMemoryToState(state, `포미가 ${nominal}시간 탐험을 떠났어요.`, ctx);
   const speech = pomiRandom(ctx) < 0.5 ? '다녀올게!' : '좋은 걸 찾아볼게!';
-  return { started: true, state, message: `${nominal}시간 탐험을 시작했어요.`, speech, preview };
+  return { started: true, state, message: `${nominal}시간 탐험을 시작했어요.`, speech, preview, finishedDue };
 }
 
 /** A weighted pick over the drop table from one uniform draw. */
