@@ -1,3 +1,6 @@
+import { isLocalNetworkUrl } from './local-address.js';
+import { filterMemoStyleText } from './memo-style-policy.js';
+
 /**
  * The allow-list of the memo markup this system writes. Memo content arrives from this window, other windows,
  * synchronisation, backups and imports, so none of it is trusted: everything outside this list is dropped
@@ -37,10 +40,11 @@ const UNPREFIXED_DATA_ATTRIBUTES = new Set([
 /** Only the hidden caret markers of the undo history and the block insertion carry an id. */
 const ALLOWED_ID_RE = /^(?:memo-caret-marker|ql-block-caret-\d+)$/;
 
+/** Deeper elements give way to their content before anything reads the markup. */
+export const MEMO_MAX_NESTING_DEPTH = 64;
+
 const SAFE_HREF_RE = /^(?:https?:|mailto:|tel:|#$)/i;
 const SAFE_SRC_RE = /^(?:https?:|file:|data:image\/(?:png|jpe?g|gif|webp);base64,)/i;
-/** Style values that could load or run something. */
-const UNSAFE_STYLE_RE = /url\s*\(|expression\s*\(|javascript:|@import|behavior\s*:/i;
 
 export function isAllowedMemoClass(name: string): boolean {
   return CLASS_PREFIXES.some((prefix) => name.startsWith(prefix) && name.length > prefix.length) || UNPREFIXED_CLASSES.has(name);
@@ -60,21 +64,24 @@ export function isAllowedMemoId(value: string): boolean {
   return ALLOWED_ID_RE.test(value);
 }
 
-/** Whether a URL attribute value may stay: links to web, mail and telephone addresses, pictures from files or the web. */
+/**
+ * Whether a URL attribute value may stay: links to web, mail and telephone addresses, pictures from files or the
+ * web. A picture loads without a click, so one on this computer or its private network is refused.
+ */
 export function isSafeMemoUrlAttribute(attribute: 'href' | 'src', value: string): boolean {
   const text = value.trim();
-  return attribute === 'href' ? SAFE_HREF_RE.test(text) : SAFE_SRC_RE.test(text);
+  if (attribute === 'href') return SAFE_HREF_RE.test(text);
+  return SAFE_SRC_RE.test(text) && !isLocalNetworkUrl(text);
 }
 
-export function isSafeMemoStyle(value: string): boolean {
-  return !UNSAFE_STYLE_RE.test(value);
-}
+/** A style's kept form, or null to drop it; pages pass the browser's CSS parser, other code gets the plain check. */
+export type MemoStyleFilter = (value: string) => string | null;
 
 /**
  * The verdict on one attribute of an allowed element: the value to keep, or null to drop it. Event handlers and
  * everything not on the list are dropped.
  */
-export function judgeMemoAttribute(tag: string, name: string, value: string): string | null {
+export function judgeMemoAttribute(tag: string, name: string, value: string, filterStyle: MemoStyleFilter = filterMemoStyleText): string | null {
   const attr = name.toLowerCase();
   if (attr.startsWith('data-')) return isAllowedMemoDataAttribute(attr) ? value : null;
   if (!MEMO_ALLOWED_ATTRIBUTES.includes(attr)) return null;
@@ -90,7 +97,7 @@ export function judgeMemoAttribute(tag: string, name: string, value: string): st
     case 'src':
       return tag === 'img' && isSafeMemoUrlAttribute('src', value) ? value : null;
     case 'style':
-      return isSafeMemoStyle(value) ? value : null;
+      return filterStyle(value);
     case 'target':
       return value === '_blank' ? value : null;
     case 'type':

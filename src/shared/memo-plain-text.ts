@@ -64,6 +64,7 @@ export function decodeHtmlEntities(text: string): string {
 
 // ---- parsing -------------------------------------------------------------
 
+const MAX_OPEN_ELEMENTS = 512;
 const TAG_NAME_RE = /[a-zA-Z][^\s/>]*/y;
 const ATTRIBUTE_RE = /[\s/]*([^\s"'>/=][^\s"'>/=]*)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]*)))?/y;
 
@@ -172,6 +173,9 @@ function parseMarkup(markup: string): ElementNode {
     }
     const opened = element as ElementNode;
     closeImplied(stack, tag);
+    // past this depth a new element becomes its parent's sibling, as in browsers' parsers, so every scan of the
+    // open elements stays short however deep the markup nests
+    if (stack.length >= MAX_OPEN_ELEMENTS) stack.pop();
     top().children.push(opened);
     if (VOID_TAGS.has(tag)) continue;
     if (RAW_TEXT_TAGS.has(tag)) {
@@ -206,21 +210,27 @@ function isRemoved(element: ElementNode, options: ReadOptions): boolean {
   return EDITOR_AID_CLASSES.some((name) => hasClass(element, name));
 }
 
-/** Text content of a subtree, with the removed parts left out. */
-function rawText(node: TreeNode, options: ReadOptions, out: string[]): void {
-  if (typeof node === 'string') {
-    out.push(node);
-    return;
+/** Text content of a subtree, with the removed parts left out. Walks with a stack of its own: no depth overflows it. */
+function rawText(start: TreeNode, options: ReadOptions, out: string[]): void {
+  const stack: TreeNode[] = [start];
+  while (stack.length) {
+    const node = stack.pop() as TreeNode;
+    if (typeof node === 'string') {
+      out.push(node);
+      continue;
+    }
+    if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) continue;
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
-  if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) return;
-  for (const child of node.children) rawText(child, options, out);
 }
 
-function collectRows(node: ElementNode, rows: ElementNode[], options: ReadOptions): void {
-  for (const child of node.children) {
+function collectRows(table: ElementNode, rows: ElementNode[], options: ReadOptions): void {
+  const stack: TreeNode[] = [...table.children].reverse();
+  while (stack.length) {
+    const child = stack.pop() as TreeNode;
     if (typeof child === 'string' || isRemoved(child, options)) continue;
     if (child.tag === 'tr') rows.push(child);
-    else if (TABLE_SECTIONS.has(child.tag)) collectRows(child, rows, options);
+    else if (TABLE_SECTIONS.has(child.tag)) for (let i = child.children.length - 1; i >= 0; i--) stack.push(child.children[i]);
   }
 }
 
@@ -243,17 +253,21 @@ function tableText(table: ElementNode, options: ReadOptions): string {
   return ` ${rowTexts.join(' ')} `;
 }
 
-function readText(node: TreeNode, options: ReadOptions, out: string[]): void {
-  if (typeof node === 'string') {
-    out.push(node);
-    return;
+function readText(start: TreeNode, options: ReadOptions, out: string[]): void {
+  const stack: TreeNode[] = [start];
+  while (stack.length) {
+    const node = stack.pop() as TreeNode;
+    if (typeof node === 'string') {
+      out.push(node);
+      continue;
+    }
+    if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) continue;
+    if (node.tag === 'table') {
+      out.push(tableText(node, options));
+      continue;
+    }
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
-  if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) return;
-  if (node.tag === 'table') {
-    out.push(tableText(node, options));
-    return;
-  }
-  for (const child of node.children) readText(child, options, out);
 }
 
 function plainTextOf(markup: unknown, options: ReadOptions): string {

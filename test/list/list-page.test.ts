@@ -125,6 +125,16 @@ describe('memo items', () => {
     assert.equal((await itemTexts(8)).alarm, null);
   });
 
+  test('a memo nested ten thousand levels deep is drawn with every other memo', async () => {
+    const deep = `<div>${'<span>'.repeat(10_000)}deep text${'</span>'.repeat(10_000)}</div>`;
+    await showWorkspace({
+      desktop_memos: [memo(1), memo(2, { content: deep }), memo(3)],
+      desktop_groups: ['기본 그룹'],
+    });
+    assert.deepEqual(await drawnGroups(page), [{ group: '기본 그룹', titles: ['메모 3', '메모 2', '메모 1'] }]);
+    assert.equal((await itemTexts(2)).preview, 'deep text');
+  });
+
   test('an item carries its colour tints; an unreadable colour gets the fallback ones', async () => {
     await showWorkspace({ desktop_memos: [memo(1, { color: '#abc' }), memo(2, { color: 'url(x)' })], desktop_groups: [] });
     const vars = await page.$$eval('.memo-item', (items) =>

@@ -76,3 +76,10 @@ describe('entity decoding', () => {
     assert.equal(decodeHtmlEntities('&#0;&#x110000;&#xD800;&#65;'), '\ufffd\ufffd\ufffdA');
   });
 });
+
+test('markup nested ten thousand levels deep reads without exhausting the stack', () => {
+  const spans = `${'<span>'.repeat(10_000)}deep${'</span>'.repeat(10_000)}`;
+  const divs = `<div>head</div>${'<div>'.repeat(10_000)}tail${'</div>'.repeat(10_000)}`;
+  assert.equal(getMemoPlainText(spans), 'deep');
+  assert.equal(getMemoPreviewPlainText(divs), 'headtail');
+});

@@ -1,7 +1,8 @@
 import { createMemoEmptyTextLine, hydrateMemoCheckboxes, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
 import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
-import { getClipboardHtml } from './paste-cleanup.js';
+import { getClipboardHtml, plainTextToMemoMarkup } from './paste-cleanup.js';
+import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 
 /**
  * The memo pad's listeners, attached once in a fixed order so that each event reaches its handlers in turn
@@ -75,13 +76,14 @@ function placeCaretAtEnd(el: Element): void {
   else placeCaret(el, el.childNodes.length);
 }
 
-/** Clipboard markup in at the selection as one insertion, the caret after it; nothing when the pad has no caret. */
+/**
+ * Outside markup in at the selection as one insertion, the caret after it; nothing when the pad has no caret. It
+ * passes the sanitiser here, whatever prepared it.
+ */
 function insertMarkupAtSelection(pad: HTMLElement, markup: string): void {
   const range = currentRange();
   if (!range || !pad.contains(range.commonAncestorContainer)) return;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const fragment = template.content;
+  const fragment = sanitizedMemoFragment(markup);
   const lastNode = fragment.lastChild;
   range.deleteContents();
   range.insertNode(fragment);
@@ -255,13 +257,78 @@ function carriesFiles(event: DragEvent): boolean {
   return !!event.dataTransfer && [...event.dataTransfer.types].includes('Files');
 }
 
-function onPadDrop(event: DragEvent): void {
+/** The range under a drop's point, when it lies in the pad. */
+function dropPointRange(event: DragEvent, pad: HTMLElement): Range | null {
+  const range = document.caretRangeFromPoint?.(event.clientX, event.clientY) ?? null;
+  return range && pad.contains(range.startContainer) ? range : null;
+}
+
+function markupOf(range: Range): string {
+  const holder = document.createElement('div');
+  holder.append(range.cloneContents());
+  return holder.innerHTML;
+}
+
+function droppedMarkup(data: DataTransfer | null): string {
+  const html = data?.getData('text/html') ?? '';
+  return html || plainTextToMemoMarkup(data?.getData('text/plain') ?? '');
+}
+
+/** What this pad's own drag carries away: the selection it started from. */
+let padDragSource: Range | null = null;
+
+/**
+ * Dropped markup never reaches the pad the browser's way, which would insert it outside the allow-list: it goes
+ * in like a paste, at the drop point. A drag from this pad moves its text.
+ */
+function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   const files = [...(event.dataTransfer?.files ?? [])];
-  if (!carriesFiles(event) || !files.length) return;
+  if (carriesFiles(event) && files.length) {
+    event.preventDefault();
+    event.stopPropagation();
+    // The picture insertion keeps the allowed types itself and says so when none is left.
+    memoHooks.insertDroppedImages(files, event);
+    return;
+  }
   event.preventDefault();
   event.stopPropagation();
-  // The picture insertion keeps the allowed types itself and says so when none is left.
-  memoHooks.insertDroppedImages(files, event);
+  const source = padDragSource;
+  padDragSource = null;
+  const moving = !!source && !source.collapsed && pad.contains(source.commonAncestorContainer);
+  // the browser's markup of a drag from this pad is restyled with computed styles: the moved nodes are the truth
+  const markup = moving && source ? markupOf(source) : droppedMarkup(event.dataTransfer);
+  const at = dropPointRange(event, pad);
+  if (!markup || !at) return;
+  if (source && source.isPointInRange(at.startContainer, at.startOffset)) return;
+  memoHooks.saveSnapshot();
+  if (moving && source) {
+    // the drop point survives the removal of the moved text as a marker
+    const marker = document.createElement('span');
+    at.insertNode(marker);
+    source.deleteContents();
+    at.setStartBefore(marker);
+    at.collapse(true);
+    marker.remove();
+  }
+  getSelection()?.removeAllRanges();
+  getSelection()?.addRange(at);
+  insertMarkupAtSelection(pad, markup);
+  rearmInsertedMarkup(pad);
+}
+
+/** What outside markup may hold, armed again once it is in the pad, then stored. */
+function rearmInsertedMarkup(pad: HTMLElement): void {
+  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
+    wrapper.removeAttribute('data-resizer-attached');
+    wrapper.removeAttribute('data-resizer-init');
+    wrapper.classList.remove('active');
+  }
+  hydrateMemoCheckboxes(pad);
+  memoHooks.attachResizers();
+  memoHooks.enhanceTables();
+  memoHooks.saveContentNow();
+  memoHooks.rememberSelection();
+  memoHooks.lockMosaics();
 }
 
 function onPadCut(event: ClipboardEvent): void {
@@ -279,17 +346,7 @@ export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
   const markup = getClipboardHtml(event);
   if (markup) insertMarkupAtSelection(pad, markup);
-  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
-    wrapper.removeAttribute('data-resizer-attached');
-    wrapper.removeAttribute('data-resizer-init');
-    wrapper.classList.remove('active');
-  }
-  hydrateMemoCheckboxes(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
-  memoHooks.lockMosaics();
+  rearmInsertedMarkup(pad);
 }
 
 let attachedPad: HTMLElement | null = null;
@@ -318,7 +375,20 @@ export function initPadInput(pad: HTMLElement): void {
     event.preventDefault();
     if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
   });
-  pad.addEventListener('drop', onPadDrop);
+  pad.addEventListener('dragstart', () => {
+    padDragSource = currentRange()?.cloneRange() ?? null;
+  });
+  pad.addEventListener('dragend', () => {
+    padDragSource = null;
+  });
+  pad.addEventListener('drop', (event) => onPadDrop(event, pad));
+  // a drop beside the pad must not make the browser open what was dropped in place of the page
+  document.addEventListener('dragover', (event) => {
+    if (!pad.contains(event.target as Node)) event.preventDefault();
+  });
+  document.addEventListener('drop', (event) => {
+    if (!pad.contains(event.target as Node)) event.preventDefault();
+  });
   pad.addEventListener('pointerdown', onPadPointerPressCapture, true);
   pad.addEventListener('click', onPadChipClick);
   pad.addEventListener('beforeinput', onPadBeforeInputCapture, true);

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
-import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
+import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, MEMO_MAX_NESTING_DEPTH, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
+import { keepMemoStyleDeclaration, isSafeMemoStyleValue } from '../../shared/memo-style-policy.js';
 
 /**
  * The one way memo markup enters a page: DOMPurify with the allow-list of our own markup. An instance of its own,
@@ -8,8 +9,46 @@ import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, judgeMemoAttribute } from '
 
 const purifier = DOMPurify(window);
 
+/** Nothing loads or runs here: styles are parsed and names tried against a form of this document. */
+const inertDoc = document.implementation.createHTMLDocument('');
+const styleProbe = inertDoc.createElement('span');
+const formProbe = inertDoc.createElement('form');
+
+/**
+ * A style as the browser's CSS parser reads it, keeping only the declarations the policy allows; null when none
+ * is left. Escapes, comments and shorthands are resolved by the parser, so a hidden `url(` is seen as one.
+ */
+export function filterMemoStyle(text: string): string | null {
+  styleProbe.setAttribute('style', text);
+  const declarations = styleProbe.style;
+  const names: string[] = [];
+  for (let i = 0; i < declarations.length; i++) names.push(declarations.item(i));
+  const written = text.toLowerCase();
+  for (const name of names) {
+    const value = declarations.getPropertyValue(name);
+    const important = declarations.getPropertyPriority(name) === 'important';
+    // a shorthand sets every longhand it does not name to `initial`: those were never asked for
+    const filler = value === 'initial' && !written.includes(name);
+    if (filler || !keepMemoStyleDeclaration({ name, value, important })) declarations.removeProperty(name);
+  }
+  const kept = declarations.cssText;
+  styleProbe.removeAttribute('style');
+  // what the parser writes back is judged once more as a whole
+  return kept && isSafeMemoStyleValue(kept) ? kept : null;
+}
+
+/** An id or name that a document or form property answers to would replace that property for scripts (clobbering). */
+function shadowsDomProperty(value: string): boolean {
+  return value in document || value in inertDoc || value in formProbe;
+}
+
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
-  const verdict = judgeMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue);
+  const attr = data.attrName.toLowerCase();
+  if ((attr === 'id' || attr === 'name') && shadowsDomProperty(data.attrValue)) {
+    data.keepAttr = false;
+    return;
+  }
+  const verdict = judgeMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
   if (verdict === null) {
     data.keepAttr = false;
     return;
@@ -35,15 +74,42 @@ const CONFIG = {
   ALLOW_ARIA_ATTR: false,
   SANITIZE_DOM: true,
   KEEP_CONTENT: true,
+  RETURN_DOM: true as const,
 };
 
-/** Memo markup with everything outside our own markup removed. */
+/**
+ * Elements deeper than the limit give way to their content: text and void elements stay, the wrappers go. Walks
+ * without recursion, so no depth can exhaust the stack of whatever reads the markup next.
+ */
+function flattenDeepNesting(root: Element, maxDepth: number): void {
+  const stack: Array<{ element: Element; depth: number }> = [{ element: root, depth: 0 }];
+  while (stack.length) {
+    const { element, depth } = stack.pop() as { element: Element; depth: number };
+    if (depth < maxDepth) {
+      for (const child of element.children) stack.push({ element: child, depth: depth + 1 });
+      continue;
+    }
+    for (const inner of [...element.querySelectorAll('*')]) if (inner.hasChildNodes()) inner.replaceWith(...inner.childNodes);
+  }
+}
+
+/** Memo markup with everything outside our own markup removed, nested no deeper than the limit. */
 export function sanitizeMemoMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return purifier.sanitize(markup, CONFIG) as string;
+  const body = purifier.sanitize(markup, CONFIG) as Element | null;
+  if (!body) return '';
+  flattenDeepNesting(body, MEMO_MAX_NESTING_DEPTH);
+  return body.innerHTML;
 }
 
 /** Puts untrusted memo markup into an element. */
 export function setSanitizedMemoMarkup(element: Element, markup: unknown): void {
   element.innerHTML = sanitizeMemoMarkup(markup);
+}
+
+/** Untrusted memo markup as nodes of this document, ready to insert. */
+export function sanitizedMemoFragment(markup: unknown): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = sanitizeMemoMarkup(markup);
+  return template.content;
 }
