@@ -180,3 +180,102 @@ describe('the settings window', () => {
     assert.equal((await storedSettings()).themeMode, 'sepia', 'closing without OK stores nothing');
   });
 });
+
+describe('what acts before OK', () => {
+  test('a change made elsewhere reaches the open window; the unsaved choices stay', async () => {
+    const page = await openSettings();
+    await choose(page, '#dashboard-mode-select', 'simple');
+    await openTab(page, 'app');
+    assert.equal(await page.isDisabled('#check-hide-memos-on-taskbar'), false);
+    // the tray's hide-all entry stores the flag in the core and sends the record to this window
+    await list.app.control('tray-click', ['모든창을 작업 표시줄에 감추기']);
+    await page.waitForSelector('#check-hide-all-on-taskbar:checked');
+    assert.equal(await page.isDisabled('#check-hide-memos-on-taskbar'), true);
+    assert.equal(await page.$eval('#setting-hide-memos-taskbar', (row) => row.classList.contains('disabled')), true);
+    assert.equal(await page.$eval('#dashboard-mode-select', (s) => (s as HTMLSelectElement).value), 'simple');
+    assert.equal(await page.$eval('#dashboard-mode-desc', (line) => line.textContent), '업무 집중을 위한 UI');
+
+    await page.click('#check-hide-all-on-taskbar');
+    assert.equal(await page.isDisabled('#check-hide-memos-on-taskbar'), false, 'unticking enables the next box at once');
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    const stored = await storedSettings();
+    assert.equal(stored.hideAllOnTaskbar, true, 'Cancel leaves what the tray stored');
+    assert.notEqual(stored.dashboardMode, 'simple');
+  });
+
+  test('the memo style and the floating bar store at once, and Cancel keeps them', async () => {
+    const page = await openSettings();
+    await choose(page, '#memo-background-style-select', 'grid');
+    await memoPage.waitForSelector('body.memo-style-grid, .memo-style-grid', { state: 'attached' });
+    assert.equal((await storedSettings()).memoBackgroundStyle, 'grid');
+    await page.click('#check-floating-bar-enabled');
+    assert.equal((await storedSettings()).floatingBarEnabled, true);
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    const stored = await storedSettings();
+    assert.equal(stored.memoBackgroundStyle, 'grid');
+    assert.equal(stored.floatingBarEnabled, true);
+  });
+
+  test('the pet switch stores every changed control with it; without a Google user the pet controls say so', async () => {
+    const page = await openSettings();
+    await choose(page, '#theme-mode-select', 'dark');
+    await openTab(page, 'developer');
+    assert.equal(await page.isDisabled('#btn-reset-pomi'), true, 'the pet controls wait for the switch');
+    assert.equal(await page.$eval('#pomi-name-settings-input', (input) => (input as HTMLInputElement).value), 'Pomi');
+    await page.click('#check-developer-pomi-enabled');
+    await page.waitForFunction(() => document.getElementById('pomi-settings-status')?.textContent === 'Google 로그인 후 사용할 수 있습니다.', undefined, POLL);
+    assert.equal(await page.$eval('#pomi-settings-status', (line) => (line as HTMLElement).dataset.status), 'muted');
+    assert.equal(await page.isDisabled('#btn-save-pomi-name'), true);
+    assert.equal(await page.isDisabled('#check-pomi-always-top'), false);
+    const stored = await storedSettings();
+    assert.equal(stored.developerPomiEnabled, true);
+    assert.equal(stored.themeMode, 'dark', 'the switch collects every control');
+    await list.page.waitForSelector('body.theme-dark');
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    assert.equal((await storedSettings()).themeMode, 'dark');
+  });
+
+  test('the system theme follows the desktop; the version shows; signing in says it is not available; the title bar drags', async () => {
+    await changeStoredDocument(list.app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), themeMode: 'system' } }));
+    const page = await openSettings();
+    assert.equal(await page.$eval('#settings-app-version', (label) => label.textContent), 'Version 0.3.8');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForSelector('body.theme-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForSelector('body.theme-light');
+
+    await openTab(page, 'account');
+    const alerts: string[] = [];
+    page.once('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      // the dialog may be gone already, dismissed by the browser's own handling
+      dialog.dismiss().catch(() => {});
+    });
+    await page.click('#btn-google-login');
+    await page.waitForFunction(() => !(document.getElementById('btn-google-login') as HTMLButtonElement).disabled, undefined, POLL);
+    assert.equal(alerts.length, 1);
+    assert.match(alerts[0], /^계정 로그인 중 오류가 발생했습니다: /);
+    assert.equal(await page.$eval('#btn-google-login', (b) => b.textContent), 'Google로 로그인');
+    assert.equal(await page.$eval('#btn-google-logout', (b) => (b as HTMLElement).hidden), true);
+
+    const box = (await page.$eval('#settings-drag-handle', (h) => {
+      const r = h.getBoundingClientRect();
+      return { x: r.left + 40, y: r.top + r.height / 2 };
+    }));
+    const before = (await list.app.windows()).find((w) => w.kind === 'settings')?.state?.bounds;
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.down();
+    // one move: page coordinates shift under a pointer once the window itself has moved
+    await page.mouse.move(box.x + 30, box.y + 20);
+    await page.mouse.up();
+    const moved = async () => (await list.app.windows()).find((w) => w.kind === 'settings')?.state?.bounds;
+    const deadline = Date.now() + 5_000;
+    while ((await moved())?.x === before?.x && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(await moved(), { ...before!, x: before!.x + 30, y: before!.y + 20 }, 'the title bar moves the window');
+    await page.click('#btn-close');
+    await settingsClosed();
+  });
+});

@@ -1,4 +1,5 @@
 import { invoke, on, send, sendSync, startPage } from '../runtime/index.js';
+import { wireWindowDrag } from '../shared/window-drag.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { setInitialAccountSyncLock, updateAccountProfile, updateListSyncAvailability, wireSyncButton } from './account-strip.js';
@@ -10,7 +11,6 @@ import {
   applyLanguage,
   applyThemeMode,
   updatePomiHouseButtonState,
-  wireWindowDrag,
 } from './modes.js';
 import { setRenderer } from './redraw.js';
 import { renderList, wireMemoItemEvents } from './render.js';

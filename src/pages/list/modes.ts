@@ -1,9 +1,9 @@
-import { invoke, send } from '../runtime/index.js';
+import { send } from '../runtime/index.js';
 import type { AccessModeMessage, DashboardMode, StoredSettings } from '../../shared/app-settings.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 
-/** How the list dresses itself from the settings and the access mode, and the title-bar drag. */
+/** How the list dresses itself from the settings and the access mode. */
 
 const DASHBOARD_MODES: readonly DashboardMode[] = ['default', 'multi', 'simple'];
 const UI_STYLE_CLASSES: Record<string, string> = { pixel: 'ui-style-pixel', adventure: 'ui-style-adventure' };
@@ -102,44 +102,3 @@ export function applyAppAccessMode(message: Partial<AccessModeMessage> | null | 
   }
 }
 
-// ---- moving the frameless window by its title bar ------------------------------
-
-interface WindowDrag {
-  bounds: { x: number; y: number; width: number; height: number };
-  startX: number;
-  startY: number;
-}
-
-let drag: WindowDrag | null = null;
-let buttonHeld = false;
-
-export function wireWindowDrag(handle: HTMLElement): void {
-  handle.addEventListener('mousedown', (event) => {
-    const target = event.target as Element | null;
-    if (event.button !== 0 || event.detail > 1) return;
-    if (target?.closest('button, input, textarea, select, .btn-filter-star-control')) return;
-    buttonHeld = true;
-    const startX = event.screenX;
-    const startY = event.screenY;
-    invoke('window-get-bounds').then(
-      (bounds) => {
-        if (!bounds || !buttonHeld) return;
-        drag = { bounds, startX, startY };
-      },
-      () => {},
-    );
-  });
-  window.addEventListener('mousemove', (event) => {
-    if (!drag) return;
-    send('window-move', {
-      x: drag.bounds.x + (event.screenX - drag.startX),
-      y: drag.bounds.y + (event.screenY - drag.startY),
-      width: drag.bounds.width,
-      height: drag.bounds.height,
-    });
-  });
-  window.addEventListener('mouseup', () => {
-    buttonHeld = false;
-    drag = null;
-  });
-}

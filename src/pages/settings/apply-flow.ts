@@ -79,11 +79,21 @@ export function cancelSettings(): void {
   send('settings-window-close');
 }
 
+/** Stores and applies at once; a refusal is shown and the copy keeps the change for the next save. */
+function storeAndApplyNow(): boolean {
+  try {
+    storeAndApply();
+    return true;
+  } catch (error) {
+    window.alert(errorMessage(error));
+    return false;
+  }
+}
+
 /** A control that stores at once: its value into the copy, then the copy's changes stored and applied. */
 function storeAtOnce(controlId: string, key: string): void {
   readControl(controlId);
-  storeAndApply();
-  showControls(state.settings, new Set([key]));
+  if (storeAndApplyNow()) showControls(state.settings, new Set([key]));
 }
 
 export function saveMemoBackgroundStyleSetting(): void {
@@ -97,14 +107,13 @@ export function saveFloatingBarSetting(): void {
 export function applyDeveloperOptionChange(): void {
   updateDeveloperFeatureUI();
   collectSettingsFromControls();
-  storeAndApply();
-  showControls(state.settings, 'all');
+  if (storeAndApplyNow()) showControls(state.settings, 'all');
   void loadPomiSettingsState();
 }
 
 export function saveDeveloperSettingsBeforeOpen(): void {
   collectSettingsFromControls();
-  storeAndApply();
+  if (!storeAndApplyNow()) return;
   showControls(state.settings, 'all');
   send('pages-editor-open');
 }

@@ -1,6 +1,7 @@
 import '../shared/aux-page.css';
 import { invoke, on, startPage } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
+import { wireWindowDrag } from '../shared/window-drag.js';
 import { normalizeSettings } from '../../shared/settings-window.js';
 import { state } from './state.js';
 import { readStoredSettings, rememberStored } from './settings-store.js';
@@ -84,6 +85,8 @@ function wireControls(): void {
   });
   onEvent('btn-reset-pomi', 'click', () => void resetPomiFromSettings());
   wireAccountButtons();
+  const handle = document.getElementById('settings-drag-handle');
+  if (handle) wireWindowDrag(handle);
 }
 
 function start(): void {

@@ -4,6 +4,7 @@ import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { changedSettingsKeys, layWindowChanges, SETTINGS_WINDOW_KEYS } from '../../shared/settings-window.js';
 import { state } from './state.js';
+import { tr } from './texts.js';
 
 /**
  * The window's road to the store. It writes only the keys the user changed,
@@ -21,11 +22,13 @@ export function rememberStored(record: StoredSettings, keys: readonly string[] =
   }
 }
 
-/** Stores the copy's changes and answers the record as now stored (the one to apply). */
+/** Stores the copy's changes and answers the record as now stored (the one to apply); throws when the store refuses. */
 export function storeSettingsChanges(): StoredSettings {
   const keys = changedSettingsKeys(state.settings, state.stored);
   const next = layWindowChanges(readStoredSettings(), state.settings, keys);
-  sendSync('store-set', { key: SETTINGS_KEY, value: JSON.stringify(next) });
+  if (!sendSync('store-set', { key: SETTINGS_KEY, value: JSON.stringify(next) })) {
+    throw new Error(tr('settings.saveFailed', '설정을 저장하지 못했습니다.'));
+  }
   rememberStored(state.settings, keys);
   return next;
 }

@@ -100,7 +100,7 @@ const MEMO = ['memo'] as const;
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'memo-window-fold': { kind: 'invoke', from: MEMO },
-  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar'] },
+  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },
   'memos-changed': { kind: 'notice', from: ['memo', 'list'] },
