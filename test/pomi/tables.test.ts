@@ -14,6 +14,7 @@ import {
   koreanObjectParticle,
   pickPomiInteractionSpeech,
   pomiAchievementDefinitions,
+  DEV_POMI_ITEM_IDS,
   pomiExplorationDropTable,
   pomiGrowthStageDefinitions,
   pomiIdleMonologues,
@@ -46,6 +47,9 @@ test('the item catalogue holds 47 rows with unique ids and the price patterns of
     if (row.type === 'consumable' || row.type === 'buff') assert.equal(row.buyGold !== null, row.rarity === 'common', row.itemId);
     if (row.type === 'cosmetic') assert.ok(row.cosmeticSlot, row.itemId);
   }
+  assert.equal(DEV_POMI_ITEM_IDS.length, 43);
+  assert.deepEqual(DEV_POMI_ITEM_IDS.slice(-3), ['image_test_core_001', 'image_test_core_002', 'image_test_core_003']);
+  for (const id of ['inventory_expansion', 'pomi_house_custom1']) assert.ok(!DEV_POMI_ITEM_IDS.includes(id), id);
   assert.deepEqual(pomiItemList.filter((row) => row.exploreGoldBonus !== undefined).map((row) => [row.itemId, row.exploreGoldBonus]), [['sage_stone', 50], ['lucky_star', 30]]);
 });
 

@@ -146,6 +146,14 @@ export function getPomiItemDescription(definition: PomiItemDefinition | null | u
   return pomiText(tr, `pomi.item.${definition.itemId}.description`, definition.description);
 }
 
+/**
+ * The rows the developer console may grant: every row but the expansion ticket and the house backgrounds
+ * (43 rows, in catalogue order).
+ */
+export const DEV_POMI_ITEM_IDS: readonly string[] = Object.freeze(
+  pomiItemList.filter((row) => row.type !== 'special' && row.cosmeticSlot !== 'background').map((row) => row.itemId),
+);
+
 /** Every row with a price, in catalogue order. */
 export function getPomiShopItems(): PomiItemDefinition[] {
   return pomiItemList.filter((row) => row.buyGold !== null);
