@@ -5,6 +5,7 @@ import { getPlatform } from '../runtime/index.js';
 import { getSettingsWindowId, getWelcomeWindowId } from '../app-windows/index.js';
 import { openPageWindow } from '../windows/index.js';
 import type { WindowId } from '../../platform/window-host.js';
+import { isValidNickname, NICKNAME_LENGTH_TEXT, normalizeNickname } from '../../shared/nickname.js';
 import { registerGoogleNickname } from './account-client.js';
 
 /**
@@ -15,8 +16,6 @@ import { registerGoogleNickname } from './account-client.js';
  */
 
 export const NICKNAME_WINDOW_SIZE = { width: 390, height: 330 } as const;
-const NICKNAME_MIN = 2;
-const NICKNAME_MAX = 20;
 
 interface NicknameStep {
   accessToken: string;
@@ -28,11 +27,6 @@ interface NicknameStep {
 
 const steps = new Map<WindowId, NicknameStep>();
 let handlersInstalled = false;
-
-/** The nickname as the page's own rule makes it: trimmed, inner runs of white space as one blank. */
-export function normalizeNickname(value: unknown): string {
-  return typeof value === 'string' ? value.trim().replace(/\s+/g, ' ') : '';
-}
 
 function settle(id: WindowId, outcome: QuollaAccount | Error): void {
   const step = steps.get(id);
@@ -48,8 +42,9 @@ function settle(id: WindowId, outcome: QuollaAccount | Error): void {
 
 async function submit(id: WindowId, step: NicknameStep, raw: unknown): Promise<void> {
   const nickname = normalizeNickname(raw);
-  if (nickname.length < NICKNAME_MIN || nickname.length > NICKNAME_MAX) {
-    sendToWindow(id, 'google-nickname-error', '닉네임은 2~20자로 입력해 주세요.');
+  // the page checks too; the core does not rely on it
+  if (!isValidNickname(nickname)) {
+    sendToWindow(id, 'google-nickname-error', NICKNAME_LENGTH_TEXT);
     return;
   }
   step.busy = true;

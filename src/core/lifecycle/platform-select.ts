@@ -6,7 +6,7 @@ import { createConfiguredDisplays, parseDisplaysSetting } from '../../platform/d
 import { createMemoryHost } from '../../platform/memory-host.js';
 import { createScriptedDialogs, createScriptedTray, createScriptedPopupMenus, createSystemDialogs, createWindowTray } from '../../platform/desktop-ui.js';
 import { createFakeSecretStore, createFileKeySecretStore } from '../../platform/secret-store-impl.js';
-import { createDesktopShell } from '../../platform/shell-impl.js';
+import { createDesktopShell, createRecordingShell } from '../../platform/shell-impl.js';
 import { createScriptedColorScheme, createSystemColorScheme } from '../../platform/color-scheme.js';
 import { registerTestCommand } from '../hub/index.js';
 import { getDataDir } from '../store/index.js';
@@ -23,6 +23,14 @@ export function describeMissingDisplay(config: CoreConfig, env: NodeJS.ProcessEn
   if (config.windowHost !== 'chromium' || config.headless) return null;
   if (process.platform !== 'linux' || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
   return 'Quolla needs a graphical display: start it from a desktop session, or under a virtual display with `xvfb-run npm start`.';
+}
+
+/** With the test control open, a shell whose calls a test reads (and whose addresses a scripted browser follows). */
+function scriptedShell(config: CoreConfig): Platform['shell'] | null {
+  if (!config.scriptedShell || !config.testControlToken) return null;
+  const shell = createRecordingShell();
+  registerTestCommand('shell-calls', () => JSON.parse(JSON.stringify(shell.calls)));
+  return shell;
 }
 
 export async function createPlatform(config: CoreConfig): Promise<Platform> {
@@ -72,7 +80,7 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     menus: config.scriptedTray ? createScriptedPopupMenus() : createWindowPopupMenus(),
     dialogs,
     secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({ dataDir: getDataDir() }),
-    shell: createDesktopShell({}),
+    shell: scriptedShell(config) ?? createDesktopShell({}),
     colorScheme: config.testControlToken ? createScriptedColorScheme() : createSystemColorScheme(),
   };
 }

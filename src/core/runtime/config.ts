@@ -12,6 +12,8 @@ export interface CoreConfig {
   /** Dialogs in the application's own windows even when zenity is installed. */
   windowDialogs: boolean;
   scriptedTray: boolean;
+  /** Addresses and folders are recorded for the test control, never opened. */
+  scriptedShell: boolean;
   /** Developer setting: opens the browser's debugging port on loopback. */
   remoteDebuggingPort: number | null;
   testControlToken: string | null;
@@ -34,6 +36,7 @@ export function readCoreConfig(env: NodeJS.ProcessEnv = process.env): CoreConfig
     scriptedDialogs: env.QUOLLA_DIALOGS === 'scripted',
     windowDialogs: env.QUOLLA_DIALOGS === 'window',
     scriptedTray: env.QUOLLA_TRAY === 'scripted',
+    scriptedShell: env.QUOLLA_SHELL === 'scripted',
     remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : null,
     testControlToken: env.QUOLLA_TEST_CONTROL_TOKEN && env.QUOLLA_TEST_CONTROL_TOKEN.length >= 16 ? env.QUOLLA_TEST_CONTROL_TOKEN : null,
     profileDir: env.QUOLLA_PROFILE_DIR || path.join(configHome, 'quolla', 'browser-profile'),
