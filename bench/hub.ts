@@ -52,25 +52,17 @@ export async function benchHub(): Promise<string[]> {
     // the echo handler waits 5 ms on purpose; take it out so the row shows the hub alone
     lines.push(formatRow('async request, 1 KB (less the 5 ms handler)', summarize(asyncSamples.map((s) => s - 5)), floor['1KB']));
 
-    const broadcastSamples: number[] = [];
-    for (let round = 0; round < 30; round++) {
-      const text = `round-${round}`;
-      const sentAt = Date.now();
-      await app.control('fixture-broadcast', { text });
-      const arrivals = await Promise.all(
-        pages.map((p) =>
-          p.evaluate(async (wanted) => {
-            const f = (window as unknown as { quollaFixture: { received: Array<{ text: string; at?: number }> } }).quollaFixture;
-            for (;;) {
-              if (f.received.some((r) => r.text === wanted)) return performance.timeOrigin + performance.now();
-              await new Promise((resolve) => setTimeout(resolve, 0));
-            }
-          }, text),
-        ),
-      );
-      broadcastSamples.push(Math.max(...arrivals) - sentAt);
+    // a page-to-core round trip, measured the same way from the core: one request to the first page and its answer
+    const windowIds = (await app.windows()).filter((w) => w.kind === 'fixture').map((w) => w.windowId);
+    const oneTrip: number[] = [];
+    const toAll: number[] = [];
+    for (let round = 0; round < 60; round++) {
+      oneTrip.push(await app.control<number>('fixture-ask-timed', { windowId: windowIds[0] }));
+      toAll.push(await app.control<number>('fixture-broadcast-timed', { text: `round-${round}`, pages: windowIds.length }));
     }
-    lines.push(formatRow('broadcast to 20 windows (to the last page)', summarize(broadcastSamples.slice(3)), floor['1KB']));
+    const tripSummary = summarize(oneTrip.slice(5));
+    lines.push(formatRow('one request to one window, answered', tripSummary));
+    lines.push(formatRow(`broadcast heard by all ${windowIds.length} windows, answered`, summarize(toAll.slice(5)), tripSummary));
   } finally {
     await app.stop();
   }

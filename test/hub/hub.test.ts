@@ -81,6 +81,27 @@ describe('message kinds', () => {
     );
   });
 
+  test('one broadcast reaches every window alike, encoded once for all of them', async () => {
+    const others: Page[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { windowId } = await app.control<{ windowId: number }>('fixture-open', { x: 60 + i * 20, y: 60 });
+      others.push(await app.page({ windowId }));
+    }
+    const text = '모두에게 — to every window 🌙 "quoted" \\ and a line\nbreak';
+    await app.control('fixture-broadcast', { text });
+    for (const p of [page, ...others]) {
+      const got = await p.waitForFunction(
+        (wanted) => (window as unknown as FixtureWindow).quollaFixture.received.find((r) => r.text === wanted) ?? null,
+        text,
+      );
+      assert.deepEqual(await got.jsonValue(), { text });
+    }
+    // each page answers what it heard: all four answers arrive
+    const elapsed = await app.control<number>('fixture-broadcast-timed', { text: 'answer me', pages: 4 });
+    assert.ok(Number.isFinite(elapsed));
+    for (const p of others) await p.close();
+  });
+
   test('a request from the core is answered on its reply address, or falls back after the time-out', async () => {
     const windowId = (await app.windows()).find((w) => w.kind === 'fixture')?.windowId;
     const answered = await app.control('fixture-ask', { windowId, timeoutMs: 5_000 });

@@ -147,15 +147,34 @@ export function forgetWindow(windowId: number): void {
 
 // ---- core → page ----------------------------------------------------------
 
+/** A message as it goes on the wire: encoded once, however many sockets it reaches. */
+interface Encoded {
+  message: CoreMessage;
+  frame: Buffer | null;
+}
+
+function encode(message: CoreMessage): Encoded {
+  return { message, frame: null };
+}
+
+function frameOf(encoded: Encoded): Buffer {
+  encoded.frame ??= Buffer.from(JSON.stringify(encoded.message));
+  return encoded.frame;
+}
+
+function deliverTo(conn: Connection, encoded: Encoded): void {
+  if (conn.socket && conn.socket.readyState === conn.socket.OPEN) {
+    conn.socket.send(frameOf(encoded), { binary: false });
+  } else if (conn.backlog.length < MAX_BACKLOG) {
+    conn.backlog.push(encoded.message);
+  }
+}
+
 function deliver(windowId: number, message: CoreMessage): boolean {
   const token = tokenByWindow.get(windowId);
   const conn = token ? connectionsByToken.get(token) : undefined;
   if (!conn) return false;
-  if (conn.socket && conn.socket.readyState === conn.socket.OPEN) {
-    conn.socket.send(JSON.stringify(message));
-  } else if (conn.backlog.length < MAX_BACKLOG) {
-    conn.backlog.push(message);
-  }
+  deliverTo(conn, encode(message));
   return true;
 }
 
@@ -173,11 +192,12 @@ export function broadcast<C extends keyof BroadcastChannels>(
   payload: BroadcastChannels[C],
   options: { kinds?: readonly WindowKind[]; exceptWindowId?: number } = {},
 ): void {
+  const encoded = encode({ t: 'broadcast', channel, payload });
   for (const conn of connectionsByToken.values()) {
     const { windowId, kind } = conn.sender;
     if (options.kinds && !options.kinds.includes(kind)) continue;
     if (windowId === options.exceptWindowId) continue;
-    deliver(windowId, { t: 'broadcast', channel, payload });
+    deliverTo(conn, encoded);
   }
 }
 

@@ -8,6 +8,8 @@ import { registerTestCommand } from '../hub/index.js';
  */
 
 const notices: Array<{ text: string; windowId: number }> = [];
+/** Timing runs waiting for acknowledgements: text → how many are still missing and what to call then. */
+const waitingAcks = new Map<string, { missing: number; done: () => void }>();
 
 export function installFixtureChannels(): void {
   handleSync('fixture-sync-echo', (payload, sender) => ({ text: payload.text, sender: `${sender.kind}:${sender.windowId}` }));
@@ -16,6 +18,15 @@ export function installFixtureChannels(): void {
     return { success: true, text: payload.text, sender: `${sender.kind}:${sender.windowId}` };
   });
   onNotice('fixture-notice', (payload, sender) => {
+    const waiting = waitingAcks.get(payload.text);
+    if (waiting) {
+      waiting.missing -= 1;
+      if (waiting.missing <= 0) {
+        waitingAcks.delete(payload.text);
+        waiting.done();
+      }
+      return;
+    }
     notices.push({ text: payload.text, windowId: sender.windowId });
   });
 
@@ -28,6 +39,22 @@ export function installFixtureChannels(): void {
   registerTestCommand('fixture-broadcast', (args) => {
     broadcast('fixture-broadcast', { text: String((args as { text?: unknown })?.text ?? '') }, { kinds: ['fixture'] });
     return true;
+  });
+  // both timed from the core's own clock: a broadcast until the last fixture page has answered it, and one
+  // request to one page until its answer, so the two are measured alike
+  registerTestCommand('fixture-broadcast-timed', async (args) => {
+    const { text, pages } = args as { text: string; pages: number };
+    const start = performance.now();
+    const heard = new Promise<void>((done) => waitingAcks.set(text, { missing: pages, done }));
+    broadcast('fixture-broadcast', { text, ack: true }, { kinds: ['fixture'] });
+    await heard;
+    return performance.now() - start;
+  });
+  registerTestCommand('fixture-ask-timed', async (args) => {
+    const { windowId } = args as { windowId: number };
+    const start = performance.now();
+    await requestFromWindow(windowId, 'fixture-question', { text: 'timed' }, { timeoutMs: 5000, fallback: { text: 'fallback' } });
+    return performance.now() - start;
   });
   registerTestCommand('fixture-ask', (args) => {
     const { windowId, timeoutMs } = args as { windowId: number; timeoutMs: number };

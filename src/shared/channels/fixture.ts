@@ -4,6 +4,8 @@ import type { SectionTable } from './kinds.js';
 
 export interface FixtureEcho {
   text: string;
+  /** Asks the page to answer with a notice of the same text as soon as it hears it (timing runs). */
+  ack?: boolean;
 }
 
 export interface Sync {
