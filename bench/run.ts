@@ -10,6 +10,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['store-write.ts', 'benchStoreWrite', 'Store'],
   ['typing.ts', 'benchTyping', 'Memo typing'],
+  ['blocks.ts', 'benchBlocks', 'Memo blocks'],
   ['list-render.ts', 'benchListRender', 'List'],
 ];
 

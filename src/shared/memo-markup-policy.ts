@@ -1,4 +1,5 @@
 import { isLocalNetworkUrl } from './local-address.js';
+import { MEMO_BLOCK_TYPES } from './memo-blocks.js';
 import { filterMemoStyleText } from './memo-style-policy.js';
 
 /**
@@ -35,6 +36,17 @@ const DATA_PREFIXES = ['data-ql-', 'data-quolla-'];
 const UNPREFIXED_DATA_ATTRIBUTES = new Set([
   'data-checked', 'data-placeholder', 'data-table-align', 'data-table-enhanced', 'data-resizer-attached',
   'data-resizer-init', 'data-table-add', 'data-table-resize', 'data-table-hitbox', 'data-table-cell-resize-type',
+]);
+
+/**
+ * Block attributes whose value the block code reads as a switch or a type: any other value is dropped, so a
+ * foreign value cannot pass itself off as a block state.
+ */
+const BLOCK_ATTRIBUTE_VALUES: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([
+  ['data-ql-block-wrapper', ['true']],
+  ['data-ql-block-type', MEMO_BLOCK_TYPES],
+  ['data-ql-toggle-open', ['true', 'false']],
+  ['data-checked', ['true', 'false']],
 ]);
 
 /** Only the hidden caret markers of the undo history and the block insertion carry an id. */
@@ -83,7 +95,11 @@ export type MemoStyleFilter = (value: string) => string | null;
  */
 export function judgeMemoAttribute(tag: string, name: string, value: string, filterStyle: MemoStyleFilter = filterMemoStyleText): string | null {
   const attr = name.toLowerCase();
-  if (attr.startsWith('data-')) return isAllowedMemoDataAttribute(attr) ? value : null;
+  if (attr.startsWith('data-')) {
+    if (!isAllowedMemoDataAttribute(attr)) return null;
+    const values = BLOCK_ATTRIBUTE_VALUES.get(attr);
+    return !values || values.includes(value) ? value : null;
+  }
   if (!MEMO_ALLOWED_ATTRIBUTES.includes(attr)) return null;
   switch (attr) {
     case 'class': {

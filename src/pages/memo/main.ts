@@ -2,6 +2,7 @@ import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import { fillAlarmTimeOptions } from './alarm-panel.js';
 import { initCoreMessages } from './core-messages.js';
+import { installMemoBlocks } from './blocks/index.js';
 import { initMemoWindowGlue } from './glue.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
@@ -58,6 +59,7 @@ function start(): void {
     undo: performMemoUndo,
     redo: performMemoRedo,
   });
+  installMemoBlocks();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

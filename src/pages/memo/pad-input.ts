@@ -183,7 +183,9 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
       return;
     }
   }
-  const inChecklistText = !!elementOf(event.target as Node)?.closest('.memo-check-item');
+  // keys typed into a row target the pad itself, so the caret counts too
+  const rowOf = (node: Node | null | undefined) => elementOf(node)?.closest('.memo-check-item');
+  const inChecklistText = !!(rowOf(event.target as Node) ?? rowOf(range?.startContainer));
   const acted = (done: boolean) => {
     if (done) take();
     return done;
