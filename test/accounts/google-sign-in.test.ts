@@ -7,8 +7,10 @@ import { installLandingChannels } from '../../src/core/lifecycle/landing.js';
 import { handleStoreGet, getQuollaAccountSessionToken, readDB } from '../../src/core/store/index.js';
 import { saveAppSettings } from '../../src/core/settings/index.js';
 import { openPageWindow } from '../../src/core/windows/index.js';
+import { createSettingsWindow, getSettingsWindowId } from '../../src/core/app-windows/index.js';
 import { connectAs, resetMemoEnv, useHub, type MemoEnv, type PageSocket } from '../memo-windows/memo-env.js';
 import { until, useWebFakes } from './accounts-env.js';
+import { followAuthorization } from '../fakes/index.js';
 
 useHub();
 const env = useWebFakes();
@@ -159,6 +161,40 @@ describe('Google sign-in', () => {
     const answer = await welcome.invoke('google-login', { linkQuollaAccount: true });
     assert.equal(answer.error, 'Google 계정을 연결할 QUOLLA 로그인 세션이 없습니다.');
     assert.equal(env().opened.length, opened);
+  });
+
+  test('a token reply whose account has no session goes on to the account status', async () => {
+    newGoogleUser(true);
+    env().fakes.account.sessionPlacement = 'none';
+    const statusCalls = env().fakes.account.requestsTo('/api/auth/google/desktop-account-status').length;
+    assert.equal((await welcome.invoke('google-login', {})).error, 'QUOLLA 계정 상태를 확인하지 못했습니다.');
+    assert.equal(env().fakes.account.requestsTo('/api/auth/google/desktop-account-status').length, statusCalls + 1);
+  });
+
+  test('linking: the signed-in account is the account, and the settings window is lowered while the browser is out', async () => {
+    const { fakes } = env();
+    const existing = fakes.account.addAccount({ nickname: 'linker', email: 'linker@example.com' });
+    const session = { user: { id: existing.id, nickname: 'linker', email: 'linker@example.com' }, sessionToken: fakes.account.openSession(existing.id) };
+    saveAppSettings({ quollaAccount: session });
+    newGoogleUser(false);
+    createSettingsWindow();
+    const settingsId = getSettingsWindowId() as number;
+    memoEnv.host.setAlwaysOnTop(settingsId, true);
+    const settingsPage = await connectAs(settingsId);
+    env().browser = { stay: true };
+    const opened = env().opened.length;
+    const pending = settingsPage.invoke('google-login', { linkQuollaAccount: true });
+    await until(() => env().opened.length === opened + 1, 'the browser opening');
+    assert.equal(memoEnv.host.getState(settingsId)?.alwaysOnTop, false);
+    const visit = await followAuthorization(env().opened[env().opened.length - 1]);
+    assert.equal(visit.status, 200);
+    const answer = (await pending).value as GoogleLoginAnswer;
+    assert.equal(answer.canceled, false);
+    if (answer.canceled) return;
+    assert.equal(memoEnv.host.getState(settingsId)?.alwaysOnTop, true, 'put back on top');
+    const user = takeGoogleSignInResult(answer.signInHandle, { windowId: settingsId, kind: 'settings', memoId: null }) as GoogleUser;
+    assert.equal(user.quollaUserId, existing.id);
+    assert.equal(getQuollaAccountSessionToken(user.quollaAccount), session.sessionToken);
   });
 
   test('only the landing and settings windows may ask', async () => {
