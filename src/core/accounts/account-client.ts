@@ -27,7 +27,8 @@ export interface AccountRequestOptions {
 export const ACCOUNT_TIMEOUT_TEXT = 'QUOLLA 계정 서버 응답 시간이 초과되었습니다.';
 const NOT_CONFIGURED = 'QUOLLA 계정 서버 주소가 설정되지 않았습니다.';
 
-const SESSION_FIELDS = ['sessionToken', 'session_token', 'token', 'authToken', 'auth_token'] as const;
+/** The names under which the service may send a session token. */
+export const SESSION_FIELDS = ['sessionToken', 'session_token', 'token', 'authToken', 'auth_token'] as const;
 const SESSION_COOKIE = /(?:^|;)\s*(auth_token|session_token|token|session)=([^;]*)/gi;
 /** Words of a failure text that mean the session itself is gone, not the service. */
 const REJECTION_WORDS = ['unauthorized', 'not_found', 'deleted', 'invalid_token'];
@@ -247,4 +248,3 @@ export async function linkGoogleAccountToQuollaAccount(accessToken: string, acco
   return linked as QuollaAccount;
 }
 
-export { SESSION_FIELDS };
