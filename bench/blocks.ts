@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp } from '../test/harness/app.js';
 import { focusPadEnd, memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -36,30 +37,6 @@ function contentOf(withBlocks: boolean): string {
     if (withBlocks && i % every === 0 && i / every < BLOCKS) return BLOCK_BODIES[(i / every) % BLOCK_BODIES.length](n);
     return `<div>line ${n} of a long memo with some words in it</div>`;
   }).join('');
-}
-
-async function recordKeyFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const samples: number[] = [];
-    (window as unknown as { __keyFrames: number[] }).__keyFrames = samples;
-    document.getElementById('memo-pad')?.addEventListener(
-      'keydown',
-      (event) => {
-        const pressed = event.timeStamp;
-        requestAnimationFrame(() => samples.push(performance.now() - pressed));
-      },
-      true,
-    );
-  });
-}
-
-async function takeKeyFrames(page: Page, skip: number): Promise<number[]> {
-  return page.evaluate((skip) => {
-    const all = (window as unknown as { __keyFrames: number[] }).__keyFrames;
-    const taken = all.slice(skip);
-    all.length = 0;
-    return taken;
-  }, skip);
 }
 
 export async function benchBlocks(): Promise<string[]> {

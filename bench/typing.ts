@@ -1,5 +1,6 @@
 import { startApp } from '../test/harness/app.js';
 import { focusPadEnd, memo, openMemoPage, seedMemos, waitForSaved } from '../test/memo-page/memo-page-harness.js';
+import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -18,22 +19,11 @@ export async function benchTyping(): Promise<string[]> {
     await seedMemos(app, [memo(9001, { content })]);
     const page = await openMemoPage(app, 9001);
     await focusPadEnd(page);
-    await page.evaluate(() => {
-      const samples: number[] = [];
-      (window as unknown as { __keyFrames: number[] }).__keyFrames = samples;
-      document.getElementById('memo-pad')?.addEventListener(
-        'keydown',
-        (event) => {
-          const pressed = event.timeStamp;
-          requestAnimationFrame(() => samples.push(performance.now() - pressed));
-        },
-        true,
-      );
-    });
+    await recordKeyFrames(page);
     // keys closer together than the autosave delay, so typing alone is measured
     await page.keyboard.type('x'.repeat(KEYS), { delay: 25 });
     await waitForSaved(page);
-    const keyFrames = await page.evaluate(() => (window as unknown as { __keyFrames: number[] }).__keyFrames.slice(10));
+    const keyFrames = await takeKeyFrames(page, 10);
 
     const saves: number[] = [];
     for (let i = 0; i < SAVES; i++) {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
 import { stopPageClock } from '../harness/page-clock.js';
-import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo pad's keys, typing and paste in the real page against the real core. */
@@ -27,25 +27,6 @@ async function openWith(content: string, on: RunningApp = app): Promise<{ id: nu
 
 async function storedContent(id: number): Promise<string | undefined> {
   return (await storedMemo(app, id))?.content;
-}
-
-/** Puts the caret into the text node under `selector` at `offset` (end when -1). */
-async function caretAt(page: Page, selector: string, offset: number): Promise<void> {
-  await page.evaluate(
-    ({ selector, offset }) => {
-      const el = document.querySelector(selector) as HTMLElement;
-      (document.getElementById('memo-pad') as HTMLElement).focus();
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      const text = walker.nextNode();
-      const range = document.createRange();
-      if (text) range.setStart(text, offset < 0 ? (text.textContent ?? '').length : offset);
-      else range.setStart(el, 0);
-      range.collapse(true);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-    },
-    { selector, offset },
-  );
 }
 
 const padHtml = (page: Page) => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).innerHTML);

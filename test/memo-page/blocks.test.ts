@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
-import { waitForStoredMemo } from './memo-page-harness.js';
+import { caretAt, waitForStoredMemo } from './memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo editor's blocks in the real page against the real core: slash menu, toolbar, checklists, toggles. */
@@ -20,24 +20,6 @@ async function openWith(content: string): Promise<{ id: number; page: Page }> {
   await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
   const page = await openMemoPage(app, id, { x: 40, y: 40, width: 520, height: 420 });
   return { id, page };
-}
-
-/** Puts the caret into the `index`-th text node under `selector` at `offset` (end when -1). */
-async function caretAt(page: Page, selector: string, offset: number): Promise<void> {
-  await page.evaluate(
-    ({ selector, offset }) => {
-      const el = document.querySelector(selector) as HTMLElement;
-      (document.getElementById('memo-pad') as HTMLElement).focus();
-      const text = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode();
-      const range = document.createRange();
-      if (text) range.setStart(text, offset < 0 ? (text.textContent ?? '').length : offset);
-      else range.setStart(el, 0);
-      range.collapse(true);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-    },
-    { selector, offset },
-  );
 }
 
 /** Selects from the start of the first pad line matching `from` to the end of the one matching `to`. */
@@ -222,6 +204,22 @@ describe('slash menu', () => {
     assert.equal(String(again.content), content.replace('text 0', 'text 0!'));
   });
 
+  test('a click on an item inserts at the typed command; a command in a table cell puts the block after the table', async () => {
+    const table =
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>cell</td></tr></tbody></table></div><div class="memo-table-after-line"><br></div>';
+    const { page } = await openWith(`<div><br></div>${table}`);
+    await caretAt(page, '#memo-pad > div', 0);
+    await page.keyboard.type('/');
+    await page.click('#memo-slash-menu button[data-ql-block="callout"]');
+    assert.deepEqual(await padShape(page), ['block:callout', 'line:', 'line:cell', 'line:']);
+    assert.equal(await menuIds(page), null);
+    await caretAt(page, 'td', -1);
+    await page.keyboard.type(' /');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await padShape(page), ['block:callout', 'line:', 'line:cell ', 'line:', 'block:heading', 'line:']);
+    assert.equal(await page.evaluate(() => document.querySelectorAll('td [data-ql-block-wrapper]').length), 0);
+  });
+
   test('a command in the middle of a line splits it around the block; undo brings the command back', async () => {
     const { id, page } = await openWith('<div>before after</div>');
     await caretAt(page, '#memo-pad > div', 7);
@@ -393,6 +391,22 @@ describe('block toolbar and conversions', () => {
     await clickToolbar(page, 'btn-block-heading');
     const back = await waitForStoredMemo(app, id, (m) => !String(m.content).includes('ql-block-heading'));
     assert.match(String(back.content), /^<div>lunch with <span class="memo-date-chip[^"]*" data-ql-date-chip="true" data-ql-raw-token="\[3\/5 14:00 알람\]"/);
+  });
+
+  test('while a picture is selected the block buttons are disabled and hidden', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const { page } = await openWith(`<div>text</div><div class="resizer-wrapper"><img src="${png}" style="width:40px;height:40px"></div><div><br></div>`);
+    await page.evaluate(() => document.getElementById('settings-panel')?.classList.remove('hidden'));
+    const state = () =>
+      page.evaluate(() => ({
+        disabled: [...document.querySelectorAll<HTMLButtonElement>('.memo-block-toolbar-btn')].map((b) => b.disabled),
+        shown: getComputedStyle(document.querySelector('[data-tool-group="block"]') as Element).display !== 'none',
+      }));
+    assert.deepEqual(await state(), { disabled: Array(7).fill(false), shown: true });
+    await page.click('.resizer-wrapper img');
+    assert.deepEqual(await state(), { disabled: Array(7).fill(true), shown: false });
+    await page.click('#memo-pad > div:first-child');
+    assert.deepEqual(await state(), { disabled: Array(7).fill(false), shown: true });
   });
 
   test('with nothing selected and nothing remembered a press puts an empty block at the end', async () => {

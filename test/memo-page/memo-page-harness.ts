@@ -103,3 +103,22 @@ export function contentOf(value: string | undefined, id: number): string | undef
   const list = JSON.parse(value ?? '[]') as MemoRecord[];
   return list.find((m) => m.id === id)?.content;
 }
+
+/** Puts the caret into the first text node under `selector` at `offset` (its end when -1), the pad focused. */
+export async function caretAt(page: Page, selector: string, offset: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, offset }) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      (document.getElementById('memo-pad') as HTMLElement).focus();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode();
+      const range = document.createRange();
+      if (text) range.setStart(text, offset < 0 ? (text.textContent ?? '').length : offset);
+      else range.setStart(el, 0);
+      range.collapse(true);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    },
+    { selector, offset },
+  );
+}

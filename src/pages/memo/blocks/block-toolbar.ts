@@ -113,7 +113,11 @@ export function insertMemoToolbarBlock(type: MemoBlockType | null | undefined, p
   if (!range.collapsed && insertMemoSelectedTextBlockAtRange(type, range)) return true;
   if (range.collapsed && convertMemoPlainLineAtRangeToBlock(type, range)) return true;
   if (isMemoSlashMenuOpen()) hideMemoSlashMenu();
-  if (!range.collapsed) range.deleteContents();
+  if (!range.collapsed) {
+    // the selection's deletion is a step of its own in the history
+    memoHooks.saveSnapshot();
+    range.deleteContents();
+  }
   setMemoSlashCommandRange(range);
   return insertMemoSlashBlock(type);
 }

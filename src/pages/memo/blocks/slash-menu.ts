@@ -7,7 +7,7 @@ import {
   type MemoBlockType,
   type MemoSlashBlockItem,
 } from '../../../shared/memo-blocks.js';
-import { hydrateMemoCheckboxes, isMemoManagedTopLevelElement } from '../content-form.js';
+import { hydrateMemoCheckboxes, isMemoManagedTopLevelElement, isMemoTableAfterLine } from '../content-form.js';
 import { getSelectedMode } from '../glue.js';
 import { applyMemoLinkHints } from '../links.js';
 import { memoHooks } from '../memo-hooks.js';
@@ -223,7 +223,12 @@ export function selectAndDeleteMemoSlashRange(): Range | null {
     line.remove();
     return point;
   }
-  if (holder && isMemoManagedTopLevelElement(holder)) return collapsedAt((r) => r.setStartAfter(holder));
+  if (holder && isMemoManagedTopLevelElement(holder)) {
+    // a table keeps its own line right after it
+    const next = holder.nextElementSibling;
+    const after = next && isMemoTableAfterLine(next) ? next : holder;
+    return collapsedAt((r) => r.setStartAfter(after));
+  }
   return range;
 }
 
