@@ -4,7 +4,8 @@ import path from 'node:path';
 import { startApp } from '../test/harness/app.js';
 import { initStore } from '../src/core/store/deps.js';
 import { flushAsyncWrite } from '../src/core/store/document-store.js';
-import { handleStoreSet } from '../src/core/store/requests.js';
+import { handleStoreRead, handleStoreWrite } from '../src/core/store/requests.js';
+import { parseKeyRead } from '../src/shared/store-revisions.js';
 import { formatRow, summarize } from './stats.js';
 
 const MEMO_COUNT = 1000;
@@ -45,10 +46,22 @@ export async function benchStoreWrite(): Promise<string[]> {
         xhr.setRequestHeader('x-quolla-token', token);
         const t2 = performance.now();
         // the wire form of the page runtime's sendSync: a large body goes as a Blob
-        const body = JSON.stringify({ channel: 'store-set', payload: { key: 'desktop_memos', value: text } });
+        const state = window as unknown as { benchRevision?: number };
+        if (state.benchRevision === undefined) {
+          const read = new XMLHttpRequest();
+          read.open('POST', '/hub/sync', false);
+          read.setRequestHeader('content-type', 'application/json');
+          read.setRequestHeader('x-quolla-token', token);
+          read.setRequestHeader('x-quolla-answer', 'text');
+          read.send(JSON.stringify({ channel: 'store-read', payload: { key: 'desktop_memos' } }));
+          state.benchRevision = (JSON.parse(read.responseText) as { revision: number }).revision;
+        }
+        const body = JSON.stringify({ channel: 'store-write', payload: { key: 'desktop_memos', value: text, revision: state.benchRevision } });
         xhr.send(new Blob([body], { type: 'application/json' }));
         const t3 = performance.now();
-        if (!(JSON.parse(xhr.responseText) as { value?: unknown }).value) throw new Error('write refused');
+        const answer = (JSON.parse(xhr.responseText) as { value?: { ok: boolean; revision?: number } }).value;
+        if (!answer?.ok) throw new Error('write refused');
+        state.benchRevision = answer.revision;
         return { stringify: t1 - t0, answer: t3 - t2, bytes: text.length };
       }, round);
       await app.control('store-flush');
@@ -64,9 +77,9 @@ export async function benchStoreWrite(): Promise<string[]> {
     const stringifySummary = summarize(stringify);
     return [
       formatRow(`JSON.stringify in the page, ${size}`, stringifySummary),
-      formatRow('sync store-set answer (page waits)', summarize(answer), stringifySummary),
+      formatRow('sync store-write answer (page waits)', summarize(answer), stringifySummary),
       formatRow('page send until on disk', summarize(onDisk), stringifySummary),
-      formatRow('core alone: store-set handler (in process)', summarize(await core), stringifySummary),
+      formatRow('core alone: store-write handler (in process)', summarize(await core), stringifySummary),
     ];
   } finally {
     await app.stop();
@@ -96,8 +109,10 @@ async function measureCoreSide(): Promise<number[]> {
     for (let round = 0; round < ROUNDS; round++) {
       memos[0].title = `round ${round}`;
       const value = JSON.stringify(memos);
+      const sender = { windowId: 1, kind: 'list' as const, memoId: null };
+      const { revision } = parseKeyRead(handleStoreRead({ key: 'desktop_memos' }, sender));
       const start = performance.now();
-      handleStoreSet({ key: 'desktop_memos', value }, { windowId: 1, kind: 'list', memoId: null });
+      handleStoreWrite({ key: 'desktop_memos', value, revision }, sender);
       if (round >= WARM_UP) samples.push(performance.now() - start);
       await flushAsyncWrite();
     }

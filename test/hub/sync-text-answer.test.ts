@@ -35,6 +35,8 @@ function syncRequests(
 }
 
 const set = (key: string, value: string) => ({ channel: 'store-set', payload: { key, value } });
+/** A key the list writes without a revision: the keys several windows share go through guarded writes. */
+const PLAIN_KEY = 'desktop_pomi_on';
 const get = (key: string, plain = false) => ({ channel: 'store-get', payload: { key }, plain });
 const json = (answer: WireAnswer): unknown => {
   assert.equal(answer.raw, false);
@@ -64,7 +66,7 @@ describe('raw text answers of synchronous requests', () => {
     ];
     for (const [name, value] of cases) {
       const text = JSON.stringify(value);
-      const [written, read] = await syncRequests(list, [set('desktop_groups', text), get('desktop_groups')]);
+      const [written, read] = await syncRequests(list, [set(PLAIN_KEY, text), get(PLAIN_KEY)]);
       assert.deepEqual(json(written), { ok: true, value: true }, name);
       assert.equal(read.status, 200, name);
       assert.equal(read.raw, true, name);
@@ -80,20 +82,20 @@ describe('raw text answers of synchronous requests', () => {
 
   test('a read after each write, by the page or by the core, sees the new value', async () => {
     const [, first, , second] = await syncRequests(list, [
-      set('desktop_groups_starred', '["a"]'),
-      get('desktop_groups_starred'),
-      set('desktop_groups_starred', '["a","b"]'),
-      get('desktop_groups_starred'),
+      set(PLAIN_KEY, '["a"]'),
+      get(PLAIN_KEY),
+      set(PLAIN_KEY, '["a","b"]'),
+      get(PLAIN_KEY),
     ]);
     assert.deepEqual([first.body, second.body], ['["a"]', '["a","b"]']);
     const doc = await app.control<Record<string, unknown>>('store-read');
-    await app.control('store-write', { ...doc, desktop_groups_starred: ['from the core'] });
-    const [third] = await syncRequests(list, [get('desktop_groups_starred')]);
+    await app.control('store-write', { ...doc, [PLAIN_KEY]: ['from the core'] });
+    const [third] = await syncRequests(list, [get(PLAIN_KEY)]);
     assert.equal(third.body, '["from the core"]');
   });
 
   test('a page that does not ask keeps the JSON answer with the value as JSON text', async () => {
-    const [, read] = await syncRequests(list, [set('desktop_groups', '["기본 그룹","\\"q\\""]'), get('desktop_groups', true)]);
+    const [, read] = await syncRequests(list, [set(PLAIN_KEY, '["기본 그룹","\\"q\\""]'), get(PLAIN_KEY, true)]);
     assert.deepEqual(json(read), { ok: true, value: '["기본 그룹","\\"q\\""]' });
   });
 

@@ -346,7 +346,7 @@ describe('unreadable lists', () => {
       const patched = XMLHttpRequest.prototype as XMLHttpRequest & { realSend?: typeof realSend };
       patched.realSend = realSend;
       XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
-        const text = typeof body === 'string' && body.includes('"store-get"') && body.includes('desktop_groups') ? body.replace('"store-get"', '"store-get-refused"') : body;
+        const text = typeof body === 'string' && /"store-(get|read)"/.test(body) && body.includes('desktop_groups') ? body.replace(/"store-(get|read)"/, '"store-get-refused"') : body;
         return realSend.call(this, text);
       };
     });

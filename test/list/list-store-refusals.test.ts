@@ -32,7 +32,7 @@ interface PageRecord {
  * From now on the page's `channel` requests for `key` reach the core as `replacement`; the page counts them
  * and records every notice it sends the core.
  */
-async function rewriteStoreRequests(channel: 'store-get' | 'store-set', key: string, replacement: unknown): Promise<void> {
+async function rewriteStoreRequests(channel: 'store-get' | 'store-write', key: string, replacement: unknown): Promise<void> {
   await page.evaluate(
     ({ channel, key, replacement }) => {
       const record = window as unknown as PageRecord;
@@ -87,7 +87,7 @@ describe('refused writes', () => {
       desktop_groups_starred: ['Work'],
     });
     // unreadable JSON text: the core refuses the write
-    await rewriteStoreRequests('store-set', 'desktop_groups', { channel: 'store-set', payload: { key: 'desktop_groups', value: '{' } });
+    await rewriteStoreRequests('store-write', 'desktop_groups', { channel: 'store-write', payload: { key: 'desktop_groups', value: '{', revision: 0 } });
     await page.dblclick('.group-header[data-group="Work"] .group-title');
     const input = '.group-header[data-group="Work"] .group-title-input';
     await page.waitForSelector(input, { state: 'visible' });
@@ -102,7 +102,7 @@ describe('refused writes', () => {
 
   test('grouping whose new group was refused leaves the memos where they were', async () => {
     await showWorkspace(list, { desktop_memos: [memo(1), memo(2)], desktop_groups: ['기본 그룹'] });
-    await rewriteStoreRequests('store-set', 'desktop_groups', { channel: 'store-set', payload: { key: 'desktop_groups', value: '{' } });
+    await rewriteStoreRequests('store-write', 'desktop_groups', { channel: 'store-write', payload: { key: 'desktop_groups', value: '{', revision: 0 } });
     await page.click('.memo-item[data-id="1"] .memo-item-title');
     await page.click('.memo-item[data-id="2"] .memo-item-title', { modifiers: ['Shift'] });
     await list.app.control('popup-menu-queue-choice', ['그룹화']);
@@ -116,7 +116,7 @@ describe('refused writes', () => {
 
   test('a new memo whose list was refused opens no window for it', async () => {
     await showWorkspace(list, { desktop_memos: [memo(1)], desktop_groups: ['기본 그룹'] });
-    await rewriteStoreRequests('store-set', 'desktop_memos', { channel: 'store-set', payload: { key: 'desktop_memos', value: '{' } });
+    await rewriteStoreRequests('store-write', 'desktop_memos', { channel: 'store-write', payload: { key: 'desktop_memos', value: '{', revision: 0 } });
     await page.click('.group-header[data-group="기본 그룹"] .btn-group-add');
     const { rewritten, channels } = await pageRecord();
     assert.equal(rewritten, 1);

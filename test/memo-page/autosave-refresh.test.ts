@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { workspaceFile } from '../list/list-app.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { stopPageClock } from '../harness/page-clock.js';
 import {
@@ -17,7 +20,7 @@ import {
   POLL,
 } from './memo-page-harness.js';
 
-// Typing is saved once after a pause, other windows refresh, and a forced reload never loses typing.
+// Typing is saved once after a pause, other windows refresh, and a core rewrite neither loses typing nor is saved over.
 
 let app: RunningApp;
 /** Typing is saved this long after the last key. */
@@ -128,15 +131,35 @@ describe('refreshes between windows', () => {
     assert.equal(await padText(a), 'start by a');
   });
 
-  test('a forced reload right after typing first stores the typing and keeps it in the pad', async () => {
-    await seedMemos(app, [memo(3001)]);
-    const page = await openMemoPage(app, 3001);
-    await focusPadEnd(page);
-    await page.keyboard.type(' typed');
-    await app.control('memo-refresh-broadcast', { forceMemoReload: true });
-    const stored = await waitForStoredMemo(app, 3001, (m) => String(m.content).includes('typed'));
-    assert.equal(stored.content, '<div>start typed</div>');
-    assert.equal(await padText(page), 'start typed');
+  test('a core rewrite of a memo with typing waiting: the typing is stored first, then the rewrite, which the window shows and never saves over', async () => {
+    // the page clock holds the waiting save; it is the whole browser's, hence an app of its own
+    const clocked = await startApp();
+    try {
+      await seedMemos(clocked, [memo(3001)]);
+      const page = await openMemoPage(clocked, 3001);
+      await stopPageClock(page);
+      await focusPadEnd(page);
+      await page.keyboard.type(' typed');
+      await page.clock.runFor(300);
+      const calls = recordStoreCalls({ a: page });
+      const writes = () => calls.filter((c) => c.op === 'set' && c.key === 'desktop_memos');
+
+      const rewrite = await clocked.control<{ before: string }>('memo-rewrite-appending', { memoId: 3001, html: '<div>moved</div>' });
+      assert.equal(rewrite.before, '<div>start typed</div>', 'the typing was stored before the rewrite read the memo');
+      assert.equal(writes().length, 1, 'the window saved once, when asked');
+      await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'start typedmoved', undefined, POLL);
+
+      // the save that was waiting when the core asked would have run long before this
+      await page.clock.runFor(TYPING_SAVE_DELAY_MS * 3);
+      await clocked.control('store-flush');
+      assert.equal(writes().length, 1, 'no save from the window after the rewrite');
+      const file = JSON.parse(fs.readFileSync(workspaceFile(clocked.home), 'utf8')) as { desktop_memos: MemoRecord[] };
+      const stored = file.desktop_memos.find((m) => m.id === 3001);
+      assert.equal(stored?.content, '<div>start typed</div><div>moved</div>');
+      assert.deepEqual(stored?.pages, [{ content: '<div>start typed</div><div>moved</div>' }]);
+    } finally {
+      await clocked.stop();
+    }
   });
 
   test('a forced reload replaces a focused pad when the stored page changed elsewhere; a plain one does not', async () => {

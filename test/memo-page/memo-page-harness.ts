@@ -70,9 +70,16 @@ export function recordStoreCalls(pages: Record<string, Page>): StoreCall[] {
       // large bodies go as Blobs, which the browser does not show its DevTools clients
       if (request.postData() === null) throw new Error('store call with an unreadable body: keep recorded payloads small');
       try {
-        const body = JSON.parse(request.postData() ?? '{}') as { channel?: string; payload?: { key?: string; value?: string } };
-        if (body.channel === 'store-get') calls.push({ page: name, op: 'get', key: String(body.payload?.key) });
-        if (body.channel === 'store-set') calls.push({ page: name, op: 'set', key: String(body.payload?.key), value: body.payload?.value });
+        const body = JSON.parse(request.postData() ?? '{}') as {
+          channel?: string;
+          payload?: { key?: string; value?: string; memo?: MemoRecord };
+        };
+        const channel = body.channel ?? '';
+        if (channel === 'store-get' || channel === 'store-read') calls.push({ page: name, op: 'get', key: String(body.payload?.key) });
+        if (channel === 'store-set' || channel === 'store-write') calls.push({ page: name, op: 'set', key: String(body.payload?.key), value: body.payload?.value });
+        // a by-id memo request stands for its list, holding just that memo
+        if (channel === 'memo-read') calls.push({ page: name, op: 'get', key: 'desktop_memos' });
+        if (channel === 'memo-write') calls.push({ page: name, op: 'set', key: 'desktop_memos', value: JSON.stringify([body.payload?.memo]) });
       } catch {
         // not a store request
       }

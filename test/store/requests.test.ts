@@ -9,7 +9,7 @@ import { handleStoreGet, handleStoreSet } from '../../src/core/store/requests.js
 import { getAccessMode } from '../../src/core/store/access-mode.js';
 import { getQuollaAccountSessionToken, getGoogleUserRefreshToken } from '../../src/core/store/secrets.js';
 import { getAutoBackupDir, listAutoBackupFiles } from '../../src/core/backups/backups.js';
-import { setupStore } from './store-env.js';
+import { setupStore, writeKeyAsPage } from './store-env.js';
 import { getDevPomiGrowthState } from '../../src/core/pets/index.js';
 import { getDefaultPomiGrowthState, normalizePomiGrowthState } from '../../src/shared/pomi/index.js';
 
@@ -24,7 +24,7 @@ const memo = from('memo');
 const settingsWindow = from('settings');
 
 function set(key: string, value: unknown, sender: Sender = list): boolean {
-  return handleStoreSet({ key, value: JSON.stringify(value) }, sender);
+  return writeKeyAsPage(key, JSON.stringify(value), sender);
 }
 function get(key: string, sender: Sender = list): unknown {
   const text = handleStoreGet({ key }, sender);

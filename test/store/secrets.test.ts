@@ -19,8 +19,7 @@ import {
 } from '../../src/core/store/secrets.js';
 import { readQuollaWorkspaceSession, saveQuollaWorkspaceSession } from '../../src/core/store/session.js';
 import { initStore } from '../../src/core/store/deps.js';
-import { handleStoreSet } from '../../src/core/store/requests.js';
-import { setupStore } from './store-env.js';
+import { setupStore, writeKeyAsPage } from './store-env.js';
 
 const ACCESS = 'ya29.access-token-in-clear';
 const REFRESH = '1//refresh-token-in-clear';
@@ -54,7 +53,7 @@ describe('tokens in files', () => {
     writeDB({ app_settings: settings, desktop_memos: [] });
     writeDBAtomic({ app_settings: settings, desktop_memos: [{ id: 1 }] });
     // a page's write takes the automatic backup
-    assert.ok(handleStoreSet({ key: 'desktop_memos', value: '[{"id":2}]' }, { windowId: 1, kind: 'memo', memoId: 2 }));
+    assert.ok(writeKeyAsPage('desktop_memos', '[{"id":2}]', { windowId: 1, kind: 'memo', memoId: 2 }));
     await flushAsyncWrite();
     const files = env.allFiles();
     assert.ok(files.some((f) => f.file === 'quolla_account_session.json'));

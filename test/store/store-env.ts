@@ -5,6 +5,9 @@ import { after } from 'node:test';
 import { createFakeSecretStore, type FakeSecretStore } from '../../src/platform/secret-store-impl.js';
 import { initStore, type StoreOverrides } from '../../src/core/store/deps.js';
 import { wireCapabilities } from '../../src/core/lifecycle/wiring.js';
+import type { Sender } from '../../src/core/hub/hub.js';
+import { handleStoreRead, handleStoreWrite } from '../../src/core/store/requests.js';
+import { parseKeyRead } from '../../src/shared/store-revisions.js';
 
 /** A store on a fresh data folder with a fake secret store, a settable clock and recorded warnings. */
 export interface StoreEnv {
@@ -76,4 +79,10 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 
 export function errnoError(code: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: simulated`), { code });
+}
+
+/** A page's guarded write of one key, based on the revision the key has now. */
+export function writeKeyAsPage(key: string, valueText: string, sender: Sender): boolean {
+  const { revision } = parseKeyRead(handleStoreRead({ key }, sender));
+  return handleStoreWrite({ key, value: valueText, revision }, sender).ok;
 }

@@ -13,7 +13,7 @@ const SESSION = 'session-token-in-clear';
 let app: RunningApp;
 let list: Page;
 
-type StoreChannel = 'store-get' | 'store-set';
+type StoreChannel = 'store-get' | 'store-set' | 'store-read' | 'store-write';
 
 /** The page's own synchronous store requests, sent with the token its address carries, in one evaluation. */
 function storeRequests(page: Page, requests: Array<[StoreChannel, unknown]>): Promise<unknown[]> {
@@ -39,6 +39,27 @@ async function storeRequest(page: Page, channel: StoreChannel, payload: unknown)
 }
 
 const setKey = (page: Page, key: string, value: unknown) => storeRequest(page, 'store-set', { key, value: JSON.stringify(value) });
+/** A guarded write from the page: the key's revision read and the write sent in one evaluation. */
+async function guardedSet(page: Page, key: string, value: unknown): Promise<unknown> {
+  return page.evaluate(
+    ({ key, text }) => {
+      const token = new URLSearchParams(location.search).get('token') ?? '';
+      let revision: number | null = null;
+      let answer: unknown = null;
+      for (const channel of ['store-read', 'store-write']) {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/hub/sync', false);
+        xhr.setRequestHeader('content-type', 'application/json');
+        xhr.setRequestHeader('x-quolla-token', token);
+        xhr.send(JSON.stringify({ channel, payload: revision === null ? { key } : { key, value: text, revision } }));
+        answer = (JSON.parse(xhr.responseText) as { value?: unknown }).value;
+        if (revision === null) revision = (JSON.parse(answer as string) as { revision: number }).revision;
+      }
+      return answer;
+    },
+    { key, text: JSON.stringify(value) },
+  );
+}
 const getKey = async (page: Page, key: string) => {
   const text = (await storeRequest(page, 'store-get', { key })) as string | null;
   return text === null ? undefined : (JSON.parse(text) as unknown);
@@ -56,15 +77,16 @@ after(async () => {
 });
 
 describe('store through the hub', () => {
-  test('the list window writes a key and reads it back', async () => {
-    // one evaluation, so the list page's own code cannot write in between
-    const [written, read] = await storeRequests(list, [
-      ['store-set', { key: 'desktop_groups', value: JSON.stringify(['기본 그룹', 'work']) }],
-      ['store-get', { key: 'desktop_groups' }],
-    ]);
-    assert.equal(written, true);
-    assert.deepEqual(JSON.parse(read as string), ['기본 그룹', 'work']);
-    assert.equal(await storeRequest(list, 'store-set', { key: 'desktop_groups', value: '{broken' }), false);
+  test('the list window writes a key at its revision and reads it back; an older revision is refused', async () => {
+    const written = (await guardedSet(list, 'desktop_groups', ['기본 그룹', 'work'])) as { ok: boolean; revision: number };
+    assert.equal(written.ok, true);
+    const read = JSON.parse((await storeRequest(list, 'store-read', { key: 'desktop_groups' })) as string) as { revision: number; value: unknown };
+    assert.deepEqual(read, { revision: written.revision, value: ['기본 그룹', 'work'] });
+    const stale = await storeRequest(list, 'store-write', { key: 'desktop_groups', value: '["lost"]', revision: written.revision - 1 });
+    assert.deepEqual(stale, { ok: false, reason: 'stale', revision: written.revision });
+    assert.deepEqual(await getKey(list, 'desktop_groups'), ['기본 그룹', 'work']);
+    assert.equal(await storeRequest(list, 'store-set', { key: 'desktop_groups', value: '["unguarded"]' }), false);
+    assert.deepEqual(await storeRequest(list, 'store-write', { key: 'desktop_groups', value: '{broken', revision: written.revision }), { ok: false, reason: 'refused' });
   });
 
   test('app_settings reaches the page without secrets, and its write keeps them', async () => {
@@ -78,7 +100,7 @@ describe('store through the hub', () => {
     for (const secret of [REFRESH, SESSION, 'Encrypted', 'Encoding']) assert.ok(!text.includes(secret), secret);
     assert.equal(read.googleUser.email, 'p@example.com');
 
-    assert.equal(await setKey(list, 'app_settings', { ...read, themeMode: 'dark' }), true);
+    assert.equal(((await guardedSet(list, 'app_settings', { ...read, themeMode: 'dark' })) as { ok: boolean }).ok, true);
     const stored = (await app.control<Record<string, Record<string, Record<string, unknown>>>>('store-read')).app_settings;
     assert.equal(stored.themeMode as unknown, 'dark');
     assert.equal(stored.googleUser.refreshToken as unknown, REFRESH);

@@ -1,6 +1,7 @@
 import type { Bounds } from '../../shared/geometry.js';
 import type { MemoBoundsNotice, MemoRefreshNotice } from '../../shared/channels/memo-window.js';
 import type { WindowId } from '../../platform/window-host.js';
+import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import { getRingingAlarmMemo } from '../alarms/index.js';
 import { broadcastFloatingBarMemoVisibilityState, floatingBarHiddenMemoIds } from '../floating-bar/index.js';
 import { broadcast, handleInvoke, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/index.js';
@@ -371,6 +372,23 @@ export async function flushOpenMemoBeforeCalendarMove(memoId: number): Promise<b
   return answer?.success !== false;
 }
 
+/**
+ * The order of every core rewrite of memos whose windows may be open (alarm dismissal, chip moves and removals,
+ * restores, merges, synchronisation): each open window saves its waiting typing first, so that it lands before
+ * the rewrite and not over it; `rewrite` then reads and writes the store in one go, so no page write comes in
+ * between; last, those windows get a forced reload, which drops what they still hold and shows the stored memo.
+ * `'all'`: every open memo window. Answers what `rewrite` answered.
+ */
+export async function rewriteMemosSavedFirst<T>(memoIds: readonly number[] | 'all', rewrite: () => T): Promise<T> {
+  const open = openMemoWindows()
+    .map(({ memoId }) => memoId)
+    .filter((memoId) => memoIds === 'all' || memoIds.includes(memoId));
+  await Promise.all(open.map((memoId) => flushOpenMemoBeforeCalendarMove(memoId)));
+  const result = rewrite();
+  for (const memoId of open) refreshMemoWindow(memoId, { forceMemoReload: true });
+  return result;
+}
+
 // ---- the pages' requests --------------------------------------------------
 
 function normalizeEditorToolsMode(mode: unknown): 'compact' | 'full' {
@@ -433,6 +451,21 @@ export function registerMemoWindowTestCommands(): void {
   );
   registerTestCommand('memo-window-state-file', () => readMemoWindowState());
   registerTestCommand('memo-refresh-broadcast', (notice) => refreshAllWindows((notice ?? {}) as MemoRefreshNotice));
+  // a stand-in for the core's own memo writers: appends to the shown page of one memo in the order they follow
+  registerTestCommand('memo-rewrite-appending', async (args) => {
+    const { memoId, html } = (args ?? {}) as { memoId?: unknown; html?: unknown };
+    return rewriteMemosSavedFirst([Number(memoId)], () => {
+      const doc = readDB();
+      const memo = findMemo(doc, Number(memoId));
+      if (!memo) return null;
+      const { pages, index } = normalizeMemoPages(memo);
+      const before = pages[index].content;
+      pages[index] = { content: before + String(html) };
+      Object.assign(memo, { pages, content: pages[index].content });
+      writeDB(doc);
+      return { before };
+    });
+  });
   registerTestCommand('memo-windows-seed-memos', (memos) => {
     const doc = readDB();
     writeDB({ ...doc, desktop_memos: Array.isArray(memos) ? memos : [] });

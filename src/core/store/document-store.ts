@@ -4,6 +4,7 @@ import { onStoreReset, storeDeps } from './deps.js';
 import { ensureDataDirs, getActiveWorkspacePath, isDefaultWorkspaceActive } from './paths.js';
 import { protectDbForStorage } from './secrets.js';
 import { saveQuollaWorkspaceSession } from './session.js';
+import { noteDocumentReplaced, noteStoreChange, type StoreChange } from './revisions.js';
 
 export * from './paths.js';
 export { initStore, type StoreDeps, type StoreFs, type StoreOverrides } from './deps.js';
@@ -141,6 +142,7 @@ export function readDB(): WorkspaceDocument {
   ensureDirsQuietly();
   const active = getActiveWorkspacePath();
   if (cache && samePath(cache.path, active)) return cache.doc;
+  noteDocumentReplaced();
   return setCache(active, loadWorkspace(active));
 }
 
@@ -175,11 +177,13 @@ export function onSettingsWritten(listener: (settings: StoredSettings) => void):
   settingsWrittenListeners.push(listener);
 }
 
-export function writeDB(doc: WorkspaceDocument): void {
+/** `change` names what the write changed, so that only those revisions move; without it every key's does. */
+export function writeDB(doc: WorkspaceDocument, change?: StoreChange): void {
   ensureDirsQuietly();
   const deps = storeDeps();
   const active = getActiveWorkspacePath();
   setCache(active, doc);
+  noteStoreChange(change);
   const settings = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : null;
   if (settings && !isDefaultWorkspaceActive() && (settings.accountMode === 'quolla' || settings.accountMode === 'google')) {
     try {
@@ -312,6 +316,7 @@ export function writeDBAtomic(doc: WorkspaceDocument): void {
   const deps = storeDeps();
   const active = getActiveWorkspacePath();
   setCache(active, doc);
+  noteStoreChange();
   for (const queued of [...waiting.keys()]) if (samePath(queued, active)) waiting.delete(queued);
   if (inFlight && samePath(inFlight.target, active)) inFlight.overtaken = true;
   const temp = tempPathFor(active);

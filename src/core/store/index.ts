@@ -13,3 +13,4 @@ export * from './single-instance.js';
 export * from './paths.js';
 export * from './deps.js';
 export * from './test-commands.js';
+export * from './revisions.js';

@@ -1,5 +1,7 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
-import type { StoreGetRequest, StoreSetRequest } from '../../shared/channels/store.js';
+import type { MemoReadRequest, MemoWriteRequest, StoreGetRequest, StoreSetRequest, StoreWriteRequest } from '../../shared/channels/store.js';
+import type { MemoRecord } from '../../shared/memo-record.js';
+import { isRevisionGuardedKey, keyReadText, memoReadText, type StoreWriteAnswer } from '../../shared/store-revisions.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
 import { normalizePomiGrowthState, pomiGrowthStorageKey } from '../../shared/pomi/index.js';
 import {
@@ -16,8 +18,12 @@ import { storeDeps } from './deps.js';
 import { readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
+import { keyRevision, memoRevision } from './revisions.js';
 
-/** The pages' two synchronous store requests: read one top-level key, write one top-level key. */
+/**
+ * The pages' synchronous store requests: read one top-level key, write one top-level key, and the same with the
+ * key's revision; read and write one memo of the list by id with that memo's revision.
+ */
 
 /**
  * What capabilities above the store do around a page's write, in this order:
@@ -76,9 +82,11 @@ function describeKey(key: unknown): string {
   return JSON.stringify(String(key).slice(0, LOGGED_KEY_CHARS));
 }
 
-function refuse(key: unknown, sender: Sender, why: string): false {
+const REFUSED = Symbol('refused');
+
+function refuse(key: unknown, sender: Sender, why: string): typeof REFUSED {
   storeDeps().warn(`[store] refused write of ${describeKey(key)} from ${sender.kind} window ${sender.windowId}: ${why}`);
-  return false;
+  return REFUSED;
 }
 
 export function mayWriteKey(key: string, kind: WindowKind): boolean {
@@ -95,26 +103,35 @@ export function handleStoreGet(request: StoreGetRequest, _sender: Sender): strin
   return JSON.stringify(redactSettingsForPage(doc[key])) ?? null;
 }
 
-export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolean {
+/** The checks every page write of a key passes before anything is stored: the parsed value, or REFUSED. */
+function checkPageWrite(request: StoreSetRequest, sender: Sender): unknown {
   const key = request?.key;
   if (typeof key !== 'string' || FORBIDDEN_KEYS.has(key)) return refuse(key, sender, 'not a storable key');
   if (!mayWriteKey(key, sender.kind)) return refuse(key, sender, 'this window may not write it');
-  if (isPomiStorageKey(key) && !canPersistPomiData()) return false;
+  if (isPomiStorageKey(key) && !canPersistPomiData()) return REFUSED;
   let value: unknown;
   try {
-    if (typeof request.value !== 'string') return false;
+    if (typeof request.value !== 'string') return REFUSED;
     value = JSON.parse(request.value);
   } catch {
-    return false;
+    return REFUSED;
   }
   if (key === SETTINGS_KEY && !isPlainObject(value)) return refuse(key, sender, 'settings must be an object');
   // a faulty page must not replace every memo with something that is no list
   if (key === MEMOS_KEY && !Array.isArray(value)) return refuse(key, sender, 'the memo list must be a list');
   // every writer keeps the pet record's bounds, also a page that skipped the normaliser
   if (key === pomiGrowthStorageKey) value = normalizePomiGrowthState(value, { now: storeDeps().now() });
+  return value;
+}
 
+/**
+ * Stores a value a page wrote, with every side effect of a page write. `memoId`: only that memo of the list
+ * changed. Answers the new revision of the key (or of that memo).
+ */
+function commitPageWrite(key: string, value: unknown, memoId?: number): number {
   const doc = readDB();
   const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
+  const keys = [key];
   if (key === SETTINGS_KEY) {
     const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
     doc.app_settings = mergePageSettings(value as StoredSettings, stored);
@@ -125,19 +142,100 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
       settings.accountMode = 'google';
       writeHooks.stampLocalDataRevision(settings, new Date(storeDeps().now()));
       if (key === MEMOS_KEY) writeHooks.markCloudMirrorMemoChanges(doc, previousMemos, value);
+      keys.push(SETTINGS_KEY);
     }
     writeHooks.maybeCreateAutoBackup(doc);
+    // a backup stamps the settings it takes
+    if (doc.app_settings !== settings && !keys.includes(SETTINGS_KEY)) keys.push(SETTINGS_KEY);
   }
-  writeDB(doc);
+  writeDB(doc, memoId === undefined ? { keys } : { keys, memoIds: [memoId] });
 
   if (key === pomiGrowthStorageKey) writeHooks.pomiGrowthStateWritten(value);
   if (key === MEMOS_KEY) writeHooks.memoListWritten(value);
+  return memoId === undefined ? keyRevision(key) : memoRevision(memoId);
+}
+
+/** The unguarded write: every key but the ones several windows change, which go through `store-write`. */
+export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolean {
+  const value = checkPageWrite(request, sender);
+  if (value === REFUSED) return false;
+  if (isRevisionGuardedKey(request.key)) {
+    refuse(request.key, sender, 'written without the revision it was read at');
+    return false;
+  }
+  commitPageWrite(request.key, value);
   return true;
+}
+
+const NOT_STORED: StoreWriteAnswer = { ok: false, reason: 'refused' };
+
+/** One key with its revision; a key a page may not read answers as absent. */
+export function handleStoreRead(request: StoreGetRequest, sender: Sender): string {
+  const text = handleStoreGet(request, sender);
+  return keyReadText(typeof request?.key === 'string' ? keyRevision(request.key) : 0, text);
+}
+
+/** A write based on an older revision of the key is refused with the current one, and nothing is stored. */
+export function handleStoreWrite(request: StoreWriteRequest, sender: Sender): StoreWriteAnswer {
+  const value = checkPageWrite(request, sender);
+  if (value === REFUSED) return NOT_STORED;
+  readDB();
+  const current = keyRevision(request.key);
+  if (request.revision !== current) return { ok: false, reason: 'stale', revision: current };
+  return { ok: true, revision: commitPageWrite(request.key, value) };
+}
+
+function memoIndex(memos: unknown[], id: number): number {
+  return memos.findIndex((memo) => isPlainObject(memo) && Number(memo.id) === id);
+}
+
+function storedMemoList(): unknown[] {
+  const memos = readDB()[MEMOS_KEY];
+  return Array.isArray(memos) ? memos : [];
+}
+
+export function handleMemoRead(request: MemoReadRequest, _sender: Sender): string {
+  const id = Number(request?.id);
+  if (!Number.isFinite(id)) return memoReadText(0, null);
+  const memos = storedMemoList();
+  const index = memoIndex(memos, id);
+  return memoReadText(memoRevision(id), index < 0 ? null : (JSON.stringify(memos[index]) ?? null));
+}
+
+/**
+ * Replaces one memo of the list by id, the rest of the list as the core holds it now. A memo window writes
+ * only its own memo; a memo changed since the named revision is refused as stale.
+ */
+export function handleMemoWrite(request: MemoWriteRequest, sender: Sender): StoreWriteAnswer {
+  const id = Number(request?.id);
+  const memo: unknown = request?.memo;
+  if (!mayWriteKey(MEMOS_KEY, sender.kind) || !Number.isFinite(id)) return NOT_STORED;
+  if (sender.kind === 'memo' && sender.memoId !== id) {
+    refuse(MEMOS_KEY, sender, `memo ${id} is not this window's`);
+    return NOT_STORED;
+  }
+  if (!isPlainObject(memo)) {
+    refuse(MEMOS_KEY, sender, 'a memo must be a record');
+    return NOT_STORED;
+  }
+  const memos = storedMemoList();
+  const index = memoIndex(memos, id);
+  if (index < 0) return { ok: false, reason: 'missing' };
+  const current = memoRevision(id);
+  if (request.revision !== current) return { ok: false, reason: 'stale', revision: current };
+  const next = memos.slice();
+  // the stored id keeps its own form
+  next[index] = { ...memo, id: (memos[index] as MemoRecord).id };
+  return { ok: true, revision: commitPageWrite(MEMOS_KEY, next, id) };
 }
 
 /** Answers the pages' store and access-mode requests. */
 export function registerStoreRequests(): void {
   handleSync('store-get', handleStoreGet);
   handleSync('store-set', handleStoreSet);
+  handleSync('store-read', handleStoreRead);
+  handleSync('store-write', handleStoreWrite);
+  handleSync('memo-read', handleMemoRead);
+  handleSync('memo-write', handleMemoWrite);
   handleInvoke('get-app-access-mode', () => accessModeMessage());
 }

@@ -16,7 +16,7 @@ import { rerender } from './redraw.js';
 import { beginGroupRename } from './rename-field.js';
 import { updateFilterStarButton } from './search.js';
 import { state, type PendingDeleteType } from './state.js';
-import { GROUPS_KEY, sameMemoId, updateMemos, updateNameList } from './storage.js';
+import { GROUPS_KEY, sameMemoId, updateMemo, updateMemos, updateNameList } from './storage.js';
 import { tr } from './texts.js';
 
 /** Memo creation, deletion, the delete modal and the core's context menus for the list. */
@@ -196,9 +196,7 @@ export function applyPlacementNotice(notice: MemoBoundsNotice | null | undefined
   if (!bounds || notice.id === undefined || notice.id === null) return;
   const id = String(notice.id);
   const whole = (notice as { boundsByDevice?: unknown }).boundsByDevice;
-  updateMemos((memos) => {
-    const memo = memos.find((entry) => sameMemoId(entry, id)) as MemoRecord | undefined;
-    if (!memo) return false;
+  updateMemo(id, (memo) => {
     memo.bounds = bounds;
     if (isPlainObject(whole)) {
       memo.boundsByDevice = whole as MemoRecord['boundsByDevice'];

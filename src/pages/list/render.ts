@@ -20,9 +20,8 @@ import {
   GROUPS_KEY,
   readMemos,
   readNameList,
-  sameMemoId,
   STARRED_GROUPS_KEY,
-  updateMemos,
+  updateMemo,
 } from './storage.js';
 import { FIXED_TEXTS, tr } from './texts.js';
 
@@ -73,9 +72,7 @@ function selectMemo(item: HTMLElement, additive: boolean): void {
 }
 
 export function toggleMemoStar(id: string): void {
-  const stored = updateMemos((memos) => {
-    const memo = memos.find((entry) => sameMemoId(entry, id)) as MemoRecord | undefined;
-    if (!memo) return false;
+  const stored = updateMemo(id, (memo) => {
     memo.isStarred = memo.isStarred !== true;
     return true;
   });

@@ -1,7 +1,8 @@
-import { sendSync } from '../runtime/index.js';
+import { sendSync, updateStoredKey, updateStoredMemo, UNCHANGED, UNREADABLE, type GuardedOutcome } from '../runtime/index.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';
+import { tr } from './texts.js';
 
 export { COLLAPSED_GROUPS_KEY, GROUPS_KEY, POMI_ON_KEY, STARRED_GROUPS_KEY } from '../../shared/store-keys.js';
 
@@ -65,28 +66,50 @@ export function readMemos(): MemoRecord[] {
   return Array.isArray(value) ? value.filter(isMemoRecord) : [];
 }
 
-/**
- * A stored list read for a change: null when it could not be read or holds
- * something other than a list, so that it is never written back as empty.
- * `absent` tells a missing key from a stored empty list.
- */
-function readListForChange(key: string): { list: unknown[]; absent: boolean } | null {
-  const read = tryGetItem(key);
-  if (!read.ok) return null;
-  const value = parseJson(read.text);
-  if (read.text !== null && !Array.isArray(value)) return null;
-  return { list: Array.isArray(value) ? value : [], absent: read.text === null };
+/** A change the store did not take because other windows kept writing, or refused: said on the status line. */
+function stored(outcome: GuardedOutcome): boolean {
+  if (outcome === 'stored') return true;
+  if (outcome === 'conflict' || outcome === 'refused') {
+    const status = document.getElementById('list-sync-status');
+    if (status) status.textContent = tr('list.saveFailed', '저장하지 못했습니다. 다시 시도해 주세요.');
+  }
+  return false;
 }
 
 /**
- * Reads the stored list, lets `change` edit it in place and writes it back
- * when `change` says it changed something. The whole array is written back,
+ * A stored list changed by `change`, which gets the list as stored now (empty when absent). A value that could
+ * not be read or is no list is never written back. When another window wrote the key in between, the change
+ * is applied again to the newer list.
+ */
+function updateList(key: string, change: (list: unknown[], absent: boolean) => unknown[] | null): boolean {
+  return stored(
+    updateStoredKey(key, (value, absent) => {
+      if (!absent && !Array.isArray(value)) return UNREADABLE;
+      const next = change(absent ? [] : (value as unknown[]), absent);
+      return next === null ? UNCHANGED : next;
+    }),
+  );
+}
+
+/**
+ * Lets `change` edit the stored memo list in place and writes it back when
+ * `change` says it changed something. The whole array is written back,
  * entries this page does not understand included. True only once the store took it.
  */
 export function updateMemos(change: (memos: unknown[]) => boolean): boolean {
-  const read = readListForChange(MEMOS_KEY);
-  if (!read || !change(read.list)) return false;
-  return writeJson(MEMOS_KEY, read.list);
+  return updateList(MEMOS_KEY, (memos) => (change(memos) ? memos : null));
+}
+
+/** One memo by id: `change` edits its stored record and answers whether it changed anything; only that memo is written. */
+export function updateMemo(id: string, change: (memo: MemoRecord) => boolean): boolean {
+  const numeric = Number(id);
+  if (id === '' || !Number.isFinite(numeric)) {
+    return updateMemos((memos) => {
+      const memo = memos.find((entry) => sameMemoId(entry, id));
+      return isMemoRecord(memo) && change(memo);
+    });
+  }
+  return stored(updateStoredMemo(numeric, change));
 }
 
 /**
@@ -94,11 +117,7 @@ export function updateMemos(change: (memos: unknown[]) => boolean): boolean {
  * null to leave the stored one as it is. Entries that are not text are dropped.
  */
 export function updateNameList(key: string, change: (names: string[], absent: boolean) => string[] | null): boolean {
-  const read = readListForChange(key);
-  if (!read) return false;
-  const next = change(read.list.filter((name): name is string => typeof name === 'string'), read.absent);
-  if (next === null) return false;
-  return writeJson(key, next);
+  return updateList(key, (list, absent) => change(list.filter((name): name is string => typeof name === 'string'), absent));
 }
 
 export function sameMemoId(memo: unknown, id: string): boolean {

@@ -2,7 +2,7 @@ import { on, onRequest } from '../runtime/index.js';
 import type { MemoRefreshNotice } from '../../shared/channels/memo-window.js';
 import { handleMemoAlarmTriggered } from './alarm-panel.js';
 import { cancelPendingContentSave, memoState } from './memo-state.js';
-import { flushPendingContentSave, loadMemoUI, saveMemoContentNow } from './memo-store.js';
+import { loadMemoUI, saveMemoContentNow } from './memo-store.js';
 import { applyThemeSettings } from './themes.js';
 import { applyRelayedEditorToolsMode } from './window-chrome.js';
 
@@ -31,7 +31,8 @@ export function onSuppressEnterAnimation(): void {
 
 /**
  * The core's refresh after any memo write. The echo of this window's own save is skipped once. A forced reload
- * first writes the typing still waiting for its save, so it is never lost.
+ * follows a rewrite by the core, which asked this window to save first: what is still waiting for its save came
+ * after that and would land over the rewrite, so it is dropped and the stored memo shown.
  */
 export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): void {
   const forced = notice?.forceMemoReload === true;
@@ -40,7 +41,7 @@ export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): voi
     return;
   }
   memoState.ignoreNextMemoRefresh = false;
-  if (forced) flushPendingContentSave();
+  if (forced) cancelPendingContentSave();
   loadMemoUI({ forceContent: forced });
 }
 

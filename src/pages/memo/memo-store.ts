@@ -1,4 +1,4 @@
-import { invoke, send } from '../runtime/index.js';
+import { invoke, readStoredMemo, send, updateStoredKey, updateStoredMemo, UNREADABLE, type GuardedOutcome } from '../runtime/index.js';
 import { sanitizeMemoMarkup } from '../runtime/sanitize.js';
 import { clampMemoOpacity } from '../../shared/colors.js';
 import { clampPageIndex, normalizeMemoPages } from '../../shared/memo-pages.js';
@@ -13,7 +13,7 @@ import type { Bounds } from '../../shared/geometry.js';
 import { applyAlarmPopupOnLoad } from './alarm-panel.js';
 import { refreshMemoCalendarItems } from './calendar-items.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
-import { fileStorage, MEMOS_KEY } from './file-storage.js';
+import { MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './glue.js';
 import { applyMemoLinkHints } from './links.js';
 import { applyMemoLockState } from './lock.js';
@@ -39,6 +39,8 @@ export type SaveState = 'saving' | 'failed' | 'saved';
 
 const SAVE_STATE_TEXT: Record<Exclude<SaveState, 'saved'>, string> = { saving: '저장 중...', failed: '저장 실패' };
 const LIST_UNREADABLE_MESSAGE = '메모 목록을 읽지 못해 새 메모를 만들지 않았어요.';
+const SAVE_CONFLICT_MESSAGE = '다른 창의 저장과 계속 겹쳐 저장하지 못했습니다. 잠시 뒤 다시 시도해 주세요.';
+const SAVE_REFUSED_MESSAGE = '저장하지 못했습니다.';
 
 export function formatSaveTime(date: Date = new Date()): string {
   return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -54,50 +56,36 @@ export function setSaveStatus(state: SaveState, message?: string): void {
   else status.removeAttribute('title');
 }
 
-export type MemoListRead = { ok: true; memos: MemoRecord[] } | { ok: false };
-
-/**
- * The stored list. Only an absent key means no memos; a failed request, broken JSON or a value that is not a
- * list is a failure, so no writer mistakes it for an empty list.
- */
-export function readMemoList(): MemoListRead {
-  try {
-    const text = fileStorage.getItem(MEMOS_KEY);
-    if (text === null || text === undefined) return { ok: true, memos: [] };
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) throw new Error('the memo list is not a list');
-    return { ok: true, memos: value as MemoRecord[] };
-  } catch (error) {
-    console.error('Failed to read memo storage:', error);
-    setSaveStatus('failed');
-    return { ok: false };
-  }
-}
-
-export function readStoredMemos(): MemoRecord[] {
-  const read = readMemoList();
-  return read.ok ? read.memos : [];
-}
-
 function findOwnMemo(memos: MemoRecord[]): MemoRecord | null {
   return memos.find((memo) => memo && Number(memo.id) === memoState.currentId) ?? null;
 }
 
-/** This memo from a fresh read of the list, with the list to write back; null when unreadable or gone. */
-export function readOwnMemoForWrite(): { memos: MemoRecord[]; memo: MemoRecord } | null {
-  const read = readMemoList();
-  if (!read.ok) return null;
-  const memo = findOwnMemo(read.memos);
-  return memo ? { memos: read.memos, memo } : null;
-}
-
+/** This memo as stored now, read by id; null when it is gone or cannot be read. */
 export function getCurrentMemo(): MemoRecord | null {
-  return findOwnMemo(readStoredMemos());
+  try {
+    return readStoredMemo(memoState.currentId);
+  } catch (error) {
+    console.error('Failed to read memo storage:', error);
+    setSaveStatus('failed');
+    return null;
+  }
 }
 
-/** Writes the whole list; a refused write counts as a failure. */
-export function writeMemoList(memos: MemoRecord[]): void {
-  if (!fileStorage.setItem(MEMOS_KEY, JSON.stringify(memos))) throw new Error('the memo list was refused');
+/**
+ * Applies `change` to this memo as stored now and writes only this memo back. When another window wrote the
+ * memo in between, the store refuses the write and the change is applied again to the newer record; only a
+ * change that keeps meeting newer writes fails, and visibly.
+ */
+export function changeOwnMemo(change: (memo: MemoRecord) => boolean): boolean {
+  return reportOwnMemoWrite(updateStoredMemo(memoState.currentId, change));
+}
+
+/** A memo already gone stores nothing and says nothing: its window is about to close. */
+function reportOwnMemoWrite(outcome: GuardedOutcome): boolean {
+  if (outcome === 'stored') return true;
+  if (outcome === 'conflict') setSaveStatus('failed', SAVE_CONFLICT_MESSAGE);
+  else if (outcome !== 'missing' && outcome !== 'unchanged') setSaveStatus('failed', SAVE_REFUSED_MESSAGE);
+  return false;
 }
 
 /** After this window's own write: skip the refresh that echoes it, then tell the core. */
@@ -193,8 +181,12 @@ export function loadMemoUI(options: LoadOptions = {}): void {
   const pad = getMemoPadElement();
   if (pad && (options.forceContent === true || shouldApplyMemoContentLoad())) {
     const content = pages[index].content;
+    // a forced load shows the stored page even over unsaved typing that matches nothing stored
     const changed =
-      !memoState.memoContentLoaded || content !== memoState.lastLoadedContent || index !== memoState.lastLoadedPageIndex;
+      options.forceContent === true ||
+      !memoState.memoContentLoaded ||
+      content !== memoState.lastLoadedContent ||
+      index !== memoState.lastLoadedPageIndex;
     if (changed) showPageContent(pad, content, index);
     else memoState.memoContentLoaded = true;
   }
@@ -212,35 +204,35 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     setSaveStatus('failed');
     return false;
   }
-  const own = readOwnMemoForWrite();
-  if (!own) return false;
-  const { memos, memo } = own;
   try {
+    const stored = isContent ? getMemoContentForStorage() : '';
     let previous = '';
-    let stored = '';
+    let index = memoState.currentPageIndex;
     let pageCount = 1;
-    if (isContent) {
+    const written = changeOwnMemo((memo) => {
+      if (!isContent) {
+        memo[key] = value;
+        return true;
+      }
       previous = typeof memo.content === 'string' ? memo.content : '';
-      stored = getMemoContentForStorage();
       const { pages } = normalizeMemoPages(memo);
-      const index = clampPageIndex(memoState.currentPageIndex, pages.length);
+      index = clampPageIndex(memoState.currentPageIndex, pages.length);
       pages[index] = { content: stored };
       memo.pages = pages;
       memo.currentPageIndex = index;
       memo.content = stored;
-      memoState.currentPageIndex = index;
       pageCount = pages.length;
       refreshMemoCalendarItems(memo, pages, index);
-    } else {
-      memo[key] = value;
-    }
-    writeMemoList(memos);
+      return true;
+    });
+    if (!written) return false;
     if (isContent) {
+      memoState.currentPageIndex = index;
       // what the store now holds, so the echo of this write costs no redraw
       memoState.lastLoadedContent = stored;
-      memoState.lastLoadedPageIndex = memoState.currentPageIndex;
+      memoState.lastLoadedPageIndex = index;
       memoHooks.refreshAlarmButton();
-      updateMemoPageBar(pageCount, memoState.currentPageIndex);
+      updateMemoPageBar(pageCount, index);
       grantWritingReward(previous, stored);
     }
     announceOwnMemoWrite();
@@ -328,20 +320,20 @@ export function buildNewMemoRecord(memos: MemoRecord[]): MemoRecord {
 /** A new memo opened 20 px to the right of this window, same size, in this memo's group. */
 export async function createMemoNextToCurrentWindow(): Promise<number | null> {
   document.getElementById('memo-page-context-menu')?.classList.add('hidden');
-  const read = readMemoList();
+  let record: MemoRecord | null = null;
   // a list that could not be read is never written back as if it held only the new memo
-  if (!read.ok) {
-    setSaveStatus('failed', LIST_UNREADABLE_MESSAGE);
+  const outcome = updateStoredKey(MEMOS_KEY, (value, absent) => {
+    if (!absent && !Array.isArray(value)) return UNREADABLE;
+    const memos = absent ? [] : (value as MemoRecord[]);
+    record = buildNewMemoRecord(memos);
+    return [...memos, record];
+  });
+  if (outcome !== 'stored' || !record) {
+    if (outcome === 'unreadable') setSaveStatus('failed', LIST_UNREADABLE_MESSAGE);
+    else reportOwnMemoWrite(outcome);
     return null;
   }
-  const record = buildNewMemoRecord(read.memos);
-  try {
-    writeMemoList([...read.memos, record]);
-  } catch (error) {
-    console.error('[createMemoNextToCurrentWindow] write failed:', error);
-    setSaveStatus('failed');
-    return null;
-  }
+  const created: MemoRecord = record;
   send('memos-changed');
   let bounds: Bounds | null = null;
   try {
@@ -350,7 +342,7 @@ export async function createMemoNextToCurrentWindow(): Promise<number | null> {
   } catch (error) {
     console.error('[createMemoNextToCurrentWindow] bounds unavailable:', error);
   }
-  send('memo-open', { id: record.id, bounds });
+  send('memo-open', { id: created.id, bounds });
   send('memos-changed');
-  return record.id;
+  return created.id;
 }

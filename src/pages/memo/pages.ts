@@ -4,14 +4,13 @@ import { applyMemoLockState } from './lock.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
   announceOwnMemoWrite,
+  changeOwnMemo,
   createMemoNextToCurrentWindow,
   getCurrentMemo,
   grantWritingReward,
-  readOwnMemoForWrite,
   setSaveStatus,
   showPageContent,
   syncAllMemoTableWrappers,
-  writeMemoList,
 } from './memo-store.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
 import { updateMemoPageBar } from './page-bar.js';
@@ -32,10 +31,10 @@ function showStoredPage(pad: HTMLElement, memo: MemoRecord, content: string, ind
   updateMemoPageBar(pageCount, index);
 }
 
-/** Writes the list after a page step; a failed write leaves the pad as the user sees it. */
-function storePageChange(memos: MemoRecord[], operation: string): boolean {
+/** Stores a page step on this memo; a failed write leaves the pad as the user sees it. */
+function storePageChange(change: (memo: MemoRecord) => boolean, operation: string): boolean {
   try {
-    writeMemoList(memos);
+    if (!changeOwnMemo(change)) return false;
   } catch (error) {
     console.error(`[${operation}] write failed:`, error);
     setSaveStatus('failed');
@@ -50,27 +49,38 @@ export interface PageSwitchOptions {
   addPage?: boolean;
 }
 
+interface PageStep {
+  memo: MemoRecord;
+  content: string;
+  target: number;
+  pageCount: number;
+}
+
 /** Stores the shown page, then shows another one (or a new empty one) from storage. */
 export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOptions = {}): boolean {
   const pad = getMemoPadElement();
   if (!pad || !memoState.memoContentLoaded) return false;
   syncAllMemoTableWrappers();
-  const own = readOwnMemoForWrite();
-  if (!own) return false;
-  const { memos, memo } = own;
-  const { pages } = normalizeMemoPages(memo);
-  const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
-  const previous = typeof memo.content === 'string' ? memo.content : '';
   const left = getMemoContentForStorage(pad);
-  pages[shown] = { content: left };
-  if (options.addPage) pages.push({ content: '' });
-  const target = options.addPage ? pages.length - 1 : clampPageIndex(nextIndex, pages.length);
-  memo.pages = pages;
-  memo.currentPageIndex = target;
-  memo.content = pages[target].content;
-  if (!storePageChange(memos, 'saveAndLoadMemoPage')) return false;
+  let previous = '';
+  let step: PageStep | null = null;
+  const stored = storePageChange((memo) => {
+    const { pages } = normalizeMemoPages(memo);
+    const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
+    previous = typeof memo.content === 'string' ? memo.content : '';
+    pages[shown] = { content: left };
+    if (options.addPage) pages.push({ content: '' });
+    const target = options.addPage ? pages.length - 1 : clampPageIndex(nextIndex, pages.length);
+    memo.pages = pages;
+    memo.currentPageIndex = target;
+    memo.content = pages[target].content;
+    step = { memo, content: pages[target].content, target, pageCount: pages.length };
+    return true;
+  }, 'saveAndLoadMemoPage');
+  const done = step as PageStep | null;
+  if (!stored || !done) return false;
   grantWritingReward(previous, left);
-  showStoredPage(pad, memo, pages[target].content, target, pages.length);
+  showStoredPage(pad, done.memo, done.content, done.target, done.pageCount);
   return true;
 }
 
@@ -101,21 +111,24 @@ export function deleteCurrentMemoPage(): boolean {
   hideMemoPageContextMenu();
   const pad = getMemoPadElement();
   if (!pad || !memoState.memoContentLoaded) return false;
-  const own = readOwnMemoForWrite();
-  if (!own) return false;
-  const { memos, memo } = own;
-  const { pages } = normalizeMemoPages(memo);
-  if (pages.length <= 1) return false;
   syncAllMemoTableWrappers();
-  const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
-  pages.splice(shown, 1);
-  const target = Math.min(shown, pages.length - 1);
-  memo.pages = pages;
-  memo.currentPageIndex = target;
-  memo.content = pages[target].content;
-  if (memo.calendarItems !== undefined) memo.calendarItems = calendarItemsAfterPageRemoval(memo.calendarItems, shown) as MemoRecord['calendarItems'];
-  if (!storePageChange(memos, 'deleteCurrentMemoPage')) return false;
-  showStoredPage(pad, memo, pages[target].content, target, pages.length);
+  let step: PageStep | null = null;
+  const stored = storePageChange((memo) => {
+    const { pages } = normalizeMemoPages(memo);
+    if (pages.length <= 1) return false;
+    const shown = clampPageIndex(memoState.currentPageIndex, pages.length);
+    pages.splice(shown, 1);
+    const target = Math.min(shown, pages.length - 1);
+    memo.pages = pages;
+    memo.currentPageIndex = target;
+    memo.content = pages[target].content;
+    if (memo.calendarItems !== undefined) memo.calendarItems = calendarItemsAfterPageRemoval(memo.calendarItems, shown) as MemoRecord['calendarItems'];
+    step = { memo, content: pages[target].content, target, pageCount: pages.length };
+    return true;
+  }, 'deleteCurrentMemoPage');
+  const done = step as PageStep | null;
+  if (!stored || !done) return false;
+  showStoredPage(pad, done.memo, done.content, done.target, done.pageCount);
   return true;
 }
 

@@ -1,5 +1,7 @@
 import type { AccessModeMessage, StoredSettings } from '../app-settings.js';
 import { ALL_PAGE_KINDS, type SectionTable } from './kinds.js';
+import type { MemoRecord } from '../memo-record.js';
+import type { StoreWriteAnswer } from '../store-revisions.js';
 
 /** The workspace store's requests (one top-level key at a time, values as JSON text), access mode and settings. */
 
@@ -12,11 +14,34 @@ export interface StoreSetRequest {
   value: string;
 }
 
+export interface StoreWriteRequest extends StoreSetRequest {
+  /** The revision the value was based on, as the key's read gave it. */
+  revision: number;
+}
+export interface MemoReadRequest {
+  id: number;
+}
+export interface MemoWriteRequest {
+  id: number;
+  /** The whole record of that memo, as changed from its read. */
+  memo: MemoRecord;
+  /** The memo's revision as its read gave it. */
+  revision: number;
+}
+
 export interface Sync {
   /** One top-level workspace key as JSON text, or null when absent. */
   'store-get': { request: StoreGetRequest; response: string | null };
   /** Writes one top-level key; false when refused. */
   'store-set': { request: StoreSetRequest; response: boolean };
+  /** One key with its revision: the JSON text of a `KeyRead`. */
+  'store-read': { request: StoreGetRequest; response: string };
+  /** Writes one key unless it changed since the named revision. */
+  'store-write': { request: StoreWriteRequest; response: StoreWriteAnswer };
+  /** One memo of the list with its revision: the JSON text of a `MemoRead`. */
+  'memo-read': { request: MemoReadRequest; response: string };
+  /** Replaces one memo of the list by id unless that memo changed since the named revision. */
+  'memo-write': { request: MemoWriteRequest; response: StoreWriteAnswer };
 }
 export interface Invoke {
   'get-app-access-mode': { request: void; response: AccessModeMessage };
@@ -36,6 +61,10 @@ export interface Request {}
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'store-get': { kind: 'sync', from: ALL_PAGE_KINDS },
   'store-set': { kind: 'sync', from: ALL_PAGE_KINDS },
+  'store-read': { kind: 'sync', from: ALL_PAGE_KINDS },
+  'store-write': { kind: 'sync', from: ALL_PAGE_KINDS },
+  'memo-read': { kind: 'sync', from: ['memo', 'list'] },
+  'memo-write': { kind: 'sync', from: ['memo', 'list'] },
   'get-app-access-mode': { kind: 'invoke', from: ['list', 'floating-bar', 'settings'] },
   'apply-settings': { kind: 'notice', from: ['settings', 'list'] },
   'app-access-mode': { kind: 'broadcast', to: ['list', 'floating-bar'] },
