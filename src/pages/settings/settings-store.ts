@@ -1,4 +1,4 @@
-import { send, sendSync } from '../runtime/index.js';
+import { send, updateStoredKey } from '../runtime/index.js';
 import { readStoredSettings } from '../shared/aux-page.js';
 import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
@@ -9,7 +9,9 @@ import { tr } from './texts.js';
 /**
  * The window's road to the store. It writes only the keys the user changed,
  * laid over the record as stored now, so what the core or another window
- * changed meanwhile (sync stamps, placements, floating bar bounds) stays.
+ * changed meanwhile (sync stamps, placements, floating bar bounds) stays. The
+ * write names the revision of that read; when another write came between, the
+ * changes are laid over the newer record instead.
  */
 
 export { readStoredSettings };
@@ -25,10 +27,14 @@ export function rememberStored(record: StoredSettings, keys: readonly string[] =
 /** Stores the copy's changes and answers the record as now stored (the one to apply); throws when the store refuses. */
 export function storeSettingsChanges(): StoredSettings {
   const keys = changedSettingsKeys(state.settings, state.stored);
-  const next = layWindowChanges(readStoredSettings(), state.settings, keys);
-  if (!sendSync('store-set', { key: SETTINGS_KEY, value: JSON.stringify(next) })) {
-    throw new Error(tr('settings.saveFailed', '설정을 저장하지 못했습니다.'));
-  }
+  let next: StoredSettings = {};
+  // a record that could not be read is never replaced by the window's keys alone
+  const outcome = updateStoredKey(SETTINGS_KEY, (value) => {
+    const stored = value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSettings) : {};
+    next = layWindowChanges(stored, state.settings, keys);
+    return next;
+  });
+  if (outcome !== 'stored') throw new Error(tr('settings.saveFailed', '설정을 저장하지 못했습니다.'));
   rememberStored(state.settings, keys);
   return next;
 }
