@@ -3,11 +3,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 
 // The real settings window on the real core, opened from the real list window, with a memo window beside it.
 
 let list: ListApp;
 let memoPage: Page;
+let fakes: WebFakes;
 
 const SEEDED_SETTINGS = {
   language: 'ko',
@@ -17,7 +19,11 @@ const SEEDED_SETTINGS = {
 };
 
 before(async () => {
-  list = await startListApp({ app_settings: SEEDED_SETTINGS, desktop_memos: [memo(1)], desktop_groups: [] });
+  // every web service a loopback fake; a scripted browser follows the sign-in address the core asks to open
+  fakes = await startWebFakes();
+  fakes.identity.addUser({ sub: 'settings-user', email: 'settings@example.com', name: 'Settings User' });
+  fakes.account.addAccount({ nickname: '설정', email: 'settings@example.com', googleSubs: ['settings-user'] });
+  list = await startListApp({ app_settings: SEEDED_SETTINGS, desktop_memos: [memo(1)], desktop_groups: [] }, { ...fakes.env, QUOLLA_SHELL: 'scripted' });
   memoPage = await openMemoPage(list.app, 1);
 });
 
@@ -28,6 +34,7 @@ async function storeForeignValues(): Promise<void> {
 
 after(async () => {
   await stopListApp(list);
+  if (fakes) await fakes.close();
 });
 
 async function storedSettings(): Promise<Record<string, unknown>> {
@@ -238,7 +245,7 @@ describe('what acts before OK', () => {
     assert.equal((await storedSettings()).themeMode, 'dark');
   });
 
-  test('the system theme follows the desktop; the version shows; signing in says it is not available; the title bar drags', async () => {
+  test('the system theme follows the desktop; the version shows; a cancelled sign-in leaves nothing pending; the title bar drags', async () => {
     await changeStoredDocument(list.app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), themeMode: 'system' } }));
     const page = await openSettings();
     assert.equal(await page.$eval('#settings-app-version', (label) => label.textContent), 'Version 0.3.8');
@@ -249,16 +256,20 @@ describe('what acts before OK', () => {
 
     await openTab(page, 'account');
     const alerts: string[] = [];
-    page.once('dialog', (dialog) => {
+    page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       // the dialog may be gone already, dismissed by the browser's own handling
       dialog.dismiss().catch(() => {});
     });
     await page.click('#btn-google-login');
+    await page.waitForSelector('body.google-login-pending .google-login-overlay:not([hidden])');
+    assert.equal(await page.$eval('#btn-google-login', (b) => b.textContent), '로그인 중...');
+    await page.click('#btn-cancel-google-login');
+    await page.waitForFunction(() => !document.body.classList.contains('google-login-pending'), undefined, POLL);
     await page.waitForFunction(() => !(document.getElementById('btn-google-login') as HTMLButtonElement).disabled, undefined, POLL);
-    assert.equal(alerts.length, 1);
-    assert.match(alerts[0], /^계정 로그인 중 오류가 발생했습니다: /);
+    assert.deepEqual(alerts, [], 'a cancelled sign-in ends quietly');
     assert.equal(await page.$eval('#btn-google-login', (b) => b.textContent), 'Google로 로그인');
+    assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로컬 모드', 'nothing is pending');
     assert.equal(await page.$eval('#btn-google-logout', (b) => (b as HTMLElement).hidden), true);
 
     const box = (await page.$eval('#settings-drag-handle', (h) => {
@@ -277,5 +288,61 @@ describe('what acts before OK', () => {
     assert.deepEqual(await moved(), { ...before!, x: before!.x + 30, y: before!.y + 20 }, 'the title bar moves the window');
     await page.click('#btn-close');
     await settingsClosed();
+  });
+});
+
+describe('signing in from the settings window', () => {
+  test('a finished sign-in waits for OK or Apply; the sign-out button drops it', async () => {
+    fakes.identity.browserUser = 'settings-user';
+    const page = await openSettings();
+    await openTab(page, 'account');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      dialog.dismiss().catch(() => {});
+    });
+    const opened = async () => {
+      const calls = await list.app.control<Array<{ method: string; url?: string }>>('shell-calls');
+      return calls.filter((call) => call.method === 'openExternal').map((call) => call.url ?? '');
+    };
+    const before = (await opened()).length;
+    await page.click('#btn-google-login');
+    let address: string | undefined;
+    for (let i = 0; i < 200 && !address; i++) {
+      address = (await opened())[before];
+      if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.ok(address, 'the core opened the sign-in address');
+    const visit = await followAuthorization(address);
+    assert.equal(visit.status, 200);
+    await page.waitForFunction(() => !document.body.classList.contains('google-login-pending'), undefined, POLL);
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 적용 대기'), undefined, POLL);
+    assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로그인 적용 대기: settings@example.com - 확인/적용 필요');
+    assert.deepEqual(
+      await page.evaluate(() => ['btn-google-login', 'btn-google-logout', 'auto-login-area'].map((id) => (document.getElementById(id) as HTMLElement).hidden)),
+      [true, false, false],
+    );
+    // the fake gives every user a picture address: the preview shows it instead of the initial
+    assert.deepEqual(
+      await page.$eval('#account-profile-preview', (p) => [p.textContent, p.classList.contains('has-image'), (p as HTMLElement).style.backgroundImage]),
+      ['', true, 'url("https://lh3.example.com/settings-user.png")'],
+    );
+    assert.equal(await page.$eval('#account-profile-status', (p) => p.textContent), 'Google 프로필 이미지를 사용 중입니다.');
+    assert.deepEqual(alerts, []);
+    const stored = await storedSettings();
+    assert.equal(stored.googleUser ?? null, null, 'nothing is stored before OK or Apply');
+
+    // activating the account workspace is not built: Apply says so and the sign-in stays pending
+    await page.click('#btn-apply-settings');
+    await page.waitForFunction(() => !(document.getElementById('btn-apply-settings') as HTMLButtonElement).disabled, undefined, POLL);
+    assert.deepEqual(alerts, ['아직 사용할 수 없는 기능입니다.']);
+    assert.match((await page.$eval('#google-user-info', (t) => t.textContent)) ?? '', /^로그인 적용 대기/);
+
+    await page.click('#btn-google-logout');
+    assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로컬 모드');
+    assert.equal(alerts.length, 1, 'dropping a pending sign-in asks nothing');
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    assert.equal((await storedSettings()).googleUser ?? null, null);
   });
 });
