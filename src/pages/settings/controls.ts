@@ -11,7 +11,7 @@ import { state } from './state.js';
 
 type ControlValue = string | boolean;
 
-interface ControlSpec {
+interface ControlRule {
   id: string;
   key: string;
   show(settings: StoredSettings): ControlValue;
@@ -23,12 +23,12 @@ const orDefault = (fallback: string) => (settings: StoredSettings, key: string) 
   return value === undefined || value === null || value === '' ? fallback : String(value);
 };
 
-function select(id: string, key: string, fallback: string, read: ControlSpec['read']): ControlSpec {
+function select(id: string, key: string, fallback: string, read: ControlRule['read']): ControlRule {
   const shown = orDefault(fallback);
   return { id, key, show: (settings) => shown(settings, key), read };
 }
 
-function checkbox(id: string, key: string, defaultOn: boolean): ControlSpec {
+function checkbox(id: string, key: string, defaultOn: boolean): ControlRule {
   return {
     id,
     key,
@@ -40,7 +40,7 @@ function checkbox(id: string, key: string, defaultOn: boolean): ControlSpec {
 const within = (allowed: readonly string[], fallback: string) => (value: ControlValue) =>
   typeof value === 'string' && allowed.includes(value) ? value : fallback;
 
-export const CONTROLS: readonly ControlSpec[] = [
+export const CONTROLS: readonly ControlRule[] = [
   select('dashboard-mode-select', 'dashboardMode', 'default', (value) => value),
   checkbox('check-floating-bar-enabled', 'floatingBarEnabled', false),
   select('app-ui-style-select', 'appUiStyle', 'default', within(['default', 'pixel', 'adventure'], 'default')),
@@ -90,7 +90,7 @@ export function isControlChanged(id: string): boolean {
   return element !== null && shownValues.has(id) && currentValue(element) !== shownValues.get(id);
 }
 
-function controlFor(id: string): ControlSpec | undefined {
+function controlFor(id: string): ControlRule | undefined {
   return CONTROLS.find((control) => control.id === id);
 }
 
