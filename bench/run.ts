@@ -12,6 +12,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['typing.ts', 'benchTyping', 'Memo typing'],
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
   ['list-render.ts', 'benchListRender', 'List'],
+  ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
 ];
 
 async function main(): Promise<void> {

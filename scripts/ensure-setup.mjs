@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Installs what a fresh machine lacks before the application or its tests run:
-// the npm packages, and a Chromium-family browser from the system's packages.
+// the npm packages, a Chromium-family browser from the system's packages and, for the tests, an X server with a
+// window manager (the desktop tests run the real windows under them).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,15 +37,29 @@ if (!packagesInstalled()) {
   if (!run('npm', ['ci', '--no-audit', '--no-fund'])) process.exit(1);
 }
 
+function onPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, name)));
+}
+
+const canInstall = process.getuid?.() === 0 && (() => {
+  try {
+    execFileSync('which', ['apt-get'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+if (process.env.npm_lifecycle_event === 'pretest' && !(onPath('Xvfb') && onPath('openbox'))) {
+  if (canInstall) {
+    console.log('[setup] installing Xvfb and openbox for the desktop tests…');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'xvfb', 'openbox']);
+  }
+  if (!(onPath('Xvfb') && onPath('openbox'))) console.warn('[setup] without Xvfb and openbox the desktop window tests are skipped.');
+}
+
 if (!findBrowser()) {
-  const canInstall = process.getuid?.() === 0 && (() => {
-    try {
-      execFileSync('which', ['apt-get'], { stdio: 'ignore' });
-      return true;
-    } catch {
-      return false;
-    }
-  })();
   if (canInstall) {
     console.log('[setup] installing Chromium from the system packages…');
     run('apt-get', ['update', '-qq']);

@@ -6,7 +6,8 @@ import { findPrimaryDisplay, validateDisplays } from './displays.js';
  * opens an app popup: no tabs, no address bar, the page fills the window. It
  * stays out of sight and keeps the browser alive while no window is open.
  */
-export const LAUNCHER_URL = `data:text/html,${encodeURIComponent('<!doctype html><meta charset="utf-8"><title>Quolla</title>')}`;
+export const LAUNCHER_TITLE = 'Quolla';
+export const LAUNCHER_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${LAUNCHER_TITLE}</title>`)}`;
 
 export interface BrowserArgsOptions {
   headless: boolean;

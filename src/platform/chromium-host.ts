@@ -5,6 +5,7 @@ import { buildBrowserArgs } from './chromium-args.js';
 import { describeNetError } from './chromium-net-errors.js';
 import { HOOK_BINDING, HOOK_SOURCE, HOOK_WORLD, parseHookReport } from './chromium-page-hooks.js';
 import { displaysFromScreens, findPrimaryDisplay, type ScreenRecord } from './displays.js';
+import type { DesktopWindowFlags, X11Desktop } from './x11-windows.js';
 import type {
   CloseEvent,
   DisplayHost,
@@ -51,6 +52,8 @@ export interface ChromiumHostOptions {
   displays?: DisplayHost;
   /** Headless only: the screens the browser reports and places windows on. */
   screens?: DisplayInfo[];
+  /** The X11 layer that gives windows their frameless, on-top, taskbar and input flags; without it they are kept only. */
+  desktop?: X11Desktop | null;
 }
 
 export interface ChromiumWindowHost extends WindowHost {
@@ -59,6 +62,8 @@ export interface ChromiumWindowHost extends WindowHost {
   readScreenDisplays(): Promise<DisplayInfo[]>;
   /** Pointer positions seen over our windows, in screen coordinates. */
   onPointer(listener: (point: Point) => void): () => void;
+  /** The X window that shows a window, when the X11 layer claimed it. */
+  nativeWindowOf(id: WindowId): number | null;
 }
 
 // A browser window cannot be hidden: hidden windows wait out here (X11 keeps positions in 16 bits).
@@ -88,6 +93,8 @@ interface RealWindow {
 }
 
 interface ChromiumWindow extends KeptWindow {
+  /** Tells this window from the others in its first address and the title the browser gives it. */
+  key: string;
   page: Page | null;
   session: CDPSession | null;
   windowId: number | null;
@@ -167,6 +174,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     timeout: LAUNCH_TIMEOUT_MS,
   });
 
+  const desktop = options.desktop ?? null;
   const windows = new Map<WindowId, ChromiumWindow>();
   const pendingOpens = new Map<string, (page: Page) => void>();
   const pointerListeners = new Set<(point: Point) => void>();
@@ -294,6 +302,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     win.state.visible = false;
     win.state.focused = false;
     if (win.checkTimer) clearTimeout(win.checkTimer);
+    desktop?.forget(win.key);
     win.page = null;
     win.session = null;
     win.windowId = null;
@@ -384,6 +393,27 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     enqueue(win, 'placing', () => syncReal(win));
   }
 
+  /** What the X11 layer applies; a hidden window stays off the taskbar whatever its flag. */
+  function desktopFlagsOf(win: ChromiumWindow): DesktopWindowFlags {
+    const { state } = win;
+    return {
+      frame: state.frame,
+      alwaysOnTop: state.alwaysOnTop,
+      skipTaskbar: state.skipTaskbar || !state.visible,
+      inputRegion: state.ignoreMouseEvents ? [] : state.shape,
+      opacity: state.opacity,
+    };
+  }
+
+  function updateDesktop(win: ChromiumWindow): void {
+    desktop?.update(win.key);
+  }
+
+  /** Under a compositor the window blends as a whole; elsewhere the page fades itself. */
+  function pageOpacity(win: ChromiumWindow): number {
+    return desktop?.compositing ? 1 : win.state.opacity;
+  }
+
   function bringToFront(win: ChromiumWindow): void {
     enqueue(win, 'raising', async () => {
       await win.session?.send('Page.bringToFront');
@@ -443,7 +473,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     });
     page.on('domcontentloaded', () => {
       if (!options.headless) session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
-      if (win.state.opacity < 1) enqueue(win, 'opacity', () => evaluateInPage(win, opacityExpression(win.state.opacity)));
+      if (pageOpacity(win) < 1) enqueue(win, 'opacity', () => evaluateInPage(win, opacityExpression(pageOpacity(win))));
     });
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== HOOK_BINDING) return;
@@ -463,8 +493,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     const opener = openerSession();
     if (!opener) throw new Error('the browser has no window left to open one from');
     // The new page is told from any other by the address it starts at.
-    const key = `quolla-window-${win.state.id}-${crypto.randomBytes(6).toString('hex')}`;
+    const key = win.key;
     const initialUrl = `about:blank#${key}`;
+    desktop?.expect(key, () => desktopFlagsOf(win));
     let timer: NodeJS.Timeout | undefined;
     const pagePromise = new Promise<Page>((resolve, reject) => {
       timer = setTimeout(() => reject(new Error('the browser did not open the window')), WINDOW_OPEN_TIMEOUT_MS);
@@ -582,6 +613,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     createWindow(opts: WindowOptions): WindowId {
       const id = nextId++;
       const win: ChromiumWindow = {
+        key: `quolla-window-${id}-${crypto.randomBytes(6).toString('hex')}`,
         state: createWindowState(id, opts, centreArea),
         listeners: new Map(),
         page: null,
@@ -659,6 +691,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         win.state.visible = true;
         setMinimized(win, false);
         scheduleSync(win);
+        updateDesktop(win);
         if (win.state.focusable) {
           bringToFront(win);
           setFocused(win, true);
@@ -669,6 +702,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       change(id, (win) => {
         win.state.visible = true;
         scheduleSync(win);
+        updateDesktop(win);
       });
     },
     hide(id) {
@@ -677,6 +711,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         win.userChangeFrom = null;
         setFocused(win, false);
         scheduleSync(win);
+        updateDesktop(win);
       });
     },
     focus(id) {
@@ -685,6 +720,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         win.state.visible = true;
         setMinimized(win, false);
         scheduleSync(win);
+        updateDesktop(win);
         bringToFront(win);
         setFocused(win, true);
       });
@@ -696,6 +732,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       change(id, (win) => {
         setMinimized(win, true);
         scheduleSync(win);
+        updateDesktop(win);
       });
     },
     restore(id) {
@@ -703,11 +740,14 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         win.state.visible = true;
         setMinimized(win, false);
         scheduleSync(win);
+        updateDesktop(win);
       });
     },
     moveTop(id) {
       change(id, (win) => {
-        if (win.state.visible && !win.state.minimized) bringToFront(win);
+        if (!win.state.visible || win.state.minimized) return;
+        // restacked from X, it keeps the focus where it is; the browser's own raise also focuses
+        if (!desktop?.raise(win.key)) bringToFront(win);
       });
     },
 
@@ -748,18 +788,21 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     setOpacity(id, opacity) {
       change(id, (win) => {
         win.state.opacity = clampOpacity(opacity);
-        enqueue(win, 'opacity', () => evaluateInPage(win, opacityExpression(win.state.opacity)));
+        updateDesktop(win);
+        enqueue(win, 'opacity', () => evaluateInPage(win, opacityExpression(pageOpacity(win))));
       });
     },
     setAlwaysOnTop(id, flag, level) {
       change(id, (win) => {
         win.state.alwaysOnTop = flag;
         win.state.alwaysOnTopLevel = flag ? (level ?? DEFAULT_ALWAYS_ON_TOP_LEVEL) : 'normal';
+        updateDesktop(win);
       });
     },
     setSkipTaskbar(id, flag) {
       change(id, (win) => {
         win.state.skipTaskbar = flag;
+        updateDesktop(win);
       });
     },
     setFocusable(id, flag) {
@@ -772,11 +815,13 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       change(id, (win) => {
         win.state.ignoreMouseEvents = flag;
         win.state.forwardMouseEvents = flag && opts?.forward === true;
+        updateDesktop(win);
       });
     },
     setShape(id, rects) {
       change(id, (win) => {
         win.state.shape = rects.map((rect) => ({ ...rect }));
+        updateDesktop(win);
       });
     },
 
@@ -796,6 +841,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
           timer = setTimeout(resolve, SHUTDOWN_TIMEOUT_MS);
         });
         await Promise.race([context.close().catch((err) => logFailure('closing the browser', err)), timeout]);
+        desktop?.close();
         clearTimeout(timer);
       })();
       return shutdownPromise;
@@ -807,6 +853,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       return () => {
         pointerListeners.delete(listener);
       };
+    },
+    nativeWindowOf(id) {
+      const win = live(id);
+      return win && desktop ? desktop.windowOf(win.key) : null;
     },
   };
   return host;

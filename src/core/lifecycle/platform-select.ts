@@ -2,6 +2,8 @@ import type { Platform } from '../../platform/index.js';
 import type { DisplayHost } from '../../platform/window-host.js';
 import { locateBrowser } from '../../platform/browser-locate.js';
 import { createChromiumHost } from '../../platform/chromium-host.js';
+import { LAUNCHER_TITLE } from '../../platform/chromium-args.js';
+import { connectX11Desktop } from '../../platform/x11-windows.js';
 import { createConfiguredDisplays, parseDisplaysSetting } from '../../platform/displays.js';
 import { createMemoryHost } from '../../platform/memory-host.js';
 import { createScriptedDialogs, createScriptedTray, createScriptedPopupMenus, createSystemDialogs, createWindowTray } from '../../platform/desktop-ui.js';
@@ -44,9 +46,14 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     if (!executablePath) {
       throw new Error('No Chromium-family browser found: install chromium (e.g. `sudo apt-get install chromium`) or set QUOLLA_BROWSER to its path.');
     }
+    // window manager properties need X: on a Wayland session the browser runs on XWayland
+    const onX = !config.headless && process.platform === 'linux' && Boolean(process.env.DISPLAY);
+    const desktop = onX ? await connectX11Desktop({ strayTitles: [LAUNCHER_TITLE] }) : null;
     const host = await createChromiumHost({
       executablePath,
       headless: config.headless,
+      desktop,
+      ...(desktop && process.env.WAYLAND_DISPLAY ? { extraArgs: ['--ozone-platform=x11'] } : {}),
       userDataDir: config.profileDir,
       remoteDebuggingPort: config.remoteDebuggingPort ?? undefined,
       ...(configured ? { displays: configured } : {}),
@@ -54,6 +61,7 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
       ...(configured && config.headless ? { screens: configured.getAllDisplays() } : {}),
     });
     windows = host;
+    if (config.testControlToken) registerTestCommand('native-window', (id) => host.nativeWindowOf(Number(id)));
     const screen = configured ?? createConfiguredDisplays(await host.readScreenDisplays());
     host.onPointer((point) => screen.reportPointer(point));
     displays = screen;

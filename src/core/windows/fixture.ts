@@ -1,6 +1,8 @@
 import { broadcast, handleInvoke, handleSync, onNotice, requestFromWindow } from '../hub/index.js';
 import { openPageWindow } from './windows.js';
 import { registerTestCommand } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import type { Bounds } from '../../shared/geometry.js';
 
 /**
  * Handlers behind the test-only fixture page, which proves every message kind
@@ -31,9 +33,29 @@ export function installFixtureChannels(): void {
   });
 
   registerTestCommand('fixture-open', (args) => {
-    const { x = 40, y = 40, width = 400, height = 300 } = (args ?? {}) as Partial<Record<'x' | 'y' | 'width' | 'height', number>>;
-    const id = openPageWindow({ kind: 'fixture', bounds: { x, y, width, height }, show: true, title: 'fixture' });
+    const { x = 40, y = 40, width = 400, height = 300, frame, alwaysOnTop, skipTaskbar } = (args ?? {}) as Partial<
+      Record<'x' | 'y' | 'width' | 'height', number> & Record<'frame' | 'alwaysOnTop' | 'skipTaskbar', boolean>
+    >;
+    const id = openPageWindow({ kind: 'fixture', bounds: { x, y, width, height }, show: true, title: 'fixture', frame, alwaysOnTop, skipTaskbar });
     return { windowId: id };
+  });
+  // the desktop tests set what a window manager acts on, one flag at a time
+  registerTestCommand('fixture-window', (args) => {
+    const { windowId, action, value } = args as { windowId: number; action: string; value?: unknown };
+    const host = getPlatform().windows;
+    if (action === 'raise') {
+      host.show(windowId);
+      host.focus(windowId);
+      host.moveTop(windowId);
+    } else if (action === 'move-top') host.moveTop(windowId);
+    else if (action === 'hide') host.hide(windowId);
+    else if (action === 'show') host.show(windowId);
+    else if (action === 'ignore-mouse') host.setIgnoreMouseEvents(windowId, value === true);
+    else if (action === 'shape') host.setShape(windowId, value as Bounds[]);
+    else if (action === 'always-on-top') host.setAlwaysOnTop(windowId, value === true);
+    else if (action === 'bounds') host.setBounds(windowId, value as Bounds);
+    else return false;
+    return true;
   });
   registerTestCommand('fixture-notices', () => notices);
   registerTestCommand('fixture-broadcast', (args) => {

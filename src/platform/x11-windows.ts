@@ -1,0 +1,360 @@
+import x11 from 'x11';
+import type { ShapeExtension, XClient, XEvent, XProperty } from 'x11';
+import type { Bounds } from '../shared/geometry.js';
+
+/**
+ * Gives the browser's windows what a page cannot ask for, by setting window
+ * manager properties on them from outside: no frame, above other windows, off
+ * the taskbar and pager, an input region for click-through, whole-window
+ * opacity under a compositor, restacking without focus. Each window is
+ * claimed by the key its first address carries, which the browser puts in the
+ * window's title before the page sets one; the claim happens when the window
+ * is created, before the window manager maps (and frames) it.
+ */
+
+/** What the host wants of one window; read again whenever it is applied. */
+export interface DesktopWindowFlags {
+  frame: boolean;
+  alwaysOnTop: boolean;
+  skipTaskbar: boolean;
+  /** Where the window takes pointer input: null for all of it, [] for none (click-through). */
+  inputRegion: Bounds[] | null;
+  opacity: number;
+}
+
+export interface X11Desktop {
+  /** Whether a window manager runs (frames and stacking are its work). */
+  readonly windowManager: string | null;
+  /** Whether a compositor runs, so whole-window opacity blends. */
+  readonly compositing: boolean;
+  /** Claims the next window whose title carries `key`, and keeps applying `flags` to it. */
+  expect(key: string, flags: () => DesktopWindowFlags): void;
+  /** Applies the flags of a claimed window again (after a change). */
+  update(key: string): void;
+  /** Puts the window on top without focusing it; false when the window is not known here. */
+  raise(key: string): boolean;
+  /** The X window a key was claimed by, when it has been. */
+  windowOf(key: string): number | null;
+  forget(key: string): void;
+  close(): void;
+}
+
+export interface X11DesktopOptions {
+  display?: string;
+  /** Titles that mark windows of ours that are no page window (the browser's launcher): kept off the taskbar. */
+  strayTitles?: string[];
+  log?: (line: string) => void;
+}
+
+const ATOM_NAMES = [
+  'WM_NAME',
+  '_NET_WM_NAME',
+  'UTF8_STRING',
+  'CARDINAL',
+  'ATOM',
+  'WINDOW',
+  '_MOTIF_WM_HINTS',
+  '_NET_WM_STATE',
+  '_NET_WM_STATE_ABOVE',
+  '_NET_WM_STATE_SKIP_TASKBAR',
+  '_NET_WM_STATE_SKIP_PAGER',
+  '_NET_WM_WINDOW_OPACITY',
+  '_NET_SUPPORTING_WM_CHECK',
+  '_NET_RESTACK_WINDOW',
+  '_NET_CM_S0',
+] as const;
+type AtomName = (typeof ATOM_NAMES)[number];
+
+// _MOTIF_WM_HINTS: flags = decorations given, decorations = none
+const NO_FRAME_HINTS = [2, 0, 0, 0, 0];
+const PROP_MODE_REPLACE = 0;
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+const SOURCE_APPLICATION = 1;
+const SOURCE_PAGER = 2;
+const CLIENT_MESSAGE = 33;
+// a rectangle that covers any window: the input region of a window that takes input everywhere
+const WHOLE_WINDOW = [0, 0, 32767, 32767];
+
+interface Claimed {
+  key: string;
+  window: number;
+  flags: () => DesktopWindowFlags;
+  mapped: boolean;
+  /** The state last sent, so only changes are sent again. */
+  sentAbove: boolean | null;
+  sentSkip: boolean | null;
+  width: number;
+  height: number;
+}
+
+function cardinals(values: number[]): Buffer {
+  const buffer = Buffer.alloc(values.length * 4);
+  values.forEach((value, i) => buffer.writeUInt32LE(value >>> 0, i * 4));
+  return buffer;
+}
+
+function readCardinals(data: Buffer): number[] {
+  const out: number[] = [];
+  for (let offset = 0; offset + 4 <= data.length; offset += 4) out.push(data.readUInt32LE(offset));
+  return out;
+}
+
+function connect(display: string | undefined): Promise<{ client: XClient; root: number }> {
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient(display ? { display } : {}, (error, connected) => {
+      if (error || !connected) reject(error ?? new Error('no X display'));
+      else resolve({ client: connected.client, root: connected.screen[0].root });
+    });
+    client.on('error', (error) => reject(error));
+  });
+}
+
+function ask<T>(call: (callback: (error: Error | null, value: T) => void) => void): Promise<T | null> {
+  return new Promise((resolve) => call((error, value) => resolve(error ? null : value)));
+}
+
+/** Connects to the X display; null when there is none (the host then does what a browser window allows). */
+export async function connectX11Desktop(options: X11DesktopOptions = {}): Promise<X11Desktop | null> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const display = options.display ?? process.env.DISPLAY;
+  if (!display) return null;
+  let client: XClient;
+  let root: number;
+  try {
+    ({ client, root } = await connect(display));
+  } catch (error) {
+    log(`[desktop] no X display at ${display}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+  // a request about a window that is gone answers an error: that window is simply done with
+  client.on('error', () => undefined);
+
+  const atoms = {} as Record<AtomName, number>;
+  for (const name of ATOM_NAMES) atoms[name] = (await ask<number>((cb) => client.InternAtom(false, name, cb))) ?? 0;
+  const shape = await ask<ShapeExtension>((cb) => client.require('shape', cb));
+  const windowManager = await readWindowManager();
+  const compositing = ((await ask<number>((cb) => client.GetSelectionOwner(atoms._NET_CM_S0, cb))) ?? 0) !== 0;
+  if (!windowManager) log('[desktop] no window manager runs: windows keep the frames and stacking the browser gives them');
+  if (!shape) log('[desktop] the X server has no SHAPE extension: click-through windows still take clicks');
+
+  const expected = new Map<string, () => DesktopWindowFlags>();
+  const claimedByKey = new Map<string, Claimed>();
+  const claimedByWindow = new Map<number, Claimed>();
+  const strays = new Set<number>();
+  // a window may be mapped before its title tells whose it is
+  const mappedWindows = new Set<number>();
+  const strayTitles = options.strayTitles ?? [];
+  let closed = false;
+
+  async function readWindowManager(): Promise<string | null> {
+    const check = await ask<XProperty>((cb) => client.GetProperty(0, root, atoms._NET_SUPPORTING_WM_CHECK, atoms.WINDOW, 0, 1, cb));
+    if (!check || check.data.length < 4) return null;
+    const wmWindow = check.data.readUInt32LE(0);
+    const name = await ask<XProperty>((cb) => client.GetProperty(0, wmWindow, atoms._NET_WM_NAME, atoms.UTF8_STRING, 0, 64, cb));
+    return name?.data.length ? name.data.toString('utf8') : 'unnamed';
+  }
+
+  async function titleOf(window: number): Promise<string> {
+    for (const [property, type] of [
+      [atoms._NET_WM_NAME, atoms.UTF8_STRING],
+      [atoms.WM_NAME, 0],
+    ] as const) {
+      const value = await ask<XProperty>((cb) => client.GetProperty(0, window, property, type, 0, 256, cb));
+      if (value?.data.length) return value.data.toString('utf8');
+    }
+    return '';
+  }
+
+  function sendState(window: number, add: boolean, first: number, second = 0): void {
+    const event = Buffer.alloc(32);
+    event[0] = CLIENT_MESSAGE;
+    event[1] = 32;
+    event.writeUInt32LE(window, 4);
+    event.writeUInt32LE(atoms._NET_WM_STATE, 8);
+    event.writeUInt32LE(add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE, 12);
+    event.writeUInt32LE(first, 16);
+    event.writeUInt32LE(second, 20);
+    event.writeUInt32LE(SOURCE_APPLICATION, 24);
+    const mask = x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify;
+    client.SendEvent(root, false, mask, event);
+  }
+
+  function writeNoFrame(window: number): void {
+    client.ChangeProperty(PROP_MODE_REPLACE, window, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 32, cardinals(NO_FRAME_HINTS));
+  }
+
+  function applyInputRegion(claimed: Claimed, region: Bounds[] | null): void {
+    if (!shape) return;
+    const rects = region === null ? [WHOLE_WINDOW] : region.map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]);
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, claimed.window, 0, 0, rects);
+  }
+
+  /** The window manager reads the state when it maps a window, so state changes are sent once mapped. */
+  function apply(claimed: Claimed): void {
+    if (closed) return;
+    const flags = claimed.flags();
+    if (!flags.frame) writeNoFrame(claimed.window);
+    applyInputRegion(claimed, flags.inputRegion);
+    if (compositing) {
+      const opacity = Math.round(Math.min(1, Math.max(0, flags.opacity)) * 0xffffffff);
+      client.ChangeProperty(PROP_MODE_REPLACE, claimed.window, atoms._NET_WM_WINDOW_OPACITY, atoms.CARDINAL, 32, cardinals([opacity]));
+    }
+    if (!claimed.mapped) return;
+    if (claimed.sentAbove !== flags.alwaysOnTop) {
+      sendState(claimed.window, flags.alwaysOnTop, atoms._NET_WM_STATE_ABOVE);
+      claimed.sentAbove = flags.alwaysOnTop;
+    }
+    if (claimed.sentSkip !== flags.skipTaskbar) {
+      sendState(claimed.window, flags.skipTaskbar, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+      claimed.sentSkip = flags.skipTaskbar;
+    }
+  }
+
+  function claim(window: number, key: string, flags: () => DesktopWindowFlags): void {
+    expected.delete(key);
+    const claimed: Claimed = { key, window, flags, mapped: mappedWindows.has(window), sentAbove: null, sentSkip: null, width: 0, height: 0 };
+    claimedByKey.set(key, claimed);
+    claimedByWindow.set(window, claimed);
+    apply(claimed);
+  }
+
+  /** A new top-level window: ours when its title carries an expected key; the launcher is kept off the taskbar. */
+  async function identify(window: number): Promise<void> {
+    if (claimedByWindow.has(window) || strays.has(window)) return;
+    const title = await titleOf(window);
+    if (!title) return;
+    for (const [key, flags] of expected) {
+      if (title.includes(key)) {
+        claim(window, key, flags);
+        return;
+      }
+    }
+    if (strayTitles.some((stray) => title.startsWith(stray))) {
+      strays.add(window);
+      writeNoFrame(window);
+      sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+    }
+  }
+
+  function watch(window: number): void {
+    client.ChangeWindowAttributes(window, { eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify });
+  }
+
+  client.on('event', (event: XEvent) => {
+    if (closed) return;
+    switch (event.name) {
+      case 'CreateNotify':
+        if (event.parent !== root || event.overrideRedirect) return;
+        watch(event.wid);
+        void identify(event.wid);
+        return;
+      case 'PropertyNotify': {
+        const claimed = claimedByWindow.get(event.wid);
+        if (!claimed) {
+          if (event.atom === atoms.WM_NAME || event.atom === atoms._NET_WM_NAME) void identify(event.wid);
+          return;
+        }
+        // the browser writes its own hints once after creating the window: ours go back over them
+        if (event.atom === atoms._MOTIF_WM_HINTS && !claimed.flags().frame) void rewriteHintsIfChanged(claimed);
+        return;
+      }
+      case 'MapNotify': {
+        const window = event.wid;
+        mappedWindows.add(window);
+        const claimed = claimedByWindow.get(window);
+        if (claimed) {
+          claimed.mapped = true;
+          claimed.sentAbove = claimed.sentSkip = null;
+          apply(claimed);
+        } else if (strays.has(window)) {
+          sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+        }
+        return;
+      }
+      case 'UnmapNotify': {
+        mappedWindows.delete(event.wid);
+        const claimed = claimedByWindow.get(event.wid);
+        if (claimed) claimed.mapped = false;
+        return;
+      }
+      case 'ConfigureNotify': {
+        const claimed = claimedByWindow.get(event.wid1 ?? event.wid);
+        if (!claimed || (claimed.width === event.width && claimed.height === event.height)) return;
+        claimed.width = event.width ?? 0;
+        claimed.height = event.height ?? 0;
+        // the browser resets a shaped input region when the window is resized
+        const region = claimed.flags().inputRegion;
+        if (region !== null && region.length > 0) applyInputRegion(claimed, region);
+        return;
+      }
+      case 'DestroyNotify': {
+        const claimed = claimedByWindow.get(event.wid);
+        claimedByWindow.delete(event.wid);
+        strays.delete(event.wid);
+        mappedWindows.delete(event.wid);
+        if (claimed) claimedByKey.delete(claimed.key);
+        return;
+      }
+      default:
+    }
+  });
+
+  async function rewriteHintsIfChanged(claimed: Claimed): Promise<void> {
+    const hints = await ask<XProperty>((cb) => client.GetProperty(0, claimed.window, atoms._MOTIF_WM_HINTS, 0, 0, 5, cb));
+    const now = hints ? readCardinals(hints.data) : [];
+    if (now.length !== NO_FRAME_HINTS.length || now.some((value, i) => value !== NO_FRAME_HINTS[i])) writeNoFrame(claimed.window);
+  }
+
+  client.ChangeWindowAttributes(root, { eventMask: x11.eventMask.SubstructureNotify });
+  // the browser's launcher may be there already
+  const tree = await ask<{ children: number[] }>((cb) => client.QueryTree(root, cb));
+  for (const child of tree?.children ?? []) {
+    watch(child);
+    void identify(child);
+  }
+
+  return {
+    windowManager,
+    compositing,
+    expect(key, flags) {
+      expected.set(key, flags);
+    },
+    update(key) {
+      const claimed = claimedByKey.get(key);
+      if (claimed) apply(claimed);
+    },
+    raise(key) {
+      const claimed = claimedByKey.get(key);
+      if (!claimed || !claimed.mapped || !windowManager) return false;
+      const event = Buffer.alloc(32);
+      event[0] = CLIENT_MESSAGE;
+      event[1] = 32;
+      event.writeUInt32LE(claimed.window, 4);
+      event.writeUInt32LE(atoms._NET_RESTACK_WINDOW, 8);
+      // source: a pager, so the manager honours it; no sibling; Above
+      event.writeUInt32LE(SOURCE_PAGER, 12);
+      client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
+      return true;
+    },
+    windowOf(key) {
+      return claimedByKey.get(key)?.window ?? null;
+    },
+    forget(key) {
+      expected.delete(key);
+      const claimed = claimedByKey.get(key);
+      if (!claimed) return;
+      claimedByKey.delete(key);
+      claimedByWindow.delete(claimed.window);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      try {
+        client.terminate();
+      } catch {
+        // already gone
+      }
+    },
+  };
+}

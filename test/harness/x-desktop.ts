@@ -1,0 +1,123 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import x11 from 'x11';
+import type { XClient, XProperty } from 'x11';
+
+/**
+ * A private X server (Xvfb) with a real window manager (openbox) for the desktop tests, and a small X client
+ * that reads what the window manager sees.
+ */
+
+export interface XDesktop {
+  display: string;
+  client: XClient;
+  root: number;
+  atom(name: string): Promise<number>;
+  atomName(atom: number): Promise<string>;
+  property(window: number, name: string): Promise<XProperty | null>;
+  /** The property as 32-bit numbers (atoms, cardinals, windows). */
+  numbers(window: number, name: string): Promise<number[]>;
+  /** The window's place on the screen, without any frame. */
+  geometry(window: number): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** A real click of the first button at a screen point, through XTEST. */
+  click(x: number, y: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function hasXDesktopTools(): boolean {
+  return ['Xvfb', 'openbox'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+}
+
+function ask<T>(call: (callback: (error: Error | null, value: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => call((error, value) => (error ? reject(error) : resolve(value))));
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => null);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${what} never came`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function startServer(): Promise<{ server: ChildProcess; display: string }> {
+  return new Promise((resolve, reject) => {
+    // the server writes its display number on the descriptor it is given, once it accepts clients
+    const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    let text = '';
+    server.stdio[3]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ server, display: `:${text.trim()}` });
+    });
+    server.once('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+  });
+}
+
+export async function startXDesktop(options: { windowManager?: boolean } = {}): Promise<XDesktop> {
+  const { server, display } = await startServer();
+  const manager = options.windowManager === false ? null : spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const connected = await ask<{ client: XClient; screen: Array<{ root: number }> }>((cb) => x11.createClient({ display }, cb));
+  const client = connected.client;
+  client.on('error', () => undefined);
+  const root = connected.screen[0].root;
+  const atoms = new Map<string, number>();
+  const atom = async (name: string) => {
+    let value = atoms.get(name);
+    if (value === undefined) atoms.set(name, (value = await ask<number>((cb) => client.InternAtom(false, name, cb))));
+    return value;
+  };
+  const property = async (window: number, name: string) => {
+    const value = await ask<XProperty>((cb) => client.GetProperty(0, window, atomSync(name), 0, 0, 1024, cb)).catch(() => null);
+    return value && value.data.length ? value : null;
+  };
+  // atoms are interned before use by `numbers` and `property`
+  const atomSync = (name: string) => atoms.get(name) ?? 0;
+  const desktop: XDesktop = {
+    display,
+    client,
+    root,
+    atom,
+    atomName: (value) => ask<string>((cb) => client.GetAtomName(value, cb)),
+    async property(window, name) {
+      await atom(name);
+      return property(window, name);
+    },
+    async numbers(window, name) {
+      await atom(name);
+      const value = await property(window, name);
+      const out: number[] = [];
+      for (let offset = 0; value && offset + 4 <= value.data.length; offset += 4) out.push(value.data.readUInt32LE(offset));
+      return out;
+    },
+    async geometry(window) {
+      const size = await ask<{ width: number; height: number }>((cb) => client.GetGeometry(window, cb));
+      const at = await ask<{ destX: number; destY: number }>((cb) => client.TranslateCoordinates(window, root, 0, 0, cb));
+      return { x: at.destX, y: at.destY, width: size.width, height: size.height };
+    },
+    async click(x, y) {
+      const test = await ask<import('x11').TestExtension>((cb) => client.require('xtest', cb));
+      test.FakeInput(test.MotionNotify, 0, 0, root, x, y);
+      test.FakeInput(test.ButtonPress, 1, 0, root, 0, 0);
+      test.FakeInput(test.ButtonRelease, 1, 0, root, 0, 0);
+      // a round trip: the server has taken the input once it answers
+      await ask((cb) => client.GetGeometry(root, cb));
+    },
+    async stop() {
+      try {
+        client.terminate();
+      } catch {
+        // gone already
+      }
+      manager?.kill();
+      server.kill();
+      await new Promise((resolve) => (server.exitCode === null ? server.once('exit', resolve) : resolve(null)));
+    },
+  };
+  if (manager) await until('the window manager', async () => ((await desktop.numbers(root, '_NET_SUPPORTING_WM_CHECK')).length ? true : null));
+  return desktop;
+}
+
+export { until };
