@@ -85,13 +85,17 @@ describe('a first Google sign-in in the browser', () => {
 
     await nickname.keyboard.press('Control+A');
     await nickname.keyboard.type('새   친구');
-    await nickname.keyboard.press('Enter');
+    // the window may close before the key's round trip ends
+    await nickname.keyboard.press('Enter').catch(() => undefined);
     await poll(async () => ((await app.windows()).some((w) => w.kind === 'google-nickname') ? undefined : true), 'the nickname window to close');
     assert.equal(registrations(), before + 1);
     const account = [...fakes.account.accounts.values()].find((a) => a.googleSubs.includes('e2e-user'));
     assert.equal(account?.nickname, '새 친구');
-    // the landing has the profile and its handle; taking the account into use comes with the account modes
-    await poll(async () => (alerts.length ? true : undefined), 'the landing to answer');
-    assert.match(alerts[0], /로그인 처리에 실패했습니다|Login processing failed/);
+    // the landing redeems its handle: the account's workspace is taken into use and the main experience starts
+    await poll(async () => {
+      const kinds = (await app.windows()).map((w) => w.kind);
+      return kinds.includes('list') && !kinds.includes('welcome') ? true : undefined;
+    }, 'the list to replace the landing');
+    assert.deepEqual(alerts, []);
   });
 });

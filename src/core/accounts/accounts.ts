@@ -1,30 +1,10 @@
-import type { AppSettings } from '../../shared/app-settings.js';
-import type { LocalStartAnswer, LoginLandingState } from '../../shared/channels/landing.js';
-import { readDB, type WorkspaceDocument } from '../store/index.js';
+import type { LoginLandingState } from '../../shared/channels/landing.js';
+import { readDB } from '../store/index.js';
 import { inferSignedInAccessMode } from '../store/index.js';
 import { getDefaultSettings } from '../settings/index.js';
 import { APP_VERSION } from '../runtime/index.js';
-import { redactSettingsForPage } from '../store/index.js';
 
-/** Accounts: saved account workspaces, the account-service session, Google sign-in and the local start. */
-
-export function selectSavedAccountWorkspaceForStartup(settings: AppSettings, document: WorkspaceDocument): WorkspaceDocument | null {
-  void settings;
-  void document;
-  // filled by the accounts capability: switches the store to the saved account's workspace
-  return null;
-}
-
-export async function restoreQuollaAccountSession(settings: AppSettings): Promise<boolean> {
-  void settings;
-  // filled by the accounts capability: confirms the saved session with the account service
-  return false;
-}
-
-export async function startLocalWorkspace(): Promise<LocalStartAnswer> {
-  // filled by the accounts capability: returns to data.json, removes the session file and stores local-mode settings
-  return { success: true, settings: redactSettingsForPage(getDefaultSettings(readDB().app_settings)) };
-}
+/** What the login landing shows of the active workspace. */
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -11,3 +11,6 @@ export * from './google-tokens.js';
 export * from './oauth-callback.js';
 export * from './google-sign-in.js';
 export * from './nickname-step.js';
+export * from './drive-data.js';
+export * from './account-modes.js';
+export * from './startup-restore.js';

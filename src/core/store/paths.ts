@@ -108,6 +108,11 @@ export function isDefaultWorkspaceActive(): boolean {
   return path.resolve(getActiveWorkspacePath()) === path.resolve(getDefaultWorkspacePath());
 }
 
+/** Back to a workspace file the store held before (an account switch that failed). */
+export function useWorkspaceFile(target: string): void {
+  activePath = target;
+}
+
 export function useDefaultDataWorkspace(): void {
   activePath = getDefaultWorkspacePath();
 }

@@ -6,3 +6,8 @@ export function markDbCloudMirrorMemoChanges(doc: Record<string, unknown>, previ
   void nextMemos;
   // filled by the cloud mirror capability: records new, changed and removed memos in the settings' mirror marks
 }
+
+export function queueCloudMirrorFullSync(reason: string): void {
+  void reason;
+  // filled by the cloud mirror capability: a full upload of every memo's mirror files after the running pass
+}

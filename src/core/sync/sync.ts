@@ -1,11 +1,22 @@
-/** Google Drive synchronisation: the clock-aligned schedule and the passes. */
+import { broadcast } from '../hub/index.js';
+import type { DriveSyncResult, SyncStatusEvent } from '../../shared/channels/accounts.js';
 
-export interface DriveSyncResult {
-  success: boolean;
-  type?: string;
-  time?: string;
-  msg?: string;
-  canceled?: boolean;
+/** Google Drive synchronisation: the clock-aligned schedule, the passes and their reports. */
+
+export type { DriveSyncResult, SyncStatusEvent };
+
+/** Every pass, sign-in and sign-out is reported to the list and settings windows. */
+export function broadcastSyncStatus(event: SyncStatusEvent): void {
+  broadcast('sync-status', event, { kinds: ['list', 'settings'] });
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The local date and time text of a transfer, as the windows show it. */
+export function formatSyncTime(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
 export function setupAutoSync(intervalMinutes: number): void {
@@ -30,4 +41,46 @@ export function stampLocalDataRevision(settings: unknown, time: Date = new Date(
   const record = settings as Record<string, unknown>;
   record.dataRevisionAt = iso;
   record.localDirtyAt = iso;
+}
+
+/** Milliseconds of a revision field: a finite number as it is, a date text parsed, anything else 0. */
+export function parseRevisionTime(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const parsed = Date.parse(String(value));
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function getMemoRevisionTime(memo: unknown): number {
+  if (!isRecord(memo)) return 0;
+  let latest = 0;
+  for (const field of ['contentRevision', 'metadataRevision', 'updatedAt', 'modifiedAt', 'lastOpenedAt', 'createdAt']) {
+    latest = Math.max(latest, parseRevisionTime(memo[field]));
+  }
+  if (typeof memo.id === 'number' && Number.isFinite(memo.id)) latest = Math.max(latest, memo.id);
+  return latest;
+}
+
+/** The newest change the document holds: its stamps, its memos and the fallback. */
+export function getDbDataRevisionTime(doc: Record<string, unknown>, fallback = 0): number {
+  const settings = isRecord(doc.app_settings) ? doc.app_settings : {};
+  let latest = Math.max(parseRevisionTime(settings.dataRevisionAt), parseRevisionTime(settings.localDirtyAt));
+  for (const memo of Array.isArray(doc.desktop_memos) ? doc.desktop_memos : []) latest = Math.max(latest, getMemoRevisionTime(memo));
+  return Math.max(latest, Number.isFinite(fallback) ? fallback : 0);
+}
+
+export function getDbDataRevisionIso(doc: Record<string, unknown>, fallback = 0): string {
+  const time = getDbDataRevisionTime(doc, fallback);
+  return new Date(time > 0 ? time : Date.now()).toISOString();
+}
+
+/** Gives a document without a data revision the time of its newest change; the normaliser is the caller's. */
+export function ensureDbDataRevision(doc: Record<string, unknown>, settings: Record<string, unknown>, fallback = 0): void {
+  if (settings.dataRevisionAt) return;
+  const time = getDbDataRevisionTime({ ...doc, app_settings: settings }, fallback);
+  if (time > 0) settings.dataRevisionAt = new Date(time).toISOString();
 }

@@ -67,8 +67,14 @@ async function startWithGoogle(): Promise<void> {
       return;
     }
     if (!answer.signInHandle) throw new Error(pageTr('welcome.loginMissing', '로그인 정보를 받지 못했습니다.'));
-    // the account activation that redeems the sign-in handle comes with the account modes
-    throw new Error(pageTr('welcome.loginFailed', '로그인 처리에 실패했습니다.'));
+    const activation = await invoke('account-activate', {
+      signInHandle: answer.signInHandle,
+      options: {
+        settingsOverrides: { firstRunCompleted: true, appStartMode: 'google', accountMode: 'google', autoLoginEnabled: autoLogin.checked },
+      },
+    });
+    if (!activation.success) throw new Error(activation.msg || pageTr('welcome.loginFailed', '로그인 처리에 실패했습니다.'));
+    send('landing-first-run-finished', {});
   } catch (error) {
     hideOverlay();
     window.alert(`${pageTr('welcome.loginError', '로그인 중 오류가 발생했습니다.')}\n\n${errorText(error)}`);
