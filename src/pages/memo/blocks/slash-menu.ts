@@ -241,6 +241,11 @@ function fragmentOf(html: string): DocumentFragment {
 export function insertMemoSlashBlock(blockId: MemoBlockType): boolean {
   const pad = getMemoPad();
   if (!pad || !memoSlashState.range) return false;
+  // a reload of the pad in between leaves the command outside it
+  if (!isRangeInPad(memoSlashState.range, pad)) {
+    hideMemoSlashMenu();
+    return false;
+  }
   memoHooks.saveSnapshot();
   const point = selectAndDeleteMemoSlashRange();
   if (!point) return false;
