@@ -1,4 +1,22 @@
 /**
- * The alarm scheduler: due checks, the pre-alert, the ringing memo. Uses shared records only so far.
+ * Alarms: the scheduler that rings memo alarms and alarm chips at their due time (one-shot timers, the pre-alert
+ * and a check every minute), brings the memo's window forward, and the dismissal. The pet's part around alarms
+ * stays a seam until the desktop pet exists. Uses store, hub, memo-windows, windows, runtime and sync.
  */
-export * from './alarms.js';
+export {
+  ALARM_PERIODIC_CHECK_MS,
+  ALARM_PRE_ALERT_LEAD_MS,
+  ALARM_REPEAT_SPACING_MS,
+  checkAlarmPreAlerts,
+  checkDueAlarms,
+  getRingingAlarmMemo,
+  handleAlarmTriggered,
+  pendingAlarmTimers,
+  scheduleNextAlarmPreAlertTimer,
+  scheduleNextAlarmTimer,
+  startAlarmTimer,
+  stopAlarmTimer,
+} from './scheduler.js';
+export { dismissMemoAlarm, MEMO_NOT_FOUND_MESSAGE } from './dismissal.js';
+export { restorePomiAfterAlarm, restorePomiPreAlertIfCancelled } from './pomi-alarm.js';
+export { installAlarmChannels } from './channels.js';

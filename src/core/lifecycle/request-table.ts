@@ -19,6 +19,7 @@ import {
   createPagesEditorWindow,
   createSettingsWindow,
 } from '../app-windows/index.js';
+import { installAlarmChannels } from '../alarms/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
 import { updateMemoLastOpenedAt } from '../floating-bar/index.js';
@@ -118,4 +119,6 @@ export function installRequestTable(): void {
   installPomiRequests();
   installListWindowChannels();
   installTimerChannels();
+  // alarm dismissal and the pet's return after an alarm
+  installAlarmChannels();
 }

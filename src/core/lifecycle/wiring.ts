@@ -3,7 +3,8 @@ import { setSettingsAppliers } from '../settings/index.js';
 import { maybeCreateAutoBackup } from '../backups/index.js';
 import { markDbCloudMirrorMemoChanges, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
 import { applyPomiSettings, broadcastDevPomiState } from '../pets/index.js';
-import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
+import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
+import { setRingingAlarmLookup } from '../memo-windows/index.js';
 import { updateFloatingBarSettings } from '../floating-bar/index.js';
 import { closePagesEditorWindow } from '../app-windows/index.js';
 
@@ -23,6 +24,7 @@ export function wireCapabilities(): void {
       restorePomiPreAlertIfCancelled(memos);
     },
   });
+  setRingingAlarmLookup((memoId) => getRingingAlarmMemo(memoId)?.alarm ?? null);
   setSettingsAppliers({
     applyPomiSettings,
     updateFloatingBarSettings,

@@ -2,7 +2,7 @@ import type { Bounds } from '../../shared/geometry.js';
 import type { MemoBoundsNotice, MemoRefreshNotice } from '../../shared/channels/memo-window.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
-import { getRingingAlarmMemo } from '../alarms/index.js';
+import type { AlarmRecord } from '../../shared/memo-record.js';
 import { broadcastFloatingBarMemoVisibilityState, floatingBarHiddenMemoIds } from '../floating-bar/index.js';
 import { broadcast, handleInvoke, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
@@ -201,8 +201,15 @@ function handleResizeEnded(record: MemoWindowRecord): void {
 
 // ---- opening --------------------------------------------------------------
 
+/** The memo's ringing alarm, told by the alarms (which sit above the memo windows). */
+let ringingAlarmLookup: (memoId: number) => AlarmRecord | null = () => null;
+
+export function setRingingAlarmLookup(lookup: (memoId: number) => AlarmRecord | null): void {
+  ringingAlarmLookup = lookup;
+}
+
 function sendRingingAlarm(memoId: number, windowId: WindowId): void {
-  const alarm = getRingingAlarmMemo(memoId)?.alarm;
+  const alarm = ringingAlarmLookup(memoId);
   if (!alarm) return;
   sendToWindow(windowId, 'memo-alarm-triggered', {
     id: memoId,

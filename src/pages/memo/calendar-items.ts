@@ -1,7 +1,43 @@
+import { rebuildMemoCalendarItems } from '../../shared/calendar-items.js';
 import type { MemoPage, MemoRecord } from '../../shared/memo-record.js';
 
 /** The calendar items of a memo, rebuilt from the shown page at every content save. */
 
-export function refreshMemoCalendarItems(_memo: MemoRecord, _pages: MemoPage[], _shownIndex: number): void {
-  // Filled by the calendar items: replaces the shown page's items in `calendarItems`, keeping the other pages'.
+const LINE_ELEMENTS = 'div, p, li, h1, h2, h3, h4, h5, h6';
+
+let inertDoc: Document | null = null;
+
+/** The page's plain-text lines: every break and every line element ends a line; all text counts. */
+export function getMemoPlainLinesFromHtml(markup: unknown): string[] {
+  inertDoc ??= document.implementation.createHTMLDocument('');
+  const root = inertDoc.createElement('div');
+  // an inert document: nothing in the markup loads or runs
+  root.innerHTML = typeof markup === 'string' ? markup : '';
+  for (const br of root.querySelectorAll('br')) br.replaceWith('\n');
+  for (const el of root.querySelectorAll(LINE_ELEMENTS)) {
+    const next = el.nextSibling;
+    if (next && next.nodeType === Node.TEXT_NODE && next.textContent === '\n') continue;
+    el.after('\n');
+  }
+  return (root.textContent ?? '').split(/\r?\n/);
+}
+
+/** The repeat count the alarm panel asked for, for the item its token makes at the next rebuild. */
+let pendingPanelRepeat: { token: string; repeatCount: number } | null = null;
+
+export function setPendingPanelAlarmRepeat(pending: { token: string; repeatCount: number } | null): void {
+  pendingPanelRepeat = pending;
+}
+
+/** Replaces the shown page's items in `calendarItems`, keeping the other pages' items before them. */
+export function refreshMemoCalendarItems(memo: MemoRecord, pages: MemoPage[], shownIndex: number): void {
+  const items = rebuildMemoCalendarItems(memo, shownIndex, getMemoPlainLinesFromHtml(pages[shownIndex]?.content));
+  const wanted = pendingPanelRepeat;
+  if (wanted && wanted.repeatCount > 1) {
+    // only a fresh item that has not rung takes it
+    for (const item of items) {
+      if (item.raw === wanted.token && item.status === 'waiting' && item.firedCount === 0 && item.alarm === true) item.repeatCount = wanted.repeatCount;
+    }
+  }
+  memo.calendarItems = items;
 }

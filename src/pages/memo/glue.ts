@@ -151,6 +151,14 @@ export function showAlarmPopup(): void {
   if (!alarmPopupPetFailed) setShown('alarm-popup-pomi', true);
 }
 
+/** Hides the popup; answers whether it was shown for a ring (only then is the pet asked back). */
+export function hideAlarmPopupOverlay(): boolean {
+  const wasActive = alarmPopupActive;
+  alarmPopupActive = false;
+  setShown('alarm-popup-overlay', false);
+  return wasActive;
+}
+
 export function markAlarmPopupPetFailed(): void {
   alarmPopupPetFailed = true;
 }

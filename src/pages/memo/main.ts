@@ -1,6 +1,7 @@
 import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import { fillAlarmTimeOptions } from './alarm-panel.js';
+import { initDateChipsAndAlarms } from './alarms-setup.js';
 import { initCoreMessages } from './core-messages.js';
 import { installMemoBlocks } from './blocks/index.js';
 import { initMemoWindowGlue } from './glue.js';
@@ -60,6 +61,7 @@ function start(): void {
     redo: performMemoRedo,
   });
   installMemoBlocks();
+  initDateChipsAndAlarms();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

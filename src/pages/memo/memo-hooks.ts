@@ -1,3 +1,5 @@
+import type { MemoRecord } from '../../shared/memo-record.js';
+
 /**
  * The memo page's hand-over points between the pad's fixed event order and the modules that act on each event.
  * Each entry does nothing until its module registers with setMemoHooks; the comment names who fills it.
@@ -69,6 +71,8 @@ export interface MemoHooks {
   markAlarmTimePickerSelection(): void;
   resetAlarmPanelPosition(): void;
   refreshAlarmButton(): void;
+  /** After a load: hides the alarm popup unless an alarm of the memo still rings. */
+  applyAlarmPopupOnLoad(memo: MemoRecord): void;
 }
 
 const no = (): boolean => false;
@@ -124,6 +128,7 @@ export const memoHooks: MemoHooks = {
   markAlarmTimePickerSelection: nothing, // alarm panel
   resetAlarmPanelPosition: nothing, // alarm panel
   refreshAlarmButton: nothing, // alarm panel
+  applyAlarmPopupOnLoad: nothing, // alarm popup
 };
 
 export function setMemoHooks(hooks: Partial<MemoHooks>): void {

@@ -10,7 +10,6 @@ import {
   type MemoRecord,
 } from '../../shared/memo-record.js';
 import type { Bounds } from '../../shared/geometry.js';
-import { applyAlarmPopupOnLoad } from './alarm-panel.js';
 import { refreshMemoCalendarItems } from './calendar-items.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
@@ -160,7 +159,7 @@ function paintMemo(memo: MemoRecord, opacity: number): void {
   if (field) field.value = String(Math.round(opacity * 100));
   if (typeof memo.color === 'string' && memo.color) showMemoColorInPanel(memo.color);
   memoHooks.refreshAlarmButton();
-  applyAlarmPopupOnLoad(memo);
+  memoHooks.applyAlarmPopupOnLoad(memo);
 }
 
 export interface LoadOptions {

@@ -66,10 +66,19 @@ export interface MemoAlarmNotice {
   firedCount: number;
 }
 
+export interface AlarmDismissAnswer {
+  success: boolean;
+  msg?: string;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
 export interface Invoke {
   'memo-window-fold': { request: MemoFoldRequest | undefined; response: MemoFoldAnswer };
+  /** Ends the memo's ringing alarms; a memo window may dismiss only its own memo. */
+  'memo-alarm-dismiss': { request: { memoId: number }; response: AlarmDismissAnswer };
+  /** The popup closed: the pet comes back from where the alarm moved it. */
+  'pomi-alarm-restore': { request: void; response: { success: boolean; restored: boolean } };
 }
 export interface Notice {
   'window-move': WindowMoveRequest;
@@ -100,6 +109,8 @@ const MEMO = ['memo'] as const;
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'memo-window-fold': { kind: 'invoke', from: MEMO },
+  'memo-alarm-dismiss': { kind: 'invoke', from: MEMO },
+  'pomi-alarm-restore': { kind: 'invoke', from: MEMO },
   'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { initStore } from '../src/core/store/deps.js';
+import { readDB, writeDB } from '../src/core/store/document-store.js';
+import { restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer, stopAlarmTimer } from '../src/core/alarms/index.js';
+import { formatRow, summarize } from './stats.js';
+
+const MEMO_COUNT = 1000;
+const ITEMS_PER_MEMO = 5;
+const ROUNDS = 200;
+const WARM_UP = 20;
+
+/**
+ * The scheduler's re-arm after a page's write of the memo list (1,000 memos holding 5,000 calendar items, one in
+ * five an alarm): the core's work per write (both timers and the pet's cancel check, as the store's write hook
+ * runs them) beside reading the same list from its JSON text.
+ */
+export async function benchAlarms(): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-bench-alarms-'));
+  try {
+    initStore({ dataDir, warn: () => undefined, log: () => undefined });
+    const memos = makeMemos();
+    writeDB({ ...readDB(), desktop_memos: memos });
+    const text = JSON.stringify(memos);
+    const rearm: number[] = [];
+    const read: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      const t1 = performance.now();
+      scheduleNextAlarmTimer();
+      scheduleNextAlarmPreAlertTimer();
+      restorePomiPreAlertIfCancelled(memos);
+      const t2 = performance.now();
+      if (round < WARM_UP) continue;
+      read.push(t1 - t0);
+      rearm.push(t2 - t1);
+    }
+    stopAlarmTimer();
+    const floor = summarize(read);
+    return [
+      formatRow(`JSON.parse of the list, ${MEMO_COUNT} memos`, floor),
+      formatRow(`re-arm per write, ${MEMO_COUNT * ITEMS_PER_MEMO} items (aim < 10 ms)`, summarize(rearm), floor),
+    ];
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function makeMemos(): unknown[] {
+  const base = Date.now() + 3_600_000;
+  return Array.from({ length: MEMO_COUNT }, (_, m) => ({
+    id: 1_700_000_000_000 + m,
+    title: `memo ${m}`,
+    content: '<div>text</div>',
+    calendarItems: Array.from({ length: ITEMS_PER_MEMO }, (_, i) => {
+      const at = new Date(base + (m * ITEMS_PER_MEMO + i) * 60_000).toISOString();
+      const alarm = i === 0;
+      return {
+        id: `${m}:0:${i}:0`, sourceKey: `0:${i}:0`, raw: '[3/5 14:00 알람]', title: 'x', dateKey: '2026-03-05',
+        startDateKey: '2026-03-05', endDateKey: '2026-03-05', range: false, triggerAt: at, hasTime: true,
+        alarm, enabled: alarm, status: 'waiting', invalid: false, notifiedAt: null, repeatCount: 1, firedCount: 0,
+        nextTriggerAt: at, completedAt: null,
+      };
+    }),
+  }));
+}

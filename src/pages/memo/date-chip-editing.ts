@@ -1,0 +1,265 @@
+import { parseMemoDateToken } from '../../shared/date-chip-token.js';
+import type { ChipFinishOptions } from './memo-hooks.js';
+import { memoHooks } from './memo-hooks.js';
+import { getMemoPadElement } from './memo-state.js';
+import {
+  getActiveEditingMemoDateChip,
+  getLastMemoDateChipInLine,
+  getMemoDateChipEditText,
+  getMemoDateChipRawFromEditText,
+  isMemoDateChipNode,
+} from './glue.js';
+import { createMemoDateChipFromToken, placeCaretAtTextNode } from './date-chips.js';
+
+/**
+ * Chips are atomic in the editor: a click opens one as plain text and "]" closes it into a chip again;
+ * Backspace and Delete remove a chip whole; a selection holding a chip among other text is not deleted by
+ * these keys; the arrow keys step onto lines that hold only chips.
+ */
+
+const BLANK_RE = /^[\s\u200B]*$/;
+
+function isPlainKey(event: KeyboardEvent): boolean {
+  return !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
+function take(event: Event): true {
+  event.preventDefault();
+  event.stopPropagation();
+  return true;
+}
+
+function currentRange(): Range | null {
+  const selection = getSelection();
+  return selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+}
+
+function insideEditingChip(node: EventTarget | Node | null): boolean {
+  const el = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+  return !!el?.closest('[data-ql-date-chip="true"][data-ql-editing="true"]');
+}
+
+// ---- editing ----------------------------------------------------------------------------
+
+export function placeCaretInsideElementText(el: Element, offset: number): void {
+  let text = [...el.childNodes].find((node): node is Text => node.nodeType === Node.TEXT_NODE) ?? null;
+  if (!text) {
+    text = document.createTextNode(el.textContent ?? '');
+    el.replaceChildren(text);
+  }
+  placeCaretAtTextNode(text, offset);
+}
+
+export function beginMemoDateChipEdit(chip: HTMLElement): boolean {
+  if (!isMemoDateChipNode(chip) || chip.getAttribute('data-ql-editing') === 'true') return false;
+  const token = chip.getAttribute('data-ql-raw-token') ?? chip.textContent ?? '';
+  const editText = getMemoDateChipEditText(token);
+  chip.setAttribute('data-ql-editing', 'true');
+  chip.setAttribute('data-ql-original-edit-text', editText);
+  chip.setAttribute('data-ql-original-raw-token', token);
+  chip.setAttribute('contenteditable', 'true');
+  chip.classList.add('memo-date-chip-editing');
+  chip.replaceChildren(document.createTextNode(editText));
+  chip.focus();
+  placeCaretInsideElementText(chip, editText.length);
+  return true;
+}
+
+/** While typing, the chip's validity and alarm marks follow the closed token of its text. */
+export function refreshMemoDateChipEditMarks(chip: HTMLElement): void {
+  const token = getMemoDateChipRawFromEditText(chip.textContent ?? '', { closed: true });
+  const parsed = parseMemoDateToken(token);
+  chip.classList.toggle('memo-date-chip-invalid', !parsed);
+  chip.classList.toggle('memo-date-chip-alarm', parsed?.alarm === true);
+  chip.setAttribute('data-ql-invalid', parsed ? 'false' : 'true');
+}
+
+export function finishMemoDateChipEdit(chip: HTMLElement, options: ChipFinishOptions): boolean {
+  if (!chip.isConnected || chip.getAttribute('data-ql-editing') !== 'true') return false;
+  const text = (chip.textContent ?? '').trim();
+  const began = chip.getAttribute('data-ql-original-edit-text') ?? '';
+  const token =
+    options.closed || text !== began
+      ? getMemoDateChipRawFromEditText(text, { closed: options.closed })
+      : (chip.getAttribute('data-ql-original-raw-token') ?? getMemoDateChipRawFromEditText(text, { closed: false }));
+  const fresh = createMemoDateChipFromToken(token);
+  if (!fresh) return false;
+  chip.replaceWith(fresh);
+  if (options.placeCaretAfter) {
+    const landing = document.createTextNode('');
+    fresh.after(landing);
+    getMemoPadElement()?.focus();
+    placeCaretAtTextNode(landing, 0);
+  }
+  memoHooks.saveContentNow();
+  return true;
+}
+
+// ---- lines -------------------------------------------------------------------------------
+
+function pad(): HTMLElement | null {
+  return getMemoPadElement();
+}
+
+/** The pad's child element holding the start of the range; null for text standing directly in the pad. */
+export function getMemoTopLevelLineFromRange(range: Range | null): Element | null {
+  const root = pad();
+  if (!range || !root) return null;
+  const start = range.startContainer;
+  if (start === root) {
+    const children = root.childNodes;
+    if (!children.length) return null;
+    const child = children[Math.min(range.startOffset, children.length - 1)];
+    return child.nodeType === Node.ELEMENT_NODE ? (child as Element) : null;
+  }
+  let node: Node | null = start;
+  while (node && node.parentNode !== root) node = node.parentNode;
+  return node && node.nodeType === Node.ELEMENT_NODE ? (node as Element) : null;
+}
+
+export function getAdjacentMemoElementLine(line: Element | null, direction: 'up' | 'down'): Element | null {
+  let node = line ? (direction === 'up' ? line.previousSibling : line.nextSibling) : null;
+  while (node) {
+    if (node.nodeType === Node.ELEMENT_NODE) return node as Element;
+    if (node.nodeType === Node.TEXT_NODE && !/^\s*$/.test(node.textContent ?? '')) return null;
+    node = direction === 'up' ? node.previousSibling : node.nextSibling;
+  }
+  return null;
+}
+
+/** Text of a node with its chips left out. */
+function textWithoutChips(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (isMemoDateChipNode(node)) return '';
+  let out = '';
+  for (const child of node.childNodes) out += textWithoutChips(child);
+  return out;
+}
+
+export function isMemoDateChipOnlyLine(line: Element | null): boolean {
+  if (!line || !line.querySelector('[data-ql-date-chip="true"]')) return false;
+  return BLANK_RE.test(textWithoutChips(line));
+}
+
+export function isRangeAtStartOfMemoLine(range: Range): boolean {
+  const line = getMemoTopLevelLineFromRange(range);
+  if (!line) return false;
+  const before = document.createRange();
+  before.setStart(line, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  const fragment = before.cloneContents();
+  if (fragment.querySelector('[data-ql-date-chip="true"]')) return false;
+  return BLANK_RE.test(fragment.textContent ?? '');
+}
+
+export function placeCaretAfterMemoDateChipInLine(line: Element): boolean {
+  const chip = getLastMemoDateChipInLine(line);
+  if (!chip) return false;
+  let landing = chip.nextSibling;
+  if (!landing || landing.nodeType !== Node.TEXT_NODE) {
+    landing = document.createTextNode('');
+    chip.after(landing);
+  }
+  placeCaretAtTextNode(landing as Text, 0);
+  return true;
+}
+
+// ---- deleting ---------------------------------------------------------------------------
+
+function isEmptyText(node: Node): boolean {
+  return node.nodeType === Node.TEXT_NODE && (node.textContent ?? '') === '';
+}
+
+function siblingSkippingEmpty(node: Node | null, direction: 'previous' | 'next'): Node | null {
+  let at = node;
+  while (at && isEmptyText(at)) at = direction === 'previous' ? at.previousSibling : at.nextSibling;
+  return at;
+}
+
+function chipOnPreviousLine(range: Range): HTMLElement | null {
+  if (!isRangeAtStartOfMemoLine(range)) return null;
+  const above = getAdjacentMemoElementLine(getMemoTopLevelLineFromRange(range), 'up');
+  return isMemoDateChipOnlyLine(above) ? getLastMemoDateChipInLine(above) : null;
+}
+
+/** The chip a collapsed caret's Backspace or Delete removes, or null. */
+export function getAdjacentMemoDateChipForDelete(range: Range, key: 'Backspace' | 'Delete'): HTMLElement | null {
+  const container = range.startContainer;
+  const offset = range.startOffset;
+  const asChip = (node: Node | null) => (isMemoDateChipNode(node) ? node : null);
+  if (container.nodeType === Node.TEXT_NODE) {
+    const length = (container.textContent ?? '').length;
+    if (key === 'Backspace' && offset === 0) return asChip(siblingSkippingEmpty(container.previousSibling, 'previous')) ?? chipOnPreviousLine(range);
+    if (key === 'Delete') return offset >= length ? asChip(siblingSkippingEmpty(container.nextSibling, 'next')) : null;
+    return chipOnPreviousLine(range);
+  }
+  const children = container.childNodes;
+  if (key === 'Backspace') {
+    const before = offset > 0 ? siblingSkippingEmpty(children[offset - 1], 'previous') : null;
+    return asChip(before) ?? chipOnPreviousLine(range);
+  }
+  return asChip(siblingSkippingEmpty(children[offset] ?? null, 'next'));
+}
+
+export function deleteMemoDateChipElement(chip: HTMLElement, key: string = 'Backspace'): void {
+  const landing = document.createTextNode('');
+  if (key === 'Delete') chip.after(landing);
+  else chip.before(landing);
+  chip.remove();
+  placeCaretAtTextNode(landing, 0);
+  memoHooks.saveContentNow();
+}
+
+function isChipDeleteKey(event: KeyboardEvent): event is KeyboardEvent & { key: 'Backspace' | 'Delete' } {
+  return (event.key === 'Backspace' || event.key === 'Delete') && isPlainKey(event) && !insideEditingChip(event.target);
+}
+
+function chipsInRange(range: Range): HTMLElement[] {
+  const root = pad();
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>('[data-ql-date-chip="true"]')].filter((chip) => range.intersectsNode(chip));
+}
+
+export function guardMemoDateChipRangeDeleteFromKeyboard(event: KeyboardEvent): boolean {
+  if (!isChipDeleteKey(event)) return false;
+  const range = currentRange();
+  if (!range || range.collapsed) return false;
+  const chips = chipsInRange(range);
+  if (!chips.length) return false;
+  take(event);
+  if (chips.length === 1) {
+    const fragment = range.cloneContents();
+    for (const copy of fragment.querySelectorAll('[data-ql-date-chip="true"]')) copy.remove();
+    if (BLANK_RE.test(fragment.textContent ?? '')) {
+      deleteMemoDateChipElement(chips[0], event.key);
+      return true;
+    }
+  }
+  range.collapse(true);
+  getSelection()?.removeAllRanges();
+  getSelection()?.addRange(range);
+  return true;
+}
+
+export function deleteAdjacentMemoDateChipFromKeyboard(event: KeyboardEvent): boolean {
+  if (!isChipDeleteKey(event)) return false;
+  const range = currentRange();
+  if (!range || !range.collapsed) return false;
+  const chip = getAdjacentMemoDateChipForDelete(range, event.key);
+  if (!chip || !pad()?.contains(chip)) return false;
+  take(event);
+  deleteMemoDateChipElement(chip, event.key);
+  return true;
+}
+
+export function moveCaretToAdjacentMemoDateChipLine(event: KeyboardEvent): boolean {
+  if ((event.key !== 'ArrowUp' && event.key !== 'ArrowDown') || !isPlainKey(event)) return false;
+  const range = currentRange();
+  if (!range || !range.collapsed) return false;
+  const target = getAdjacentMemoElementLine(getMemoTopLevelLineFromRange(range), event.key === 'ArrowUp' ? 'up' : 'down');
+  if (!target || !isMemoDateChipOnlyLine(target)) return false;
+  take(event);
+  return placeCaretAfterMemoDateChipInLine(target);
+}
+
+export { getActiveEditingMemoDateChip };
