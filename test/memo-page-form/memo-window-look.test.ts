@@ -114,6 +114,7 @@ describe('stored content form', () => {
     const page = await openMemo(11);
     await saveByFolding(page);
     const stored = (await storedMemo(app, 11))?.content ?? '';
+    const year = new Date().getFullYear();
     const expected = [
       '<div>top</div><div>nested one</div><div>text</div><div>more</div>',
       '<div>a<br>b</div>',
@@ -121,7 +122,8 @@ describe('stored content form', () => {
       '<div>in</div><div><br></div><div>out</div>',
       '<div class="memo-check-item checked" data-checked="true"><input class="memo-check-input" type="checkbox" checked="checked"><span>done</span></div>',
       '<div>mosaic <span class="memo-mosaic memo-mosaic-hidden" data-quolla-mosaic="true" contenteditable="false" draggable="false">secret</span></div>',
-      '<div><span class="memo-date-chip memo-date-chip-invalid" data-ql-date-chip="true" data-ql-raw-token="[3/5]" contenteditable="false">[3/5]</span></div>',
+      // a chip under edit is stored at rest with its token from before the edit, marked by that token's validity
+      `<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[3/5]" contenteditable="false" data-ql-invalid="false" data-ql-date-key="${year}-03-05" data-ql-start-date-key="${year}-03-05" data-ql-end-date-key="${year}-03-05" data-ql-range="false" data-ql-alarm="false" title="캘린더">[3/5]</span></div>`,
       '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true">' +
         '<table class="memo-table"><tbody><tr><td>c</td></tr></tbody></table></div>' +
         '<div class="memo-table-after-line"><br></div>',

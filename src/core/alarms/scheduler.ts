@@ -35,6 +35,12 @@ function clampDelay(ms: number): number {
   return Math.min(Math.max(ms, 0), MAX_TIMER_DELAY_MS);
 }
 
+/** The scheduler's timers never keep the process alive on their own; the core's windows and hub do. */
+function detached<T extends ReturnType<typeof setTimeout> | ReturnType<typeof setInterval>>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 /** Calls `visit` with every memo's every due time; one walk over the cached list, no file read. */
 function forEachDueTime(memos: readonly MemoRecord[], visit: (memo: MemoRecord, due: number) => void): void {
   for (const memo of memos) {
@@ -54,10 +60,12 @@ export function scheduleNextAlarmTimer(): void {
     if (due < nearest) nearest = due;
   });
   if (nearest === Infinity) return;
-  alarmCheckTimer = setTimeout(() => {
-    alarmCheckTimer = null;
-    checkDueAlarms();
-  }, clampDelay(nearest - Date.now()));
+  alarmCheckTimer = detached(
+    setTimeout(() => {
+      alarmCheckTimer = null;
+      checkDueAlarms();
+    }, clampDelay(nearest - Date.now())),
+  );
 }
 
 export function scheduleNextAlarmPreAlertTimer(): void {
@@ -71,10 +79,12 @@ export function scheduleNextAlarmPreAlertTimer(): void {
     if (moment < nearest) nearest = moment;
   });
   if (nearest === Infinity) return;
-  alarmPreAlertTimer = setTimeout(() => {
-    alarmPreAlertTimer = null;
-    checkAlarmPreAlerts();
-  }, clampDelay(nearest - now));
+  alarmPreAlertTimer = detached(
+    setTimeout(() => {
+      alarmPreAlertTimer = null;
+      checkAlarmPreAlerts();
+    }, clampDelay(nearest - now)),
+  );
 }
 
 export function checkAlarmPreAlerts(): void {
@@ -157,7 +167,7 @@ export function bringMemoToFrontForAlarm(memoId: number): void {
   if (windowId === null) return;
   try {
     raiseMemoWindowForAlarm(windowId);
-    setTimeout(() => releaseMemoWindowOnTop(windowId), ALARM_ON_TOP_HOLD_MS);
+    detached(setTimeout(() => releaseMemoWindowOnTop(windowId), ALARM_ON_TOP_HOLD_MS));
   } catch (error) {
     console.error('Alarm focus failed:', error);
   }
@@ -176,7 +186,7 @@ export function startAlarmTimer(): void {
   stopAlarmTimer();
   // whatever came due while the application was not running rings now; the check arms both timers
   checkDueAlarms();
-  alarmFallbackTimer = setInterval(checkDueAlarms, ALARM_PERIODIC_CHECK_MS);
+  alarmFallbackTimer = detached(setInterval(checkDueAlarms, ALARM_PERIODIC_CHECK_MS));
 }
 
 /** Cancels every timer (tests and workspace teardown). */

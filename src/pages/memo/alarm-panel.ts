@@ -8,7 +8,7 @@ import { closeAlarmPanel, hideAlarmPopupOverlay, markAlarmPopupPetFailed, setAla
 import { setPendingPanelAlarmRepeat } from './calendar-items.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
-import { announceOwnMemoWrite, getCurrentMemo, readOwnMemoForWrite, saveMemoContentNow, setSaveStatus, writeMemoList } from './memo-store.js';
+import { announceOwnMemoWrite, changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
 import { memoTr } from './memo-tr.js';
 
 /**
@@ -274,19 +274,16 @@ export function offAlarmRecord(): AlarmRecord {
 
 /** Replaces the memo's own alarm record in storage. */
 export function updateCurrentMemoAlarm(alarm: AlarmRecord): boolean {
-  const own = readOwnMemoForWrite();
-  if (!own) return false;
-  own.memo.alarm = alarm;
-  try {
-    writeMemoList(own.memos);
-  } catch (error) {
-    console.error('[updateCurrentMemoAlarm] write failed:', error);
-    setSaveStatus('failed');
-    return false;
-  }
+  let stored: MemoRecord | null = null;
+  const written = changeOwnMemo((memo) => {
+    memo.alarm = alarm;
+    stored = memo;
+    return true;
+  });
+  if (!written) return false;
   announceOwnMemoWrite();
   setSaveStatus('saved');
-  updateAlarmButtonState(own.memo);
+  updateAlarmButtonState(stored);
   return true;
 }
 

@@ -31,7 +31,7 @@ export function initDateChipsAndAlarms(): void {
     buildAlarmTimePicker: buildAlarmTimePickerList,
     markAlarmTimePickerSelection: updateAlarmTimePickerActive,
     resetAlarmPanelPosition,
-    refreshAlarmButton: () => updateAlarmButtonState(),
+    refreshAlarmButton: (memo) => updateAlarmButtonState(memo),
     applyAlarmPopupOnLoad,
   });
   initAlarmPanel();

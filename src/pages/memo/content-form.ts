@@ -284,6 +284,8 @@ function restoreDateChipsAtRest(root: ParentNode): void {
       if (original !== null) chip.setAttribute('data-ql-raw-token', original);
       for (const name of CHIP_EDIT_ATTRIBUTES) chip.removeAttribute(name);
       removeClasses(chip, ['memo-date-chip-editing']);
+      // at rest with the marks of the token it is stored with, as a load would render it
+      if (chip.parentNode) memoHooks.rerenderDateChips(chip.parentNode);
     }
     // A chip at rest is never editable; stored that way whatever the markup it was loaded from said.
     chip.setAttribute('contenteditable', 'false');

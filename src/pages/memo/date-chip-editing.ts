@@ -18,6 +18,12 @@ import { createMemoDateChipFromToken, placeCaretAtTextNode } from './date-chips.
  */
 
 const BLANK_RE = /^[\s\u200B]*$/;
+const ZWSP_RE = /\u200B/g;
+
+/** A chip's edit text: its text without the zero-width space that keeps an emptied chip in place. */
+function editTextOf(chip: Element): string {
+  return (chip.textContent ?? '').replace(ZWSP_RE, '');
+}
 
 function isPlainKey(event: KeyboardEvent): boolean {
   return !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey;
@@ -67,16 +73,66 @@ export function beginMemoDateChipEdit(chip: HTMLElement): boolean {
 
 /** While typing, the chip's validity and alarm marks follow the closed token of its text. */
 export function refreshMemoDateChipEditMarks(chip: HTMLElement): void {
-  const token = getMemoDateChipRawFromEditText(chip.textContent ?? '', { closed: true });
+  flattenEditedChip(chip);
+  const token = getMemoDateChipRawFromEditText(editTextOf(chip), { closed: true });
   const parsed = parseMemoDateToken(token);
   chip.classList.toggle('memo-date-chip-invalid', !parsed);
   chip.classList.toggle('memo-date-chip-alarm', parsed?.alarm === true);
   chip.setAttribute('data-ql-invalid', parsed ? 'false' : 'true');
 }
 
+/** The editor wraps typed text in style elements copied from the chip's look; the edit keeps one plain text. */
+function flattenEditedChip(chip: HTMLElement): void {
+  if (chip.childNodes.length === 1 && chip.firstChild?.nodeType === Node.TEXT_NODE) return;
+  const range = currentRange();
+  let caret = -1;
+  if (range && chip.contains(range.startContainer)) {
+    const before = document.createRange();
+    before.setStart(chip, 0);
+    before.setEnd(range.startContainer, range.startOffset);
+    caret = before.toString().length;
+  }
+  const text = document.createTextNode(chip.textContent ?? '');
+  chip.replaceChildren(text);
+  if (caret >= 0) placeCaretAtTextNode(text, caret);
+}
+
+/** The editing chip holding the caret or selection, or null. */
+function editingChipAtSelection(event: Event): HTMLElement | null {
+  const chip = getActiveEditingMemoDateChip(event);
+  const range = currentRange();
+  return chip && range && chip.contains(range.startContainer) ? chip : null;
+}
+
+/**
+ * Deleting the last characters of a chip under edit would let the editor drop the empty element; a zero-width
+ * space keeps it, so the edit can end as the invalid chip "[".
+ */
+function keepEmptiedChip(chip: HTMLElement, event: KeyboardEvent): boolean {
+  const range = currentRange();
+  if (!range) return false;
+  const text = editTextOf(chip);
+  const selected = range.collapsed ? '' : range.toString().replace(ZWSP_RE, '');
+  const before = document.createRange();
+  before.setStart(chip, 0);
+  before.setEnd(range.startContainer, range.startOffset);
+  const caret = before.toString().replace(ZWSP_RE, '').length;
+  const removesAll =
+    text.length === 0 ||
+    (range.collapsed ? text.length === 1 && caret === (event.key === 'Backspace' ? 1 : 0) : selected.length >= text.length);
+  if (!removesAll) return false;
+  take(event);
+  const holder = document.createTextNode('\u200B');
+  chip.replaceChildren(holder);
+  placeCaretAtTextNode(holder, 1);
+  refreshMemoDateChipEditMarks(chip);
+  memoHooks.scheduleContentSave();
+  return true;
+}
+
 export function finishMemoDateChipEdit(chip: HTMLElement, options: ChipFinishOptions): boolean {
   if (!chip.isConnected || chip.getAttribute('data-ql-editing') !== 'true') return false;
-  const text = (chip.textContent ?? '').trim();
+  const text = editTextOf(chip).trim();
   const began = chip.getAttribute('data-ql-original-edit-text') ?? '';
   const token =
     options.closed || text !== began
@@ -211,7 +267,12 @@ export function deleteMemoDateChipElement(chip: HTMLElement, key: string = 'Back
 }
 
 function isChipDeleteKey(event: KeyboardEvent): event is KeyboardEvent & { key: 'Backspace' | 'Delete' } {
-  return (event.key === 'Backspace' || event.key === 'Delete') && isPlainKey(event) && !insideEditingChip(event.target);
+  return (event.key === 'Backspace' || event.key === 'Delete') && isPlainKey(event);
+}
+
+/** Inside a chip under edit the keys edit its text (the pad, not the chip, is the event's target there). */
+function editsChipText(event: KeyboardEvent): boolean {
+  return insideEditingChip(event.target) || editingChipAtSelection(event) !== null;
 }
 
 function chipsInRange(range: Range): HTMLElement[] {
@@ -222,6 +283,9 @@ function chipsInRange(range: Range): HTMLElement[] {
 
 export function guardMemoDateChipRangeDeleteFromKeyboard(event: KeyboardEvent): boolean {
   if (!isChipDeleteKey(event)) return false;
+  const editing = editingChipAtSelection(event);
+  if (editing) return keepEmptiedChip(editing, event);
+  if (editsChipText(event)) return false;
   const range = currentRange();
   if (!range || range.collapsed) return false;
   const chips = chipsInRange(range);
@@ -243,6 +307,9 @@ export function guardMemoDateChipRangeDeleteFromKeyboard(event: KeyboardEvent): 
 
 export function deleteAdjacentMemoDateChipFromKeyboard(event: KeyboardEvent): boolean {
   if (!isChipDeleteKey(event)) return false;
+  const editing = editingChipAtSelection(event);
+  if (editing) return keepEmptiedChip(editing, event);
+  if (editsChipText(event)) return false;
   const range = currentRange();
   if (!range || !range.collapsed) return false;
   const chip = getAdjacentMemoDateChipForDelete(range, event.key);

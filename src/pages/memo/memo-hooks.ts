@@ -70,7 +70,8 @@ export interface MemoHooks {
   buildAlarmTimePicker(): void;
   markAlarmTimePickerSelection(): void;
   resetAlarmPanelPosition(): void;
-  refreshAlarmButton(): void;
+  /** From the given memo record, else from a fresh read of the stored one. */
+  refreshAlarmButton(memo?: MemoRecord | null): void;
   /** After a load: hides the alarm popup unless an alarm of the memo still rings. */
   applyAlarmPopupOnLoad(memo: MemoRecord): void;
 }

@@ -158,7 +158,7 @@ function paintMemo(memo: MemoRecord, opacity: number): void {
   const field = document.getElementById('opacity-value') as HTMLInputElement | null;
   if (field) field.value = String(Math.round(opacity * 100));
   if (typeof memo.color === 'string' && memo.color) showMemoColorInPanel(memo.color);
-  memoHooks.refreshAlarmButton();
+  memoHooks.refreshAlarmButton(memo);
   memoHooks.applyAlarmPopupOnLoad(memo);
 }
 
@@ -208,7 +208,9 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     let previous = '';
     let index = memoState.currentPageIndex;
     let pageCount = 1;
+    let savedMemo: MemoRecord | null = null;
     const written = changeOwnMemo((memo) => {
+      savedMemo = memo;
       if (!isContent) {
         memo[key] = value;
         return true;
@@ -230,7 +232,7 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
       // what the store now holds, so the echo of this write costs no redraw
       memoState.lastLoadedContent = stored;
       memoState.lastLoadedPageIndex = index;
-      memoHooks.refreshAlarmButton();
+      memoHooks.refreshAlarmButton(savedMemo);
       updateMemoPageBar(pageCount, index);
       grantWritingReward(previous, stored);
     }

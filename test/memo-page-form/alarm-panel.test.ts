@@ -1,0 +1,86 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
+import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+
+/**
+ * The alarm panel in the real memo page. The page's clock stands still at 14:05:50 on 5 March of next year (so
+ * the core, on the real clock, keeps the alarms it is given waiting); this file runs on an app of its own.
+ */
+
+const NEXT = new Date().getFullYear() + 1;
+const ID = 501;
+let app: RunningApp;
+let page: Page;
+
+const shown = (id: string) => page.evaluate((id) => !document.getElementById(id)?.classList.contains('hidden'), id);
+const text = (selector: string) => page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, selector);
+const value = (selector: string) => page.evaluate((selector) => (document.querySelector(selector) as HTMLInputElement).value, selector);
+
+async function pickTime(hour: string, minute: string): Promise<void> {
+  await page.click('#alarm-time-toggle');
+  await page.click(`[data-alarm-hour="${hour}"]`);
+  assert.equal(await shown('alarm-time-panel'), true, 'an hour keeps the picker open');
+  await page.click(`[data-alarm-minute="${minute}"]`);
+  assert.equal(await shown('alarm-time-panel'), false, 'a minute closes it');
+}
+
+before(async () => {
+  app = await startApp();
+  const content = '<div>note</div>';
+  const memo: MemoRecord = { id: ID, title: 'alarm', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo] }));
+  page = await openMemoPage(app, ID, { x: 40, y: 40, width: 520, height: 420 });
+  await page.clock.setFixedTime(new Date(NEXT, 2, 5, 14, 5, 50));
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+test('the panel fills the next minute, quick timers fill without saving, and past times are refused', async () => {
+  await page.click('#btn-alarm');
+  assert.equal(await shown('alarm-panel'), true);
+  assert.deepEqual([await value('#alarm-date'), await text('#alarm-time-label'), await text('#alarm-status')], [`${NEXT}-03-05`, '14:06', '']);
+  await page.click('[data-alarm-minutes="10"]');
+  assert.equal(await text('#alarm-time-label'), '14:15');
+  // the test browser's language is English
+  assert.match((await text('#alarm-status')) ?? '', /^Set for 10 min later: /);
+  assert.equal((await storedMemo(app, ID))?.content, '<div>note</div>', 'nothing is saved until Save');
+  await pickTime('14', '05');
+  await page.click('#btn-save-alarm');
+  assert.equal(await text('#alarm-status'), 'Please set a time later than now.');
+  await page.fill('#alarm-date', '');
+  await page.click('#btn-save-alarm');
+  assert.equal(await text('#alarm-status'), 'Please enter both date and time.');
+  assert.equal(await page.evaluate(() => document.querySelectorAll('#memo-pad [data-ql-date-chip]').length), 0);
+});
+
+test('saving types the alarm chip with its year, switches the own record off and keeps the repeat; clearing takes the word out', async () => {
+  await page.fill('#alarm-date', `${NEXT}-03-05`);
+  await pickTime('14', '30');
+  await page.fill('#alarm-repeat-count', '2');
+  await page.click('#btn-save-alarm');
+  assert.equal(await shown('alarm-panel'), false, 'a successful save closes the panel');
+  const token = `[${NEXT}/03/05 14:30 알람]`;
+  const chip = await page.evaluate(() => {
+    const el = document.querySelector('#memo-pad [data-ql-date-chip="true"]') as HTMLElement;
+    return { token: el.getAttribute('data-ql-raw-token'), label: el.querySelector('.memo-date-chip-label')?.textContent, icon: !!el.querySelector('.memo-date-chip-alarm-icon') };
+  });
+  assert.deepEqual(chip, { token, label: `${NEXT}/03/05 14:30`, icon: true });
+  const stored = await waitForStoredMemo(app, ID, (m) => m.alarm?.status === 'off' && (m.calendarItems?.length ?? 0) === 1);
+  const [item] = stored.calendarItems ?? [];
+  assert.deepEqual([item.raw, item.alarm, item.status, item.repeatCount], [token, true, 'waiting', 2]);
+  assert.ok(stored.alarm?.completedAt, 'the own record is off with its completion time');
+  assert.equal(await page.evaluate(() => document.getElementById('btn-alarm')?.classList.contains('alarm-active')), true);
+
+  await page.click('#btn-alarm');
+  await page.click('#btn-clear-alarm');
+  assert.equal(await shown('alarm-panel'), false);
+  const cleared = await waitForStoredMemo(app, ID, (m) => m.calendarItems?.[0]?.alarm === false);
+  assert.match(cleared.content ?? '', new RegExp(`data-ql-raw-token="\\[${NEXT}/03/05 14:30\\]"`));
+  assert.equal(await page.evaluate(() => document.getElementById('btn-alarm')?.classList.contains('alarm-active')), false);
+});
