@@ -377,20 +377,21 @@ describe('block toolbar and conversions', () => {
   });
 
   test('a line with an alarm chip converted to a heading keeps the chip, its token and its alarm', async () => {
-    const chip =
-      '<span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="[3/5 14:00 알람]" data-ql-alarm="true" data-ql-range="false" contenteditable="false">[3/5 14:00 알람]</span>';
+    // an alarm ahead, so the core's scheduler does not ring it while the test works
+    const year = new Date().getFullYear() + 1;
+    const chip = `<span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="[${year}/3/5 14:00 알람]" data-ql-alarm="true" data-ql-range="false" contenteditable="false">[${year}/3/5 14:00 알람]</span>`;
     const { id, page } = await openWith(`<div>lunch <b>with</b> ${chip} team</div>`);
     await caretAt(page, '#memo-pad > div', 1);
     await clickToolbar(page, 'btn-block-heading');
     const stored = await waitForStoredMemo(app, id, (m) => String(m.content).includes('ql-block-heading'));
     const heading = /<div class="ql-large-heading"[^>]*>(.*?)<\/div>/.exec(String(stored.content))?.[1] ?? '';
-    assert.match(heading, /^lunch with <span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="\[3\/5 14:00 알람\]" data-ql-alarm="true"/);
-    assert.match(heading, />\[3\/5 14:00 알람\]<\/span> team$/);
+    assert.match(heading, new RegExp(`^lunch with <span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="\\[${year}/3/5 14:00 알람\\]" data-ql-alarm="true"`));
+    assert.match(heading, new RegExp(`>\\[${year}/3/5 14:00 알람\\]</span> team$`));
     // and back to a plain line, still a chip
     await caretAt(page, '.ql-large-heading', 1);
     await clickToolbar(page, 'btn-block-heading');
     const back = await waitForStoredMemo(app, id, (m) => !String(m.content).includes('ql-block-heading'));
-    assert.match(String(back.content), /^<div>lunch with <span class="memo-date-chip[^"]*" data-ql-date-chip="true" data-ql-raw-token="\[3\/5 14:00 알람\]"/);
+    assert.match(String(back.content), new RegExp(`^<div>lunch with <span class="memo-date-chip[^"]*" data-ql-date-chip="true" data-ql-raw-token="\\[${year}/3/5 14:00 알람\\]"`));
   });
 
   test('while a picture is selected the block buttons are disabled and hidden', async () => {
