@@ -1,5 +1,5 @@
 import { handleInvoke, registerTestCommand } from '../hub/index.js';
-import { dismissMemoAlarm, MEMO_NOT_FOUND_MESSAGE } from './dismissal.js';
+import { dismissMemoAlarmSavedFirst, MEMO_NOT_FOUND_MESSAGE } from './dismissal.js';
 import { restorePomiAfterAlarm } from './pomi-alarm.js';
 import { scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from './scheduler.js';
 
@@ -11,7 +11,7 @@ export function installAlarmChannels(): void {
     if (sender.memoId !== undefined && sender.memoId !== null && Number(sender.memoId) !== memoId) {
       return { success: false, msg: MEMO_NOT_FOUND_MESSAGE };
     }
-    return dismissMemoAlarm(memoId);
+    return dismissMemoAlarmSavedFirst(memoId);
   });
   handleInvoke('pomi-alarm-restore', () => restorePomiAfterAlarm());
   registerTestCommand('alarms-rearm', () => {

@@ -4,7 +4,7 @@ import { stripAlarmWordFromStoredMarkup } from '../../shared/date-chip-markup.js
 import { normalizeMemoDateTokenText } from '../../shared/date-chip-token.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { CalendarItem, MemoRecord } from '../../shared/memo-record.js';
-import { readStoredMemoList, refreshWindowsAfterCoreWrite, writeMemoListAsCore } from './host.js';
+import { readStoredMemoList, refreshWindowsAfterCoreWrite, rewriteOpenMemosSavedFirst, writeMemoListAsCore } from './host.js';
 import { scheduleNextAlarmTimer } from './scheduler.js';
 
 /**
@@ -81,8 +81,17 @@ export function dismissMemoAlarm(memoId: unknown): AlarmDismissAnswer {
   }
   stripDismissedTokensFromContent(memo, tokensByPage);
 
-  writeMemoListAsCore(memos, before);
+  writeMemoListAsCore(memos, before, [id]);
   scheduleNextAlarmTimer();
   refreshWindowsAfterCoreWrite();
   return { success: true };
+}
+
+/**
+ * The memo window's request: its window saves what it still holds first, the dismissal then rewrites the stored
+ * memo in one go, and the window reloads what is stored.
+ */
+export function dismissMemoAlarmSavedFirst(memoId: unknown): Promise<AlarmDismissAnswer> {
+  const id = Number(memoId);
+  return rewriteOpenMemosSavedFirst(Number.isFinite(id) ? [id] : [], () => dismissMemoAlarm(id));
 }

@@ -1,9 +1,10 @@
 import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
+import { MEMOS_KEY } from '../../shared/store-keys.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { markDbCloudMirrorMemoChanges } from '../sync/index.js';
 import { isWindowConnected, sendToWindow } from '../hub/index.js';
-import { createMemoWindow, findMemo, getMemoBoundsForCurrentDevice, getMemoWindowId } from '../memo-windows/index.js';
+import { createMemoWindow, findMemo, getMemoBoundsForCurrentDevice, getMemoWindowId, rewriteMemosSavedFirst } from '../memo-windows/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { readDB, refreshAllWindows, writeDB } from '../store/index.js';
 import { isLiveWindow } from '../windows/index.js';
@@ -16,12 +17,21 @@ export function readStoredMemoList(): MemoRecord[] {
   return Array.isArray(memos) ? (memos as MemoRecord[]) : [];
 }
 
-/** The core's own write of the memo list: the mirror marks its changes, no automatic backup is taken. */
-export function writeMemoListAsCore(memos: MemoRecord[], before: MemoRecord[]): void {
+/**
+ * The core's own write of the memo list, in the same task as its read: the mirror marks its changes, only the
+ * changed memos' revisions move (a page's write based on an older one is refused and applied again on top), and
+ * no automatic backup is taken.
+ */
+export function writeMemoListAsCore(memos: MemoRecord[], before: MemoRecord[], changedIds: readonly number[]): void {
   const doc = readDB();
   doc.desktop_memos = memos;
   markDbCloudMirrorMemoChanges(doc, before, memos);
-  writeDB(doc);
+  writeDB(doc, { keys: [MEMOS_KEY], memoIds: changedIds });
+}
+
+/** Open windows of these memos save their waiting typing first and get a forced reload after `rewrite`. */
+export function rewriteOpenMemosSavedFirst<T>(memoIds: readonly number[], rewrite: () => T): Promise<T> {
+  return rewriteMemosSavedFirst(memoIds, rewrite);
 }
 
 export function refreshWindowsAfterCoreWrite(): void {

@@ -131,7 +131,7 @@ export function checkDueAlarms(): void {
       }
     }
     if (rings.length && before) {
-      writeMemoListAsCore(memos, before);
+      writeMemoListAsCore(memos, before, [...new Set(rings.map((ring) => Number(ring.memo.id)))]);
       refreshWindowsAfterCoreWrite();
       for (const ring of rings) handleAlarmTriggered(ring.memo, ring.alarm);
     }
