@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Installs what a fresh machine lacks before the application or its tests run:
 // the npm packages, a Chromium-family browser from the system's packages and, for the tests, an X server with a
-// window manager (the desktop tests run the real windows under them).
+// window manager, a session bus and a keyring (the desktop tests run against them).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -50,13 +50,16 @@ const canInstall = process.getuid?.() === 0 && (() => {
   }
 })();
 
-if (process.env.npm_lifecycle_event === 'pretest' && !(onPath('Xvfb') && onPath('openbox'))) {
+const DESKTOP_TEST_TOOLS = ['Xvfb', 'openbox', 'dbus-daemon', 'gnome-keyring-daemon'];
+const hasDesktopTestTools = () => DESKTOP_TEST_TOOLS.every(onPath);
+
+if (process.env.npm_lifecycle_event === 'pretest' && !hasDesktopTestTools()) {
   if (canInstall) {
-    console.log('[setup] installing Xvfb and openbox for the desktop tests…');
+    console.log('[setup] installing Xvfb, openbox, D-Bus and GNOME Keyring for the desktop tests…');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'xvfb', 'openbox']);
+    run('apt-get', ['install', '-y', '-qq', 'xvfb', 'openbox', 'dbus', 'gnome-keyring']);
   }
-  if (!(onPath('Xvfb') && onPath('openbox'))) console.warn('[setup] without Xvfb and openbox the desktop window tests are skipped.');
+  if (!hasDesktopTestTools()) console.warn(`[setup] without ${DESKTOP_TEST_TOOLS.join(', ')} some desktop tests are skipped.`);
 }
 
 if (!findBrowser()) {

@@ -10,6 +10,8 @@ export interface FileKeySecretStoreOptions {
   /** The data folder; a key folder inside it is refused. */
   dataDir?: string;
   log?: (line: string) => void;
+  /** The key itself, when the desktop's Secret Service keeps it: the key file is then not used. */
+  key?: Buffer;
 }
 
 export const SECRET_KEY_FILE = 'secret.key';
@@ -101,6 +103,7 @@ export function createFileKeySecretStore(options: FileKeySecretStoreOptions = {}
 
   function keyState(): KeyState {
     if (state) return state;
+    if (options.key?.length === KEY_BYTES) return (state = { key: options.key });
     try {
       state = loadKey(keyDir, options.dataDir);
     } catch (error) {
@@ -186,4 +189,41 @@ export function createFakeSecretStore(options: { available?: boolean } = {}): Fa
       available = flag;
     },
   };
+}
+
+/** The key file's key when one is there and sound; never makes one. */
+export function readExistingKeyFile(keyDir: string = defaultKeyDir()): Buffer | null {
+  const keyPath = path.join(keyDir, SECRET_KEY_FILE);
+  try {
+    const stat = lstatSync(keyPath);
+    if (!stat.isFile() || !ownedByUs(stat.uid) || (stat.mode & GROUP_OTHER_BITS) !== 0) return null;
+    const key = readFileSync(keyPath);
+    return key.length === KEY_BYTES ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface DesktopSecretStoreOptions extends FileKeySecretStoreOptions {
+  /** Where the key may live instead of the file; null when the desktop has no Secret Service. */
+  readServiceKey: (existingKey: Buffer | null, newKey: () => Buffer) => Promise<{ key: Buffer; moved: boolean } | null>;
+}
+
+/**
+ * The secret store with its key in the desktop's Secret Service when one runs (a key file's key moves there once,
+ * and the file goes), else in the owner-only key file as before.
+ */
+export async function createDesktopSecretStore(options: DesktopSecretStoreOptions): Promise<SecretStore> {
+  const keyDir = options.keyDir ?? defaultKeyDir();
+  const existing = readExistingKeyFile(keyDir);
+  const found = await options.readServiceKey(existing, () => randomBytes(KEY_BYTES));
+  if (!found) return createFileKeySecretStore(options);
+  if (found.moved) {
+    try {
+      unlinkSync(path.join(keyDir, SECRET_KEY_FILE));
+    } catch {
+      // a file left behind holds the same key: harmless
+    }
+  }
+  return createFileKeySecretStore({ ...options, key: found.key });
 }

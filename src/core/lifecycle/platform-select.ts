@@ -4,10 +4,12 @@ import { locateBrowser } from '../../platform/browser-locate.js';
 import { createChromiumHost } from '../../platform/chromium-host.js';
 import { LAUNCHER_TITLE } from '../../platform/chromium-args.js';
 import { connectX11Desktop } from '../../platform/x11-windows.js';
+import { createSniTray } from '../../platform/sni-tray.js';
 import { createConfiguredDisplays, parseDisplaysSetting } from '../../platform/displays.js';
 import { createMemoryHost } from '../../platform/memory-host.js';
 import { createScriptedDialogs, createScriptedTray, createScriptedPopupMenus, createSystemDialogs, createWindowTray } from '../../platform/desktop-ui.js';
-import { createFakeSecretStore, createFileKeySecretStore } from '../../platform/secret-store-impl.js';
+import { createDesktopSecretStore, createFakeSecretStore } from '../../platform/secret-store-impl.js';
+import { readSecretServiceKey } from '../../platform/secret-service.js';
 import { createDesktopShell, createRecordingShell } from '../../platform/shell-impl.js';
 import { createScriptedColorScheme, createSystemColorScheme } from '../../platform/color-scheme.js';
 import { registerTestCommand } from '../hub/index.js';
@@ -33,6 +35,13 @@ function scriptedShell(config: CoreConfig): Platform['shell'] | null {
   const shell = createRecordingShell();
   registerTestCommand('shell-calls', () => JSON.parse(JSON.stringify(shell.calls)));
   return shell;
+}
+
+/** The desktop's own tray through the session bus; the stand-in window while no panel takes it, or where there is no bus. */
+async function createDesktopTray(): Promise<Platform['tray']> {
+  const standIn = createWindowTray();
+  attachTrayWindow(standIn);
+  return (await createSniTray({ standIn })) ?? standIn;
 }
 
 export async function createPlatform(config: CoreConfig): Promise<Platform> {
@@ -69,15 +78,17 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
   if (configured && config.testControlToken) {
     registerTestCommand('set-displays', (list) => configured.setDisplays(parseDisplaysSetting(JSON.stringify(list))));
   }
-  const tray = config.scriptedTray ? createScriptedTray() : createWindowTray();
-  if (!config.scriptedTray && 'onChange' in tray) attachTrayWindow(tray);
+  const scriptedTray = config.scriptedTray ? createScriptedTray() : null;
+  const tray = scriptedTray ?? (await createDesktopTray());
   const dialogs = config.scriptedDialogs
     ? createScriptedDialogs()
     : createSystemDialogs({ fallback: createWindowDialogs(), ...(config.windowDialogs ? { zenityPath: null } : {}) });
   if (config.testControlToken) {
-    if ('menu' in tray) registerTestCommand('tray-menu', () => JSON.parse(JSON.stringify(tray.menu())));
-    if ('clickItem' in tray) registerTestCommand('tray-click', (path) => tray.clickItem(path as string[]));
-    if ('doubleClick' in tray) registerTestCommand('tray-double-click', () => tray.doubleClick());
+    if (scriptedTray) {
+      registerTestCommand('tray-menu', () => JSON.parse(JSON.stringify(scriptedTray.menu())));
+      registerTestCommand('tray-click', (path) => scriptedTray.clickItem(path as string[]));
+      registerTestCommand('tray-double-click', () => scriptedTray.doubleClick());
+    }
     registerDesktopUiTestCommands();
     if ('queueMessageBox' in dialogs) registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
   }
@@ -87,7 +98,12 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     tray,
     menus: config.scriptedTray ? createScriptedPopupMenus() : createWindowPopupMenus(),
     dialogs,
-    secrets: config.fakeSecrets ? createFakeSecretStore() : createFileKeySecretStore({ dataDir: getDataDir() }),
+    secrets: config.fakeSecrets
+      ? createFakeSecretStore()
+      : await createDesktopSecretStore({
+          dataDir: getDataDir(),
+          readServiceKey: (existingKey, newKey) => readSecretServiceKey({ existingKey, newKey }),
+        }),
     shell: scriptedShell(config) ?? createDesktopShell({}),
     colorScheme: config.testControlToken ? createScriptedColorScheme() : createSystemColorScheme(),
   };
