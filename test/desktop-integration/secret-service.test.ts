@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { MessageBus } from 'dbus-next';
 import { createDesktopSecretStore, createFileKeySecretStore, SECRET_KEY_FILE } from '../../src/platform/secret-store-impl.js';
 import { readSecretServiceKey } from '../../src/platform/secret-service.js';
+import { until } from '../harness/until.js';
 import { hasDbusDaemon, startSessionBus, type SessionBus } from '../harness/dbus-session.js';
 
 // The secret store's key in a real Secret Service (GNOME Keyring on a private session bus), and without one.
@@ -15,15 +16,6 @@ import { hasDbusDaemon, startSessionBus, type SessionBus } from '../harness/dbus
 const hasKeyring = hasDbusDaemon() && spawnSync('sh', ['-c', 'command -v gnome-keyring-daemon']).status === 0;
 const skip = hasKeyring ? false : 'dbus-daemon and gnome-keyring are not installed';
 
-async function until<T>(what: string, probe: () => Promise<T | null | false>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never came`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `quolla-${name}-`));

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import dbus from 'dbus-next';
 import type { MessageBus } from 'dbus-next';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { until } from '../harness/until.js';
 import { hasDbusDaemon, startSessionBus, startWatcher, type SessionBus, type Watcher } from '../harness/dbus-session.js';
 
 // The tray as the desktop's panel sees it: a StatusNotifierItem on a private session bus.
@@ -11,15 +12,6 @@ const skip = hasDbusDaemon() ? false : 'dbus-daemon is not installed';
 
 type Node = [number, Record<string, { value: unknown }>, Array<{ value: Node }>];
 
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never came`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 function labels(node: Node): string[] {
   return node[2].map((child) => String(child.value[1].label?.value ?? (child.value[1].type?.value === 'separator' ? '---' : '')));

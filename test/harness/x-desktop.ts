@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import x11 from 'x11';
 import type { XClient, XProperty } from 'x11';
+import { until } from './until.js';
 
 /**
  * A private X server (Xvfb) with a real window manager (openbox) for the desktop tests, and a small X client
@@ -31,15 +32,6 @@ function ask<T>(call: (callback: (error: Error | null, value: T) => void) => voi
   return new Promise((resolve, reject) => call((error, value) => (error ? reject(error) : resolve(value))));
 }
 
-async function until<T>(what: string, probe: () => Promise<T | null>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${what} never came`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 function startServer(): Promise<{ server: ChildProcess; display: string }> {
   return new Promise((resolve, reject) => {
