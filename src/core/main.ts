@@ -12,6 +12,7 @@ import { ensureSingleInstance } from './store/index.js';
 import { registerListTestCommands } from './app-windows/index.js';
 import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
+import { registerFloatingBarTestCommands } from './floating-bar/index.js';
 
 /** The core process: one per user session, owning every window. */
 async function main(): Promise<void> {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     registerListTestCommands();
     registerTimerTestCommands();
     registerMemoWindowTestCommands();
+    registerFloatingBarTestCommands();
     registerTestCommand('windows', () =>
       listSenders().map((sender) => ({ ...sender, state: getPlatform().windows.getState(sender.windowId) })),
     );

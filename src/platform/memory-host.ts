@@ -133,6 +133,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
 
   const host: MemoryWindowHost = {
     name: 'memory',
+    raisesWithoutFocus: true,
     calls,
 
     createWindow(opts: WindowOptions): WindowId {

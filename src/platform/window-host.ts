@@ -96,6 +96,8 @@ export interface WindowState {
 
 export interface WindowHost {
   readonly name: 'chromium' | 'memory';
+  /** Whether `moveTop` raises a window without activating it (a browser window is raised only by activating it). */
+  readonly raisesWithoutFocus?: boolean;
   createWindow(options: WindowOptions): WindowId;
   loadUrl(id: WindowId, url: string): void;
   reload(id: WindowId): void;

@@ -22,7 +22,7 @@ import {
 import { installAlarmChannels } from '../alarms/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
-import { updateMemoLastOpenedAt } from '../floating-bar/index.js';
+import { installFloatingBarChannels, updateMemoLastOpenedAt } from '../floating-bar/index.js';
 import { getSettingsWindowInfo } from '../settings/index.js';
 import { exportMemoBackupZip } from '../backups/index.js';
 import { checkForUpdatesManually } from '../updater/index.js';
@@ -121,4 +121,5 @@ export function installRequestTable(): void {
   installTimerChannels();
   // alarm dismissal and the pet's return after an alarm
   installAlarmChannels();
+  installFloatingBarChannels();
 }

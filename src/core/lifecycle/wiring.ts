@@ -5,8 +5,11 @@ import { markDbCloudMirrorMemoChanges, setupAutoSync, stampLocalDataRevision, st
 import { applyPomiSettings, broadcastDevPomiState } from '../pets/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
-import { updateFloatingBarSettings } from '../floating-bar/index.js';
+import { setFloatingBarHooks, updateFloatingBarSettings } from '../floating-bar/index.js';
 import { closePagesEditorWindow } from '../app-windows/index.js';
+import { createListWindow, getListWindowId } from '../app-windows/index.js';
+import { createMemoWindow, openMemoWindows } from '../memo-windows/index.js';
+import { isAppQuitting } from './app-lifecycle.js';
 
 /**
  * The store and the settings sit below the capabilities that react to them;
@@ -31,5 +34,13 @@ export function wireCapabilities(): void {
     closePagesEditorWindow,
     setupAutoSync,
     stopAutoSync,
+  });
+  setFloatingBarHooks({
+    openMemoWindows,
+    createMemoWindow: (memoId, bounds) => createMemoWindow(memoId, bounds),
+    createListWindow,
+    listWindowId: getListWindowId,
+    markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
+    isAppQuitting,
   });
 }

@@ -2,7 +2,7 @@ import type { Bounds, Point } from '../../shared/geometry.js';
 import type { MemoFoldAnswer, MoveAxis, WindowMoveRequest } from '../../shared/channels/memo-window.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { isPlainObject } from '../../shared/app-settings.js';
-import { getFloatingBarSize, sanitizeFloatingBarBounds } from '../floating-bar/index.js';
+import { moveFloatingBarWindow } from '../floating-bar/index.js';
 import { handleInvoke, onNotice, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { isLiveWindow } from '../windows/index.js';
@@ -145,8 +145,7 @@ export function applyWindowMove(request: unknown, sender: Sender): void {
   if (!current) return;
 
   if (sender.kind === 'floating-bar') {
-    const size = getFloatingBarSize();
-    host.setBounds(sender.windowId, sanitizeFloatingBarBounds({ x: roundedOr(move.x, current.x), y: roundedOr(move.y, current.y), ...size }));
+    moveFloatingBarWindow(sender.windowId, roundedOr(move.x, current.x), roundedOr(move.y, current.y));
     return;
   }
 

@@ -2,23 +2,15 @@ import { send } from '../runtime/index.js';
 import type { AccessModeMessage, DashboardMode, StoredSettings } from '../../shared/app-settings.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
+import { applyUiStyleClass, prefersDarkScheme } from '../shared/page-look.js';
 
 /** How the list dresses itself from the settings and the access mode. */
 
 const DASHBOARD_MODES: readonly DashboardMode[] = ['default', 'multi', 'simple'];
-const UI_STYLE_CLASSES: Record<string, string> = { pixel: 'ui-style-pixel', adventure: 'ui-style-adventure' };
-
-export function systemPrefersDark(): boolean {
-  try {
-    return window.matchMedia('(prefers-color-scheme: dark)').matches;
-  } catch {
-    return false;
-  }
-}
 
 export function getResolvedThemeMode(themeMode: unknown): 'dark' | 'light' {
   if (themeMode === 'dark' || themeMode === 'light') return themeMode;
-  return systemPrefersDark() ? 'dark' : 'light';
+  return prefersDarkScheme() ? 'dark' : 'light';
 }
 
 export function applyThemeMode(settings: StoredSettings): void {
@@ -29,8 +21,7 @@ export function applyThemeMode(settings: StoredSettings): void {
 }
 
 export function applyAppUiStyle(settings: StoredSettings): void {
-  const wanted = UI_STYLE_CLASSES[String(settings.appUiStyle ?? '')];
-  for (const name of Object.values(UI_STYLE_CLASSES)) document.body.classList.toggle(name, name === wanted);
+  applyUiStyleClass(settings.appUiStyle);
 }
 
 export function applyLanguage(settings: StoredSettings): void {

@@ -1,0 +1,104 @@
+import type { Bounds, Point } from '../../shared/geometry.js';
+import type { WindowId } from '../../platform/window-host.js';
+import { sendToWindow } from '../hub/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow, openPageWindow } from '../windows/index.js';
+import { getFloatingBarWindowId, overlayWindowOptions } from './bar-state.js';
+import { barSettings } from './geometry.js';
+
+/** The bar's context menu: a small window of its own, shown at the pointer and hidden again whenever it may be stale. */
+
+export const FLOATING_BAR_CONTEXT_MENU_SIZE = { width: 154, height: 74 } as const;
+
+let menuWindowId: WindowId | null = null;
+let menuLoaded = false;
+/** A show asked for while the page still loads; runs once it has loaded. */
+let pendingShow: (() => void) | null = null;
+
+function liveMenu(): WindowId | null {
+  return isLiveWindow(menuWindowId) ? menuWindowId : null;
+}
+
+function rounded(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+/** The menu's top-left corner at the pointer, pushed left or up only as far as the work area needs. */
+export function getFloatingBarContextMenuBounds(point: Partial<Point> | null | undefined): Bounds {
+  const x = rounded(point?.x);
+  const y = rounded(point?.y);
+  const area = getPlatform().displays.getDisplayNearestPoint({ x, y }).workArea;
+  const { width, height } = FLOATING_BAR_CONTEXT_MENU_SIZE;
+  return {
+    x: Math.max(area.x, Math.min(x, area.x + area.width - width)),
+    y: Math.max(area.y, Math.min(y, area.y + area.height - height)),
+    width,
+    height,
+  };
+}
+
+export function createFloatingBarContextMenuWindow(): WindowId {
+  const existing = liveMenu();
+  if (existing !== null) return existing;
+  const host = getPlatform().windows;
+  const bar = getFloatingBarWindowId();
+  const id = openPageWindow({
+    kind: 'floating-bar-context-menu',
+    bounds: getFloatingBarContextMenuBounds({ x: 0, y: 0 }),
+    ...overlayWindowOptions(FLOATING_BAR_CONTEXT_MENU_SIZE),
+    alwaysOnTopLevel: 'screen-saver',
+    ...(bar !== null ? { parent: bar } : {}),
+  });
+  menuWindowId = id;
+  menuLoaded = false;
+  pendingShow = null;
+  host.setAlwaysOnTop(id, true, 'screen-saver');
+  host.on(id, 'page-loaded', () => {
+    if (menuWindowId !== id) return;
+    menuLoaded = true;
+    const show = pendingShow;
+    pendingShow = null;
+    show?.();
+  });
+  host.on(id, 'blur', () => hideFloatingBarContextMenu());
+  host.on(id, 'closed', () => {
+    if (menuWindowId !== id) return;
+    menuWindowId = null;
+    menuLoaded = false;
+    pendingShow = null;
+  });
+  return id;
+}
+
+export function showFloatingBarContextMenu(point: Partial<Point> | null | undefined, collapsed: boolean): void {
+  const host = getPlatform().windows;
+  const id = createFloatingBarContextMenuWindow();
+  host.setBounds(id, getFloatingBarContextMenuBounds(point));
+  host.setAlwaysOnTop(id, true, 'screen-saver');
+  const reveal = () => {
+    if (!isLiveWindow(id)) return;
+    const settings = barSettings();
+    sendToWindow(id, 'floating-bar-context-state', { collapsed: collapsed === true, appUiStyle: settings.appUiStyle, language: settings.language });
+    host.showInactive(id);
+    // the menu hides when it loses the focus, so it may take it
+    host.moveTop(id);
+  };
+  if (menuLoaded) reveal();
+  else pendingShow = reveal;
+}
+
+export function hideFloatingBarContextMenu(): void {
+  pendingShow = null;
+  const id = liveMenu();
+  if (id !== null && getPlatform().windows.getState(id)?.visible) getPlatform().windows.hide(id);
+}
+
+export function closeFloatingBarContextMenu(): void {
+  pendingShow = null;
+  const id = liveMenu();
+  if (id !== null) getPlatform().windows.close(id);
+}
+
+export function getFloatingBarContextMenuWindowId(): WindowId | null {
+  return liveMenu();
+}

@@ -1,0 +1,31 @@
+import { on, send, startPage } from '../runtime/index.js';
+import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
+import { applyUiStyleClass } from '../shared/page-look.js';
+import type { FloatingBarContextState } from '../../shared/channels/floating-bar.js';
+
+// The floating bar's context menu: fold or unfold the bar, or turn it off. The core shows and hides the window.
+startPage();
+
+const i18n = installQuollaI18n();
+let state: Partial<FloatingBarContextState> = {};
+
+function applyContextMenuState(received: Partial<FloatingBarContextState> | null | undefined): void {
+  const next = received && typeof received === 'object' ? received : {};
+  state = { ...state, ...next };
+  i18n.setLanguage(state.language || 'system');
+  const toggle = document.getElementById('btn-toggle-collapsed');
+  if (toggle) {
+    toggle.textContent = state.collapsed === true ? pageTr('floating.context.expand', '플로팅바 펴기') : pageTr('floating.context.collapse', '플로팅바 접기');
+  }
+  const turnOff = document.getElementById('btn-turn-off');
+  if (turnOff) turnOff.textContent = pageTr('floating.context.turnOff', '플로팅바 끄기');
+  applyUiStyleClass(next.appUiStyle);
+}
+
+for (const item of document.querySelectorAll<HTMLElement>('[data-action]')) {
+  item.addEventListener('click', () => send('floating-bar-context-action', { action: item.dataset.action ?? '' }));
+}
+document.addEventListener('contextmenu', (event) => event.preventDefault());
+on('floating-bar-context-state', (received) => applyContextMenuState(received));
+
+applyContextMenuState({});
