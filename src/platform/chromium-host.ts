@@ -609,6 +609,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
   const host: ChromiumWindowHost = {
     name: 'chromium',
+    // the X11 layer restacks without focus; the browser alone raises only by activating
+    raisesWithoutFocus: desktop !== null,
 
     createWindow(opts: WindowOptions): WindowId {
       const id = nextId++;

@@ -116,3 +116,14 @@ describe('stamping when a memo was opened', () => {
     assert.equal(storedMemos()[0].lastOpenedAt, undefined);
   });
 });
+
+test('a created memo moves the list\'s revision and its own, not those of the other memos', async () => {
+  await resetBarEnv({ memos: [memo(5)] });
+  const { keyRevision, memoRevision } = await import('../../src/core/store/revisions.js');
+  const listBefore = keyRevision('desktop_memos');
+  const otherBefore = memoRevision(5);
+  const created = createFloatingBarMemo();
+  assert.ok(keyRevision('desktop_memos') > listBefore, 'a page holding the whole list must read it again');
+  assert.equal(memoRevision(5), otherBefore, 'the open window of memo 5 writes on unrefused');
+  assert.ok(memoRevision(created.id) > otherBefore);
+});

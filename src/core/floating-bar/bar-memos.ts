@@ -1,7 +1,7 @@
 import { isPlainObject } from '../../shared/app-settings.js';
 import type { Bounds } from '../../shared/geometry.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
-import { GROUPS_KEY, MEMOS_KEY } from '../../shared/store-keys.js';
+import { GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';
 import { broadcast } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { readDB, writeDB } from '../store/index.js';
@@ -85,7 +85,8 @@ export function createFloatingBarMemo(): MemoRecord {
   const next = [...previous, memo];
   doc[MEMOS_KEY] = next;
   floatingBarHooks().markCloudMirrorMemoChanges(doc, previous, next);
-  writeDB(doc);
+  // the mirror marks live in the settings; every other memo keeps its revision, so open windows save on unrefused
+  writeDB(doc, { keys: [MEMOS_KEY, GROUPS_KEY, SETTINGS_KEY], memoIds: [id] });
   floatingBarHooks().createMemoWindow(id, getFloatingMemoCreateBounds());
   // only the list shows the new memo; no other memo window changed
   broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
@@ -102,6 +103,7 @@ export function updateMemoLastOpenedAt(memoId: unknown): MemoRecord | null {
   const memo = memos.find((entry): entry is MemoRecord => isPlainObject(entry) && Number(entry.id) === id);
   if (!memo) return null;
   memo.lastOpenedAt = new Date().toISOString();
-  writeDB(doc);
+  // an open window of the memo then writes over the stamp only after reading it
+  writeDB(doc, { keys: [MEMOS_KEY], memoIds: [id] });
   return memo;
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
+import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import { readDB, writeDB, type WorkspaceDocument } from '../store/index.js';
 import { getDefaultSettings } from '../settings/index.js';
 
@@ -43,6 +44,6 @@ export function getCurrentDeviceId(doc: WorkspaceDocument = readDB()): string {
   if (typeof settings.deviceId === 'string' && settings.deviceId) return settings.deviceId;
   const deviceId = createDeviceId();
   doc.app_settings = { ...settings, deviceId, deviceName: readHostName() };
-  writeDB(doc);
+  writeDB(doc, { keys: [SETTINGS_KEY] });
   return deviceId;
 }

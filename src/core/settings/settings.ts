@@ -7,6 +7,7 @@ import {
   type StoredSettings,
 } from '../../shared/app-settings.js';
 import type { WindowKind } from '../../shared/window-kinds.js';
+import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import type { SettingsWindowInfo } from '../../shared/channels/settings-window.js';
 import { broadcast } from '../hub/index.js';
 import { APP_VERSION, getPlatform } from '../runtime/index.js';
@@ -153,7 +154,8 @@ export function saveAppSettings(patch: StoredSettings = {}): AppSettings {
   const doc = readDB();
   const settings = { ...getDefaultSettings(doc.app_settings), ...patch } as AppSettings;
   doc.app_settings = settings;
-  writeDB(doc);
+  // only the settings changed: the memos and the other keys keep their revisions
+  writeDB(doc, { keys: [SETTINGS_KEY] });
   return settings;
 }
 
