@@ -180,6 +180,7 @@ const LIST_NOTICES_FOR_TESTS = new Set<string>([
   'app-access-mode',
   'settings-updated',
   'list-settings-lock',
+  'memo-bounds-updated',
 ]);
 
 export function registerListTestCommands(): void {
