@@ -306,6 +306,35 @@ describe('blocks', () => {
     await waitForStoredMemo(app, id, (m) => String(m.content) === '<div><br></div><div>next</div>');
   });
 
+  test('stored block markup from elsewhere is sanitised: handlers and foreign switch values never reach the pad', async () => {
+    const hostile =
+      '<div class="ql-block-shell ql-block-heading" data-ql-block-wrapper="true" data-ql-block-type="heading" onmouseover="window.__pwned=1">' +
+      '<button class="ql-block-delete" type="submit" onclick="window.__pwned=2">×</button><div class="ql-block-body"><div class="ql-large-heading">H</div></div></div>' +
+      '<div class="ql-block-shell" data-ql-block-wrapper="yes" data-ql-block-type="&lt;img src=x onerror=window.__pwned=3&gt;"><div class="ql-block-body">odd</div></div>' +
+      '<div class="ql-block-shell ql-block-toggle" data-ql-block-wrapper="true" data-ql-block-type="toggle"><div class="ql-block-body"><div class="ql-toggle-block" data-ql-toggle-open="javascript:x">' +
+      '<div class="ql-toggle-header" contenteditable="false"><button class="ql-toggle-disclosure" formaction="javascript:window.__pwned=4">▾</button><span class="ql-toggle-title">T</span></div></div></div></div>';
+    const { id, page } = await openWith(hostile);
+    await page.hover('.ql-block-heading');
+    await page.click('.ql-block-heading > .ql-block-delete');
+    const seen = await page.evaluate(() => {
+      const all = [...(document.getElementById('memo-pad') as HTMLElement).querySelectorAll('*')];
+      return {
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+        handlers: all.flatMap((el) => [...el.attributes].filter((a) => a.name.startsWith('on') || a.name === 'formaction').map((a) => a.name)),
+        types: [...document.querySelectorAll('#memo-pad [data-ql-block-type]')].map((el) => el.getAttribute('data-ql-block-type')),
+        toggleOpen: document.querySelector('.ql-toggle-block')?.getAttribute('data-ql-toggle-open'),
+        buttonTypes: [...document.querySelectorAll('#memo-pad button')].map((b) => b.getAttribute('type')),
+      };
+    });
+    assert.deepEqual(seen.handlers, []);
+    assert.equal(seen.pwned, null);
+    assert.deepEqual(seen.types, ['toggle'], 'the heading was deleted and the foreign type dropped');
+    assert.equal(seen.toggleOpen, 'true', 'a foreign state value is dropped and repaired');
+    assert.ok(seen.buttonTypes.every((type) => type === 'button'));
+    const stored = await waitForStoredMemo(app, id, (m) => !String(m.content).includes('ql-block-heading'));
+    assert.doesNotMatch(String(stored.content), /onmouseover|onclick|onerror|formaction|javascript:|data-ql-block-wrapper="yes"/);
+  });
+
   test('a printable key inside a divider types nothing', async () => {
     const { page } = await openWith(
       '<div>a</div><div class="ql-block-shell ql-block-divider" data-ql-block-wrapper="true" data-ql-block-type="divider"><div class="ql-block-body"><hr class="ql-divider"></div></div><div>b</div>',
@@ -359,6 +388,31 @@ describe('block toolbar and conversions', () => {
     await clickToolbar(page, 'btn-block-divider');
     assert.deepEqual(await padShape(page), ['block:toggle', 'line:', 'block:divider', 'line:']);
     await waitForStoredMemo(app, id, (m) => String(m.content).includes('ql-block-divider'));
+  });
+
+  test('lines typed with Enter in a heading, a callout and a list all come back as plain lines', async () => {
+    const { page } = await openWith('<div><br></div>');
+    for (const [command, button] of [['/제목', 'btn-block-heading'], ['/콜아웃', 'btn-block-callout'], ['/숫자', 'btn-ol']]) {
+      await caretAt(page, '#memo-pad > div:last-child', 0);
+      await page.keyboard.type(command);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('one');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('two');
+      if (button === 'btn-ol') {
+        // Enter twice leaves the list's last item: the text after it stays the block's
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('three');
+      }
+      await clickToolbar(page, button);
+      const expected = button === 'btn-ol' ? ['line:one', 'line:two', 'line:three'] : ['line:one', 'line:two'];
+      assert.deepEqual((await padShape(page)).filter((s) => s !== 'line:'), expected, command);
+      await page.evaluate(() => {
+        const pad = document.getElementById('memo-pad') as HTMLElement;
+        pad.innerHTML = '<div><br></div>';
+      });
+    }
   });
 
   test('a selection inside one multi-line line: the heading takes the selected word only', async () => {

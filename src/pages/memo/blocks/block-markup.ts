@@ -241,17 +241,18 @@ export function removeMemoSmartBlock(shell: Element | null | undefined): boolean
 }
 
 /**
- * An emptied callout goes with its text. An emptied toggle title removes the toggle only when all its lines are
- * empty too, so clearing a title never throws away the lines under it.
+ * Whether emptying this callout text or toggle title empties its whole block: Enter in a callout makes a second
+ * text element, and a toggle's lines may hold text while its title is cleared; neither takes the block with it.
  */
+function isWholeSmartBlockEmpty(target: Element): boolean {
+  const holder = target.closest(target.classList.contains('ql-toggle-title') ? '.ql-toggle-block' : '.ql-callout');
+  if (!holder) return true;
+  return [...holder.querySelectorAll('.ql-callout-text, .ql-toggle-title, .ql-toggle-line')].every((el) => isMemoEditableEmpty(el));
+}
+
 export function removeMemoSmartBlockIfEmptyTarget(el: Node | null | undefined): boolean {
   const target = getMemoSmartEditableTarget(el);
-  if (!target || !isMemoEditableEmpty(target)) return false;
-  if (target.classList.contains('ql-toggle-title')) {
-    const toggle = target.closest('.ql-toggle-block');
-    const lines = toggle ? [...toggle.querySelectorAll('.ql-toggle-line')] : [];
-    if (!lines.every((line) => isMemoEditableEmpty(line))) return false;
-  }
+  if (!target || !isMemoEditableEmpty(target) || !isWholeSmartBlockEmpty(target)) return false;
   return removeMemoSmartBlock(getMemoBlockShell(target));
 }
 
@@ -288,8 +289,14 @@ export function handleMemoBlockButtonsClick(event: MouseEvent): void {
   }
 }
 
-/** Whether the caret (or the event's target) stands in an empty callout text or toggle title. */
-export function isInEmptySmartTarget(event: Event): HTMLElement | null {
+/**
+ * Backspace or Delete in an empty callout text or toggle title: what the key does. An empty block goes; an empty
+ * title over lines with text takes the key and keeps everything (the editor would pull the lines into the title);
+ * an empty second text of a callout is left to the editor, which joins it to the text before.
+ */
+export function emptySmartTargetKeyAction(event: Event): 'remove' | 'keep' | null {
   const target = getMemoSmartEditableTarget(event.target as Node) ?? getMemoSmartEditableTarget(currentRange()?.startContainer);
-  return target && isMemoEditableEmpty(target) ? target : null;
+  if (!target || !isMemoEditableEmpty(target)) return null;
+  if (isWholeSmartBlockEmpty(target)) return 'remove';
+  return target.classList.contains('ql-toggle-title') ? 'keep' : null;
 }

@@ -112,6 +112,19 @@ export function getMemoRangePlainLines(range: Range | null | undefined): string[
   return splitMemoPlainLines(getMemoRangeTextWithBreaks(range)).filter(Boolean);
 }
 
+/** The items, and whatever the editor left beside the list (Enter in a last empty item outdents it). */
+function listBlockLines(block: Element): string[] {
+  const holder = block.querySelector('.ql-list-block');
+  if (!holder) return [];
+  return [...holder.childNodes].flatMap((child) => {
+    if (isElement(child) && (child.tagName === 'OL' || child.tagName === 'UL')) {
+      return [...child.querySelectorAll('li')].flatMap((li) => elementLines(li));
+    }
+    const text = isElement(child) ? getMemoPlainTextFromElement(child) : (child.textContent ?? '');
+    return text.trim() ? splitMemoPlainLines(text) : [];
+  });
+}
+
 /** The lines a block holds; an empty heading, callout or toggle line gives one empty line. */
 export function getMemoTextBlockPlainLines(block: Element): string[] {
   const type = block.getAttribute('data-ql-block-type');
@@ -120,11 +133,12 @@ export function getMemoTextBlockPlainLines(block: Element): string[] {
       return [...block.querySelectorAll('.memo-check-item')].flatMap((row) => elementLines(row.querySelector('.memo-check-text') ?? row));
     case 'orderedList':
     case 'unorderedList':
-      return [...block.querySelectorAll('.ql-list-block li')].flatMap((li) => elementLines(li));
+      return listBlockLines(block);
+    // Enter in a heading or a callout makes a sibling of the same class: every one of them is the block's text
     case 'heading':
-      return elementLines(block.querySelector('.ql-large-heading'));
+      return [...block.querySelectorAll('.ql-large-heading')].flatMap((el) => elementLines(el));
     case 'callout':
-      return elementLines(block.querySelector('.ql-callout-text'));
+      return [...block.querySelectorAll('.ql-callout-text')].flatMap((el) => elementLines(el));
     case 'toggle': {
       const title = block.querySelector('.ql-toggle-title') ?? block.querySelector('summary');
       return [...elementLines(title), ...[...block.querySelectorAll('.ql-toggle-line')].flatMap((line) => elementLines(line))];

@@ -17,7 +17,7 @@ import {
   hydrateMemoCalloutGuards,
   hydrateMemoSmartBlocks,
   hydrateMemoToggleGuards,
-  isInEmptySmartTarget,
+  emptySmartTargetKeyAction,
   placeCaretAfterMemoBlockMarker,
   removeMemoSmartBlockIfEmptyTarget,
 } from './block-markup.js';
@@ -290,9 +290,10 @@ export function handleMemoSlashKeyDown(event: KeyboardEvent): void {
   const key = event.key;
   if (isPlainKey(event) && (key === 'Backspace' || key === 'Delete')) {
     if (memoHooks.guardChipRangeDelete(event) || memoHooks.deleteAdjacentChip(event)) return;
-    if (isInEmptySmartTarget(event)) {
+    const action = emptySmartTargetKeyAction(event);
+    if (action) {
       event.preventDefault();
-      removeMemoSmartBlockIfEmptyTarget(event.target as Node);
+      if (action === 'remove') removeMemoSmartBlockIfEmptyTarget(event.target as Node);
       return;
     }
   }
