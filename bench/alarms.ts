@@ -66,3 +66,49 @@ function makeMemos(): unknown[] {
     }),
   }));
 }
+
+const CHIPS = 500;
+const LOADS = 23;
+
+/**
+ * Loading a memo of 500 date chips into its window: the re-rendering of its chips (labels, marks, icons) on
+ * each forced reload, beside putting the same stored markup into the pad.
+ */
+export async function benchChipRender(): Promise<string[]> {
+  const { startApp } = await import('../test/harness/app.js');
+  const { memo, openMemoPage, seedMemos } = await import('../test/memo-page/memo-page-harness.js');
+  const app = await startApp();
+  try {
+    const chip = (i: number) => {
+      const token = `[${(i % 12) + 1}/${(i % 28) + 1} 10:00${i % 5 === 0 ? ' 알람' : ''}]`;
+      return `<span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${token}" contenteditable="false">${token}</span>`;
+    };
+    const content = Array.from({ length: CHIPS / 5 }, (_, line) => `<div>${Array.from({ length: 5 }, (_, k) => chip(line * 5 + k)).join(' text ')}</div>`).join('');
+    await seedMemos(app, [memo(9101, { content })]);
+    const page = await openMemoPage(app, 9101);
+    const render: number[] = [];
+    const markup: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      await page.evaluate(() => performance.clearMeasures('memo-chips-render'));
+      await app.control('memo-refresh-broadcast', { forceMemoReload: true });
+      await page.waitForFunction(() => performance.getEntriesByName('memo-chips-render').length > 0);
+      const sample = await page.evaluate((stored) => {
+        const chips = performance.getEntriesByName('memo-chips-render').at(-1)?.duration ?? NaN;
+        const copy = document.createElement('div');
+        const t0 = performance.now();
+        copy.innerHTML = stored;
+        return { chips, markup: performance.now() - t0 };
+      }, content);
+      if (i < 3) continue;
+      render.push(sample.chips);
+      markup.push(sample.markup);
+    }
+    const floor = summarize(markup);
+    return [
+      formatRow(`stored markup into an element, ${CHIPS} chips`, floor),
+      formatRow(`chip re-rendering on load, ${CHIPS} chips`, summarize(render), floor),
+    ];
+  } finally {
+    await app.stop();
+  }
+}

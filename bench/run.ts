@@ -11,6 +11,8 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['store-write.ts', 'benchStoreWrite', 'Store'],
   ['typing.ts', 'benchTyping', 'Memo typing'],
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
+  ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
+  ['alarms.ts', 'benchChipRender', 'Date chips'],
   ['list-render.ts', 'benchListRender', 'List'],
   ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
 ];

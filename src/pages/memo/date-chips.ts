@@ -21,6 +21,11 @@ export const CHIP_TITLE_INVALID = '잘못된 날짜칩';
 
 const DATE_KEY_ATTRIBUTES = ['data-ql-date-key', 'data-ql-start-date-key', 'data-ql-end-date-key'];
 
+/** Writes only what changes: an attribute write on an element inside the editor costs a restyle of the pad. */
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 function labelSpan(text: string): HTMLSpanElement {
   const label = document.createElement('span');
   label.className = 'memo-date-chip-label';
@@ -37,30 +42,30 @@ function applyChipMarks(chip: HTMLElement, token: string, parsed: ParsedMemoDate
   chip.classList.add('memo-date-chip');
   chip.classList.toggle('memo-date-chip-invalid', !parsed && token !== '');
   chip.classList.toggle('memo-date-chip-alarm', parsed?.alarm === true);
-  chip.setAttribute('data-ql-invalid', !parsed && token !== '' ? 'true' : 'false');
+  setAttr(chip, 'data-ql-invalid', !parsed && token !== '' ? 'true' : 'false');
 }
 
 /** Re-renders a chip at rest from its token: attributes, title, label and alarm icon. */
 export function renderMemoDateChip(chip: HTMLElement, token: string, parsed = parseMemoDateToken(token)): void {
-  chip.setAttribute('data-ql-date-chip', 'true');
-  chip.setAttribute('contenteditable', 'false');
+  setAttr(chip, 'data-ql-date-chip', 'true');
+  setAttr(chip, 'contenteditable', 'false');
   applyChipMarks(chip, token, parsed);
   if (!parsed) {
-    chip.setAttribute('data-ql-raw-token', token);
-    chip.setAttribute('data-ql-alarm', 'false');
-    chip.setAttribute('data-ql-range', 'false');
-    for (const name of DATE_KEY_ATTRIBUTES) chip.removeAttribute(name);
-    chip.title = CHIP_TITLE_INVALID;
+    setAttr(chip, 'data-ql-raw-token', token);
+    setAttr(chip, 'data-ql-alarm', 'false');
+    setAttr(chip, 'data-ql-range', 'false');
+    for (const name of DATE_KEY_ATTRIBUTES) if (chip.hasAttribute(name)) chip.removeAttribute(name);
+    setAttr(chip, 'title', CHIP_TITLE_INVALID);
     chip.replaceChildren(labelSpan(token));
     return;
   }
-  chip.setAttribute('data-ql-raw-token', parsed.raw);
-  chip.setAttribute('data-ql-date-key', parsed.dateKey);
-  chip.setAttribute('data-ql-start-date-key', parsed.startDateKey);
-  chip.setAttribute('data-ql-end-date-key', parsed.endDateKey);
-  chip.setAttribute('data-ql-range', parsed.range ? 'true' : 'false');
-  chip.setAttribute('data-ql-alarm', parsed.alarm ? 'true' : 'false');
-  chip.title = parsed.alarm ? CHIP_TITLE_ALARM : CHIP_TITLE_CALENDAR;
+  setAttr(chip, 'data-ql-raw-token', parsed.raw);
+  setAttr(chip, 'data-ql-date-key', parsed.dateKey);
+  setAttr(chip, 'data-ql-start-date-key', parsed.startDateKey);
+  setAttr(chip, 'data-ql-end-date-key', parsed.endDateKey);
+  setAttr(chip, 'data-ql-range', parsed.range ? 'true' : 'false');
+  setAttr(chip, 'data-ql-alarm', parsed.alarm ? 'true' : 'false');
+  setAttr(chip, 'title', parsed.alarm ? CHIP_TITLE_ALARM : CHIP_TITLE_CALENDAR);
   const label = labelSpan(formatMemoDateChipLabel(parsed));
   if (!parsed.alarm) {
     chip.replaceChildren(label);
@@ -109,7 +114,7 @@ export function rehydrateMemoDateChip(chip: HTMLElement): void {
     renderMemoDateChip(chip, token);
     return;
   }
-  chip.setAttribute('data-ql-raw-token', token);
+  setAttr(chip, 'data-ql-raw-token', token);
   applyChipMarks(chip, token, parseMemoDateToken(token));
 }
 
@@ -145,9 +150,17 @@ export interface HydrateOptions {
 }
 
 /** Re-renders the chips under the root; with `convertText` also turns tokens in plain text into chips. */
+/** The latest re-rendering of the pad's chips, kept as one user-timing entry for profiling tools. */
+const RENDER_MEASURE = 'memo-chips-render';
+
 export function hydrateMemoDateChips(root: ParentNode | null = getMemoPadElement(), options: HydrateOptions = {}): HTMLElement[] {
   if (!root) return [];
+  const started = performance.now();
   for (const chip of root.querySelectorAll<HTMLElement>('[data-ql-date-chip="true"]')) rehydrateMemoDateChip(chip);
+  if (root === getMemoPadElement()) {
+    performance.clearMeasures(RENDER_MEASURE);
+    performance.measure(RENDER_MEASURE, { start: started });
+  }
   if (!options.convertText) return [];
   const walker = document.createTreeWalker(root as Node, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
