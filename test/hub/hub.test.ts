@@ -159,6 +159,16 @@ describe('refusals', () => {
     }
   });
 
+  test('a synchronous request whose body is no request object is refused as a bad request', async () => {
+    const token = new URL(page.url()).searchParams.get('token') ?? '';
+    const { port } = new URL(app.origin);
+    const headers = { origin: app.origin, host: `127.0.0.1:${port}`, 'content-type': 'application/json', 'x-quolla-token': token };
+    for (const body of ['null', '7', '"text"', '[]', '{"channel": 1}', '{']) {
+      const res = await rawRequest({ host: '127.0.0.1', port: Number(port), path: '/hub/sync', method: 'POST', headers }, body);
+      assert.equal(res.status, 400, body);
+    }
+  });
+
   test('a malformed frame on a page socket ends that socket, not the core', async () => {
     const token = new URL(page.url()).searchParams.get('token') ?? '';
     const socket = new WebSocket(`${app.origin.replace('http', 'ws')}/hub/socket?token=${encodeURIComponent(token)}`, {

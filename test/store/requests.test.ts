@@ -145,7 +145,8 @@ describe('settings through the store', () => {
     page.quollaAccount.sessionToken = 'forged';
     assert.ok(set('app_settings', page, settingsWindow));
     const stored = readDB().app_settings as Record<string, Record<string, unknown>>;
-    assert.equal(stored.googleUser.name, 'New name');
+    // the account records are the core's: a page's copy, profile fields included, is ignored
+    assert.equal(stored.googleUser.name, 'Pomi');
     assert.equal(getGoogleUserRefreshToken(stored.googleUser), REFRESH);
     assert.equal(getQuollaAccountSessionToken(stored.quollaAccount), SESSION);
     assert.equal(getQuollaAccountSessionToken(stored.googleUser.quollaAccount), SESSION);
@@ -161,8 +162,13 @@ describe('settings through the store', () => {
     setupStore();
     assert.ok(set('app_settings', { googleUser: { sub: 'g-9', refreshToken: 'forged', accessToken: 'forged' } }, settingsWindow));
     const stored = readDB().app_settings as Record<string, Record<string, unknown>>;
-    assert.deepEqual(stored.googleUser, { sub: 'g-9' });
+    assert.ok(!('googleUser' in stored));
     assert.equal(getAccessMode(), 'guest');
+    // nor a profile without tokens, which would make every later write stamp revisions for an absent account
+    assert.ok(set('app_settings', { googleUser: { sub: 'g-9', email: 'x@example.com' } }, settingsWindow));
+    assert.ok(set('desktop_groups', ['a']));
+    const after = readDB().app_settings as Record<string, unknown>;
+    assert.deepEqual([after.googleUser ?? null, after.accountMode, after.dataRevisionAt ?? null], [null, 'local', null]);
   });
 
   test("core-owned keys keep their stored values against a page's stale copy", () => {
@@ -191,6 +197,39 @@ describe('settings through the store', () => {
     for (const [key, value] of Object.entries(core)) assert.deepEqual(stored[key], value, key);
     assert.equal(stored.themeMode, 'dark');
     assert.ok(!('lastRestoreAt' in stored));
+  });
+
+  test('prototype keys at any depth of a page record are left out, and no token is read through them', () => {
+    const forged = '"__proto__": {"accessToken": "forged", "refreshToken": "forged", "sessionToken": "forged"}';
+    const escaped = '"\\u005f_proto__": {"sessionToken": "forged"}';
+    const cases: Array<[name: string, key: string, text: string]> = [
+      ['settings', 'app_settings', `{${forged}, "themeMode": "dark"}`],
+      ['the Google user', 'app_settings', `{"googleUser": {${forged}, "sub": "g-1"}}`],
+      ['the account', 'app_settings', `{"quollaAccount": {${forged}, "user": {"id": "u"}}}`],
+      ["the Google user's account", 'app_settings', `{"googleUser": {"sub": "g-1", "quollaAccount": {${escaped}}}}`],
+      ['a memo and its pages', 'desktop_memos', `[{"id": 1, ${forged}, "pages": [{${forged}, "content": "p"}]}]`],
+    ];
+    for (const [name, key, text] of cases) {
+      setupStore();
+      assert.ok(writeKeyAsPage(key, text, key === 'desktop_memos' ? memo : settingsWindow), name);
+      assert.equal(getAccessMode(), 'guest', name);
+      const stored = readDB();
+      const settings = (stored.app_settings ?? {}) as Record<string, unknown>;
+      assert.notEqual(settings.accountMode, 'google', name);
+      assert.ok(!JSON.stringify(stored).includes('forged'), name);
+      assert.ok(!(handleStoreGet({ key }, list) ?? '').includes('proto'), name);
+    }
+  });
+
+  test('a workspace file with prototype keys yields no token either', () => {
+    const env = setupStore();
+    fs.mkdirSync(env.dataDir, { recursive: true });
+    fs.writeFileSync(
+      path.join(env.dataDir, 'data.json'),
+      '{"app_settings": {"googleUser": {"__proto__": {"accessToken": "forged"}, "sub": "g"}, "quollaAccount": {"__proto__": {"sessionToken": "forged"}}}}',
+    );
+    assert.ok(set('desktop_groups', ['a']));
+    assert.equal(getAccessMode(), 'guest');
   });
 
   test('app_settings must be an object', () => {

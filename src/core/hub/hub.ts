@@ -18,6 +18,8 @@ import {
   type SyncChannels,
 } from '../../shared/channels.js';
 import { PAGE_OF_KIND, type WindowKind } from '../../shared/window-kinds.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
+import { isPlainObject } from '../../shared/app-settings.js';
 import { serveStatic } from './static-files.js';
 
 /**
@@ -306,7 +308,7 @@ function takeNotice(channel: string, payload: unknown, sender: Sender): void {
 function onPageMessage(conn: Connection, raw: string): void {
   let message: PageMessage;
   try {
-    message = JSON.parse(raw) as PageMessage;
+    message = parseUntrustedJson(raw) as PageMessage;
   } catch {
     return;
   }
@@ -388,12 +390,13 @@ async function onHttpRequest(req: http.IncomingMessage, res: http.ServerResponse
     }
     let parsed: { channel?: unknown; payload?: unknown };
     try {
-      parsed = JSON.parse((await readBody(req)).toString('utf8')) as typeof parsed;
+      parsed = parseUntrustedJson((await readBody(req)).toString('utf8')) as typeof parsed;
     } catch {
       sendJson(res, 400, { ok: false, error: 'bad request' } satisfies SyncAnswer);
       return;
     }
-    if (typeof parsed.channel !== 'string') {
+    // `null` and other bodies that are no request object are the sender's fault, not the core's
+    if (!isPlainObject(parsed) || typeof parsed.channel !== 'string') {
       sendJson(res, 400, { ok: false, error: 'bad request' } satisfies SyncAnswer);
       return;
     }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { onStoreReset, storeDeps } from './deps.js';
 import { ensureDataDirs, getActiveWorkspacePath, isDefaultWorkspaceActive } from './paths.js';
 import { protectDbForStorage } from './secrets.js';
@@ -128,7 +129,7 @@ function loadWorkspace(target: string): WorkspaceDocument {
   const { fs } = storeDeps();
   if (!fs.existsSync(target)) return {};
   try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(target, 'utf8'));
+    const parsed: unknown = parseUntrustedJson(fs.readFileSync(target, 'utf8'));
     if (isPlainObject(parsed)) return parsed;
     throw new Error('not a JSON object');
   } catch {

@@ -1,5 +1,5 @@
 import { CORE_OWNED_SETTINGS_KEYS, isPlainObject, TOKEN_FIELDS, type StoredSettings } from '../../shared/app-settings.js';
-import { getGoogleWorkspacePath, getQuollaWorkspacePath } from './paths.js';
+import { copyOwnFields, hasOwnField } from '../../shared/untrusted-json.js';
 
 /**
  * Secrets never reach a page, and a page's copy of the settings — which has
@@ -9,15 +9,7 @@ import { getGoogleWorkspacePath, getQuollaWorkspacePath } from './paths.js';
 type AccountRecord = Record<string, unknown>;
 
 function withoutTokens(record: AccountRecord): AccountRecord {
-  const copy: AccountRecord = {};
-  for (const [field, value] of Object.entries(record)) if (!TOKEN_FIELDS.includes(field)) copy[field] = value;
-  return copy;
-}
-
-function onlyTokens(record: AccountRecord): AccountRecord {
-  const copy: AccountRecord = {};
-  for (const field of TOKEN_FIELDS) if (field in record) copy[field] = record[field];
-  return copy;
+  return copyOwnFields(record, (field) => !TOKEN_FIELDS.includes(field));
 }
 
 function redactAccount(account: unknown): unknown {
@@ -27,52 +19,31 @@ function redactAccount(account: unknown): unknown {
 function redactGoogleUser(user: unknown): unknown {
   if (!isPlainObject(user)) return user;
   const copy = withoutTokens(user);
-  if ('quollaAccount' in copy) copy.quollaAccount = redactAccount(copy.quollaAccount);
+  if (hasOwnField(copy, 'quollaAccount')) copy.quollaAccount = redactAccount(copy.quollaAccount);
   return copy;
 }
 
 /** A copy of a settings record with every token field of its account records left out; profile fields stay. */
 export function redactSettingsForPage<T>(settings: T): T {
   if (!isPlainObject(settings)) return settings;
-  const copy: StoredSettings = { ...settings };
-  if ('googleUser' in copy) copy.googleUser = redactGoogleUser(copy.googleUser);
-  if ('quollaAccount' in copy) copy.quollaAccount = redactAccount(copy.quollaAccount);
+  const copy: StoredSettings = copyOwnFields(settings);
+  if (hasOwnField(copy, 'googleUser')) copy.googleUser = redactGoogleUser(copy.googleUser);
+  if (hasOwnField(copy, 'quollaAccount')) copy.quollaAccount = redactAccount(copy.quollaAccount);
   return copy as T;
 }
 
-/*
- * Account records a page writes: the stored record with the page's profile
- * fields laid over it. A page cannot sign an account out, switch it for
- * another or touch its secrets: a missing or foreign record keeps the stored
- * one, and a record the store lacks is taken without secrets.
+/**
+ * The account records are the core's: sign-in, refresh and sign-out write them. A page's copy of them, whatever it
+ * holds, is ignored, so no page can sign an account in, out or over, nor touch a secret.
  */
-
-function mergeQuollaAccount(incoming: unknown, stored: unknown): unknown {
-  if (!isPlainObject(stored)) return redactAccount(incoming);
-  if (!isPlainObject(incoming) || getQuollaWorkspacePath(incoming) !== getQuollaWorkspacePath(stored)) return stored;
-  return { ...withoutTokens(incoming), ...onlyTokens(stored) };
-}
-
-function mergeGoogleUser(incoming: unknown, stored: unknown): unknown {
-  if (!isPlainObject(stored)) return redactGoogleUser(incoming);
-  if (!isPlainObject(incoming) || getGoogleWorkspacePath(incoming) !== getGoogleWorkspacePath(stored)) return stored;
-  const merged: AccountRecord = { ...withoutTokens(incoming), ...onlyTokens(stored) };
-  if ('quollaAccount' in merged || 'quollaAccount' in stored) {
-    merged.quollaAccount = mergeQuollaAccount(merged.quollaAccount, stored.quollaAccount);
-  }
-  return merged;
-}
+const ACCOUNT_RECORD_KEYS = ['googleUser', 'quollaAccount'] as const;
 
 /** The settings record to store when a page writes `incoming` over the stored `stored`. */
 export function mergePageSettings(incoming: StoredSettings, stored: StoredSettings): StoredSettings {
-  const merged: StoredSettings = { ...incoming };
-  for (const key of CORE_OWNED_SETTINGS_KEYS) {
-    if (Object.prototype.hasOwnProperty.call(stored, key)) merged[key] = stored[key];
+  const merged: StoredSettings = copyOwnFields(incoming);
+  for (const key of [...CORE_OWNED_SETTINGS_KEYS, ...ACCOUNT_RECORD_KEYS]) {
+    if (hasOwnField(stored, key)) merged[key] = stored[key];
     else delete merged[key];
   }
-  const googleUser = mergeGoogleUser(incoming.googleUser, stored.googleUser);
-  const quollaAccount = mergeQuollaAccount(incoming.quollaAccount, stored.quollaAccount);
-  if (googleUser !== undefined) merged.googleUser = googleUser;
-  if (quollaAccount !== undefined) merged.quollaAccount = quollaAccount;
   return merged;
 }

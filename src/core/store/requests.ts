@@ -14,6 +14,7 @@ import {
   STARRED_GROUPS_KEY,
 } from '../../shared/store-keys.js';
 import { handleInvoke, handleSync, type Sender } from '../hub/index.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { storeDeps } from './deps.js';
 import { readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
@@ -112,7 +113,8 @@ function checkPageWrite(request: StoreSetRequest, sender: Sender): unknown {
   let value: unknown;
   try {
     if (typeof request.value !== 'string') return REFUSED;
-    value = JSON.parse(request.value);
+    // no prototype key survives into a record the core copies or reads tokens from
+    value = parseUntrustedJson(request.value);
   } catch {
     return REFUSED;
   }

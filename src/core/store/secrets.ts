@@ -1,5 +1,6 @@
 import type { GoogleUser, QuollaAccount } from '../../shared/app-settings.js';
 import { isPlainObject } from '../../shared/app-settings.js';
+import { ownField } from '../../shared/untrusted-json.js';
 import { storeDeps } from './deps.js';
 
 /** Tokens in every file the store writes are ciphertext of the OS secret storage. */
@@ -97,11 +98,12 @@ export function protectDbForStorage<T>(doc: T): T {
   return copy as T;
 }
 
+/** Own fields only: a token is never read through a record's prototype. */
 function readToken(record: unknown, plainField: string, protectedName: string): string {
   if (!isPlainObject(record)) return '';
-  const plain = record[plainField];
+  const plain = ownField(record, plainField);
   if (typeof plain === 'string' && plain !== '') return plain;
-  return decryptSecret(record[`${protectedName}Encrypted`], record[`${protectedName}Encoding`]);
+  return decryptSecret(ownField(record, `${protectedName}Encrypted`), ownField(record, `${protectedName}Encoding`));
 }
 
 export function getGoogleUserRefreshToken(user: GoogleUser | null | undefined | unknown): string {
@@ -111,10 +113,10 @@ export function getGoogleUserRefreshToken(user: GoogleUser | null | undefined | 
 export function getGoogleUserAccessToken(user: GoogleUser | null | undefined | unknown): string {
   if (!isPlainObject(user)) return '';
   for (const field of ['accessToken', 'token']) {
-    const plain = user[field];
+    const plain = ownField(user, field);
     if (typeof plain === 'string' && plain !== '') return plain;
   }
-  return decryptSecret(user.accessTokenEncrypted, user.accessTokenEncoding);
+  return decryptSecret(ownField(user, 'accessTokenEncrypted'), ownField(user, 'accessTokenEncoding'));
 }
 
 export function getQuollaAccountSessionToken(account: QuollaAccount | null | undefined | unknown): string {
