@@ -10,6 +10,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['store-write.ts', 'benchStoreWrite', 'Store'],
   ['typing.ts', 'benchTyping', 'Memo typing'],
+  ['memo-save.ts', 'benchMemoSave', 'Saving one memo among 1,000'],
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
   ['alarms.ts', 'benchChipRender', 'Date chips'],
