@@ -16,6 +16,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['alarms.ts', 'benchChipRender', 'Date chips'],
   ['list-render.ts', 'benchListRender', 'List'],
   ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
+  ['floating-bar.ts', 'benchFloatingBar', 'Floating bar'],
 ];
 
 async function main(): Promise<void> {

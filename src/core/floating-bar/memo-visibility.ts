@@ -68,8 +68,9 @@ function hideShownMemoWindows(): void {
     // a window still opening is left alone: it shows itself once ready
     if (host.getState(windowId)?.visible !== true) continue;
     floatingBarHiddenMemoIds.add(memoId);
+    // a window caught in a fade is hidden at full opacity, so that it never shows half faded
     try {
-      host.setOpacity(windowId, 1);
+      if (host.getState(windowId)?.opacity !== 1) host.setOpacity(windowId, 1);
     } catch {
       // hidden all the same
     }

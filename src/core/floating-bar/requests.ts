@@ -57,4 +57,13 @@ export function registerFloatingBarTestCommands(): void {
   });
   registerTestCommand('floating-bar-guard-tick', () => ensureFloatingBarVisible());
   registerTestCommand('floating-bar-memo-visibility', () => getFloatingBarMemoVisibilityState());
+  // the benchmark's floor: the host's own hide and show of the same windows, without the bar's bookkeeping and fade
+  registerTestCommand('floating-bar-host-memo-windows', (shown) => {
+    const host = getPlatform().windows;
+    for (const { windowId } of floatingBarHooks().openMemoWindows()) {
+      if (shown === true) host.showInactive(windowId);
+      else host.hide(windowId);
+    }
+    return true;
+  });
 }
