@@ -430,22 +430,33 @@ describe('block toolbar and conversions', () => {
     assert.equal(await page.evaluate(() => document.querySelector('.ql-large-heading')?.textContent), 'second');
   });
 
-  test('a line with an alarm chip converted to a heading keeps the chip, its token and its alarm', async () => {
-    // an alarm ahead, so the core's scheduler does not ring it while the test works
-    const year = new Date().getFullYear() + 1;
-    const chip = `<span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="[${year}/3/5 14:00 알람]" data-ql-alarm="true" data-ql-range="false" contenteditable="false">[${year}/3/5 14:00 알람]</span>`;
+  test('a line with an alarm chip converted to a heading keeps the chip, its token, its calendar item and alarm', async () => {
+    const chip =
+      '<span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="[2099/3/5 14:00 알람]" data-ql-alarm="true" data-ql-range="false" contenteditable="false">[2099/3/5 14:00 알람]</span>';
+    // a year far ahead, so the alarm never rings during the test
     const { id, page } = await openWith(`<div>lunch <b>with</b> ${chip} team</div>`);
+    const alarmItems = (m: MemoRecord) => (m.calendarItems ?? []).filter((item) => (item as { alarm?: boolean }).alarm === true);
+    // a first save gives the chip its calendar item
     await caretAt(page, '#memo-pad > div', 1);
+    await page.keyboard.type('L');
+    const first = await waitForStoredMemo(app, id, (m) => alarmItems(m).length === 1);
+    const { id: itemId, raw: token } = alarmItems(first)[0] as unknown as { id: string; raw: string };
+    assert.equal(token, '[2099/3/5 14:00 알람]');
+    const chipOf = (content: string) => content.includes(`data-ql-date-chip="true" data-ql-raw-token="${token}"`);
+
     await clickToolbar(page, 'btn-block-heading');
     const stored = await waitForStoredMemo(app, id, (m) => String(m.content).includes('ql-block-heading'));
     const heading = /<div class="ql-large-heading"[^>]*>(.*?)<\/div>/.exec(String(stored.content))?.[1] ?? '';
-    assert.match(heading, new RegExp(`^lunch with <span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-raw-token="\\[${year}/3/5 14:00 알람\\]" data-ql-alarm="true"`));
-    assert.match(heading, new RegExp(`>\\[${year}/3/5 14:00 알람\\]</span> team$`));
+    assert.ok(heading.startsWith('lLunch with <span class="memo-date-chip memo-date-chip-alarm"'), heading);
+    assert.ok(chipOf(heading) && heading.endsWith(`>${token}</span> team`), heading);
+    assert.deepEqual(alarmItems(stored).map((item) => (item as unknown as { id: string }).id), [itemId], 'the same calendar item, alarm kept');
+
     // and back to a plain line, still a chip
     await caretAt(page, '.ql-large-heading', 1);
     await clickToolbar(page, 'btn-block-heading');
     const back = await waitForStoredMemo(app, id, (m) => !String(m.content).includes('ql-block-heading'));
-    assert.match(String(back.content), new RegExp(`^<div>lunch with <span class="memo-date-chip[^"]*" data-ql-date-chip="true" data-ql-raw-token="\\[${year}/3/5 14:00 알람\\]"`));
+    assert.ok(String(back.content).startsWith('<div>lLunch with <span class="memo-date-chip') && chipOf(String(back.content)), String(back.content));
+    assert.deepEqual(alarmItems(back).map((item) => (item as unknown as { id: string }).id), [itemId]);
   });
 
   test('while a picture is selected the block buttons are disabled and hidden', async () => {
