@@ -270,13 +270,28 @@ function readText(start: TreeNode, options: ReadOptions, out: string[]): void {
   }
 }
 
+function textOfTree(tree: TreeNode, options: ReadOptions): string {
+  const out: string[] = [];
+  readText(tree, options, out);
+  return out.join('').replace(ZERO_WIDTH_SPACE, '').replace(/\s+/g, ' ').trim();
+}
+
 function plainTextOf(markup: unknown, options: ReadOptions): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
   if (!text) return '';
-  const out: string[] = [];
-  readText(parseMarkup(text), options, out);
-  return out.join('').replace(ZERO_WIDTH_SPACE, '').replace(/\s+/g, ' ').trim();
+  return textOfTree(parseMarkup(text), options);
+}
+
+/** The search and the preview text of one markup from one parse (what a list needs of every memo). */
+export function getMemoTexts(markup: unknown): { search: string; preview: string } {
+  if (markup === null || markup === undefined || String(markup) === '') return { search: '', preview: '' };
+  const text = String(markup);
+  const tree = parseMarkup(text);
+  const search = textOfTree(tree, { dropMosaics: false });
+  // only a mosaic makes the two differ
+  const preview = /data-quolla-mosaic/i.test(text) ? textOfTree(tree, { dropMosaics: true }) : search;
+  return { search, preview };
 }
 
 /**

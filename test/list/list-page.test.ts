@@ -236,6 +236,20 @@ describe('search', () => {
     assert.deepEqual(await search('treasure'), []);
   });
 
+  test('what another writer stores is what the next keystroke searches, with no read of its own', async () => {
+    await showWorkspace(searchDoc);
+    assert.deepEqual(await search('abc'), ['lines']);
+    const doc = await storedDoc(list);
+    const memos = (doc.desktop_memos as MemoRecord[]).map((m) => (m.id === 2 ? { ...m, content: '<div>zebra crossing</div>' } : m));
+    // the core tells the list which keys moved; its own refresh notice comes after on the same socket
+    await list.app.control('store-write', { ...doc, desktop_memos: memos });
+    await afterCoreNotices();
+    assert.deepEqual(await search('zebra'), ['lines']);
+    assert.deepEqual(await search('abc'), []);
+    await search('');
+    assert.equal(await page.$eval('.memo-item[data-id="2"] .memo-item-preview', (el) => el.textContent), 'zebra crossing');
+  });
+
   test('no match shows one empty-search message and no header; clearing shows every group again', async () => {
     await showWorkspace(searchDoc);
     await search('nothing at all');

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decodeHtmlEntities, getMemoPlainText, getMemoPreviewPlainText } from '../../src/shared/memo-plain-text.js';
+import { decodeHtmlEntities, getMemoPlainText, getMemoPreviewPlainText, getMemoTexts } from '../../src/shared/memo-plain-text.js';
 
 // [name, markup, search text, preview text]
 const CASES: Array<[string, unknown, string, string]> = [
@@ -51,6 +51,8 @@ describe('memo markup to plain text', () => {
     test(name, () => {
       assert.equal(getMemoPlainText(markup), search, 'search text');
       assert.equal(getMemoPreviewPlainText(markup), preview, 'preview text');
+      // the list reads both from one parse
+      assert.deepEqual(getMemoTexts(markup), { search, preview }, 'both at once');
     });
   }
 

@@ -1,5 +1,6 @@
 import { MEMOS_KEY } from '../../shared/store-keys.js';
 import { onStoreReset } from './deps.js';
+import { broadcast } from '../hub/index.js';
 
 /**
  * The revision of every top-level key of the cached document, and of every
@@ -28,6 +29,7 @@ export function noteDocumentReplaced(): void {
   wholeListRevision = baseRevision;
   keyRevisions = new Map();
   memoRevisions = new Map();
+  broadcast('store-keys-changed', { keys: null }, { kinds: ['list'] });
 }
 
 export function noteStoreChange(change?: StoreChange): void {
@@ -37,6 +39,8 @@ export function noteStoreChange(change?: StoreChange): void {
   }
   const revision = ++counter;
   for (const key of change.keys) keyRevisions.set(key, revision);
+  // the list keeps copies of what it draws from
+  broadcast('store-keys-changed', { keys: [...change.keys] }, { kinds: ['list'] });
   if (!change.keys.includes(MEMOS_KEY)) return;
   if (change.memoIds) {
     for (const id of change.memoIds) memoRevisions.set(id, revision);

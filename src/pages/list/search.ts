@@ -1,4 +1,4 @@
-import { getMemoPlainText, getMemoPreviewPlainText } from '../../shared/memo-plain-text.js';
+import { getMemoTexts } from '../../shared/memo-plain-text.js';
 import { DEFAULT_GROUP_NAME, isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
 import { state } from './state.js';
 import { FIXED_TEXTS, tr } from './texts.js';
@@ -8,27 +8,38 @@ import { FIXED_TEXTS, tr } from './texts.js';
 export const PREVIEW_LENGTH = 20;
 const PLAIN_TEXT_CACHE_LIMIT = 4000;
 
-// every render reads every memo's text; the same markup always gives the same text
-const searchTextCache = new Map<string, string>();
-const previewTextCache = new Map<string, string>();
-
-function cached(cache: Map<string, string>, markup: unknown, read: (markup: unknown) => string): string {
-  if (typeof markup !== 'string' || markup === '') return read(markup);
-  const hit = cache.get(markup);
-  if (hit !== undefined) return hit;
-  const text = read(markup);
-  if (cache.size >= PLAIN_TEXT_CACHE_LIMIT) cache.clear();
-  cache.set(markup, text);
-  return text;
+interface MemoTexts {
+  /** In lower case, as every match compares it. */
+  search: string;
+  preview: string;
 }
 
-/** The search text in lower case, as every match compares it. */
+// every render reads every memo's text; the same markup always gives the same texts, and drawing the previews
+// reads the search text too, so the first search after a load finds it ready
+const textCache = new Map<string, MemoTexts>();
+const NO_TEXTS: MemoTexts = { search: '', preview: '' };
+
+function textsOf(markup: unknown): MemoTexts {
+  if (typeof markup !== 'string' || markup === '') return markup === undefined || markup === null || markup === '' ? NO_TEXTS : read(markup);
+  const hit = textCache.get(markup);
+  if (hit !== undefined) return hit;
+  const texts = read(markup);
+  if (textCache.size >= PLAIN_TEXT_CACHE_LIMIT) textCache.clear();
+  textCache.set(markup, texts);
+  return texts;
+}
+
+function read(markup: unknown): MemoTexts {
+  const texts = getMemoTexts(markup);
+  return { search: texts.search.toLowerCase(), preview: texts.preview };
+}
+
 export function searchTextOf(markup: unknown): string {
-  return cached(searchTextCache, markup, (value) => getMemoPlainText(value).toLowerCase());
+  return textsOf(markup).search;
 }
 
 export function previewTextOf(markup: unknown): string {
-  return cached(previewTextCache, markup, getMemoPreviewPlainText);
+  return textsOf(markup).preview;
 }
 
 export function normalizeSearchTerm(value: unknown): string {

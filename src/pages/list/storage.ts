@@ -1,16 +1,36 @@
-import { sendSync, updateStoredKey, updateStoredMemo, UNCHANGED, UNREADABLE, type GuardedOutcome } from '../runtime/index.js';
+import { on, sendSync, updateStoredKey, updateStoredMemo, UNCHANGED, UNREADABLE, type GuardedOutcome } from '../runtime/index.js';
 import type { MemoRecord } from '../../shared/memo-record.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
-import { MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';
+import { COLLAPSED_GROUPS_KEY, GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY, STARRED_GROUPS_KEY } from '../../shared/store-keys.js';
 import { tr } from './texts.js';
 
 export { COLLAPSED_GROUPS_KEY, GROUPS_KEY, POMI_ON_KEY, STARRED_GROUPS_KEY } from '../../shared/store-keys.js';
 
 /**
- * The list keeps no memo data of its own: every read and write is one
- * synchronous store request for one top-level key, so a handler's reads and
- * writes are done before the next event runs.
+ * Every read and write is one synchronous store request for one top-level
+ * key, so a handler's reads and writes are done before the next event runs.
+ * What every render draws from (the memos and the group lists) is kept as
+ * last read until the core says the key changed, so that a search keystroke
+ * reads nothing; every change goes to the store, never to the kept copy.
  */
+
+const DRAWN_KEYS: ReadonlySet<string> = new Set([MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY]);
+const drawnCopies = new Map<string, unknown>();
+let followingChanges = false;
+
+function followStoreChanges(): void {
+  if (followingChanges) return;
+  followingChanges = true;
+  on('store-keys-changed', ({ keys }) => {
+    if (keys === null) drawnCopies.clear();
+    else for (const key of keys) drawnCopies.delete(key);
+  });
+}
+
+/** After this page's own write: its answer may come before the core's change notice. */
+function forgetCopy(key: string): void {
+  drawnCopies.delete(key);
+}
 
 type ReadResult = { ok: true; text: string | null } | { ok: false };
 
@@ -48,11 +68,19 @@ function parseJson(text: string | null): unknown {
 }
 
 function readJson(key: string): unknown {
-  return parseJson(fileStorage.getItem(key));
+  if (!DRAWN_KEYS.has(key)) return parseJson(fileStorage.getItem(key));
+  followStoreChanges();
+  if (drawnCopies.has(key)) return drawnCopies.get(key);
+  const read = tryGetItem(key);
+  if (!read.ok) return null;
+  const value = parseJson(read.text);
+  drawnCopies.set(key, value);
+  return value;
 }
 
 /** False when the core refused or could not take the write. */
 export function writeJson(key: string, value: unknown): boolean {
+  forgetCopy(key);
   return fileStorage.setItem(key, JSON.stringify(value));
 }
 
@@ -82,6 +110,7 @@ function stored(outcome: GuardedOutcome): boolean {
  * is applied again to the newer list.
  */
 function updateList(key: string, change: (list: unknown[], absent: boolean) => unknown[] | null): boolean {
+  forgetCopy(key);
   return stored(
     updateStoredKey(key, (value, absent) => {
       if (!absent && !Array.isArray(value)) return UNREADABLE;
@@ -109,6 +138,7 @@ export function updateMemo(id: string, change: (memo: MemoRecord) => boolean): b
       return isMemoRecord(memo) && change(memo);
     });
   }
+  forgetCopy(MEMOS_KEY);
   return stored(updateStoredMemo(numeric, change));
 }
 

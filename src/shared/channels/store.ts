@@ -50,8 +50,15 @@ export interface Notice {
   /** A page stored `app_settings` and asks the core to apply it. */
   'apply-settings': StoredSettings;
 }
+export interface StoreKeysChanged {
+  /** The keys a write changed; null when the whole document may have (a new document, a workspace switch). */
+  keys: string[] | null;
+}
+
 export interface Broadcast {
   'app-access-mode': AccessModeMessage;
+  /** Tells the list which stored keys moved on, so that it reads again only what changed. */
+  'store-keys-changed': StoreKeysChanged;
   /** The floating bar's own settings notice, without token fields. */
   'floating-bar-settings-updated': StoredSettings;
 }
@@ -68,5 +75,6 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'get-app-access-mode': { kind: 'invoke', from: ['list', 'floating-bar', 'settings'] },
   'apply-settings': { kind: 'notice', from: ['settings', 'list'] },
   'app-access-mode': { kind: 'broadcast', to: ['list', 'floating-bar'] },
+  'store-keys-changed': { kind: 'broadcast', to: ['list'] },
   'floating-bar-settings-updated': { kind: 'broadcast', to: ['floating-bar'] },
 };
