@@ -113,19 +113,17 @@ describe('windows under a real window manager', { skip }, () => {
   test('moving a window to the top restacks it without taking the focus', async () => {
     const first = await openFixture({ x: 300, y: 600, width: 200, height: 150, frame: false });
     const second = await openFixture({ x: 320, y: 620, width: 200, height: 150, frame: false });
-    await app.control('fixture-window', { windowId: second.windowId, action: 'raise' });
-    // the browser raises and focuses in the background: wait until the second window has both
+    // the newest window comes up focused once the browser is done showing it
     await until('the second on top and focused', async () => {
       const order = await stacking();
       const active = await x.numbers(x.root, '_NET_ACTIVE_WINDOW');
       return order.indexOf(second.xid) > order.indexOf(first.xid) && active[0] === second.xid ? true : null;
     });
-    const focusedBefore = await x.numbers(x.root, '_NET_ACTIVE_WINDOW');
     await app.control('fixture-window', { windowId: first.windowId, action: 'move-top' });
     await until('the first on top', async () => {
       const order = await stacking();
       return order.indexOf(first.xid) > order.indexOf(second.xid) ? true : null;
     });
-    assert.deepEqual(await x.numbers(x.root, '_NET_ACTIVE_WINDOW'), focusedBefore);
+    assert.deepEqual(await x.numbers(x.root, '_NET_ACTIVE_WINDOW'), [second.xid]);
   });
 });
