@@ -72,6 +72,7 @@ const POLL_INTERVAL_MS = 250;
 const WINDOW_MANAGER_SETTLE_MS = 600;
 const LAUNCH_TIMEOUT_MS = 60_000;
 const WINDOW_OPEN_TIMEOUT_MS = 15_000;
+const HEADLESS_DIALOG_DISMISS_MS = 2_000;
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 const ERROR_PAGE_PREFIX = 'chrome-error://';
 
@@ -445,6 +446,12 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
 
   function watchPage(win: ChromiumWindow, page: Page, session: CDPSession, initialUrl: string): void {
     page.on('close', () => markGone(win));
+    // a page's alert and confirm are the user's to answer: without a listener the driver would dismiss them at
+    // once; a headless window has no user, so its dialog goes away after a moment unless a test answers it
+    page.on('dialog', (dialog) => {
+      if (!options.headless) return;
+      setTimeout(() => dialog.dismiss().catch(() => undefined), HEADLESS_DIALOG_DISMISS_MS);
+    });
     page.on('crash', () => {
       logFailure(`page of window ${win.state.id}`, 'crashed');
       page.close({ runBeforeUnload: false }).catch(() => markGone(win));

@@ -292,15 +292,7 @@ describe('what acts before OK', () => {
 });
 
 describe('signing in from the settings window', () => {
-  test('a finished sign-in waits for OK or Apply; the sign-out button drops it', async () => {
-    fakes.identity.browserUser = 'settings-user';
-    const page = await openSettings();
-    await openTab(page, 'account');
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      dialog.dismiss().catch(() => {});
-    });
+  async function signInInWindow(page: Page): Promise<void> {
     const opened = async () => {
       const calls = await list.app.control<Array<{ method: string; url?: string }>>('shell-calls');
       return calls.filter((call) => call.method === 'openExternal').map((call) => call.url ?? '');
@@ -317,6 +309,30 @@ describe('signing in from the settings window', () => {
     assert.equal(visit.status, 200);
     await page.waitForFunction(() => !document.body.classList.contains('google-login-pending'), undefined, POLL);
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 적용 대기'), undefined, POLL);
+  }
+
+  async function listStrip(): Promise<{ greeting: string; avatar: string; image: boolean; status: string; syncDisabled: boolean }> {
+    return list.page.evaluate(() => ({
+      greeting: document.getElementById('list-account-greeting')?.textContent ?? '',
+      avatar: document.getElementById('list-account-avatar')?.textContent ?? '',
+      image: document.getElementById('list-account-avatar')?.classList.contains('has-image') === true,
+      status: document.getElementById('list-sync-status')?.textContent ?? '',
+      syncDisabled: (document.getElementById('btn-list-sync') as HTMLButtonElement).disabled,
+    }));
+  }
+
+  test('a finished sign-in waits for OK or Apply; Apply takes the account into use; a sign-out waits for OK', async () => {
+    fakes.identity.browserUser = 'settings-user';
+    // a sign-in asked with consent gets a refresh token again, as from Google
+    fakes.identity.alwaysIssueRefreshToken = true;
+    const page = await openSettings();
+    await openTab(page, 'account');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      (dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss()).catch(() => {});
+    });
+    await signInInWindow(page);
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로그인 적용 대기: settings@example.com - 확인/적용 필요');
     assert.deepEqual(
       await page.evaluate(() => ['btn-google-login', 'btn-google-logout', 'auto-login-area'].map((id) => (document.getElementById(id) as HTMLElement).hidden)),
@@ -329,20 +345,40 @@ describe('signing in from the settings window', () => {
     );
     assert.equal(await page.$eval('#account-profile-status', (p) => p.textContent), 'Google 프로필 이미지를 사용 중입니다.');
     assert.deepEqual(alerts, []);
-    const stored = await storedSettings();
-    assert.equal(stored.googleUser ?? null, null, 'nothing is stored before OK or Apply');
+    assert.equal((await storedSettings()).googleUser ?? null, null, 'nothing is stored before OK or Apply');
 
-    // activating the account workspace is not built: Apply says so and the sign-in stays pending
-    await page.click('#btn-apply-settings');
-    await page.waitForFunction(() => !(document.getElementById('btn-apply-settings') as HTMLButtonElement).disabled, undefined, POLL);
-    assert.deepEqual(alerts, ['아직 사용할 수 없는 기능입니다.']);
-    assert.match((await page.$eval('#google-user-info', (t) => t.textContent)) ?? '', /^로그인 적용 대기/);
-
+    // the sign-out button drops a pending sign-in without a question
     await page.click('#btn-google-logout');
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로컬 모드');
-    assert.equal(alerts.length, 1, 'dropping a pending sign-in asks nothing');
-    await page.click('#btn-cancel-settings');
+    assert.deepEqual(alerts, []);
+
+    await signInInWindow(page);
+    await page.click('#btn-apply-settings');
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
+    assert.deepEqual(alerts, []);
+    const signedIn = await storedSettings();
+    assert.equal((signedIn.googleUser as { email?: string }).email, 'settings@example.com');
+    assert.equal(signedIn.accountMode, 'google');
+    assert.equal(signedIn.language, 'ko', "the window's choices came along");
+    // the list's strip greets the account, with its picture, and offers the sync
+    await list.page.waitForFunction(() => document.getElementById('list-account-greeting')?.textContent !== 'Guest 님의 메모', undefined, POLL);
+    const strip = await listStrip();
+    assert.equal(strip.greeting, '설정 님의 메모');
+    assert.deepEqual([strip.avatar, strip.image, strip.syncDisabled], ['', true, false]);
+    assert.match(strip.status, /^Last \d{4}-\d{2}-\d{2} /);
+
+    // the sign-out is asked, then waits for OK
+    await page.click('#btn-google-logout');
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent === '로그아웃 대기 - 확인/적용 필요', undefined, POLL);
+    assert.deepEqual(alerts, ['로그아웃을 대기 상태로 둘까요?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.']);
+    assert.equal((await storedSettings()).accountMode, 'google');
+    await page.click('#btn-ok-settings');
     await settingsClosed();
-    assert.equal((await storedSettings()).googleUser ?? null, null);
+    const local = await storedSettings();
+    assert.equal(local.googleUser ?? null, null);
+    assert.equal(local.accountMode, 'local');
+    await list.page.waitForFunction(() => document.getElementById('list-account-greeting')?.textContent === 'Guest 님의 메모', undefined, POLL);
+    assert.deepEqual(await listStrip(), { greeting: 'Guest 님의 메모', avatar: 'G', image: false, status: '로컬 모드', syncDisabled: true });
+    assert.equal(alerts.length, 1);
   });
 });

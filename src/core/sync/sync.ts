@@ -31,7 +31,7 @@ export function stopAutoSync(): void {
 export async function performGoogleDriveSync(reason: string): Promise<DriveSyncResult> {
   void reason;
   // filled by the cloud sync capability
-  return { success: false, msg: 'sync unavailable' };
+  return { success: false, msg: '동기화 기능은 아직 사용할 수 없습니다.' };
 }
 
 /** Marks the local data as changed: the revision and the dirty time share one ISO time. */

@@ -1,4 +1,6 @@
-import { invoke } from '../runtime/index.js';
+import { invoke, on } from '../runtime/index.js';
+import type { SyncStatusEvent } from '../../shared/channels/accounts.js';
+import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { updateGoogleUI } from './refresh.js';
@@ -6,7 +8,8 @@ import { notAvailableYet } from './apply-flow.js';
 
 /**
  * The account and sync buttons. The sign-in runs in the core and becomes a
- * pending change; the other actions say they are not available yet.
+ * pending change; deletion and manual sync act at once through the core; the
+ * local-data merge says it is not available yet.
  */
 
 function errorMessage(error: unknown): string {
@@ -128,10 +131,100 @@ function signOut(): void {
   updateGoogleUI();
 }
 
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setSyncLine(text: string): void {
+  const line = byId('sync-time-info');
+  if (line) line.textContent = text;
+}
+
+/** Deleting the cloud account acts at once: the core asks about a backup, deletes and returns to local mode. */
+async function deleteAccount(): Promise<void> {
+  const question = tr(
+    'settings.account.deleteConfirm',
+    '클라우드 계정을 완전히 삭제할까요?\nQUOLLA 계정과 Google Drive의 QUOLLA 동기화 데이터가 함께 삭제됩니다.\n삭제 전에 ZIP 백업을 저장하거나 백업 없이 진행할 수 있습니다.',
+  );
+  if (!window.confirm(question)) return;
+  const button = byId<HTMLButtonElement>('btn-delete-account');
+  if (button) button.disabled = true;
+  try {
+    const answer = await invoke('account-delete');
+    if (!answer || answer.canceled) return;
+    if (!answer.success) throw new Error(answer.msg || tr('settings.account.deleteFailed', '클라우드 계정을 삭제하지 못했습니다.'));
+    if (answer.settings) {
+      Object.assign(state.settings, answer.settings);
+      rememberStored(answer.settings);
+    }
+    state.pendingGoogleUser = null;
+    state.pendingDisconnect = false;
+    state.tempLocalMergeApplied = false;
+    storeAndApply();
+    updateGoogleUI();
+    window.alert(
+      answer.backupPath
+        ? tr('settings.account.deleteDoneWithBackup', '클라우드 계정을 삭제했습니다.\nGoogle Drive의 QUOLLA 동기화 데이터도 삭제했습니다.\nZIP 백업: {path}', { path: answer.backupPath })
+        : tr('settings.account.deleteDoneNoBackup', '클라우드 계정을 삭제했습니다.\nGoogle Drive의 QUOLLA 동기화 데이터도 삭제했습니다.\n선택에 따라 ZIP 백업은 저장하지 않았습니다.'),
+    );
+  } catch (error) {
+    window.alert(tr('settings.account.deleteError', '클라우드 계정 삭제 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
+  } finally {
+    if (button) button.disabled = false;
+    updateGoogleUI();
+  }
+}
+
+function lastSyncOrFailed(): string {
+  const time = typeof state.settings.lastSyncTime === 'string' ? state.settings.lastSyncTime : '';
+  return time ? tr('settings.sync.last', '마지막 동기화 {time}', { time }) : tr('settings.sync.failed', '동기화 실패: {message}', { message: '' });
+}
+
+/** The "↻" button: one manual pass; its answer's text is the one the line keeps. */
+export async function runManualSync(): Promise<void> {
+  const button = byId<HTMLButtonElement>('btn-sync-refresh');
+  if (button) button.disabled = true;
+  setSyncLine(tr('list.sync.syncing', '동기화 중...'));
+  try {
+    const result = await invoke('sync-manual');
+    if (result?.success) {
+      if (result.time) state.settings.lastSyncTime = result.time;
+      storeSettingsChanges();
+      setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : tr('settings.sync.doneSimple', '동기화 완료'));
+    } else {
+      window.alert(tr('settings.sync.failed', '동기화 실패: {message}', { message: result?.msg ?? '' }));
+      setSyncLine(lastSyncOrFailed());
+    }
+  } catch (error) {
+    window.alert(tr('settings.sync.failed', '동기화 실패: {message}', { message: errorMessage(error) }));
+    setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: '' }));
+  } finally {
+    if (button) button.disabled = false;
+    updateGoogleUI();
+  }
+}
+
+/** The core's report of every pass, shown while the sync line is. */
+export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
+  const line = byId('sync-time-info');
+  if (!line || line.hidden || !event) return;
+  const result = event.result;
+  if (event.state === 'syncing') setSyncLine(tr('list.sync.syncing', '동기화 중...'));
+  else if (event.state === 'done' && result?.success) {
+    if (result.time) state.settings.lastSyncTime = result.time;
+    setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : result.type || tr('settings.sync.doneSimple', '동기화 완료'));
+  } else if (event.state === 'failed' && result) {
+    setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: result.msg || tr('settings.sync.unknownError', '알 수 없는 오류') }));
+  }
+}
+
 export function wireAccountButtons(): void {
   loginButton()?.addEventListener('click', () => void signInWithGoogle());
   document.getElementById('btn-google-logout')?.addEventListener('click', signOut);
-  for (const id of ['btn-delete-account', 'btn-sync-refresh', 'btn-merge-local-backup']) {
+  byId('btn-delete-account')?.addEventListener('click', () => void deleteAccount());
+  byId('btn-sync-refresh')?.addEventListener('click', () => void runManualSync());
+  on('sync-status', (event) => onSyncStatus(event));
+  for (const id of ['btn-merge-local-backup']) {
     document.getElementById(id)?.addEventListener('click', (event) => {
       const button = event.currentTarget as HTMLButtonElement;
       if (button.dataset.state === 'done') return;

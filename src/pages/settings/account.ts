@@ -1,4 +1,5 @@
 import type { StoredSettings } from '../../shared/app-settings.js';
+import { googleUserPicture } from '../../shared/account-display.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 
@@ -82,15 +83,8 @@ export function updateMergeButtonUI(): void {
   }
 }
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
 export function getGoogleProfilePicture(): string {
-  const user = record(state.pendingGoogleUser) ?? record(state.settings.googleUser);
-  for (const field of ['picture', 'pictureUrl', 'avatarUrl']) {
-    const value = user?.[field];
-    if (typeof value === 'string' && WEB_ADDRESS.test(value)) return value;
-  }
-  return '';
+  return googleUserPicture(record(state.pendingGoogleUser) ?? record(state.settings.googleUser));
 }
 
 export function getProfileInitial(): string {

@@ -1,10 +1,11 @@
-import { send } from '../runtime/index.js';
+import { invoke, send } from '../runtime/index.js';
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
-import { SETTINGS_WINDOW_KEYS, sameSettingValue } from '../../shared/settings-window.js';
+import { buildSettingsOverrides, SETTINGS_WINDOW_KEYS, sameSettingValue } from '../../shared/settings-window.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { collectSettingsFromControls, readControl, showControls } from './controls.js';
-import { storeAndApply, storeSettingsChanges } from './settings-store.js';
+import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
+import { setMergeButtonState } from './account.js';
 import { applyAppUiStyle, applyLanguage, applySettingsTheme } from './look.js';
 import { updateGoogleUI } from './refresh.js';
 import { loadPomiSettingsState, updateDeveloperFeatureUI } from './sections.js';
@@ -26,22 +27,63 @@ export function notAvailableYet(): string {
   return tr('settings.notAvailable', '아직 사용할 수 없는 기능입니다.');
 }
 
-/** A pending sign-in or sign-out switches workspaces in the core; that comes with the accounts capability. */
-export async function applyPendingAccountChanges(): Promise<void> {
-  if (state.pendingDisconnect) {
-    throw new Error(tr('settings.account.localReturnFailed', '로컬 모드 복귀 실패: {message}', { message: notAvailableYet() }));
-  }
-  if (state.pendingGoogleUser) throw new Error(notAvailableYet());
+function localReturnFailed(message: string): string {
+  return tr('settings.account.localReturnFailed', '로컬 모드 복귀 실패: {message}', { message });
 }
 
-/** A temporary merge is confirmed by a Drive synchronisation, which comes with the sync capability. */
+/** The core's settings of the workspace now active: laid over the copy and remembered as stored. */
+function takeAccountSettings(settings: StoredSettings | undefined): void {
+  if (!isPlainObject(settings)) return;
+  Object.assign(state.settings, settings);
+  rememberStored(settings);
+}
+
+/** Signs out to local mode in the core; the answer's settings become the copy's. */
+async function returnToLocalMode(): Promise<void> {
+  let answer;
+  try {
+    answer = await invoke('account-sign-out');
+  } catch (error) {
+    throw new Error(localReturnFailed(errorMessage(error)));
+  }
+  if (!answer?.success) throw new Error(localReturnFailed(answer?.msg ?? ''));
+  takeAccountSettings(answer.settings);
+}
+
+/** A pending sign-out or sign-in is carried out by the core before the copy is stored. */
+export async function applyPendingAccountChanges(): Promise<void> {
+  if (state.pendingDisconnect) {
+    await returnToLocalMode();
+    state.pendingDisconnect = false;
+    state.pendingGoogleUser = null;
+    state.tempLocalMergeApplied = false;
+    return;
+  }
+  const pending = state.pendingGoogleUser;
+  if (!pending) return;
+  const answer = await invoke('account-activate', {
+    signInHandle: typeof pending.signInHandle === 'string' ? pending.signInHandle : '',
+    options: { settingsOverrides: buildSettingsOverrides(state.settings), linkQuollaAccount: pending.linkQuollaAccount === true },
+  });
+  if (!answer?.success) throw new Error(answer?.msg || tr('welcome.loginFailed', '로그인 처리에 실패했습니다.'));
+  takeAccountSettings(answer.settings);
+  state.pendingGoogleUser = null;
+  state.tempLocalMergeApplied = false;
+}
+
+/** A temporary merge is confirmed by a Drive synchronisation. */
 export async function confirmTemporaryMergeIfNeeded(): Promise<void> {
   if (!state.tempLocalMergeApplied) return;
   if (!state.settings.googleUser) {
     state.tempLocalMergeApplied = false;
     return;
   }
-  throw new Error(tr('settings.sync.confirmFailed', '병합 확정 동기화 실패: {message}', { message: notAvailableYet() }));
+  setMergeButtonState('loading', tr('settings.sync.confirming', '확정중...'));
+  const result = await invoke('sync-manual');
+  if (!result?.success) throw new Error(tr('settings.sync.confirmFailed', '병합 확정 동기화 실패: {message}', { message: result?.msg ?? '' }));
+  if (result.time) state.settings.lastSyncTime = result.time;
+  storeSettingsChanges();
+  state.tempLocalMergeApplied = false;
 }
 
 export async function saveSettingsAndApply(closeAfterSave: boolean): Promise<void> {
@@ -70,11 +112,17 @@ export async function saveSettingsAndApply(closeAfterSave: boolean): Promise<voi
   }
 }
 
-export function cancelSettings(): void {
+/** Cancel drops what is pending; only a temporary merge is undone, by leaving the account. */
+export async function cancelSettings(): Promise<void> {
   if (state.tempLocalMergeApplied) {
-    // undoing a merge returns to local mode in the core, which comes with the accounts capability
-    window.alert(tr('settings.account.localReturnFailed', '로컬 모드 복귀 실패: {message}', { message: notAvailableYet() }));
-    return;
+    try {
+      await returnToLocalMode();
+      state.tempLocalMergeApplied = false;
+      send('apply-settings', storeSettingsChanges());
+    } catch (error) {
+      window.alert(errorMessage(error));
+      return;
+    }
   }
   send('settings-window-close');
 }
