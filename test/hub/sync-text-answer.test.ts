@@ -75,6 +75,19 @@ describe('raw text answers of synchronous requests', () => {
     }
   });
 
+  test("a read with the key's revision comes raw, the value's own text spliced in unescaped", async () => {
+    const text = JSON.stringify(['say "hi"', '기본 그룹', 'a\u2028b']);
+    const [, read, absent] = await syncRequests(list, [
+      set(PLAIN_KEY, text),
+      { channel: 'store-read', payload: { key: PLAIN_KEY } },
+      { channel: 'store-read', payload: { key: 'no_such_key_here' } },
+    ]);
+    assert.equal(read.raw, true);
+    assert.match(read.body, /^\{"revision":\d+,"value":/);
+    assert.equal(read.body.slice(read.body.indexOf('"value":') + 8, -1), text);
+    assert.deepEqual(Object.keys(JSON.parse(absent.body) as object), ['revision']);
+  });
+
   test('an absent key answers null as JSON', async () => {
     const [read] = await syncRequests(list, [get('no_such_key_here')]);
     assert.deepEqual(json(read), { ok: true, value: null });
