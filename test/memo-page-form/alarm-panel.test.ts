@@ -84,3 +84,20 @@ test('saving types the alarm chip with its year, switches the own record off and
   assert.match(cleared.content ?? '', new RegExp(`data-ql-raw-token="\\[${NEXT}/03/05 14:30\\]"`));
   assert.equal(await page.evaluate(() => document.getElementById('btn-alarm')?.classList.contains('alarm-active')), false);
 });
+
+test('an enabled alarm record of older data fills the panel with its time, repeat and status', async () => {
+  const trigger = new Date(NEXT, 2, 6, 9, 30);
+  await changeStoredDocument(app, (doc) => {
+    const memos = doc.desktop_memos as MemoRecord[];
+    memos[0].alarm = { enabled: true, triggerAt: trigger.toISOString(), status: 'waiting', repeatCount: 3 };
+    return doc;
+  });
+  await page.click('#btn-alarm');
+  assert.deepEqual(
+    [await value('#alarm-date'), await text('#alarm-time-label'), await value('#alarm-repeat-count')],
+    [`${NEXT}-03-06`, '09:30', '3'],
+  );
+  assert.match((await text('#alarm-status')) ?? '', /^Set: /);
+  await page.click('#btn-close-alarm-panel');
+  assert.equal(await shown('alarm-panel'), false);
+});

@@ -55,6 +55,16 @@ test('a closed memo opens with its popup when its alarm rings, and the popup dis
   // the test browser's language is English
   assert.equal(await page.evaluate(() => document.querySelector('.alarm-popup-message')?.textContent), 'Time to check this memo!');
   assert.equal((await storedMemo(app, ID))?.calendarItems?.[0]?.status, 'ringing');
+  // another window's save reloads this memo, and the popup stays while the alarm rings
+  await changeStoredDocument(app, (doc) => {
+    const memo = (doc.desktop_memos as MemoRecord[])[0];
+    memo.content = `${memo.content}<div>elsewhere</div>`;
+    memo.pages = [{ content: memo.content }];
+    return doc;
+  });
+  await app.control('memo-refresh-broadcast', {});
+  await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent?.includes('elsewhere'), undefined, POLL);
+  assert.equal(await page.evaluate(() => !document.getElementById('alarm-popup-overlay')?.classList.contains('hidden')), true);
 
   await page.click('#btn-dismiss-alarm-popup');
   await page.waitForFunction(() => !!document.getElementById('alarm-popup-overlay')?.classList.contains('hidden'), undefined, POLL);
