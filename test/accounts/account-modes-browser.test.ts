@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
+import { poll } from './accounts-env.js';
 
 // The landing and the list's account strip in real browser windows on the real core, every web service a loopback
 // fake; a scripted browser follows the sign-in address the core asked to open.
@@ -32,15 +33,6 @@ after(async () => {
   if (app) await app.stop();
   if (fakes) await fakes.close();
 });
-
-async function poll<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function openedAddresses(): Promise<string[]> {
   const calls = await app.control<Array<{ method: string; url?: string }>>('shell-calls');

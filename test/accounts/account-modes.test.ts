@@ -154,7 +154,8 @@ describe('activation', () => {
     assert.equal((await welcome.invoke('landing-start-local')).value && true, true);
     const remote = { desktop_groups: ['원격'], desktop_memos: [memo(7, { title: 'from the other pc' })], app_settings: { deviceId: 'other-pc', deviceName: 'Other', themeMode: 'light' } };
     const [file] = driveDataFiles(sub);
-    file.content = Buffer.from(JSON.stringify(remote));
+    // another computer's document is untrusted: a prototype key in it is dropped
+    file.content = Buffer.from(JSON.stringify(remote).replace('"themeMode"', '"__proto__":{"polluted":true},"themeMode"'));
     file.modifiedTime = new Date(Date.now() + 60_000).toISOString();
 
     const answer = await activate();
@@ -165,21 +166,43 @@ describe('activation', () => {
     assert.deepEqual(doc.desktop_groups, ['원격']);
     const settings = getDefaultSettings(doc.app_settings);
     assert.deepEqual([settings.deviceId, settings.deviceName], ['this-pc', 'This PC']);
+    assert.equal((settings as unknown as Record<string, unknown>).polluted, undefined);
+    assert.equal(Object.prototype.hasOwnProperty.call(doc.app_settings, '__proto__'), false);
     assert.equal(settings.lastRemoteModifiedTime, file.modifiedTime);
     assert.equal(statuses().at(-1)?.result?.type, '계정 데이터 적용');
     assert.equal(driveDataFiles(sub).length, 1, 'nothing uploaded over the copy');
   });
 
-  test('a failure after the switch puts the store and the session file back', async () => {
+  test('a failure after the switch puts the store and the session file back; the same handle may try again', async () => {
     newLinkedUser();
     env().fakes.apis.fault({ kind: 'status', status: 500, path: '/drive/v3/files', times: Infinity });
-    const answer = await activate();
+    const handle = await signInHandle();
+    const answer = (await welcome.invoke('account-activate', { signInHandle: handle })).value as AccountModeAnswer;
     assert.equal(answer.success, false);
     assert.match(answer.msg ?? '', /500/);
     assert.ok(isDefaultWorkspaceActive());
     assert.equal(readQuollaWorkspaceSession(), null);
     assert.deepEqual(locks(), [true, false]);
     assert.equal(statuses().at(-1)?.state, 'failed');
+
+    env().fakes.apis.clearFaults();
+    const again = (await welcome.invoke('account-activate', { signInHandle: handle })).value as AccountModeAnswer;
+    assert.equal(again.success, true, again.msg);
+    assert.ok(!isDefaultWorkspaceActive());
+    // spent once it worked
+    assert.deepEqual((await welcome.invoke('account-activate', { signInHandle: handle })).value, { success: false, msg: '로그인 정보가 없습니다.' });
+  });
+
+  test('a signed-in account switched for another: a failure returns to the account it was on', async () => {
+    newLinkedUser();
+    assert.equal((await activate({ settingsOverrides: { autoLoginEnabled: true } })).success, true);
+    const before = getActiveWorkspacePath();
+    const session = readQuollaWorkspaceSession();
+    newLinkedUser();
+    env().fakes.apis.fault({ kind: 'drop', path: '/drive/v3/files', times: Infinity });
+    assert.equal((await activate()).success, false);
+    assert.equal(getActiveWorkspacePath(), before, 'later writes go to the workspace whose session is saved');
+    assert.deepEqual(readQuollaWorkspaceSession(), session);
   });
 
   test('linking without an account session fails with its text and drops the lock', async () => {

@@ -79,3 +79,13 @@ export async function rejectsWith(promise: Promise<unknown>, message: RegExp | s
     return true;
   });
 }
+
+/** Polls a read of the running application until it answers something. */
+export async function poll<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
+import { poll } from './accounts-env.js';
 
 // A first Google sign-in of the real core, with the landing and nickname pages in real browser windows and every
 // web service a loopback fake; a scripted browser follows the address the core asked to open.
@@ -21,15 +22,6 @@ after(async () => {
   if (app) await app.stop();
   if (fakes) await fakes.close();
 });
-
-async function poll<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function statusText(page: Page, text: string): Promise<void> {
   await page.waitForFunction((expected) => document.getElementById('nickname-status')?.textContent === expected, text);

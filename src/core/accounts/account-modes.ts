@@ -1,5 +1,6 @@
 import { DEFAULT_SYNC_INTERVAL, isPlainObject, type AppSettings, type GoogleUser, type StoredSettings } from '../../shared/app-settings.js';
 import { DEFAULT_GROUP_NAME } from '../../shared/memo-record.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import type { AccountActivationRequest, AccountModeAnswer } from '../../shared/channels/accounts.js';
 import type { Sender } from '../hub/index.js';
 import {
@@ -36,7 +37,7 @@ import {
 } from '../sync/index.js';
 import { deleteQuollaGoogleAccount, linkGoogleAccountToQuollaAccount } from './account-client.js';
 import { enrichGoogleUserProfile, getValidGoogleAccessToken } from './google-tokens.js';
-import { takeGoogleSignInResult } from './google-sign-in.js';
+import { returnGoogleSignInResult, takeGoogleSignInResult } from './google-sign-in.js';
 import { deleteAllDriveAppDataFiles, downloadRemoteDB, findRemoteDataFile, uploadDBToDrive } from './drive-data.js';
 
 /**
@@ -58,7 +59,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function hasKeys(doc: unknown): doc is WorkspaceDocument {
+/** A workspace document that exists: any key at all. */
+export function isStoredWorkspace(doc: unknown): doc is WorkspaceDocument {
   return isPlainObject(doc) && Object.keys(doc).length > 0;
 }
 
@@ -135,6 +137,7 @@ export async function activateGoogleAccount(request: AccountActivationRequest | 
     savedLocalCopy = backupLocalWorkspaceBeforeAccount(localDoc);
   } catch (error) {
     goBack();
+    returnGoogleSignInResult(request?.signInHandle, taken);
     return { success: false, msg: errorText(error) };
   }
 
@@ -153,7 +156,7 @@ export async function activateGoogleAccount(request: AccountActivationRequest | 
 
     if (!useGoogleAccountWorkspace(user)) throw new Error(NO_WORKSPACE_TEXT);
     const cached = readDB();
-    const cachedExists = hasKeys(cached);
+    const cachedExists = isStoredWorkspace(cached);
     const remote = await findRemoteDataFile(accessToken);
     const remoteDoc = await downloadRemoteDB(accessToken, remote);
     const now = formatSyncTime();
@@ -208,6 +211,8 @@ export async function activateGoogleAccount(request: AccountActivationRequest | 
     const msg = errorText(error);
     console.warn('[accounts] activation failed:', msg);
     goBack();
+    // a second OK or Apply may try again
+    returnGoogleSignInResult(request?.signInHandle, taken);
     broadcastSyncStatus({ state: 'failed', reason: 'account-login', result: { success: false, msg } });
     return { success: false, msg };
   } finally {
@@ -239,8 +244,8 @@ export function startLocalWorkspace(): AccountModeAnswer {
 function readLocalBeforeAccountCopy(): WorkspaceDocument | null {
   const { fs } = storeDeps();
   try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(getLocalBeforeAccountPath(), 'utf8'));
-    return hasKeys(parsed) ? parsed : null;
+    const parsed = parseUntrustedJson(fs.readFileSync(getLocalBeforeAccountPath(), 'utf8'));
+    return isStoredWorkspace(parsed) ? parsed : null;
   } catch {
     return null;
   }

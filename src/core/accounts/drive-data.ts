@@ -1,4 +1,5 @@
 import { isPlainObject, TOKEN_FIELDS } from '../../shared/app-settings.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import type { WorkspaceDocument } from '../store/index.js';
 import {
   escapeDriveQueryValue,
@@ -54,7 +55,8 @@ export async function findRemoteDataFile(token: string): Promise<DriveFileEntry 
 export function parseRemoteDBPayload(text: string): WorkspaceDocument {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    // another computer's document: no prototype keys at any depth
+    parsed = parseUntrustedJson(text);
   } catch {
     throw new Error('원격 메모 데이터 JSON이 올바르지 않습니다.');
   }

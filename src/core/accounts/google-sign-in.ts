@@ -76,7 +76,22 @@ export function takeGoogleSignInResult(handle: unknown, sender: Sender | null): 
   if (entry.windowId !== (sender?.windowId ?? -1)) return null;
   pendingSignIns.delete(handle);
   if (Date.now() - entry.createdAt > SIGN_IN_RESULT_LIFETIME_MS) return null;
+  takenSignIns.set(entry.user, entry);
   return entry.user;
+}
+
+const takenSignIns = new WeakMap<GoogleUser, PendingSignIn>();
+
+/**
+ * Puts back a redeemed sign-in whose use failed (the service or Drive did not
+ * answer), so its window may try again with the same handle; its lifetime
+ * still counts from the sign-in.
+ */
+export function returnGoogleSignInResult(handle: unknown, user: GoogleUser): void {
+  const entry = takenSignIns.get(user);
+  if (typeof handle !== 'string' || !entry || pendingSignIns.has(handle)) return;
+  takenSignIns.delete(user);
+  pendingSignIns.set(handle, entry);
 }
 
 function text(value: unknown): string {

@@ -17,7 +17,7 @@ import {
 } from '../store/index.js';
 import { getDefaultSettings, saveAppSettings } from '../settings/index.js';
 import { validateQuollaAccount } from './account-client.js';
-import { buildEmptyAccountWorkspaceDb, restoreLocalModeAfterAccountExit } from './account-modes.js';
+import { buildEmptyAccountWorkspaceDb, isStoredWorkspace, restoreLocalModeAfterAccountExit } from './account-modes.js';
 
 /**
  * At every start: which workspace file the saved account opens, and whether
@@ -36,14 +36,10 @@ function qualifiesForGoogle(record: { accountMode?: unknown; autoLoginEnabled?: 
   return record.autoLoginEnabled === true && record.accountMode === 'google' && hasUsableGoogleUser(record.googleUser) && hasUsableQuollaAccount(account);
 }
 
-function hasKeys(doc: unknown): doc is WorkspaceDocument {
-  return isPlainObject(doc) && Object.keys(doc).length > 0;
-}
-
 /** The stored document of the active workspace, or a new account workspace made from the fallback settings. */
 function readOrCreateAccountWorkspace(fallback: StoredSettings): WorkspaceDocument {
   const doc = readDB();
-  return hasKeys(doc) ? doc : buildEmptyAccountWorkspaceDb(fallback);
+  return isStoredWorkspace(doc) ? doc : buildEmptyAccountWorkspaceDb(fallback);
 }
 
 export function getQuollaAccountEmail(account: unknown): string {
