@@ -8,7 +8,7 @@ import { formatRow, summarize } from './stats.js';
 const MEMO_COUNT = 1000;
 const GROUP_COUNT = 20;
 
-function benchMemos(): { memos: MemoRecord[]; groups: string[] } {
+export function benchMemos(): { memos: MemoRecord[]; groups: string[] } {
   const groups = Array.from({ length: GROUP_COUNT }, (_, i) => `그룹 ${i + 1}`);
   const memos: MemoRecord[] = [];
   for (let i = 0; i < MEMO_COUNT; i++) {
@@ -29,7 +29,7 @@ function benchMemos(): { memos: MemoRecord[]; groups: string[] } {
 }
 
 /** Dispatches an input on the search box and times it to the end of the forced layout. */
-function timeInputs(page: Page, terms: string[]): Promise<number[]> {
+export function timeInputs(page: Page, terms: string[]): Promise<number[]> {
   return page.evaluate((terms) => {
     const input = document.getElementById('memo-search-input') as HTMLInputElement;
     const samples: number[] = [];

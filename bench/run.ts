@@ -15,6 +15,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
   ['alarms.ts', 'benchChipRender', 'Date chips'],
   ['list-render.ts', 'benchListRender', 'List'],
+  ['list-drag.ts', 'benchListDrag', 'List drag'],
   ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
   ['floating-bar.ts', 'benchFloatingBar', 'Floating bar'],
 ];

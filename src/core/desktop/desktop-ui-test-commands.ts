@@ -41,10 +41,11 @@ function scriptedPopupMenus(): ScriptedPopupMenus {
   return menus as ScriptedPopupMenus;
 }
 
-/** What a scripted popup showed, as plain data: each entry's label, a separator as null. */
+/** What a scripted popup showed, as plain data: each entry's label and whether it could be chosen, a separator as null. */
 function describePopupCalls(menus: ScriptedPopupMenus): unknown[] {
   return menus.calls.map((call) => ({
     labels: call.items.map((item) => (item.type === 'separator' ? null : (item.label ?? ''))),
+    enabled: call.items.map((item) => (item.type === 'separator' ? null : item.enabled !== false)),
     at: call.at,
     chosen: call.chosen,
   }));

@@ -14,7 +14,7 @@ import {
 } from './modes.js';
 import { setRenderer } from './redraw.js';
 import { renderList, wireMemoItemEvents } from './render.js';
-import { wireRubberBand } from './reorder.js';
+import { wireGroupDrag, wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
 import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
@@ -212,6 +212,7 @@ function start(): void {
     wireMemoItemEvents(content);
     wireListMenus(content);
     wireRubberBand(content);
+    wireGroupDrag(content);
   }
 
   renderList();
