@@ -1,4 +1,5 @@
 import type { MemoRecord } from './memo-record.js';
+import { HIGHLIGHT_RECENT_COLORS_KEY, MEMO_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, TEXT_RECENT_COLORS_KEY } from './recent-colors.js';
 import { COLLAPSED_GROUPS_KEY, GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY, STARRED_GROUPS_KEY } from './store-keys.js';
 
 /**
@@ -9,7 +10,11 @@ import { COLLAPSED_GROUPS_KEY, GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY, STARRED_GROU
  */
 
 /** Keys several windows change at once: a page writes them only with the revision it read. */
-export const REVISION_GUARDED_KEYS: readonly string[] = [MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY, SETTINGS_KEY];
+export const REVISION_GUARDED_KEYS: readonly string[] = [
+  MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY, SETTINGS_KEY,
+  // every memo window adds to the recent colour lists
+  TEXT_RECENT_COLORS_KEY, HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, MEMO_RECENT_COLORS_KEY,
+];
 
 /** How often a writer re-reads and applies its change again before it reports the save as failed. */
 export const GUARDED_WRITE_TRIES = 5;

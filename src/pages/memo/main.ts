@@ -4,6 +4,7 @@ import { fillAlarmTimeOptions } from './alarm-panel.js';
 import { initDateChipsAndAlarms } from './alarms-setup.js';
 import { initCoreMessages } from './core-messages.js';
 import { installMemoBlocks } from './blocks/index.js';
+import { installMemoFormatting } from './format/index.js';
 import { initMemoWindowGlue } from './glue.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
@@ -62,6 +63,7 @@ function start(): void {
   });
   installMemoBlocks();
   initDateChipsAndAlarms();
+  installMemoFormatting();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

@@ -1,5 +1,12 @@
 /** The memo colour button and panel with the opacity controls. */
 
-export function showMemoColorInPanel(_color: string): void {
-  // Filled by the memo colour panel: sets the picker to the memo's colour.
+let syncFromMemo: (color: string) => void = () => {};
+
+/** Called by loading with the memo's colour: the panel shows it and takes it as the colour being edited. */
+export function showMemoColorInPanel(color: string): void {
+  syncFromMemo(color);
+}
+
+export function setMemoColorPanelSync(sync: (color: string) => void): void {
+  syncFromMemo = sync;
 }

@@ -25,6 +25,28 @@ export interface MemoHooks {
   rememberSelection(): void;
   restoreSelection(): void;
   hideSelectionOverlay(): void;
+  // Table cells in the format commands (filled by the tables).
+  /** The document's selection moved inside the pad: enter or leave the cell modes. */
+  tableSelectionChange(range: Range): void;
+  /** The selected cell range's cells (else the active cell, else the selected table's cells). */
+  getSelectedTableCells(): Element[];
+  activeTableCellRange(): Range | null;
+  styleTableCells(style: Record<string, string>): boolean;
+  styleActiveTableCell(style: Record<string, string>): boolean;
+  tableCellCommand(command: string): boolean;
+  resetTableCellsFormat(): boolean;
+  keepTableCellRange(cells: readonly Element[]): void;
+  keepActiveTableCell(): void;
+  /** The alignment of the selected cells or table; null outside the table modes. */
+  readTableAlign(): 'left' | 'center' | 'right' | null;
+  alignTableTargets(align: 'left' | 'center' | 'right'): boolean;
+  alignSelectedImage(align: 'left' | 'center' | 'right'): void;
+  /** The cells a background applies to: the captured ones still in the pad, else a fresh capture. */
+  tableCellBackgroundTargets(): Element[];
+  shouldClearTableCellBackground(color: string, cells: readonly Element[]): boolean;
+  applyTableCellBackground(color: string, cells: readonly Element[]): boolean;
+  dropCapturedTableCells(): void;
+  showTableToolMessage(): void;
   // Pictures.
   attachResizers(): void;
   insertDroppedImages(files: File[], event: DragEvent): void;
@@ -89,6 +111,23 @@ export const memoHooks: MemoHooks = {
   rememberSelection: nothing, // selection keeping
   restoreSelection: nothing, // selection keeping
   hideSelectionOverlay: nothing, // selection keeping
+  tableSelectionChange: nothing, // tables
+  getSelectedTableCells: () => [], // tables
+  activeTableCellRange: () => null, // tables
+  styleTableCells: no, // tables
+  styleActiveTableCell: no, // tables
+  tableCellCommand: no, // tables
+  resetTableCellsFormat: no, // tables
+  keepTableCellRange: nothing, // tables
+  keepActiveTableCell: nothing, // tables
+  readTableAlign: () => null, // tables
+  alignTableTargets: no, // tables
+  alignSelectedImage: nothing, // pictures
+  tableCellBackgroundTargets: () => [], // table cell backgrounds
+  shouldClearTableCellBackground: no, // table cell backgrounds
+  applyTableCellBackground: no, // table cell backgrounds
+  dropCapturedTableCells: nothing, // table cell backgrounds
+  showTableToolMessage: nothing, // tables
   attachResizers: nothing, // pictures
   insertDroppedImages: nothing, // pictures
   insertPickedImage: nothing, // pictures

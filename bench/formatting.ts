@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../test/harness/app.js';
+import { memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { formatRow, summarize } from './stats.js';
+
+/**
+ * Bold over a selection of 1,000 lines (press to the next frame, the content stored in between); and a memo colour
+ * change that every open memo window and the list refresh for, timed to the last window's next frame, beside a
+ * no-op refresh broadcast to the same windows in the same run.
+ */
+
+const LINES = 1000;
+const BOLD_ROUNDS = 6;
+const MEMO_WINDOWS = 20;
+const COLOR_ROUNDS = 12;
+const FIRST_ID = 9300;
+
+/** Every read of a memo or the memo list in the page records the epoch time of the next frame after it. */
+async function recordRefreshFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    (window as unknown as { __refreshFrames: number[] }).__refreshFrames = frames;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      send.call(this, body);
+      const readsMemos = typeof body === 'string' && (body.includes('"memo-read"') || (/"store-(get|read)"/.test(body) && body.includes('desktop_memos')));
+      if (readsMemos) {
+        requestAnimationFrame(() => frames.push(performance.timeOrigin + performance.now()));
+      }
+    };
+  });
+}
+
+async function firstFrameAfter(page: Page, since: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (since) => (window as unknown as { __refreshFrames: number[] }).__refreshFrames.find((t) => t > since) ?? null,
+    since,
+    { polling: 10, timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function lastFrameAfter(pages: Page[], since: number): Promise<number> {
+  const frames = await Promise.all(pages.map((page) => firstFrameAfter(page, since)));
+  return Math.max(...frames) - since;
+}
+
+async function benchBold(app: RunningApp): Promise<number[]> {
+  const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
+  await seedMemos(app, [memo(9201, { content })]);
+  const page = await openMemoPage(app, 9201, { x: 40, y: 40, width: 620, height: 480 });
+  await page.click('#btn-settings');
+  await page.evaluate(() => {
+    const pad = document.getElementById('memo-pad') as HTMLElement;
+    pad.focus();
+    const range = document.createRange();
+    range.setStart(pad.firstElementChild as Element, 0);
+    range.setEnd(pad.lastElementChild as Element, (pad.lastElementChild as Element).childNodes.length);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(range);
+    const samples: number[] = [];
+    (window as unknown as { __boldFrames: number[] }).__boldFrames = samples;
+    const button = document.getElementById('btn-bold') as HTMLElement;
+    let pressed = 0;
+    button.addEventListener('mousedown', (event) => (pressed = event.timeStamp), true);
+    // registered after the button's own handler, so it runs once bold is applied and stored
+    button.addEventListener('click', () => requestAnimationFrame(() => samples.push(performance.now() - pressed)));
+  });
+  // the browser's own bold over this many lines takes seconds, so each press waits for the one before
+  for (let i = 0; i < BOLD_ROUNDS; i++) {
+    await page.click('#btn-bold', { timeout: 120_000 });
+    await page.waitForFunction((n) => (window as unknown as { __boldFrames: number[] }).__boldFrames.length > n, i, { timeout: 120_000, polling: 50 });
+  }
+  const samples = await page.evaluate(() => (window as unknown as { __boldFrames: number[] }).__boldFrames);
+  await page.close();
+  return samples.slice(1);
+}
+
+const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
+
+export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; noop: number[] }> {
+  const ids = Array.from({ length: MEMO_WINDOWS }, (_, i) => FIRST_ID + i);
+  await seedMemos(app, ids.map((id) => memo(id, { content: `<div>memo ${id}</div>` })));
+  const pages: Page[] = [];
+  for (const [i, id] of ids.entries()) pages.push(await openMemoPage(app, id, { x: 20 + i * 12, y: 20 + i * 8, width: 420, height: 320 }));
+  const { windowId } = await app.control<{ windowId: number }>('list-open');
+  const list = await app.page({ windowId });
+  await list.waitForLoadState('load');
+  const all = [...pages, list];
+  for (const page of all) await recordRefreshFrames(page);
+  const writer = pages[0];
+  await writer.bringToFront();
+  await writer.click('#btn-settings');
+  await writer.evaluate(() => {
+    (window as unknown as { __pressedAt: number }).__pressedAt = 0;
+    document.addEventListener('click', (event) => {
+      if ((event.target as Element).closest?.('.memo-color-swatch')) {
+        (window as unknown as { __pressedAt: number }).__pressedAt = performance.timeOrigin + event.timeStamp;
+      }
+    }, true);
+  });
+  const change: number[] = [];
+  const noop: number[] = [];
+  for (let round = 0; round < COLOR_ROUNDS; round++) {
+    // the writer paints at once and skips the echo of its own write; the others and the list refresh
+    await writer.click('#btn-custom-bg');
+    await writer.click(`#memo-color-recommended [data-color="${SWATCHES[round % SWATCHES.length]}"]`);
+    const pressedAt = await writer.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
+    change.push(await lastFrameAfter(all.slice(1), pressedAt));
+    const sentAt = Date.now();
+    await app.control('memo-refresh-broadcast', {});
+    noop.push(await lastFrameAfter(all.slice(1), sentAt));
+  }
+  return { change: change.slice(2), noop: noop.slice(2) };
+}
+
+export async function benchFormatting(): Promise<string[]> {
+  const app = await startApp();
+  try {
+    const bold = summarize(await benchBold(app));
+    const { change, noop } = await benchMemoColor(app);
+    const floor = summarize(noop);
+    return [
+      formatRow(`bold over ${LINES} selected lines, press to frame`, bold),
+      formatRow(`no-op refresh, last of ${MEMO_WINDOWS - 1} memos + list`, floor),
+      formatRow('memo colour change, same windows', summarize(change), floor),
+    ];
+  } finally {
+    await app.stop();
+  }
+}

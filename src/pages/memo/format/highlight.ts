@@ -1,0 +1,164 @@
+import { getSelectedMode } from '../glue.js';
+import { memoHooks } from '../memo-hooks.js';
+import { getMemoPadElement } from '../memo-state.js';
+import {
+  applyInlineStyleToSelection,
+  clearSelectionMarkers,
+  focusPadKeepingSelection,
+  getSavedRange,
+  hideSelectionOverlay,
+  isRangeInsideMemo,
+  liveRange,
+  rangeFromMarkers,
+  selectAppliedSpan,
+  setSavedRange,
+} from './selection.js';
+
+/**
+ * The highlighter: an element's own inline background is a highlight. Applying any colour where a highlight
+ * already is removes it instead of recolouring.
+ */
+
+const INVISIBLE = new Set(['transparent', 'rgba(0, 0, 0, 0)', 'rgba(0,0,0,0)']);
+
+export function isVisibleHighlightColor(value: string | null | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  return text !== '' && !INVISIBLE.has(text);
+}
+
+export function elementHasInlineHighlight(el: Element | null | undefined): boolean {
+  const style = (el as HTMLElement | null | undefined)?.style;
+  if (!style) return false;
+  return isVisibleHighlightColor(style.getPropertyValue('background-color')) || isVisibleHighlightColor(style.getPropertyValue('background'));
+}
+
+export function fragmentHasHighlight(node: Node): boolean {
+  if (node.nodeType === 1 && elementHasInlineHighlight(node as Element)) return true;
+  const root = node as ParentNode;
+  if (typeof root.querySelectorAll !== 'function') return false;
+  for (const el of root.querySelectorAll('[style]')) if (elementHasInlineHighlight(el)) return true;
+  return false;
+}
+
+function startElement(range: Range): Element | null {
+  const node = range.startContainer;
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+export function getNearestHighlightAncestor(range: Range | null, boundary: Element | null = getMemoPadElement()): Element | null {
+  const pad = getMemoPadElement();
+  if (!range) return null;
+  for (let el = startElement(range); el && el !== boundary && el !== pad; el = el.parentElement) {
+    if (elementHasInlineHighlight(el)) return el;
+  }
+  return null;
+}
+
+export function rangeHasInlineHighlight(range: Range | null, boundary: Element | null = getMemoPadElement()): boolean {
+  if (!range) return false;
+  if (!range.collapsed && fragmentHasHighlight(range.cloneContents())) return true;
+  return !!getNearestHighlightAncestor(range, boundary);
+}
+
+function removeInlineHighlight(el: Element): void {
+  const style = (el as HTMLElement).style;
+  if (!style) return;
+  style.removeProperty('background-color');
+  style.removeProperty('background');
+  if (!el.getAttribute('style')?.trim()) el.removeAttribute('style');
+}
+
+export function removeHighlightFromElementTree(root: Element | DocumentFragment, options: { includeRoot?: boolean } = {}): void {
+  if (options.includeRoot !== false && root.nodeType === 1) removeInlineHighlight(root as Element);
+  for (const el of root.querySelectorAll('[style]')) removeInlineHighlight(el);
+}
+
+export function removeHighlightFromRange(range: Range, boundary: Element | null = getMemoPadElement()): boolean {
+  const ancestor = getNearestHighlightAncestor(range, boundary);
+  if (ancestor) {
+    removeHighlightFromElementTree(ancestor);
+    setSavedRange(range);
+    return true;
+  }
+  if (range.collapsed) return false;
+  const content = range.extractContents();
+  removeHighlightFromElementTree(content, { includeRoot: false });
+  const span = document.createElement('span');
+  span.append(content);
+  range.insertNode(span);
+  selectAppliedSpan(span);
+  return true;
+}
+
+export function removeHighlightAncestorForReset(range: Range, boundary: Element | null = getMemoPadElement()): boolean {
+  const ancestor = getNearestHighlightAncestor(range, boundary);
+  if (!ancestor) return false;
+  removeHighlightFromElementTree(ancestor);
+  setSavedRange(range);
+  return true;
+}
+
+export function selectedTableCellsHaveHighlight(cells: readonly Element[]): boolean {
+  return cells.length > 0 && cells.every((cell) => [...cell.querySelectorAll('[style]')].some(elementHasInlineHighlight));
+}
+
+export function removeHighlightFromSelectedTableCells(cells: readonly Element[]): boolean {
+  if (!cells.length) return false;
+  for (const cell of cells) removeHighlightFromElementTree(cell, { includeRoot: false });
+  memoHooks.keepTableCellRange(cells);
+  memoHooks.storeShownContent();
+  return true;
+}
+
+/** Outside tables: the marked selection (markers left in place), else the live selection, else the kept copy. */
+export function getGeneralTextFormatRange(): Range | null {
+  const marked = rangeFromMarkers();
+  if (marked) return marked;
+  const live = liveRange();
+  if (isRangeInsideMemo(live)) return live.cloneRange();
+  const saved = getSavedRange();
+  return isRangeInsideMemo(saved) && saved.startContainer.isConnected ? saved.cloneRange() : null;
+}
+
+function finishRemoval(removed: boolean, inCell: boolean): boolean {
+  clearSelectionMarkers();
+  if (inCell) memoHooks.keepActiveTableCell();
+  else focusPadKeepingSelection();
+  hideSelectionOverlay();
+  if (removed) memoHooks.storeShownContent();
+  return removed;
+}
+
+export function toggleHighlightSelection(color: string): boolean {
+  const pad = getMemoPadElement();
+  const mode = getSelectedMode();
+  if (!pad || mode === 'image') return false;
+  const style = { 'background-color': color };
+  if (mode === 'tableCellRange') {
+    const cells = memoHooks.getSelectedTableCells();
+    if (!cells.length) return false;
+    if (selectedTableCellsHaveHighlight(cells)) return removeHighlightFromSelectedTableCells(cells);
+    return memoHooks.styleTableCells(style);
+  }
+  const cell = mode === 'tableCell' ? memoHooks.getActiveTableCell() : null;
+  if (cell) {
+    const range = memoHooks.activeTableCellRange();
+    if (!range) return false;
+    if (rangeHasInlineHighlight(range, cell)) return finishRemoval(removeHighlightFromRange(range, cell), true);
+    return memoHooks.styleActiveTableCell(style);
+  }
+  const range = getGeneralTextFormatRange();
+  if (range && rangeHasInlineHighlight(range, pad)) return finishRemoval(removeHighlightFromRange(range, pad), false);
+  applyInlineStyleToSelection(style);
+  return true;
+}
+
+export function currentHighlightTargetHasColor(): boolean {
+  const pad = getMemoPadElement();
+  const mode = getSelectedMode();
+  if (!pad || mode === 'image') return false;
+  if (mode === 'tableCellRange') return selectedTableCellsHaveHighlight(memoHooks.getSelectedTableCells());
+  const cell = mode === 'tableCell' ? memoHooks.getActiveTableCell() : null;
+  if (cell) return rangeHasInlineHighlight(memoHooks.activeTableCellRange(), cell);
+  return rangeHasInlineHighlight(getGeneralTextFormatRange(), pad);
+}
