@@ -36,6 +36,32 @@ function findSpanEnd(markup: string, from: number): { contentEnd: number; end: n
   return null;
 }
 
+export interface MemoDateChipSpanRange {
+  start: number;
+  end: number;
+  openTag: string;
+  html: string;
+}
+
+/**
+ * Every date-chip span of the markup, outermost only: spans inside a chip are part of it, and a chip whose
+ * closing tag is missing is skipped.
+ */
+export function getMemoDateChipSpanRanges(markup: unknown): MemoDateChipSpanRange[] {
+  if (typeof markup !== 'string' || !markup) return [];
+  const out: MemoDateChipSpanRange[] = [];
+  const re = new RegExp(SPAN_TAG_RE.source, 'gi');
+  for (let match = re.exec(markup); match; match = re.exec(markup)) {
+    const openTag = match[0];
+    if (openTag[1] === '/' || getHtmlTagAttribute(openTag, 'data-ql-date-chip') !== 'true') continue;
+    const span = findSpanEnd(markup, match.index + openTag.length);
+    if (!span) continue;
+    out.push({ start: match.index, end: span.end, openTag, html: markup.slice(match.index, span.end) });
+    re.lastIndex = span.end;
+  }
+  return out;
+}
+
 /**
  * The markup with the alarm word taken out of every token in `tokens` (normalised alarm tokens, such as
  * "[3/5 14:00 알람]"); the same text when none stands in it.

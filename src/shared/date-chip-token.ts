@@ -92,6 +92,27 @@ export function parseMemoDateToken(text: unknown, now: Date = new Date()): Parse
   };
 }
 
+/** What a token says as written, before any date is checked: the years it names, its time and alarm word. */
+export type MemoDateTokenForm =
+  | { range: true; year: number | null; month: number; day: number; endYear: number | null; endMonth: number; endDay: number }
+  | { range: false; year: number | null; month: number; day: number; hour: number | null; minute: number | null; alarm: boolean };
+
+/** The written form of a token, or null; an hour past 23 or a minute past 59 is no time. */
+export function readMemoDateTokenForm(text: unknown): MemoDateTokenForm | null {
+  const raw = normalizeMemoDateTokenText(text);
+  const year = (group: string | undefined) => (group ? Number(group) : null);
+  const range = RANGE_RE.exec(raw);
+  if (range) {
+    return { range: true, year: year(range[1]), month: Number(range[2]), day: Number(range[3]), endYear: year(range[4]), endMonth: Number(range[5]), endDay: Number(range[6]) };
+  }
+  const point = POINT_RE.exec(raw);
+  if (!point) return null;
+  const hour = point[4] === undefined ? null : Number(point[4]);
+  const minute = hour === null ? null : Number(point[5]);
+  if (hour !== null && (hour > 23 || (minute as number) > 59)) return null;
+  return { range: false, year: year(point[1]), month: Number(point[2]), day: Number(point[3]), hour, minute, alarm: point[6] !== undefined };
+}
+
 const two = (value: number | undefined): string => String(value ?? 0).padStart(2, '0');
 
 function formatDatePart(year: number, month: number, day: number, withYear: boolean): string {

@@ -99,6 +99,8 @@ export interface PageSocket {
   invoke(channel: string, payload?: unknown): Promise<{ value?: unknown; error?: string }>;
   /** Answers the core's requests on a channel, as a page's `onRequest` does. */
   answer(channel: string, reply: (payload: unknown) => unknown): void;
+  /** The core's requests on a channel that has no answerer, for a test to answer late or never (no timers). */
+  nextRequest(channel: string): Promise<{ payload: unknown; reply(payload: unknown): void }>;
   /** Resolves once a broadcast on the channel has arrived (or at once when one has). */
   waitFor(channel: string, count?: number): Promise<Array<{ channel: string; payload: unknown }>>;
 }
@@ -119,10 +121,16 @@ export async function connectAs(windowId: number): Promise<PageSocket> {
   const results = new Map<number, (answer: { value?: unknown; error?: string }) => void>();
   const waiters: Array<() => void> = [];
   const answerers = new Map<string, (payload: unknown) => unknown>();
+  const held: Array<{ channel: string; payload: unknown; replyTo: string }> = [];
+  const holdWaiters: Array<() => void> = [];
   ws.on('message', (data) => {
     const message = JSON.parse(data.toString()) as { t: string; channel?: string; payload?: unknown; id?: number; value?: unknown; message?: string; replyTo?: string };
     const answerer = message.t === 'request' ? answerers.get(message.channel ?? '') : undefined;
     if (answerer) ws.send(JSON.stringify({ t: 'reply', replyTo: message.replyTo, payload: answerer(message.payload) }));
+    else if (message.t === 'request') {
+      held.push({ channel: message.channel ?? '', payload: message.payload, replyTo: message.replyTo ?? '' });
+      for (const wake of holdWaiters.splice(0)) wake();
+    }
     if (message.t === 'broadcast') messages.push({ channel: message.channel ?? '', payload: message.payload });
     if ((message.t === 'result' || message.t === 'error') && message.id !== undefined) {
       results.get(message.id)?.(message.t === 'result' ? { value: message.value } : { error: message.message });
@@ -152,6 +160,16 @@ export async function connectAs(windowId: number): Promise<PageSocket> {
     invoke,
     answer(channel, reply) {
       answerers.set(channel, reply);
+    },
+    async nextRequest(channel) {
+      for (;;) {
+        const at = held.findIndex((request) => request.channel === channel);
+        if (at >= 0) {
+          const [request] = held.splice(at, 1);
+          return { payload: request.payload, reply: (payload: unknown) => ws.send(JSON.stringify({ t: 'reply', replyTo: request.replyTo, payload })) };
+        }
+        await new Promise<void>((resolve) => holdWaiters.push(resolve));
+      }
     },
     async waitFor(channel, count = 1) {
       const deadline = Date.now() + 5_000;

@@ -73,11 +73,11 @@ function installAuxWindowRequests(): void {
 
 function installCalendarRequests(): void {
   handleInvoke('calendar-memos', () => getCalendarMemoSummaries());
-  handleInvoke('calendar-item-remove', (request) => removeMemoCalendarItem(field(request, 'memoId'), field(request, 'itemId')));
+  handleInvoke('calendar-item-remove', (request) => removeMemoCalendarItem(field(request, 'memoId'), field(request, 'calendarItemId')));
   handleInvoke('calendar-item-move', (request) => {
     // the whole record goes on as well: the move reads more of it than the three fields
     const record = (isPlainObject(request) ? request : {}) as CalendarItemMoveRequest;
-    return moveMemoCalendarItem(record.memoId, record.itemId, record.targetDateKey, record);
+    return moveMemoCalendarItem(record.memoId, record.calendarItemId, record.targetDateKey, record);
   });
   handleInvoke('calendar-google-events', (request) => getGoogleCalendarEventSummaries(isPlainObject(request) ? request : {}));
   onNotice('calendar-open-memo', (notice) => openMemoFromCalendar(field(notice, 'id')));

@@ -4,12 +4,36 @@ import type { SectionTable } from './kinds.js';
 
 export interface CalendarItemRef {
   memoId: number | string;
-  itemId: string;
+  calendarItemId: string;
 }
 
 export interface CalendarItemMoveRequest extends CalendarItemRef {
   targetDateKey: string;
   [field: string]: unknown;
+}
+
+/** One entry of the calendar's memo list: a memo's own alarm, or one dated chip of it. */
+export interface CalendarMemoSummary {
+  id: number;
+  calendarItemId?: string;
+  sourceKey?: string | null;
+  raw?: string | null;
+  title: string;
+  preview: string;
+  dateKey: string | null;
+  startDateKey?: string;
+  endDateKey?: string;
+  range?: boolean;
+  createdAt: null;
+  alarmDateKey: string | null;
+  alarmAt: string | null;
+  locked: boolean;
+  fromMemoCalendarItem?: true;
+  hasTime?: boolean;
+  invalid?: boolean;
+  color: string;
+  memoOrder: number;
+  itemOrder: number;
 }
 
 export interface CalendarItemAnswer {
@@ -27,15 +51,15 @@ export interface CalendarEventsRequest {
 
 export interface CalendarEventsAnswer {
   success: boolean;
-  reason: string;
-  message: string;
+  reason?: string;
+  message?: string;
   events: unknown[];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
 export interface Invoke {
-  'calendar-memos': { request: void; response: unknown[] };
+  'calendar-memos': { request: void; response: CalendarMemoSummary[] };
   'calendar-item-remove': { request: CalendarItemRef; response: CalendarItemAnswer };
   'calendar-item-move': { request: CalendarItemMoveRequest; response: CalendarItemAnswer };
   'calendar-google-events': { request: CalendarEventsRequest; response: CalendarEventsAnswer };
