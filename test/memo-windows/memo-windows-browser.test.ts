@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { sameRect, type Bounds } from '../../src/shared/geometry.js';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { invoke, notice, probe } from '../harness/page-probe.js';
 
 // Real browser windows on the chromium host: placement, a Shift snap next to another window, fold and unfold.
 // Run `node scripts/build.mjs` first.
@@ -40,53 +41,6 @@ async function waitForBounds(page: Page, expected: Bounds): Promise<void> {
     seen = await boundsInBrowser(page);
   }
   assert.deepEqual(seen, expected);
-}
-
-/**
- * Talks to the core from inside the page, with the page's own token, as its
- * runtime does. Plain script text: the test's own transpiled functions would
- * carry helpers the page does not have.
- */
-const PROBE_SCRIPT = `new Promise((resolve) => {
-  const token = new URLSearchParams(location.search).get('token') || '';
-  const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/hub/socket?token=' + encodeURIComponent(token));
-  const waiting = new Map();
-  let next = 1;
-  ws.addEventListener('message', (event) => {
-    const message = JSON.parse(String(event.data));
-    if ((message.t === 'result' || message.t === 'error') && message.id !== undefined) {
-      const done = waiting.get(message.id);
-      if (done) done(message.t === 'result' ? message.value : { error: message.message });
-    }
-  });
-  function invoke(channel, payload) {
-    return new Promise((done) => {
-      const id = next++;
-      waiting.set(id, done);
-      ws.send(JSON.stringify({ t: 'invoke', id, channel, payload }));
-    });
-  }
-  window.quollaProbe = {
-    invoke,
-    // the core handles a socket's messages in order: once the bounds answer, the notice was applied
-    notice(channel, payload) {
-      ws.send(JSON.stringify({ t: 'notice', channel, payload }));
-      return invoke('window-get-bounds');
-    },
-  };
-  ws.addEventListener('open', () => resolve(true));
-})`;
-
-async function probe(page: Page): Promise<void> {
-  await page.evaluate(PROBE_SCRIPT);
-}
-
-async function notice(page: Page, channel: string, payload?: unknown): Promise<void> {
-  await page.evaluate(`window.quollaProbe.notice(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
-}
-
-function invoke(page: Page, channel: string, payload?: unknown): Promise<unknown> {
-  return page.evaluate(`window.quollaProbe.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
 }
 
 test('memo windows open at their computed places, snap with Shift and fold to their title bar', async () => {
