@@ -117,6 +117,7 @@ test('dragging the handle moves the bar only past 4 px, and saves where it stopp
   const y = Math.round(box.y + box.height / 2);
   await bar.mouse.move(x, y);
   await bar.mouse.down();
+  await bar.waitForSelector('body.dragging', { state: 'attached' });
   await bar.mouse.move(x + 3, y);
   await bar.mouse.up();
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -125,12 +126,16 @@ test('dragging the handle moves the bar only past 4 px, and saves where it stopp
   await bar.mouse.move(x, y);
   await bar.mouse.down();
   // the drag starts once the core has told the page its window's bounds
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await bar.waitForSelector('body.dragging', { state: 'attached' });
   await bar.mouse.move(x - 100, y - 200, { steps: 4 });
   await bar.mouse.up();
-  const moved = await waitFor('bar moved', () => realWindow(bar), (r) => r.bounds.x !== 864);
-  const saved = await waitFor('bounds saved', storedSettings, (s) => JSON.stringify(s.floatingBarBounds) === JSON.stringify(moved.bounds));
-  assert.equal((saved.floatingBarBounds as Bounds).width, 192);
+  // where the browser has the window once it stopped is what is stored
+  const settled = await waitFor(
+    'bar moved and its place saved',
+    async () => ({ real: (await realWindow(bar)).bounds, saved: (await storedSettings()).floatingBarBounds }),
+    ({ real, saved }) => real.x !== 864 && JSON.stringify(saved) === JSON.stringify(real),
+  );
+  assert.equal(settled.real.width, 192);
 });
 
 test('a double-click on the handle folds the bar to its disc and stores it; the context menu offers to unfold it', async () => {

@@ -40,7 +40,7 @@ test('a double-click under 220 ms after a drag ended does not fold; one later do
   await bar.mouse.move(x, y);
   await bar.mouse.down();
   // the drag exists once the core has answered the window's bounds
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  await bar.waitForSelector('body.dragging', { state: 'attached' });
   await bar.mouse.move(x + 10, y, { steps: 2 });
   await bar.mouse.up();
   await bar.dblclick('#floating-drag-handle');

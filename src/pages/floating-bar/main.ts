@@ -120,7 +120,9 @@ handle.addEventListener('pointerdown', (event) => {
   handle.setPointerCapture?.(event.pointerId);
   invoke('window-get-bounds')
     .then((bounds) => {
-      if (id === pressId && bounds) dragState = { pointerX, pointerY, bounds, moved: false };
+      if (id !== pressId || !bounds) return;
+      dragState = { pointerX, pointerY, bounds, moved: false };
+      document.body.classList.add('dragging');
     })
     .catch(() => undefined);
 });
@@ -139,6 +141,7 @@ function endDrag(): void {
   pressId++;
   const ended = dragState;
   dragState = null;
+  document.body.classList.remove('dragging');
   if (!ended?.moved) return;
   recentDragEndedAt = Date.now();
   send('floating-bar-save-bounds');
@@ -152,6 +155,7 @@ handle.addEventListener('dblclick', (event) => {
   event.stopPropagation();
   if (Date.now() - recentDragEndedAt < DOUBLE_CLICK_AFTER_DRAG_MS) return;
   dragState = null;
+  document.body.classList.remove('dragging');
   void toggleCollapsed();
 });
 
