@@ -62,6 +62,21 @@ if (process.env.npm_lifecycle_event === 'pretest' && !hasDesktopTestTools()) {
   if (!hasDesktopTestTools()) console.warn(`[setup] without ${DESKTOP_TEST_TOOLS.join(', ')} some desktop tests are skipped.`);
 }
 
+// the list and the memo window draw their icons (timer, calendar, add, alarm) with colour emoji
+function hasEmojiFont() {
+  const listed = spawnSync('fc-list', [':charset=1f4c5'], { encoding: 'utf8' });
+  return listed.status !== 0 || /emoji/i.test(listed.stdout ?? '');
+}
+
+if (!hasEmojiFont()) {
+  if (canInstall) {
+    console.log('[setup] installing a colour emoji font for the icons…');
+    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']) || (run('apt-get', ['update', '-qq']) && run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']));
+  } else {
+    console.warn('[setup] no colour emoji font: some icons show as boxes. Install one, e.g. `sudo apt-get install fonts-noto-color-emoji`.');
+  }
+}
+
 if (!findBrowser()) {
   if (canInstall) {
     console.log('[setup] installing Chromium from the system packages…');

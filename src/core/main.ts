@@ -5,7 +5,7 @@ import { listSenders, startHub } from './hub/index.js';
 import { wwwRoot } from './runtime/index.js';
 import { installTestControl, registerTestCommand } from './hub/index.js';
 import { installFixtureChannels } from './windows/index.js';
-import { startApplication, quitApplication } from './lifecycle/index.js';
+import { openMainWindowForSecondStart, startApplication, quitApplication } from './lifecycle/index.js';
 import { installRequestTable } from './lifecycle/index.js';
 import { registerStoreTestCommands } from './store/index.js';
 import { ensureSingleInstance } from './store/index.js';
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   // before the browser starts: a second browser on the same profile would hand itself to the first
-  if (!(await ensureSingleInstance())) {
+  if (!(await ensureSingleInstance(openMainWindowForSecondStart))) {
     console.log('[quolla] another Quolla runs on this data folder; it was asked to come forward');
     process.exit(0);
   }

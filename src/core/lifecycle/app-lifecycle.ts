@@ -102,6 +102,7 @@ function defaultSteps(): LifecycleSteps {
 }
 
 let steps: LifecycleSteps = defaultSteps();
+let applicationStarted = false;
 let mainExperienceStarted = false;
 let appQuitting = false;
 let quitting: Promise<void> | null = null;
@@ -119,6 +120,7 @@ export function isAppQuitting(): boolean {
 export function resetAppLifecycle(overrides: Partial<LifecycleSteps> = {}): LifecycleSteps {
   steps = { ...defaultSteps(), ...overrides };
   mainExperienceStarted = false;
+  applicationStarted = false;
   appQuitting = false;
   quitting = null;
   return steps;
@@ -138,8 +140,23 @@ function openFromTrayIcon(): void {
   else steps.createWelcomeWindow();
 }
 
+
+/**
+ * A second start of the application: the list comes forward (opened when it was closed), or the landing before
+ * the main experience, as a double-click on the tray icon does. Before this core has any window it is ignored.
+ */
+export function openMainWindowForSecondStart(): void {
+  if (!applicationStarted) return;
+  try {
+    openFromTrayIcon();
+  } catch (error) {
+    console.warn('[quolla] a second start could not bring a window forward:', error instanceof Error ? error.message : error);
+  }
+}
+
 /** When the window host is ready: the landing or the main experience, then the tray and the update check. */
 export async function startApplication(): Promise<void> {
+  applicationStarted = true;
   const doc = steps.readDB();
   let settings = normalisedSettingsOf(doc);
   const accountDoc = steps.selectSavedAccountWorkspaceForStartup(settings, doc);

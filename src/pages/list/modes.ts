@@ -53,7 +53,8 @@ export function updatePomiHouseButtonState(open: boolean): void {
     button.setAttribute('aria-pressed', open ? 'true' : 'false');
   }
   if (label) label.textContent = text;
-  if (image) {
+  // the house's picture is fetched only once the pet features show the button
+  if (image && state.isPomiFeatureEnabled) {
     image.alt = text;
     const wanted = open ? 'pomi-house-out' : 'pomi-house';
     if (image.dataset.image !== wanted) {
@@ -82,9 +83,7 @@ export function applyAppAccessMode(message: Partial<AccessModeMessage> | null | 
   if (button) {
     button.disabled = !state.isPomiFeatureEnabled;
     button.hidden = !state.isPomiFeatureEnabled;
-    if (state.isPomiFeatureEnabled) {
-      button.title = state.isPomiHouseOpen ? tr('list.pomi.close', '포미하우스 종료') : tr('list.pomi.open', '포미하우스 실행');
-    }
+    if (state.isPomiFeatureEnabled) updatePomiHouseButtonState(state.isPomiHouseOpen);
   }
   placeCalendarButton(state.isPomiFeatureEnabled);
   if (!state.isPomiFeatureEnabled || state.isGuestMode) {
