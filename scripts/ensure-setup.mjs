@@ -71,7 +71,10 @@ function hasEmojiFont() {
 if (!hasEmojiFont()) {
   if (canInstall) {
     console.log('[setup] installing a colour emoji font for the icons…');
-    run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']) || (run('apt-get', ['update', '-qq']) && run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']));
+    if (!run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'])) {
+      run('apt-get', ['update', '-qq']);
+      run('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji']);
+    }
   } else {
     console.warn('[setup] no colour emoji font: some icons show as boxes. Install one, e.g. `sudo apt-get install fonts-noto-color-emoji`.');
   }
