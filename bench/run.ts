@@ -14,6 +14,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
   ['alarms.ts', 'benchChipRender', 'Date chips'],
+  ['calendar.ts', 'benchCalendar', 'Calendar'],
   ['formatting.ts', 'benchFormatting', 'Memo formatting and colours'],
   ['list-render.ts', 'benchListRender', 'List'],
   ['list-drag.ts', 'benchListDrag', 'List drag'],

@@ -64,10 +64,12 @@ function pageMarkup(memo: MemoRecord, pageIndex: number | null): unknown {
   return memo.content;
 }
 
+type LinesOf = (html: unknown) => string[];
+
 /** The text of the chip's own line, else of the same token on another line, else the stored title. */
-export function getMemoCalendarDisplayTitle(memo: MemoRecord, item: CalendarItem, fallback: string): string {
+export function getMemoCalendarDisplayTitle(memo: MemoRecord, item: CalendarItem, fallback: string, linesOf: LinesOf = getMemoCalendarPlainLinesFromHtml): string {
   const parts = typeof item.sourceKey === 'string' ? item.sourceKey.split(':') : [];
-  const lines = getMemoCalendarPlainLinesFromHtml(pageMarkup(memo, decimal(parts[0])));
+  const lines = linesOf(pageMarkup(memo, decimal(parts[0])));
   const lineIndex = decimal(parts[1]);
   if (lineIndex !== null) {
     const title = getMemoCalendarSameRowTitle(lines[lineIndex] ?? '', item.raw);
@@ -109,7 +111,17 @@ function alarmEntry(memo: MemoRecord, order: number, locked: boolean, color: str
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
 
-function itemEntry(memo: MemoRecord, item: CalendarItem, index: number, order: number, locked: boolean, color: string): CalendarMemoSummary {
+/** A page's lines, read once for all the chips of one memo. */
+function linesOnce(): LinesOf {
+  const seen = new Map<unknown, string[]>();
+  return (html) => {
+    let lines = seen.get(html);
+    if (!lines) seen.set(html, (lines = getMemoCalendarPlainLinesFromHtml(html)));
+    return lines;
+  };
+}
+
+function itemEntry(memo: MemoRecord, item: CalendarItem, index: number, order: number, locked: boolean, color: string, linesOf: LinesOf): CalendarMemoSummary {
   const title = memoTitle(memo);
   const dateKey = String(item.dateKey);
   const alarmed = item.alarm === true && item.invalid !== true;
@@ -119,7 +131,7 @@ function itemEntry(memo: MemoRecord, item: CalendarItem, index: number, order: n
     calendarItemId: item.id ? String(item.id) : `${memo.id}:calendar:${index}`,
     sourceKey: textOr(item.sourceKey, null),
     raw: textOr(item.raw, null),
-    title: locked ? LOCKED_TEXT : getMemoCalendarDisplayTitle(memo, item, title),
+    title: locked ? LOCKED_TEXT : getMemoCalendarDisplayTitle(memo, item, title, linesOf),
     preview: title,
     dateKey,
     startDateKey: textOr(item.startDateKey || null, dateKey),
@@ -151,8 +163,9 @@ export function getCalendarMemoSummaries(): CalendarMemoSummary[] {
     const alarm = alarmEntry(memo, order, locked, color);
     if (alarm) out.push(alarm);
     if (!Array.isArray(memo.calendarItems)) return;
+    const linesOf = linesOnce();
     memo.calendarItems.forEach((item, index) => {
-      if (item && typeof item === 'object' && item.dateKey) out.push(itemEntry(memo, item, index, order, locked, color));
+      if (item && typeof item === 'object' && item.dateKey) out.push(itemEntry(memo, item, index, order, locked, color, linesOf));
     });
   });
   return out;
