@@ -7,6 +7,8 @@ import yazl from 'yazl';
 export interface ZipEntry {
   name: string;
   data: Buffer;
+  /** The Unix file mode the archiver recorded (type bits included), 0 when it recorded none. */
+  unixMode: number;
 }
 
 export interface ZipLimits {
@@ -138,7 +140,7 @@ export async function readZip(zipPath: string, limits: ZipLimits = {}): Promise<
       }
       readStream(zipfile, entry).then(
         (data) => {
-          out.push({ name, data });
+          out.push({ name, data, unixMode: (entry.externalFileAttributes >>> 16) & 0xffff });
           zipfile.readEntry();
         },
         (error: Error) => fail(error),

@@ -12,6 +12,7 @@ import * as list from './channels/list.js';
 import * as settingsWindow from './channels/settings-window.js';
 import * as accounts from './channels/accounts.js';
 import * as floatingBar from './channels/floating-bar.js';
+import * as backupManager from './channels/backup-manager.js';
 
 /**
  * The one table of page↔core channels, assembled from one section per area
@@ -27,11 +28,11 @@ import * as floatingBar from './channels/floating-bar.js';
 
 export { ALL_PAGE_KINDS } from './channels/kinds.js';
 
-export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync, accounts.Sync, floatingBar.Sync {}
-export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke, accounts.Invoke, floatingBar.Invoke {}
-export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice, settingsWindow.Notice, accounts.Notice, floatingBar.Notice {}
-export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast, settingsWindow.Broadcast, accounts.Broadcast, floatingBar.Broadcast {}
-export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request, settingsWindow.Request, accounts.Request, floatingBar.Request {}
+export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync, accounts.Sync, floatingBar.Sync, backupManager.Sync {}
+export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke, accounts.Invoke, floatingBar.Invoke, backupManager.Invoke {}
+export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice, settingsWindow.Notice, accounts.Notice, floatingBar.Notice, backupManager.Notice {}
+export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast, settingsWindow.Broadcast, accounts.Broadcast, floatingBar.Broadcast, backupManager.Broadcast {}
+export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request, settingsWindow.Request, accounts.Request, floatingBar.Request, backupManager.Request {}
 
 // ---- the table -----------------------------------------------------------
 
@@ -74,6 +75,7 @@ export const CHANNELS: ChannelTable = {
   ...settingsWindow.CHANNELS,
   ...accounts.CHANNELS,
   ...floatingBar.CHANNELS,
+  ...backupManager.CHANNELS,
 };
 
 export type AnyChannel = keyof ChannelTable;

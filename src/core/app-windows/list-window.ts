@@ -4,7 +4,7 @@ import type { BroadcastChannels } from '../../shared/channels.js';
 import type { Point } from '../../shared/geometry.js';
 import type { MenuItem } from '../../platform/menus.js';
 import { broadcast, handleInvoke, handleSync, onNotice, sendToWindow, type Sender } from '../hub/index.js';
-import { createListWindow, getListWindowId } from './aux-windows.js';
+import { createBackupManagerWindow, createListWindow, getBackupManagerWindowId, getListWindowId } from './aux-windows.js';
 import { getPlatform } from '../runtime/index.js';
 import { isLiveWindow } from '../windows/index.js';
 import { openPomiDevConsole } from '../pets/index.js';
@@ -184,6 +184,10 @@ const LIST_NOTICES_FOR_TESTS = new Set<string>([
 ]);
 
 export function registerListTestCommands(): void {
+  registerTestCommand('backup-manager-open', () => {
+    createBackupManagerWindow();
+    return { windowId: getBackupManagerWindowId() };
+  });
   registerTestCommand('list-open', () => {
     createListWindow();
     return { windowId: getListWindowId() };

@@ -23,6 +23,10 @@ export const MAX_AUTO_BACKUPS = 10;
 const AUTO_BACKUP_NAME = /^backup_\d{4}-\d{2}-\d{2}_\d{4}\.json$/i;
 const LOCAL_BEFORE_ACCOUNT_PREFIX = 'local_before_account';
 
+export function isAutoBackupFileName(name: string): boolean {
+  return AUTO_BACKUP_NAME.test(name);
+}
+
 export interface AutoBackupEntry {
   name: string;
   path: string;
@@ -181,10 +185,4 @@ export function getLocalBackupCandidates(): LocalBackupCandidate[] {
     if (pattern.test(name)) add(path.join(getBackupsDir(), name), (time) => `${name} (${time})`);
   }
   return candidates.sort((a, b) => b.modifiedAt - a.modifiedAt);
-}
-
-/** The settings window's memo backup ZIP: a save dialog, then the memos and images in one archive. */
-export async function exportMemoBackupZip(): Promise<{ success: boolean; msg?: string; canceled?: boolean; path?: string; count?: number }> {
-  // filled by the memo ZIP capability
-  return { success: false, msg: '메모 백업 ZIP은 아직 만들 수 없습니다.' };
 }

@@ -4,3 +4,5 @@
  */
 export * from './backup-manager.js';
 export * from './backups.js';
+export * from './memo-zip.js';
+export * from './local-merge.js';

@@ -90,7 +90,11 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
       registerTestCommand('tray-double-click', () => scriptedTray.doubleClick());
     }
     registerDesktopUiTestCommands();
-    if ('queueMessageBox' in dialogs) registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
+    if ('queueMessageBox' in dialogs) {
+      registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
+      registerTestCommand('dialog-queue-open', (paths) => dialogs.queueOpen(Array.isArray(paths) ? paths.map(String) : null));
+      registerTestCommand('dialog-queue-save', (target) => dialogs.queueSave(typeof target === 'string' ? target : null));
+    }
   }
   return {
     windows,

@@ -25,6 +25,18 @@ import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.
 import { installFloatingBarChannels, updateMemoLastOpenedAt } from '../floating-bar/index.js';
 import { getSettingsWindowInfo } from '../settings/index.js';
 import { exportMemoBackupZip } from '../backups/index.js';
+import {
+  applySelectedBackupMemos,
+  askBackupSameIdAction,
+  chooseLocalBackupCandidate,
+  getBackupManagerCurrentSnapshot,
+  getLocalBackupCandidates,
+  listBackupManagerAutoBackups,
+  loadAutoMemoBackupForManager,
+  mergeLocalBackupIntoCurrent,
+  openMemoBackupZipForManager,
+} from '../backups/index.js';
+import { performGoogleDriveSync } from '../sync/index.js';
 import { checkForUpdatesManually } from '../updater/index.js';
 import {
   bringPomiBackAfterPortal,
@@ -68,7 +80,23 @@ function installAuxWindowRequests(): void {
   onNotice('calendar-window-open', () => void createCalendarWindow());
   handleInvoke('settings-window-info', () => getSettingsWindowInfo());
   handleInvoke('memo-backup-export', () => exportMemoBackupZip());
+  installBackupManagerRequests();
   handleInvoke('update-check-manual', () => checkForUpdatesManually());
+}
+
+function installBackupManagerRequests(): void {
+  handleInvoke('backup-manager-current', () => getBackupManagerCurrentSnapshot());
+  handleInvoke('backup-manager-open-zip', () => openMemoBackupZipForManager());
+  handleInvoke('backup-manager-auto-list', () => listBackupManagerAutoBackups());
+  handleInvoke('backup-manager-load-auto', (backupPath) => loadAutoMemoBackupForManager(backupPath));
+  handleInvoke('backup-manager-same-id', () => askBackupSameIdAction());
+  handleInvoke('backup-manager-apply', (request) => applySelectedBackupMemos(request));
+  handleInvoke('local-backup-candidates', () => getLocalBackupCandidates());
+  handleInvoke('local-backup-choose', () => chooseLocalBackupCandidate());
+  handleInvoke('local-backup-merge', (request) => {
+    const record = isPlainObject(request) ? request : { path: request };
+    return mergeLocalBackupIntoCurrent(record.path, { sync: record.sync !== false, runSync: () => performGoogleDriveSync('merge-local') });
+  });
 }
 
 function installCalendarRequests(): void {

@@ -1,14 +1,14 @@
 import { setStoreWriteHooks } from '../store/index.js';
 import { setSettingsAppliers } from '../settings/index.js';
-import { maybeCreateAutoBackup } from '../backups/index.js';
-import { markDbCloudMirrorMemoChanges, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
+import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.js';
+import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
 import { applyPomiSettings, broadcastDevPomiState } from '../pets/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
 import { setFloatingBarHooks, updateFloatingBarSettings } from '../floating-bar/index.js';
 import { closePagesEditorWindow } from '../app-windows/index.js';
 import { createListWindow, getListWindowId } from '../app-windows/index.js';
-import { createMemoWindow, openMemoWindows } from '../memo-windows/index.js';
+import { createMemoWindow, openMemoWindows, rewriteMemosSavedFirst } from '../memo-windows/index.js';
 import { isAppQuitting } from './app-lifecycle.js';
 
 /**
@@ -26,6 +26,12 @@ export function wireCapabilities(): void {
       scheduleNextAlarmPreAlertTimer();
       restorePomiPreAlertIfCancelled(memos);
     },
+  });
+  setBackupRestoreHooks({
+    rewriteMemosSavedFirst,
+    stampLocalDataRevision,
+    markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
+    queueCloudMirrorFullSync,
   });
   setRingingAlarmLookup((memoId) => getRingingAlarmMemo(memoId)?.alarm ?? null);
   setSettingsAppliers({

@@ -1,0 +1,107 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { memo, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
+import { craftZip } from './backup-env.js';
+
+/** The backup manager window against the real core: a ZIP through the scripted dialog, ticking, applying. */
+
+let list: ListApp;
+let zipPath: string;
+const HOSTILE = [
+  '<p>hello<img src=x onerror="window.__pwned=1"></p>',
+  '<a href="javascript:window.__pwned=2">link</a><script>window.__pwned=3</script>',
+  '<meta http-equiv="refresh" content="0;url=https://example.com"><iframe src="https://example.com"></iframe>',
+  '<img src="https://example.com/track.png"><img src="file:///etc/passwd"><div onclick="window.__pwned=4">click</div>',
+].join('');
+
+before(async () => {
+  list = await startListApp({ desktop_memos: [memo(1, { title: 'mine one' }), memo(2, { title: 'mine two' })], desktop_groups: ['기본 그룹'] });
+  zipPath = path.join(list.app.home, 'backup in home.zip');
+  const payload = {
+    app: 'QUOLLA',
+    backupVersion: 1,
+    desktop_memos: [
+      { id: 1, title: 'backup one', content: '<div>restored text</div>' },
+      { id: 50, title: 'hostile', content: HOSTILE },
+      { id: 60, title: 'three pages', pages: [{ content: '<p>a</p>' }, { content: '<p>b</p>' }, { content: '<p>&nbsp;</p>' }] },
+    ],
+  };
+  await craftZip([{ name: 'backup.json', data: JSON.stringify(payload) }], zipPath);
+});
+after(() => stopListApp(list));
+
+async function openManager(): Promise<{ page: Page; alerts: string[] }> {
+  await list.app.control('backup-manager-open');
+  const page = await list.app.page({ kind: 'backup-manager' });
+  await page.waitForSelector('#current-memo-list .bm-memo-card');
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    dialog.accept().catch(() => {});
+  });
+  return { page, alerts };
+}
+
+describe('backup manager window', () => {
+  test('hostile markup stays inert in the preview; three pages get their labels', async () => {
+    const { page } = await openManager();
+    assert.equal(await page.textContent('#current-count'), '2개');
+    await list.app.control('dialog-queue-open', [zipPath]);
+    await page.click('#btn-load-zip');
+    await page.waitForSelector('.bm-backup-card');
+    assert.equal(await page.textContent('#selected-count'), '총 0/3개');
+    assert.equal(await page.isHidden('#backup-source-actions'), true);
+    await page.click('.bm-backup-card[data-memo-id="50"] .bm-card-title');
+    const preview = page.locator('#backup-preview');
+    assert.match((await preview.textContent()) ?? '', /hello/);
+    const found = await page.evaluate(() => {
+      const root = document.getElementById('backup-preview') as HTMLElement;
+      const attrs = [...root.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((a) => `${a.name}=${a.value}`));
+      return {
+        scripts: root.querySelectorAll('script, iframe, meta, object, embed').length,
+        handlers: attrs.filter((a) => a.startsWith('on')),
+        loads: [...root.querySelectorAll('img')].map((img) => img.getAttribute('src')).filter(Boolean),
+        hrefs: attrs.filter((a) => a.startsWith('href')),
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+      };
+    });
+    assert.deepEqual(found, { scripts: 0, handlers: [], loads: [], hrefs: [], pwned: null });
+    await page.click('#backup-preview >> text=click');
+    await page.click('#backup-preview >> text=link');
+    assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null), null);
+    assert.equal(page.url().includes('backup-manager'), true, 'no link was followed');
+
+    await page.click('.bm-backup-card[data-memo-id="60"] .bm-card-title');
+    assert.deepEqual(await page.locator('#backup-preview .bm-page-label').allTextContents(), ['1 page', '2 page', '3 page']);
+    assert.equal(await page.locator('#backup-preview .memo-preview-empty-line').count(), 1);
+    const closed = page.waitForEvent('close');
+    await page.click('#btn-close');
+    await closed;
+  });
+
+  test('ticks two memos, applies in replace mode after the same-id question', async () => {
+    const { page, alerts } = await openManager();
+    await list.app.control('dialog-queue-open', [zipPath]);
+    await page.click('#btn-load-zip');
+    await page.waitForSelector('.bm-backup-card');
+    await page.click('.bm-backup-card[data-memo-id="1"] .bm-card-check');
+    await page.click('.bm-backup-card[data-memo-id="60"] .bm-card-title');
+    assert.equal(await page.textContent('#selected-count'), '총 2/3개');
+    assert.equal(await page.evaluate(() => (document.getElementById('check-select-all-backup') as HTMLInputElement).indeterminate), true);
+    // the question answers "교체"
+    await list.app.control('dialog-queue-message-box', 0);
+    const closed = page.waitForEvent('close');
+    await page.click('#btn-apply-selected');
+    await closed;
+    assert.deepEqual(alerts, ['백업 메모 2개를 적용했어요.']);
+    const doc = await storedDoc(list);
+    const memos = doc.desktop_memos as Array<{ id: number; title: string }>;
+    assert.deepEqual(memos.map((m) => [m.id, m.title]), [[1, 'backup one'], [2, 'mine two'], [60, 'three pages']]);
+    const { dataDir } = await list.app.control<{ dataDir: string }>('store-paths');
+    const backups = fs.readdirSync(path.join(dataDir, 'backups'));
+    assert.ok(backups.some((name) => name.startsWith('restore_before_backup_manager_')), backups.join(','));
+  });
+});
