@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterCoreNotices, startListApp, stopListApp, type ListApp } from '../test/list/list-app.js';
-import { benchMemos, timeInputs } from './list-render.js';
+import { afterCoreNotices } from '../test/list/list-app.js';
+import { timeInputs, withBenchList } from './list-render.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -51,12 +51,8 @@ function dragRound(page: Page, round: number): Promise<DragRound> {
 }
 
 export async function benchListDrag(): Promise<string[]> {
-  const { memos, groups } = benchMemos();
-  let list: ListApp | undefined;
-  try {
-    list = await startListApp({ desktop_memos: memos, desktop_groups: groups });
+  return withBenchList(async (list) => {
     const { page } = list;
-    await page.waitForSelector('.memo-item');
     await timeInputs(page, ['', ' ', '']);
     const moves: number[] = [];
     const drops: number[] = [];
@@ -68,12 +64,11 @@ export async function benchListDrag(): Promise<string[]> {
       await afterCoreNotices(list);
     }
     const renders = await timeInputs(page, Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? '' : ' ')));
+    const drawn = await page.$$eval('.memo-item', (items) => items.length);
     return [
       formatRow('drag: one pointer move, to its layout', summarize(moves)),
       formatRow('drag: the drop with its store write', summarize(drops)),
-      formatRow(`  beside: render all ${memos.length} memos`, summarize(renders)),
+      formatRow(`  beside: render all ${drawn} memos`, summarize(renders)),
     ];
-  } finally {
-    await stopListApp(list);
-  }
+  });
 }

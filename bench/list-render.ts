@@ -8,7 +8,7 @@ import { formatRow, summarize } from './stats.js';
 const MEMO_COUNT = 1000;
 const GROUP_COUNT = 20;
 
-export function benchMemos(): { memos: MemoRecord[]; groups: string[] } {
+function benchMemos(): { memos: MemoRecord[]; groups: string[] } {
   const groups = Array.from({ length: GROUP_COUNT }, (_, i) => `그룹 ${i + 1}`);
   const memos: MemoRecord[] = [];
   for (let i = 0; i < MEMO_COUNT; i++) {
@@ -65,13 +65,22 @@ function timeMemoReads(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
-export async function benchListRender(): Promise<string[]> {
+/** The list window on the benchmark's memos, drawn, for `run`; the app stops afterwards. */
+export async function withBenchList<T>(run: (list: ListApp) => Promise<T>): Promise<T> {
   const { memos, groups } = benchMemos();
   let list: ListApp | undefined;
   try {
     list = await startListApp({ desktop_memos: memos, desktop_groups: groups });
+    await list.page.waitForSelector('.memo-item');
+    return await run(list);
+  } finally {
+    await stopListApp(list);
+  }
+}
+
+export async function benchListRender(): Promise<string[]> {
+  return withBenchList(async (list) => {
     const { page } = list;
-    await page.waitForSelector('.memo-item');
 
     const cold: number[] = [];
     for (let round = 0; round < 8; round++) {
@@ -93,7 +102,5 @@ export async function benchListRender(): Promise<string[]> {
       formatRow('  of which: store read of the memo list', summarize(reads)),
       `(last search drew ${drawn} memos)`,
     ];
-  } finally {
-    await stopListApp(list);
-  }
+  });
 }

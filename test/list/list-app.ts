@@ -86,3 +86,13 @@ export async function drawnGroups(page: Page): Promise<Array<{ group: string; ti
     }),
   );
 }
+
+/** Polls a check of the core's state (the store, the windows, the menus) until it holds. */
+export async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { afterCoreNotices, drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from './list-app.js';
+import { afterCoreNotices, drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, waitUntil, type ListApp } from './list-app.js';
 
 // The list's context menus on the real core: the core pops up its (scripted) menu, the choice comes back to the page.
 
@@ -27,15 +27,6 @@ after(async () => {
 const show = (doc: Record<string, unknown>) => showWorkspace(list, doc);
 const memosOf = async () => (await storedDoc(list)).desktop_memos as MemoRecord[];
 const popupCalls = () => list.app.control<PopupCall[]>('popup-menu-calls');
-
-async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Queues the entry the next menu chooses (null closes it unchosen), opens a menu and answers what it showed. */
 async function withMenuChoice(choice: string[] | null, open: () => Promise<void>): Promise<PopupCall> {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { stopPageClock } from '../harness/page-clock.js';
-import { afterCoreNotices, drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from './list-app.js';
+import { afterCoreNotices, drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, waitUntil, type ListApp } from './list-app.js';
 
 // Drag reordering and the rubber band on the real list page, by real mouse input, with the page clock stopped:
 // the 140 ms hold and the 400 ms unfold run only when a test moves the clock on.
@@ -31,15 +31,6 @@ const THREE_GROUPS = {
   desktop_groups: ['A', 'B', 'C'],
   desktop_groups_collapsed: [],
 };
-
-async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 type Spot = { x: number; y: number };
 
@@ -226,6 +217,37 @@ describe('dragging memos', () => {
       await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'ko', dashboardMode: 'default' } });
       await afterCoreNotices(list);
     }
+  });
+});
+
+describe('a long list under a drag', () => {
+  test('held at the bottom edge the list scrolls on, and the drop lands where the list has scrolled to', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => i + 1);
+    await show({ desktop_memos: ids.map((id) => memo(id)), desktop_groups: ['기본 그룹'], desktop_groups_collapsed: [] });
+    // drawn top to bottom: 40 … 1
+    await pickUp('.memo-item[data-id="40"]');
+    const content = await boxOf('.list-content');
+    await page.mouse.move(content.x + content.width / 2, content.y + content.height - 3, { steps: 3 });
+    const scrollTop = () => page.$eval('.list-content', (c) => c.scrollTop);
+    await page.clock.runFor(100);
+    const early = await scrollTop();
+    assert.ok(early > 0, 'the list scrolls under a still pointer');
+    await page.clock.runFor(5000);
+    assert.ok((await scrollTop()) > early);
+    // the pointer now stands over the last memos: the drop goes among them
+    await page.mouse.up();
+    await waitUntil(async () => (await memosOf()).findIndex((m) => m.id === 40) < 5, 'the stored order');
+  });
+
+  test('the window losing focus mid-drag cancels it', async () => {
+    await show(THREE_GROUPS);
+    const before = await storedDoc(list);
+    await pickUp('.memo-item[data-id="1"]');
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    assert.equal(await dragging(), false);
+    await page.mouse.up();
+    await afterCoreNotices(list);
+    assert.deepEqual(await storedDoc(list), before);
   });
 });
 

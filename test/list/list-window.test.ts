@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { afterCoreNotices, memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from './list-app.js';
+import { afterCoreNotices, memo, showWorkspace, startListApp, stopListApp, storedDoc, waitUntil, type ListApp } from './list-app.js';
 
 const EN_PLACEHOLDER = 'Search title or content...';
 
@@ -32,11 +32,7 @@ async function nextMenu(open: () => Promise<void>): Promise<PopupCall> {
   const seen = (await popupCalls()).length;
   await list.app.control('popup-menu-queue-choice', null);
   await open();
-  const deadline = Date.now() + 10_000;
-  while ((await popupCalls()).length <= seen) {
-    if (Date.now() > deadline) throw new Error('no menu');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await waitUntil(async () => (await popupCalls()).length > seen, 'the menu');
   return (await popupCalls())[seen];
 }
 

@@ -9,6 +9,9 @@ import { GROUPS_KEY, isMemoRecord, updateMemos, updateNameList } from './storage
 export const DRAG_HOLD_MS = 140;
 export const DRAG_MOVE_PX = 5;
 export const AUTO_EXPAND_MS = 400;
+/** Held this close to the list's top or bottom edge, a drag scrolls the list, faster nearer the edge. */
+const EDGE_SCROLL_ZONE_PX = 28;
+const EDGE_SCROLL_MAX_STEP_PX = 14;
 
 type DragKind = 'memo' | 'group';
 
@@ -34,6 +37,8 @@ let originParent: Node | null = null;
 let originNext: Node | null = null;
 /** Notices a render replacing the list while a drag runs. */
 let redrawWatch: MutationObserver | null = null;
+let edgeScrollFrame: number | null = null;
+let lastMove: MouseEvent | null = null;
 
 function listContent(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.list-content');
@@ -73,6 +78,8 @@ function pressAt(kind: DragKind, event: MouseEvent, pressed: HTMLElement): void 
   document.addEventListener('mousemove', handleItemMouseMove);
   document.addEventListener('mouseup', handleItemMouseUp);
   document.addEventListener('keydown', handleDragKey, true);
+  // a release outside the window never arrives
+  window.addEventListener('blur', cancelMemoDrag);
 }
 
 /** The press handler of every memo item (the star is left to its click). */
@@ -160,6 +167,15 @@ function unfoldAfterWait(content: HTMLElement, header: HTMLElement | null): void
   }, AUTO_EXPAND_MS);
 }
 
+/** The first element whose vertical middle lies below `y`: the drop goes before it. */
+function firstBelow(elements: readonly HTMLElement[], y: number): HTMLElement | null {
+  for (const element of elements) {
+    const rect = element.getBoundingClientRect();
+    if (rect.top + rect.height / 2 > y) return element;
+  }
+  return null;
+}
+
 function placeMemoPlaceholder(event: MouseEvent): void {
   const { content: hoveredContent, header: hoveredHeader } = hoveredParts(event.clientX, event.clientY);
   let targetContent: HTMLElement | null = null;
@@ -188,18 +204,8 @@ function placeMemoPlaceholder(event: MouseEvent): void {
   const candidates = Array.from(container.children).filter(
     (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains('memo-item') && child.style.display !== 'none',
   );
-  let before: HTMLElement | null = null;
-  if (hoveredHeader && targetHeader === hoveredHeader && container === targetContent) {
-    before = candidates[0] ?? null;
-  } else {
-    for (const candidate of candidates) {
-      const rect = candidate.getBoundingClientRect();
-      if (rect.top + rect.height / 2 > event.clientY) {
-        before = candidate;
-        break;
-      }
-    }
-  }
+  const overHeader = hoveredHeader && targetHeader === hoveredHeader && container === targetContent;
+  const before = overHeader ? (candidates[0] ?? null) : firstBelow(candidates, event.clientY);
   if (before) {
     if (placeholder.nextSibling !== before || placeholder.parentNode !== container) container.insertBefore(placeholder, before);
   } else if (placeholder.parentNode !== container || placeholder.nextSibling !== null) {
@@ -214,14 +220,7 @@ function placeGroupPlaceholder(event: MouseEvent): void {
   const headers = Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-header')).filter(
     (header) => header !== activeDragItem,
   );
-  let before: HTMLElement | null = null;
-  for (const header of headers) {
-    const rect = header.getBoundingClientRect();
-    if (rect.top + rect.height / 2 > event.clientY) {
-      before = header;
-      break;
-    }
-  }
+  const before = firstBelow(headers, event.clientY);
   if (before) {
     if (placeholder.nextSibling !== before) content.insertBefore(placeholder, before);
     return;
@@ -242,8 +241,37 @@ export function handleItemMouseMove(event: MouseEvent): void {
     cloneDragItem.style.top = `${event.clientY - offsetTop}px`;
     cloneDragItem.style.left = `${dragItemLeft}px`;
   }
+  placeFor(event);
+  lastMove = event;
+  if (edgeScrollFrame === null && edgeScrollStep(event.clientY) !== 0) edgeScrollFrame = requestAnimationFrame(scrollAtEdge);
+}
+
+function placeFor(event: MouseEvent): void {
   if (dragKind === 'memo') placeMemoPlaceholder(event);
   else placeGroupPlaceholder(event);
+}
+
+function edgeScrollStep(y: number): number {
+  const content = listContent();
+  if (!content) return 0;
+  const rect = content.getBoundingClientRect();
+  const step = (depth: number) => Math.ceil((Math.min(depth, EDGE_SCROLL_ZONE_PX) / EDGE_SCROLL_ZONE_PX) * EDGE_SCROLL_MAX_STEP_PX);
+  if (y < rect.top + EDGE_SCROLL_ZONE_PX) return -step(rect.top + EDGE_SCROLL_ZONE_PX - y);
+  if (y > rect.bottom - EDGE_SCROLL_ZONE_PX) return step(y - (rect.bottom - EDGE_SCROLL_ZONE_PX));
+  return 0;
+}
+
+/** One frame of the edge scroll: the list moves under a still pointer, so the drop place is found again. */
+function scrollAtEdge(): void {
+  edgeScrollFrame = null;
+  const content = listContent();
+  if (!isActuallyDragging || !lastMove || !content) return;
+  const step = edgeScrollStep(lastMove.clientY);
+  const before = content.scrollTop;
+  if (step !== 0) content.scrollTop = before + step;
+  if (content.scrollTop === before) return;
+  placeFor(lastMove);
+  edgeScrollFrame = requestAnimationFrame(scrollAtEdge);
 }
 
 function endPress(): void {
@@ -252,6 +280,10 @@ function endPress(): void {
   document.removeEventListener('keydown', handleDragKey, true);
   clearDragStartTimer();
   clearAutoExpandTimeout();
+  window.removeEventListener('blur', cancelMemoDrag);
+  if (edgeScrollFrame !== null) cancelAnimationFrame(edgeScrollFrame);
+  edgeScrollFrame = null;
+  lastMove = null;
   redrawWatch?.disconnect();
   redrawWatch = null;
 }
