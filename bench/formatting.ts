@@ -6,7 +6,8 @@ import { formatRow, summarize } from './stats.js';
 /**
  * Bold over a selection of 1,000 lines (press to the next frame, the content stored in between); and a memo colour
  * change that every open memo window and the list refresh for, timed to the last window's next frame, beside a
- * no-op refresh broadcast to the same windows in the same run.
+ * no-op refresh broadcast to the same memo windows in the same run (the list answers a refresh that changed nothing
+ * from the copy it keeps, so it is timed with the change only).
  */
 
 const LINES = 1000;
@@ -78,7 +79,7 @@ async function benchBold(app: RunningApp): Promise<number[]> {
 
 const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
 
-export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; noop: number[] }> {
+export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; changeWithList: number[]; noop: number[] }> {
   const ids = Array.from({ length: MEMO_WINDOWS }, (_, i) => FIRST_ID + i);
   await seedMemos(app, ids.map((id) => memo(id, { content: `<div>memo ${id}</div>` })));
   const pages: Page[] = [];
@@ -100,30 +101,35 @@ export async function benchMemoColor(app: RunningApp): Promise<{ change: number[
     }, true);
   });
   const change: number[] = [];
+  const changeWithList: number[] = [];
   const noop: number[] = [];
+  const others = pages.slice(1);
   for (let round = 0; round < COLOR_ROUNDS; round++) {
     // the writer paints at once and skips the echo of its own write; the others and the list refresh
     await writer.click('#btn-custom-bg');
     await writer.click(`#memo-color-recommended [data-color="${SWATCHES[round % SWATCHES.length]}"]`);
     const pressedAt = await writer.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
-    change.push(await lastFrameAfter(all.slice(1), pressedAt));
+    change.push(await lastFrameAfter(others, pressedAt));
+    changeWithList.push(await lastFrameAfter([...others, list], pressedAt));
+    // the list draws a refresh that changed nothing from the copy it keeps, without a read: the floor is the memo windows'
     const sentAt = Date.now();
     await app.control('memo-refresh-broadcast', {});
-    noop.push(await lastFrameAfter(all.slice(1), sentAt));
+    noop.push(await lastFrameAfter(others, sentAt));
   }
-  return { change: change.slice(2), noop: noop.slice(2) };
+  return { change: change.slice(2), changeWithList: changeWithList.slice(2), noop: noop.slice(2) };
 }
 
 export async function benchFormatting(): Promise<string[]> {
   const app = await startApp();
   try {
     const bold = summarize(await benchBold(app));
-    const { change, noop } = await benchMemoColor(app);
+    const { change, changeWithList, noop } = await benchMemoColor(app);
     const floor = summarize(noop);
     return [
       formatRow(`bold over ${LINES} selected lines, press to frame`, bold),
-      formatRow(`no-op refresh, last of ${MEMO_WINDOWS - 1} memos + list`, floor),
-      formatRow('memo colour change, same windows', summarize(change), floor),
+      formatRow(`no-op refresh, last of the other ${MEMO_WINDOWS - 1} memos`, floor),
+      formatRow('memo colour change, the same windows', summarize(change), floor),
+      formatRow('memo colour change, those and the list', summarize(changeWithList), floor),
     ];
   } finally {
     await app.stop();

@@ -369,3 +369,28 @@ async function storedMemoOpacity(id: number): Promise<unknown> {
   const doc = await app.control<{ desktop_memos?: MemoRecord[] }>('store-read');
   return doc.desktop_memos?.find((m) => m.id === id)?.opacity;
 }
+
+test('preset panels align with their arrow by the memo width: left edges when wide, right edges when narrow', async () => {
+  const edges = async (width: number, picker: 'text' | 'highlight') => {
+    const id = nextId++;
+    await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, '<div>width</div>')] }));
+    // the frame is inset 6 px on each side of the window
+    const page = await openMemoPage(app, id, { x: 40, y: 40, width: width + 12, height: 480 });
+    await page.click('#btn-settings');
+    await page.click(`#${picker}-color-arrow`);
+    const seen = await page.evaluate((picker) => {
+      const arrow = (document.getElementById(`${picker}-color-arrow`) as HTMLElement).getBoundingClientRect();
+      const panel = (document.getElementById(`${picker}-color-preset-panel`) as HTMLElement).getBoundingClientRect();
+      const frame = (document.getElementById('memo-container') as HTMLElement).getBoundingClientRect().width;
+      return { frame, left: Math.round(panel.left - arrow.left), right: Math.round(panel.right - arrow.right), width: panel.width };
+    }, picker);
+    await page.close();
+    return seen;
+  };
+  const wideText = await edges(560, 'text');
+  assert.equal(wideText.frame, 560);
+  assert.ok(wideText.width < 400, 'the panel is as wide as its content');
+  assert.equal(wideText.left, 0, 'text panel: left edges at 560');
+  assert.ok(Math.abs((await edges(560, 'highlight')).right) <= 1, 'highlight panel: right edges at 560');
+  assert.ok(Math.abs((await edges(550, 'text')).right) <= 1, 'text panel: right edges at 550');
+});

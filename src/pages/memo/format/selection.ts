@@ -215,15 +215,18 @@ export function backupSelection(): void {
   selectionFollowers.updateFormatControls();
 }
 
+/** The live selection shows again, so the overlay goes: the browser lays it out on every step of a command. */
 export function restoreSelection(): boolean {
   if (getSelectedMode() === 'tableCellRange') return false;
   if (restoreSelectionFromMarkers()) {
     focusPadKeepingSelection();
+    hideSelectionOverlay();
     return true;
   }
   if (isRangeInsideMemo(savedRange) && savedRange.startContainer.isConnected) {
     selectRange(savedRange.cloneRange());
     focusPadKeepingSelection();
+    hideSelectionOverlay();
     return true;
   }
   return false;
