@@ -46,7 +46,7 @@ async function lastFrameAfter(pages: Page[], since: number): Promise<number> {
   return Math.max(...frames) - since;
 }
 
-async function benchBold(app: RunningApp): Promise<number[]> {
+async function benchBold(app: RunningApp): Promise<{ ours: number[]; own: number[] }> {
   const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
   await seedMemos(app, [memo(9201, { content })]);
   const page = await openMemoPage(app, 9201, { x: 40, y: 40, width: 620, height: 480 });
@@ -73,8 +73,19 @@ async function benchBold(app: RunningApp): Promise<number[]> {
     await page.waitForFunction((n) => (window as unknown as { __boldFrames: number[] }).__boldFrames.length > n, i, { timeout: 120_000, polling: 50 });
   }
   const samples = await page.evaluate(() => (window as unknown as { __boldFrames: number[] }).__boldFrames);
+  // the floor: the browser's own bold over the same selection, nothing of ours around it
+  const own: number[] = [];
+  for (let i = 0; i < BOLD_ROUNDS - 1; i++) {
+    own.push(
+      await page.evaluate(() => {
+        const started = performance.now();
+        document.execCommand('bold');
+        return new Promise<number>((done) => requestAnimationFrame(() => done(performance.now() - started)));
+      }),
+    );
+  }
   await page.close();
-  return samples.slice(1);
+  return { ours: samples.slice(1), own };
 }
 
 const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
@@ -122,11 +133,13 @@ export async function benchMemoColor(app: RunningApp): Promise<{ change: number[
 export async function benchFormatting(): Promise<string[]> {
   const app = await startApp();
   try {
-    const bold = summarize(await benchBold(app));
+    const bold = await benchBold(app);
+    const boldFloor = summarize(bold.own);
     const { change, changeWithList, noop } = await benchMemoColor(app);
     const floor = summarize(noop);
     return [
-      formatRow(`bold over ${LINES} selected lines, press to frame`, bold),
+      formatRow(`browser's own bold over ${LINES} lines, to frame`, boldFloor),
+      formatRow('bold button over the same selection', summarize(bold.ours), boldFloor),
       formatRow(`no-op refresh, last of the other ${MEMO_WINDOWS - 1} memos`, floor),
       formatRow('memo colour change, the same windows', summarize(change), floor),
       formatRow('memo colour change, those and the list', summarize(changeWithList), floor),
