@@ -210,8 +210,11 @@ function isRemoved(element: ElementNode, options: ReadOptions): boolean {
   return EDITOR_AID_CLASSES.some((name) => hasClass(element, name));
 }
 
-/** Text content of a subtree, with the removed parts left out. Walks with a stack of its own: no depth overflows it. */
-function rawText(start: TreeNode, options: ReadOptions, out: string[]): void {
+/**
+ * Text of a subtree, with the removed parts left out; with `tables`, a table reads as its cells (`tableText`).
+ * Walks with a stack of its own: no depth overflows it.
+ */
+function walkText(start: TreeNode, options: ReadOptions, out: string[], tables: boolean): void {
   const stack: TreeNode[] = [start];
   while (stack.length) {
     const node = stack.pop() as TreeNode;
@@ -220,6 +223,10 @@ function rawText(start: TreeNode, options: ReadOptions, out: string[]): void {
       continue;
     }
     if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) continue;
+    if (tables && node.tag === 'table') {
+      out.push(tableText(node, options));
+      continue;
+    }
     for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
 }
@@ -244,7 +251,7 @@ function tableText(table: ElementNode, options: ReadOptions): string {
     for (const cell of row.children) {
       if (typeof cell === 'string' || !CELL_TAGS.has(cell.tag) || isRemoved(cell, options)) continue;
       const parts: string[] = [];
-      rawText(cell, options, parts);
+      walkText(cell, options, parts, false);
       const text = parts.join('').replace(ZERO_WIDTH_SPACE, '').trim();
       if (text) cells.push(text);
     }
@@ -253,26 +260,9 @@ function tableText(table: ElementNode, options: ReadOptions): string {
   return ` ${rowTexts.join(' ')} `;
 }
 
-function readText(start: TreeNode, options: ReadOptions, out: string[]): void {
-  const stack: TreeNode[] = [start];
-  while (stack.length) {
-    const node = stack.pop() as TreeNode;
-    if (typeof node === 'string') {
-      out.push(node);
-      continue;
-    }
-    if (HIDDEN_TEXT_TAGS.has(node.tag) || isRemoved(node, options)) continue;
-    if (node.tag === 'table') {
-      out.push(tableText(node, options));
-      continue;
-    }
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-  }
-}
-
 function textOfTree(tree: TreeNode, options: ReadOptions): string {
   const out: string[] = [];
-  readText(tree, options, out);
+  walkText(tree, options, out, true);
   return out.join('').replace(ZERO_WIDTH_SPACE, '').replace(/\s+/g, ' ').trim();
 }
 
