@@ -381,4 +381,36 @@ describe('signing in from the settings window', () => {
     assert.deepEqual(await listStrip(), { greeting: 'Guest 님의 메모', avatar: 'G', image: false, status: '로컬 모드', syncDisabled: true });
     assert.equal(alerts.length, 1);
   });
+
+  test('the local data merges into the account as a new group for now; Cancel goes back to local mode', async () => {
+    fakes.identity.browserUser = 'settings-user';
+    fakes.identity.alwaysIssueRefreshToken = true;
+    const page = await openSettings();
+    await openTab(page, 'account');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      (dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss()).catch(() => {});
+    });
+    await signInInWindow(page);
+    await page.click('#btn-apply-settings');
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
+    const accountMemos = ((await storedDoc(list)).desktop_memos as unknown[]).length;
+    // the sign-ins so far left more than one local copy: the core's choice box answers the newest
+    await list.app.control('dialog-queue-message-box', 0);
+    await openTab(page, 'sync');
+    await page.click('#btn-merge-local-backup');
+    await page.waitForFunction(() => document.getElementById('btn-merge-local-backup')?.dataset.state === 'done', undefined, POLL);
+    assert.deepEqual(alerts, []);
+    const merged = await storedDoc(list);
+    const added = (merged.desktop_memos as Array<{ id: number; group?: string }>).slice(accountMemos);
+    assert.ok(added.length > 0);
+    assert.ok(added.every((m) => m.group?.startsWith('로컬 데이터 ')), JSON.stringify(added));
+    assert.ok((merged.desktop_groups as string[]).includes(added[0].group ?? ''));
+    assert.ok((merged.app_settings as { localBackupMergedAt?: string }).localBackupMergedAt);
+
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    assert.equal((await storedSettings()).accountMode, 'local', 'the temporary merge is left with the account');
+  });
 });

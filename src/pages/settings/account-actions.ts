@@ -1,15 +1,16 @@
 import { invoke, on } from '../runtime/index.js';
 import type { SyncStatusEvent } from '../../shared/channels/accounts.js';
 import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
+import { isActualAccountMode } from './account.js';
+import { isPlainObject } from '../../shared/app-settings.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { updateGoogleUI } from './refresh.js';
-import { notAvailableYet } from './apply-flow.js';
 
 /**
  * The account and sync buttons. The sign-in runs in the core and becomes a
  * pending change; deletion and manual sync act at once through the core; the
- * local-data merge says it is not available yet.
+ * local-data merge is temporary until OK or Apply confirms it.
  */
 
 function errorMessage(error: unknown): string {
@@ -218,17 +219,56 @@ export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
   }
 }
 
+/** The merge button: the core lists the local data, one is confirmed or chosen, the core merges it without a sync. */
+const MERGE_CONFIRM = '{label}\n\n이 로컬 데이터를 임시 병합할까요?\n확인/적용을 누르면 확정되고, 취소하면 로그아웃 후 로컬 모드로 돌아갑니다.';
+
+export async function mergeLocalBackupTemporarily(): Promise<void> {
+  if (!isActualAccountMode() || state.pendingGoogleUser || state.pendingDisconnect || state.settings.localBackupMergedAt || state.isMergeLoading) return;
+  state.isMergeLoading = true;
+  updateGoogleUI();
+  try {
+    const candidates = (await invoke('local-backup-candidates')) ?? [];
+    if (candidates.length === 0) {
+      window.alert(tr('settings.sync.noLocalData', '불러올 로컬 데이터가 없습니다.'));
+      return;
+    }
+    let chosen = candidates[0];
+    if (candidates.length === 1) {
+      const question = tr('settings.sync.mergeConfirm', MERGE_CONFIRM, { label: chosen.label });
+      if (!window.confirm(question)) return;
+    } else {
+      const picked = await invoke('local-backup-choose');
+      if (!picked) return;
+      chosen = picked;
+    }
+    const answer = await invoke('local-backup-merge', { path: chosen.path, sync: false });
+    if (!answer?.success) {
+      window.alert(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: answer?.msg ?? '' }));
+      return;
+    }
+    if (isPlainObject(answer.settings)) {
+      Object.assign(state.settings, answer.settings);
+      rememberStored(answer.settings as Record<string, unknown>);
+    }
+    state.settings.localBackupMergedAt = new Date().toISOString();
+    storeSettingsChanges();
+    state.tempLocalMergeApplied = true;
+  } catch (error) {
+    window.alert(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: errorMessage(error) }));
+  } finally {
+    state.isMergeLoading = false;
+    updateGoogleUI();
+  }
+}
+
 export function wireAccountButtons(): void {
   loginButton()?.addEventListener('click', () => void signInWithGoogle());
   document.getElementById('btn-google-logout')?.addEventListener('click', signOut);
   byId('btn-delete-account')?.addEventListener('click', () => void deleteAccount());
   byId('btn-sync-refresh')?.addEventListener('click', () => void runManualSync());
   on('sync-status', (event) => onSyncStatus(event));
-  for (const id of ['btn-merge-local-backup']) {
-    document.getElementById(id)?.addEventListener('click', (event) => {
-      const button = event.currentTarget as HTMLButtonElement;
-      if (button.dataset.state === 'done') return;
-      window.alert(notAvailableYet());
-    });
-  }
+  byId('btn-merge-local-backup')?.addEventListener('click', (event) => {
+    if ((event.currentTarget as HTMLButtonElement).dataset.state === 'done') return;
+    void mergeLocalBackupTemporarily();
+  });
 }
