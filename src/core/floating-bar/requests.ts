@@ -50,7 +50,7 @@ export function installFloatingBarChannels(): void {
 }
 
 export function registerFloatingBarTestCommands(): void {
-  // the settings window is not built yet: this turns the bar on or off as its switch would
+  // turns the bar on or off as the settings window's switch does, without the window
   registerTestCommand('floating-bar-enable', (enabled) => {
     updateFloatingBarSettings(saveAppSettings({ floatingBarEnabled: enabled !== false }));
     return { windowId: getFloatingBarWindowId() };
