@@ -5,6 +5,7 @@ import {
   COLLAPSED_GROUPS_KEY,
   GROUPS_KEY,
   isMemoRecord,
+  readStoredMemos,
   STARRED_GROUPS_KEY,
   updateMemos,
   updateNameList,
@@ -70,7 +71,9 @@ export function setGroupCollapsed(name: string, collapsed: boolean): void {
 }
 
 /** Stores the render's repaired group list, repaired again from what is stored now. */
-export function storeRepairedGroups(memos: readonly MemoRecord[]): void {
+/** The repair is decided again from the memos as stored now: a render may have drawn from a copy just overtaken. */
+export function storeRepairedGroups(): void {
+  const memos = readStoredMemos();
   updateNameList(GROUPS_KEY, (stored) => {
     const repair = repairGroups(stored, memos);
     return repair.changed ? repair.groups : null;

@@ -288,7 +288,7 @@ function drawList(): void {
   if (!content) return;
   const memos = readMemos();
   const repair = repairGroups(readNameList(GROUPS_KEY), memos);
-  if (repair.changed) storeRepairedGroups(memos);
+  if (repair.changed) storeRepairedGroups();
   const groups = repair.groups;
   const starredGroups = new Set(readNameList(STARRED_GROUPS_KEY));
   if (state.currentMultiCategory !== null && !groups.includes(state.currentMultiCategory)) state.currentMultiCategory = null;

@@ -88,6 +88,12 @@ export function isMemoRecord(value: unknown): value is MemoRecord {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The memo list as the store holds it now, never the kept copy: for changes that are decided from the memos. */
+export function readStoredMemos(): MemoRecord[] {
+  forgetCopy(MEMOS_KEY);
+  return readMemos();
+}
+
 /** Memos as stored; entries that are not records are left out of every view. */
 export function readMemos(): MemoRecord[] {
   const value = readJson(MEMOS_KEY);
