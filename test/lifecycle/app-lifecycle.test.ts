@@ -45,6 +45,7 @@ describe('start-up', () => {
     const env = await resetLifecycleEnv();
     await startApplication();
     assert.deepEqual(env.calls, [
+      'offerRecoveryCopies',
       'readDB',
       'selectSavedAccountWorkspaceForStartup',
       'createWelcomeWindow',

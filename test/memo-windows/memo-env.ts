@@ -74,7 +74,7 @@ export async function resetMemoEnv(options: { displays?: DisplayInfo[]; memos?: 
   const displays = createConfiguredDisplays(options.displays ?? SINGLE_DISPLAY);
   const host = createMemoryHost({ displays });
   setPlatform({ windows: host, displays, secrets: createFakeSecretStore() } as unknown as Platform);
-  initStore({ dataDir, warn: (line) => warnings.push(line), log: () => undefined });
+  initStore({ dataDir, recoveryDir: `${dataDir}-recovery`, warn: (line) => warnings.push(line), log: () => undefined });
   setHostNameSource(() => options.hostName ?? 'test-pc');
   if (options.memos) writeDB({ ...readDB(), desktop_memos: options.memos });
   current = { host, dataDir, warnings };

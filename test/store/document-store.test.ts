@@ -6,6 +6,12 @@ import path from 'node:path';
 import {
   flushAsyncWrite,
   getDataDir,
+  getStoreWriteState,
+  hasPendingWrites,
+  listRecoveryCopies,
+  onStoreWriteStateChange,
+  restoreRecoveryCopy,
+  settleWritesForQuit,
   getGoogleWorkspacePath,
   getQuollaWorkspacePath,
   initStore,
@@ -17,6 +23,7 @@ import {
   writeDB,
   writeDBAtomic,
 } from '../../src/core/store/document-store.js';
+import type { StoreWriteState } from '../../src/shared/store-write-state.js';
 import { errnoError, gate, setupStore } from './store-env.js';
 
 describe('data folder', () => {
@@ -204,25 +211,62 @@ describe('asynchronous writer', () => {
     assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
   });
 
-  test('a write that keeps failing is dropped after its retries, and the writer goes on', async () => {
+  test('a write that keeps failing stays pending, is tried again with growing waits and lands once the fault clears', async () => {
     let failing = true;
+    const states: StoreWriteState[] = [];
+    onStoreWriteStateChange((state) => states.push(state));
     const env = setupStore({
       fs: {
-        rename: async (from, to) => {
-          if (failing) throw errnoError('EIO');
-          fs.renameSync(from, to);
+        writeFile: async (target, text) => {
+          if (failing) throw errnoError('ENOSPC');
+          fs.writeFileSync(target, text);
         },
       },
     });
     writeDB({ n: 1 });
-    await flushAsyncWrite();
-    assert.equal(env.warnings.filter((line) => line.startsWith('[AsyncWriteDB] Error writing DB:')).length, 3);
+    while (env.waits.length < 6) await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(env.waits.slice(0, 6), [200, 1_000, 2_000, 5_000, 5_000, 5_000]);
+    assert.deepEqual(getStoreWriteState(), { failing: true, fault: 'no-space', since: new Date(env.clock.now).toISOString() });
     assert.ok(!fs.existsSync(path.join(env.dataDir, 'data.json')));
     assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
+    assert.deepEqual(readDB(), { n: 1 }, 'the cache keeps the document meanwhile');
     failing = false;
-    writeDB({ n: 2 });
     await flushAsyncWrite();
-    assert.deepEqual(env.readJson('data.json'), { n: 2 });
+    assert.deepEqual(env.readJson('data.json'), { n: 1 });
+    assert.deepEqual(getStoreWriteState(), { failing: false, fault: null, since: null });
+    assert.deepEqual(states.slice(-2).map((state) => state.failing), [true, false]);
+  });
+
+  test('a quit during the fault leaves a private recovery copy outside the data folder that the next start restores', async () => {
+    const env = setupStore({
+      fs: {
+        writeFile: async () => {
+          throw errnoError('EROFS');
+        },
+      },
+    });
+    fs.mkdirSync(env.dataDir, { recursive: true });
+    fs.writeFileSync(path.join(env.dataDir, 'data.json'), JSON.stringify({ desktop_memos: [{ id: 1, content: 'old' }] }));
+    writeDB({ desktop_memos: [{ id: 1, content: 'typed during the fault' }] });
+    const { copies, lost } = await settleWritesForQuit();
+    assert.deepEqual(lost, []);
+    assert.equal(copies.length, 1);
+    assert.ok(copies[0].file.startsWith(env.recoveryDir + path.sep));
+    assert.equal(fs.statSync(copies[0].file).mode & 0o777, 0o600);
+    assert.equal(hasPendingWrites(), false);
+    await flushAsyncWrite();
+
+    // the next run, on a disk that takes writes again
+    initStore({ dataDir: env.dataDir, recoveryDir: env.recoveryDir, secrets: () => env.secrets, warn: () => undefined, log: () => undefined });
+    const offered = listRecoveryCopies();
+    assert.deepEqual(offered.map((copy) => copy.target), [path.join(env.dataDir, 'data.json')]);
+    assert.equal((readDB().desktop_memos as Array<{ content: string }>)[0].content, 'old');
+    assert.ok(restoreRecoveryCopy(offered[0]));
+    assert.equal((readDB().desktop_memos as Array<{ content: string }>)[0].content, 'typed during the fault');
+    assert.equal((env.readJson('data.json').desktop_memos as Array<{ content: string }>)[0].content, 'typed during the fault');
+    assert.deepEqual(listRecoveryCopies(), []);
+    const kept = fs.readdirSync(path.join(env.dataDir, 'backups')).filter((name) => name.includes('before_recovery'));
+    assert.equal(kept.length, 1, 'the replaced file is kept');
   });
 
   test('a newer document replaces a failed one instead of its retry', async () => {

@@ -12,6 +12,8 @@ import { parseKeyRead } from '../../src/shared/store-revisions.js';
 /** A store on a fresh data folder with a fake secret store, a settable clock and recorded warnings. */
 export interface StoreEnv {
   dataDir: string;
+  /** Outside the data folder, as in a real run. */
+  recoveryDir: string;
   secrets: FakeSecretStore;
   clock: { now: number };
   warnings: string[];
@@ -24,6 +26,8 @@ export interface StoreEnv {
 
 const roots: string[] = [];
 after(() => {
+  // a write still retrying against a failing file system stops with the store it belonged to
+  initStore();
   for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -38,16 +42,22 @@ export function setupStore(overrides: StoreOverrides = {}): StoreEnv {
   wireCapabilities();
   initStore({
     dataDir,
+    recoveryDir: path.join(root, 'recovery'),
     secrets: () => secrets,
     now: () => clock.now,
     warn: (line) => warnings.push(line),
     log: () => undefined,
     sleepSync: (ms) => void waits.push(ms),
-    sleep: async (ms) => void waits.push(ms),
+    // a wait takes one turn of the event loop: a write that keeps failing is retried for as long as it fails
+    sleep: (ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => setTimeout(resolve, 0));
+    },
     ...overrides,
   });
   const env: StoreEnv = {
     dataDir,
+    recoveryDir: path.join(root, 'recovery'),
     secrets,
     clock,
     warnings,

@@ -1,7 +1,7 @@
 import { DEFAULT_SYNC_INTERVAL, type AccessMode, type AppSettings } from '../../shared/app-settings.js';
 import { getPlatform } from '../runtime/index.js';
 import { stopHub } from '../hub/index.js';
-import { flushAsyncWrite, readDB, type WorkspaceDocument } from '../store/index.js';
+import { readDB, type WorkspaceDocument } from '../store/index.js';
 import { releaseSingleInstance } from '../store/index.js';
 import { broadcastAppAccessMode, canUsePomiFeatures, inferSignedInAccessMode, setAccessMode } from '../store/index.js';
 import { applyLaunchAtLogin, getAppSettings, getDefaultSettings, saveAppSettings, setTaskbarFlags } from '../settings/index.js';
@@ -14,6 +14,7 @@ import { saveFloatingBarBounds, stopFloatingBarVisibilityGuard, updateFloatingBa
 import { closeDesktopPomiWindow, setDesktopPomiOut } from '../pets/index.js';
 import { startAlarmTimer } from '../alarms/index.js';
 import { scheduleBetaUpdateCheck } from '../updater/index.js';
+import { offerRecoveryCopies, settleWritesAtQuit } from './recovery.js';
 
 /**
  * The application's life: the choice at start between the login landing and
@@ -58,7 +59,9 @@ export interface LifecycleSteps {
   stopFloatingBarVisibilityGuard(): void;
   saveFloatingBarBounds(): void;
   saveOpenFloatingMemoWindows(): void;
+  /** The quit's wait for the writer; what the disk would not take goes to recovery copies. */
   flushAsyncWrite(): Promise<void>;
+  offerRecoveryCopies(): Promise<void>;
   shutdownWindows(): Promise<void>;
   exit(code: number): void;
 }
@@ -91,7 +94,10 @@ function defaultSteps(): LifecycleSteps {
     stopFloatingBarVisibilityGuard,
     saveFloatingBarBounds,
     saveOpenFloatingMemoWindows,
-    flushAsyncWrite,
+    flushAsyncWrite: async () => {
+      if (!(await settleWritesAtQuit())) dataLostAtQuit = true;
+    },
+    offerRecoveryCopies,
     shutdownWindows: async () => {
       destroyAppTray();
       await getPlatform().windows.shutdown();
@@ -106,6 +112,8 @@ let applicationStarted = false;
 let mainExperienceStarted = false;
 let appQuitting = false;
 let quitting: Promise<void> | null = null;
+/** Data that neither its file nor a recovery copy took: the run ends with a failure code. */
+let dataLostAtQuit = false;
 
 export function isMainExperienceStarted(): boolean {
   return mainExperienceStarted;
@@ -123,6 +131,7 @@ export function resetAppLifecycle(overrides: Partial<LifecycleSteps> = {}): Life
   applicationStarted = false;
   appQuitting = false;
   quitting = null;
+  dataLostAtQuit = false;
   return steps;
 }
 
@@ -157,6 +166,12 @@ export function openMainWindowForSecondStart(): void {
 /** When the window host is ready: the landing or the main experience, then the tray and the update check. */
 export async function startApplication(): Promise<void> {
   applicationStarted = true;
+  // what an earlier run could not write comes back before anything reads the workspace
+  try {
+    await steps.offerRecoveryCopies();
+  } catch (error) {
+    console.error('[start] recovery offer failed:', error);
+  }
   const doc = steps.readDB();
   let settings = normalisedSettingsOf(doc);
   const accountDoc = steps.selectSavedAccountWorkspaceForStartup(settings, doc);
@@ -213,6 +228,7 @@ async function runQuit(): Promise<void> {
   quitStep('memo windows snapshot', () => steps.saveOpenFloatingMemoWindows());
   let code = 0;
   try {
+    // a failure to write is told while windows still exist to show it
     await steps.flushAsyncWrite();
     await steps.shutdownWindows();
     // a window's closing may still have queued a write
@@ -223,7 +239,7 @@ async function runQuit(): Promise<void> {
     console.error('[quit] shutdown failed:', error);
     code = 1;
   }
-  steps.exit(code);
+  steps.exit(dataLostAtQuit ? 1 : code);
 }
 
 /** The quit sequence runs once; every caller gets the same promise. */

@@ -8,3 +8,4 @@ export * from './landing.js';
 export * from './platform-select.js';
 export * from './request-table.js';
 export * from './wiring.js';
+export * from './recovery.js';

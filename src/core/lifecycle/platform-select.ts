@@ -94,6 +94,9 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
       registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
       registerTestCommand('dialog-queue-open', (paths) => dialogs.queueOpen(Array.isArray(paths) ? paths.map(String) : null));
       registerTestCommand('dialog-queue-save', (target) => dialogs.queueSave(typeof target === 'string' ? target : null));
+      registerTestCommand('dialog-calls', () => JSON.parse(JSON.stringify(dialogs.calls)));
+      // answers for message boxes shown before a test can reach the door (those of the start)
+      for (const answer of config.scriptedMessageBoxAnswers) dialogs.queueMessageBox(answer);
     }
   }
   return {

@@ -9,6 +9,8 @@ export interface CoreConfig {
   displaysJson: string | null;
   fakeSecrets: boolean;
   scriptedDialogs: boolean;
+  /** Tests: the answers the scripted message boxes give first, in order. */
+  scriptedMessageBoxAnswers: number[];
   /** Dialogs in the application's own windows even when zenity is installed. */
   windowDialogs: boolean;
   scriptedTray: boolean;
@@ -18,6 +20,15 @@ export interface CoreConfig {
   remoteDebuggingPort: number | null;
   testControlToken: string | null;
   profileDir: string;
+}
+
+function parseAnswers(text: string | undefined): number[] {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((answer): answer is number => Number.isInteger(answer)) : [];
+  } catch {
+    return [];
+  }
 }
 
 function flag(value: string | undefined): boolean {
@@ -34,6 +45,7 @@ export function readCoreConfig(env: NodeJS.ProcessEnv = process.env): CoreConfig
     displaysJson: env.QUOLLA_DISPLAYS || null,
     fakeSecrets: env.QUOLLA_SECRET_STORE === 'fake',
     scriptedDialogs: env.QUOLLA_DIALOGS === 'scripted',
+    scriptedMessageBoxAnswers: parseAnswers(env.QUOLLA_SCRIPTED_MESSAGE_BOX_ANSWERS),
     windowDialogs: env.QUOLLA_DIALOGS === 'window',
     scriptedTray: env.QUOLLA_TRAY === 'scripted',
     scriptedShell: env.QUOLLA_SHELL === 'scripted',

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
+import { platformFs } from '../../platform/file-system.js';
 import type { SecretStore } from '../../platform/secret-store.js';
 import { getPlatform } from '../runtime/index.js';
 
@@ -10,7 +9,8 @@ import { getPlatform } from '../runtime/index.js';
  */
 export interface StoreFs {
   existsSync(target: string): boolean;
-  mkdirSync(target: string, options: { recursive: true }): void;
+  mkdirSync(target: string, options: { recursive: true; mode?: number }): void;
+  chmodSync(target: string, mode: number): void;
   readFileSync(target: string, encoding: 'utf8'): string;
   writeFileSync(target: string, text: string, options?: { encoding: 'utf8'; mode?: number }): void;
   renameSync(from: string, to: string): void;
@@ -37,22 +37,26 @@ export interface StoreDeps {
   warn(line: string): void;
   /** The data folder; by default built from the home folder and the user name. */
   dataDir: string | null;
+  /** Where recovery copies go; by default outside the data folder, in the home folder. */
+  recoveryDir: string | null;
   processId: number;
 }
 
+/** Every store file is private to the user: written owner-only unless a caller says otherwise. */
 const nodeFs: StoreFs = {
-  existsSync: (target) => fs.existsSync(target),
-  mkdirSync: (target, options) => void fs.mkdirSync(target, options),
-  readFileSync: (target, encoding) => fs.readFileSync(target, encoding),
-  writeFileSync: (target, text, options) => fs.writeFileSync(target, text, options ?? { encoding: 'utf8' }),
-  renameSync: (from, to) => fs.renameSync(from, to),
-  copyFileSync: (from, to, mode) => fs.copyFileSync(from, to, mode),
-  rmSync: (target, options) => fs.rmSync(target, options),
-  readdirSync: (target) => fs.readdirSync(target),
-  mtimeMs: (target) => fs.statSync(target).mtimeMs,
-  writeFile: (target, text) => fsp.writeFile(target, text, 'utf8'),
-  rename: (from, to) => fsp.rename(from, to),
-  rm: (target, options) => fsp.rm(target, options),
+  existsSync: (target) => platformFs.existsSync(target),
+  mkdirSync: (target, options) => platformFs.mkdirSync(target, options),
+  chmodSync: (target, mode) => platformFs.chmodSync(target, mode),
+  readFileSync: (target, encoding) => platformFs.readFileSync(target, encoding),
+  writeFileSync: (target, text, options) => platformFs.writeFileSync(target, text, { mode: 0o600, ...(options ?? { encoding: 'utf8' }) }),
+  renameSync: (from, to) => platformFs.renameSync(from, to),
+  copyFileSync: (from, to, mode) => platformFs.copyFileSync(from, to, mode),
+  rmSync: (target, options) => platformFs.rmSync(target, options),
+  readdirSync: (target) => platformFs.readdirSync(target),
+  mtimeMs: (target) => platformFs.mtimeMs(target),
+  writeFile: (target, text) => platformFs.writeFile(target, text, 0o600),
+  rename: (from, to) => platformFs.rename(from, to),
+  rm: (target, options) => platformFs.rm(target, options),
 };
 
 const sleepCell = new Int32Array(new SharedArrayBuffer(4));
@@ -67,6 +71,7 @@ function defaultDeps(): StoreDeps {
     log: (line) => console.log(line),
     warn: (line) => console.warn(line),
     dataDir: null,
+    recoveryDir: null,
     processId: process.pid,
   };
 }

@@ -58,10 +58,37 @@ export function getWindowStatePath(workspacePath: string = getActiveWorkspacePat
   return `${workspacePath}${WINDOW_STATE_SUFFIX}`;
 }
 
+/**
+ * Where a run that cannot write its data folder leaves what it could not write: outside that folder (a full or
+ * read-only disk there may not be full here), the first that takes a file.
+ */
+export function getRecoveryDirs(): string[] {
+  const given = storeDeps().recoveryDir;
+  if (given) return [given];
+  const user = sanitizeFolderName(osUserName());
+  return [path.join(os.homedir(), '.quolla-recovery', user), path.join(os.tmpdir(), `quolla-recovery-${user}`)];
+}
+
+/** Memos and locked memos are private: the folders are the user's alone. */
+const PRIVATE_DIR_MODE = 0o700;
+
+/** Folders already made private in this run; one made by an older version (or another tool) is closed once. */
+let privateDirs = new Set<string>();
+onStoreReset(() => {
+  privateDirs = new Set();
+});
+
 export function ensureDataDirs(): void {
   const { fs } = storeDeps();
   for (const dir of [getDataDir(), getImagesDir(), getAccountsDir(), getBackupsDir()]) {
-    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true });
+    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    if (privateDirs.has(dir)) continue;
+    privateDirs.add(dir);
+    try {
+      fs.chmodSync(dir, PRIVATE_DIR_MODE);
+    } catch {
+      // a folder we cannot close still works; the files in it are owner-only anyway
+    }
   }
 }
 
@@ -130,4 +157,25 @@ export function useGoogleAccountWorkspace(user: GoogleUser | null | undefined): 
   ensureDataDirs();
   activePath = target;
   return true;
+}
+
+const READ_ONLY_CODES = new Set(['EACCES', 'EPERM', 'EROFS']);
+const NO_SPACE_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+/** A start that cannot write its data folder, in words; null for any other failure. */
+export function describeDataFolderFault(error: unknown, dataDir: string): string | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code ?? '';
+  if (READ_ONLY_CODES.has(code)) {
+    return (
+      `[quolla] 데이터 폴더에 쓸 수 없습니다 (읽기 전용이거나 권한이 없습니다): ${dataDir}\n` +
+      `[quolla] Quolla cannot write its data folder (it is read-only or not yours): ${dataDir}. Make it writable, then start again.`
+    );
+  }
+  if (NO_SPACE_CODES.has(code)) {
+    return (
+      `[quolla] 디스크 공간이 없어 데이터 폴더에 쓸 수 없습니다: ${dataDir}\n` +
+      `[quolla] The disk holding the data folder is full: ${dataDir}. Free some space, then start again.`
+    );
+  }
+  return null;
 }

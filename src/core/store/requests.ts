@@ -13,10 +13,10 @@ import {
   SETTINGS_KEY,
   STARRED_GROUPS_KEY,
 } from '../../shared/store-keys.js';
-import { handleInvoke, handleSync, type Sender } from '../hub/index.js';
+import { broadcast, handleInvoke, handleSync, type Sender } from '../hub/index.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { storeDeps } from './deps.js';
-import { readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
+import { getStoreWriteState, onStoreWriteStateChange, readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 import { keyRevision, memoRevision } from './revisions.js';
@@ -240,4 +240,7 @@ export function registerStoreRequests(): void {
   handleSync('memo-read', handleMemoRead);
   handleSync('memo-write', handleMemoWrite);
   handleInvoke('get-app-access-mode', () => accessModeMessage());
+  handleInvoke('get-store-write-state', () => getStoreWriteState());
+  // every window whose data waits shows it is not saved, and shows it again once it is
+  onStoreWriteStateChange((state) => broadcast('store-write-state', state));
 }

@@ -1,10 +1,14 @@
 import { isWindowKind } from '../../shared/window-kinds.js';
 import { registerTestCommand } from '../hub/index.js';
 import { openPageWindow } from '../windows/index.js';
-import { flushAsyncWrite, getActiveWorkspacePath, getDataDir, readDB, writeDB } from './document-store.js';
+import { setFileSystemFaults, type FileSystemFault } from '../../platform/file-system.js';
+import { flushAsyncWrite, getStoreWriteState, getActiveWorkspacePath, getDataDir, readDB, writeDB } from './document-store.js';
 
 /** Test commands of the store, installed only behind the test control door. */
 export function registerStoreTestCommands(): void {
+  // a full or read-only disk under a folder, for the write-failure tests; an empty list clears it
+  registerTestCommand('store-fault', (args) => setFileSystemFaults(Array.isArray(args) ? (args as FileSystemFault[]) : []));
+  registerTestCommand('store-write-state', () => getStoreWriteState());
   registerTestCommand('store-paths', () => ({ dataDir: getDataDir(), active: getActiveWorkspacePath() }));
   registerTestCommand('store-read', () => readDB());
   registerTestCommand('store-write', (args) => {

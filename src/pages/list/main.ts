@@ -1,4 +1,5 @@
 import { invoke, on, send, sendSync, startPage } from '../runtime/index.js';
+import { applyListWriteState } from './write-state.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
@@ -147,6 +148,7 @@ function listenToCore(): void {
   on('list-settings-lock', (locked) => setSettingsLocked(locked === true));
   on('initial-account-sync-lock', (record) => setInitialAccountSyncLock(record));
   on('app-access-mode', (message) => applyAppAccessMode(message));
+  on('store-write-state', applyListWriteState);
   on('list-timer-state-updated', (message) => setTimerButton(message?.running === true));
   on('list-pomi-house-state', (open) => updatePomiHouseButtonState(open === true));
   on('list-pomi-desktop-state', (out) => {
@@ -219,6 +221,7 @@ function start(): void {
 
   onClick('btn-close', () => send('window-hide'));
   invoke('get-app-access-mode').then(applyAppAccessMode, () => {});
+  invoke('get-store-write-state').then(applyListWriteState, () => {});
 }
 
 start();

@@ -1,8 +1,8 @@
-import { on, onRequest } from '../runtime/index.js';
+import { invoke, on, onRequest } from '../runtime/index.js';
 import type { MemoRefreshNotice } from '../../shared/channels/memo-window.js';
 import { handleMemoAlarmTriggered } from './alarm-panel.js';
 import { cancelPendingContentSave, memoState } from './memo-state.js';
-import { loadMemoUI, saveMemoContentNow } from './memo-store.js';
+import { applyStoreWriteState, loadMemoUI, saveMemoContentNow } from './memo-store.js';
 import { applyThemeSettings } from './themes.js';
 import { applyRelayedEditorToolsMode } from './window-chrome.js';
 
@@ -58,6 +58,10 @@ export function onSaveBeforeMove(): { success: boolean } {
 }
 
 export function initCoreMessages(): void {
+  on('store-write-state', applyStoreWriteState);
+  invoke('get-store-write-state')
+    .then(applyStoreWriteState)
+    .catch((error: unknown) => console.error('[store-write-state] unavailable:', error));
   on('memo-window-restored', onMemoWindowRestored);
   on('memo-suppress-enter-animation', onSuppressEnterAnimation);
   onRequest('memo-save-before-move', onSaveBeforeMove);

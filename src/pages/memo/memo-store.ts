@@ -1,6 +1,8 @@
 import { invoke, readStoredMemo, send, updateStoredKey, updateStoredMemo, UNREADABLE, type GuardedOutcome } from '../runtime/index.js';
 import { sanitizeMemoMarkup } from '../runtime/sanitize.js';
 import { clampMemoOpacity } from '../../shared/colors.js';
+import { STORE_WRITES_LANDING, type StoreWriteFault, type StoreWriteState } from '../../shared/store-write-state.js';
+import { memoTr } from './memo-tr.js';
 import { clampPageIndex, normalizeMemoPages } from '../../shared/memo-pages.js';
 import {
   DEFAULT_GROUP_NAME,
@@ -45,9 +47,38 @@ export function formatSaveTime(date: Date = new Date()): string {
   return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
+/** Whether the core's writes reach the disk: while they fail, nothing this window saved is on disk yet. */
+let diskWrites: StoreWriteState = STORE_WRITES_LANDING;
+
+const DISK_FAULT_TEXT: Record<StoreWriteFault, [key: string, fallback: string]> = {
+  'no-space': ['memo.save.diskFull', '디스크 공간이 없어 아직 저장하지 못했습니다. 공간이 생기면 바로 저장합니다.'],
+  'read-only': ['memo.save.diskReadOnly', '데이터 폴더에 쓸 수 없어 아직 저장하지 못했습니다. 쓸 수 있게 되면 바로 저장합니다.'],
+  other: ['memo.save.diskFailed', '디스크에 쓰지 못해 아직 저장하지 못했습니다. 다시 시도하고 있습니다.'],
+};
+
+function diskFaultMessage(state: StoreWriteState): string {
+  const [key, fallback] = DISK_FAULT_TEXT[state.fault ?? 'other'];
+  return memoTr(key, fallback);
+}
+
+/** The core's word on its writes: a failure shows at once; once writes land again, a shown failure gives way. */
+export function applyStoreWriteState(state: StoreWriteState | null | undefined): void {
+  if (!state) return;
+  const wasFailing = diskWrites.failing;
+  diskWrites = state;
+  const status = document.getElementById('save-status');
+  if (state.failing) setSaveStatus('failed');
+  else if (wasFailing && status?.classList.contains('failed')) setSaveStatus('saved');
+}
+
 export function setSaveStatus(state: SaveState, message?: string): void {
   const status = document.getElementById('save-status');
   if (!status) return;
+  // a save the core took is not saved while its writes to the disk fail
+  if (diskWrites.failing && state !== 'saving') {
+    state = 'failed';
+    message = diskFaultMessage(diskWrites);
+  }
   status.classList.remove('saving', 'failed', 'saved');
   status.classList.add(state);
   status.textContent = state === 'saved' ? `마지막 저장: ${formatSaveTime()}` : SAVE_STATE_TEXT[state];

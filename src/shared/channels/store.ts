@@ -1,4 +1,5 @@
 import type { AccessModeMessage, StoredSettings } from '../app-settings.js';
+import type { StoreWriteState } from '../store-write-state.js';
 import { ALL_PAGE_KINDS, type SectionTable } from './kinds.js';
 import type { MemoRecord } from '../memo-record.js';
 import type { StoreWriteAnswer } from '../store-revisions.js';
@@ -45,6 +46,8 @@ export interface Sync {
 }
 export interface Invoke {
   'get-app-access-mode': { request: void; response: AccessModeMessage };
+  /** Whether the core's writes reach the disk now. */
+  'get-store-write-state': { request: void; response: StoreWriteState };
 }
 export interface Notice {
   /** A page stored `app_settings` and asks the core to apply it. */
@@ -61,6 +64,8 @@ export interface Broadcast {
   'store-keys-changed': StoreKeysChanged;
   /** The floating bar's own settings notice, without token fields. */
   'floating-bar-settings-updated': StoredSettings;
+  /** Sent when writes start failing, meet another fault, or land again. */
+  'store-write-state': StoreWriteState;
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
@@ -77,4 +82,6 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'app-access-mode': { kind: 'broadcast', to: ['list', 'floating-bar'] },
   'store-keys-changed': { kind: 'broadcast', to: ['list'] },
   'floating-bar-settings-updated': { kind: 'broadcast', to: ['floating-bar'] },
+  'get-store-write-state': { kind: 'invoke', from: ALL_PAGE_KINDS },
+  'store-write-state': { kind: 'broadcast', to: ALL_PAGE_KINDS },
 };
