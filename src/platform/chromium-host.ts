@@ -150,6 +150,23 @@ function logFailure(what: string, err: unknown): void {
   console.error(`[chromium-host] ${what}:`, err instanceof Error ? err.message : err);
 }
 
+/** Chromium's own words when another browser holds the profile folder. */
+const PROFILE_IN_USE_RE = /ProcessSingleton|profile (?:is|appears to be) (?:already )?in use/i;
+
+/** The browser on its profile folder; a folder another browser holds is said in words, not as the raw error. */
+async function launchOnProfile(userDataDir: string, launch: Parameters<typeof chromium.launchPersistentContext>[1]): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(userDataDir, launch);
+  } catch (error) {
+    if (!PROFILE_IN_USE_RE.test(error instanceof Error ? error.message : String(error))) throw error;
+    throw new Error(
+      `the browser profile folder ${userDataDir} is in use by another browser, perhaps a Quolla that no longer answers; ` +
+        'end it, then start Quolla again (브라우저 프로필 폴더를 다른 브라우저가 쓰고 있습니다. 그 프로그램을 끝낸 뒤 다시 시작해 주세요)',
+      { cause: error },
+    );
+  }
+}
+
 export async function createChromiumHost(options: ChromiumHostOptions): Promise<ChromiumWindowHost> {
   const runAsRoot = process.getuid?.() === 0;
   const args = buildBrowserArgs({
@@ -159,7 +176,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     screens: options.screens,
     extraArgs: options.extraArgs,
   });
-  const context: BrowserContext = await chromium.launchPersistentContext(options.userDataDir, {
+  const context: BrowserContext = await launchOnProfile(options.userDataDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     args,

@@ -135,4 +135,49 @@ describe('instance lock', () => {
     writeFileSync(path.join(dataDir, INSTANCE_INFO_FILE), JSON.stringify({ port: await closedPort(), secret: 'x' }));
     assert.deepEqual(await acquireInstanceLock(dataDir, () => undefined), { acquired: false, handedOver: false });
   });
+  it('takes over at once from an owner killed without a word', async () => {
+    const dataDir = makeTempDir();
+    const owner = startInstance(dataDir);
+    await owner.said('locked');
+    owner.child.kill('SIGKILL');
+    await owner.exited;
+    const started = Date.now();
+    const next = startInstance(dataDir);
+    await next.said('locked');
+    assert.ok(Date.now() - started < 3_000, `the next start waited ${Date.now() - started} ms`);
+    const record = JSON.parse(readFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), 'utf8')) as { pid: number };
+    assert.equal(record.pid, next.child.pid);
+    next.child.kill('SIGKILL');
+  });
+
+  it('never takes the lock from a stopped owner, and the owner keeps it when it resumes', async () => {
+    const dataDir = makeTempDir();
+    const owner = startInstance(dataDir);
+    await owner.said('locked');
+    owner.child.kill('SIGSTOP');
+    try {
+      const second = startInstance(dataDir);
+      await second.said('refused');
+      assert.equal(await second.exited, 0);
+      const record = JSON.parse(readFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), 'utf8')) as { pid: number };
+      assert.equal(record.pid, owner.child.pid);
+    } finally {
+      owner.child.kill('SIGCONT');
+    }
+    owner.child.stdin.write('release\n');
+    await owner.said('released');
+    assert.equal(existsSync(path.join(dataDir, INSTANCE_LOCK_FILE)), false);
+  });
+
+  it('tells its owner when another process has taken the lock', async () => {
+    const dataDir = makeTempDir();
+    let lost = 0;
+    const lock = held(await acquireInstanceLock(dataDir, () => undefined, { onLost: () => lost++, watchMs: 20, log: () => undefined }));
+    writeFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), JSON.stringify({ pid: process.pid, startedAt: null, nonce: 'someone-else' }));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    assert.equal(lost, 1);
+    await lock.release();
+    // the other holder's lock stays
+    assert.match(readFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), 'utf8'), /someone-else/);
+  });
 });

@@ -7,12 +7,10 @@ import { ensureDataDirs, getDataDir } from './paths.js';
 
 /** One core per data folder: a second start hands over to the running one and exits. */
 
-/** A holder that neither answers nor refreshes its lock is taken over after about ten seconds. */
-const TAKEOVER_ATTEMPTS = 4;
-const TAKEOVER_WAIT_MS = 4_000;
 const FORWARD_KINDS: readonly WindowKind[] = ['list', 'welcome'];
 
 let held: Extract<InstanceLock, { acquired: true }> | null = null;
+let lostHandlers: Array<() => void> = [];
 
 /** The list window (or, before the main experience, the login landing) comes forward. */
 function bringMainWindowForward(): void {
@@ -28,26 +26,42 @@ function bringMainWindowForward(): void {
   }
 }
 
+/** Told once when another process has taken the data folder from this core (which must then stop writing). */
+export function onSingleInstanceLost(handler: () => void): void {
+  lostHandlers.push(handler);
+}
+
+export type SingleInstanceOutcome = 'owned' | 'handed-over' | 'holder-not-answering';
+
 /**
- * True when this process now owns the data folder. False when another core
- * owns it and has been asked to come forward (or cannot be reached and still
- * holds the folder): this process should then exit without touching the data.
+ * Whether this process now owns the data folder; otherwise another core owns
+ * it and was asked to come forward, or runs without answering (stopped or
+ * hung), and this process should exit without touching the data.
  */
-export async function ensureSingleInstance(onSecondInstance: () => void = bringMainWindowForward): Promise<boolean> {
-  if (held) return true;
+export async function claimSingleInstance(onSecondInstance: () => void = bringMainWindowForward): Promise<SingleInstanceOutcome> {
+  if (held) return 'owned';
   ensureDataDirs();
-  for (let attempt = 1; attempt <= TAKEOVER_ATTEMPTS; attempt++) {
-    const lock = await acquireInstanceLock(getDataDir(), onSecondInstance);
-    if (lock.acquired) {
-      held = lock;
-      return true;
-    }
-    if (lock.handedOver) return false;
-    // the holder did not answer: it may be a core that just died, whose lock goes stale soon
-    if (attempt < TAKEOVER_ATTEMPTS) await storeDeps().sleep(TAKEOVER_WAIT_MS);
+  const lock = await acquireInstanceLock(getDataDir(), onSecondInstance, {
+    log: (line) => storeDeps().warn(line),
+    onLost: () => {
+      held = null;
+      const handlers = lostHandlers;
+      lostHandlers = [];
+      for (const handler of handlers) handler();
+    },
+  });
+  if (lock.acquired) {
+    held = lock;
+    return 'owned';
   }
+  if (lock.handedOver) return 'handed-over';
   storeDeps().warn('[store] another core holds the data folder and does not answer');
-  return false;
+  return 'holder-not-answering';
+}
+
+/** True when this process now owns the data folder. */
+export async function ensureSingleInstance(onSecondInstance: () => void = bringMainWindowForward): Promise<boolean> {
+  return (await claimSingleInstance(onSecondInstance)) === 'owned';
 }
 
 /** Lets the next start own the folder; called as the process ends. */
