@@ -85,6 +85,7 @@ test('a failed disk shows in the memo, the write lands once the disk takes it, a
     assert.ok(!copy.startsWith(dataDir), 'the recovery copy lies outside the data folder');
     assert.match(fs.readFileSync(copy, 'utf8'), /qzsecond/);
     assert.equal(fs.statSync(copy).mode & 0o777, 0o600);
+    assert.equal(fs.statSync(path.dirname(copy)).mode & 0o777, 0o700);
 
     // the next start offers it; the answer "복구" puts it back
     app = await startApp({ home, env: { QUOLLA_SCRIPTED_MESSAGE_BOX_ANSWERS: '[0]' } });

@@ -466,7 +466,7 @@ export function writeRecoveryCopies(): { copies: RecoveryCopy[]; lost: string[] 
     let written: string | null = null;
     for (const dir of getRecoveryDirs()) {
       try {
-        deps.fs.mkdirSync(dir, { recursive: true });
+        deps.fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
         const file = recoveryFileFor(dir, write.target);
         deps.fs.writeFileSync(file, serialise(record as unknown as WorkspaceDocument), { encoding: 'utf8', mode: 0o600 });
         written = file;
