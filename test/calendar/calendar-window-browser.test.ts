@@ -5,7 +5,7 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { notice, probe } from '../harness/page-probe.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
-import { memo, seedMemos } from '../memo-page/memo-page-harness.js';
+import { memo, seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 
 /** The calendar window's month view on the real page against the real core's memo summaries. */
 
@@ -23,6 +23,7 @@ function item(memoId: number, index: number, dateKey: string, title: string, ext
 const dated = (id: number, items: Record<string, unknown>[], fields: Partial<MemoRecord> = {}) =>
   memo(id, { calendarItems: items as MemoRecord['calendarItems'], ...fields });
 
+const chipLine = '<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[2026/12/08]" contenteditable="false">[2026/12/08]</span> dentist</div>';
 const five = ['a1', 'a2', 'a3', 'a4', 'a5'];
 const four = ['b1', 'b2', 'b3', 'b4'];
 
@@ -32,6 +33,7 @@ before(async () => {
     dated(801, five.map((t, i) => item(801, i, '2026-12-10', t))),
     dated(802, four.map((t, i) => item(802, i, '2026-12-16', t)), { color: '#2e3a37' }),
     dated(803, [item(803, 0, '2027-01-01', 'trip', { range: true, startDateKey: '2027-01-01', endDateKey: '2027-01-04', raw: '[2027/01/01~2027/01/04]' })]),
+    dated(805, [item(805, 0, '2026-12-08', 'dentist', { raw: '[2026/12/08]' })], { content: chipLine, pages: [{ content: chipLine }], currentPageIndex: 0 }),
     dated(804, [item(804, 0, '2026-12-22', '<img src=x onerror="document.title=1">')]),
   ]);
   await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), language: 'ko' } }));
@@ -130,4 +132,24 @@ test('in English the month, the long date of a day and the weekday row follow th
   assert.equal(await page.textContent('#currentMonthLabel'), 'December 2026');
   assert.equal(await page.getAttribute('[data-date-key="2026-12-21"].calendar-day', 'aria-label'), 'December 21, 2026');
   assert.deepEqual(await page.$$eval('#calendarWeekdays div', (d) => d.map((e) => e.textContent)), ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+});
+
+test('a chip bar dragged with the mouse to another day moves the chip in the stored memo, and the bar follows', async () => {
+  const bar = page.locator('.calendar-event-bar.memo[data-date-key="2026-12-08"]');
+  assert.equal(await bar.getAttribute('draggable'), 'true');
+  // a count bar is no drag source
+  assert.equal(await page.getAttribute('.calendar-event-bar.more', 'draggable'), null);
+  const from = await bar.boundingBox();
+  const to = await page.locator('.calendar-day[data-date-key="2026-12-24"]').boundingBox();
+  assert.ok(from && to);
+  await page.mouse.move(from.x + 5, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 30, from.y + 20, { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+  assert.equal(await page.getAttribute('.calendar-day[data-date-key="2026-12-24"]', 'class').then((c) => /is-memo-drag-target/.test(c ?? '')), true);
+  await page.mouse.up();
+  const stored = await waitForStoredMemo(app, 805, (m) => (m.content ?? '').includes('[2026/12/24]'));
+  assert.deepEqual(stored.calendarItems?.map((i) => i.dateKey), ['2026-12-24']);
+  await page.waitForFunction(() => document.querySelector('.calendar-event-bar.memo[data-date-key="2026-12-24"]')?.textContent === 'dentist');
+  assert.equal(await page.$$eval('.calendar-event-bar.memo[data-date-key="2026-12-08"]', (b) => b.length), 0);
 });

@@ -4,7 +4,7 @@ import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
 import { byId, readStoredSettings, type PageSettings } from '../shared/aux-page.js';
 import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
-import type { CalendarEventsAnswer, CalendarMemoSummary } from '../../shared/channels/calendar.js';
+import type { CalendarEventsAnswer, CalendarItemAnswer, CalendarMemoSummary } from '../../shared/channels/calendar.js';
 import {
   CALENDAR_EVENT_MORE_LANE, DAYS_SHOWN, addDays, buildMemoDisplayItems, getCalendarEventMetrics, getDateKeysBetween, getMemoBarColor,
   getReadableTextColorForBackground, getVisibleDates, groupMemoSummaries, isSameDate, layoutEventBars, toDateKey,
@@ -40,6 +40,116 @@ const state = {
 
 let googleLoadSeq = 0;
 let eventBarsFrame = 0;
+// the click that ends a drag must not count as a click on the bar
+let suppressMemoBarClickUntil = 0;
+
+interface MemoDragRecord {
+  memoId: string;
+  calendarItemId: string;
+  sourceKey: string;
+  rawToken: string;
+  title: string;
+  startDateKey: string;
+  endDateKey: string;
+}
+
+let activeMemoDrag: MemoDragRecord | null = null;
+let eventBarsRenderPending = false;
+let cellsRenderPending = false;
+
+function getCalendarDayAtPoint(clientX: number, clientY: number): HTMLElement | null {
+  for (const cell of byId('calendarGrid').querySelectorAll<HTMLElement>('.calendar-day')) {
+    const rect = cell.getBoundingClientRect();
+    if (clientX >= rect.left && clientX <= rect.right && clientY >= rect.top && clientY <= rect.bottom) return cell;
+  }
+  return null;
+}
+
+function setMemoDragTarget(day: HTMLElement | null): void {
+  for (const cell of byId('calendarGrid').querySelectorAll('.calendar-day.is-memo-drag-target')) {
+    if (cell !== day) cell.classList.remove('is-memo-drag-target');
+  }
+  day?.classList.add('is-memo-drag-target');
+}
+
+function clearMemoDragState(): void {
+  const grid = byId('calendarGrid');
+  grid.classList.remove('is-dragging-memo');
+  for (const bar of grid.querySelectorAll('.calendar-event-bar.is-dragging')) bar.classList.remove('is-dragging');
+  setMemoDragTarget(null);
+  activeMemoDrag = null;
+  const cells = cellsRenderPending;
+  const bars = eventBarsRenderPending;
+  cellsRenderPending = false;
+  eventBarsRenderPending = false;
+  if (cells) renderCalendar();
+  else if (bars) scheduleCalendarEventBarRender();
+}
+
+async function moveDraggedChip(record: MemoDragRecord, targetDateKey: string): Promise<void> {
+  let answer: CalendarItemAnswer;
+  try {
+    answer = await invoke('calendar-item-move', { ...record, targetDateKey });
+  } catch (error) {
+    console.error('Calendar memo move failed:', error);
+    return;
+  }
+  if (answer?.success !== true) console.error('Calendar memo move failed:', answer?.msg || 'unknown error');
+  await loadCalendarMemos();
+  renderCalendar();
+}
+
+function bindCalendarMemoDragEvents(): void {
+  const grid = byId('calendarGrid');
+  grid.addEventListener('dragstart', (event) => {
+    const bar = (event.target as Element | null)?.closest<HTMLElement>('.calendar-event-bar.memo[draggable="true"]');
+    const data = bar?.dataset;
+    if (!bar || !data?.memoId || !data.calendarItemId || !event.dataTransfer) {
+      event.preventDefault();
+      return;
+    }
+    activeMemoDrag = {
+      memoId: data.memoId, calendarItemId: data.calendarItemId, sourceKey: data.sourceKey ?? '', rawToken: data.rawToken ?? '',
+      title: data.eventTitle ?? '', startDateKey: data.startDateKey ?? '', endDateKey: data.endDateKey ?? '',
+    };
+    if (eventBarsFrame) {
+      cancelAnimationFrame(eventBarsFrame);
+      eventBarsFrame = 0;
+      eventBarsRenderPending = true;
+    }
+    bar.classList.add('is-dragging');
+    grid.classList.add('is-dragging-memo');
+    event.dataTransfer.setData('text/plain', JSON.stringify(activeMemoDrag));
+    event.dataTransfer.effectAllowed = 'move';
+  });
+  grid.addEventListener('dragover', (event) => {
+    if (!activeMemoDrag) return;
+    const day = getCalendarDayAtPoint(event.clientX, event.clientY);
+    if (!day) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
+    setMemoDragTarget(day);
+  });
+  grid.addEventListener('dragleave', (event) => {
+    if (!activeMemoDrag) return;
+    const rect = grid.getBoundingClientRect();
+    if (event.clientX < rect.left || event.clientX > rect.right || event.clientY < rect.top || event.clientY > rect.bottom) setMemoDragTarget(null);
+  });
+  grid.addEventListener('drop', (event) => {
+    const record = activeMemoDrag;
+    const targetDateKey = record ? getCalendarDayAtPoint(event.clientX, event.clientY)?.dataset.dateKey : undefined;
+    if (!record || !targetDateKey) return;
+    event.preventDefault();
+    suppressMemoBarClickUntil = Date.now() + 350;
+    clearMemoDragState();
+    if (targetDateKey === record.startDateKey) return;
+    void moveDraggedChip(record, targetDateKey);
+  });
+  grid.addEventListener('dragend', () => {
+    if (activeMemoDrag) suppressMemoBarClickUntil = Date.now() + 350;
+    clearMemoDragState();
+  });
+}
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
 const WEEKDAY_KO = ['일', '월', '화', '수', '목', '금', '토'];
@@ -136,6 +246,11 @@ function createDayButton(date: Date, currentMonth: number): HTMLElement {
 }
 
 function renderCalendar(): void {
+  // nothing under the pointer is rebuilt during a drag: the dragged bar must stay until the drag ends
+  if (activeMemoDrag) {
+    cellsRenderPending = true;
+    return;
+  }
   const grid = byId('calendarGrid');
   state.visibleDates = getVisibleDates(state.viewDate);
   const month = state.viewDate.getMonth();
@@ -151,6 +266,10 @@ function render(): void {
 }
 
 export function scheduleCalendarEventBarRender(): void {
+  if (activeMemoDrag) {
+    eventBarsRenderPending = true;
+    return;
+  }
   if (eventBarsFrame) cancelAnimationFrame(eventBarsFrame);
   eventBarsFrame = requestAnimationFrame(() => {
     eventBarsFrame = 0;
@@ -176,6 +295,13 @@ function memoBar(segment: BarSegment, firstKey: string): HTMLElement {
   // titles come from memo text: always text, never markup
   bar.textContent = item.title;
   bar.title = item.title;
+  if (!item.invalid && item.fromMemoCalendarItem && item.calendarItemId) {
+    bar.draggable = true;
+    Object.assign(bar.dataset, {
+      memoId: String(item.memoId ?? ''), calendarItemId: item.calendarItemId, sourceKey: item.sourceKey ?? '', rawToken: item.rawToken ?? '',
+      eventTitle: item.title, startDateKey: item.startDateKey, endDateKey: item.endDateKey || item.startDateKey,
+    });
+  }
   const color = getMemoBarColor(item);
   bar.style.background = color;
   bar.style.color = getReadableTextColorForBackground(color);
@@ -308,6 +434,11 @@ async function init(): Promise<void> {
     renderCalendar();
     void loadGoogleCalendarEventsForView();
   });
+  bindCalendarMemoDragEvents();
+  byId('calendarGrid').addEventListener('click', (event) => {
+    const bar = (event.target as Element | null)?.closest('.calendar-event-bar.memo');
+    if (bar && Date.now() < suppressMemoBarClickUntil) event.stopImmediatePropagation();
+  }, true);
   window.addEventListener('resize', scheduleCalendarEventBarRender);
   new ResizeObserver(scheduleCalendarEventBarRender).observe(byId('calendarGrid'));
 
