@@ -2,11 +2,11 @@ import { setStoreWriteHooks } from '../store/index.js';
 import { setSettingsAppliers } from '../settings/index.js';
 import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.js';
 import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
-import { applyPomiSettings, broadcastDevPomiState } from '../pets/index.js';
+import { applyPomiSettings, broadcastDevPomiState, setPomiHousePlacement } from '../pets/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
 import { setFloatingBarHooks, updateFloatingBarSettings } from '../floating-bar/index.js';
-import { closePagesEditorWindow } from '../app-windows/index.js';
+import { closePagesEditorWindow, getSideWindowBoundsNearList } from '../app-windows/index.js';
 import { createListWindow, getListWindowId } from '../app-windows/index.js';
 import { createMemoWindow, openMemoWindows, rewriteMemosSavedFirst } from '../memo-windows/index.js';
 import { isAppQuitting } from './app-lifecycle.js';
@@ -33,6 +33,7 @@ export function wireCapabilities(): void {
     markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
     queueCloudMirrorFullSync,
   });
+  setPomiHousePlacement(getSideWindowBoundsNearList);
   setRingingAlarmLookup((memoId) => getRingingAlarmMemo(memoId)?.alarm ?? null);
   setSettingsAppliers({
     applyPomiSettings,

@@ -9,6 +9,9 @@ import {
   type PomiGrowthState,
 } from '../../shared/pomi/index.js';
 import { readDB, storeDeps } from '../store/index.js';
+import { getPlatform } from '../runtime/index.js';
+import { isLiveWindow, openPageWindow } from '../windows/index.js';
+import { broadcast } from '../hub/index.js';
 
 /** The desktop pet and pet house windows, and where the pet is. */
 
@@ -42,9 +45,22 @@ export function getDesktopPomiWindowId(): WindowId | null {
   return null;
 }
 
+export const POMI_HOUSE_SIZE = { width: 400, height: 400 } as const;
+export const POMI_HOUSE_TITLE = '포미하우스';
+
+let houseWin: WindowId | null = null;
+/** Where a new house opens; the list's capability hands its side rule in at start-up. */
+let placeHouse: (width: number, height: number) => Bounds = (width, height) => {
+  const area = getPlatform().displays.getPrimaryDisplay().workArea;
+  return { x: Math.round(area.x + (area.width - width) / 2), y: Math.round(area.y + (area.height - height) / 2), width, height };
+};
+
+export function setPomiHousePlacement(place: (width: number, height: number) => Bounds): void {
+  placeHouse = place;
+}
+
 export function getPomiHouseWindowId(): WindowId | null {
-  // filled by the pet house capability
-  return null;
+  return isLiveWindow(houseWin) ? houseWin : null;
 }
 
 export function createOrUpdatePomiWindow(options: PomiWindowOptions = {}): boolean {
@@ -63,8 +79,33 @@ export function sendPomiDesktopState(out: boolean): void {
   // filled by the desktop pet capability
 }
 
+/** Opens the house beside the list, or closes the open one. */
 export function createPomiHouseWindow(): void {
-  // filled by the pet house capability: opens the house beside the list, or closes the open one
+  if (getPomiHouseWindowId() !== null) {
+    closePomiHouseWindow();
+    return;
+  }
+  const host = getPlatform().windows;
+  const id = openPageWindow({
+    kind: 'pomi-house',
+    query: { mode: 'house' },
+    title: POMI_HOUSE_TITLE,
+    bounds: placeHouse(POMI_HOUSE_SIZE.width, POMI_HOUSE_SIZE.height),
+    frame: false,
+    resizable: false,
+    minWidth: POMI_HOUSE_SIZE.width,
+    minHeight: POMI_HOUSE_SIZE.height,
+    maxWidth: POMI_HOUSE_SIZE.width,
+    maxHeight: POMI_HOUSE_SIZE.height,
+  });
+  houseWin = id;
+  host.on(id, 'ready-to-show', () => {
+    host.show(id);
+    host.focus(id);
+  });
+  host.on(id, 'closed', () => {
+    if (houseWin === id) houseWin = null;
+  });
 }
 
 export function bringPomiBackToHouse(): void {
@@ -143,12 +184,14 @@ export function isPomiAlwaysOnTop(): boolean {
 }
 
 export function closePomiHouseWindow(): void {
-  // filled by the pet house capability: closes the house window when open
+  const id = getPomiHouseWindowId();
+  if (id !== null) getPlatform().windows.close(id);
 }
 
+/** Sends the normalised growth record (the stored one when none is given) to the console, house and desktop pet. */
 export function broadcastDevPomiState(state?: unknown): void {
-  void state;
-  // filled by the pet console capability: sends the normalised growth state to the console, house and desktop pet
+  const record = state === undefined ? getDevPomiGrowthState() : normalizeDevPomiGrowthState(state);
+  broadcast('pomi-growth-state', record, { kinds: ['pomi-house', 'pomi-desktop', 'pomi-dev'] });
 }
 
 /**

@@ -111,7 +111,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'memo-window-fold': { kind: 'invoke', from: MEMO },
   'memo-alarm-dismiss': { kind: 'invoke', from: MEMO },
   'pomi-alarm-restore': { kind: 'invoke', from: MEMO },
-  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager'] },
+  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager', 'pomi-house'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },
   'memos-changed': { kind: 'notice', from: ['memo', 'list'] },

@@ -42,8 +42,10 @@ export interface Notice {
   'pomi-call-desktop': { direction?: string };
   'pomi-back-to-house': void;
 }
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Broadcast {}
+export interface Broadcast {
+  /** The growth record after every write of it, normalised by the core. */
+  'pomi-growth-state': unknown;
+}
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
 
@@ -68,4 +70,5 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'pomi-house-close': { kind: 'notice', from: ['pomi-house', 'list'] },
   'pomi-call-desktop': { kind: 'notice', from: HOUSE },
   'pomi-back-to-house': { kind: 'notice', from: HOUSE },
+  'pomi-growth-state': { kind: 'broadcast', to: ['pomi-house', 'pomi-desktop', 'pomi-dev'] },
 };
