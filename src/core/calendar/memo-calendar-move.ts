@@ -1,4 +1,5 @@
 import { ALARM_WORD, readMemoDateTokenForm } from '../../shared/date-chip-token.js';
+import { parseDateKey, toDateKey } from '../../shared/date-key.js';
 import { getMemoDateChipSpanRanges } from '../../shared/date-chip-markup.js';
 import { getHtmlTagAttribute } from '../../shared/html-attributes.js';
 import type { CalendarItem } from '../../shared/memo-record.js';
@@ -20,7 +21,6 @@ export const MOVE_ERRORS = {
 } as const;
 
 const DAY_MS = 86_400_000;
-const DATE_KEY_RE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 export function padDatePart(value: number): string {
   return String(value).padStart(2, '0');
@@ -35,19 +35,7 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-/** A real day in the YYYY-MM-DD form, at 12:00 local time (noon keeps day arithmetic clear of DST edges). */
-export function parseDateKey(value: unknown): Date | null {
-  const match = typeof value === 'string' ? DATE_KEY_RE.exec(value) : null;
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1, 12, 0, 0, 0);
-  date.setFullYear(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-export function toDateKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${padDatePart(date.getMonth() + 1)}-${padDatePart(date.getDate())}`;
-}
+export { parseDateKey, toDateKey };
 
 export function addCalendarDays(day: Date, amount: number): Date {
   const next = new Date(2000, 0, 1, 12, 0, 0, 0);

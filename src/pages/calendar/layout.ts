@@ -1,4 +1,5 @@
 import type { CalendarMemoSummary } from '../../shared/channels/calendar.js';
+import { parseDateKey, toDateKey } from '../../shared/date-key.js';
 
 /** The calendar's date keys, the memo map and the bar layout: no DOM, so the page draws what this decides. */
 
@@ -6,21 +7,8 @@ export const DAYS_SHOWN = 42;
 export const CALENDAR_EVENT_MAX_LANES = 4;
 export const CALENDAR_EVENT_MORE_LANE = CALENDAR_EVENT_MAX_LANES - 1;
 
-const pad = (value: number) => String(value).padStart(2, '0');
 
-export function toDateKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function parseDateKey(key: unknown): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(key ?? ''));
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // 2026-02-30 is no day; rolling it over to March would draw a chip where its memo never put it
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
+export { parseDateKey, toDateKey };
 
 export function addDays(date: Date, days: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
