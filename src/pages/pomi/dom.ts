@@ -20,16 +20,6 @@ export function setText(id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-/** The escape the pet page's markup helpers use where text must go into an attribute string. */
-export function escapeHouseText(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
-}
-
 /** A click handler with the default action and the propagation stopped. */
 export function onPress(element: Element | null, handler: (event: MouseEvent) => void): void {
   element?.addEventListener('click', (event) => {
