@@ -22,12 +22,18 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['floating-bar.ts', 'benchFloatingBar', 'Floating bar'],
 ];
 
+// BENCH_ONLY=list,hub runs just the sections whose title holds one of the words (case-insensitive)
+const only = (process.env.BENCH_ONLY ?? '').toLowerCase().split(',').filter(Boolean);
+const wanted = (title: string): boolean => only.length === 0 || only.some((word) => title.toLowerCase().includes(word));
+
 async function main(): Promise<void> {
-  console.log('== Message hub ==');
-  for (const line of await benchHub()) console.log(line);
+  if (wanted('Message hub')) {
+    console.log('== Message hub ==');
+    for (const line of await benchHub()) console.log(line);
+  }
   for (const [file, exportName, title] of OPTIONAL) {
     const full = path.join(here, file);
-    if (!fs.existsSync(full)) continue;
+    if (!fs.existsSync(full) || !wanted(title)) continue;
     const mod = (await import(pathToFileURL(full).href)) as Record<string, () => Promise<string[] | void>>;
     console.log(`\n== ${title} ==`);
     const lines = await mod[exportName]();

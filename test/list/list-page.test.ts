@@ -164,6 +164,38 @@ describe('memo items', () => {
     assert.deepEqual(await selected(), ['2']);
   });
 
+  test("another writer's change to one memo redraws that memo's item, whatever it changed, and keeps the others", async () => {
+    const starOf = () => page.textContent('.memo-item[data-id="2"] .memo-item-star');
+    const changes: Array<[what: string, fields: Partial<MemoRecord>, seen: () => Promise<boolean>]> = [
+      ['title', { title: 'renamed' }, async () => (await itemTexts(2)).title === 'renamed'],
+      ['text', { content: '<div>new text</div>' }, async () => (await itemTexts(2)).preview === 'new text'],
+      ['pages', { pages: [{ content: 'a' }, { content: 'b' }] }, async () => (await itemTexts(2)).badge === '2p'],
+      ['star', { isStarred: true }, async () => (await starOf()) === '★'],
+      ['alarm', { alarm: { enabled: true, triggerAt: '2026-03-05T09:07:00.000Z', status: 'ringing' } }, async () => (await itemTexts(2)).classes.includes('alarm-ringing')],
+      ['lock', { lock: { enabled: true, salt: 'c2FsdA', passwordHash: 'aGFzaA' } }, async () => (await itemTexts(2)).preview === '잠긴 메모'],
+      ['colour', { color: '#abc' }, () => page.$eval('.memo-item[data-id="2"] .memo-item-color-bar', (bar) => (bar as HTMLElement).style.backgroundColor === 'rgb(170, 187, 204)')],
+    ];
+    for (const [what, fields, seen] of changes) {
+      await showWorkspace({ desktop_memos: [memo(1), memo(2), memo(3)], desktop_groups: [] });
+      await page.evaluate(() => document.querySelectorAll('.memo-item').forEach((item) => ((item as HTMLElement & { mark?: boolean }).mark = true)));
+      const doc = await storedDoc(list);
+      await list.app.control('store-write', { ...doc, desktop_memos: (doc.desktop_memos as MemoRecord[]).map((m) => (m.id === 2 ? { ...m, ...fields } : m)) });
+      await afterCoreNotices();
+      assert.ok(await seen(), `${what}: the changed memo shows it`);
+      const kept = await page.$$eval('.memo-item', (items) => items.filter((item) => (item as HTMLElement & { mark?: boolean }).mark).map((item) => (item as HTMLElement).dataset.id));
+      assert.deepEqual(kept, ['3', '1'], `${what}: the other items stay as drawn`);
+    }
+    // a memo moved to another group by another writer leaves its old group
+    await showWorkspace({ desktop_memos: [memo(1), memo(2)], desktop_groups: ['기본 그룹', 'A'] });
+    const doc = await storedDoc(list);
+    await list.app.control('store-write', { ...doc, desktop_memos: (doc.desktop_memos as MemoRecord[]).map((m) => (m.id === 2 ? { ...m, group: 'A' } : m)) });
+    await afterCoreNotices();
+    assert.deepEqual(await drawnGroups(page), [
+      { group: '기본 그룹', titles: ['메모 1'] },
+      { group: 'A', titles: ['메모 2'] },
+    ]);
+  });
+
   test('double-click opens the memo in its window', async () => {
     await showWorkspace({ desktop_memos: [memo(41, { bounds: { x: 50, y: 60, width: 420, height: 320 } })], desktop_groups: [] });
     await page.dblclick('.memo-item[data-id="41"] .memo-item-title');

@@ -4,7 +4,7 @@ import { getMemoListColorVars } from '../../shared/list-colors.js';
 import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
 import { renameGroup, repairGroups, setGroupCollapsed, storeRepairedGroups, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
 import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
-import { startMemoPress } from './reorder.js';
+import { cancelMemoDrag, startMemoPress } from './reorder.js';
 import { showRenameField } from './rename-field.js';
 import { rerender } from './redraw.js';
 import {
@@ -111,33 +111,74 @@ function colorVarsOf(color: unknown): string {
   return vars;
 }
 
-function buildMemoItem(memo: MemoRecord): HTMLElement {
-  const id = String(memo.id);
+/** Everything a memo item shows, so an unchanged memo keeps the item it already has. */
+interface MemoItemView {
+  id: string;
+  color: string;
+  title: string;
+  pageCount: number;
+  preview: string;
+  alarmLabel: string | null;
+  ringing: boolean;
+  starred: boolean;
+  starLabel: string;
+}
+
+function memoItemView(memo: MemoRecord): MemoItemView {
+  const starred = memo.isStarred === true;
+  return {
+    id: String(memo.id),
+    // a colour value only: an unreadable one is ignored by the style itself
+    color: typeof memo.color === 'string' ? memo.color : '',
+    title: typeof memo.title === 'string' ? memo.title : String(memo.title ?? ''),
+    pageCount: getMemoPageCount(memo),
+    preview: getMemoPreviewLine(memo),
+    alarmLabel: getAlarmLabel(memo),
+    ringing: getDefaultAlarm(memo.alarm).status === 'ringing',
+    starred,
+    starLabel: starred ? tr('list.starred', '별표') : tr('list.unstarred', '별표안함'),
+  };
+}
+
+function viewKey(view: MemoItemView): string {
+  return [view.color, view.title, view.pageCount, view.preview, view.alarmLabel ?? '\u0002', view.ringing, view.starred, view.starLabel].join('\u0001');
+}
+
+function buildMemoItem(view: MemoItemView): HTMLElement {
   const item = memoItemTemplate().cloneNode(true) as HTMLElement;
   const [bar, body, star] = item.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
   const [title, preview] = body.children as unknown as [HTMLElement, HTMLElement];
-  item.dataset.id = id;
-  item.style.cssText = colorVarsOf(memo.color);
-  if (state.selectedMemos.has(id)) item.classList.add('selected');
-  if (getDefaultAlarm(memo.alarm).status === 'ringing') item.classList.add('alarm-ringing');
+  item.dataset.id = view.id;
+  item.style.cssText = colorVarsOf(view.color);
+  if (view.ringing) item.classList.add('alarm-ringing');
+  bar.style.backgroundColor = view.color;
 
-  // a colour value only: an unreadable one is ignored by the style itself
-  bar.style.backgroundColor = typeof memo.color === 'string' ? memo.color : '';
+  title.textContent = view.title;
+  if (view.pageCount > 1) title.appendChild(element('span', 'memo-item-page-count', `${view.pageCount}p`));
+  preview.textContent = view.preview;
+  if (view.alarmLabel !== null) body.appendChild(element('div', 'memo-item-alarm', view.alarmLabel));
 
-  title.textContent = typeof memo.title === 'string' ? memo.title : String(memo.title ?? '');
-  const pageCount = getMemoPageCount(memo);
-  if (pageCount > 1) title.appendChild(element('span', 'memo-item-page-count', `${pageCount}p`));
-  preview.textContent = getMemoPreviewLine(memo);
-  const alarmLabel = getAlarmLabel(memo);
-  if (alarmLabel !== null) body.appendChild(element('div', 'memo-item-alarm', alarmLabel));
-
-  const starred = memo.isStarred === true;
-  if (starred) star.classList.add('active');
-  star.textContent = starred ? '★' : '☆';
-  const starLabel = starred ? tr('list.starred', '별표') : tr('list.unstarred', '별표안함');
-  star.title = starLabel;
-  star.setAttribute('aria-label', starLabel);
+  if (view.starred) star.classList.add('active');
+  star.textContent = view.starred ? '★' : '☆';
+  star.title = view.starLabel;
+  star.setAttribute('aria-label', view.starLabel);
   return item;
+}
+
+/**
+ * Items of the memos that exist, by id, with what they show: a render after another window's save rebuilds only the
+ * memo that changed, and a search shows the items the last render built.
+ */
+let builtItems = new Map<string, { key: string; item: HTMLElement }>();
+
+function memoItemFor(memo: MemoRecord, next: Map<string, { key: string; item: HTMLElement }>): HTMLElement {
+  const view = memoItemView(memo);
+  const key = viewKey(view);
+  let built = builtItems.get(view.id);
+  if (built === undefined || built.key !== key) built = { key, item: buildMemoItem(view) };
+  next.set(view.id, built);
+  built.item.classList.toggle('selected', state.selectedMemos.has(view.id));
+  return built.item;
 }
 
 /** The memos of the last render by id, for the item events below. */
@@ -260,6 +301,39 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
 
 // ---- the whole list ----------------------------------------------------------
 
+/** Each drawn group's item container, kept between renders so that items that stay never leave the page. */
+let groupContents = new Map<string, HTMLElement>();
+
+function groupContentFor(name: string, collapsed: boolean): HTMLElement {
+  let groupContent = groupContents.get(name);
+  if (groupContent === undefined) {
+    groupContent = element('div', 'group-content');
+    groupContent.dataset.group = name;
+  }
+  groupContent.classList.toggle('collapsed', collapsed);
+  return groupContent;
+}
+
+/**
+ * Makes `parent`'s children exactly `wanted`, moving only what is out of place: a node taken out and put back is
+ * styled and laid out again, which for a thousand items costs more than everything else a render does.
+ */
+function placeChildren(parent: HTMLElement, wanted: readonly HTMLElement[]): void {
+  const keep = new Set<Node>(wanted);
+  const gone = Array.from(parent.childNodes).filter((child) => !keep.has(child));
+  // taking nodes out one by one costs more than putting back the few that stay (a search that hides most)
+  if (gone.length > wanted.length) {
+    parent.replaceChildren(...wanted);
+    return;
+  }
+  for (const child of gone) child.remove();
+  let at: ChildNode | null = parent.firstChild;
+  for (const node of wanted) {
+    if (node === at) at = at.nextSibling;
+    else parent.insertBefore(node, at);
+  }
+}
+
 let rendering = false;
 let renderAgain = false;
 
@@ -286,6 +360,8 @@ export function renderList(): void {
 function drawList(): void {
   const content = document.querySelector<HTMLElement>('.list-content');
   if (!content) return;
+  // the drag's placeholder and hidden item belong to the list being replaced
+  cancelMemoDrag();
   const memos = readMemos();
   const repair = repairGroups(readNameList(GROUPS_KEY), memos);
   if (repair.changed) storeRepairedGroups();
@@ -308,19 +384,30 @@ function drawList(): void {
   const searching = state.currentSearchTerm !== '';
 
   drawnMemos = new Map(shown.map((memo) => [String(memo.id), memo]));
-  const fragment = document.createDocumentFragment();
+  const nextItems = new Map<string, { key: string; item: HTMLElement }>();
+  const nextContents = new Map<string, HTMLElement>();
+  const wanted: HTMLElement[] = [];
   let drawn = 0;
   for (const name of groupsToDraw) {
     const groupMemos = byGroup.get(name) ?? [];
     if (searching && groupMemos.length === 0) continue;
     const collapsed = collapsedGroups.has(name);
-    const groupContent = element('div', `group-content${collapsed ? ' collapsed' : ''}`);
-    groupContent.dataset.group = name;
-    fragment.appendChild(buildGroupHeader(name, starredGroups, collapsed, groupContent));
-    fragment.appendChild(groupContent);
-    for (let i = groupMemos.length - 1; i >= 0; i--) groupContent.appendChild(buildMemoItem(groupMemos[i]));
+    const groupContent = groupContentFor(name, collapsed);
+    nextContents.set(name, groupContent);
+    wanted.push(buildGroupHeader(name, starredGroups, collapsed, groupContent), groupContent);
+    const items: HTMLElement[] = [];
+    for (let i = groupMemos.length - 1; i >= 0; i--) items.push(memoItemFor(groupMemos[i], nextItems));
+    placeChildren(groupContent, items);
     drawn += groupMemos.length;
   }
-  content.replaceChildren(fragment);
+  placeChildren(content, wanted);
+  groupContents = nextContents;
+  // items a search hides stay built for the next render; items of memos gone are dropped
+  for (const memo of memos) {
+    const id = String(memo.id);
+    const kept = builtItems.get(id);
+    if (!nextItems.has(id) && kept !== undefined) nextItems.set(id, kept);
+  }
+  builtItems = nextItems;
   if (searching && drawn === 0) appendSearchEmptyMessage(content);
 }
