@@ -20,6 +20,7 @@ import {
   createSettingsWindow,
 } from '../app-windows/index.js';
 import { installAlarmChannels } from '../alarms/index.js';
+import { installMemoLockRequests } from '../memo-lock/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
 import { installFloatingBarChannels, updateMemoLastOpenedAt } from '../floating-bar/index.js';
@@ -150,4 +151,5 @@ export function installRequestTable(): void {
   // alarm dismissal and the pet's return after an alarm
   installAlarmChannels();
   installFloatingBarChannels();
+  installMemoLockRequests();
 }

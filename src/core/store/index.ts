@@ -8,6 +8,7 @@ export * from './secrets.js';
 export * from './session.js';
 export * from './access-mode.js';
 export * from './redaction.js';
+export * from './memo-lock-guard.js';
 export * from './requests.js';
 export * from './single-instance.js';
 export * from './paths.js';

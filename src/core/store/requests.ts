@@ -20,6 +20,7 @@ import { getStoreWriteState, onStoreWriteStateChange, readDB, readKeyText, write
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 import { keyRevision, memoRevision } from './revisions.js';
+import { guardPageMemoListWrite, guardPageMemoWrite, memoForPage, memoListTextForPage } from './memo-lock-guard.js';
 
 /**
  * The pages' synchronous store requests: read one top-level key, write one top-level key, and the same with the
@@ -98,6 +99,7 @@ export function handleStoreGet(request: StoreGetRequest, _sender: Sender): strin
   const key = request?.key;
   if (typeof key !== 'string' || FORBIDDEN_KEYS.has(key)) return null;
   if (isPomiStorageKey(key) && !canPersistPomiData()) return null;
+  if (key === MEMOS_KEY) return memoListTextForPage(readKeyText(key));
   if (key !== SETTINGS_KEY) return readKeyText(key);
   const doc = readDB();
   if (!hasOwn(doc, key)) return null;
@@ -130,9 +132,11 @@ function checkPageWrite(request: StoreSetRequest, sender: Sender): unknown {
  * Stores a value a page wrote, with every side effect of a page write. `memoId`: only that memo of the list
  * changed. Answers the new revision of the key (or of that memo).
  */
-function commitPageWrite(key: string, value: unknown, memoId?: number): number {
+function commitPageWrite(key: string, value: unknown, sender: Sender, memoId?: number): number {
   const doc = readDB();
   const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
+  // a by-id write has guarded its one memo already
+  if (key === MEMOS_KEY && memoId === undefined) value = guardPageMemoListWrite(value as unknown[], previousMemos, sender);
   const keys = [key];
   if (key === SETTINGS_KEY) {
     const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
@@ -165,7 +169,7 @@ export function handleStoreSet(request: StoreSetRequest, sender: Sender): boolea
     refuse(request.key, sender, 'written without the revision it was read at');
     return false;
   }
-  commitPageWrite(request.key, value);
+  commitPageWrite(request.key, value, sender);
   return true;
 }
 
@@ -184,7 +188,7 @@ export function handleStoreWrite(request: StoreWriteRequest, sender: Sender): St
   readDB();
   const current = keyRevision(request.key);
   if (request.revision !== current) return { ok: false, reason: 'stale', revision: current };
-  return { ok: true, revision: commitPageWrite(request.key, value) };
+  return { ok: true, revision: commitPageWrite(request.key, value, sender) };
 }
 
 function memoIndex(memos: unknown[], id: number): number {
@@ -201,7 +205,7 @@ export function handleMemoRead(request: MemoReadRequest, _sender: Sender): strin
   if (!Number.isFinite(id)) return memoReadText(0, null);
   const memos = storedMemoList();
   const index = memoIndex(memos, id);
-  return memoReadText(memoRevision(id), index < 0 ? null : (JSON.stringify(memos[index]) ?? null));
+  return memoReadText(memoRevision(id), index < 0 ? null : (JSON.stringify(memoForPage(memos[index])) ?? null));
 }
 
 /**
@@ -227,8 +231,8 @@ export function handleMemoWrite(request: MemoWriteRequest, sender: Sender): Stor
   if (request.revision !== current) return { ok: false, reason: 'stale', revision: current };
   const next = memos.slice();
   // the stored id keeps its own form
-  next[index] = { ...memo, id: (memos[index] as MemoRecord).id };
-  return { ok: true, revision: commitPageWrite(MEMOS_KEY, next, id) };
+  next[index] = guardPageMemoWrite({ ...memo, id: (memos[index] as MemoRecord).id }, memos[index], sender);
+  return { ok: true, revision: commitPageWrite(MEMOS_KEY, next, sender, id) };
 }
 
 /** Answers the pages' store and access-mode requests. */

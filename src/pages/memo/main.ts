@@ -10,12 +10,16 @@ import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
   closeMemoWindow,
+  flushPendingContentSave,
+  getCurrentMemo,
   loadMemoUI,
+  setSaveStatus,
   saveMemoContentNow,
   scheduleMemoContentSave,
   syncAllMemoTableWrappers,
   updateCurrentMemo,
 } from './memo-store.js';
+import { initMemoLock } from './lock.js';
 import { initPadInput } from './pad-input.js';
 import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
@@ -81,6 +85,7 @@ function start(): void {
   memoState.initialAppSettings = initMemoLook({ setLanguage: (language) => void i18n.setLanguage(language) });
   // 8. close button, alarm lists, the memo itself, tool labels, title visibility
   registerMemoCloseButton();
+  initMemoLock({ getCurrentMemo, flushPendingSave: () => void flushPendingContentSave(), reportFailure: (message) => setSaveStatus('failed', message) });
   fillAlarmTimeOptions();
   memoHooks.buildAlarmTimePicker();
   loadMemoUI();

@@ -17,7 +17,7 @@ import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, 
 import { MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './glue.js';
 import { applyMemoLinkHints } from './links.js';
-import { applyMemoLockState } from './lock.js';
+import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { showMemoColorInPanel } from './memo-color-panel.js';
 import { applyMemoColor } from './memo-colors.js';
 import { memoHooks } from './memo-hooks.js';
@@ -230,6 +230,8 @@ export function loadMemoUI(options: LoadOptions = {}): void {
  */
 export function updateCurrentMemo(key: string, value?: unknown): boolean {
   const isContent = key === 'content';
+  // the core would keep them anyway: a locked memo's pad and title are not this window's to store
+  if ((isContent || key === 'title') && isMemoShownLocked()) return false;
   if (isContent && !memoState.memoContentLoaded) {
     setSaveStatus('failed');
     return false;

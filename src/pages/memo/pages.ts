@@ -1,6 +1,6 @@
 import { calendarItemsAfterPageRemoval, clampPageIndex, normalizeMemoPages } from '../../shared/memo-pages.js';
 import { getMemoContentForStorage } from './content-form.js';
-import { applyMemoLockState } from './lock.js';
+import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
   announceOwnMemoWrite,
@@ -59,7 +59,8 @@ interface PageStep {
 /** Stores the shown page, then shows another one (or a new empty one) from storage. */
 export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOptions = {}): boolean {
   const pad = getMemoPadElement();
-  if (!pad || !memoState.memoContentLoaded) return false;
+  // a locked memo's pages stay as they are, the shown one included
+  if (!pad || !memoState.memoContentLoaded || isMemoShownLocked()) return false;
   syncAllMemoTableWrappers();
   const left = getMemoContentForStorage(pad);
   let previous = '';
@@ -110,7 +111,7 @@ export function goToNextMemoPageOrAdd(): boolean {
 export function deleteCurrentMemoPage(): boolean {
   hideMemoPageContextMenu();
   const pad = getMemoPadElement();
-  if (!pad || !memoState.memoContentLoaded) return false;
+  if (!pad || !memoState.memoContentLoaded || isMemoShownLocked()) return false;
   syncAllMemoTableWrappers();
   let step: PageStep | null = null;
   const stored = storePageChange((memo) => {
@@ -140,7 +141,9 @@ export function showMemoPageContextMenu(x: number, y: number): void {
   const memo = getCurrentMemo();
   const single = !memo || normalizeMemoPages(memo).pages.length <= 1;
   const del = document.getElementById('btn-page-menu-delete') as HTMLButtonElement | null;
-  if (del) del.disabled = single;
+  if (del) del.disabled = single || isMemoShownLocked();
+  const add = document.getElementById('btn-page-menu-add') as HTMLButtonElement | null;
+  if (add) add.disabled = isMemoShownLocked();
   menu.classList.remove('hidden');
   positionMemoContextMenu(menu, x, y);
 }

@@ -71,6 +71,15 @@ export interface AlarmDismissAnswer {
   msg?: string;
 }
 
+/** Why an unlock was refused: no password typed, a wrong one, no lock, or a lock this version cannot check. */
+export type MemoLockRefusal = 'empty' | 'wrong' | 'no-lock' | 'unsupported' | 'missing' | 'locked' | 'failed';
+
+/** The lock requests act on the asking window's own memo; the password never comes back. */
+export interface MemoLockAnswer {
+  success: boolean;
+  reason?: MemoLockRefusal;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
 export interface Invoke {
@@ -79,6 +88,14 @@ export interface Invoke {
   'memo-alarm-dismiss': { request: { memoId: number }; response: AlarmDismissAnswer };
   /** The popup closed: the pet comes back from where the alarm moved it. */
   'pomi-alarm-restore': { request: void; response: { success: boolean; restored: boolean } };
+  /** Sets a lock on the window's memo (replacing one only while this window has it unlocked). */
+  'memo-lock-set': { request: { password: string; hint: string }; response: MemoLockAnswer };
+  /** Checks the password in the core; right, this window may edit the memo until it locks again or closes. */
+  'memo-lock-unlock': { request: { password: string }; response: MemoLockAnswer };
+  /** This window shows the memo locked again (also at every page start). */
+  'memo-lock-relock': { request: void; response: MemoLockAnswer };
+  /** Removes the lock; only a window that has the memo unlocked may. */
+  'memo-lock-remove': { request: void; response: MemoLockAnswer };
 }
 export interface Notice {
   'window-move': WindowMoveRequest;
@@ -111,6 +128,10 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'memo-window-fold': { kind: 'invoke', from: MEMO },
   'memo-alarm-dismiss': { kind: 'invoke', from: MEMO },
   'pomi-alarm-restore': { kind: 'invoke', from: MEMO },
+  'memo-lock-set': { kind: 'invoke', from: MEMO },
+  'memo-lock-unlock': { kind: 'invoke', from: MEMO },
+  'memo-lock-relock': { kind: 'invoke', from: MEMO },
+  'memo-lock-remove': { kind: 'invoke', from: MEMO },
   'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager', 'pomi-house'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },
