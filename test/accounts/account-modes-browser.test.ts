@@ -113,11 +113,11 @@ describe('the landing and the account strip', () => {
       'url("https://pics.example.com/strip.png")',
     );
 
-    // a manual pass the core cannot run yet says why, and leaves the button usable
+    // a manual pass right after the sign-in finds nothing to transfer and leaves the button usable
     await list.click('#btn-list-sync');
-    await list.waitForFunction(() => /^(실패|Failed): /.test(document.getElementById('list-sync-status')?.textContent ?? ''));
-    assert.match((await list.$eval('#list-sync-status', (s) => s.textContent)) ?? '', /: 동기화 기능은 아직 사용할 수 없습니다\.$/);
     await list.waitForFunction(() => !document.body.classList.contains('sync-loading'));
+    assert.match((await list.$eval('#list-sync-status', (s) => s.textContent)) ?? '', /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.doesNotMatch((await list.$eval('#list-sync-status', (s) => s.textContent)) ?? '', /^(실패|Failed)/);
     assert.equal((await readStrip(list)).syncEnabled, true);
 
     // the initial-sync lock takes the sync widget; its release gives it back

@@ -54,7 +54,9 @@ export type FaultKind =
   /** `status` (default 200) with the JSON body {error: `error`}. */
   | 'error-field'
   /** The connection is destroyed without a reply. */
-  | 'drop';
+  | 'drop'
+  /** The request takes effect, then the connection is destroyed before the reply. */
+  | 'drop-after';
 
 export interface Fault {
   kind: FaultKind;
@@ -84,6 +86,8 @@ export interface FakeServer {
   /** Adds a fault; the oldest matching fault with hits left answers first. */
   fault(fault: Fault): void;
   clearFaults(): void;
+  /** Asked for a fault for every request that no added fault answers (a seeded random run); null stops it. */
+  chaos(pick: ((request: FakeRequest) => Fault | null) | null): void;
   /** Requests whose path is this text or matches this expression. */
   requestsTo(path: string | RegExp, method?: string): RecordedRequest[];
   close(): Promise<void>;
@@ -189,6 +193,7 @@ function faultReply(fault: Fault, errorBody: ErrorBody): FakeReply {
 export function startFakeServer(route: FakeRoute, errorBody: ErrorBody): Promise<FakeServer> {
   const requests: RecordedRequest[] = [];
   let faults: Array<Fault & { left: number }> = [];
+  let chaos: ((request: FakeRequest) => Fault | null) | null = null;
   const sockets = new Set<import('node:net').Socket>();
 
   const server = http.createServer((incoming, response) => {
@@ -211,11 +216,10 @@ export function startFakeServer(route: FakeRoute, errorBody: ErrorBody): Promise
         bearer: authorization.startsWith('Bearer ') ? authorization.slice(7) : '',
       };
       requests.push(request);
-      const fault = faults.find((f) => f.left > 0 && matches(f, request));
-      if (fault) {
-        fault.left -= 1;
-        request.fault = fault.kind;
-      }
+      const added = faults.find((f) => f.left > 0 && matches(f, request));
+      if (added) added.left -= 1;
+      const fault = added ?? chaos?.(request) ?? undefined;
+      if (fault) request.fault = fault.kind;
       void answer(request, response, fault).catch(() => {
         if (!response.headersSent) response.writeHead(500);
         response.end();
@@ -233,6 +237,10 @@ export function startFakeServer(route: FakeRoute, errorBody: ErrorBody): Promise
       case 'hang':
         return;
       case 'drop':
+        response.socket?.destroy();
+        return;
+      case 'drop-after':
+        await route(request);
         response.socket?.destroy();
         return;
       case 'slow-head':
@@ -260,6 +268,10 @@ export function startFakeServer(route: FakeRoute, errorBody: ErrorBody): Promise
         },
         clearFaults() {
           faults = [];
+          chaos = null;
+        },
+        chaos(pick) {
+          chaos = pick;
         },
         requestsTo(path, method) {
           return requests.filter(

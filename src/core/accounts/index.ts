@@ -14,3 +14,5 @@ export * from './nickname-step.js';
 export * from './drive-data.js';
 export * from './account-modes.js';
 export * from './startup-restore.js';
+export * from './drive-files.js';
+export * from './drive-sync.js';

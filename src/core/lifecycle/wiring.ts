@@ -1,7 +1,8 @@
 import { setStoreWriteHooks } from '../store/index.js';
 import { setSettingsAppliers } from '../settings/index.js';
 import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.js';
-import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
+import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setSyncPassRunner, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
+import { runGoogleDriveSync, setDriveSyncQuitCheck } from '../accounts/index.js';
 import { applyPomiSettings, broadcastDevPomiState, setPomiHousePlacement } from '../pets/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
@@ -50,4 +51,6 @@ export function wireCapabilities(): void {
     markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
     isAppQuitting,
   });
+  setSyncPassRunner((forceRefresh, options) => runGoogleDriveSync(forceRefresh, options));
+  setDriveSyncQuitCheck(isAppQuitting);
 }

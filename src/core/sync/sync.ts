@@ -1,5 +1,6 @@
 import { broadcast } from '../hub/index.js';
-import type { DriveSyncResult, SyncStatusEvent } from '../../shared/channels/accounts.js';
+import type { DriveSyncResult, SyncStatusEvent, SyncStatusReason } from '../../shared/channels/accounts.js';
+import { broadcastInitialAccountSyncLock } from '../app-windows/index.js';
 
 /** Google Drive synchronisation: the clock-aligned schedule, the passes and their reports. */
 
@@ -19,19 +20,72 @@ export function formatSyncTime(date: Date = new Date()): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-export function setupAutoSync(intervalMinutes: number): void {
-  void intervalMinutes;
-  // filled by the cloud sync capability: a pass at every whole multiple of the interval
+export const SYNC_LOCK_MESSAGE_KEY = 'list.sync.initialMessage';
+
+/** The pass itself, handed over at start-up by the capability that holds the Drive layer. */
+export type SyncPassRunner = (forceRefresh: boolean, options: { deferCloudMirror: boolean }) => Promise<DriveSyncResult>;
+
+let runPass: SyncPassRunner = async () => ({ success: false, msg: '동기화 기능을 사용할 수 없습니다.' });
+let syncIntervalTimer: ReturnType<typeof setTimeout> | null = null;
+let googleSyncInFlight: Promise<DriveSyncResult> | null = null;
+
+export function setSyncPassRunner(runner: SyncPassRunner): void {
+  runPass = runner;
 }
 
 export function stopAutoSync(): void {
-  // filled by the cloud sync capability
+  if (syncIntervalTimer) clearTimeout(syncIntervalTimer);
+  syncIntervalTimer = null;
 }
 
-export async function performGoogleDriveSync(reason: string): Promise<DriveSyncResult> {
-  void reason;
-  // filled by the cloud sync capability
-  return { success: false, msg: '동기화 기능은 아직 사용할 수 없습니다.' };
+/** Whether the interval timer is armed; for the settings and tests. */
+export function isAutoSyncArmed(): boolean {
+  return syncIntervalTimer !== null;
+}
+
+/**
+ * Passes on every whole multiple of the interval since the epoch. Each run
+ * aims at the next multiple again, so the schedule stays on the clock.
+ */
+export function setupAutoSync(intervalMinutes: number): void {
+  stopAutoSync();
+  const minutes = Number(intervalMinutes);
+  if (!Number.isFinite(minutes) || minutes <= 0) return;
+  const period = minutes * 60_000;
+  const arm = (): void => {
+    const timer = setTimeout(() => {
+      if (syncIntervalTimer !== timer) return;
+      arm();
+      void performGoogleDriveSync('interval');
+    }, period - (Date.now() % period));
+    // a schedule alone does not keep the process alive
+    (timer as { unref?: () => void }).unref?.();
+    syncIntervalTimer = timer;
+  };
+  arm();
+}
+
+/** One pass at a time: a request while one runs gets that pass's result and sends no event. */
+export function performGoogleDriveSync(reason: SyncStatusReason): Promise<DriveSyncResult> {
+  if (googleSyncInFlight) return googleSyncInFlight;
+  broadcastSyncStatus({ state: 'syncing', reason });
+  const locks = reason === 'merge-local';
+  if (locks) broadcastInitialAccountSyncLock(true, { reason, messageKey: SYNC_LOCK_MESSAGE_KEY });
+  const running = (async (): Promise<DriveSyncResult> => {
+    let result: DriveSyncResult;
+    try {
+      result = await runPass(false, { deferCloudMirror: reason !== 'interval' });
+    } catch (error) {
+      result = { success: false, msg: error instanceof Error ? error.message : String(error) };
+    }
+    broadcastSyncStatus({ state: result.success ? 'done' : 'failed', reason, result });
+    return result;
+  })().finally(() => {
+    googleSyncInFlight = null;
+    if (locks) broadcastInitialAccountSyncLock(false);
+  });
+  googleSyncInFlight = running;
+  return running;
 }
 
 /** Marks the local data as changed: the revision and the dirty time share one ISO time. */

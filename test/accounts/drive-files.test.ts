@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, beforeEach, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  createDriveFolder,
+  ensureDriveFolder,
+  findDriveChildByName,
+  GOOGLE_DRIVE_FOLDER_MIME,
+  trashDriveChildByName,
+  upsertDriveBinaryFile,
+  upsertDriveJsonFile,
+} from '../../src/core/accounts/index.js';
+import { DRIVE_APPDATA_SCOPE } from '../fakes/index.js';
+import { useWebFakes } from './accounts-env.js';
+
+/** Named files and folders in the application-data space, against the Drive fake. */
+
+const env = useWebFakes();
+let nextSub = 1;
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-drive-files-'));
+after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+beforeEach(() => env().fakes.apis.clearFaults());
+
+function user(): { sub: string; token: string } {
+  const sub = `files-${nextSub++}`;
+  return { sub, token: env().fakes.identity.grant(sub, DRIVE_APPDATA_SCOPE).access_token };
+}
+
+function filesOf(sub: string) {
+  return [...env().fakes.apis.drive(sub).values()];
+}
+
+describe('folders and lookups', () => {
+  test('a folder is made once and found again; a file of the same name does not count', async () => {
+    const { sub, token } = user();
+    const first = await ensureDriveFolder(token, null, 'quolla_cloud');
+    assert.equal(first.mimeType, GOOGLE_DRIVE_FOLDER_MIME);
+    assert.equal((await ensureDriveFolder(token, undefined, 'quolla_cloud')).id, first.id);
+    assert.equal(filesOf(sub).length, 1);
+
+    const inner = await ensureDriveFolder(token, first.id, 'memos');
+    assert.deepEqual(filesOf(sub).find((f) => f.id === inner.id)?.parents, [first.id]);
+
+    env().fakes.apis.putFile(sub, { name: 'assets', mimeType: 'application/json' });
+    const folder = await ensureDriveFolder(token, null, 'assets');
+    assert.equal(folder.mimeType, GOOGLE_DRIVE_FOLDER_MIME);
+    assert.deepEqual(
+      filesOf(sub)
+        .filter((f) => f.name === 'assets')
+        .map((f) => f.mimeType)
+        .sort(),
+      ['application/json', GOOGLE_DRIVE_FOLDER_MIME],
+    );
+  });
+
+  test('names with quotes and backslashes match exactly', async () => {
+    const { sub, token } = user();
+    for (const name of ["it's", 'a\\b', "x\\'y", 'its']) env().fakes.apis.putFile(sub, { name });
+    for (const name of ["it's", 'a\\b', "x\\'y"]) assert.equal((await findDriveChildByName(token, null, name))?.name, name);
+    assert.equal(await findDriveChildByName(token, null, "it'"), null);
+  });
+
+  test('a create whose reply was lost is not sent twice', async () => {
+    const { sub, token } = user();
+    env().fakes.apis.fault({ kind: 'drop-after', method: 'POST', path: '/drive/v3/files' });
+    const folder = await createDriveFolder(token, null, 'once');
+    assert.equal(filesOf(sub).filter((f) => f.name === 'once').length, 1);
+    assert.equal(folder.id, filesOf(sub)[0].id);
+
+    env().fakes.apis.fault({ kind: 'drop-after', method: 'POST', path: '/upload/drive/v3/files' });
+    await upsertDriveJsonFile(token, folder.id, 'memo.json', { n: 1 });
+    const made = filesOf(sub).filter((f) => f.name === 'memo.json');
+    assert.equal(made.length, 1);
+  });
+
+  test('a create that fails without effect is tried again, three times in all', async () => {
+    const { sub, token } = user();
+    const { apis } = env().fakes;
+    apis.fault({ kind: 'status', status: 503, method: 'POST', path: '/drive/v3/files', times: 2 });
+    const seen = apis.requestsTo('/drive/v3/files', 'POST').length;
+    await createDriveFolder(token, null, 'later');
+    assert.equal(apis.requestsTo('/drive/v3/files', 'POST').length - seen, 3);
+    assert.equal(filesOf(sub).length, 1);
+  });
+});
+
+describe('JSON and binary upserts', () => {
+  test('a JSON file is created in its parent, then replaced in place with two-space JSON', async () => {
+    const { sub, token } = user();
+    const folder = await ensureDriveFolder(token, null, 'm');
+    const made = await upsertDriveJsonFile(token, folder.id, 'memo.json', { title: '첫', n: 1 });
+    const replaced = await upsertDriveJsonFile(token, folder.id, 'memo.json', { title: '둘', n: 2 });
+    assert.equal(replaced.id, made.id);
+    assert.ok(replaced.modifiedTime && made.modifiedTime && replaced.modifiedTime > made.modifiedTime);
+    const stored = filesOf(sub).find((f) => f.id === made.id);
+    assert.equal(stored?.content.toString('utf8'), JSON.stringify({ title: '둘', n: 2 }, null, 2));
+    assert.deepEqual(stored?.parents, [folder.id]);
+    const body = env().fakes.apis.requestsTo(`/upload/drive/v3/files/${made.id}`, 'PATCH').at(-1)?.text ?? '';
+    assert.match(body, /^---------quolla\d+[0-9a-f]+\r\nContent-Type: application\/json; charset=UTF-8\r\n\r\n\{"name":"memo.json"\}\r\n/);
+  });
+
+  test('a binary file goes up byte for byte with its media type; a missing file sends nothing', async () => {
+    const { sub, token } = user();
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x2d, 0x2d]);
+    const file = path.join(scratch, 'pic.png');
+    fs.writeFileSync(file, bytes);
+    const entry = await upsertDriveBinaryFile(token, null, 'asset.png', file, 'image/png');
+    const stored = filesOf(sub).find((f) => f.id === entry?.id);
+    assert.deepEqual(stored?.content, bytes);
+    assert.equal(stored?.mimeType, 'image/png');
+    assert.equal((await upsertDriveBinaryFile(token, null, 'asset.png', file))?.id, entry?.id);
+
+    const { apis } = env().fakes;
+    const seen = apis.requests.length;
+    assert.equal(await upsertDriveBinaryFile(token, null, 'gone.png', path.join(scratch, 'gone.png')), null);
+    assert.equal(await upsertDriveBinaryFile(token, null, 'dir.png', scratch), null);
+    assert.equal(await upsertDriveBinaryFile(token, null, 'none.png', ''), null);
+    assert.equal(apis.requests.length, seen);
+  });
+});
+
+describe('trash', () => {
+  test('a folder goes to the trash with its content; a missing name answers null', async () => {
+    const { sub, token } = user();
+    const folder = await ensureDriveFolder(token, null, 'memo-1');
+    await upsertDriveJsonFile(token, folder.id, 'memo.json', {});
+    const reply = await trashDriveChildByName(token, null, 'memo-1');
+    assert.deepEqual(reply, { id: folder.id, name: 'memo-1', trashed: true });
+    assert.ok(filesOf(sub).every((f) => f.trashed));
+    assert.equal(await findDriveChildByName(token, null, 'memo-1'), null);
+    assert.equal(await trashDriveChildByName(token, null, 'memo-1'), null);
+  });
+});
