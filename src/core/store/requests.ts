@@ -34,7 +34,7 @@ import { guardPageMemoListWrite, guardPageMemoWrite, memoForPage, memoListTextFo
  */
 export interface StoreWriteHooks {
   stampLocalDataRevision(settings: StoredSettings, at: Date): void;
-  markCloudMirrorMemoChanges(doc: WorkspaceDocument, previousMemos: unknown[], nextMemos: unknown): void;
+  markCloudMirrorMemoChanges(doc: WorkspaceDocument, previousMemos: unknown[], nextMemos: unknown, at: Date): void;
   maybeCreateAutoBackup(doc: WorkspaceDocument): void;
   pomiGrowthStateWritten(state: unknown): void;
   memoListWritten(memos: unknown): void;
@@ -146,8 +146,9 @@ function commitPageWrite(key: string, value: unknown, sender: Sender, memoId?: n
     const settings = doc.app_settings;
     if (isPlainObject(settings) && settings.googleUser) {
       settings.accountMode = 'google';
-      writeHooks.stampLocalDataRevision(settings, new Date(storeDeps().now()));
-      if (key === MEMOS_KEY) writeHooks.markCloudMirrorMemoChanges(doc, previousMemos, value);
+      const at = new Date(storeDeps().now());
+      writeHooks.stampLocalDataRevision(settings, at);
+      if (key === MEMOS_KEY) writeHooks.markCloudMirrorMemoChanges(doc, previousMemos, value, at);
       keys.push(SETTINGS_KEY);
     }
     writeHooks.maybeCreateAutoBackup(doc);

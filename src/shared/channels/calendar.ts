@@ -44,9 +44,28 @@ export interface CalendarItemAnswer {
 }
 
 export interface CalendarEventsRequest {
-  start?: string;
-  end?: string;
+  /** ISO-8601 texts of the range's start and end. */
+  timeMin?: string;
+  timeMax?: string;
   [field: string]: unknown;
+}
+
+/** One Google Calendar event as the calendar window draws it; `end` and `endDateKey` are inclusive. */
+export interface GoogleCalendarEvent {
+  id: string;
+  title: string;
+  preview: string;
+  start: string;
+  end: string;
+  startDateKey: string;
+  endDateKey: string;
+  dateKey: string;
+  allDay: boolean;
+  colorId: string;
+  htmlLink: string;
+  calendarId: string;
+  calendarName: string;
+  calendarColor: string;
 }
 
 export interface CalendarEventsAnswer {
