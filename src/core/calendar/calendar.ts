@@ -1,4 +1,4 @@
-import type { CalendarEventsAnswer, CalendarEventsRequest, CalendarMemoSummary } from '../../shared/channels/calendar.js';
+import type { CalendarMemoSummary } from '../../shared/channels/calendar.js';
 import { getDefaultAlarm } from '../../shared/alarm-record.js';
 import { toLocalDateKeyFromDate } from '../../shared/date-key.js';
 import { stripMemoHtml } from '../../shared/memo-strip-html.js';
@@ -169,10 +169,4 @@ export function getCalendarMemoSummaries(): CalendarMemoSummary[] {
     });
   });
   return out;
-}
-
-/** Google Calendar comes with the accounts work; until then every user counts as not connected. */
-export async function getGoogleCalendarEventSummaries(range: CalendarEventsRequest): Promise<CalendarEventsAnswer> {
-  void range;
-  return { success: false, reason: 'not_connected', events: [] };
 }
