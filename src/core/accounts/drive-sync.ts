@@ -177,31 +177,43 @@ async function pass(context: PassContext): Promise<DriveSyncResult> {
   checkpoint(context);
   const remoteModified = getRemoteFileModifiedTime(remote);
   let remoteDoc: ReturnType<typeof withDataRevision> | null = null;
-  if (remote) {
+  const fetchRemote = async () => {
     const downloaded = await downloadRemoteDB(token, remote);
     checkpoint(context);
-    if (downloaded) {
-      checkRemoteShape(downloaded);
-      remoteDoc = withDataRevision(downloaded, remoteModified);
-    }
-  }
+    if (!downloaded) return null;
+    checkRemoteShape(downloaded);
+    return withDataRevision(downloaded, remoteModified);
+  };
+  // the copy this computer transferred last is known by the revision recorded then: it is read only
+  // when the decision needs its content
+  const knownRevision = (settings: StoredSettings) =>
+    remote !== null && !isRemoteFileNewerThanApplied(settings, remote) ? parseRevisionTime(settings.remoteDataRevisionAt) : 0;
+  if (remote && knownRevision(getDefaultSettings(readDB().app_settings)) === 0) remoteDoc = await fetchRemote();
 
-  const local = withDataRevision(readDB());
-  const settings = local.app_settings;
-  const unapplied = remote !== null && isRemoteFileNewerThanApplied(settings, remote);
-  const dirty = parseRevisionTime(settings.localDirtyAt);
-  const decision = decideSync({
-    hasRemote: remote !== null,
-    remoteModified,
-    localRevision: getDbDataRevisionTime(local),
-    // the Drive time already stands in for a copy without a revision of its own (above); laid over every
-    // copy it would outrun the revision of any upload made more than 5 s after its change, and each pass
-    // would download again
-    remoteRevision: remoteDoc ? getDbDataRevisionTime(remoteDoc) : 0,
-    dirty,
-    force: parseRevisionTime(settings.forceLocalUploadAt),
-    unapplied,
-  });
+  const decide = () => {
+    const local = withDataRevision(readDB());
+    const settings = local.app_settings;
+    const unapplied = remote !== null && isRemoteFileNewerThanApplied(settings, remote);
+    const decision = decideSync({
+      hasRemote: remote !== null,
+      remoteModified,
+      localRevision: getDbDataRevisionTime(local),
+      // the Drive time already stands in for a copy without a revision of its own (above); laid over every
+      // copy it would outrun the revision of any upload made more than 5 s after its change, and each pass
+      // would download again
+      remoteRevision: remoteDoc ? getDbDataRevisionTime(remoteDoc) : knownRevision(settings),
+      dirty: parseRevisionTime(settings.localDirtyAt),
+      force: parseRevisionTime(settings.forceLocalUploadAt),
+      unapplied,
+    });
+    return { settings, unapplied, decision };
+  };
+  let { settings, unapplied, decision } = decide();
+  if (remote && !remoteDoc && (decision === 'download' || unapplied)) {
+    remoteDoc = await fetchRemote();
+    // pages may have written while the copy came: decided again, with nothing to wait on before the write
+    ({ settings, unapplied, decision } = decide());
+  }
 
   if (decision === 'upload') {
     if (unapplied && remoteDoc) carryRemoteMemos(remoteDoc);
@@ -251,12 +263,19 @@ async function upload(context: PassContext, token: string, remote: DriveFileEntr
   // a stamp set by a write during the upload stays, so the next pass uploads that change
   if ((recorded.localDirtyAt ?? null) === madeFrom.localDirtyAt) recorded.localDirtyAt = null;
   if ((recorded.forceLocalUploadAt ?? null) === madeFrom.forceLocalUploadAt) recorded.forceLocalUploadAt = null;
-  writeDB({ ...current, app_settings: recorded });
-  checkpoint(context);
-
-  await publishMirror(context, 'drive-upload');
-  checkpoint(context);
-  writeDBAtomic(readDB());
+  const recordedDoc: WorkspaceDocument = { ...current, app_settings: recorded };
+  if (context.options.deferCloudMirror && !isQuitting()) {
+    // nothing waits before the last write: one write of the whole document is enough
+    mirror.queue('drive-upload');
+    writeDBAtomic(recordedDoc);
+  } else {
+    // recorded now, so a quit or a failed mirror upload still keeps the transfer
+    writeDB(recordedDoc);
+    checkpoint(context);
+    await publishMirror(context, 'drive-upload');
+    checkpoint(context);
+    writeDBAtomic(readDB());
+  }
   refreshAllWindows();
   return { success: true, type: '업로드 완료', time: now };
 }
@@ -285,7 +304,8 @@ async function download(context: PassContext, remoteDoc: ReturnType<typeof withD
   setupAutoSync(normalizeSyncInterval(settings.syncInterval));
   await publishMirror(context, 'drive-download');
   checkpoint(context);
-  writeDBAtomic(readDB());
+  // written again only when the mirror's marks or a page changed it meanwhile
+  if (readDB() !== next) writeDBAtomic(readDB());
   return { success: true, type: '다운로드 완료', time: now };
 }
 
