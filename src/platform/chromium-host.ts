@@ -418,7 +418,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       frame: state.frame,
       alwaysOnTop: state.alwaysOnTop,
       skipTaskbar: state.skipTaskbar || !state.visible,
-      inputRegion: state.ignoreMouseEvents ? [] : state.shape,
+      // a forwarding click-through window still takes the pointer on its shape: X has no forwarding, and the
+      // page asks for input over exactly what it draws there
+      inputRegion: state.ignoreMouseEvents ? (state.forwardMouseEvents ? (state.shape ?? []) : []) : state.shape,
+      visibleRegion: state.transparent ? state.shape : null,
       opacity: state.opacity,
     };
   }
@@ -776,6 +779,12 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         if (!desktop?.raise(win.key)) bringToFront(win);
       });
     },
+    moveBottom(id) {
+      change(id, (win) => {
+        // a browser window has no way down the stack of its own
+        if (win.state.visible) desktop?.lower(win.key);
+      });
+    },
 
     close(id) {
       change(id, (win) => {
@@ -847,7 +856,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     setShape(id, rects) {
       change(id, (win) => {
         win.state.shape = rects.map((rect) => ({ ...rect }));
-        updateDesktop(win);
+        desktop?.reshape(win.key);
       });
     },
 

@@ -213,6 +213,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
     moveTop(id) {
       change('moveTop', id, [], () => raise(id));
     },
+    moveBottom(id) {
+      change('moveBottom', id, [], () => {
+        stack = [id, ...stack.filter((other) => other !== id)];
+      });
+    },
 
     close(id) {
       record('close', id, []);

@@ -113,6 +113,8 @@ export interface WindowHost {
   minimize(id: WindowId): void;
   restore(id: WindowId): void;
   moveTop(id: WindowId): void;
+  /** Puts a window under the other windows without activating it, where the desktop allows it. */
+  moveBottom(id: WindowId): void;
   /** Asks the window to close; 'close' listeners may prevent it. */
   close(id: WindowId): void;
   /** Closes at once without asking. */
@@ -126,6 +128,7 @@ export interface WindowHost {
   setSkipTaskbar(id: WindowId, flag: boolean): void;
   setFocusable(id: WindowId, flag: boolean): void;
   setIgnoreMouseEvents(id: WindowId, flag: boolean, options?: { forward?: boolean }): void;
+  /** Where the window takes pointer input; a transparent window is also drawn only there (an empty list: nowhere). */
   setShape(id: WindowId, rects: Bounds[]): void;
   on(id: WindowId, event: WindowEventName, listener: WindowListener): () => void;
   /** Ends every window and the browser behind them. */

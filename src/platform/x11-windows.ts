@@ -19,6 +19,8 @@ export interface DesktopWindowFlags {
   skipTaskbar: boolean;
   /** Where the window takes pointer input: null for all of it, [] for none (click-through). */
   inputRegion: Bounds[] | null;
+  /** Where the window is drawn at all (a shaped window's outline): null for all of it. */
+  visibleRegion: Bounds[] | null;
   opacity: number;
 }
 
@@ -33,6 +35,10 @@ export interface X11Desktop {
   update(key: string): void;
   /** Puts the window on top without focusing it; false when the window is not known here. */
   raise(key: string): boolean;
+  /** Puts the window under the others of its layer without focusing it; false when the window is not known here. */
+  lower(key: string): boolean;
+  /** Applies the window's input and drawn regions alone (they change often: a pet walking). */
+  reshape(key: string): void;
   /** The X window a key was claimed by, when it has been. */
   windowOf(key: string): number | null;
   forget(key: string): void;
@@ -73,6 +79,9 @@ const NET_WM_STATE_ADD = 1;
 const SOURCE_APPLICATION = 1;
 const SOURCE_PAGER = 2;
 const CLIENT_MESSAGE = 33;
+// the stack modes of a restack request
+const STACK_ABOVE = 0;
+const STACK_BELOW = 1;
 // a rectangle that covers any window: the input region of a window that takes input everywhere
 const WHOLE_WINDOW = [0, 0, 32767, 32767];
 
@@ -84,6 +93,8 @@ interface Claimed {
   /** The state last sent, so only changes are sent again. */
   sentAbove: boolean | null;
   sentSkip: boolean | null;
+  /** Whether a drawn outline was set, so going back to the whole window is sent once. */
+  shapedBounding: boolean;
   width: number;
   height: number;
 }
@@ -136,7 +147,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   const windowManager = await readWindowManager();
   const compositing = ((await ask<number>((cb) => client.GetSelectionOwner(atoms._NET_CM_S0, cb))) ?? 0) !== 0;
   if (!windowManager) log('[desktop] no window manager runs: windows keep the frames and stacking the browser gives them');
-  if (!shape) log('[desktop] the X server has no SHAPE extension: click-through windows still take clicks');
+  if (!shape) log('[desktop] the X server has no SHAPE extension: click-through windows still take clicks, shaped ones show whole');
 
   const expected = new Map<string, () => DesktopWindowFlags>();
   const claimedByKey = new Map<string, Claimed>();
@@ -184,10 +195,15 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     client.ChangeProperty(PROP_MODE_REPLACE, window, atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 32, cardinals(NO_FRAME_HINTS));
   }
 
-  function applyInputRegion(claimed: Claimed, region: Bounds[] | null): void {
+  const toRects = (region: Bounds[] | null) =>
+    region === null ? [WHOLE_WINDOW] : region.map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]);
+
+  function applyRegions(claimed: Claimed, flags: DesktopWindowFlags): void {
     if (!shape) return;
-    const rects = region === null ? [WHOLE_WINDOW] : region.map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]);
-    shape.Rectangles(shape.Op.Set, shape.Kind.Input, claimed.window, 0, 0, rects);
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, claimed.window, 0, 0, toRects(flags.inputRegion));
+    if (flags.visibleRegion === null && !claimed.shapedBounding) return;
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, claimed.window, 0, 0, toRects(flags.visibleRegion));
+    claimed.shapedBounding = flags.visibleRegion !== null;
   }
 
   /** The window manager reads the state when it maps a window, so state changes are sent once mapped. */
@@ -195,7 +211,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     if (closed) return;
     const flags = claimed.flags();
     if (!flags.frame) writeNoFrame(claimed.window);
-    applyInputRegion(claimed, flags.inputRegion);
+    applyRegions(claimed, flags);
     if (compositing) {
       const opacity = Math.round(Math.min(1, Math.max(0, flags.opacity)) * 0xffffffff);
       client.ChangeProperty(PROP_MODE_REPLACE, claimed.window, atoms._NET_WM_WINDOW_OPACITY, atoms.CARDINAL, 32, cardinals([opacity]));
@@ -213,7 +229,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
 
   function claim(window: number, key: string, flags: () => DesktopWindowFlags): void {
     expected.delete(key);
-    const claimed: Claimed = { key, window, flags, mapped: mappedWindows.has(window), sentAbove: null, sentSkip: null, width: 0, height: 0 };
+    const claimed: Claimed = { key, window, flags, mapped: mappedWindows.has(window), sentAbove: null, sentSkip: null, shapedBounding: false, width: 0, height: 0 };
     claimedByKey.set(key, claimed);
     claimedByWindow.set(window, claimed);
     apply(claimed);
@@ -283,9 +299,9 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         if (!claimed || (claimed.width === event.width && claimed.height === event.height)) return;
         claimed.width = event.width ?? 0;
         claimed.height = event.height ?? 0;
-        // the browser resets a shaped input region when the window is resized
-        const region = claimed.flags().inputRegion;
-        if (region !== null && region.length > 0) applyInputRegion(claimed, region);
+        // the browser resets shaped regions when the window is resized
+        const flags = claimed.flags();
+        if (flags.inputRegion !== null || flags.visibleRegion !== null) applyRegions(claimed, flags);
         return;
       }
       case 'DestroyNotify': {
@@ -299,6 +315,21 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       default:
     }
   });
+
+  function restack(key: string, detail: number): boolean {
+    const claimed = claimedByKey.get(key);
+    if (!claimed || !claimed.mapped || !windowManager) return false;
+    const event = Buffer.alloc(32);
+    event[0] = CLIENT_MESSAGE;
+    event[1] = 32;
+    event.writeUInt32LE(claimed.window, 4);
+    event.writeUInt32LE(atoms._NET_RESTACK_WINDOW, 8);
+    // source: a pager, so the manager honours it; no sibling
+    event.writeUInt32LE(SOURCE_PAGER, 12);
+    event.writeUInt32LE(detail, 20);
+    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
+    return true;
+  }
 
   async function rewriteHintsIfChanged(claimed: Claimed): Promise<void> {
     const hints = await ask<XProperty>((cb) => client.GetProperty(0, claimed.window, atoms._MOTIF_WM_HINTS, 0, 0, 5, cb));
@@ -324,18 +355,11 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       const claimed = claimedByKey.get(key);
       if (claimed) apply(claimed);
     },
-    raise(key) {
+    raise: (key) => restack(key, STACK_ABOVE),
+    lower: (key) => restack(key, STACK_BELOW),
+    reshape(key) {
       const claimed = claimedByKey.get(key);
-      if (!claimed || !claimed.mapped || !windowManager) return false;
-      const event = Buffer.alloc(32);
-      event[0] = CLIENT_MESSAGE;
-      event[1] = 32;
-      event.writeUInt32LE(claimed.window, 4);
-      event.writeUInt32LE(atoms._NET_RESTACK_WINDOW, 8);
-      // source: a pager, so the manager honours it; no sibling; Above
-      event.writeUInt32LE(SOURCE_PAGER, 12);
-      client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
-      return true;
+      if (claimed && !closed) applyRegions(claimed, claimed.flags());
     },
     windowOf(key) {
       return claimedByKey.get(key)?.window ?? null;

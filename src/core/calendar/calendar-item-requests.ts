@@ -1,7 +1,7 @@
 import type { CalendarItemAnswer, CalendarItemMoveRequest } from '../../shared/channels/calendar.js';
 import type { CalendarItem, MemoPage, MemoRecord } from '../../shared/memo-record.js';
 import { MEMOS_KEY } from '../../shared/store-keys.js';
-import { scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
+import { scheduleNextAlarmPreAlertTimer, restorePomiPreAlertIfCancelled, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { broadcast } from '../hub/index.js';
 import { flushOpenMemoBeforeCalendarMove, refreshMemoWindow } from '../memo-windows/index.js';
 import { readDB, refreshAllWindows, writeDB } from '../store/index.js';
@@ -128,6 +128,7 @@ function writeRewrittenMemo(memos: unknown[], memoIndex: number, memo: MemoRecor
   refreshMemoWindow(Number(memo.id), { forceMemoReload: true });
   scheduleNextAlarmTimer();
   scheduleNextAlarmPreAlertTimer();
+  restorePomiPreAlertIfCancelled(next);
 }
 
 function storedMemoList(): unknown[] {

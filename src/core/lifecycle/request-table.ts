@@ -52,6 +52,7 @@ import {
   updateSettingsPomiName,
 } from '../pets/index.js';
 import { callPomiOntoDesktop, getSettingsPomiState, minimizePomiHouse, openPomiHouseFromList, setPomiClickThrough } from '../pets/index.js';
+import { finishPomiReturnPortal, setPomiDesktopRegion } from '../pets/index.js';
 
 /**
  * Binds every page request to the function that serves it. Which window
@@ -130,6 +131,8 @@ function installPomiRequests(): void {
   onNotice('pomi-call-desktop', (notice) => callPomiOntoDesktop(field(notice, 'direction')));
   onNotice('pomi-back-to-house', () => bringPomiBackToHouse());
   handleInvoke('pomi-back-after-portal', () => bringPomiBackAfterPortal());
+  onNotice('pomi-return-portal-done', (notice, sender) => finishPomiReturnPortal(notice, sender));
+  onNotice('pomi-desktop-region', (notice, sender) => setPomiDesktopRegion(notice, sender));
 }
 
 /** Registered once, when the core is loaded, before any window exists. */

@@ -4,6 +4,10 @@ import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.j
 import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setSyncPassRunner, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
 import { runGoogleDriveSync, setDriveSyncQuitCheck } from '../accounts/index.js';
 import { applyPomiSettings, broadcastDevPomiState, setPomiHousePlacement } from '../pets/index.js';
+import { createOrUpdatePomiWindow, getDesktopPomiWindowId, getPomiHouseWindowId, hideDesktopPomiWindow, isDesktopPomiOut, setPomiTrayRebuild } from '../pets/index.js';
+import { setPomiAlarmPlaces } from '../alarms/index.js';
+import { updateTrayMenu } from '../desktop/index.js';
+import { getAppSettings, getDefaultSettings } from '../settings/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
 import { setFloatingBarHooks, updateFloatingBarSettings } from '../floating-bar/index.js';
@@ -35,6 +39,15 @@ export function wireCapabilities(): void {
     queueCloudMirrorFullSync,
   });
   setPomiHousePlacement(getSideWindowBoundsNearList);
+  setPomiTrayRebuild(updateTrayMenu);
+  setPomiAlarmPlaces({
+    desktopPomiWindow: () => (isDesktopPomiOut() ? getDesktopPomiWindowId() : null),
+    houseWindow: getPomiHouseWindowId,
+    listWindow: getListWindowId,
+    listShowsHouse: () => getDefaultSettings(getAppSettings()).dashboardMode === 'multi',
+    hideDesktopPomi: hideDesktopPomiWindow,
+    showDesktopPomiAgain: () => void createOrUpdatePomiWindow({ intro: 'teleport-in' }),
+  });
   setRingingAlarmLookup((memoId) => getRingingAlarmMemo(memoId)?.alarm ?? null);
   setSettingsAppliers({
     applyPomiSettings,

@@ -4,3 +4,4 @@
  */
 export * from './pomi-requests.js';
 export * from './pomi-windows.js';
+export * from './desktop-pomi.js';

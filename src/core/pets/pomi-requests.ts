@@ -6,14 +6,7 @@ import { isLiveWindow } from '../windows/index.js';
 import { readDB, writeDB } from '../store/index.js';
 import { canPersistPomiData, canUsePomiFeatures } from '../store/index.js';
 import { getAppSettings, getDefaultSettings } from '../settings/index.js';
-import {
-  createOrUpdatePomiWindow,
-  createPomiHouseWindow,
-  getDesktopPomiWindowId,
-  getDevPomiGrowthState,
-  getPomiHouseWindowId,
-  sendPomiDesktopState,
-} from './pomi-windows.js';
+import { createPomiHouseWindow, getDevPomiGrowthState, getPomiHouseWindowId } from './pomi-windows.js';
 
 /** The pet requests the core answers itself, and the pet location helpers the drop functions use. */
 
@@ -40,13 +33,6 @@ export function savePomiState(patch: StoredSettings): void {
   }
 }
 
-export function setPomiClickThrough(ignore: unknown): void {
-  const id = getDesktopPomiWindowId();
-  if (!isLiveWindow(id)) return;
-  const flag = ignore === true;
-  getPlatform().windows.setIgnoreMouseEvents(id, flag, flag ? { forward: true } : undefined);
-}
-
 export function getSettingsPomiState(): PomiStateAnswer {
   if (!canPersistPomiData()) return { success: false, error: POMI_LOGIN_REQUIRED };
   return { success: true, state: getDevPomiGrowthState() };
@@ -62,10 +48,4 @@ export function openPomiHouseFromList(): void {
 export function minimizePomiHouse(): void {
   const id = getPomiHouseWindowId();
   if (isLiveWindow(id)) getPlatform().windows.minimize(id);
-}
-
-export function callPomiOntoDesktop(direction: unknown): void {
-  if (!canUsePomiFeatures()) return;
-  createOrUpdatePomiWindow({ intro: 'walk-in', ...(typeof direction === 'string' ? { entryDirection: direction } : {}) });
-  sendPomiDesktopState(true);
 }

@@ -1,6 +1,5 @@
-import type { AppSettings } from '../../shared/app-settings.js';
-import type { Bounds, Point } from '../../shared/geometry.js';
-import type { PomiDragArea, PomiNameResult } from '../../shared/channels/pets.js';
+import type { Bounds } from '../../shared/geometry.js';
+import type { PomiNameResult } from '../../shared/channels/pets.js';
 import type { WindowId } from '../../platform/window-host.js';
 import {
   getDefaultPomiGrowthState,
@@ -11,15 +10,9 @@ import {
 import { readDB, storeDeps } from '../store/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { isLiveWindow, openPageWindow } from '../windows/index.js';
-import { broadcast } from '../hub/index.js';
+import { broadcast, sendToWindow } from '../hub/index.js';
 
 /** The desktop pet and pet house windows, and where the pet is. */
-
-export interface PomiWindowOptions {
-  intro?: 'walk-in' | 'teleport-in' | string;
-  entryDirection?: string;
-  dropPoint?: Point;
-}
 
 let desktopPomiOut = false;
 let pomiDisplayId: number | null = null;
@@ -40,11 +33,6 @@ export function setPomiDisplayId(id: number | null): void {
   pomiDisplayId = id;
 }
 
-export function getDesktopPomiWindowId(): WindowId | null {
-  // filled by the desktop pet capability
-  return null;
-}
-
 export const POMI_HOUSE_SIZE = { width: 400, height: 400 } as const;
 export const POMI_HOUSE_TITLE = '포미하우스';
 
@@ -61,22 +49,6 @@ export function setPomiHousePlacement(place: (width: number, height: number) => 
 
 export function getPomiHouseWindowId(): WindowId | null {
   return isLiveWindow(houseWin) ? houseWin : null;
-}
-
-export function createOrUpdatePomiWindow(options: PomiWindowOptions = {}): boolean {
-  void options;
-  // filled by the desktop pet capability: recreates the desktop pet on its display
-  return false;
-}
-
-export function closeDesktopPomiWindow(): void {
-  // filled by the desktop pet capability
-}
-
-/** Tells the list window and the pet house whether the desktop pet is out. */
-export function sendPomiDesktopState(out: boolean): void {
-  void out;
-  // filled by the desktop pet capability
 }
 
 /** Opens the house beside the list, or closes the open one. */
@@ -99,39 +71,17 @@ export function createPomiHouseWindow(): void {
     maxHeight: POMI_HOUSE_SIZE.height,
   });
   houseWin = id;
+  broadcast('list-pomi-house-state', true, { kinds: ['list'] });
   host.on(id, 'ready-to-show', () => {
     host.show(id);
     host.focus(id);
   });
+  host.on(id, 'page-loaded', () => sendToWindow(id, 'pomi-desktop-state', desktopPomiOut));
   host.on(id, 'closed', () => {
-    if (houseWin === id) houseWin = null;
+    if (houseWin !== id) return;
+    houseWin = null;
+    broadcast('list-pomi-house-state', false, { kinds: ['list'] });
   });
-}
-
-export function bringPomiBackToHouse(): void {
-  // filled by the desktop pet capability
-}
-
-export async function bringPomiBackAfterPortal(): Promise<boolean> {
-  // filled by the desktop pet capability
-  return true;
-}
-
-export function getDesktopPomiDragArea(): PomiDragArea | null {
-  // filled by the desktop pet capability
-  return null;
-}
-
-export function dropPomiOnDesktop(point: unknown): { workArea: Bounds } | null {
-  void point;
-  // filled by the desktop pet capability
-  return null;
-}
-
-export function dropPomiIntoHouse(point: unknown): boolean {
-  void point;
-  // filled by the desktop pet capability
-  return false;
 }
 
 export async function getPomiNameFromServer(): Promise<string | null> {
@@ -202,17 +152,4 @@ export function openPomiDevConsole(options: { unlock?: boolean } = {}): boolean 
   void options;
   // filled by the pet developer console capability
   return false;
-}
-
-/** The pet windows' part of applying the settings. */
-export function applyPomiSettings(settings: AppSettings, petFeaturesEnabled: boolean): void {
-  const onTopChanged = setPomiAlwaysOnTop(settings.pomiAlwaysOnTop);
-  if (isDesktopPomiOut() && onTopChanged) createOrUpdatePomiWindow();
-  if (settings.dashboardMode === 'simple') closePomiHouseWindow();
-  if (!petFeaturesEnabled) {
-    setDesktopPomiOut(false);
-    closeDesktopPomiWindow();
-    closePomiHouseWindow();
-    sendPomiDesktopState(false);
-  }
 }

@@ -37,6 +37,7 @@ import {
 } from '../../shared/pomi/index.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
+import { startDesktop } from './desktop.js';
 import { ensurePomiInventoryExtraPanels, inventoryView, renderPomiInventoryPanel, setInventoryMessageLine, type InventoryActions } from './inventory.js';
 import {
   renderPomiActiveBuffs,
@@ -315,6 +316,15 @@ function updatePomiCallButtonByLocation(state: PomiGrowthState = getPomiGrowthSt
   }
   updateInteractionButtons(state);
   updateHouseRewardButtons(state);
+}
+
+/** The core says where the pet is: out on the desktop, the house shows its away state and the return button. */
+function setDesktopPomiActive(out: boolean): void {
+  page.isDesktopPomiActive = out;
+  document.body.classList.toggle('desktop-away', out);
+  const state = getPomiGrowthState();
+  updatePomiExplorationPresence(state);
+  updatePomiCallButtonByLocation(state);
 }
 
 function startPomiWalkCooldown(ms: number): void {
@@ -642,10 +652,13 @@ function clickWalkButton(): void {
   if (page.isPomiWalkCooldownActive || page.isAlarmPreAlertActive) return;
   if (page.isDesktopPomiActive) {
     startPomiWalkCooldown(2000);
-    send('pomi-back-to-house');
+    // false: the pet stayed on the desktop (the page would not play its portal, or never answered)
+    void invoke('pomi-back-after-portal').catch(() => false);
   } else {
     startPomiWalkCooldown(5000);
-    send('pomi-call-desktop', { direction: '1' });
+    // the pet leaves by the nearer side of the house and walks in from that edge of the screen
+    const centre = page.houseX + getPomiScaledWidth(state.level) / 2;
+    send('pomi-call-desktop', { direction: centre < 200 ? '-1' : '1' });
   }
 }
 
@@ -799,6 +812,26 @@ function wireHouse(): void {
     if ((event as KeyboardEvent).key === 'Enter') void confirmName();
   });
 
+  on('pomi-desktop-state', (out) => setDesktopPomiActive(out === true));
+  on('pomi-house-drop-point', (point) => {
+    if (point && Number.isFinite(point.x)) page.houseX = Math.max(HOUSE_X_MIN, Math.min(HOUSE_X_MAX, Math.round(point.x - 32)));
+    drawHousePet(getPomiGrowthState());
+  });
+  on('pomi-alarm-hidden', (hidden) => document.body.classList.toggle('alarm-pomi-hidden', hidden === true));
+  on('pomi-alarm-pre-alert-state', (active) => {
+    page.isAlarmPreAlertActive = active === true;
+    updatePomiCallButtonByLocation();
+  });
+  on('pomi-alarm-pre-alert', () => {
+    page.isAlarmPreAlertActive = true;
+    document.body.classList.add('alarm-pomi-hidden');
+    updatePomiCallButtonByLocation();
+  });
+  on('pomi-alarm-restored', () => {
+    page.isAlarmPreAlertActive = false;
+    document.body.classList.remove('alarm-pomi-hidden');
+    updatePomiCallButtonByLocation();
+  });
   on('pomi-growth-state', (record) => {
     updatePomiGrowthUI({ state: record, suppressHappyEffect: true });
     const state = normalizeGrowth(record);
@@ -825,19 +858,6 @@ function startHouse(): void {
   updateHouseAlarmList(Date.now());
   void initPomiName();
   wireHouse();
-}
-
-function startDesktop(): void {
-  const pet = $('pet');
-  const draw = (record: unknown) => {
-    const state = normalizeGrowth(record);
-    if (!pet) return;
-    pet.innerHTML = pomiPetSvg(getPomiGrowthStageIndex(state.level));
-    pet.style.width = `${getPomiScaledWidth(state.level)}px`;
-    pet.classList.toggle('hidden', state.isExploring || state.explorationCompletedPending);
-  };
-  draw(getPomiGrowthState());
-  on('pomi-growth-state', draw);
 }
 
 function start(): void {

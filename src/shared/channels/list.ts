@@ -60,6 +60,12 @@ export interface Broadcast {
   'list-pomi-desktop-state': boolean;
   /** The pet that stood in the list before an alarm has been put back. */
   'list-pomi-restored': void;
+  /** An alarm rings: the dashboard pet hides (true) or may show again (false). */
+  'list-pomi-alarm-hidden': boolean;
+  /** An alarm's pre-alert is in force or over. */
+  'list-pomi-pre-alert-state': boolean;
+  /** An alarm is due in 5 s: the dashboard pet steps out. */
+  'list-pomi-pre-alert': void;
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
@@ -77,4 +83,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'list-pomi-house-state': { kind: 'broadcast', to: LIST },
   'list-pomi-desktop-state': { kind: 'broadcast', to: LIST },
   'list-pomi-restored': { kind: 'broadcast', to: LIST },
+  'list-pomi-alarm-hidden': { kind: 'broadcast', to: LIST },
+  'list-pomi-pre-alert-state': { kind: 'broadcast', to: LIST },
+  'list-pomi-pre-alert': { kind: 'broadcast', to: LIST },
 };

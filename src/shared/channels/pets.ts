@@ -41,10 +41,28 @@ export interface Notice {
   'pomi-house-close': void;
   'pomi-call-desktop': { direction?: string };
   'pomi-back-to-house': void;
+  /** The desktop page has played its return portal to the end (`played` false: it will not, the pet is away exploring). */
+  'pomi-return-portal-done': { played?: boolean } | void;
+  /** Where the desktop page draws (the pet's outline, the portal), in window px: the window shows and takes input there. */
+  'pomi-desktop-region': { rects: Bounds[] };
 }
 export interface Broadcast {
   /** The growth record after every write of it, normalised by the core. */
   'pomi-growth-state': unknown;
+  /** To the house: whether the pet is out on the desktop. */
+  'pomi-desktop-state': boolean;
+  /** To the house: where a pet dragged from the desktop was dropped, in house px. */
+  'pomi-house-drop-point': Point;
+  /** To the desktop page: walk into the return portal, then say so. */
+  'pomi-return-portal': void;
+  /** To the house: an alarm rings, the house pet hides (true) or shows again (false). */
+  'pomi-alarm-hidden': boolean;
+  /** To the house: an alarm's pre-alert is in force or over. */
+  'pomi-alarm-pre-alert-state': boolean;
+  /** To the house: an alarm is due in 5 s, the house pet steps out. */
+  'pomi-alarm-pre-alert': void;
+  /** To the house: the alarm is over, the house pet comes back. */
+  'pomi-alarm-restored': void;
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
@@ -62,13 +80,22 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'settings-pomi-state': { kind: 'invoke', from: SETTINGS },
   'settings-pomi-name': { kind: 'invoke', from: SETTINGS },
   'settings-pomi-reset': { kind: 'invoke', from: SETTINGS },
-  'pomi-back-after-portal': { kind: 'invoke', from: HOUSE },
+  'pomi-back-after-portal': { kind: 'invoke', from: ['pomi-house', 'list'] },
   'pomi-click-through': { kind: 'notice', from: DESKTOP },
   'pomi-drag-ended': { kind: 'notice', from: DESKTOP },
   'pomi-house-open': { kind: 'notice', from: ['list'] },
   'pomi-house-minimize': { kind: 'notice', from: HOUSE },
   'pomi-house-close': { kind: 'notice', from: ['pomi-house', 'list'] },
   'pomi-call-desktop': { kind: 'notice', from: HOUSE },
-  'pomi-back-to-house': { kind: 'notice', from: HOUSE },
+  'pomi-back-to-house': { kind: 'notice', from: ['pomi-house', 'list'] },
+  'pomi-return-portal-done': { kind: 'notice', from: DESKTOP },
+  'pomi-desktop-region': { kind: 'notice', from: DESKTOP },
   'pomi-growth-state': { kind: 'broadcast', to: ['pomi-house', 'pomi-desktop', 'pomi-dev'] },
+  'pomi-desktop-state': { kind: 'broadcast', to: HOUSE },
+  'pomi-house-drop-point': { kind: 'broadcast', to: HOUSE },
+  'pomi-return-portal': { kind: 'broadcast', to: DESKTOP },
+  'pomi-alarm-hidden': { kind: 'broadcast', to: HOUSE },
+  'pomi-alarm-pre-alert-state': { kind: 'broadcast', to: HOUSE },
+  'pomi-alarm-pre-alert': { kind: 'broadcast', to: HOUSE },
+  'pomi-alarm-restored': { kind: 'broadcast', to: HOUSE },
 };
