@@ -21,6 +21,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
   ['floating-bar.ts', 'benchFloatingBar', 'Floating bar'],
   ['pomi-house.ts', 'benchPomiHouse', 'Pet house'],
+  ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
 ];
 
 // BENCH_ONLY=list,hub runs just the sections whose title holds one of the words (case-insensitive)

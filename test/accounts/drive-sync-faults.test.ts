@@ -4,6 +4,7 @@ import type { DriveSyncResult } from '../../src/shared/channels/accounts.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { runGoogleDriveSync } from '../../src/core/accounts/index.js';
 import { readDB } from '../../src/core/store/index.js';
+import { stopAutoSync } from '../../src/core/sync/index.js';
 import type { Fault, FakeRequest } from '../fakes/index.js';
 import { installClock, useWebFakes, type InstalledClock } from './accounts-env.js';
 import { editMemosAsPage, newComputer, newSharedAccount, useComputer, type Computer } from './sync-env.js';
@@ -23,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopAutoSync();
   env().fakes.apis.clearFaults();
   clock.uninstall();
 });
@@ -57,8 +59,13 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
   });
   while (!done) {
     for (let turn = 0; turn < 20 && !done; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    // the waits between attempts first, without moving the clock
+    if (!done) await clock.tickAsync(0);
+    for (let turn = 0; turn < 20 && !done; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
     if (!done) await clock.tickAsync(1_000);
   }
+  // a download arms the interval timer: the test runs every pass itself
+  stopAutoSync();
   return value as T;
 }
 

@@ -5,6 +5,7 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { decideSync, runGoogleDriveSync, setDriveSyncQuitCheck, type SyncDecisionInputs } from '../../src/core/accounts/index.js';
 import { getActiveWorkspacePath, getGoogleUserAccessToken, readDB, useDefaultDataWorkspace, writeDB } from '../../src/core/store/index.js';
 import { getDefaultSettings } from '../../src/core/settings/index.js';
+import { stopAutoSync } from '../../src/core/sync/index.js';
 import { installClock, until, useWebFakes, type InstalledClock } from './accounts-env.js';
 import { backupsOf, editMemosAsPage, newComputer, newSharedAccount, settingsOf, useComputer, type Computer } from './sync-env.js';
 
@@ -22,6 +23,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // a download arms the interval timer; these tests run every pass themselves
+  stopAutoSync();
   setDriveSyncQuitCheck(() => false);
   clock.uninstall();
 });
@@ -172,6 +175,21 @@ describe('two computers, one Drive', () => {
     assert.equal(failed.success, false);
     assert.match(failed.msg ?? '', /\(401\)/);
     assert.equal(refreshes() - seen, 1, 'one rerun, not more');
+  });
+
+  test('after a restore the pass uploads although Drive holds a newer copy', async () => {
+    const { a, b, sub } = await twoComputers();
+    await useComputer(b);
+    editMemosAsPage((memos) => [...memos, memo(1_786_440_000_006, { title: 'newer on drive' })]);
+    assert.equal((await runGoogleDriveSync()).type, '업로드 완료');
+    clock.tick(2_000);
+    await useComputer(a);
+    const restoredAt = new Date().toISOString();
+    writeDB({ ...readDB(), desktop_memos: [memo(1_700_000_000_000, { title: 'restored' })], app_settings: { ...settingsOf(), localDirtyAt: restoredAt, forceLocalUploadAt: restoredAt } });
+    const result = await runGoogleDriveSync();
+    assert.equal(result.type, '업로드 완료');
+    assert.deepEqual(titles(driveCopy(sub).desktop_memos).slice(0, 1), ['restored']);
+    assert.equal(settingsOf().forceLocalUploadAt, null);
   });
 
   test('the Drive copy is not a workspace: the pass fails and the local data stays', async () => {
