@@ -16,3 +16,4 @@ export * from './account-modes.js';
 export * from './startup-restore.js';
 export * from './drive-files.js';
 export * from './drive-sync.js';
+export * from './pomi-name.js';

@@ -7,7 +7,7 @@ import { broadcast, handleInvoke, handleSync, onNotice, sendToWindow, type Sende
 import { createBackupManagerWindow, createListWindow, getBackupManagerWindowId, getListWindowId } from './aux-windows.js';
 import { getPlatform } from '../runtime/index.js';
 import { isLiveWindow } from '../windows/index.js';
-import { openPomiDevConsole } from '../pets/index.js';
+import { isPomiDevConsoleSwitchedOn, openPomiDevConsole } from '../pets/index.js';
 import { registerTestCommand } from '../hub/index.js';
 
 /** The list window's own requests: the console command, the initial sync lock and its context menus. */
@@ -19,10 +19,6 @@ let initialAccountSyncLock: InitialAccountSyncLock = { active: false, reason: ''
 
 function normalizeCommand(value: unknown): string {
   return String(value ?? '').trim().toLowerCase();
-}
-
-export function isPomiDevConsoleEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.QUOLLA_ENABLE_POMI_DEV_CONSOLE === '1';
 }
 
 export function pomiDevConsoleCommand(env: NodeJS.ProcessEnv = process.env): string {
@@ -40,7 +36,7 @@ function sameText(a: string, b: string): boolean {
  * developer tool: nothing opens it while its environment switch is off.
  */
 export function isPomiDevConsoleCommand(text: unknown, env: NodeJS.ProcessEnv = process.env): boolean {
-  if (!isPomiDevConsoleEnabled(env)) return false;
+  if (!isPomiDevConsoleSwitchedOn(env)) return false;
   const typed = normalizeCommand(text);
   return typed !== '' && sameText(typed, pomiDevConsoleCommand(env));
 }

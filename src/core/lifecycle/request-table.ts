@@ -53,6 +53,16 @@ import {
 } from '../pets/index.js';
 import { callPomiOntoDesktop, getSettingsPomiState, minimizePomiHouse, openPomiHouseFromList, setPomiClickThrough } from '../pets/index.js';
 import { finishPomiReturnPortal, setPomiDesktopRegion } from '../pets/index.js';
+import {
+  addDevConsolePomiExp,
+  addDevConsolePomiHappiness,
+  addDevConsolePomiItem,
+  closePomiDevConsole,
+  completeDevConsolePomiExploration,
+  getDevConsolePomiState,
+  resetDevConsolePomiDailyLimits,
+  setDevConsolePomiState,
+} from '../pets/index.js';
 
 /**
  * Binds every page request to the function that serves it. Which window
@@ -135,6 +145,18 @@ function installPomiRequests(): void {
   onNotice('pomi-desktop-region', (notice, sender) => setPomiDesktopRegion(notice, sender));
 }
 
+/** The developer console's requests; each answers the disabled record while the console is off. */
+function installPomiDevConsoleRequests(): void {
+  handleInvoke('pomi-dev-state', () => getDevConsolePomiState());
+  handleInvoke('pomi-dev-set-state', (patch) => setDevConsolePomiState(patch));
+  handleInvoke('pomi-dev-add-exp', (request) => addDevConsolePomiExp(field(request, 'amount')));
+  handleInvoke('pomi-dev-add-happiness', (request) => addDevConsolePomiHappiness(field(request, 'amount')));
+  handleInvoke('pomi-dev-reset-daily', () => resetDevConsolePomiDailyLimits());
+  handleInvoke('pomi-dev-complete-exploration', () => completeDevConsolePomiExploration());
+  handleInvoke('pomi-dev-add-item', (request) => addDevConsolePomiItem(request));
+  onNotice('pomi-dev-close', () => closePomiDevConsole());
+}
+
 /** Registered once, when the core is loaded, before any window exists. */
 export function installRequestTable(): void {
   wireCapabilities();
@@ -149,6 +171,7 @@ export function installRequestTable(): void {
   installAuxWindowRequests();
   installCalendarRequests();
   installPomiRequests();
+  installPomiDevConsoleRequests();
   installListWindowChannels();
   installTimerChannels();
   // alarm dismissal and the pet's return after an alarm

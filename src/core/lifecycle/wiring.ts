@@ -8,6 +8,8 @@ import { createOrUpdatePomiWindow, getDesktopPomiWindowId, getPomiHouseWindowId,
 import { setPomiAlarmPlaces } from '../alarms/index.js';
 import { updateTrayMenu } from '../desktop/index.js';
 import { getAppSettings, getDefaultSettings } from '../settings/index.js';
+import { setPomiNameService } from '../pets/index.js';
+import { fetchPomiNameFromService, storePomiNameOnService } from '../accounts/index.js';
 import { getRingingAlarmMemo, restorePomiPreAlertIfCancelled, scheduleNextAlarmPreAlertTimer, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { setRingingAlarmLookup } from '../memo-windows/index.js';
 import { setFloatingBarHooks, updateFloatingBarSettings } from '../floating-bar/index.js';
@@ -48,6 +50,7 @@ export function wireCapabilities(): void {
     hideDesktopPomi: hideDesktopPomiWindow,
     showDesktopPomiAgain: () => void createOrUpdatePomiWindow({ intro: 'teleport-in' }),
   });
+  setPomiNameService({ fetchName: fetchPomiNameFromService, storeName: storePomiNameOnService });
   setRingingAlarmLookup((memoId) => getRingingAlarmMemo(memoId)?.alarm ?? null);
   setSettingsAppliers({
     applyPomiSettings,

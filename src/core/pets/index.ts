@@ -5,3 +5,6 @@
 export * from './pomi-requests.js';
 export * from './pomi-windows.js';
 export * from './desktop-pomi.js';
+export * from './pomi-growth.js';
+export * from './pomi-name.js';
+export * from './pomi-dev-console.js';

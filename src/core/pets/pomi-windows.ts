@@ -1,5 +1,4 @@
 import type { Bounds } from '../../shared/geometry.js';
-import type { PomiNameResult } from '../../shared/channels/pets.js';
 import type { WindowId } from '../../platform/window-host.js';
 import {
   getDefaultPomiGrowthState,
@@ -84,28 +83,6 @@ export function createPomiHouseWindow(): void {
   });
 }
 
-export async function getPomiNameFromServer(): Promise<string | null> {
-  // filled by the pet name capability
-  return null;
-}
-
-export async function updatePomiNameOnServer(name: unknown): Promise<PomiNameResult> {
-  void name;
-  // filled by the pet name capability
-  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
-}
-
-export async function updateSettingsPomiName(name: unknown): Promise<PomiNameResult> {
-  void name;
-  // filled by the pet name capability
-  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
-}
-
-export async function resetSettingsPomi(): Promise<PomiNameResult> {
-  // filled by the pet growth capability
-  return { success: false, error: 'Google 로그인 후 사용할 수 있습니다.' };
-}
-
 /** The core's normaliser of the pet record: the same one every page applies, judged against the full catalogue. */
 export function normalizeDevPomiGrowthState(value: unknown): PomiGrowthState {
   return normalizePomiGrowthState(value, { now: storeDeps().now() });
@@ -144,12 +121,3 @@ export function broadcastDevPomiState(state?: unknown): void {
   broadcast('pomi-growth-state', record, { kinds: ['pomi-house', 'pomi-desktop', 'pomi-dev'] });
 }
 
-/**
- * Opens the pet developer console window (or focuses the open one); with
- * `unlock` it stays unlocked for the rest of the run. True when it is open.
- */
-export function openPomiDevConsole(options: { unlock?: boolean } = {}): boolean {
-  void options;
-  // filled by the pet developer console capability
-  return false;
-}

@@ -132,11 +132,11 @@ function checkPageWrite(request: StoreSetRequest, sender: Sender): unknown {
  * Stores a value a page wrote, with every side effect of a page write. `memoId`: only that memo of the list
  * changed. Answers the new revision of the key (or of that memo).
  */
-function commitPageWrite(key: string, value: unknown, sender: Sender, memoId?: number): number {
+function commitPageWrite(key: string, value: unknown, sender: Sender | null, memoId?: number): number {
   const doc = readDB();
   const previousMemos = key === MEMOS_KEY && Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as unknown[]) : [];
   // a by-id write has guarded its one memo already
-  if (key === MEMOS_KEY && memoId === undefined) value = guardPageMemoListWrite(value as unknown[], previousMemos, sender);
+  if (key === MEMOS_KEY && memoId === undefined && sender !== null) value = guardPageMemoListWrite(value as unknown[], previousMemos, sender);
   const keys = [key];
   if (key === SETTINGS_KEY) {
     const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
@@ -160,6 +160,15 @@ function commitPageWrite(key: string, value: unknown, sender: Sender, memoId?: n
   if (key === pomiGrowthStorageKey) writeHooks.pomiGrowthStateWritten(value);
   if (key === MEMOS_KEY) writeHooks.memoListWritten(value);
   return memoId === undefined ? keyRevision(key) : memoRevision(memoId);
+}
+
+/**
+ * A core write of one key with every side effect a page's write of it has: revision stamp, backup, hooks. Not
+ * for the memo list, whose page writes are checked against the writing window.
+ */
+export function writeKeyLikePage(key: string, value: unknown): number {
+  if (key === MEMOS_KEY) throw new Error('the memo list is written by the core through its own writers');
+  return commitPageWrite(key, value, null);
 }
 
 /** The unguarded write: every key but the ones several windows change, which go through `store-write`. */

@@ -35,6 +35,7 @@ import {
   type PomiActionOutcome,
   type PomiGrowthState,
 } from '../../shared/pomi/index.js';
+import { getPomiNameLength } from '../../shared/pomi/index.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
 import { startDesktop } from './desktop.js';
@@ -697,14 +698,7 @@ function confirmExplorationReturn(): void {
 
 // ---- the pet's name --------------------------------------------------------
 
-export function pomiNameLength(text: string): number {
-  let width = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    width += (code >= 0xac00 && code <= 0xd7a3) || (code >= 0x3131 && code <= 0x3163) ? 2 : 1;
-  }
-  return width;
-}
+export const pomiNameLength = getPomiNameLength;
 
 function setNamePanel(open: boolean, name = ''): void {
   const panel = $('pomi-name-panel');
@@ -832,6 +826,7 @@ function wireHouse(): void {
     document.body.classList.remove('alarm-pomi-hidden');
     updatePomiCallButtonByLocation();
   });
+  on('pomi-happy-effect', () => showPomiHappyEffect());
   on('pomi-growth-state', (record) => {
     updatePomiGrowthUI({ state: record, suppressHappyEffect: true });
     const state = normalizeGrowth(record);

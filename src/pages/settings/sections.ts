@@ -2,6 +2,7 @@ import { invoke, send } from '../runtime/index.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { isChecked } from './controls.js';
+import { getPomiNameLength, POMI_NAME_MAX_WIDTH } from '../../shared/pomi/name.js';
 
 /** The backup buttons, the version and update items and the pet section. */
 
@@ -83,7 +84,7 @@ export function updateDeveloperFeatureUI(): void {
   if (open) open.disabled = !pagesOn;
 }
 
-type StatusKind = 'success' | 'error' | 'muted' | '';
+type StatusKind = 'success' | 'warning' | 'error' | 'muted' | '';
 
 export function setPomiSettingsStatus(text: string, kind: StatusKind = ''): void {
   const line = byId('pomi-settings-status');
@@ -135,23 +136,11 @@ export async function loadPomiSettingsState(): Promise<void> {
   }
 }
 
-/** Hangul syllables and compatibility jamo count two, every other character one. */
-export function pomiNameLength(name: string): number {
-  let width = 0;
-  for (const char of name) {
-    const code = char.codePointAt(0) ?? 0;
-    width += (code >= 0xac00 && code <= 0xd7a3) || (code >= 0x3131 && code <= 0x3163) ? 2 : 1;
-  }
-  return width;
-}
-
-export const POMI_NAME_MAX_WIDTH = 10;
-
 export async function savePomiNameFromSettings(): Promise<void> {
   const input = byId<HTMLInputElement>('pomi-name-settings-input');
   const button = byId<HTMLButtonElement>('btn-save-pomi-name');
   const name = (input?.value ?? '').trim();
-  if (!name || pomiNameLength(name) > POMI_NAME_MAX_WIDTH) {
+  if (!name || getPomiNameLength(name) > POMI_NAME_MAX_WIDTH) {
     setPomiSettingsStatus(
       name
         ? tr('settings.pomi.nameTooLong', '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.')
@@ -169,7 +158,13 @@ export async function savePomiNameFromSettings(): Promise<void> {
       setPomiSettingsStatus(answer?.error || tr('settings.pomi.nameSaveFailed', 'Pomi 이름을 저장하지 못했습니다.'), 'error');
     } else {
       setPomiName(typeof answer.pomiName === 'string' && answer.pomiName ? answer.pomiName : name);
-      setPomiSettingsStatus(tr('settings.pomi.nameSaved', 'Pomi 이름을 저장했습니다.'), 'success');
+      if (answer.serverSynced === false) {
+        // kept here, but another computer signed in to the account will not see it
+        const reason = typeof answer.serverError === 'string' ? answer.serverError : '';
+        setPomiSettingsStatus(tr('settings.pomi.nameSavedLocalOnly', '이 컴퓨터에만 저장했습니다. 계정 서버에 저장하지 못했습니다: {reason}', { reason }), 'warning');
+      } else {
+        setPomiSettingsStatus(tr('settings.pomi.nameSaved', 'Pomi 이름을 저장했습니다.'), 'success');
+      }
     }
   } catch {
     setPomiSettingsStatus(tr('settings.pomi.nameSaveFailed', 'Pomi 이름을 저장하지 못했습니다.'), 'error');

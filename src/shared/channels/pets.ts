@@ -20,6 +20,22 @@ export interface PomiStateAnswer {
   error?: string;
 }
 
+/** Every answer of the developer console's requests: whether it is enabled and the record it should show. */
+export interface PomiDevAnswer {
+  enabled: boolean;
+  state: unknown;
+  message?: string;
+  completed?: boolean;
+  rewardGold?: number;
+}
+
+export interface PomiDevItemRequest {
+  itemId: string;
+  count: string | number;
+  /** `auto`, `inventory`, `cosmetic` or `pending`. */
+  target: string;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
 export interface Invoke {
@@ -32,6 +48,13 @@ export interface Invoke {
   'settings-pomi-name': { request: { name: string }; response: PomiNameResult };
   'settings-pomi-reset': { request: void; response: PomiNameResult };
   'pomi-back-after-portal': { request: void; response: boolean };
+  'pomi-dev-state': { request: void; response: PomiDevAnswer };
+  'pomi-dev-set-state': { request: Record<string, unknown>; response: PomiDevAnswer };
+  'pomi-dev-add-exp': { request: { amount: number }; response: PomiDevAnswer };
+  'pomi-dev-add-happiness': { request: { amount: number }; response: PomiDevAnswer };
+  'pomi-dev-reset-daily': { request: void; response: PomiDevAnswer };
+  'pomi-dev-complete-exploration': { request: void; response: PomiDevAnswer };
+  'pomi-dev-add-item': { request: PomiDevItemRequest; response: PomiDevAnswer };
 }
 export interface Notice {
   'pomi-click-through': { ignore: boolean };
@@ -45,6 +68,7 @@ export interface Notice {
   'pomi-return-portal-done': { played?: boolean } | void;
   /** Where the desktop page draws (the pet's outline, the portal), in window px: the window shows and takes input there. */
   'pomi-desktop-region': { rects: Bounds[] };
+  'pomi-dev-close': void;
 }
 export interface Broadcast {
   /** The growth record after every write of it, normalised by the core. */
@@ -63,6 +87,8 @@ export interface Broadcast {
   'pomi-alarm-pre-alert': void;
   /** To the house: the alarm is over, the house pet comes back. */
   'pomi-alarm-restored': void;
+  /** The console raised the pet's happiness: the house plays its happy pose. */
+  'pomi-happy-effect': void;
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Request {}
@@ -70,6 +96,7 @@ export interface Request {}
 const DESKTOP = ['pomi-desktop'] as const;
 const HOUSE = ['pomi-house'] as const;
 const SETTINGS = ['settings'] as const;
+const CONSOLE = ['pomi-dev'] as const;
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'pomi-drag-start': { kind: 'invoke', from: DESKTOP },
@@ -98,4 +125,13 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'pomi-alarm-pre-alert-state': { kind: 'broadcast', to: HOUSE },
   'pomi-alarm-pre-alert': { kind: 'broadcast', to: HOUSE },
   'pomi-alarm-restored': { kind: 'broadcast', to: HOUSE },
+  'pomi-dev-state': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-set-state': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-add-exp': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-add-happiness': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-reset-daily': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-complete-exploration': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-add-item': { kind: 'invoke', from: CONSOLE },
+  'pomi-dev-close': { kind: 'notice', from: CONSOLE },
+  'pomi-happy-effect': { kind: 'broadcast', to: HOUSE },
 };

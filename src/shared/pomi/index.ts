@@ -11,3 +11,4 @@ export * from './inventory.js';
 export * from './shop.js';
 export * from './exploration.js';
 export * from './care.js';
+export * from './name.js';
