@@ -516,6 +516,21 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     });
   }
 
+  const clipboardOrigins = new Set<string>();
+
+  /** The application's own pages read and write the clipboard (the memo's paste and copy) without asking. */
+  async function allowClipboard(url: string): Promise<void> {
+    let origin = '';
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (!/^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(origin) || clipboardOrigins.has(origin)) return;
+    clipboardOrigins.add(origin);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  }
+
   async function openWindow(win: ChromiumWindow): Promise<void> {
     const opener = openerSession();
     if (!opener) throw new Error('the browser has no window left to open one from');
@@ -564,6 +579,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK_SOURCE, worldName: HOOK_WORLD, runImmediately: true });
     if (!options.headless) await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     if (win.backgroundColor) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: win.backgroundColor });
+    await allowClipboard(win.state.url);
     await navigate(win, win.state.url);
   }
 

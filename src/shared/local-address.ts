@@ -57,3 +57,23 @@ export function isLocalNetworkUrl(text: string): boolean {
   if (v4) return isLocalIpv4(v4);
   return host.includes(':') ? isLocalIpv6(host) : false;
 }
+
+/**
+ * Whether a web address points at this computer itself. The application's own pages live there, and the browser's
+ * clipboard writes a page's relative links as that page's address, window token included.
+ */
+export function isLoopbackUrl(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host === '::') return true;
+  const v4 = ipv4Parts(host);
+  // an IPv4 address written as IPv6 is judged by the wider test
+  if (!v4) return host.includes(':') && isLocalNetworkUrl(text);
+  return v4[0] === 127 || v4[0] === 0;
+}

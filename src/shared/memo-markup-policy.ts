@@ -1,4 +1,4 @@
-import { isLocalNetworkUrl } from './local-address.js';
+import { isLocalNetworkUrl, isLoopbackUrl } from './local-address.js';
 import { MEMO_BLOCK_TYPES } from './memo-blocks.js';
 import { filterMemoStyleText } from './memo-style-policy.js';
 
@@ -121,4 +121,58 @@ export function judgeMemoAttribute(tag: string, name: string, value: string, fil
     default:
       return value;
   }
+}
+
+// ---- paste ------------------------------------------------------------------------------------------------------
+
+/** What a paste may bring: memo lines, inline formatting, links, pictures, lists, block controls, checklists, tables. */
+export const MEMO_PASTE_ALLOWED_TAGS: readonly string[] = [
+  'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'a', 'img', 'ol', 'ul', 'li', 'hr', 'button',
+  'input', 'table', 'colgroup', 'col', 'tbody', 'tr', 'td', 'th',
+];
+
+/** Attributes every pasted element may keep, besides our data attributes; the rest belong to one element each. */
+const PASTE_COMMON_ATTRIBUTES = ['class', 'style', 'title', 'contenteditable', 'draggable', 'aria-hidden', 'aria-label', 'align'];
+const PASTE_ELEMENT_ATTRIBUTES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['a', ['href', 'target', 'rel']],
+  ['img', ['src']],
+  ['button', ['type']],
+  ['input', ['type', 'checked']],
+]);
+export const MEMO_PASTE_ALLOWED_ATTRIBUTES: readonly string[] = [...PASTE_COMMON_ATTRIBUTES, 'href', 'target', 'rel', 'src', 'type', 'checked'];
+const PASTE_DATA_ATTRIBUTES = new Set(['data-table-align', 'data-checked', 'data-placeholder']);
+
+/** The only buttons of our markup: a block's delete button and a toggle's disclosure. */
+export const MEMO_PASTE_BUTTON_CLASSES: readonly string[] = ['ql-block-delete', 'ql-toggle-disclosure'];
+
+/** A pasted link opens the web, mail or a telephone; anything else loses its link. */
+const PASTE_HREF_RE = /^(?:https?:|mailto:|tel:)/i;
+const PASTE_DATA_IMAGE_RE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i;
+/** A picture of our own images folder, as a memo stores it. */
+const IMAGES_FOLDER_URL_RE = /^file:\/\/\/(?:[^\s"'<>?#\\]*\/)?images\/memoimg_[^/\s"'<>?#\\]+\.(?:png|jpe?g|gif|webp)$/i;
+
+/** A folder link holds a path of this computer: a paste never brings one in. */
+function isFolderLinkAttribute(name: string, value: string): boolean {
+  return name === 'data-quolla-folder-path' || name === 'data-quolla-folder-status' || (name === 'data-quolla-link-type' && value.trim().toLowerCase() === 'folder');
+}
+
+/** Pictures a paste keeps: ours from the images folder, or image data of the four kinds (nothing to fetch). */
+export function isPastableMemoImageSource(value: string): boolean {
+  const text = value.trim();
+  return IMAGES_FOLDER_URL_RE.test(text) || PASTE_DATA_IMAGE_RE.test(text);
+}
+
+/** The verdict on one attribute of pasted markup: stricter than stored markup, then the stored markup's own rules. */
+export function judgePastedMemoAttribute(tag: string, name: string, value: string, filterStyle: MemoStyleFilter = filterMemoStyleText): string | null {
+  const attr = name.toLowerCase();
+  if (attr.startsWith('data-')) {
+    const ours = DATA_PREFIXES.some((prefix) => attr.startsWith(prefix) && attr.length > prefix.length) || PASTE_DATA_ATTRIBUTES.has(attr);
+    if (!ours || isFolderLinkAttribute(attr, value)) return null;
+    return judgeMemoAttribute(tag, attr, value, filterStyle);
+  }
+  if (!PASTE_COMMON_ATTRIBUTES.includes(attr) && !(PASTE_ELEMENT_ATTRIBUTES.get(tag) ?? []).includes(attr)) return null;
+  // a link to this computer is one of our own pages, perhaps with its window's token
+  if (attr === 'href' && (!PASTE_HREF_RE.test(value.trim()) || isLoopbackUrl(value))) return null;
+  if (attr === 'src' && !isPastableMemoImageSource(value)) return null;
+  return judgeMemoAttribute(tag, attr, value, filterStyle);
 }

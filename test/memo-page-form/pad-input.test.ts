@@ -40,7 +40,7 @@ after(async () => {
 });
 
 describe('paste', () => {
-  test('pasting rich text with scripts inserts escaped plain text only, and saves at once', async () => {
+  test('pasting rich text with scripts inserts only its cleaned markup, and saves at once', async () => {
     const { id, page } = await openWith('<div>start</div>');
     await caretAt(page, '#memo-pad > div', -1);
     await page.evaluate(() => {
@@ -52,7 +52,20 @@ describe('paste', () => {
     });
     assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned ?? null), null);
     const stored = await storedContent(id);
-    assert.equal(stored, '<div>start &lt;b&gt;one&lt;/b&gt;<br>two</div>');
+    // a picture from anywhere but the images folder or image data goes, with its handler
+    assert.equal(stored, '<div>start<b>bold</b></div>');
+  });
+
+  test('plain text alone is pasted with its markup characters escaped and its line breaks', async () => {
+    const { id, page } = await openWith('<div>start</div>');
+    await caretAt(page, '#memo-pad > div', -1);
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ' <b>one</b>\ntwo');
+      const pad = document.getElementById('memo-pad') as HTMLElement;
+      pad.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    assert.equal(await storedContent(id), '<div>start &lt;b&gt;one&lt;/b&gt;<br>two</div>');
   });
 });
 

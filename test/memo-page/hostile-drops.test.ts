@@ -150,7 +150,7 @@ test('a paste of hostile markup passes the same sanitiser', async () => {
     getSelection()?.removeAllRanges();
     getSelection()?.addRange(range);
   });
-  // the page's paste reads plain text for now; markup characters in it stay text
+  // plain text: markup characters in it stay text
   await page.evaluate(() => {
     const data = new DataTransfer();
     data.setData('text/plain', '<img name="getElementById" src="x">pasted');

@@ -19,6 +19,7 @@ import {
   syncAllMemoTableWrappers,
   updateCurrentMemo,
 } from './memo-store.js';
+import { installMemoEditMenu } from './edit-menu.js';
 import { initMemoLock } from './lock.js';
 import { initPadInput } from './pad-input.js';
 import { initMemoPageBar } from './pages.js';
@@ -68,6 +69,7 @@ function start(): void {
   installMemoBlocks();
   initDateChipsAndAlarms();
   installMemoFormatting();
+  installMemoEditMenu();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

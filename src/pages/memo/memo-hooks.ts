@@ -65,6 +65,10 @@ export interface MemoHooks {
   lockMosaics(): void;
   writeClipboard(event: ClipboardEvent): boolean;
   contextMenu(event: MouseEvent): void;
+  /** A right-click on a cell opens the table cell menu (answers true) unless its table is selected whole. */
+  tableContextMenu(event: MouseEvent): boolean;
+  /** Deletes the selected picture and stores the content; false without one. */
+  deleteSelectedImage(): boolean;
   // Smart blocks and the slash menu.
   applyBlockGuards(root: ParentNode): void;
   blockInput(event: Event): void;
@@ -144,6 +148,8 @@ export const memoHooks: MemoHooks = {
   lockMosaics: nothing, // mosaics
   writeClipboard: no, // clipboard payload
   contextMenu: nothing, // edit context menu
+  tableContextMenu: no, // tables
+  deleteSelectedImage: no, // pictures
   applyBlockGuards: nothing, // smart blocks
   blockInput: nothing, // smart blocks
   slashKeyUp: nothing, // slash menu

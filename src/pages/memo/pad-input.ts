@@ -1,7 +1,7 @@
 import { createMemoEmptyTextLine, hydrateMemoCheckboxes, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
 import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
-import { getClipboardHtml, plainTextToMemoMarkup } from './paste-cleanup.js';
+import { clipboardFormsToMemoMarkup, getClipboardHtml } from './paste-cleanup.js';
 import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 
 /**
@@ -271,9 +271,9 @@ function markupOf(range: Range): string {
   return holder.innerHTML;
 }
 
+/** A drop from outside is cleaned as a paste is. */
 function droppedMarkup(data: DataTransfer | null): string {
-  const html = data?.getData('text/html') ?? '';
-  return html || plainTextToMemoMarkup(data?.getData('text/plain') ?? '');
+  return clipboardFormsToMemoMarkup(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
 }
 
 /** What this pad's own drag carries away: the selection it started from. */

@@ -1,16 +1,244 @@
-/** Clipboard markup for the memo pad's paste. */
+import { sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
+
+/**
+ * Clipboard markup in and out of the memo pad. What comes in (clipboard HTML, else plain text) becomes memo markup
+ * through the one memo sanitiser in its paste form; what goes out is memo markup without editing state, with its
+ * plain text beside it.
+ */
+
+export interface FragmentOptions {
+  /** True only for content that comes from the clipboard: fonts, sizes and colours go too. */
+  stripTextPresentation?: boolean;
+}
+
+const SPACING_PROPERTIES = ['line-height', 'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'mso-line-height-rule'];
+const TEXT_PRESENTATION_PROPERTIES = ['font', 'font-family', 'font-size', 'font-size-adjust', 'font-stretch', 'font-variant', 'color', 'letter-spacing', 'word-spacing'];
+const TABLE_EDITING_SELECTOR =
+  '[data-ql-table-caret], .memo-table-add-button, .table-border-hitbox, .memo-table-resize-handle, .memo-table-outer-resize-handle';
+const HANDLE_POSITIONS = ['tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br'];
+
+/** Elements the HTML standard lays out as blocks: outside our markup they become memo lines, not run-in text. */
+const BLOCK_ELEMENTS = new Set([
+  'address', 'article', 'aside', 'blockquote', 'center', 'dd', 'details', 'dialog', 'dir', 'dl', 'dt', 'fieldset',
+  'figcaption', 'figure', 'footer', 'form', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'header', 'hgroup', 'listing', 'main',
+  'menu', 'nav', 'plaintext', 'pre', 'search', 'section', 'summary', 'xmp', 'legend', 'caption',
+]);
 
 export function escapeMemoText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 }
 
-/** Plain text as memo markup: markup characters escaped, each line break written as a `br`. */
+/** Plain text as memo markup: markup characters escaped, each line break written as a `br` (a lone CR stays). */
 export function plainTextToMemoMarkup(text: string): string {
-  return escapeMemoText(text).replace(/\r\n|\r|\n/g, '<br>');
+  return escapeMemoText(text).replace(/\r?\n/g, '<br>');
 }
 
-/** The markup a paste inserts. */
+function unwrap(element: Element): void {
+  element.replaceWith(...element.childNodes);
+}
+
+/** A memo line holding the element's children, or a break when it had none. */
+function toMemoLine(element: Element): void {
+  const line = element.ownerDocument.createElement('div');
+  if (element.hasChildNodes()) line.append(...element.childNodes);
+  else line.append(element.ownerDocument.createElement('br'));
+  element.replaceWith(line);
+}
+
+export function convertParagraphsToMemoLines(root: ParentNode | null | undefined): void {
+  if (!root) return;
+  for (const paragraph of [...root.querySelectorAll('p')]) toMemoLine(paragraph);
+}
+
+function removeComments(root: Node): void {
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
+  const comments: Node[] = [];
+  while (walker.nextNode()) comments.push(walker.currentNode);
+  for (const comment of comments) comment.parentNode?.removeChild(comment);
+}
+
+export function normalizePastedTextSpacing(root: ParentNode | null | undefined, options: FragmentOptions = {}): void {
+  if (!root) return;
+  const blocked = options.stripTextPresentation === true ? [...SPACING_PROPERTIES, ...TEXT_PRESENTATION_PROPERTIES] : SPACING_PROPERTIES;
+  for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
+    // shorthands clear their longhands with them
+    for (const property of blocked) element.style.removeProperty(property);
+    if (!element.getAttribute('style')?.trim()) element.removeAttribute('style');
+  }
+}
+
+function imageHandles(doc: Document): Element[] {
+  return HANDLE_POSITIONS.map((position) => {
+    const handle = doc.createElement('div');
+    handle.className = `resizer ${position}`;
+    return handle;
+  });
+}
+
+/** Every image in a non-editable wrapper with exactly one fresh set of handles, and no wrapper selected. */
+function refreshImageWrappers(root: Element): void {
+  const doc = root.ownerDocument;
+  for (const handle of [...root.querySelectorAll('.resizer')]) handle.remove();
+  for (const image of [...root.querySelectorAll('img')]) {
+    if (image.closest('.resizer-wrapper')) continue;
+    const wrapper = doc.createElement('span');
+    wrapper.className = 'resizer-wrapper';
+    wrapper.setAttribute('contenteditable', 'false');
+    image.replaceWith(wrapper);
+    wrapper.append(image);
+  }
+  for (const wrapper of root.querySelectorAll<HTMLElement>('.resizer-wrapper')) {
+    wrapper.classList.remove('active');
+    wrapper.removeAttribute('data-resizer-attached');
+    wrapper.removeAttribute('data-resizer-init');
+    wrapper.style.removeProperty('outline');
+    if (!wrapper.getAttribute('style')?.trim()) wrapper.removeAttribute('style');
+    if (wrapper.querySelector('img')) wrapper.append(...imageHandles(doc));
+  }
+}
+
+/**
+ * Cleans a detached container in place and answers the markup of its children. Paste mode (content from the
+ * clipboard) also reduces it to the memo markup a paste may bring, through the memo sanitiser.
+ */
+export function normalizeMemoFragment(container: Element, options: FragmentOptions = {}): string {
+  const paste = options.stripTextPresentation === true;
+  if (paste) {
+    removeComments(container);
+    convertParagraphsToMemoLines(container);
+    for (const font of [...container.querySelectorAll('font')]) unwrap(font);
+    for (const element of container.querySelectorAll('[face], [size], [color]')) {
+      element.removeAttribute('face');
+      element.removeAttribute('size');
+      element.removeAttribute('color');
+    }
+  }
+  for (const element of [...container.querySelectorAll('script, style, meta, link')]) element.remove();
+  for (const element of [...container.querySelectorAll(TABLE_EDITING_SELECTOR)]) element.remove();
+  if (paste) {
+    for (const element of [...container.querySelectorAll('*')].reverse()) {
+      if (BLOCK_ELEMENTS.has(element.localName)) toMemoLine(element);
+    }
+    container.innerHTML = sanitizePastedMemoMarkup(container.innerHTML);
+  }
+  normalizePastedTextSpacing(container, options);
+  refreshImageWrappers(container);
+  return container.innerHTML;
+}
+
+/** A container in a document of its own, where nothing loads or runs. */
+function inertContainer(html: string): Element {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const container = doc.createElement('div');
+  container.append(...doc.body.childNodes);
+  return container;
+}
+
+/** Clipboard forms to memo markup; HTML that cleans to nothing gives way to the plain form. */
+export function clipboardFormsToMemoMarkup(html: string, plain: string): string {
+  if (html) {
+    const cleaned = normalizeMemoFragment(inertContainer(html), { stripTextPresentation: true });
+    if (cleaned.replace(/<br\s*\/?>/gi, '').trim() || !plain) return cleaned;
+  }
+  return plain ? plainTextToMemoMarkup(plain) : '';
+}
+
+/** The markup a keyboard paste inserts. */
 export function getClipboardHtml(event: ClipboardEvent): string {
-  // The paste clean-up fills the HTML branch (clipboard HTML cleaned to memo markup); until then plain text.
-  return plainTextToMemoMarkup(event.clipboardData?.getData('text/plain') ?? '');
+  const data = event.clipboardData;
+  return clipboardFormsToMemoMarkup(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
+}
+
+async function readClipboardType(item: ClipboardItem, type: string): Promise<string> {
+  if (!item.types.includes(type)) return '';
+  return (await item.getType(type)).text();
+}
+
+/** Both forms of the system clipboard at this moment; a clipboard that cannot be read counts as empty. */
+export async function readSystemClipboard(): Promise<{ html: string; text: string }> {
+  try {
+    const items = await navigator.clipboard.read();
+    let html = '';
+    let text = '';
+    for (const item of items) {
+      html ||= await readClipboardType(item, 'text/html');
+      text ||= await readClipboardType(item, 'text/plain');
+    }
+    return { html, text };
+  } catch {
+    try {
+      return { html: '', text: await navigator.clipboard.readText() };
+    } catch {
+      return { html: '', text: '' };
+    }
+  }
+}
+
+/** The markup the edit menu's paste inserts, read from the system clipboard at the click. */
+export async function readMemoClipboardHtml(): Promise<string> {
+  const { html, text } = await readSystemClipboard();
+  return clipboardFormsToMemoMarkup(html, text);
+}
+
+/** Writes both forms to the system clipboard in one operation. */
+export async function writeSystemClipboard(html: string, text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.write([
+      new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob([text], { type: 'text/plain' }) }),
+    ]);
+    return true;
+  } catch (error) {
+    console.error('[clipboard] write failed:', error);
+    return false;
+  }
+}
+
+// ---- memo markup to plain text ----------------------------------------------------------------
+
+const LINE_ELEMENTS = new Set(['div', 'p', 'li', 'tr']);
+
+/** One line per memo line, list item and table row, cells separated by tabs, never two blank lines in a row. */
+export function htmlFragmentToPlainText(root: Node | null | undefined): string {
+  if (!root) return '';
+  let out = '';
+  const trimEnd = () => {
+    out = out.replace(/[ \t]+$/, '');
+  };
+  const lineBreak = () => {
+    trimEnd();
+    if (!out.endsWith('\n\n')) out += '\n';
+  };
+  const walk = (node: Node): void => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === 3) {
+        out += (child.textContent ?? '').replace(/\u00a0/g, ' ');
+        continue;
+      }
+      if (child.nodeType !== 1) continue;
+      const element = child as Element;
+      const tag = element.localName;
+      if (tag === 'script' || tag === 'style' || tag === 'img') continue;
+      if (tag === 'br') {
+        lineBreak();
+        continue;
+      }
+      walk(element);
+      if (tag === 'td' || tag === 'th') {
+        const next = element.nextElementSibling;
+        if (next && (next.localName === 'td' || next.localName === 'th')) {
+          trimEnd();
+          out += '\t';
+        }
+      } else if (LINE_ELEMENTS.has(tag)) {
+        lineBreak();
+      }
+    }
+  };
+  walk(root);
+  return out
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, MEMO_MAX_NESTING_DEPTH, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
+import { MEMO_PASTE_ALLOWED_ATTRIBUTES, MEMO_PASTE_ALLOWED_TAGS, MEMO_PASTE_BUTTON_CLASSES, judgePastedMemoAttribute } from '../../shared/memo-markup-policy.js';
 import { keepMemoStyleDeclaration, isSafeMemoStyleValue } from '../../shared/memo-style-policy.js';
 
 /**
@@ -42,13 +43,21 @@ function shadowsDomProperty(value: string): boolean {
   return value in document || value in inertDoc || value in formProbe;
 }
 
+/** Set while pasted markup is read: the paste policy judges it, stricter than stored markup. */
+let pasting = false;
+
+purifier.addHook('uponSanitizeElement', (node, data) => {
+  // only a checkbox is ours; any other input would be made one below
+  if (pasting && data.tagName === 'input' && (node as Element).getAttribute('type')?.trim().toLowerCase() !== 'checkbox') node.parentNode?.removeChild(node);
+});
+
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
   const attr = data.attrName.toLowerCase();
   if ((attr === 'id' || attr === 'name') && shadowsDomProperty(data.attrValue)) {
     data.keepAttr = false;
     return;
   }
-  const verdict = judgeMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
+  const verdict = (pasting ? judgePastedMemoAttribute : judgeMemoAttribute)(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
   if (verdict === null) {
     data.keepAttr = false;
     return;
@@ -98,6 +107,32 @@ export function sanitizeMemoMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
   const body = purifier.sanitize(markup, CONFIG) as Element | null;
   if (!body) return '';
+  flattenDeepNesting(body, MEMO_MAX_NESTING_DEPTH);
+  return body.innerHTML;
+}
+
+const PASTE_CONFIG = { ...CONFIG, ALLOWED_TAGS: [...MEMO_PASTE_ALLOWED_TAGS], ALLOWED_ATTR: [...MEMO_PASTE_ALLOWED_ATTRIBUTES] };
+
+/**
+ * Markup from the clipboard reduced to what a paste may bring: the same sanitiser under the paste policy. A link
+ * that lost its address and a button that is no block control give way to their content; a picture without its
+ * source goes.
+ */
+export function sanitizePastedMemoMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  let body: Element | null;
+  pasting = true;
+  try {
+    body = purifier.sanitize(markup, PASTE_CONFIG) as Element | null;
+  } finally {
+    pasting = false;
+  }
+  if (!body) return '';
+  for (const link of [...body.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
+  for (const button of [...body.querySelectorAll('button')]) {
+    if (!MEMO_PASTE_BUTTON_CLASSES.some((name) => button.classList.contains(name))) button.replaceWith(...button.childNodes);
+  }
+  for (const image of [...body.querySelectorAll('img:not([src])')]) image.remove();
   flattenDeepNesting(body, MEMO_MAX_NESTING_DEPTH);
   return body.innerHTML;
 }

@@ -1,0 +1,332 @@
+import { hydrateMemoCheckboxes } from './content-form.js';
+import { clearImageSelection, selectImageWrapper } from './glue.js';
+import { getSavedRange, hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
+import { applyMemoLinkHints } from './links.js';
+import { memoHooks, setMemoHooks } from './memo-hooks.js';
+import { getMemoPadElement } from './memo-state.js';
+import { hideMemoPageContextMenu } from './pages.js';
+import {
+  buildMemoClipboardPayload,
+  getSelectedImageWrapperInPad,
+  getWholeSelectedTable,
+  setMemoContextTableTarget,
+  writeMemoClipboard,
+} from './clipboard.js';
+import { readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
+import { sanitizedMemoFragment } from '../runtime/sanitize.js';
+import { positionMemoContextMenu } from './title-bar.js';
+
+/**
+ * The pad's right-click menu: copy, cut, paste, link and delete, enabled by what the click aimed at when the menu
+ * opened; the table cell menu takes clicks on cells instead. Also the clean-up every tool runs after changing the
+ * pad's objects.
+ */
+
+const MENU_ID = 'memo-edit-context-menu';
+const LABELS = {
+  linkCreate: '링크 생성',
+  linkEdit: '링크 편집',
+  folderLinkEdit: '폴더 링크 편집',
+  remove: '삭제',
+  unmosaic: '모자이크 해제',
+};
+
+interface MenuTargets {
+  link: HTMLElement | null;
+  mosaic: HTMLElement | null;
+}
+
+const targets: MenuTargets = { link: null, mosaic: null };
+
+function menu(): HTMLElement | null {
+  return document.getElementById(MENU_ID);
+}
+
+function button(id: string): HTMLButtonElement | null {
+  return document.getElementById(id) as HTMLButtonElement | null;
+}
+
+function isInPad(node: Node | null | undefined): boolean {
+  const pad = getMemoPadElement();
+  return !!pad && !!node && node !== pad && pad.contains(node);
+}
+
+function elementOf(node: Node | null | undefined): Element | null {
+  if (!node) return null;
+  return node.nodeType === 1 ? (node as Element) : node.parentElement;
+}
+
+/** The live selection when it holds text in the memo, else the kept one. */
+export function getMemoSelectedTextRange(): Range | null {
+  const selection = getSelection();
+  const live = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+  if (live && !live.collapsed && isRangeInsideMemo(live)) return live;
+  const kept = getSavedRange();
+  return kept && !kept.collapsed && isRangeInsideMemo(kept) && kept.startContainer.isConnected ? kept : null;
+}
+
+export function hasMemoSelectedTextRange(): boolean {
+  return getMemoSelectedTextRange() !== null;
+}
+
+function linkOf(node: Node | null | undefined): HTMLElement | null {
+  const link = elementOf(node)?.closest<HTMLElement>('a[data-quolla-link="true"], a[href]') ?? null;
+  return isInPad(link) ? link : null;
+}
+
+function mosaicOf(node: Node | null | undefined): HTMLElement | null {
+  const mosaic = elementOf(node)?.closest<HTMLElement>('[data-quolla-mosaic]') ?? null;
+  return isInPad(mosaic) ? mosaic : null;
+}
+
+/** The object at the range's start or end, else the first one it touches. */
+function objectInRange(range: Range | null, of: (node: Node) => HTMLElement | null, selector: string): HTMLElement | null {
+  if (!range) return null;
+  const atEnds = of(range.startContainer) ?? of(range.endContainer);
+  if (atEnds) return atEnds;
+  const root = elementOf(range.commonAncestorContainer);
+  for (const candidate of root?.querySelectorAll<HTMLElement>(selector) ?? []) if (range.intersectsNode(candidate) && isInPad(candidate)) return candidate;
+  return null;
+}
+
+export function placeMemoCaretAtPoint(x: number, y: number): boolean {
+  if (!getMemoPadElement()) return false;
+  let range: Range | null = document.caretRangeFromPoint?.(x, y) ?? null;
+  if (!range) {
+    const position = (document as Document & { caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null }).caretPositionFromPoint?.(x, y);
+    if (position) {
+      range = document.createRange();
+      range.setStart(position.offsetNode, position.offset);
+      range.collapse(true);
+    }
+  }
+  if (!range || !isRangeInsideMemo(range)) return false;
+  selectRange(range);
+  setSavedRange(range);
+  return true;
+}
+
+function setEnabled(id: string, enabled: boolean): void {
+  const item = button(id);
+  if (!item) return;
+  item.disabled = !enabled;
+  item.setAttribute('aria-disabled', enabled ? 'false' : 'true');
+}
+
+export interface EditMenuOptions {
+  tableTarget?: HTMLElement | null;
+  target?: Node | null;
+}
+
+export async function showMemoEditContextMenu(x: number, y: number, options: EditMenuOptions = {}): Promise<void> {
+  const element = menu();
+  const pad = getMemoPadElement();
+  if (!element || !pad) return;
+  hideMemoPageContextMenu();
+  document.getElementById('memo-table-context-menu')?.classList.add('hidden');
+  const table = options.tableTarget && isInPad(options.tableTarget) ? options.tableTarget : getWholeSelectedTable();
+  setMemoContextTableTarget(table);
+  const image = getSelectedImageWrapperInPad();
+  const range = getMemoSelectedTextRange();
+  targets.link = linkOf(options.target) ?? objectInRange(range, linkOf, 'a[href], a[data-quolla-link="true"]');
+  targets.mosaic = mosaicOf(options.target) ?? objectInRange(range, mosaicOf, '[data-quolla-mosaic]');
+  if (table || image || targets.link || targets.mosaic) hideSelectionOverlay();
+  else if (range) {
+    setSavedRange(range);
+    showSelectionOverlay(range);
+  } else {
+    placeMemoCaretAtPoint(x, y);
+    hideSelectionOverlay();
+  }
+  const text = hasMemoSelectedTextRange();
+  const copyable = text || !!table || !!image;
+  const folder = targets.link?.getAttribute('data-quolla-link-type') === 'folder';
+  setEnabled('btn-context-memo-copy', copyable);
+  setEnabled('btn-context-memo-cut', copyable);
+  setEnabled('btn-context-memo-delete', copyable || !!targets.mosaic);
+  // making and editing links belongs to the links; until they are there the item stays off
+  setEnabled('btn-context-memo-link', linkActionAvailable() && (text || !!targets.link));
+  const link = button('btn-context-memo-link');
+  if (link) link.textContent = !targets.link ? LABELS.linkCreate : folder ? LABELS.folderLinkEdit : LABELS.linkEdit;
+  const remove = button('btn-context-memo-delete');
+  if (remove) remove.textContent = targets.mosaic ? LABELS.unmosaic : LABELS.remove;
+  positionMemoContextMenu(element, x, y);
+  // the clipboard is read while the menu is already on screen: a slow read never holds it back
+  setEnabled('btn-context-memo-paste', false);
+  element.setAttribute('aria-busy', 'true');
+  const opening = ++openings;
+  const clipboard = await readSystemClipboard();
+  if (opening !== openings) return;
+  setEnabled('btn-context-memo-paste', clipboard.html !== '' || clipboard.text !== '');
+  element.setAttribute('aria-busy', 'false');
+}
+
+/** Each opening counts: a clipboard read of an earlier one changes nothing. */
+let openings = 0;
+
+export function hideMemoEditContextMenu(): void {
+  menu()?.classList.add('hidden');
+  setMemoContextTableTarget(null);
+  targets.link = null;
+  targets.mosaic = null;
+}
+
+/** The link tools answer here once they exist. */
+function linkActionAvailable(): boolean {
+  return false;
+}
+
+export function cleanupAfterMemoContextEdit(): void {
+  const pad = getMemoPadElement();
+  if (!pad) return;
+  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
+    wrapper.removeAttribute('data-resizer-attached');
+    wrapper.removeAttribute('data-resizer-init');
+    wrapper.classList.remove('active');
+  }
+  hydrateMemoCheckboxes(pad);
+  memoHooks.attachResizers();
+  memoHooks.enhanceTables();
+  applyMemoLinkHints(pad);
+  memoHooks.saveContentNow();
+  memoHooks.rememberSelection();
+  memoHooks.lockMosaics();
+}
+
+function keepsObjectSelection(): boolean {
+  return !!getWholeSelectedTable() || !!getSelectedImageWrapperInPad();
+}
+
+export async function copyMemoSelectionFromContextMenu(): Promise<boolean> {
+  if (!keepsObjectSelection()) memoHooks.restoreSelection();
+  const payload = buildMemoClipboardPayload();
+  if (!payload) return false;
+  if (!(await writeSystemClipboard(payload.html ?? '', payload.text ?? ''))) return false;
+  memoHooks.rememberSelection();
+  return true;
+}
+
+function deleteKeptSelection(): void {
+  memoHooks.restoreSelection();
+  document.execCommand('delete');
+  cleanupAfterMemoContextEdit();
+}
+
+export async function cutMemoSelectionFromContextMenu(): Promise<boolean> {
+  const image = getSelectedImageWrapperInPad();
+  const table = getWholeSelectedTable();
+  if (!(await copyMemoSelectionFromContextMenu())) return false;
+  if (image && isInPad(image)) {
+    selectImageWrapper(image);
+    deleteImage(image);
+  } else if (table && isInPad(table)) {
+    memoHooks.deleteTable(table);
+  } else {
+    deleteKeptSelection();
+    return true;
+  }
+  hideSelectionOverlay();
+  return true;
+}
+
+/** The pictures' own deletion; until they bring it, the wrapper goes, and its block when nothing else is left in it. */
+function deleteImage(wrapper: HTMLElement): void {
+  if (memoHooks.deleteSelectedImage()) return;
+  memoHooks.saveSnapshot();
+  const block = wrapper.closest('.img-container');
+  wrapper.remove();
+  if (block && !block.textContent?.trim() && !block.querySelector('img')) block.remove();
+  clearImageSelection({ setMode: 'text' });
+  cleanupAfterMemoContextEdit();
+}
+
+export function deleteMemoSelectionFromContextMenu(): boolean {
+  const image = getSelectedImageWrapperInPad();
+  const table = getWholeSelectedTable();
+  if (targets.mosaic && isInPad(targets.mosaic)) {
+    targets.mosaic.replaceWith(...targets.mosaic.childNodes);
+    cleanupAfterMemoContextEdit();
+    hideSelectionOverlay();
+  } else if (image) {
+    deleteImage(image);
+    hideSelectionOverlay();
+  } else if (table) {
+    memoHooks.deleteTable(table);
+    hideSelectionOverlay();
+  } else {
+    deleteKeptSelection();
+  }
+  return true;
+}
+
+function insertAtSelection(markup: string): boolean {
+  const selection = getSelection();
+  const range = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+  if (!range || !isRangeInsideMemo(range)) return false;
+  const fragment = sanitizedMemoFragment(markup);
+  const last = fragment.lastChild;
+  range.deleteContents();
+  range.insertNode(fragment);
+  if (last?.parentNode) {
+    const after = document.createRange();
+    after.setStartAfter(last);
+    after.collapse(true);
+    selectRange(after);
+  }
+  return true;
+}
+
+export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
+  memoHooks.restoreSelection();
+  const markup = await readMemoClipboardHtml();
+  if (!markup) return false;
+  // the read may have taken a moment: the kept selection is where the user was
+  memoHooks.restoreSelection();
+  memoHooks.saveSnapshot();
+  if (!insertAtSelection(markup)) return false;
+  cleanupAfterMemoContextEdit();
+  return true;
+}
+
+/** The pad's right-click: the cell menu over a cell of a table not selected whole, else this menu. */
+export function onPadContextMenu(event: MouseEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+  const wrapper = elementOf(event.target as Node)?.closest<HTMLElement>('.memo-table-wrap') ?? null;
+  if (wrapper && wrapper === getWholeSelectedTable()) {
+    void showMemoEditContextMenu(event.clientX, event.clientY, { tableTarget: wrapper });
+    return;
+  }
+  if (memoHooks.tableContextMenu(event)) {
+    hideMemoEditContextMenu();
+    return;
+  }
+  void showMemoEditContextMenu(event.clientX, event.clientY, { target: event.target as Node });
+}
+
+function onItem(id: string, action: () => unknown): void {
+  const item = button(id);
+  if (!item) return;
+  item.addEventListener('mousedown', (event) => event.preventDefault());
+  item.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (item.disabled) return;
+    const result = action();
+    hideMemoEditContextMenu();
+    void result;
+  });
+}
+
+/** The menu's items, the pad's right-click and clipboard writes, and the click outside that closes the menus. */
+export function installMemoEditMenu(): void {
+  setMemoHooks({ contextMenu: onPadContextMenu, writeClipboard: writeMemoClipboard });
+  onItem('btn-context-memo-copy', () => copyMemoSelectionFromContextMenu());
+  onItem('btn-context-memo-cut', () => cutMemoSelectionFromContextMenu());
+  onItem('btn-context-memo-paste', () => pasteMemoClipboardFromContextMenu());
+  onItem('btn-context-memo-delete', () => deleteMemoSelectionFromContextMenu());
+  document.addEventListener('click', (event) => {
+    const element = menu();
+    if (element && !element.classList.contains('hidden') && !(event.target instanceof Node && element.contains(event.target))) hideMemoEditContextMenu();
+  });
+}

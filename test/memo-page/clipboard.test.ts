@@ -1,0 +1,274 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { caretAt, memo, openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
+
+// Paste, copy and cut through the real clipboard and real keys, and the pad's edit menu.
+
+let app: RunningApp;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+async function putOnClipboard(page: Page, forms: { html?: string; text?: string }): Promise<void> {
+  await page.evaluate(async ({ html, text }) => {
+    const items: Record<string, Blob> = {};
+    if (html !== undefined) items['text/html'] = new Blob([html], { type: 'text/html' });
+    if (text !== undefined) items['text/plain'] = new Blob([text], { type: 'text/plain' });
+    if (Object.keys(items).length) await navigator.clipboard.write([new ClipboardItem(items)]);
+    else await navigator.clipboard.writeText('');
+  }, forms);
+}
+
+async function readClipboard(page: Page): Promise<{ html: string; text: string }> {
+  return page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    const forms = { html: '', text: '' };
+    if (item?.types.includes('text/html')) forms.html = await (await item.getType('text/html')).text();
+    if (item?.types.includes('text/plain')) forms.text = await (await item.getType('text/plain')).text();
+    return forms;
+  });
+}
+
+/** Selects the text of the first text node under `selector` from `start` to `end`, the pad focused. */
+async function selectText(page: Page, selector: string, start: number, end: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, start, end }) => {
+      (document.getElementById('memo-pad') as HTMLElement).focus();
+      const walker = document.createTreeWalker(document.querySelector(selector) as Element, NodeFilter.SHOW_TEXT);
+      const text = walker.nextNode() as Text;
+      const range = document.createRange();
+      range.setStart(text, start);
+      range.setEnd(text, end);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    },
+    { selector, start, end },
+  );
+}
+
+interface HostilePaste {
+  name: string;
+  html: string;
+  marker: string;
+  forbidden: RegExp[];
+  /** What must survive, inert. */
+  kept?: RegExp[];
+}
+
+const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const HOSTILE: HostilePaste[] = [
+  {
+    name: 'event handlers',
+    html: `<div onclick="window.__pwned=1" onmouseover="window.__pwned=2">ev1</div><img src="${PIXEL}" onerror="window.__pwned=3" onload="window.__pwned=4"><svg onload="window.__pwned=5"></svg>`,
+    marker: 'ev1',
+    forbidden: [/\son[a-z]+=/i, /<svg/],
+    kept: [/<span class="resizer-wrapper" contenteditable="false"><img src="data:image\/png/],
+  },
+  {
+    name: 'javascript: and file: links',
+    html: '<a href="javascript:window.__pwned=6">js2</a> <a href="file:///etc/passwd">file2</a> <a href=" JaVaScRiPt:x">js3</a> <a href="https://example.com/ok" target="_blank" onclick="x">web2</a>',
+    marker: 'web2',
+    forbidden: [/javascript:/i, /file:/i, /<a[^>]*>js2|<a[^>]*>file2|<a[^>]*>js3/],
+    kept: [/js2/, /file2/, /<a href="https:\/\/example\.com\/ok" target="_blank">web2<\/a>/],
+  },
+  {
+    name: 'remote and file: images',
+    html: '<img src="https://example.com/track.png"><img src="file:///etc/shadow.png"><img src="//example.com/x.png"><img srcset="https://example.com/y.png 1x">img4',
+    marker: 'img4',
+    forbidden: [/<img/, /example\.com/, /file:/],
+  },
+  {
+    name: 'fixed and loading styles',
+    html: '<div style="position: fixed; inset: 0; z-index: 99999; background-image: url(https://example.com/bg.png); text-decoration: underline">fix5</div><span style="behavior: url(x.htc); background-color: rgb(255, 0, 0)">s</span>',
+    marker: 'fix5',
+    forbidden: [/position|z-index|inset|url\(|behavior|example\.com/],
+    kept: [/text-decoration(?:-line)?: underline/, /background-color: rgb\(255, 0, 0\)/],
+  },
+  {
+    name: 'forged folder links and hidden attributes',
+    html: '<a href="#" data-quolla-link="true" data-quolla-link-type="folder" data-quolla-folder-path="C:\\Windows\\System32" title="클릭시 폴더 열기">fold6</a><span id="cookie" name="x" data-quolla-folder-path="/etc">p</span><form action="https://example.com"><input type="text" name="q" value="typed"><button formaction="javascript:x">go</button></form>',
+    marker: 'fold6',
+    forbidden: [/folder/i, /System32/, /href="#"/, /<a/, /id=|name=/, /<form|<button|type="checkbox"|typed/],
+  },
+];
+
+describe('paste clean-up', () => {
+  test('hostile clipboard HTML pasted with Ctrl+V leaves only inert allowed markup', async () => {
+    const ids = HOSTILE.map((_, i) => 9310 + i);
+    await seedMemos(app, ids.map((id) => memo(id, { content: '<div>start</div>' })));
+    for (const [i, hostile] of HOSTILE.entries()) {
+      const page = await openMemoPage(app, ids[i]);
+      const outside: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(app.origin) && !request.url().startsWith('data:')) outside.push(request.url());
+      });
+      await caretAt(page, '#memo-pad div', -1);
+      await putOnClipboard(page, { html: hostile.html, text: 'plain fallback' });
+      await page.keyboard.press('Control+V');
+      const stored = await waitForStoredMemo(app, ids[i], (m) => String(m.content).includes(hostile.marker));
+      const content = String(stored.content);
+      for (const pattern of hostile.forbidden) assert.doesNotMatch(content, pattern, `${hostile.name}: ${content}`);
+      for (const pattern of hostile.kept ?? []) assert.match(content, pattern, `${hostile.name}: ${content}`);
+      assert.doesNotMatch(content, /plain fallback/, hostile.name);
+      assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined, hostile.name);
+      assert.deepEqual(outside, [], hostile.name);
+      await page.close();
+    }
+  });
+
+  test('paragraphs, headings and fonts become memo lines; text presentation goes, decoration stays; empty HTML gives the plain text', async () => {
+    await seedMemos(app, [memo(9302, { content: '<div>x</div>' })]);
+    const page = await openMemoPage(app, 9302);
+    await caretAt(page, '#memo-pad div', -1);
+    await putOnClipboard(page, {
+      html:
+        '<!-- note --><p class="MsoNormal" style="margin: 0 0 8pt; line-height: 1.5">para</p><p></p><h2>Head</h2>' +
+        '<font face="Arial" color="red" size="5">fnt</font><span style="margin: 4px; line-height: 2; color: blue; font-weight: 700; text-decoration: underline; background-color: yellow">deco</span><b>bold</b>',
+      text: 'ignored',
+    });
+    await page.keyboard.press('Control+V');
+    let stored = await waitForStoredMemo(app, 9302, (m) => String(m.content).includes('deco'));
+    const content = String(stored.content);
+    assert.match(content, /<div>para<\/div><div><br><\/div><div>Head<\/div>/);
+    assert.match(content, /fnt<span style="text-decoration(?:-line)?: underline; background-color: yellow;">deco<\/span><b>bold<\/b>/);
+    assert.doesNotMatch(content, /<p|<h2|<font|MsoNormal|margin|line-height|color: blue|font-weight|note|ignored/);
+
+    // only a style sheet and meta data: the plain form is pasted instead
+    await caretAt(page, '#memo-pad div', -1);
+    await putOnClipboard(page, { html: '<meta charset="utf-8"><style>p { color: red }</style>', text: 'a<b\r\nc' });
+    await page.keyboard.press('Control+V');
+    stored = await waitForStoredMemo(app, 9302, (m) => String(m.content).includes('a&lt;b'));
+    assert.match(String(stored.content), /a&lt;b<br>c/);
+    await page.close();
+  });
+});
+
+describe('copy and cut', () => {
+  test('a few characters of a bold coloured line carry its look; cut removes them; pasted back the look goes', async () => {
+    await seedMemos(app, [memo(9303, { content: '<div><span style="color: rgb(200, 0, 0); font-weight: 700; font-size: 18px">abcdef</span></div><div>next</div>' })]);
+    const page = await openMemoPage(app, 9303);
+    await selectText(page, '#memo-pad span', 2, 4);
+    await page.keyboard.press('Control+C');
+    let clip = await readClipboard(page);
+    assert.equal(clip.text, 'cd');
+    const style = /<span style="([^"]*)">cd<\/span>/.exec(clip.html)?.[1] ?? '';
+    assert.match(style, /^font-family: .+; font-size: 18px; color: rgb\(200, 0, 0\); font-weight: 700;$/, clip.html);
+
+    await selectText(page, '#memo-pad span', 0, 2);
+    await page.keyboard.press('Control+X');
+    clip = await readClipboard(page);
+    assert.equal(clip.text, 'ab');
+    await waitForStoredMemo(app, 9303, (m) => String(m.content).includes('>cdef<') && !String(m.content).includes('ab'));
+
+    await caretAt(page, '#memo-pad div:last-child', -1);
+    await page.keyboard.press('Control+V');
+    const stored = await waitForStoredMemo(app, 9303, (m) => String(m.content).includes('nextab') || /next<span[^>]*>ab/.test(String(m.content)));
+    assert.doesNotMatch(String(stored.content).split('next')[1], /font-family|font-size|color|font-weight/);
+    await page.close();
+  });
+
+  test('lines and a selection with its own formatting go out as they are, with one plain line each', async () => {
+    const table = '<table class="memo-table"><tbody><tr><td>a</td><td></td><td>c </td></tr><tr><td></td><td>b</td><td></td></tr></tbody></table>';
+    await seedMemos(app, [memo(9304, { content: `<div>one <b>two</b></div><div><br></div><div><br></div><div>three&nbsp;</div>${table}<div>end</div>` })]);
+    const page = await openMemoPage(app, 9304);
+    await page.evaluate(() => {
+      const pad = document.getElementById('memo-pad') as HTMLElement;
+      pad.focus();
+      const range = document.createRange();
+      range.selectNodeContents(pad);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    });
+    await page.keyboard.press('Control+C');
+    const clip = await readClipboard(page);
+    // never two blank lines, no trailing spaces, a row a line with its cells apart by tabs
+    assert.equal(clip.text, 'one two\n\nthree\na\tc\n\tb\nend');
+    assert.match(clip.html, /^<div>one <b>two<\/b><\/div>/);
+    assert.doesNotMatch(clip.html, /^<span/);
+    await page.close();
+  });
+});
+
+/** Open, with the paste item settled by the clipboard's read. */
+async function menuSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const menu = document.getElementById('memo-edit-context-menu');
+    return !!menu && !menu.classList.contains('hidden') && menu.getAttribute('aria-busy') === 'false';
+  }, undefined, POLL);
+}
+
+async function openMenuAt(page: Page, selector: string): Promise<Record<string, boolean>> {
+  await page.click(selector, { button: 'right' });
+  await menuSettled(page);
+  return page.evaluate(() =>
+    Object.fromEntries(
+      ['copy', 'cut', 'paste', 'link', 'delete'].map((name) => [name, !(document.getElementById(`btn-context-memo-${name}`) as HTMLButtonElement).disabled]),
+    ),
+  );
+}
+
+describe('the edit menu', () => {
+  test('its items are enabled by what it opened on and act on the kept selection', async () => {
+    await seedMemos(app, [memo(9305, { content: '<div>alpha beta</div><div>gamma</div>' })]);
+    const page = await openMemoPage(app, 9305);
+    await putOnClipboard(page, {});
+    let items = await openMenuAt(page, '#memo-pad div:last-child');
+    assert.deepEqual(items, { copy: false, cut: false, paste: false, link: false, delete: false });
+    assert.deepEqual(
+      await page.evaluate(() => [...(document.getElementById('memo-edit-context-menu')?.querySelectorAll('button') ?? [])].map((b) => b.textContent)),
+      ['복사', '잘라내기', '붙여넣기', '링크 생성', '삭제'],
+    );
+    await page.mouse.click(5, 5);
+    await page.waitForFunction(() => document.getElementById('memo-edit-context-menu')?.classList.contains('hidden'), undefined, POLL);
+
+    // a double-click selects a word; the menu keeps it and copies it
+    const word = await page.evaluate(() => {
+      const rect = (document.querySelector('#memo-pad div') as HTMLElement).getBoundingClientRect();
+      return { x: rect.left + 6, y: rect.top + rect.height / 2 };
+    });
+    await page.mouse.dblclick(word.x, word.y);
+    await page.mouse.click(word.x, word.y, { button: 'right' });
+    await menuSettled(page);
+    items = await page.evaluate(() =>
+      Object.fromEntries(['copy', 'cut', 'delete'].map((name) => [name, !(document.getElementById(`btn-context-memo-${name}`) as HTMLButtonElement).disabled])),
+    );
+    assert.deepEqual(items, { copy: true, cut: true, delete: true });
+    await page.click('#btn-context-memo-copy');
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'alpha', undefined, POLL);
+
+    // now the clipboard holds text: paste is offered at a bare point and inserts there
+    await page.click('#memo-pad div:last-child', { button: 'right', position: { x: 60, y: 5 } });
+    await page.waitForFunction(() => !(document.getElementById('btn-context-memo-paste') as HTMLButtonElement).disabled, undefined, POLL);
+    await page.click('#btn-context-memo-paste');
+    await waitForStoredMemo(app, 9305, (m) => /gamma.*alpha|alpha.*gamma/.test(String(m.content).split('</div>')[1] ?? ''));
+
+    // cut from the menu: on the clipboard and gone from the memo
+    await page.mouse.dblclick(word.x, word.y);
+    await page.mouse.click(word.x, word.y, { button: 'right' });
+    await page.click('#btn-context-memo-cut');
+    const stored = await waitForStoredMemo(app, 9305, (m) => String(m.content).startsWith('<div> beta') || String(m.content).startsWith('<div>&nbsp;beta'));
+    assert.ok(stored);
+    await page.close();
+  });
+
+  test('emptied after the menu opened, the clipboard pastes nothing', async () => {
+    await seedMemos(app, [memo(9306, { content: '<div>keep</div>' })]);
+    const page = await openMemoPage(app, 9306);
+    await putOnClipboard(page, { text: 'late' });
+    await page.click('#memo-pad div', { button: 'right' });
+    await page.waitForFunction(() => !(document.getElementById('btn-context-memo-paste') as HTMLButtonElement).disabled, undefined, POLL);
+    await putOnClipboard(page, {});
+    await page.click('#btn-context-memo-paste');
+    await page.waitForFunction(() => document.getElementById('memo-edit-context-menu')?.classList.contains('hidden'), undefined, POLL);
+    assert.equal((await storedMemo(app, 9306))?.content, '<div>keep</div>');
+    await page.close();
+  });
+});
