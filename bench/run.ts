@@ -20,6 +20,8 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['list-drag.ts', 'benchListDrag', 'List drag'],
   ['desktop-x11.ts', 'benchDesktopX11', 'Desktop windows (X11)'],
   ['floating-bar.ts', 'benchFloatingBar', 'Floating bar'],
+  ['clipboard-lock.ts', 'benchPaste', 'Memo paste'],
+  ['clipboard-lock.ts', 'benchUnlock', 'Memo lock'],
   ['pomi-house.ts', 'benchPomiHouse', 'Pet house'],
   ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
 ];

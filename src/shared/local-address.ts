@@ -42,15 +42,22 @@ function isLocalIpv6(host: string): boolean {
  * has already turned numeric forms such as `127.1` or `2130706433` into dotted
  * quads.
  */
-export function isLocalNetworkUrl(text: string): boolean {
+/** The host of a web address as the URL parser writes it, without brackets or a final dot; null for another kind, undefined when it is no address. */
+function webHostOf(text: string): string | null | undefined {
   let url: URL;
   try {
     url = new URL(text.trim());
   } catch {
-    return true;
+    return undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+}
+
+export function isLocalNetworkUrl(text: string): boolean {
+  const host = webHostOf(text);
+  if (host === undefined) return true;
+  if (host === null) return false;
   if (!host || host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local') || host.endsWith('.internal')) return true;
   if (!host.includes('.') && !host.includes(':')) return true;
   const v4 = ipv4Parts(host);
@@ -63,14 +70,8 @@ export function isLocalNetworkUrl(text: string): boolean {
  * clipboard writes a page's relative links as that page's address, window token included.
  */
 export function isLoopbackUrl(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  const host = webHostOf(text);
+  if (!host) return false;
   if (host === 'localhost' || host.endsWith('.localhost') || host === '::1' || host === '::') return true;
   const v4 = ipv4Parts(host);
   // an IPv4 address written as IPv6 is judged by the wider test

@@ -1,7 +1,5 @@
-import { hydrateMemoCheckboxes } from './content-form.js';
 import { clearImageSelection, selectImageWrapper } from './glue.js';
 import { getSavedRange, hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
-import { applyMemoLinkHints } from './links.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
@@ -13,14 +11,15 @@ import {
   writeMemoClipboard,
 } from './clipboard.js';
 import { readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
-import { sanitizedMemoFragment } from '../runtime/sanitize.js';
+import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
 import { positionMemoContextMenu } from './title-bar.js';
 
 /**
  * The pad's right-click menu: copy, cut, paste, link and delete, enabled by what the click aimed at when the menu
- * opened; the table cell menu takes clicks on cells instead. Also the clean-up every tool runs after changing the
- * pad's objects.
+ * opened; the table cell menu takes clicks on cells instead.
  */
+
+export { cleanupAfterMemoContextEdit };
 
 const MENU_ID = 'memo-edit-context-menu';
 const LABELS = {
@@ -176,23 +175,6 @@ function linkActionAvailable(): boolean {
   return false;
 }
 
-export function cleanupAfterMemoContextEdit(): void {
-  const pad = getMemoPadElement();
-  if (!pad) return;
-  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
-    wrapper.removeAttribute('data-resizer-attached');
-    wrapper.removeAttribute('data-resizer-init');
-    wrapper.classList.remove('active');
-  }
-  hydrateMemoCheckboxes(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
-  applyMemoLinkHints(pad);
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
-  memoHooks.lockMosaics();
-}
-
 function keepsObjectSelection(): boolean {
   return !!getWholeSelectedTable() || !!getSelectedImageWrapperInPad();
 }
@@ -259,23 +241,6 @@ export function deleteMemoSelectionFromContextMenu(): boolean {
   return true;
 }
 
-function insertAtSelection(markup: string): boolean {
-  const selection = getSelection();
-  const range = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
-  if (!range || !isRangeInsideMemo(range)) return false;
-  const fragment = sanitizedMemoFragment(markup);
-  const last = fragment.lastChild;
-  range.deleteContents();
-  range.insertNode(fragment);
-  if (last?.parentNode) {
-    const after = document.createRange();
-    after.setStartAfter(last);
-    after.collapse(true);
-    selectRange(after);
-  }
-  return true;
-}
-
 export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
   memoHooks.restoreSelection();
   const markup = await readMemoClipboardHtml();
@@ -283,7 +248,8 @@ export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
   // the read may have taken a moment: the kept selection is where the user was
   memoHooks.restoreSelection();
   memoHooks.saveSnapshot();
-  if (!insertAtSelection(markup)) return false;
+  const pad = getMemoPadElement();
+  if (!pad || !insertMarkupAtSelection(pad, markup)) return false;
   cleanupAfterMemoContextEdit();
   return true;
 }

@@ -1,8 +1,8 @@
-import { createMemoEmptyTextLine, hydrateMemoCheckboxes, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
+import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
 import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
 import { clipboardFormsToMemoMarkup, getClipboardHtml } from './paste-cleanup.js';
-import { sanitizedMemoFragment } from '../runtime/sanitize.js';
+import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
 
 /**
  * The memo pad's listeners, attached once in a fixed order so that each event reaches its handlers in turn
@@ -74,26 +74,6 @@ function placeCaretAtEnd(el: Element): void {
   if (last && last.nodeName === 'BR') placeCaret(el, el.childNodes.length - 1);
   else if (last && last.nodeType === 3) placeCaret(last, (last.textContent ?? '').length);
   else placeCaret(el, el.childNodes.length);
-}
-
-/**
- * Outside markup in at the selection as one insertion, the caret after it; nothing when the pad has no caret. It
- * passes the sanitiser here, whatever prepared it.
- */
-function insertMarkupAtSelection(pad: HTMLElement, markup: string): void {
-  const range = currentRange();
-  if (!range || !pad.contains(range.commonAncestorContainer)) return;
-  const fragment = sanitizedMemoFragment(markup);
-  const lastNode = fragment.lastChild;
-  range.deleteContents();
-  range.insertNode(fragment);
-  if (lastNode?.parentNode) {
-    const after = document.createRange();
-    after.setStartAfter(lastNode);
-    after.collapse(true);
-    getSelection()?.removeAllRanges();
-    getSelection()?.addRange(after);
-  }
 }
 
 /** The first cell (row 0, column 0) of a memo table holding the caret at its very start. */
@@ -315,22 +295,7 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   getSelection()?.removeAllRanges();
   getSelection()?.addRange(at);
   insertMarkupAtSelection(pad, markup);
-  rearmInsertedMarkup(pad);
-}
-
-/** What outside markup may hold, armed again once it is in the pad, then stored. */
-function rearmInsertedMarkup(pad: HTMLElement): void {
-  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
-    wrapper.removeAttribute('data-resizer-attached');
-    wrapper.removeAttribute('data-resizer-init');
-    wrapper.classList.remove('active');
-  }
-  hydrateMemoCheckboxes(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
-  memoHooks.lockMosaics();
+  cleanupAfterMemoContextEdit();
 }
 
 function onPadCut(event: ClipboardEvent): void {
@@ -348,7 +313,7 @@ export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
   const markup = getClipboardHtml(event);
   if (markup) insertMarkupAtSelection(pad, markup);
-  rearmInsertedMarkup(pad);
+  cleanupAfterMemoContextEdit();
 }
 
 let attachedPad: HTMLElement | null = null;

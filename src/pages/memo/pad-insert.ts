@@ -1,0 +1,50 @@
+import { hydrateMemoCheckboxes } from './content-form.js';
+import { applyMemoLinkHints } from './links.js';
+import { memoHooks } from './memo-hooks.js';
+import { getMemoPadElement } from './memo-state.js';
+import { sanitizedMemoFragment } from '../runtime/sanitize.js';
+
+/** Markup put into the pad from outside typing (paste, drops, the edit menu), and what every such change runs after. */
+
+/**
+ * Outside markup in at the selection as one insertion, the caret after it; false when the pad has no caret. It
+ * passes the sanitiser here, whatever prepared it.
+ */
+export function insertMarkupAtSelection(pad: HTMLElement, markup: string): boolean {
+  const selection = getSelection();
+  const range = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+  if (!range || !pad.contains(range.commonAncestorContainer)) return false;
+  const fragment = sanitizedMemoFragment(markup);
+  const lastNode = fragment.lastChild;
+  range.deleteContents();
+  range.insertNode(fragment);
+  if (lastNode?.parentNode) {
+    const after = document.createRange();
+    after.setStartAfter(lastNode);
+    after.collapse(true);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(after);
+  }
+  return true;
+}
+
+/**
+ * The pad's objects armed again after a tool or an insertion changed them (every picture's handles wired anew,
+ * checklists, tables, link hints, mosaics), then stored at once.
+ */
+export function cleanupAfterMemoContextEdit(): void {
+  const pad = getMemoPadElement();
+  if (!pad) return;
+  for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
+    wrapper.removeAttribute('data-resizer-attached');
+    wrapper.removeAttribute('data-resizer-init');
+    wrapper.classList.remove('active');
+  }
+  hydrateMemoCheckboxes(pad);
+  memoHooks.attachResizers();
+  memoHooks.enhanceTables();
+  applyMemoLinkHints(pad);
+  memoHooks.saveContentNow();
+  memoHooks.rememberSelection();
+  memoHooks.lockMosaics();
+}
