@@ -24,6 +24,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['clipboard-lock.ts', 'benchUnlock', 'Memo lock'],
   ['pomi-house.ts', 'benchPomiHouse', 'Pet house'],
   ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
+  ['memory.ts', 'benchMemory', 'Memory per window'],
 ];
 
 // BENCH_ONLY=list,hub runs just the sections whose title holds one of the words (case-insensitive)

@@ -39,6 +39,17 @@ export function installFixtureChannels(): void {
     const id = openPageWindow({ kind: 'fixture', bounds: { x, y, width, height }, show: true, title: 'fixture', frame, alwaysOnTop, skipTaskbar });
     return { windowId: id };
   });
+  // the memory benchmark's yardstick: a popup of plain text, no script, no hub
+  registerTestCommand('fixture-open-static', (args) => {
+    const { lines = 50, x = 40, y = 40, tag = '' } = (args ?? {}) as Partial<Record<'lines' | 'x' | 'y', number> & { tag: string }>;
+    const body = Array.from({ length: lines }, (_, i) => `<div>line ${i + 1} of a memo with some words in it</div>`).join('');
+    const url = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>static</title><body>${body}</body>`)}#${encodeURIComponent(tag)}`;
+    return { windowId: getPlatform().windows.createWindow({ url, bounds: { x, y, width: 300, height: 260 }, show: true, title: 'static' }) };
+  });
+  registerTestCommand('fixture-close', (args) => {
+    getPlatform().windows.close((args as { windowId: number }).windowId);
+    return true;
+  });
   // the desktop tests set what a window manager acts on, one flag at a time
   registerTestCommand('fixture-window', (args) => {
     const { windowId, action, value } = args as { windowId: number; action: string; value?: unknown };

@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../test/harness/app.js';
+import { focusPadEnd, memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
+import { formatRow, summarize } from './stats.js';
+
+/**
+ * Memory per extra memo window: the proportional set size of the core and the whole browser process tree, as a
+ * least-squares slope over 1–20 open windows of 50 lines each, beside popups of a static page of the same text in
+ * the same run. Then a key press in one memo window while another is busy.
+ */
+
+const WINDOWS = 20;
+const RUNS = 2;
+const LINES = 50;
+const FIRST_ID = 4200;
+
+function pssKb(pid: number): number {
+  try {
+    const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0; // gone meanwhile
+  }
+}
+
+function processTable(): Array<{ pid: number; ppid: number; cmdline: string }> {
+  const rows: Array<{ pid: number; ppid: number; cmdline: string }> = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the command name in parentheses may hold spaces: the parent id follows the last ')'
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      rows.push({ pid: Number(name), ppid, cmdline: fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ') });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return rows;
+}
+
+/** The core (the browser's parent) and every process of the browser's tree. */
+function appProcesses(app: RunningApp): number[] {
+  const table = processTable();
+  const profile = `--user-data-dir=${path.join(app.home, '.browser-profile')}`;
+  const browser = table.find((row) => row.cmdline.includes(profile) && !/--type=/.test(row.cmdline));
+  if (!browser) throw new Error('the browser process was not found');
+  const pids = new Set([browser.ppid, browser.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of table) {
+      if (pids.has(row.ppid) && !pids.has(row.pid)) {
+        pids.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return [...pids];
+}
+
+async function collectGarbage(pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  }
+}
+
+async function settledPssMb(app: RunningApp, pages: Page[]): Promise<number> {
+  await collectGarbage(pages);
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  return appProcesses(app).reduce((sum, pid) => sum + pssKb(pid), 0) / 1024;
+}
+
+/** Least-squares slope of y over x. */
+function slope(points: Array<[number, number]>): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  return sxy / sxx;
+}
+
+async function growth(app: RunningApp, open: (i: number) => Promise<{ windowId: number; page: Page }>): Promise<number> {
+  const opened: Array<{ windowId: number; page: Page }> = [];
+  const points: Array<[number, number]> = [];
+  try {
+    for (let i = 0; i < WINDOWS; i++) {
+      opened.push(await open(i));
+      points.push([i + 1, await settledPssMb(app, opened.map((o) => o.page))]);
+    }
+  } finally {
+    for (const { windowId } of opened) await app.control('fixture-close', { windowId });
+    // the closed windows' processes have to be gone before the next series measures
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }
+  return slope(points);
+}
+
+async function openStatic(app: RunningApp, i: number): Promise<{ windowId: number; page: Page }> {
+  const tag = `static-${i}-${Date.now()}`;
+  const { windowId } = await app.control<{ windowId: number }>('fixture-open-static', { lines: LINES, x: 20 + i * 8, y: 20 + i * 8, tag });
+  // the static page carries no window token: it is told by the tag at the end of its address
+  let page: Page | undefined;
+  for (let tries = 0; !page; tries++) {
+    if (tries > 300) throw new Error('the static popup did not open');
+    page = app.browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().endsWith(`#${tag}`));
+    if (!page) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await page.waitForFunction(() => (document.body?.childElementCount ?? 0) > 0);
+  return { windowId, page };
+}
+
+async function openMemo(app: RunningApp, i: number): Promise<{ windowId: number; page: Page }> {
+  const page = await openMemoPage(app, FIRST_ID + i, { x: 20 + i * 8, y: 20 + i * 8, width: 300, height: 260 });
+  const windowId = (await app.windows()).find((w) => w.memoId === FIRST_ID + i)?.windowId;
+  if (windowId === undefined) throw new Error('the memo window was not found');
+  return { windowId, page };
+}
+
+/** Key press to next frame in one memo window while another runs a long task (none, a busy script). */
+async function keysBesideBusyWindow(app: RunningApp): Promise<string[]> {
+  const busy = await openMemo(app, 0);
+  const typing = await openMemo(app, 1);
+  const lines: string[] = [];
+  try {
+    await typing.page.bringToFront();
+    await focusPadEnd(typing.page);
+    await recordKeyFrames(typing.page);
+    await typing.page.keyboard.type('warm up', { delay: 30 });
+    await takeKeyFrames(typing.page);
+    for (const [label, task] of [
+      ['key press to next frame, another memo window idle', null],
+      ['key press to next frame, another memo window busy 400 ms', 400],
+    ] as const) {
+      const samples: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const running =
+          task === null
+            ? Promise.resolve()
+            : busy.page.evaluate((ms) => {
+                const end = performance.now() + ms;
+                while (performance.now() < end);
+              }, task);
+        await typing.page.keyboard.type('abcd', { delay: 40 });
+        await running;
+        samples.push(...(await takeKeyFrames(typing.page)));
+      }
+      lines.push(formatRow(label, summarize(samples), undefined));
+    }
+  } finally {
+    await app.control('fixture-close', { windowId: busy.windowId });
+    await app.control('fixture-close', { windowId: typing.windowId });
+  }
+  return lines;
+}
+
+export async function benchMemory(): Promise<string[]> {
+  const app = await startApp();
+  try {
+    const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a memo with some words in it</div>`).join('');
+    await seedMemos(app, Array.from({ length: WINDOWS }, (_, i) => memo(FIRST_ID + i, { content })));
+    const memoSlopes: number[] = [];
+    const staticSlopes: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // alternate which series goes first, so a drift of the whole tree counts against both alike
+      const series = [
+        async () => memoSlopes.push(await growth(app, (i) => openMemo(app, i))),
+        async () => staticSlopes.push(await growth(app, (i) => openStatic(app, i))),
+      ];
+      if (run % 2 === 1) series.reverse();
+      for (const measure of series) await measure();
+    }
+    const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / values.length;
+    const perMemo = mean(memoSlopes);
+    const perStatic = mean(staticSlopes);
+    return [
+      `memory per extra memo window (PSS slope, ${LINES} lines)   ${perMemo.toFixed(1)} MB   runs ${memoSlopes.map((v) => v.toFixed(1)).join(', ')}`,
+      `memory per extra static page popup (same text)        ${perStatic.toFixed(1)} MB   runs ${staticSlopes.map((v) => v.toFixed(1)).join(', ')}`,
+      `  memo window ×${(perMemo / perStatic).toFixed(2)} of the static page (target ≤ ×1.2)`,
+      ...(await keysBesideBusyWindow(app)),
+    ];
+  } finally {
+    await app.stop();
+  }
+}
