@@ -136,6 +136,8 @@ describe('the landing and the account strip', () => {
 
   test('every state of the strip, from the settings the core sends', async () => {
     const list = await app.page({ kind: 'list' });
+    // a pass the sign-in started reports its own status: the strip is read once it has ended
+    await list.waitForFunction(() => !document.body.classList.contains('sync-loading'));
     const cases: Array<{ name: string; settings: Record<string, unknown>; strip: Strip }> = [
       {
         name: 'a Google user with a plain-http picture shows the initial',
