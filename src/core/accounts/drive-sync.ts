@@ -19,11 +19,13 @@ import {
   getDbDataRevisionIso,
   getDbDataRevisionTime,
   getMemoRevisionTime,
+  markCloudMirrorMemoChanges,
   parseRevisionTime,
   setupAutoSync,
 } from '../sync/index.js';
 import { getValidGoogleAccessToken, isGoogleAuthError } from './google-tokens.js';
 import { downloadRemoteDB, findRemoteDataFile, uploadDBToDrive, type DriveFileEntry } from './drive-data.js';
+import { queueCloudMirrorSync, uploadCloudMirrorToDrive } from './cloud-mirror-upload.js';
 
 /**
  * One synchronisation pass: the workspace document against its Drive copy,
@@ -43,21 +45,10 @@ export interface DriveSyncOptions {
   deferCloudMirror?: boolean;
 }
 
-/** The cloud mirror's part in a transfer; nothing until the mirror is built. */
-export interface CloudMirrorPublisher {
-  queue(reason: string): void;
-  upload(reason: string): Promise<void>;
-}
-
 let isQuitting: () => boolean = () => false;
-let mirror: CloudMirrorPublisher = { queue: () => undefined, upload: async () => undefined };
 
 export function setDriveSyncQuitCheck(check: () => boolean): void {
   isQuitting = check;
-}
-
-export function setCloudMirrorPublisher(next: CloudMirrorPublisher | null): void {
-  mirror = next ?? { queue: () => undefined, upload: async () => undefined };
 }
 
 class PassStop extends Error {
@@ -219,7 +210,7 @@ async function pass(context: PassContext): Promise<DriveSyncResult> {
     if (unapplied && remoteDoc) carryRemoteMemos(remoteDoc);
     return upload(context, token, remote);
   }
-  if (decision === 'download' && remoteDoc) return download(context, remoteDoc, remote);
+  if (decision === 'download' && remoteDoc) return download(context, token, remoteDoc, remote);
   const time = typeof settings.lastSyncTime === 'string' && settings.lastSyncTime ? settings.lastSyncTime : '없음';
   return { success: true, type: refreshed ? '토큰 갱신 완료' : '최신 상태', time };
 }
@@ -266,13 +257,13 @@ async function upload(context: PassContext, token: string, remote: DriveFileEntr
   const recordedDoc: WorkspaceDocument = { ...current, app_settings: recorded };
   if (context.options.deferCloudMirror && !isQuitting()) {
     // nothing waits before the last write: one write of the whole document is enough
-    mirror.queue('drive-upload');
     writeDBAtomic(recordedDoc);
+    void queueCloudMirrorSync(recordedDoc, token, {}, 'drive-upload');
   } else {
     // recorded now, so a quit or a failed mirror upload still keeps the transfer
     writeDB(recordedDoc);
     checkpoint(context);
-    await publishMirror(context, 'drive-upload');
+    await publishMirror(context, token, 'drive-upload');
     checkpoint(context);
     writeDBAtomic(readDB());
   }
@@ -280,9 +271,15 @@ async function upload(context: PassContext, token: string, remote: DriveFileEntr
   return { success: true, type: '업로드 완료', time: now };
 }
 
-async function download(context: PassContext, remoteDoc: ReturnType<typeof withDataRevision>, remote: DriveFileEntry | null): Promise<DriveSyncResult> {
+async function download(
+  context: PassContext,
+  token: string,
+  remoteDoc: ReturnType<typeof withDataRevision>,
+  remote: DriveFileEntry | null,
+): Promise<DriveSyncResult> {
   const now = formatSyncTime();
-  const localSettings = getDefaultSettings(readDB().app_settings);
+  const localDoc = readDB();
+  const localSettings = getDefaultSettings(localDoc.app_settings);
   const settings: StoredSettings = {
     ...remoteDoc.app_settings,
     lastSyncTime: now,
@@ -296,22 +293,24 @@ async function download(context: PassContext, remoteDoc: ReturnType<typeof withD
     if (localSettings[field] !== undefined && localSettings[field] !== null) settings[field] = localSettings[field];
     else delete settings[field];
   }
+  // the mirror shows what this computer now holds; the marks the copy brought stay
+  markCloudMirrorMemoChanges(settings, localDoc.desktop_memos, remoteDoc.desktop_memos);
   const next: WorkspaceDocument = { ...remoteDoc, app_settings: settings };
   checkpoint(context);
   backupCurrentDataFile('drive_download');
   writeDBAtomic(next);
   refreshAllWindows();
   setupAutoSync(normalizeSyncInterval(settings.syncInterval));
-  await publishMirror(context, 'drive-download');
+  await publishMirror(context, token, 'drive-download');
   checkpoint(context);
   // written again only when the mirror's marks or a page changed it meanwhile
   if (readDB() !== next) writeDBAtomic(readDB());
   return { success: true, type: '다운로드 완료', time: now };
 }
 
-async function publishMirror(context: PassContext, reason: string): Promise<void> {
-  if (context.options.deferCloudMirror) mirror.queue(reason);
-  else await mirror.upload(reason);
+async function publishMirror(context: PassContext, token: string, reason: string): Promise<void> {
+  if (context.options.deferCloudMirror) void queueCloudMirrorSync(readDB(), token, {}, reason);
+  else await uploadCloudMirrorToDrive(readDB(), token);
 }
 
 /**

@@ -17,3 +17,4 @@ export * from './startup-restore.js';
 export * from './drive-files.js';
 export * from './drive-sync.js';
 export * from './pomi-name.js';
+export * from './cloud-mirror-upload.js';

@@ -1,8 +1,16 @@
 import { setStoreWriteHooks } from '../store/index.js';
 import { setSettingsAppliers } from '../settings/index.js';
 import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.js';
-import { markDbCloudMirrorMemoChanges, queueCloudMirrorFullSync, setSyncPassRunner, setupAutoSync, stampLocalDataRevision, stopAutoSync } from '../sync/index.js';
-import { runGoogleDriveSync, setDriveSyncQuitCheck } from '../accounts/index.js';
+import {
+  markDbCloudMirrorMemoChanges,
+  queueCloudMirrorFullSync,
+  setCloudMirrorFullSyncQueue,
+  setSyncPassRunner,
+  setupAutoSync,
+  stampLocalDataRevision,
+  stopAutoSync,
+} from '../sync/index.js';
+import { queueCloudMirrorFullSyncForActiveWorkspace, runGoogleDriveSync, setCloudMirrorQuitCheck, setDriveSyncQuitCheck } from '../accounts/index.js';
 import { applyPomiSettings, broadcastDevPomiState, setPomiHousePlacement } from '../pets/index.js';
 import { createOrUpdatePomiWindow, getDesktopPomiWindowId, getPomiHouseWindowId, hideDesktopPomiWindow, isDesktopPomiOut, setPomiTrayRebuild } from '../pets/index.js';
 import { setPomiAlarmPlaces } from '../alarms/index.js';
@@ -69,4 +77,6 @@ export function wireCapabilities(): void {
   });
   setSyncPassRunner((forceRefresh, options) => runGoogleDriveSync(forceRefresh, options));
   setDriveSyncQuitCheck(isAppQuitting);
+  setCloudMirrorQuitCheck(isAppQuitting);
+  setCloudMirrorFullSyncQueue((reason) => void queueCloudMirrorFullSyncForActiveWorkspace(reason));
 }

@@ -1,4 +1,5 @@
 import { getMemoRevisionTime, stampLocalDataRevision } from './sync.js';
+import { makeCloudMemoId } from './cloud-viewer-data.js';
 
 /** The read-only per-memo mirror on Google Drive for the mobile viewer, and the stamps of memo changes. */
 
@@ -9,6 +10,86 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function withoutStamp(memo: Record<string, unknown>): string {
   const { updatedAt: _stamp, ...rest } = memo;
   return JSON.stringify(rest);
+}
+
+export const CLOUD_MIRROR_DIRTY = 'cloudMirrorDirtyMemoIds';
+export const CLOUD_MIRROR_DELETED = 'cloudMirrorDeletedMemoIds';
+export const CLOUD_MIRROR_FULL = 'cloudMirrorFullSyncRequired';
+
+/** A stored list of cloud ids: texts, no empty entries, each once at its first place. */
+export function normalizeCloudMemoIdList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const out: string[] = [];
+  for (const entry of value) {
+    if (entry === null || entry === undefined || entry === '') continue;
+    const id = String(entry);
+    if (!out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+const FINGERPRINT_FIELDS = ['id', 'title', 'content', 'pages', 'currentPageIndex', 'alarm', 'lock', 'color', 'opacity'] as const;
+
+/** What the mirror shows of a memo; its place, size, star, group, chips and times do not count. */
+export function getCloudMirrorMemoFingerprint(memo: unknown): string {
+  const record = isRecord(memo) ? memo : {};
+  const picked: Record<string, unknown> = {};
+  for (const field of FINGERPRINT_FIELDS) if (record[field] !== undefined) picked[field] = record[field];
+  return JSON.stringify(picked);
+}
+
+function byCloudId(memos: unknown): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  (Array.isArray(memos) ? memos : []).forEach((memo, index) => out.set(makeCloudMemoId(memo, index), memo));
+  return out;
+}
+
+/** New and changed memos become dirty, removed ones deleted. */
+export function markCloudMirrorMemoChanges(settings: unknown, previousMemos: unknown, nextMemos: unknown): void {
+  if (!isRecord(settings)) return;
+  const before = byCloudId(previousMemos);
+  const after = byCloudId(nextMemos);
+  const dirty = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DIRTY]);
+  let deleted = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]);
+  for (const [id, memo] of after) {
+    const old = before.get(id);
+    if (old === undefined || getCloudMirrorMemoFingerprint(old) !== getCloudMirrorMemoFingerprint(memo)) {
+      if (!dirty.includes(id)) dirty.push(id);
+      deleted = deleted.filter((entry) => entry !== id);
+    }
+  }
+  let kept = dirty;
+  for (const id of before.keys()) {
+    if (after.has(id)) continue;
+    kept = kept.filter((entry) => entry !== id);
+    if (!deleted.includes(id)) deleted.push(id);
+  }
+  settings[CLOUD_MIRROR_DIRTY] = kept;
+  settings[CLOUD_MIRROR_DELETED] = deleted;
+}
+
+export function markCloudMirrorFullSync(settings: unknown): void {
+  if (isRecord(settings)) settings[CLOUD_MIRROR_FULL] = true;
+}
+
+/** The marks one mirror upload handled: the memos it wrote, as it wrote them, and the ids it trashed. */
+export interface CloudMirrorHandledMarks {
+  written: Map<string, string>;
+  trashed: string[];
+  full: boolean;
+}
+
+/** Drops only what the upload handled; a memo that changed again since it was written stays marked. */
+export function clearCloudMirrorSyncState(settings: unknown, memos: unknown, handled: CloudMirrorHandledMarks): void {
+  if (!isRecord(settings)) return;
+  const current = byCloudId(memos);
+  settings[CLOUD_MIRROR_DIRTY] = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DIRTY]).filter((id) => {
+    const written = handled.written.get(id);
+    if (written === undefined) return true;
+    return current.has(id) && getCloudMirrorMemoFingerprint(current.get(id)) !== written;
+  });
+  settings[CLOUD_MIRROR_DELETED] = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]).filter((id) => !handled.trashed.includes(id));
+  if (handled.full) settings[CLOUD_MIRROR_FULL] = false;
 }
 
 /**
@@ -45,10 +126,17 @@ export function markDbCloudMirrorMemoChanges(doc: Record<string, unknown>, previ
   settings.accountMode = 'google';
   stampLocalDataRevision(settings, at);
   stampChangedMemos(previousMemos, nextMemos, at.toISOString());
-  // filled by the cloud mirror capability: records new, changed and removed memos in the settings' mirror marks
+  markCloudMirrorMemoChanges(settings, previousMemos, nextMemos);
 }
 
+let fullSyncQueue: (reason: string) => void = () => undefined;
+
+/** The full upload itself needs the Drive layer, which hands it over at start-up. */
+export function setCloudMirrorFullSyncQueue(queue: (reason: string) => void): void {
+  fullSyncQueue = queue;
+}
+
+/** A full upload of every memo's mirror files, after the caller's current step. */
 export function queueCloudMirrorFullSync(reason: string): void {
-  void reason;
-  // filled by the cloud mirror capability: a full upload of every memo's mirror files after the running pass
+  fullSyncQueue(reason);
 }

@@ -4,3 +4,4 @@
  */
 export * from './cloud-mirror.js';
 export * from './sync.js';
+export * from './cloud-viewer-data.js';
