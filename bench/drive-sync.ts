@@ -5,7 +5,7 @@ import { createFakeSecretStore } from '../src/platform/secret-store-impl.js';
 import { runGoogleDriveSync, sanitizeDbForDriveUpload, setServiceConfigOverrides } from '../src/core/accounts/index.js';
 import { flushAsyncWrite, initStore, readDB, useGoogleAccountWorkspace, writeDB } from '../src/core/store/index.js';
 import { wireCapabilities } from '../src/core/lifecycle/wiring.js';
-import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, startWebFakes } from '../test/fakes/index.js';
+import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, serviceConfigFor, startWebFakes } from '../test/fakes/index.js';
 import { formatRow, summarize } from './stats.js';
 
 const MEMO_COUNT = 1000;
@@ -34,13 +34,7 @@ export async function benchDriveSync(): Promise<string[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-bench-sync-'));
   const secrets = createFakeSecretStore();
   try {
-    setServiceConfigOverrides({
-      accountApiBaseUrl: fakes.account.url,
-      googleAuthBaseUrl: fakes.oauth.url,
-      googleUserInfoBaseUrl: fakes.oauth.url,
-      googleApiBaseUrl: fakes.apis.url,
-      googleClientId: fakes.identity.clientId,
-    });
+    setServiceConfigOverrides(serviceConfigFor(fakes));
     wireCapabilities();
     initStore({ dataDir: path.join(root, 'data'), recoveryDir: path.join(root, 'recovery'), secrets: () => secrets, warn: () => undefined, log: () => undefined });
     const sub = 'bench-sync';

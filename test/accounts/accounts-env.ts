@@ -5,7 +5,7 @@ import FakeTimers from '@sinonjs/fake-timers';
 export type InstalledClock = ReturnType<typeof FakeTimers.install>;
 import { setServiceConfigOverrides, type ServiceConfig } from '../../src/core/accounts/index.js';
 import { setSignInDeps } from '../../src/core/accounts/index.js';
-import { followAuthorization, startWebFakes, type BrowserOptions, type BrowserVisit, type WebFakes } from '../fakes/index.js';
+import { followAuthorization, serviceConfigFor, startWebFakes, type BrowserOptions, type BrowserVisit, type WebFakes } from '../fakes/index.js';
 
 /**
  * The account code against the loopback fakes of every web service, started
@@ -27,15 +27,7 @@ export function useWebFakes(config: Partial<ServiceConfig> = {}): () => Accounts
   before(async () => {
     const fakes = await startWebFakes();
     env = { fakes, visits: [], browser: {}, opened: [] };
-    setServiceConfigOverrides({
-      accountApiBaseUrl: fakes.account.url,
-      googleAuthBaseUrl: fakes.oauth.url,
-      googleUserInfoBaseUrl: fakes.oauth.url,
-      googleApiBaseUrl: fakes.apis.url,
-      googleClientId: fakes.identity.clientId,
-      googleRetryWaitsMs: [0, 0],
-      ...config,
-    });
+    setServiceConfigOverrides({ ...serviceConfigFor(fakes), googleRetryWaitsMs: [0, 0], ...config });
     setSignInDeps({
       openBrowser: async (url) => {
         const current = env as AccountsEnv;

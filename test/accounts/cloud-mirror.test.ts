@@ -8,6 +8,7 @@ import {
   getImageMimeType,
   makeCloudMemoId,
   markCloudMirrorMemoChanges,
+  markDbCloudMirrorMemoChanges,
   normalizeFileUriToPath,
   normalizeMemoForCloudViewer,
   stripHtmlForViewer,
@@ -167,7 +168,12 @@ describe('the mirror upload', () => {
     ]);
     await upload();
     assert.equal(named('note.png').length, 1);
-    editMemosAsPage((memos) => memos.map((m) => ({ ...m, lock: LOCK, calendarItems: [{ dateKey: '2026-08-11' }] as unknown as MemoRecord['calendarItems'] })));
+    // the lock is the core's to set: pages may not change it
+    const before = readDB();
+    const locked = (before.desktop_memos as MemoRecord[]).map((m) => ({ ...m, lock: LOCK, calendarItems: [{ dateKey: '2026-08-11' }] as unknown as MemoRecord['calendarItems'] }));
+    const doc = { ...before, app_settings: { ...settingsOf(before) }, desktop_memos: locked };
+    markDbCloudMirrorMemoChanges(doc, before.desktop_memos as MemoRecord[], locked);
+    writeDB(doc);
     await upload();
     const memoJson = jsonOf(named('memo.json')[0]);
     assert.equal(memoJson.title, '잠긴 메모');

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { notice, probe } from '../harness/page-probe.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
+import { openCalendarWindow } from './calendar-harness.js';
 import { memo, seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 
 /** The calendar window's month view on the real page against the real core's memo summaries. */
@@ -37,14 +37,7 @@ before(async () => {
     dated(804, [item(804, 0, '2026-12-22', '<img src=x onerror="document.title=1">')]),
   ]);
   await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), language: 'ko' } }));
-  await app.control('list-open');
-  const list = await app.page({ kind: 'list' });
-  await probe(list);
-  await notice(list, 'calendar-window-open');
-  page = await app.page({ kind: 'calendar' });
-  // the page's "today" is mid-December 2026 whatever day the suite runs
-  await page.clock.setFixedTime(new Date(2026, 11, 15, 12, 0, 0));
-  await page.reload();
+  page = await openCalendarWindow(app, new Date(2026, 11, 15, 12, 0, 0));
   await page.waitForFunction(() => document.querySelectorAll('#calendarGrid .calendar-event-bar').length > 0);
 });
 

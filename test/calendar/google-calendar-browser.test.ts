@@ -2,8 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { notice, probe } from '../harness/page-probe.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
+import { openCalendarWindow } from './calendar-harness.js';
 import { startWebFakes, type WebFakes } from '../fakes/index.js';
 import { newSharedAccount, signedInUser, type SharedAccount } from '../accounts/sync-env.js';
 
@@ -35,13 +35,7 @@ before(async () => {
     ...doc,
     app_settings: { ...(doc.app_settings as object), language: 'ko', googleUser: user, quollaAccount: user.quollaAccount, accountMode: 'google' },
   }));
-  await app.control('list-open');
-  const list = await app.page({ kind: 'list' });
-  await probe(list);
-  await notice(list, 'calendar-window-open');
-  page = await app.page({ kind: 'calendar' });
-  await page.clock.setFixedTime(new Date(2026, 11, 15, 12, 0, 0));
-  await page.reload();
+  page = await openCalendarWindow(app, new Date(2026, 11, 15, 12, 0, 0));
   await page.waitForSelector('#calendarGrid .calendar-day');
 });
 

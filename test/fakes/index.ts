@@ -21,6 +21,23 @@ export interface WebFakes {
   close(): Promise<void>;
 }
 
+/** The core's service configuration that points it at these fakes (for code run in the test's own process). */
+export function serviceConfigFor(fakes: WebFakes): {
+  accountApiBaseUrl: string;
+  googleAuthBaseUrl: string;
+  googleUserInfoBaseUrl: string;
+  googleApiBaseUrl: string;
+  googleClientId: string;
+} {
+  return {
+    accountApiBaseUrl: fakes.account.url,
+    googleAuthBaseUrl: fakes.oauth.url,
+    googleUserInfoBaseUrl: fakes.oauth.url,
+    googleApiBaseUrl: fakes.apis.url,
+    googleClientId: fakes.identity.clientId,
+  };
+}
+
 export async function startWebFakes(options: { clientId?: string; now?: () => number } = {}): Promise<WebFakes> {
   const identity = createGoogleIdentity(options);
   const [account, oauth, apis] = await Promise.all([
