@@ -20,6 +20,10 @@ declare module 'x11' {
     Op: { Set: number; Union: number };
     Rectangles(op: number, kind: number, window: number, x: number, y: number, rectangles: number[][]): void;
     Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
+    QueryExtents(
+      window: number,
+      callback: Callback<{ boundingShaped: boolean; bounding: { x: number; y: number; width: number; height: number } }>,
+    ): void;
   }
   export interface TestExtension {
     KeyPress: number;

@@ -113,7 +113,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'pomi-house-open': { kind: 'notice', from: ['list'] },
   'pomi-house-minimize': { kind: 'notice', from: HOUSE },
   'pomi-house-close': { kind: 'notice', from: ['pomi-house', 'list'] },
-  'pomi-call-desktop': { kind: 'notice', from: HOUSE },
+  'pomi-call-desktop': { kind: 'notice', from: ['pomi-house', 'list'] },
   'pomi-back-to-house': { kind: 'notice', from: ['pomi-house', 'list'] },
   'pomi-return-portal-done': { kind: 'notice', from: DESKTOP },
   'pomi-desktop-region': { kind: 'notice', from: DESKTOP },
