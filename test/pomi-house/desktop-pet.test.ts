@@ -43,11 +43,24 @@ before(async () => {
   await list.page.locator('#btn-open-pomi-house').click();
   house = await list.app.page({ kind: 'pomi-house' });
   await until('the house pet', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
-  await house.locator('#btn-interaction-toggle').click();
 });
 after(() => stopListApp(list));
 
 describe('the desktop pet', () => {
+  test('the house shows its start-up cover for 1.1 s, lets clicks through, fades it and removes it', async () => {
+    const cover = () => house.evaluate(() => document.getElementById('pomi-house-boot-cover')?.className ?? 'gone');
+    assert.equal(await cover(), 'pomi-house-boot-cover');
+    assert.equal(await house.locator('.boot-loading').innerText(), '포미를 만나러 가는 중....');
+    // the clock stood still since the page loaded: the cover's own timers start now
+    await house.locator('#btn-interaction-toggle').click();
+    await house.clock.runFor(1_000);
+    assert.equal(await cover(), 'pomi-house-boot-cover');
+    await house.clock.runFor(200);
+    assert.equal(await cover(), 'pomi-house-boot-cover is-hiding');
+    await house.clock.runFor(600);
+    assert.equal(await cover(), 'gone');
+  });
+
   test('walks in from the left edge, −56 → 28 in 1.75 s, then walks on at 48 px a second', async () => {
     // the house pet at 168 stands left of the house's middle: it leaves by the left
     await house.locator('#btn-house-call-pomi').click();

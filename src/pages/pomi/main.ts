@@ -852,7 +852,33 @@ function startHouse(): void {
   updatePomiCallButtonByLocation();
   updateHouseAlarmList(Date.now());
   void initPomiName();
+  hidePomiHouseBootCoverWhenReady();
   wireHouse();
+}
+
+const BOOT_COVER_LEAST_MS = 1100;
+const BOOT_COVER_MOST_MS = 2600;
+const BOOT_COVER_FADE_MS = 520;
+
+/** The start-up cover goes once the pet is drawn: after 1.1 s at the least, 2.6 s at the most. */
+function hidePomiHouseBootCoverWhenReady(): void {
+  const cover = $('pomi-house-boot-cover');
+  if (!cover) return;
+  const started = Date.now();
+  let hidden = false;
+  const hide = () => {
+    if (hidden || !cover.isConnected) return;
+    hidden = true;
+    cover.classList.add('is-hiding');
+    setTimeout(() => cover.remove(), BOOT_COVER_FADE_MS);
+  };
+  setTimeout(hide, BOOT_COVER_MOST_MS);
+  // the house's pictures are inline drawings: ready once two frames have painted them
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      setTimeout(() => requestAnimationFrame(hide), Math.max(0, BOOT_COVER_LEAST_MS - (Date.now() - started)));
+    }),
+  );
 }
 
 function start(): void {
