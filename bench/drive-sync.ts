@@ -76,6 +76,10 @@ export async function benchDriveSync(): Promise<string[]> {
       const result = await runGoogleDriveSync(false, { deferCloudMirror: true });
       const t1 = performance.now();
       if (result.type !== '업로드 완료') throw new Error(`pass: ${JSON.stringify(result)}`);
+      // the mirror upload the pass queued ends before anything else is timed
+      while (((readDB().app_settings as Record<string, unknown>).cloudMirrorDirtyMemoIds as unknown[] | undefined)?.length) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
 
       const body = [
         `--${BOUNDARY}`,

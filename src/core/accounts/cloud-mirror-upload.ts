@@ -215,7 +215,8 @@ export function setCloudMirrorQuitCheck(check: () => boolean): void {
 
 /** A mirror upload of a copy of the document taken now, run after the caller's current step. */
 export function queueCloudMirrorSync(doc: WorkspaceDocument, token: string, options: { fullSync?: boolean } = {}, reason = 'background'): Promise<void> {
-  const copy = structuredClone(doc);
+  // the mirror reads the memos and the settings only
+  const copy: WorkspaceDocument = structuredClone({ desktop_memos: doc.desktop_memos, app_settings: doc.app_settings });
   const workspace = getActiveWorkspacePath();
   return new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
     if (isQuitting()) return;
