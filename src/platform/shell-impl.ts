@@ -4,7 +4,7 @@ import { errorText, userConfigDir } from './desktop-paths.js';
 import { findExecutable, launchDetached } from './exec.js';
 import type { ShellHost } from './shell.js';
 
-export const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:'];
+export const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 export const AUTOSTART_FILE = 'quolla.desktop';
 export const FOLDER_PATH_EMPTY_TEXT = '폴더 경로가 비어 있습니다.';
 export const FOLDER_OPEN_FAILED_TEXT = '폴더를 열 수 없습니다.';

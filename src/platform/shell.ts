@@ -1,6 +1,6 @@
 /** Handing things to the desktop: addresses, folders, launch at login. */
 export interface ShellHost {
-  /** Opens http, https or mailto addresses in the default browser; others are refused. */
+  /** Opens http, https, mailto or tel addresses in the default browser; others are refused. */
   openExternal(url: string): Promise<void>;
   /** Opens a folder in the file manager; resolves to an empty text or an error text. */
   openPath(folderPath: string): Promise<string>;

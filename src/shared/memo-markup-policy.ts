@@ -55,6 +55,13 @@ const ALLOWED_ID_RE = /^(?:memo-caret-marker|ql-block-caret-\d+)$/;
 /** Deeper elements give way to their content before anything reads the markup. */
 export const MEMO_MAX_NESTING_DEPTH = 64;
 
+/**
+ * A picture of the images folder is shown from the core's route; while it is in a page its stored `file:` address
+ * waits in this attribute, and the stored form puts it back into `src`.
+ */
+export const MEMO_IMAGE_FILE_ATTRIBUTE = 'data-ql-image-file';
+const FILE_URL_RE = /^file:\/\/[^\s"'<>]*$/i;
+
 const SAFE_HREF_RE = /^(?:https?:|mailto:|tel:|#$)/i;
 const SAFE_SRC_RE = /^(?:https?:|file:|data:image\/(?:png|jpe?g|gif|webp);base64,)/i;
 
@@ -96,6 +103,7 @@ export type MemoStyleFilter = (value: string) => string | null;
 export function judgeMemoAttribute(tag: string, name: string, value: string, filterStyle: MemoStyleFilter = filterMemoStyleText): string | null {
   const attr = name.toLowerCase();
   if (attr.startsWith('data-')) {
+    if (attr === MEMO_IMAGE_FILE_ATTRIBUTE) return tag === 'img' && FILE_URL_RE.test(value.trim()) ? value.trim() : null;
     if (!isAllowedMemoDataAttribute(attr)) return null;
     const values = BLOCK_ATTRIBUTE_VALUES.get(attr);
     return !values || values.includes(value) ? value : null;
@@ -168,6 +176,8 @@ export function judgePastedMemoAttribute(tag: string, name: string, value: strin
   if (attr.startsWith('data-')) {
     const ours = DATA_PREFIXES.some((prefix) => attr.startsWith(prefix) && attr.length > prefix.length) || PASTE_DATA_ATTRIBUTES.has(attr);
     if (!ours || isFolderLinkAttribute(attr, value)) return null;
+    // a shown picture's stored address is a source like any other
+    if (attr === MEMO_IMAGE_FILE_ATTRIBUTE && !isPastableMemoImageSource(value)) return null;
     return judgeMemoAttribute(tag, attr, value, filterStyle);
   }
   if (!PASTE_COMMON_ATTRIBUTES.includes(attr) && !(PASTE_ELEMENT_ATTRIBUTES.get(tag) ?? []).includes(attr)) return null;

@@ -27,12 +27,13 @@ const REFUSED_URLS = [
 ];
 
 describe('desktop shell addresses', () => {
-  it('opens http, https and mailto addresses with the opener, one argument each', async () => {
+  it('opens http, https, mailto and tel addresses with the opener, one argument each', async () => {
     const opener = makeFakeProgram('xdg-open');
     const cases = [
       { url: 'https://example.com/a b?q=1&r=2', passed: 'https://example.com/a%20b?q=1&r=2' },
       { url: 'HTTP://Example.com', passed: 'http://example.com/' },
       { url: 'mailto:someone@example.com', passed: 'mailto:someone@example.com' },
+      { url: 'tel:+82-2-123-4567', passed: 'tel:+82-2-123-4567' },
     ];
     for (const { url, passed } of cases) {
       const shell = createDesktopShell({ openerPath: opener.path, env: opener.answer(), autostartDir: makeTempDir() });

@@ -21,6 +21,7 @@ import {
 } from '../app-windows/index.js';
 import { installAlarmChannels } from '../alarms/index.js';
 import { installMemoLockRequests } from '../memo-lock/index.js';
+import { installMemoFilesChannels } from '../memo-files/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
 import { installFloatingBarChannels, updateMemoLastOpenedAt } from '../floating-bar/index.js';
@@ -178,4 +179,6 @@ export function installRequestTable(): void {
   installAlarmChannels();
   installFloatingBarChannels();
   installMemoLockRequests();
+  // pictures, folders and web links of memo windows
+  installMemoFilesChannels();
 }

@@ -1,3 +1,4 @@
+import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
 import { memoHooks } from './memo-hooks.js';
 
 /**
@@ -306,6 +307,11 @@ function stripEditingState(root: ParentNode): void {
     link.removeAttribute('data-quolla-folder-status');
   }
   for (const caret of root.querySelectorAll('[data-ql-table-caret]')) caret.remove();
+  // a picture shown from the core's route is stored by its file address
+  for (const img of root.querySelectorAll(`img[${MEMO_IMAGE_FILE_ATTRIBUTE}]`)) {
+    img.setAttribute('src', img.getAttribute(MEMO_IMAGE_FILE_ATTRIBUTE) ?? '');
+    img.removeAttribute(MEMO_IMAGE_FILE_ATTRIBUTE);
+  }
   for (const wrapper of root.querySelectorAll('.resizer-wrapper')) {
     removeClasses(wrapper, ['active']);
     wrapper.removeAttribute('data-resizer-attached');

@@ -263,11 +263,9 @@ export function initMemoWindowGlue(deps: MemoWindowGlueDeps): void {
   document.getElementById('alarm-time-toggle')?.addEventListener('click', onAlarmTimeToggle);
   document.addEventListener('mousedown', onPagePressForTimePanel);
   initTitleBar({ ...deps, prepareFold: prepareMemoFold });
-  const upload = document.getElementById('btn-upload-bg');
-  const fileInput = document.getElementById('bg-file-input') as HTMLInputElement | null;
-  upload?.addEventListener('click', (event) => {
+  // the page cannot learn a chosen file's path, so the core's own chooser picks it
+  document.getElementById('btn-upload-bg')?.addEventListener('click', (event) => {
     event.preventDefault();
-    fileInput?.click();
+    memoHooks.pickImage();
   });
-  fileInput?.addEventListener('change', () => memoHooks.insertPickedImage(fileInput));
 }

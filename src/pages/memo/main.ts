@@ -5,6 +5,8 @@ import { initDateChipsAndAlarms } from './alarms-setup.js';
 import { initCoreMessages } from './core-messages.js';
 import { installMemoBlocks } from './blocks/index.js';
 import { installMemoFormatting } from './format/index.js';
+import { installMemoPictures } from './images/index.js';
+import { installMemoLinks } from './links/index.js';
 import { initMemoWindowGlue } from './glue.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
@@ -70,6 +72,8 @@ function start(): void {
   initDateChipsAndAlarms();
   installMemoFormatting();
   installMemoEditMenu();
+  installMemoPictures();
+  installMemoLinks();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

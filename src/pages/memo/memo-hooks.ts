@@ -50,7 +50,10 @@ export interface MemoHooks {
   // Pictures.
   attachResizers(): void;
   insertDroppedImages(files: File[], event: DragEvent): void;
-  insertPickedImage(input: HTMLInputElement): void;
+  /** Pasted picture files; answers whether it took the paste. */
+  insertPastedImages(files: File[]): boolean;
+  /** The picture button: the core's file chooser, then the copy at the caret. */
+  pickImage(): void;
   refreshAlignButton(): void;
   // Tables, clipboard, links, mosaics and the edit menus.
   tableInput(event: Event): void;
@@ -134,7 +137,8 @@ export const memoHooks: MemoHooks = {
   showTableToolMessage: nothing, // tables
   attachResizers: nothing, // pictures
   insertDroppedImages: nothing, // pictures
-  insertPickedImage: nothing, // pictures
+  insertPastedImages: no, // pictures
+  pickImage: nothing, // pictures
   refreshAlignButton: nothing, // alignment buttons
   tableInput: nothing, // tables
   redrawTableCellSelection: nothing, // tables

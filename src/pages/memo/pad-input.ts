@@ -310,6 +310,8 @@ function onPadCut(event: ClipboardEvent): void {
 export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   event.preventDefault();
   memoHooks.restoreSelection();
+  const files = [...(event.clipboardData?.files ?? [])];
+  if (files.length && !event.clipboardData?.getData('text/plain') && memoHooks.insertPastedImages(files)) return;
   // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
   const markup = getClipboardHtml(event);
   if (markup) insertMarkupAtSelection(pad, markup);

@@ -1,5 +1,11 @@
 import DOMPurify from 'dompurify';
-import { MEMO_ALLOWED_ATTRIBUTES, MEMO_ALLOWED_TAGS, MEMO_MAX_NESTING_DEPTH, judgeMemoAttribute } from '../../shared/memo-markup-policy.js';
+import {
+  MEMO_ALLOWED_ATTRIBUTES,
+  MEMO_ALLOWED_TAGS,
+  MEMO_IMAGE_FILE_ATTRIBUTE,
+  MEMO_MAX_NESTING_DEPTH,
+  judgeMemoAttribute,
+} from '../../shared/memo-markup-policy.js';
 import { MEMO_PASTE_ALLOWED_ATTRIBUTES, MEMO_PASTE_ALLOWED_TAGS, MEMO_PASTE_BUTTON_CLASSES, judgePastedMemoAttribute } from '../../shared/memo-markup-policy.js';
 import { keepMemoStyleDeclaration, isSafeMemoStyleValue } from '../../shared/memo-style-policy.js';
 
@@ -69,11 +75,36 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
   data.forceKeepAttr = true;
 });
 
+/** Where a page shows a picture whose stored address is a `file:` one; null leaves it as it is. */
+export type MemoImageView = (fileUrl: string) => string | null;
+
+let imageView: MemoImageView | null = null;
+
+/** A page that can show pictures of the images folder says how, once at start. */
+export function setMemoImageView(view: MemoImageView | null): void {
+  imageView = view;
+}
+
+/** Runs on the inert copy, after the policy kept the attributes: nothing is fetched from the `file:` address. */
+function showImageFromView(img: Element): void {
+  if (!imageView) return;
+  const fileUrl = img.getAttribute(MEMO_IMAGE_FILE_ATTRIBUTE) ?? img.getAttribute('src') ?? '';
+  if (!/^file:/i.test(fileUrl)) {
+    img.removeAttribute(MEMO_IMAGE_FILE_ATTRIBUTE);
+    return;
+  }
+  const shown = imageView(fileUrl);
+  if (shown === null) return;
+  img.setAttribute(MEMO_IMAGE_FILE_ATTRIBUTE, fileUrl);
+  img.setAttribute('src', shown);
+}
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // a box or button must stay what it claims even when its type was missing
   const tag = node.nodeName.toLowerCase();
   if (tag === 'input') node.setAttribute('type', 'checkbox');
   else if (tag === 'button') node.setAttribute('type', 'button');
+  else if (tag === 'img') showImageFromView(node);
 });
 
 const CONFIG = {

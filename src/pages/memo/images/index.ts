@@ -1,0 +1,14 @@
+import { setMemoHooks } from '../memo-hooks.js';
+import { applyImageAlign, attachResizers, insertDroppedImages, insertPastedImages, insertPickedImage, installMemoImages } from './images.js';
+
+/** Pictures, plugged into the memo page's hooks. */
+export function installMemoPictures(): void {
+  setMemoHooks({
+    attachResizers,
+    insertDroppedImages: (files, event) => void insertDroppedImages(files, event),
+    insertPastedImages,
+    pickImage: () => void insertPickedImage(),
+    alignSelectedImage: (align) => void applyImageAlign(align),
+  });
+  installMemoImages();
+}

@@ -1,0 +1,83 @@
+import { restoreSelectionFromMarkers } from '../format/selection.js';
+import { getSelectedMode } from '../glue.js';
+import { memoHooks } from '../memo-hooks.js';
+import { memoTr } from '../memo-tr.js';
+import { getMemoPadElement } from '../memo-state.js';
+import { cleanupAfterMemoContextEdit } from './context-edit.js';
+import { elementOf, getMemoSelectedTextRange } from './lookups.js';
+import { showMemoToolNotice } from './tool-notice.js';
+import { wrapRangeInto } from './web-links.js';
+
+/** Mosaic spans: selected text hidden under stripes until a click; always stored hidden. */
+
+export const MOSAIC_SELECTOR = '[data-quolla-mosaic="true"]';
+export const MOSAIC_TITLE = '클릭시 보이기 / 다시 클릭시 가리기';
+
+export function lockMemoMosaicElement(el: Element): void {
+  el.setAttribute('data-quolla-mosaic', 'true');
+  el.setAttribute('contenteditable', 'false');
+  el.setAttribute('draggable', 'false');
+  if (!el.classList.contains('memo-mosaic-revealed')) el.classList.add('memo-mosaic-hidden');
+}
+
+export function hydrateMemoMosaics(root: ParentNode | null = getMemoPadElement()): void {
+  for (const el of root?.querySelectorAll(MOSAIC_SELECTOR) ?? []) lockMemoMosaicElement(el);
+}
+
+function inPad(el: Element | null | undefined): el is HTMLElement {
+  const pad = getMemoPadElement();
+  return !!el && !!pad && pad.contains(el);
+}
+
+export function getMemoMosaicFromTarget(node: Node | null | undefined): HTMLElement | null {
+  const found = elementOf(node)?.closest<HTMLElement>(MOSAIC_SELECTOR) ?? null;
+  return inPad(found) ? found : null;
+}
+
+export function getMemoMosaicFromRange(range: Range | null | undefined): HTMLElement | null {
+  const pad = getMemoPadElement();
+  if (!range || !pad || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return null;
+  const held = getMemoMosaicFromTarget(range.startContainer) ?? getMemoMosaicFromTarget(range.endContainer);
+  if (held) return held;
+  for (const mosaic of pad.querySelectorAll<HTMLElement>(MOSAIC_SELECTOR)) if (range.intersectsNode(mosaic)) return mosaic;
+  return null;
+}
+
+/** Display only: no stored data changes and no save starts. */
+export function toggleMemoMosaic(mosaic: HTMLElement | null | undefined): boolean {
+  if (!mosaic || !getMemoPadElement() || !inPad(mosaic)) return false;
+  const revealed = mosaic.classList.toggle('memo-mosaic-revealed');
+  mosaic.classList.toggle('memo-mosaic-hidden', !revealed);
+  return true;
+}
+
+export function unwrapMemoMosaic(mosaic: HTMLElement | null | undefined): boolean {
+  if (!mosaic || !mosaic.isConnected) return false;
+  memoHooks.saveSnapshot();
+  mosaic.replaceWith(...mosaic.childNodes);
+  cleanupAfterMemoContextEdit();
+  return true;
+}
+
+export function insertMemoMosaicFromSelection(): boolean {
+  const pad = getMemoPadElement();
+  if (!pad || getSelectedMode() === 'image') return false;
+  restoreSelectionFromMarkers();
+  const selected = getMemoSelectedTextRange();
+  if (!selected) {
+    showMemoToolNotice(memoTr('memo.notice.mosaicNeedsSelection', '모자이크를 적용할 텍스트를 먼저 드래그해 주세요.'));
+    return false;
+  }
+  const range = selected.cloneRange();
+  if (!range.toString().trim() || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
+  memoHooks.saveSnapshot();
+  const span = document.createElement('span');
+  span.className = 'memo-mosaic-hidden';
+  span.setAttribute('data-quolla-mosaic', 'true');
+  span.setAttribute('contenteditable', 'false');
+  span.setAttribute('title', MOSAIC_TITLE);
+  span.setAttribute('draggable', 'false');
+  wrapRangeInto(range, span, null, '');
+  cleanupAfterMemoContextEdit();
+  return true;
+}
