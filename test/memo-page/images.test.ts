@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { makePng } from '../harness/png.js';
 import { until } from '../harness/until.js';
-import { memo, openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { memo, openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
 
 // Pictures: copied by the core into the images folder, shown from its route, resized, framed and deleted.
 
