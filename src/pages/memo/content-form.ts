@@ -323,8 +323,9 @@ function stripEditingState(root: ParentNode): void {
     for (const control of wrap.querySelectorAll(TABLE_CONTROL_SELECTOR)) control.remove();
   }
   for (const mosaic of root.querySelectorAll('[data-quolla-mosaic="true"]')) {
+    // replaced in place, so a revealed mosaic is stored exactly as a hidden one
+    if (!mosaic.classList.replace('memo-mosaic-revealed', 'memo-mosaic-hidden')) mosaic.classList.add('memo-mosaic-hidden');
     removeClasses(mosaic, ['memo-mosaic-revealed']);
-    mosaic.classList.add('memo-mosaic-hidden');
     mosaic.setAttribute('contenteditable', 'false');
     mosaic.setAttribute('draggable', 'false');
   }
