@@ -25,6 +25,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['pomi-house.ts', 'benchPomiHouse', 'Pet house'],
   ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
   ['memory.ts', 'benchMemory', 'Memory per window'],
+  ['memo-images.ts', 'benchMemoImages', 'Memo pictures'],
 ];
 
 // BENCH_ONLY=list,hub runs just the sections whose title holds one of the words (case-insensitive)

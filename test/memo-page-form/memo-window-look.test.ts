@@ -154,11 +154,13 @@ describe('stored content form', () => {
     await saveByFolding(page);
     const expected = [
       '<div><br></div>',
-      '<div class="img-container image-align-center" align="center"><span class="resizer-wrapper"><img src="file:///nowhere/a.png" class="has-border"></span></div>',
+      // a picture without handles gets its eight
+      `<div class="img-container image-align-center" align="center"><span class="resizer-wrapper"><img src="file:///nowhere/a.png" class="has-border">${['tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br'].map((p) => `<div class="resizer ${p}"></div>`).join('')}</span></div>`,
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>b1</div></div><div><br></div>',
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-heading"><div>b2</div></div><div><br></div>',
       wrap,
-      '<div><a class="memo-folder-link" data-quolla-link="true" data-quolla-link-type="folder" href="#">f</a></div>',
+      // the link hints lock it and give it its icon; without a path it is lost again, which only its title keeps
+      '<div><a class="memo-folder-link" data-quolla-link="true" data-quolla-link-type="folder" href="#" contenteditable="false" draggable="false" title="이 폴더는 다른 컴퓨터에 두고 온 것 같아요"><span data-quolla-link-icon="true" contenteditable="false">📁</span>f</a></div>',
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>last</div></div><div><br></div>',
     ].join('');
     assert.equal((await storedMemo(app, 13))?.content, expected);
