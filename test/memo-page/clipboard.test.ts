@@ -77,7 +77,8 @@ const HOSTILE: HostilePaste[] = [
     html: '<a href="javascript:window.__pwned=6">js2</a> <a href="file:///etc/passwd">file2</a> <a href=" JaVaScRiPt:x">js3</a> <a href="https://example.com/ok" target="_blank" onclick="x">web2</a>',
     marker: 'web2',
     forbidden: [/javascript:/i, /file:/i, /<a[^>]*>js2|<a[^>]*>file2|<a[^>]*>js3/],
-    kept: [/js2/, /file2/, /<a href="https:\/\/example\.com\/ok" target="_blank">web2<\/a>/],
+    // the link hints lock a pasted web link and give it its icon
+    kept: [/js2/, /file2/, /<a href="https:\/\/example\.com\/ok" target="_blank" data-quolla-link="true"[^>]*><span data-quolla-link-icon="true" contenteditable="false">🔗<\/span>web2<\/a>/],
   },
   {
     name: 'remote and file: images',

@@ -173,6 +173,21 @@ test('a folder link opens an existing folder; a removed one shows the lost look 
   await waitForStoredMemo(app, 3, (m) => (m.content ?? '').includes(`data-quolla-folder-path="${moved}"`));
   await page.waitForSelector('#memo-folder-lost-panel', { state: 'detached' });
   assert.equal(await page.locator('#memo-pad a.memo-folder-link-lost').count(), 0);
+
+  // the edit menu edits a folder link in its dialog: a new folder from the chooser and a new title
+  await page.click('#memo-pad a', { button: 'right' });
+  assert.equal(await page.textContent('#btn-context-memo-link'), '폴더 링크 편집');
+  await page.click('#btn-context-memo-link');
+  await page.waitForSelector('#memo-folder-link-path-input');
+  assert.equal(await page.inputValue('#memo-folder-link-path-input'), moved);
+  assert.equal(await page.inputValue('#memo-folder-link-title-input'), 'docs');
+  await app.control('dialog-queue-open', [folder]);
+  fs.mkdirSync(folder);
+  await page.click('#memo-folder-link-browse');
+  await page.waitForFunction((want) => (document.getElementById('memo-folder-link-path-input') as HTMLInputElement).value === want, folder, POLL);
+  await page.fill('#memo-folder-link-title-input', '문서');
+  await page.keyboard.press('Enter');
+  await waitForStoredMemo(app, 3, (m) => (m.content ?? '').includes(`data-quolla-folder-path="${folder}"`) && (m.content ?? '').includes('📁</span>문서</a>'));
 });
 
 test('a mosaic hides the selection, a click reveals and hides it again, and it is always stored hidden', async () => {
@@ -199,6 +214,11 @@ test('a mosaic hides the selection, a click reveals and hides it again, and it i
   await page.click('#memo-pad [data-quolla-mosaic]');
   await page.click('#memo-pad [data-quolla-mosaic]');
   assert.equal(await page.getAttribute('#memo-pad [data-quolla-mosaic]', 'class'), 'memo-mosaic-hidden');
+  // the edit menu's delete item takes the mosaic off and keeps its text
+  await page.click('#memo-pad [data-quolla-mosaic]', { button: 'right' });
+  assert.equal(await page.textContent('#btn-context-memo-delete'), '모자이크 해제');
+  await page.click('#btn-context-memo-delete');
+  await waitForStoredMemo(app, 4, (m) => m.content === '<div>pin <i>1234</i> end!</div>');
   // no selection: the tool says so
   await page.evaluate(() => getSelection()?.collapseToEnd());
   await page.click('#btn-insert-mosaic');

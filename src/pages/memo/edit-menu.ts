@@ -1,5 +1,5 @@
 import { clearImageSelection, selectImageWrapper } from './glue.js';
-import { getSavedRange, hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
+import { hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
@@ -12,6 +12,14 @@ import {
 } from './clipboard.js';
 import { readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
+import {
+  editMemoFolderLink,
+  getMemoSelectedTextRange,
+  hasMemoSelectedTextRange,
+  insertMemoLinkFromSelection,
+  isFolderLink,
+  unwrapMemoMosaic,
+} from './links/index.js';
 import { positionMemoContextMenu } from './title-bar.js';
 
 /**
@@ -53,19 +61,6 @@ function isInPad(node: Node | null | undefined): boolean {
 function elementOf(node: Node | null | undefined): Element | null {
   if (!node) return null;
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
-}
-
-/** The live selection when it holds text in the memo, else the kept one. */
-export function getMemoSelectedTextRange(): Range | null {
-  const selection = getSelection();
-  const live = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
-  if (live && !live.collapsed && isRangeInsideMemo(live)) return live;
-  const kept = getSavedRange();
-  return kept && !kept.collapsed && isRangeInsideMemo(kept) && kept.startContainer.isConnected ? kept : null;
-}
-
-export function hasMemoSelectedTextRange(): boolean {
-  return getMemoSelectedTextRange() !== null;
 }
 
 function linkOf(node: Node | null | undefined): HTMLElement | null {
@@ -143,8 +138,7 @@ export async function showMemoEditContextMenu(x: number, y: number, options: Edi
   setEnabled('btn-context-memo-copy', copyable);
   setEnabled('btn-context-memo-cut', copyable);
   setEnabled('btn-context-memo-delete', copyable || !!targets.mosaic);
-  // making and editing links belongs to the links; until they are there the item stays off
-  setEnabled('btn-context-memo-link', linkActionAvailable() && (text || !!targets.link));
+  setEnabled('btn-context-memo-link', text || !!targets.link);
   const link = button('btn-context-memo-link');
   if (link) link.textContent = !targets.link ? LABELS.linkCreate : folder ? LABELS.folderLinkEdit : LABELS.linkEdit;
   const remove = button('btn-context-memo-delete');
@@ -168,11 +162,6 @@ export function hideMemoEditContextMenu(): void {
   setMemoContextTableTarget(null);
   targets.link = null;
   targets.mosaic = null;
-}
-
-/** The link tools answer here once they exist. */
-function linkActionAvailable(): boolean {
-  return false;
 }
 
 function keepsObjectSelection(): boolean {
@@ -226,8 +215,7 @@ export function deleteMemoSelectionFromContextMenu(): boolean {
   const image = getSelectedImageWrapperInPad();
   const table = getWholeSelectedTable();
   if (targets.mosaic && isInPad(targets.mosaic)) {
-    targets.mosaic.replaceWith(...targets.mosaic.childNodes);
-    cleanupAfterMemoContextEdit();
+    unwrapMemoMosaic(targets.mosaic);
     hideSelectionOverlay();
   } else if (image) {
     deleteImage(image);
@@ -291,6 +279,11 @@ export function installMemoEditMenu(): void {
   onItem('btn-context-memo-cut', () => cutMemoSelectionFromContextMenu());
   onItem('btn-context-memo-paste', () => pasteMemoClipboardFromContextMenu());
   onItem('btn-context-memo-delete', () => deleteMemoSelectionFromContextMenu());
+  // read before the menu closes and forgets its target
+  onItem('btn-context-memo-link', () => {
+    const link = targets.link;
+    return isFolderLink(link) ? editMemoFolderLink(link) : insertMemoLinkFromSelection({ linkTarget: link });
+  });
   document.addEventListener('click', (event) => {
     const element = menu();
     if (element && !element.classList.contains('hidden') && !(event.target instanceof Node && element.contains(event.target))) hideMemoEditContextMenu();

@@ -1,5 +1,13 @@
 import { setMemoHooks } from '../memo-hooks.js';
-import { applyImageAlign, attachResizers, insertDroppedImages, insertPastedImages, insertPickedImage, installMemoImages } from './images.js';
+import {
+  applyImageAlign,
+  attachResizers,
+  deleteSelectedImageFromMemo,
+  insertDroppedImages,
+  insertPastedImages,
+  insertPickedImage,
+  installMemoImages,
+} from './images.js';
 
 /** Pictures, plugged into the memo page's hooks. */
 export function installMemoPictures(): void {
@@ -9,6 +17,7 @@ export function installMemoPictures(): void {
     insertPastedImages,
     pickImage: () => void insertPickedImage(),
     alignSelectedImage: (align) => void applyImageAlign(align),
+    deleteSelectedImage: deleteSelectedImageFromMemo,
   });
   installMemoImages();
 }

@@ -4,7 +4,7 @@ import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
-import { cleanupAfterMemoContextEdit } from './context-edit.js';
+import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
 import { el, openLinkPanel } from './dialog-panel.js';
 import { folderExists, folderPathOf, setMemoFolderLinkLostState, showMemoFolderLostPanel } from './folder-status.js';
 import {

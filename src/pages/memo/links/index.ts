@@ -9,7 +9,6 @@ import { insertMemoLinkFromSelection, openMemoWebLink } from './web-links.js';
 
 /** Web links, folder links and mosaics, plugged into the memo page's hooks and tool buttons. */
 
-export { cleanupAfterMemoContextEdit } from './context-edit.js';
 export { editMemoFolderLink, insertMemoFolderLinkFromSelection, requestMemoFolderLinkEdit } from './folder-links.js';
 export { closeMemoFolderLostPanel, refreshMemoFolderLinksStatus, showMemoFolderLostPanel } from './folder-status.js';
 export { applyMemoLinkHints } from './hints.js';

@@ -3,7 +3,7 @@ import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
-import { cleanupAfterMemoContextEdit } from './context-edit.js';
+import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
 import { elementOf, getMemoSelectedTextRange } from './lookups.js';
 import { showMemoToolNotice } from './tool-notice.js';
 import { wrapRangeInto } from './web-links.js';
