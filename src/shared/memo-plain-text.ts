@@ -297,3 +297,10 @@ export function getMemoPlainText(markup: unknown): string {
 export function getMemoPreviewPlainText(markup: unknown): string {
   return plainTextOf(markup, { dropMosaics: true });
 }
+
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;
+
+/** Whether memo markup shows any text: pictures, zero-width characters and white space alone do not count. */
+export function hasVisibleMemoText(markup: unknown): boolean {
+  return getMemoPlainText(markup).replace(ZERO_WIDTH, '').trim() !== '';
+}

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { decodeHtmlEntities, getMemoPlainText, getMemoPreviewPlainText, getMemoTexts } from '../../src/shared/memo-plain-text.js';
+import { decodeHtmlEntities, getMemoPlainText, getMemoPreviewPlainText, getMemoTexts, hasVisibleMemoText } from '../../src/shared/memo-plain-text.js';
 
 // [name, markup, search text, preview text]
 const CASES: Array<[string, unknown, string, string]> = [
@@ -84,4 +84,16 @@ test('markup nested ten thousand levels deep reads without exhausting the stack'
   const divs = `<div>head</div>${'<div>'.repeat(10_000)}tail${'</div>'.repeat(10_000)}`;
   assert.equal(getMemoPlainText(spans), 'deep');
   assert.equal(getMemoPreviewPlainText(divs), 'headtail');
+});
+
+test('visible text: pictures, white space and zero-width characters alone show none; a date chip does', () => {
+  const cases: Array<[string, boolean]> = [
+    ['', false],
+    ['<div><br></div>', false],
+    ['<div><img src="images/a.png"></div>', false],
+    ['<div>\u200B \u00a0&nbsp;\uFEFF</div><div>  </div>', false],
+    ['<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[12/25]">[12/25]</span></div>', true],
+    ['<div>\u200Ba</div>', true],
+  ];
+  for (const [markup, visible] of cases) assert.equal(hasVisibleMemoText(markup), visible, JSON.stringify(markup));
 });
