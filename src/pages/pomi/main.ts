@@ -36,6 +36,7 @@ import {
   type PomiGrowthState,
 } from '../../shared/pomi/index.js';
 import { getPomiNameLength } from '../../shared/pomi/index.js';
+import { startPomiCosmetics } from './cosmetics.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
 import { startDesktop } from './desktop.js';
@@ -890,6 +891,7 @@ function start(): void {
   on('settings-updated', (settings) => applyLanguage(settings && Object.keys(settings).length ? settings : getStoredSettings()));
   if (isHouse) startHouse();
   else startDesktop();
+  startPomiCosmetics();
 }
 
 start();
