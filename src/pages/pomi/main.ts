@@ -37,6 +37,7 @@ import {
 } from '../../shared/pomi/index.js';
 import { getPomiNameLength } from '../../shared/pomi/index.js';
 import { startPomiCosmetics } from './cosmetics.js';
+import { playHouseAlarmPreAlert, restoreHouseAfterAlarm } from './house-alarm.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
 import { startDesktop } from './desktop.js';
@@ -817,15 +818,20 @@ function wireHouse(): void {
     page.isAlarmPreAlertActive = active === true;
     updatePomiCallButtonByLocation();
   });
-  on('pomi-alarm-pre-alert', () => {
-    page.isAlarmPreAlertActive = true;
-    document.body.classList.add('alarm-pomi-hidden');
-    updatePomiCallButtonByLocation();
-  });
+  const alarmOptions = () => {
+    const state = getPomiGrowthState();
+    return {
+      exploring: state.isExploring || state.explorationCompletedPending,
+      refresh: () => {
+        updatePomiExplorationPresence(state);
+        updatePomiCallButtonByLocation(state);
+      },
+    };
+  };
+  on('pomi-alarm-pre-alert', () => playHouseAlarmPreAlert(page, alarmOptions()));
   on('pomi-alarm-restored', () => {
-    page.isAlarmPreAlertActive = false;
     document.body.classList.remove('alarm-pomi-hidden');
-    updatePomiCallButtonByLocation();
+    restoreHouseAfterAlarm(page, alarmOptions());
   });
   on('pomi-happy-effect', () => showPomiHappyEffect());
   on('pomi-growth-state', (record) => {
