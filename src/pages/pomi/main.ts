@@ -38,6 +38,7 @@ import {
 import { getPomiNameLength } from '../../shared/pomi/index.js';
 import { startPomiCosmetics } from './cosmetics.js';
 import { playHouseAlarmPreAlert, restoreHouseAfterAlarm } from './house-alarm.js';
+import { getHousePetVisualRect, playPetHandEffect, playTreatDropEffect, type HouseEffectHooks } from './house-effects.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
 import { startDesktop } from './desktop.js';
@@ -568,6 +569,49 @@ function cleanPomiHouse(): void {
   }, CLEANING_MS);
 }
 
+/** The house pet's side of the feed and pet scenes; the wander loop, once it runs, pauses through `setPaused`. */
+const houseEffectHooks: HouseEffectHooks = {
+  petBox: () => getHousePetVisualRect(getPomiGrowthState().level, housePetX()),
+  setPaused: () => undefined,
+  face: (direction) => $('house-pet')?.classList.toggle('pomi-facing-right', direction === 1),
+  pose: (pose) => {
+    const pet = $('house-pet');
+    if (!pet) return;
+    pet.dataset.mood = pose;
+    drawHousePet(getPomiGrowthState(), pose === 'meow' ? 'happy' : 'idle');
+  },
+  sparkle: () => showPomiHappyEffect(),
+  moveTo: (x, ms) => moveHousePet(x, ms),
+};
+
+/** Where the house pet stands now: its placed left, else the page's x. */
+function housePetX(): number {
+  const left = Number.parseFloat($('house-pet')?.style.left ?? '');
+  return Number.isFinite(left) ? left : page.houseX;
+}
+
+/** Walks the house pet to x, linear in time. */
+function moveHousePet(x: number, ms: number): Promise<void> {
+  const pet = $('house-pet');
+  const from = housePetX();
+  if (!pet || ms <= 0 || from === x) {
+    page.houseX = x;
+    if (pet) pet.style.left = `${x}px`;
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const began = performance.now();
+    const frame = (now: number) => {
+      const t = Math.min(1, (now - began) / ms);
+      page.houseX = from + (x - from) * t;
+      pet.style.left = `${page.houseX}px`;
+      if (t < 1) requestAnimationFrame(frame);
+      else resolve();
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 const lastSpeech = { feed: -1, pet: -1 };
 
 function speak(kind: 'feed' | 'pet'): void {
@@ -591,12 +635,7 @@ function feedPomi(): void {
     return;
   }
   page.isTreatInteractionPlaying = true;
-  const treat = document.createElement('div');
-  treat.className = 'pomi-treat-drop';
-  treat.textContent = '🍪';
-  $('pomi-house')?.append(treat);
-  setTimeout(() => {
-    treat.remove();
+  void playTreatDropEffect(houseEffectHooks).then(() => {
     let rewarded = false;
     let event: PomiAchievementEvent | undefined;
     changePomiGrowthState((record) => {
@@ -612,7 +651,7 @@ function feedPomi(): void {
       showPomiHappyEffect();
       speak('feed');
     }
-  }, 700);
+  });
 }
 
 function petPomi(): void {
@@ -630,6 +669,7 @@ function petPomi(): void {
   });
   const done = result as ReturnType<typeof rewardPomiInteraction> | null;
   if (!done) return;
+  void playPetHandEffect(houseEffectHooks, { rewarded: done.rewarded });
   if (done.rewarded) {
     runAchievementCheck(done.event ? [done.event] : []);
     updatePomiGrowthUI();
