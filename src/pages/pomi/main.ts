@@ -11,7 +11,6 @@ import {
   claimPomiPendingInventoryItem,
   completePomiExplorationReturn,
   finishPomiExplorationIfDue,
-  formatExplorationRemaining,
   formatPomiCooldownRemaining,
   formatPomiGold,
   getPomiActionConfirmation,
@@ -38,6 +37,13 @@ import {
 import { getPomiNameLength } from '../../shared/pomi/index.js';
 import { startPomiCosmetics } from './cosmetics.js';
 import { playHouseAlarmPreAlert, restoreHouseAfterAlarm } from './house-alarm.js';
+import {
+  hidePomiExploreScene,
+  showPomiExploreScene,
+  togglePomiExploreSceneView,
+  updatePomiExplorationPresence as updateExploreScenePresence,
+  type ExploreSceneHooks,
+} from './explore-scene.js';
 import { getHousePetVisualRect, playPetHandEffect, playTreatDropEffect, type HouseEffectHooks } from './house-effects.js';
 import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
@@ -348,37 +354,27 @@ function startPomiWalkCooldown(ms: number): void {
 }
 
 /** The pet's presence for the exploration state: the away line while exploring, the completion card when back. */
+/** The scene's side of the house page. */
+const exploreHooks: ExploreSceneHooks = {
+  isDesktopPomiActive: () => page.isDesktopPomiActive,
+  isAlarmPreAlertActive: () => page.isAlarmPreAlertActive,
+  isTransitioning: () => page.isPomiTransitioning,
+  setTransitioning: (moving) => {
+    page.isPomiTransitioning = moving;
+  },
+  refreshCallButton: () => updatePomiCallButtonByLocation(),
+  closeOverlayPanels: () => closePomiOverlayPanels(),
+  renderCompleteCard: (state) => renderPomiExplorationCompleteCard(state),
+  hideBubbles: () => {
+    if (page.guideTimer) clearTimeout(page.guideTimer);
+    page.guideTimer = null;
+    $('house-guide-bubble')?.classList.add('hidden');
+  },
+  say: (text) => showHouseGuide(text),
+};
+
 function updatePomiExplorationPresence(state: PomiGrowthState): void {
-  const away = $('house-away-message');
-  const pet = $('house-pet');
-  const scene = $('pomi-explore-scene');
-  const name = state.pomiName || 'Pomi';
-  if (state.explorationCompletedPending) {
-    renderPomiExplorationCompleteCard(state);
-    scene?.classList.remove('hidden');
-    away?.classList.add('hidden');
-    pet?.classList.add('hidden');
-    return;
-  }
-  scene?.classList.add('hidden');
-  if (state.isExploring) {
-    if (away) {
-      away.textContent = `${page.isAlarmPreAlertActive ? '⏰ ' : ''}${name} 탐험 중... ${formatExplorationRemaining(state, Date.now())}`;
-      away.classList.remove('hidden');
-    }
-    pet?.classList.add('hidden');
-    return;
-  }
-  if (page.isDesktopPomiActive) {
-    if (away) {
-      away.textContent = `${name} 자리비움...`;
-      away.classList.remove('hidden');
-    }
-    pet?.classList.add('hidden');
-    return;
-  }
-  away?.classList.add('hidden');
-  pet?.classList.remove('hidden');
+  updateExploreScenePresence(state, exploreHooks);
 }
 
 function drawGrowth(state: PomiGrowthState, suppressHappyEffect: boolean): void {
@@ -721,6 +717,7 @@ function startExploration(hours: number): void {
   closePomiOverlayPanels();
   showHouseGuide(done.message);
   updatePomiGrowthUI({ suppressHappyEffect: true });
+  showPomiExploreScene(getPomiGrowthState(), exploreHooks, { teleportIn: true });
 }
 
 function confirmExplorationReturn(): void {
@@ -730,7 +727,13 @@ function confirmExplorationReturn(): void {
     return result ? result.state : false;
   });
   const done = result as ReturnType<typeof completePomiExplorationReturn>;
-  $('pomi-explore-scene')?.classList.add('hidden');
+  hidePomiExploreScene(getPomiGrowthState(), exploreHooks);
+  // the pet teleports back into the house
+  const pet = $('house-pet');
+  if (done && pet) {
+    restartClass(pet, 'pomi-teleport-in');
+    setTimeout(() => pet.classList.remove('pomi-teleport-in'), 1080);
+  }
   if (done) {
     showHouseGuide(done.message);
     runAchievementCheck([done.event]);
@@ -831,9 +834,18 @@ function wireHouse(): void {
     ['btn-pomi-alarm', 'pomi-alarm-panel'],
     ['btn-pomi-flag', 'pomi-achievement-panel'],
     ['btn-pomi-shop', 'pomi-shop-panel'],
-    ['btn-pomi-map', 'pomi-exploration-panel'],
   ];
   for (const [button, panel] of panels) onPress($(button), () => openPomiOverlayPanel(panel));
+  onPress($('btn-pomi-map'), () => {
+    const state = getPomiGrowthState();
+    if (state.isExploring || state.explorationCompletedPending) togglePomiExploreSceneView(state, exploreHooks);
+    else openPomiOverlayPanel('pomi-exploration-panel');
+  });
+  document.addEventListener('click', (event) => {
+    if (!(event.target as Element | null)?.closest('#btn-pomi-explore-close')) return;
+    hidePomiExploreScene(getPomiGrowthState(), exploreHooks);
+    updatePomiExplorationPresence(getPomiGrowthState());
+  });
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-explore-hours]')) {
     onPress(button, () => startExploration(Number(button.dataset.exploreHours) || 0));
   }

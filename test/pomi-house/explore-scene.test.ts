@@ -1,0 +1,94 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
+import { changeStoredDocument } from '../harness/memo-window.js';
+import { until } from '../harness/until.js';
+import { toDateKey } from '../../src/shared/date-key.js';
+
+/** The explore scene on the real house page: the away text, the scene and back, the card when the pet returns. */
+
+const HOUR = 3_600_000;
+const today = toDateKey(new Date());
+const exploring = () => ({
+  pomiName: '콩이',
+  pomiNameInitialized: true,
+  level: 12,
+  lastDailyLaunchRewardDate: today,
+  lastDailyHappinessDecayDate: today,
+  isExploring: true,
+  explorationStartedAt: new Date(Date.now() - HOUR).toISOString(),
+  explorationEndsAt: new Date(Date.now() + HOUR).toISOString(),
+  explorationDurationHours: 2,
+  explorationRewardGold: 200,
+  lastExplorationDate: today,
+  dailyExplorationHoursDate: today,
+  dailyExplorationHoursUsed: 2,
+});
+
+let list: ListApp;
+let house: Page;
+
+const visible = (selector: string) => house.locator(selector).isVisible();
+const mapIcon = () => house.locator('#btn-pomi-map').getAttribute('data-icon');
+
+before(async () => {
+  list = await startListApp({
+    app_settings: {
+      firstRunCompleted: true,
+      autoLoginEnabled: false,
+      developerPomiEnabled: true,
+      dashboardMode: 'normal',
+      language: 'ko',
+      googleUser: { sub: 'g-explore', email: 'explore@example.com', refreshToken: 'refresh-explore' },
+    },
+    quollaPomiGrowthState: exploring(),
+  });
+  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
+  await list.page.locator('#btn-open-pomi-house').click();
+  house = await list.app.page({ kind: 'pomi-house' });
+  await until('the house', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
+});
+
+after(() => stopListApp(list));
+
+describe('the explore scene', () => {
+  test('opening the house during an exploration shows the away text with the time left, not the scene', async () => {
+    await until('the away text', () => visible('#house-away-message'));
+    assert.match(await house.locator('#house-away-message').innerText(), /^콩이 탐험 중\.\.\.\n.*남음$/);
+    assert.equal(await visible('#pomi-explore-scene'), false);
+    assert.equal(await visible('#house-pet'), false);
+    assert.equal(await mapIcon(), '🗺');
+  });
+
+  test('the map button opens the scene with the pet in its landscape; its close button brings the away text back', async () => {
+    await house.locator('#btn-pomi-map').click();
+    await until('the scene', () => visible('#pomi-explore-scene'));
+    assert.equal(await visible('#pomi-explore-pet svg'), true);
+    assert.equal(await house.locator('.pomi-explore-bg-track').count(), 2);
+    assert.match((await house.locator('.pomi-explore-bg-a').evaluate((track) => (track as HTMLElement).style.backgroundImage)) ?? '', /^url\("data:image\/svg\+xml/);
+    assert.equal(await visible('#house-away-message'), false);
+    assert.equal(await mapIcon(), '🏠');
+    await house.locator('#btn-pomi-explore-close').click();
+    await until('the scene closed', async () => !(await visible('#pomi-explore-scene')));
+    assert.equal(await visible('#house-away-message'), true);
+    assert.equal(await mapIcon(), '🗺');
+  });
+
+  test('a finished exploration opens the scene with its card and no close button; confirming brings the pet home', async () => {
+    await changeStoredDocument(list.app, (doc) => ({
+      ...doc,
+      quollaPomiGrowthState: { ...exploring(), isExploring: false, explorationCompletedPending: true, explorationCompletedAt: new Date().toISOString(), explorationEndsAt: new Date(Date.now() - 1000).toISOString() },
+    }));
+    await until('the card', () => visible('#pomi-explore-complete-panel'));
+    assert.equal(await visible('#pomi-explore-scene'), true);
+    assert.equal(await visible('#btn-pomi-explore-close'), false);
+    assert.equal(await mapIcon(), '✅');
+    const stored = (await list.app.control<Record<string, unknown>>('store-read')).quollaPomiGrowthState as Record<string, unknown>;
+    assert.ok(stored.explorationRewardItemResult, 'the drop is rolled and kept when the card first shows');
+    await house.locator('#btn-pomi-explore-complete').click();
+    await until('the pet home', () => visible('#house-pet'));
+    assert.equal(await visible('#pomi-explore-scene'), false);
+    assert.equal(await mapIcon(), null);
+  });
+});
