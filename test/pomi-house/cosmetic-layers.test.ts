@@ -4,17 +4,15 @@ import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
-import { toDateKey } from '../../src/shared/date-key.js';
+import { dailyRewardsSpent, openPetHouse, petSettings } from './pet-app.js';
 
 /** The cosmetic layers on the real house page: classes, the pet's box, and a change of what is worn. */
 
-const today = toDateKey(new Date());
 const growth = (equippedCosmetics: Record<string, string | null>) => ({
   pomiName: '콩이',
   pomiNameInitialized: true,
   level: 12,
-  lastDailyLaunchRewardDate: today,
-  lastDailyHappinessDecayDate: today,
+  ...dailyRewardsSpent(),
   inventory: [
     { itemId: 'sprout_core', count: 1 },
     { itemId: 'starlight_aura', count: 1 },
@@ -49,19 +47,10 @@ function layer(id: string): Promise<LayerView | null> {
 
 before(async () => {
   list = await startListApp({
-    app_settings: {
-      firstRunCompleted: true,
-      autoLoginEnabled: false,
-      developerPomiEnabled: true,
-      dashboardMode: 'normal',
-      language: 'ko',
-      googleUser: { sub: 'g-dress', email: 'dress@example.com', refreshToken: 'refresh-dress' },
-    },
+    app_settings: petSettings('g-dress'),
     quollaPomiGrowthState: growth({ core: 'sprout_core', aura: 'starlight_aura' }),
   });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
+  house = await openPetHouse(list);
   await until('the house layers', () => layer('pomi-cosmetic-layer-house'));
 });
 

@@ -5,6 +5,7 @@ import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
 import { toDateKey } from '../../src/shared/date-key.js';
+import { dailyRewardsSpent, openPetHouse, petSettings, storedGrowth } from './pet-app.js';
 
 /** The explore scene on the real house page: the away text, the scene and back, the card when the pet returns. */
 
@@ -14,8 +15,7 @@ const exploring = () => ({
   pomiName: '콩이',
   pomiNameInitialized: true,
   level: 12,
-  lastDailyLaunchRewardDate: today,
-  lastDailyHappinessDecayDate: today,
+  ...dailyRewardsSpent(),
   isExploring: true,
   explorationStartedAt: new Date(Date.now() - HOUR).toISOString(),
   explorationEndsAt: new Date(Date.now() + HOUR).toISOString(),
@@ -34,20 +34,10 @@ const mapIcon = () => house.locator('#btn-pomi-map').getAttribute('data-icon');
 
 before(async () => {
   list = await startListApp({
-    app_settings: {
-      firstRunCompleted: true,
-      autoLoginEnabled: false,
-      developerPomiEnabled: true,
-      dashboardMode: 'normal',
-      language: 'ko',
-      googleUser: { sub: 'g-explore', email: 'explore@example.com', refreshToken: 'refresh-explore' },
-    },
+    app_settings: petSettings('g-explore'),
     quollaPomiGrowthState: exploring(),
   });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
-  await until('the house', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
+  house = await openPetHouse(list);
 });
 
 after(() => stopListApp(list));
@@ -84,7 +74,7 @@ describe('the explore scene', () => {
     assert.equal(await visible('#pomi-explore-scene'), true);
     assert.equal(await visible('#btn-pomi-explore-close'), false);
     assert.equal(await mapIcon(), '✅');
-    const stored = (await list.app.control<Record<string, unknown>>('store-read')).quollaPomiGrowthState as Record<string, unknown>;
+    const stored = await storedGrowth(list);
     assert.ok(stored.explorationRewardItemResult, 'the drop is rolled and kept when the card first shows');
     await house.locator('#btn-pomi-explore-complete').click();
     await until('the pet home', () => visible('#house-pet'));

@@ -3,11 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { until } from '../harness/until.js';
-import { toDateKey } from '../../src/shared/date-key.js';
+import { dailyRewardsSpent, openPetHouse, petSettings } from './pet-app.js';
 
 /** A real alarm a few seconds ahead with the pet in the open house: it steps out, stays away, and comes back. */
 
-const today = toDateKey(new Date());
 const LEAD_MS = 8_000;
 
 let list: ListApp;
@@ -19,22 +18,12 @@ const petVisible = () => house.evaluate(() => getComputedStyle(document.getEleme
 
 before(async () => {
   list = await startListApp({
-    app_settings: {
-      firstRunCompleted: true,
-      autoLoginEnabled: false,
-      developerPomiEnabled: true,
-      dashboardMode: 'normal',
-      language: 'ko',
-      googleUser: { sub: 'g-alarm', email: 'alarm@example.com', refreshToken: 'refresh-alarm' },
-    },
+    app_settings: petSettings('g-alarm'),
     desktop_memos: [memo(1), memo(2, { alarm: { enabled: true, triggerAt: new Date(Date.now() + 60 * 60_000).toISOString(), status: 'waiting' } })],
     desktop_groups: [],
-    quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 5, lastDailyLaunchRewardDate: today, lastDailyHappinessDecayDate: today },
+    quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 5, ...dailyRewardsSpent() },
   });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
-  await until('the house pet', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
+  house = await openPetHouse(list);
 });
 
 after(() => stopListApp(list));

@@ -3,42 +3,25 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { until } from '../harness/until.js';
-import { toDateKey } from '../../src/shared/date-key.js';
+import { dailyRewardsSpent, openPetHouse, petSettings, storedGrowth } from './pet-app.js';
 
 /** The feed and pet scenes on the real house page, with the browser's clock stopped and moved by the test. */
 
 const T0 = new Date(2025, 4, 1, 12, 0, 0).getTime();
-const today = toDateKey(new Date(T0));
 
 let list: ListApp;
 let house: Page;
-
-async function storedGrowth(): Promise<Record<string, unknown>> {
-  return ((await list.app.control<Record<string, unknown>>('store-read')).quollaPomiGrowthState ?? {}) as Record<string, unknown>;
-}
 
 const treatTransform = () => house.evaluate(() => (document.querySelector('.pomi-treat-drop') as HTMLElement | null)?.style.transform ?? null);
 const petLeft = () => house.evaluate(() => Number.parseFloat((document.getElementById('house-pet') as HTMLElement).style.left));
 
 before(async () => {
   list = await startListApp({
-    app_settings: {
-      firstRunCompleted: true,
-      autoLoginEnabled: false,
-      developerPomiEnabled: true,
-      dashboardMode: 'normal',
-      language: 'ko',
-      googleUser: { sub: 'g-treat', email: 'treat@example.com', refreshToken: 'refresh-treat' },
-    },
+    app_settings: petSettings('g-treat'),
     pomi_state: { location: 'house', houseX: 168 },
-    quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 1, happiness: 50, lastDailyLaunchRewardDate: today, lastDailyHappinessDecayDate: today },
+    quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 1, happiness: 50, ...dailyRewardsSpent(new Date(T0)) },
   });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.clock.install({ time: T0 - 1_000 });
-  await list.page.clock.pauseAt(T0);
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
-  await until('the house pet', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
+  house = await openPetHouse(list, { clockAt: T0 });
   await house.locator('#btn-interaction-toggle').click();
 });
 
@@ -56,11 +39,11 @@ describe('the treat and petting scenes', () => {
     await house.clock.runFor(1_400 + 1_100);
     assert.ok(Math.abs((await petLeft()) - 251.04) < 0.01, String(await petLeft()));
     assert.equal(await house.locator('#house-pet').evaluate((pet) => pet.classList.contains('pomi-facing-right')), true);
-    assert.equal((await storedGrowth()).lastFeedRewardAt ?? null, null, 'no reward before the cookie is gone');
+    assert.equal((await storedGrowth(list)).lastFeedRewardAt ?? null, null, 'no reward before the cookie is gone');
     await house.clock.runFor(250);
     assert.equal(await house.locator('.pomi-treat-drop').count(), 0);
     const growth = await until('the feed reward', async () => {
-      const stored = await storedGrowth();
+      const stored = await storedGrowth(list);
       return stored.lastFeedRewardAt ? stored : null;
     });
     assert.ok((growth.happiness as number) > 50);

@@ -5,6 +5,7 @@ import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.
 import { openMemoPage, storedMemo } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
 import { toDateKey } from '../../src/shared/date-key.js';
+import { dailyRewardsSpent, openPetHouse, petSettings, storedGrowth } from './pet-app.js';
 
 /** The reward for writing, end to end: real typing in a memo window, the stored record, the open house. */
 
@@ -15,20 +16,9 @@ let list: ListApp;
 let house: Page;
 let memoPage: Page;
 
-async function storedGrowth(): Promise<Record<string, unknown>> {
-  return ((await list.app.control<Record<string, unknown>>('store-read')).quollaPomiGrowthState ?? {}) as Record<string, unknown>;
-}
-
 before(async () => {
   list = await startListApp({
-    app_settings: {
-      firstRunCompleted: true,
-      autoLoginEnabled: false,
-      developerPomiEnabled: true,
-      dashboardMode: 'normal',
-      language: 'ko',
-      googleUser: { sub: 'g-writer', email: 'writer@example.com', refreshToken: 'refresh-writer' },
-    },
+    app_settings: petSettings('g-writer'),
     desktop_memos: [memo(1, { content: '' })],
     desktop_groups: [],
     quollaPomiGrowthState: {
@@ -37,9 +27,7 @@ before(async () => {
       level: 98,
       exp: 95,
       gold: 1234,
-      // today's launch reward and decay are spent, so opening the house leaves EXP as it is
-      lastDailyLaunchRewardDate: today,
-      lastDailyHappinessDecayDate: today,
+      ...dailyRewardsSpent(),
       activeBuffs: [
         {
           itemId: 'scholar_hat',
@@ -52,9 +40,7 @@ before(async () => {
       ],
     },
   });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
+  house = await openPetHouse(list);
   await until('the house', async () => (await house.locator('#pomi-stat-level').innerText()) === 'LV.98');
   memoPage = await openMemoPage(list.app, 1);
 });
@@ -66,7 +52,7 @@ describe('the reward for writing', () => {
     await memoPage.locator('#memo-pad').click();
     await memoPage.keyboard.type('가');
     const stored = await until('the reward', async () => {
-      const growth = await storedGrowth();
+      const growth = await storedGrowth(list);
       return growth.memoRewardCount === 1 ? growth : null;
     });
     assert.deepEqual([stored.level, stored.exp, stored.memoRewardDate, stored.gold], [99, 17, today, 1234]);
@@ -81,7 +67,7 @@ describe('the reward for writing', () => {
   test('more typing on a page that has text earns nothing', async () => {
     await memoPage.keyboard.type('나다');
     await until('the save', async () => /가나다/.test(String((await storedMemo(list.app, 1))?.content ?? '')));
-    const growth = await storedGrowth();
+    const growth = await storedGrowth(list);
     assert.equal(growth.memoRewardCount, 1);
     assert.equal(growth.exp, 17);
   });

@@ -6,6 +6,7 @@ import { changeStoredDocument, POLL } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
 import { startWebFakes, type WebFakes } from '../fakes/index.js';
 import { toDateKey } from '../../src/shared/date-key.js';
+import { storedGrowth } from './pet-app.js';
 
 /**
  * The settings window's pet section and version, and the developer console, on the real core with the account
@@ -19,10 +20,6 @@ let fakes: WebFakes;
 let list: ListApp;
 let accountId = '';
 let settings: Page;
-
-async function storedGrowth(): Promise<Record<string, unknown>> {
-  return ((await list.app.control<Record<string, unknown>>('store-read')).quollaPomiGrowthState ?? {}) as Record<string, unknown>;
-}
 
 function statusOf(page: Page): Promise<[string, string | undefined]> {
   return page.$eval('#pomi-settings-status', (line) => [line.textContent ?? '', (line as HTMLElement).dataset.status] as [string, string | undefined]);
@@ -80,7 +77,7 @@ describe("the settings window's pet and version section", () => {
     assert.deepEqual(await statusOf(settings), ['Pomi 이름을 저장했습니다.', 'success']);
     assert.equal(await settings.locator('#pomi-name-settings-input').inputValue(), '호두');
     assert.equal(fakes.account.accounts.get(accountId)?.pomiName, '호두');
-    assert.equal((await storedGrowth()).pomiName, '호두');
+    assert.equal((await storedGrowth(list)).pomiName, '호두');
   });
 
   test('too wide a name is refused on the page and nothing is sent', async () => {
@@ -99,7 +96,7 @@ describe("the settings window's pet and version section", () => {
     const text = '이 컴퓨터에만 저장했습니다. 계정 서버에 저장하지 못했습니다: maintenance';
     await waitForStatus(settings, text);
     assert.deepEqual(await statusOf(settings), [text, 'warning']);
-    assert.equal((await storedGrowth()).pomiName, '보리');
+    assert.equal((await storedGrowth(list)).pomiName, '보리');
     assert.equal(fakes.account.accounts.get(accountId)?.pomiName, '호두');
   });
 
@@ -112,12 +109,12 @@ describe("the settings window's pet and version section", () => {
     });
     await settings.click('#btn-reset-pomi');
     await until('the question', async () => questions.length === 1);
-    assert.equal((await storedGrowth()).level, 10, 'a declined reset changes nothing');
+    assert.equal((await storedGrowth(list)).level, 10, 'a declined reset changes nothing');
     answer = true;
     await settings.click('#btn-reset-pomi');
     await waitForStatus(settings, 'Pomi을 초기화했습니다.');
     assert.match(questions[1], /^Pomi을 처음 상태로 초기화할까요\?\n/);
-    const stored = await storedGrowth();
+    const stored = await storedGrowth(list);
     assert.deepEqual([stored.pomiName, stored.pomiNameInitialized, stored.level, stored.gold], ['Pomi', false, 1, 0]);
     assert.equal(await settings.locator('#pomi-name-settings-input').inputValue(), 'Pomi');
     assert.equal(fakes.account.accounts.get(accountId)?.pomiName, 'Pomi');
@@ -163,7 +160,7 @@ describe('the developer console', () => {
     await consolePage.getByRole('button', { name: 'EXP +10', exact: true }).click();
     await until('the console', async () => (await consolePage.locator('#pomi-dev-level').textContent()) === '11');
     await until('the house', async () => (await houseText('#pomi-stat-level')) === 'LV.11');
-    const stored = await storedGrowth();
+    const stored = await storedGrowth(list);
     assert.deepEqual([stored.level, stored.exp], [11, 5]);
     assert.equal(await consolePage.locator('#pomi-dev-grade').textContent(), '2단계');
   });
@@ -171,7 +168,7 @@ describe('the developer console', () => {
   test('Happy +5 at 97 stores 100 and the open house plays its happy effect', async () => {
     await consolePage.getByRole('button', { name: 'Happy +5', exact: true }).click();
     await until('the happy effect', () => house.evaluate(() => Boolean(document.querySelector('.pomi-happy-effect-layer'))));
-    assert.equal((await storedGrowth()).happiness, 100);
+    assert.equal((await storedGrowth(list)).happiness, 100);
     assert.equal(await consolePage.locator('#pomi-dev-happiness').textContent(), '100');
   });
 
@@ -190,6 +187,6 @@ describe('the developer console', () => {
     assert.equal(await consolePage.locator('#pomi-dev-daily-exploration').textContent(), '완료 대기 / 100 G');
     await consolePage.getByRole('button', { name: 'Gold -1000', exact: true }).click();
     await until('the gold', async () => (await consolePage.locator('#pomi-dev-gold').textContent()) === '0 G');
-    assert.equal((await storedGrowth()).gold, 0);
+    assert.equal((await storedGrowth(list)).gold, 0);
   });
 });
