@@ -175,7 +175,8 @@ export function judgePastedMemoAttribute(tag: string, name: string, value: strin
   const attr = name.toLowerCase();
   if (attr.startsWith('data-')) {
     const ours = DATA_PREFIXES.some((prefix) => attr.startsWith(prefix) && attr.length > prefix.length) || PASTE_DATA_ATTRIBUTES.has(attr);
-    if (!ours || isFolderLinkAttribute(attr, value)) return null;
+    // a picture's view address is the page's own: a paste brings only its `src`
+    if (!ours || isFolderLinkAttribute(attr, value) || attr === MEMO_IMAGE_FILE_ATTRIBUTE) return null;
     // a shown picture's stored address is a source like any other
     if (attr === MEMO_IMAGE_FILE_ATTRIBUTE && !isPastableMemoImageSource(value)) return null;
     return judgeMemoAttribute(tag, attr, value, filterStyle);

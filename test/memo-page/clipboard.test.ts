@@ -60,6 +60,8 @@ interface HostilePaste {
   forbidden: RegExp[];
   /** What must survive, inert. */
   kept?: RegExp[];
+  /** Stored once the paste has settled (pictures copied into the images folder). */
+  settled?: RegExp;
 }
 
 const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -69,8 +71,10 @@ const HOSTILE: HostilePaste[] = [
     name: 'event handlers',
     html: `<div onclick="window.__pwned=1" onmouseover="window.__pwned=2">ev1</div><img src="${PIXEL}" onerror="window.__pwned=3" onload="window.__pwned=4"><svg onload="window.__pwned=5"></svg>`,
     marker: 'ev1',
-    forbidden: [/\son[a-z]+=/i, /<svg/],
-    kept: [/<span class="resizer-wrapper" contenteditable="false"><img src="data:image\/png/],
+    forbidden: [/\son[a-z]+=/i, /<svg/, /data:/],
+    // the picture given as data is copied into the images folder and linked from there
+    kept: [/<span class="resizer-wrapper" contenteditable="false"><img src="file:\/\/\/[^"]*\/images\/memoimg_[^"]+\.png">(?:<div class="resizer [a-z]{2}"><\/div>){8}<\/span>/],
+    settled: /memoimg_/,
   },
   {
     name: 'javascript: and file: links',
@@ -114,7 +118,7 @@ describe('paste clean-up', () => {
       await caretAt(page, '#memo-pad div', -1);
       await putOnClipboard(page, { html: hostile.html, text: 'plain fallback' });
       await page.keyboard.press('Control+V');
-      const stored = await waitForStoredMemo(app, ids[i], (m) => String(m.content).includes(hostile.marker));
+      const stored = await waitForStoredMemo(app, ids[i], (m) => String(m.content).includes(hostile.marker) && (!hostile.settled || hostile.settled.test(String(m.content))));
       const content = String(stored.content);
       for (const pattern of hostile.forbidden) assert.doesNotMatch(content, pattern, `${hostile.name}: ${content}`);
       for (const pattern of hostile.kept ?? []) assert.match(content, pattern, `${hostile.name}: ${content}`);
@@ -190,8 +194,8 @@ describe('copy and cut', () => {
     });
     await page.keyboard.press('Control+C');
     const clip = await readClipboard(page);
-    // never two blank lines, no trailing spaces, a row a line with its cells apart by tabs
-    assert.equal(clip.text, 'one two\n\nthree\na\tc\n\tb\nend');
+    // never two blank lines, no trailing spaces, a row a line with its cells apart by tabs (the table keeps a line after it)
+    assert.equal(clip.text, 'one two\n\nthree\na\tc\n\tb\n\nend');
     assert.match(clip.html, /^<div>one <b>two<\/b><\/div>/);
     assert.doesNotMatch(clip.html, /^<span/);
     await page.close();
@@ -270,6 +274,111 @@ describe('the edit menu', () => {
     await page.click('#btn-context-memo-paste');
     await page.waitForFunction(() => document.getElementById('memo-edit-context-menu')?.classList.contains('hidden'), undefined, POLL);
     assert.equal((await storedMemo(app, 9306))?.content, '<div>keep</div>');
+    await page.close();
+  });
+});
+
+describe('tables and pictures on the clipboard', () => {
+  const TABLE =
+    '<div>top</div><div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody>' +
+    '<tr><td>a1</td><td>a2</td></tr><tr><td>b1</td><td></td></tr></tbody></table></div><div class="memo-table-after-line">after</div>';
+
+  async function selectWholeTable(page: Page, n = 0): Promise<void> {
+    if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
+    const top = await page.evaluate((n) => {
+      const r = (document.querySelectorAll('#memo-pad .table-hitbox-top')[n] as HTMLElement).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, n);
+    await page.mouse.click(top.x, top.y);
+    await page.waitForFunction(() => !!document.querySelector('#memo-pad .memo-table-wrap.ql-table-selected'), undefined, POLL);
+  }
+
+  test('a whole table copied from the menu pastes back as a table; cut from the menu removes it', async () => {
+    await seedMemos(app, [memo(9320, { content: TABLE })]);
+    const page = await openMemoPage(app, 9320);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    await selectWholeTable(page);
+    const cell = await page.evaluate(() => {
+      const r = (document.querySelector('#memo-pad td') as HTMLElement).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(cell.x, cell.y, { button: 'right' });
+    await menuSettled(page);
+    assert.deepEqual(
+      await page.evaluate(() => ['copy', 'cut', 'delete'].map((name) => !(document.getElementById(`btn-context-memo-${name}`) as HTMLButtonElement).disabled)),
+      [true, true, true],
+    );
+    assert.equal(await page.isVisible('#memo-table-context-menu'), false);
+    await page.click('#btn-context-memo-copy');
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'a1\ta2\nb1', undefined, POLL);
+    const { html } = await readClipboard(page);
+    assert.match(html, /class="memo-table-wrap[^"]*"/);
+    assert.doesNotMatch(html, /ql-table-selected|data-table-enhanced|memo-table-add-button|resize-handle|table-border-hitbox/);
+    assert.match(html, /<td contenteditable="true">a1<\/td>/);
+
+    await caretAt(page, '#memo-pad .memo-table-after-line', -1);
+    await page.keyboard.press('Control+V');
+    await waitForStoredMemo(app, 9320, (m) => (String(m.content).match(/memo-table-wrap/g) ?? []).length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('#memo-pad .memo-table-wrap[data-table-enhanced="1"]').length === 2, undefined, POLL);
+
+    // the first table, cut from the menu: on the clipboard and gone, the pasted one stays
+    await selectWholeTable(page, 0);
+    await page.mouse.click(cell.x, cell.y, { button: 'right' });
+    await menuSettled(page);
+    await putOnClipboard(page, {});
+    await page.click('#btn-context-memo-cut');
+    const stored = await waitForStoredMemo(app, 9320, (m) => (String(m.content).match(/memo-table-wrap/g) ?? []).length === 1);
+    assert.match(String(stored.content), /a1.*b1/);
+    assert.equal((await readClipboard(page)).text, 'a1\ta2\nb1');
+    await page.close();
+  });
+
+  test('a right-click on a cell of a table not selected whole opens the cell menu instead', async () => {
+    await seedMemos(app, [memo(9321, { content: TABLE })]);
+    const page = await openMemoPage(app, 9321);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    await page.click('#memo-pad td', { button: 'right' });
+    await page.waitForSelector('#memo-table-context-menu:not(.hidden)');
+    assert.equal(await page.isVisible('#memo-edit-context-menu'), false);
+    await page.close();
+  });
+
+  test('a selected picture copies as its block with "[이미지]", pastes as the same picture, and cuts away', async () => {
+    await seedMemos(app, [memo(9322, { content: '<div>pic</div><div>end</div>' })]);
+    const page = await openMemoPage(app, 9322);
+    await caretAt(page, '#memo-pad div', -1);
+    await putOnClipboard(page, { html: `<img src="${PIXEL}" style="width: 40px">` });
+    await page.keyboard.press('Control+V');
+    let stored = await waitForStoredMemo(app, 9322, (m) => /memoimg_/.test(String(m.content)));
+    const source = /<img [^>]*src="(file:[^"]+)"/.exec(String(stored.content))?.[1] ?? '';
+    assert.match(source, /\/images\/memoimg_/);
+
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#memo-pad img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, undefined, POLL);
+    await page.click('#memo-pad .resizer-wrapper img');
+    await page.waitForFunction(() => document.body.classList.contains('image-editing-mode'), undefined, POLL);
+    await page.keyboard.press('Control+C');
+    let clip = await readClipboard(page);
+    assert.equal(clip.text, '[이미지]');
+    assert.ok(clip.html.includes(`src="${source}"`), clip.html);
+    assert.equal((clip.html.match(/class="resizer [a-z]{2}"/g) ?? []).length, 8);
+    assert.doesNotMatch(clip.html, /active|data-resizer|data-ql-image-file/);
+
+    await caretAt(page, '#memo-pad div:last-child', -1);
+    await page.keyboard.press('Control+V');
+    stored = await waitForStoredMemo(app, 9322, (m) => String(m.content).split(source).length === 3);
+
+    await page.click('#memo-pad .resizer-wrapper img');
+    await page.waitForFunction(() => document.body.classList.contains('image-editing-mode'), undefined, POLL);
+    await page.click('#memo-pad .resizer-wrapper img', { button: 'right' });
+    await menuSettled(page);
+    await putOnClipboard(page, {});
+    await page.click('#btn-context-memo-cut');
+    await waitForStoredMemo(app, 9322, (m) => String(m.content).split(source).length === 2);
+    clip = await readClipboard(page);
+    assert.equal(clip.text, '[이미지]');
     await page.close();
   });
 });

@@ -2,6 +2,8 @@ import { getSelectedImage, getSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { htmlFragmentToPlainText, normalizeMemoFragment } from './paste-cleanup.js';
+import { storedImageSource } from './images/images.js';
+import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
 
 /**
  * What a copy or cut of the memo puts on the clipboard: the selected picture, else a table, else the selected
@@ -56,6 +58,11 @@ const ABSOLUTE_HREF_RE = /^(?:https?:|mailto:|tel:)/i;
 function payloadOf(container: HTMLElement, text?: string): MemoClipboardPayload {
   for (const link of container.querySelectorAll('a[href]')) {
     if (!ABSOLUTE_HREF_RE.test(link.getAttribute('href')?.trim() ?? '')) link.removeAttribute('href');
+  }
+  // a picture goes out by its address in the images folder, not the page's view of it
+  for (const image of container.querySelectorAll('img')) {
+    image.setAttribute('src', storedImageSource(image));
+    image.removeAttribute(MEMO_IMAGE_FILE_ATTRIBUTE);
   }
   const html = normalizeMemoFragment(container);
   if (text !== undefined) return { html, text };

@@ -10,10 +10,14 @@ import {
   setMemoContextTableTarget,
   writeMemoClipboard,
 } from './clipboard.js';
-import { readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
+import { importPastedImageData, readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
 import {
   editMemoFolderLink,
+  getMemoAnyLinkFromRange,
+  getMemoAnyLinkFromTarget,
+  getMemoMosaicFromRange,
+  getMemoMosaicFromTarget,
   getMemoSelectedTextRange,
   hasMemoSelectedTextRange,
   insertMemoLinkFromSelection,
@@ -63,26 +67,6 @@ function elementOf(node: Node | null | undefined): Element | null {
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
-function linkOf(node: Node | null | undefined): HTMLElement | null {
-  const link = elementOf(node)?.closest<HTMLElement>('a[data-quolla-link="true"], a[href]') ?? null;
-  return isInPad(link) ? link : null;
-}
-
-function mosaicOf(node: Node | null | undefined): HTMLElement | null {
-  const mosaic = elementOf(node)?.closest<HTMLElement>('[data-quolla-mosaic]') ?? null;
-  return isInPad(mosaic) ? mosaic : null;
-}
-
-/** The object at the range's start or end, else the first one it touches. */
-function objectInRange(range: Range | null, of: (node: Node) => HTMLElement | null, selector: string): HTMLElement | null {
-  if (!range) return null;
-  const atEnds = of(range.startContainer) ?? of(range.endContainer);
-  if (atEnds) return atEnds;
-  const root = elementOf(range.commonAncestorContainer);
-  for (const candidate of root?.querySelectorAll<HTMLElement>(selector) ?? []) if (range.intersectsNode(candidate) && isInPad(candidate)) return candidate;
-  return null;
-}
-
 export function placeMemoCaretAtPoint(x: number, y: number): boolean {
   if (!getMemoPadElement()) return false;
   let range: Range | null = document.caretRangeFromPoint?.(x, y) ?? null;
@@ -122,8 +106,8 @@ export async function showMemoEditContextMenu(x: number, y: number, options: Edi
   setMemoContextTableTarget(table);
   const image = getSelectedImageWrapperInPad();
   const range = getMemoSelectedTextRange();
-  targets.link = linkOf(options.target) ?? objectInRange(range, linkOf, 'a[href], a[data-quolla-link="true"]');
-  targets.mosaic = mosaicOf(options.target) ?? objectInRange(range, mosaicOf, '[data-quolla-mosaic]');
+  targets.link = getMemoAnyLinkFromTarget(options.target) ?? getMemoAnyLinkFromRange(range);
+  targets.mosaic = getMemoMosaicFromTarget(options.target) ?? getMemoMosaicFromRange(range);
   if (table || image || targets.link || targets.mosaic) hideSelectionOverlay();
   else if (range) {
     setSavedRange(range);
@@ -134,7 +118,7 @@ export async function showMemoEditContextMenu(x: number, y: number, options: Edi
   }
   const text = hasMemoSelectedTextRange();
   const copyable = text || !!table || !!image;
-  const folder = targets.link?.getAttribute('data-quolla-link-type') === 'folder';
+  const folder = isFolderLink(targets.link);
   setEnabled('btn-context-memo-copy', copyable);
   setEnabled('btn-context-memo-cut', copyable);
   setEnabled('btn-context-memo-delete', copyable || !!targets.mosaic);
@@ -239,6 +223,7 @@ export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
   const pad = getMemoPadElement();
   if (!pad || !insertMarkupAtSelection(pad, markup)) return false;
   cleanupAfterMemoContextEdit();
+  if (await importPastedImageData(pad)) cleanupAfterMemoContextEdit();
   return true;
 }
 
@@ -275,6 +260,15 @@ function onItem(id: string, action: () => unknown): void {
 /** The menu's items, the pad's right-click and clipboard writes, and the click outside that closes the menus. */
 export function installMemoEditMenu(): void {
   setMemoHooks({ contextMenu: onPadContextMenu, writeClipboard: writeMemoClipboard });
+  // a right press on the table selected whole keeps it selected for the menu it opens: no press handler sees it
+  getMemoPadElement()?.addEventListener(
+    'mousedown',
+    (event) => {
+      const wrapper = event.button === 2 ? getWholeSelectedTable() : null;
+      if (wrapper && event.target instanceof Node && wrapper.contains(event.target)) event.stopPropagation();
+    },
+    true,
+  );
   onItem('btn-context-memo-copy', () => copyMemoSelectionFromContextMenu());
   onItem('btn-context-memo-cut', () => cutMemoSelectionFromContextMenu());
   onItem('btn-context-memo-paste', () => pasteMemoClipboardFromContextMenu());

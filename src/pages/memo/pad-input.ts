@@ -1,7 +1,7 @@
 import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
 import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
-import { clipboardFormsToMemoMarkup, getClipboardHtml } from './paste-cleanup.js';
+import { clipboardFormsToMemoMarkup, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
 
 /**
@@ -296,6 +296,7 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   getSelection()?.addRange(at);
   insertMarkupAtSelection(pad, markup);
   cleanupAfterMemoContextEdit();
+  void importPastedImageData(pad).then((changed) => changed && cleanupAfterMemoContextEdit());
 }
 
 function onPadCut(event: ClipboardEvent): void {
@@ -316,6 +317,7 @@ export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   const markup = getClipboardHtml(event);
   if (markup) insertMarkupAtSelection(pad, markup);
   cleanupAfterMemoContextEdit();
+  void importPastedImageData(pad).then((changed) => changed && cleanupAfterMemoContextEdit());
 }
 
 let attachedPad: HTMLElement | null = null;

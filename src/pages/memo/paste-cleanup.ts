@@ -1,4 +1,6 @@
-import { sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
+import { invoke } from '../runtime/index.js';
+import { sanitizedMemoFragment, sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
+import { ensureImageResizerWrappers } from './images/images.js';
 
 /**
  * Clipboard markup in and out of the memo pad. What comes in (clipboard HTML, else plain text) becomes memo markup
@@ -15,7 +17,6 @@ const SPACING_PROPERTIES = ['line-height', 'margin', 'margin-top', 'margin-right
 const TEXT_PRESENTATION_PROPERTIES = ['font', 'font-family', 'font-size', 'font-size-adjust', 'font-stretch', 'font-variant', 'color', 'letter-spacing', 'word-spacing'];
 const TABLE_EDITING_SELECTOR =
   '[data-ql-table-caret], .memo-table-add-button, .table-border-hitbox, .memo-table-resize-handle, .memo-table-outer-resize-handle';
-const HANDLE_POSITIONS = ['tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br'];
 
 /** Elements the HTML standard lays out as blocks: outside our markup they become memo lines, not run-in text. */
 const BLOCK_ELEMENTS = new Set([
@@ -68,34 +69,17 @@ export function normalizePastedTextSpacing(root: ParentNode | null | undefined, 
   }
 }
 
-function imageHandles(doc: Document): Element[] {
-  return HANDLE_POSITIONS.map((position) => {
-    const handle = doc.createElement('div');
-    handle.className = `resizer ${position}`;
-    return handle;
-  });
-}
-
 /** Every image in a non-editable wrapper with exactly one fresh set of handles, and no wrapper selected. */
 function refreshImageWrappers(root: Element): void {
-  const doc = root.ownerDocument;
   for (const handle of [...root.querySelectorAll('.resizer')]) handle.remove();
-  for (const image of [...root.querySelectorAll('img')]) {
-    if (image.closest('.resizer-wrapper')) continue;
-    const wrapper = doc.createElement('span');
-    wrapper.className = 'resizer-wrapper';
-    wrapper.setAttribute('contenteditable', 'false');
-    image.replaceWith(wrapper);
-    wrapper.append(image);
-  }
   for (const wrapper of root.querySelectorAll<HTMLElement>('.resizer-wrapper')) {
     wrapper.classList.remove('active');
     wrapper.removeAttribute('data-resizer-attached');
     wrapper.removeAttribute('data-resizer-init');
     wrapper.style.removeProperty('outline');
     if (!wrapper.getAttribute('style')?.trim()) wrapper.removeAttribute('style');
-    if (wrapper.querySelector('img')) wrapper.append(...imageHandles(doc));
   }
+  ensureImageResizerWrappers(root);
 }
 
 /**
@@ -192,6 +176,44 @@ export async function writeSystemClipboard(html: string, text: string): Promise<
     console.error('[clipboard] write failed:', error);
     return false;
   }
+}
+
+// ---- pasted image data into the images folder ----------------------------------------------------
+
+const DATA_IMAGE_RE = /^data:(image\/(png|jpeg|jpg|gif|webp));base64,([a-z0-9+/=\s]*)$/i;
+
+/**
+ * Pictures pasted as image data are copied into the images folder by the core, like dropped files, and then linked
+ * by their address there; data the core does not take as a picture goes. Answers whether the pad changed.
+ */
+export async function importPastedImageData(root: ParentNode | null | undefined): Promise<boolean> {
+  let changed = false;
+  for (const image of [...(root?.querySelectorAll<HTMLImageElement>('img[src^="data:"]') ?? [])]) {
+    const match = DATA_IMAGE_RE.exec(image.getAttribute('src') ?? '');
+    const wrapper = image.closest('.resizer-wrapper') ?? image;
+    let url = '';
+    if (match) {
+      const extension = match[2].toLowerCase() === 'jpg' ? 'jpeg' : match[2].toLowerCase();
+      try {
+        const answer = await invoke('memo-image-save', { name: `pasted.${extension}`, type: match[1].toLowerCase(), data: match[3].replace(/\s+/g, '') });
+        if ('url' in answer) url = answer.url;
+      } catch (error) {
+        console.warn('[paste] the picture was not copied:', error);
+      }
+    }
+    if (!image.isConnected) continue;
+    changed = true;
+    if (!url) {
+      wrapper.remove();
+      continue;
+    }
+    // the stored address goes in through the sanitiser, which gives the page its view of it
+    // the copy lives in an inert document: a picture there is never fetched
+    const linked = document.implementation.createHTMLDocument('').importNode(image, false);
+    linked.setAttribute('src', url);
+    image.replaceWith(sanitizedMemoFragment(linked.outerHTML));
+  }
+  return changed;
 }
 
 // ---- memo markup to plain text ----------------------------------------------------------------
