@@ -29,6 +29,12 @@ export function setMemoContextTableTarget(wrapper: HTMLElement | null): void {
   contextTableTarget = wrapper;
 }
 
+/** The menu's table, only while the menu is open: other menus close it without telling it. */
+function openMenuTable(): HTMLElement | null {
+  const open = document.getElementById('memo-edit-context-menu')?.classList.contains('hidden') === false;
+  return open ? contextTableTarget : null;
+}
+
 function isInPad(node: Node | null | undefined): boolean {
   const pad = getMemoPadElement();
   return !!pad && !!node && node !== pad && pad.contains(node);
@@ -104,7 +110,7 @@ export function buildMemoImageClipboardPayload(): MemoClipboardPayload | null {
   return payloadOf(container, IMAGE_CLIPBOARD_TEXT);
 }
 
-export function buildMemoTableClipboardPayload(wrapper: HTMLElement | null = contextTableTarget ?? getWholeSelectedTable()): MemoClipboardPayload | null {
+export function buildMemoTableClipboardPayload(wrapper: HTMLElement | null = openMenuTable() ?? getWholeSelectedTable()): MemoClipboardPayload | null {
   if (!wrapper || !isInPad(wrapper)) return null;
   memoHooks.syncTableWrapperToTable(wrapper);
   const container = detachedContainer();
