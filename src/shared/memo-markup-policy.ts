@@ -34,20 +34,31 @@ const UNPREFIXED_CLASSES = new Set([
 const DATA_PREFIXES = ['data-ql-', 'data-quolla-'];
 
 const UNPREFIXED_DATA_ATTRIBUTES = new Set([
-  'data-checked', 'data-placeholder', 'data-table-align', 'data-table-enhanced', 'data-resizer-attached',
+  'data-checked', 'data-placeholder', 'data-table-align', 'data-resizer-attached',
   'data-resizer-init', 'data-table-add', 'data-table-resize', 'data-table-hitbox', 'data-table-cell-resize-type',
 ]);
 
 /**
- * Block attributes whose value the block code reads as a switch or a type: any other value is dropped, so a
- * foreign value cannot pass itself off as a block state.
+ * Block and table attributes whose value the code reads as a switch or a type: any other value is dropped, so a
+ * foreign value cannot pass itself off as a block or table state. The table's enhancement mark is never taken
+ * from outside: markup entering a page always gets its tables prepared afresh.
  */
 const BLOCK_ATTRIBUTE_VALUES: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([
   ['data-ql-block-wrapper', ['true']],
   ['data-ql-block-type', MEMO_BLOCK_TYPES],
   ['data-ql-toggle-open', ['true', 'false']],
   ['data-checked', ['true', 'false']],
+  ['data-table-align', ['left', 'center', 'right']],
+  ['data-table-add', ['row', 'col']],
+  ['data-table-resize', ['scale']],
+  ['data-table-hitbox', ['top', 'right', 'bottom', 'left']],
+  ['data-table-cell-resize-type', ['col', 'row']],
+  ['data-quolla-table', ['true']],
+  ['data-quolla-table-wrap', ['true']],
 ]);
+
+/** A cell's stored background is a pure colour of six hex digits. */
+const CELL_BG_COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 
 /** Only the hidden caret markers of the undo history and the block insertion carry an id. */
 const ALLOWED_ID_RE = /^(?:memo-caret-marker|ql-block-caret-\d+)$/;
@@ -105,6 +116,7 @@ export function judgeMemoAttribute(tag: string, name: string, value: string, fil
   if (attr.startsWith('data-')) {
     if (attr === MEMO_IMAGE_FILE_ATTRIBUTE) return tag === 'img' && FILE_URL_RE.test(value.trim()) ? value.trim() : null;
     if (!isAllowedMemoDataAttribute(attr)) return null;
+    if (attr === 'data-ql-cell-bg-color') return CELL_BG_COLOR_RE.test(value.trim()) ? value.trim().toUpperCase() : null;
     const values = BLOCK_ATTRIBUTE_VALUES.get(attr);
     return !values || values.includes(value) ? value : null;
   }

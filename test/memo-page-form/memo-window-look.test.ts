@@ -124,8 +124,8 @@ describe('stored content form', () => {
       '<div>mosaic <span class="memo-mosaic memo-mosaic-hidden" data-quolla-mosaic="true" contenteditable="false" draggable="false">secret</span></div>',
       // a chip under edit is stored at rest with its token from before the edit, marked by that token's validity
       `<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[3/5]" contenteditable="false" data-ql-invalid="false" data-ql-date-key="${year}-03-05" data-ql-start-date-key="${year}-03-05" data-ql-end-date-key="${year}-03-05" data-ql-range="false" data-ql-alarm="false" title="캘린더">[3/5]</span></div>`,
-      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true">' +
-        '<table class="memo-table"><tbody><tr><td>c</td></tr></tbody></table></div>' +
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true" contenteditable="false" style="width: 200px;">' +
+        '<table class="memo-table" style="width: 200px;"><tbody><tr><td contenteditable="true">c</td></tr></tbody></table></div>' +
         '<div class="memo-table-after-line"><br></div>',
     ].join('');
     assert.equal(stored, expected);
@@ -158,7 +158,9 @@ describe('stored content form', () => {
       `<div class="img-container image-align-center" align="center"><span class="resizer-wrapper"><img src="file:///nowhere/a.png" class="has-border">${['tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br'].map((p) => `<div class="resizer ${p}"></div>`).join('')}</span></div>`,
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>b1</div></div><div><br></div>',
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-heading"><div>b2</div></div><div><br></div>',
-      wrap,
+      // the table as the editor prepares it: fixed width, cells editable
+      '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true" contenteditable="false" style="width: 200px;">' +
+        '<table class="memo-table" style="width: 200px;"><tbody><tr><td contenteditable="true">t</td></tr></tbody></table></div>',
       // the link hints lock it and give it its icon; without a path it is lost again, which only its title keeps
       '<div><a class="memo-folder-link" data-quolla-link="true" data-quolla-link-type="folder" href="#" contenteditable="false" draggable="false" title="이 폴더는 다른 컴퓨터에 두고 온 것 같아요"><span data-quolla-link-icon="true" contenteditable="false">📁</span>f</a></div>',
       '<div data-ql-block-wrapper="true" class="ql-block ql-block-callout"><div>last</div></div><div><br></div>',

@@ -7,6 +7,7 @@ import { installMemoBlocks } from './blocks/index.js';
 import { installMemoFormatting } from './format/index.js';
 import { installMemoPictures } from './images/index.js';
 import { installMemoLinks } from './links/index.js';
+import { installMemoTables } from './tables/index.js';
 import { initMemoWindowGlue } from './glue.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
@@ -74,6 +75,7 @@ function start(): void {
   installMemoEditMenu();
   installMemoPictures();
   installMemoLinks();
+  installMemoTables();
   const i18n = installQuollaI18n();
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

@@ -189,6 +189,11 @@ function addRecent(kind: PickerKind, color: string): void {
   renderRecent(kind);
 }
 
+export function addRecentTableCellColor(color: unknown): void {
+  const hex = normalizeHexColor(color);
+  if (hex) addRecent('tableCell', hex);
+}
+
 // ---- panels -------------------------------------------------------------------------------------
 
 function suppressPadSelection(on: boolean): void {

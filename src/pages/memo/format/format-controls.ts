@@ -57,6 +57,14 @@ export function isIgnoringTableSelectionClear(): boolean {
   return ignoreTableSelectionClear;
 }
 
+/** A tool click's own caret and focus changes must not end a cell or range selection: held for 100 ms. */
+export function holdTableSelectionClear(): void {
+  ignoreTableSelectionClear = true;
+  setTimeout(() => {
+    ignoreTableSelectionClear = false;
+  }, IGNORE_TABLE_CLEAR_MS);
+}
+
 // ---- font selects -----------------------------------------------------------------------
 
 export function normalizeFontFamilyValue(value: string | null | undefined): string {
@@ -199,10 +207,7 @@ const JUSTIFY: Record<Align, string> = { left: 'justifyLeft', center: 'justifyCe
 function onAlignClick(event: MouseEvent): void {
   event.preventDefault();
   event.stopPropagation();
-  ignoreTableSelectionClear = true;
-  setTimeout(() => {
-    ignoreTableSelectionClear = false;
-  }, IGNORE_TABLE_CLEAR_MS);
+  holdTableSelectionClear();
   const mode = getSelectedMode();
   const start = memoHooks.readTableAlign() ?? currentAlign;
   const next = NEXT_ALIGN[start] ?? 'left';

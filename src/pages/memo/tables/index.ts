@@ -1,0 +1,156 @@
+import { addRecentTableCellColor } from '../colors/pickers.js';
+import { TABLE_CELL_SPLIT } from '../format/toolbar-markup.js';
+import { getSelectedMode, type SelectedMode } from '../glue.js';
+import { setMemoHooks } from '../memo-hooks.js';
+import { alignTableTargets, readTableAlign } from './align.js';
+import {
+  applyTableCellBackground,
+  captureTableCellBackgroundTargets,
+  dropCapturedTableCells,
+  getCapturedTableCellBackgroundTargets,
+  getPendingTableCellBackgroundTargets,
+  shouldClearTableCellBackground,
+  syncTableCellBackgroundOpacity,
+} from './backgrounds.js';
+import {
+  applyInlineStyleToActiveTableCellSelection,
+  applyTextStyleToSelectedTableCells,
+  getActiveTableCellTextRange,
+  keepActiveTableCellAfterFormat,
+  keepTableCellRange,
+  resetSelectedTableCellTextFormat,
+  tableCellCommand,
+} from './cell-format.js';
+import { elementOf, getMemoTableCellFromTarget, getMemoTableWrapFromTarget, isInPad, syncMemoTableOverlaySize } from './dom.js';
+import { enhanceMemoTables } from './markup.js';
+import { clearMemoTableSelection, deleteMemoTableTargetFromMemo, renderTableCellSelectionOverlay } from './selection.js';
+import { tableState } from './state.js';
+import { showMemoTableContextMenu, wireMemoTableContextMenu } from './structure.js';
+import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
+import { showTableToolMessage, updateTableToolsState } from './toolbar.js';
+import {
+  onTableDocumentKey,
+  onTableDocumentMove,
+  onTableDocumentPress,
+  onTableDocumentRelease,
+  trackTableSelection,
+  wireTableToolButtons,
+} from './tools.js';
+import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+
+/** Memo tables, plugged into the memo page's hooks and its document listeners. */
+
+const CLEAR_BUTTON_TITLE = '선택 셀 배경색 제거';
+
+function onCellContextMenu(event: MouseEvent): boolean {
+  const cell = getMemoTableCellFromTarget(event.target);
+  const wrapper = cell?.closest<HTMLElement>('.memo-table-wrap');
+  if (!cell || !wrapper || !isInPad(wrapper)) return false;
+  // a table selected whole gets the edit menu for the whole table
+  if (getSelectedMode() === 'table' && tableState.selectedTable === wrapper) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  return showMemoTableContextMenu(event.clientX, event.clientY, cell);
+}
+
+function onPadTableInput(event: Event): void {
+  const wrapper = getMemoTableWrapFromTarget(elementOf(event.target));
+  if (!wrapper) return;
+  syncMemoTableOverlaySize(wrapper);
+  updateMemoTableAddButtons(wrapper);
+}
+
+/** The swatch, the arrow and the clear button capture the cells on press and leave focus and selection alone. */
+function wireCellBackgroundControl(): void {
+  const split = document.getElementById(TABLE_CELL_SPLIT.split);
+  if (!split) return;
+  const clear = document.createElement('button');
+  clear.id = 'btn-table-clear-cell-bg';
+  clear.type = 'button';
+  clear.className = 'table-cell-bg-clear';
+  clear.title = CLEAR_BUTTON_TITLE;
+  clear.setAttribute('aria-label', CLEAR_BUTTON_TITLE);
+  clear.disabled = true;
+  clear.textContent = '×';
+  split.append(clear);
+  const input = document.getElementById(TABLE_CELL_SPLIT.input) as HTMLInputElement | null;
+  input?.setAttribute('aria-label', '셀 배경색');
+  input?.removeAttribute('tabindex');
+  for (const id of [TABLE_CELL_SPLIT.display, TABLE_CELL_SPLIT.arrow, clear.id]) {
+    document.getElementById(id)?.addEventListener('mousedown', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      captureTableCellBackgroundTargets();
+    });
+  }
+  clear.addEventListener('click', (event) => {
+    event.preventDefault();
+    const cells = getPendingTableCellBackgroundTargets();
+    if (!cells.length) return;
+    applyTableCellBackground('', cells, { clear: true });
+    dropCapturedTableCells();
+  });
+  // only the live value colours; the final change just ends the capture, so a pick never clears what it set
+  input?.addEventListener('input', () => {
+    const cells = getCapturedTableCellBackgroundTargets();
+    if (!cells.length) return;
+    const willClear = shouldClearTableCellBackground(input.value, cells);
+    if (applyTableCellBackground(input.value, cells) && !willClear) addRecentTableCellColor(input.value);
+  });
+  input?.addEventListener('change', dropCapturedTableCells);
+  input?.addEventListener('blur', dropCapturedTableCells);
+}
+
+function organiseToolBar(): void {
+  const bar = document.getElementById('table-tools-bar');
+  const status = document.getElementById('table-tool-status');
+  if (bar && status) bar.append(status);
+}
+
+let installed = false;
+
+/** After the formatting is installed: the cell background control is built there. */
+export function installMemoTables(): void {
+  if (installed) return;
+  installed = true;
+  setMemoHooks({
+    tableSelectionChange: trackTableSelection,
+    getSelectedTableCells: getTableCellActionTargets,
+    activeTableCellRange: getActiveTableCellTextRange,
+    styleTableCells: applyTextStyleToSelectedTableCells,
+    styleActiveTableCell: applyInlineStyleToActiveTableCellSelection,
+    tableCellCommand,
+    resetTableCellsFormat: resetSelectedTableCellTextFormat,
+    keepTableCellRange,
+    keepActiveTableCell: keepActiveTableCellAfterFormat,
+    readTableAlign,
+    alignTableTargets,
+    tableCellBackgroundTargets: () => {
+      const captured = getCapturedTableCellBackgroundTargets();
+      return captured.length ? captured : (captureTableCellBackgroundTargets() ?? []);
+    },
+    shouldClearTableCellBackground,
+    applyTableCellBackground: (color, cells) => applyTableCellBackground(color, cells),
+    dropCapturedTableCells,
+    showTableToolMessage,
+    tableInput: onPadTableInput,
+    redrawTableCellSelection: renderTableCellSelectionOverlay,
+    syncTableWrapperToTable: syncMemoTableWrapperToTable,
+    clearTableSelection: (setMode) => clearMemoTableSelection({ setMode: setMode as SelectedMode }),
+    syncTableCellBackgroundOpacity,
+    getActiveTableCell: () => (hasActiveTableCell() ? tableState.activeTableCell : null),
+    deleteTable: deleteMemoTableTargetFromMemo,
+    enhanceTables: enhanceMemoTables,
+    tableContextMenu: onCellContextMenu,
+  });
+  organiseToolBar();
+  wireCellBackgroundControl();
+  wireTableToolButtons();
+  wireMemoTableContextMenu();
+  document.addEventListener('mousedown', onTableDocumentPress);
+  document.addEventListener('mousemove', onTableDocumentMove);
+  document.addEventListener('mouseup', onTableDocumentRelease);
+  document.addEventListener('keydown', onTableDocumentKey);
+  window.addEventListener('resize', renderTableCellSelectionOverlay);
+  updateTableToolsState();
+}

@@ -1,0 +1,88 @@
+import {
+  ensureMemoTableCaretPoints,
+  ensureMemoTableColGroup,
+  getMemoTableColumnWidths,
+  getMemoTableMaxWidth,
+  getMemoTableRowHeights,
+  isMemoTableLastColCell,
+  isMemoTableLastRowCell,
+  MEMO_TABLE_MIN_CELL_HEIGHT,
+  MEMO_TABLE_MIN_CELL_WIDTH,
+  MEMO_TABLE_MIN_HEIGHT,
+  MEMO_TABLE_MIN_WIDTH,
+  normalizeMemoTableEmptyCells,
+  rowCells,
+  syncMemoTableOverlaySize,
+  tableOfWrapper,
+  tableRows,
+} from './dom.js';
+import { tableState } from './state.js';
+
+/** Sizes that live in the markup: explicit sizes, the wrapper kept in step with its table, the add buttons. */
+
+function setImportant(el: HTMLElement, name: string, value: string): void {
+  el.style.setProperty(name, value, 'important');
+}
+
+/** One row and its cells at a height of at least the minimum. */
+export function applyMemoTableRowHeight(row: HTMLTableRowElement, height: number): void {
+  const h = Math.max(MEMO_TABLE_MIN_CELL_HEIGHT, Math.round(height));
+  for (const el of [row, ...rowCells(row)]) {
+    setImportant(el, 'height', `${h}px`);
+    setImportant(el, 'min-height', `${h}px`);
+  }
+}
+
+/** Fixes the table's layout in pixels from the two lists, measuring what is not given. */
+export function applyMemoTableExplicitSize(wrapper: HTMLElement | null, colWidths?: readonly number[], rowHeights?: readonly number[]): void {
+  const table = tableOfWrapper(wrapper);
+  if (!wrapper || !table) return;
+  const widths = colWidths ?? getMemoTableColumnWidths(table);
+  ensureMemoTableColGroup(table, widths);
+  const sumWidth = widths.reduce((sum, w) => sum + Math.max(MEMO_TABLE_MIN_CELL_WIDTH, w), 0);
+  const width = Math.min(getMemoTableMaxWidth(), Math.max(MEMO_TABLE_MIN_WIDTH, sumWidth));
+  table.style.width = `${width}px`;
+  wrapper.style.width = `${width}px`;
+  const heights = rowHeights ?? getMemoTableRowHeights(table);
+  tableRows(table).forEach((row, i) => applyMemoTableRowHeight(row, heights[i] ?? MEMO_TABLE_MIN_CELL_HEIGHT));
+  const sumHeight = heights.reduce((sum, h) => sum + Math.max(MEMO_TABLE_MIN_CELL_HEIGHT, h), 0);
+  const height = Math.max(MEMO_TABLE_MIN_HEIGHT, Math.round(sumHeight));
+  table.style.height = `${height}px`;
+  wrapper.style.height = `${height}px`;
+}
+
+/** Never narrows a table below its inline width; only the wrapper's recorded width is held to the pad. */
+export function syncMemoTableWrapperToTable(wrapper: Element | null | undefined): void {
+  if (!(wrapper instanceof HTMLElement)) return;
+  const table = tableOfWrapper(wrapper);
+  if (!table) return;
+  const explicitHeight = !!table.style.height;
+  ensureMemoTableCaretPoints(wrapper);
+  normalizeMemoTableEmptyCells(table);
+  const rendered = table.getBoundingClientRect().width;
+  const inline = parseFloat(table.style.width) || 0;
+  const width = Math.ceil(Math.max(MEMO_TABLE_MIN_WIDTH, table.scrollWidth, rendered, inline));
+  if (!table.style.width || Math.abs(rendered - width) > 1) table.style.width = `${width}px`;
+  wrapper.style.width = `${width}px`;
+  if (explicitHeight) wrapper.style.height = table.style.height;
+  else wrapper.style.height = '';
+  syncMemoTableOverlaySize(wrapper);
+}
+
+/** The add buttons show only on the selected table, at its end, following the active cell. */
+export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableState.selectedTable): void {
+  if (!wrapper) return;
+  const cell = tableState.activeTableCell;
+  const mine = wrapper === tableState.selectedTable && !!cell && wrapper.contains(cell) && cell.closest('.memo-table-wrap') === wrapper;
+  const showRow = mine && isMemoTableLastRowCell(cell);
+  const showCol = mine && isMemoTableLastColCell(cell);
+  syncMemoTableOverlaySize(wrapper);
+  wrapper.classList.toggle('ql-table-show-add-row', showRow);
+  wrapper.classList.toggle('ql-table-show-add-col', showCol);
+  for (const button of wrapper.querySelectorAll<HTMLButtonElement>(':scope > .memo-table-add-button')) {
+    const shown = button.classList.contains('memo-table-add-row') ? showRow : showCol;
+    button.disabled = !shown;
+    button.style.width = '';
+    button.style.height = '';
+  }
+}

@@ -1,0 +1,247 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+
+/** Memo tables on the real memo page and core, driven by real presses, drags and keys. */
+
+let app: RunningApp;
+let nextId = 1800;
+
+function memo(id: number, content: string, extra: Partial<MemoRecord> = {}): MemoRecord {
+  return { id, title: 'tables', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9', ...extra };
+}
+
+async function openWith(content: string, extra: Partial<MemoRecord> = {}): Promise<{ id: number; page: Page }> {
+  const id = nextId++;
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content, extra)] }));
+  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 640, height: 560 });
+  return { id, page };
+}
+
+async function openTools(page: Page): Promise<void> {
+  if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
+  await page.waitForSelector('#settings-panel:not(.hidden)');
+}
+
+const padHtml = (page: Page) => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).innerHTML);
+const mode = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.body.classList;
+    return body.contains('table-editing-mode') ? 'table' : body.contains('image-editing-mode') ? 'image' : 'text';
+  });
+
+async function storedContent(id: number): Promise<string> {
+  return String((await storedMemo(app, id))?.content ?? '');
+}
+
+/** The centre of the element the selector finds (the n-th match). */
+async function centre(page: Page, selector: string, n = 0): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ({ selector, n }) => {
+      const el = document.querySelectorAll(selector)[n] as HTMLElement;
+      if (!el) throw new Error(`nothing at ${selector} #${n}`);
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    { selector, n },
+  );
+}
+
+async function rect(page: Page, selector: string, n = 0): Promise<{ left: number; top: number; right: number; bottom: number; width: number; height: number }> {
+  return page.evaluate(
+    ({ selector, n }) => {
+      const r = (document.querySelectorAll(selector)[n] as HTMLElement).getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height };
+    },
+    { selector, n },
+  );
+}
+
+async function clickCell(page: Page, n: number): Promise<void> {
+  const { x, y } = await centre(page, '#memo-pad .memo-table td', n);
+  await page.mouse.click(x, y);
+}
+
+async function dragCells(page: Page, from: number, to: number): Promise<void> {
+  const a = await centre(page, '#memo-pad .memo-table td', from);
+  const b = await centre(page, '#memo-pad .memo-table td', to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** Opens the picker and clicks the cell of that size. */
+async function insertByPicker(page: Page, rows: number, cols: number): Promise<void> {
+  await openTools(page);
+  await page.click('#btn-table');
+  await page.waitForSelector('#table-picker:not(.hidden)');
+  await page.hover(`.table-picker-cell[data-row="${rows}"][data-col="${cols}"]`);
+  assert.equal(await page.textContent('#table-picker-label'), `${cols}열 x ${rows}행`);
+  await page.click(`.table-picker-cell[data-row="${rows}"][data-col="${cols}"]`);
+  await page.waitForSelector('#table-picker.hidden', { state: 'attached' });
+}
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+describe('markup, creation and load', () => {
+  test('the picker inserts a 3 x 3 table before the line the caret starts; it is stored without its live parts', async () => {
+    const { id, page } = await openWith('<div>first line</div><div>second</div>');
+    await page.click('#memo-pad div:nth-child(2)', { position: { x: 2, y: 5 } });
+    await page.keyboard.press('Home');
+    await insertByPicker(page, 3, 3);
+    const saved = await waitForStoredMemo(app, id, (m) => String(m.content).includes('memo-table'));
+    const content = String(saved.content);
+    assert.match(content, /^<div>first line<\/div><div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true" data-table-align="left" contenteditable="false" style="width: 200px;"><table class="memo-table" data-quolla-table="true" style="width: 200px;"><tbody>(<tr>(<td contenteditable="true"><\/td>){3}<\/tr>){3}<\/tbody><\/table><\/div><div>second<\/div>$/);
+    for (const live of ['memo-table-add-button', 'outer-resize-handle', 'table-border-hitbox', 'data-table-enhanced', 'ql-table-selected']) {
+      assert.ok(!content.includes(live), `no ${live} in storage`);
+    }
+    assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.classList.contains('ql-table-selected')), true);
+    assert.equal(await mode(page), 'table');
+    assert.equal(await page.evaluate(() => getSelection()?.anchorNode?.textContent), 'second', 'the caret waits in the line after');
+  });
+
+  test('with the caret mid-line the line splits around the table; at the end of the memo a line after is made', async () => {
+    const { id, page } = await openWith('<div>abcdef</div>');
+    await page.click('#memo-pad div', { position: { x: 2, y: 5 } });
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await insertByPicker(page, 1, 2);
+    const split = await waitForStoredMemo(app, id, (m) => String(m.content).includes('memo-table'));
+    assert.match(String(split.content), /^<div>abc<div class="memo-table-wrap[^>]*>.*<\/div><div class="memo-table-after-line"><br><\/div>def<\/div>$/);
+  });
+
+  test('stored tables of older forms become editable tables on load, idempotently', async () => {
+    const legacy =
+      '<table class="memo-table"><tbody><tr><td> <br></td><td>x</td></tr></tbody></table>' +
+      '<div class="memo-table-wrap" data-table-align="center" data-table-enhanced="1" data-positioned="true" style="position: absolute; left: 40px; top: 10px;">' +
+      '<span data-ql-table-caret="true">\u200b</span><div class="memo-table-drag-handle"></div><div class="memo-table-resize-handle"></div>' +
+      '<table class="memo-table" style="width: 260px"><tbody><tr><td>a</td></tr></tbody></table>' +
+      '<div class="table-border-hitbox"></div><div class="table-border-hitbox"></div><div class="table-border-hitbox"></div></div>' +
+      '<div class="memo-table-wrap table-align-right" data-table-align="left"><table class="memo-table"><tbody><tr><td>r</td></tr></tbody></table></div>';
+    const { id, page } = await openWith(legacy);
+    const live = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#memo-pad .memo-table-wrap')].map((w) => ({
+        cls: w.className,
+        enhanced: w.getAttribute('data-table-enhanced'),
+        hitboxes: w.querySelectorAll(':scope > .table-border-hitbox').length,
+        addButtons: w.querySelectorAll(':scope > .memo-table-add-button').length,
+        handles: w.querySelectorAll(':scope > .memo-table-outer-resize-handle').length,
+        legacy: w.querySelectorAll('.memo-table-drag-handle, .memo-table-resize-handle, [data-ql-table-caret]').length,
+        position: w.style.position,
+        editable: [...w.querySelectorAll('td')].every((td) => td.getAttribute('contenteditable') === 'true'),
+        tableWidth: (w.querySelector('table') as HTMLElement).style.width,
+      })),
+    );
+    assert.equal(live.length, 3);
+    assert.deepEqual(
+      live.map((w) => [w.cls.split(' ').find((c) => c.startsWith('table-align-')), w.enhanced, w.hitboxes, w.addButtons, w.handles, w.legacy, w.position, w.editable]),
+      [
+        ['table-align-left', '1', 4, 2, 1, 0, '', true],
+        ['table-align-center', '1', 4, 2, 1, 0, '', true],
+        ['table-align-right', '1', 4, 2, 1, 0, '', true],
+      ],
+    );
+    assert.equal(live[1].tableWidth, '260px', 'a stored width of 200 px or more stays');
+    assert.equal(live[0].tableWidth, '200px');
+    // the blank cell is emptied; each table is followed by a line; the pad starts with a line
+    await page.click('#btn-fold');
+    const saved = await waitForStoredMemo(app, id, (m) => String(m.content).includes('memo-table-after-line'));
+    const stored = String(saved.content);
+    assert.ok(stored.startsWith('<div><br></div><div class="memo-table-wrap table-align-left"'), stored);
+    assert.equal((stored.match(/memo-table-after-line/g) ?? []).length, 3, stored);
+    assert.ok(stored.includes('<td contenteditable="true"></td>'), 'blank cell emptied');
+    assert.ok(!/drag-handle|resize-handle|data-ql-table-caret|data-table-enhanced|table-border-hitbox|position/.test(stored), stored);
+    // the stored form loads and saves to itself
+    await page.reload();
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    assert.equal(await page.locator('#memo-pad .table-border-hitbox').count(), 12);
+    await page.click('#btn-fold');
+    await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('saved'), undefined, POLL);
+    assert.equal(await storedContent(id), stored);
+  });
+});
+
+const GRID_3X3 =
+  '<div>top</div><div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody>' +
+  '<tr><td>a1</td><td>a2</td><td>a3</td></tr><tr><td>b1</td><td>b2</td><td>b3</td></tr><tr><td>c1</td><td>c2</td><td>c3</td></tr>' +
+  '</tbody></table></div><div class="memo-table-after-line">after</div>';
+
+const selection = (page: Page) =>
+  page.evaluate(() => ({
+    selected: !!document.querySelector('#memo-pad .memo-table-wrap.ql-table-selected'),
+    cellMode: !!document.querySelector('#memo-pad .memo-table-wrap.ql-table-cell-mode'),
+    active: document.querySelector('#memo-pad td.ql-table-cell-active')?.textContent ?? null,
+    boxes: document.querySelectorAll('#memo-table-cell-selection-layer:not(.hidden) .memo-table-cell-selection-box').length,
+    toolsShown: !document.getElementById('table-tools-bar')?.classList.contains('table-tools-disabled'),
+  }));
+
+describe('selection', () => {
+  test('a press on a cell makes it active; a drag selects the rectangle with its boxes; Delete empties it', async () => {
+    const { id, page } = await openWith(GRID_3X3);
+    await openTools(page);
+    await clickCell(page, 4);
+    assert.deepEqual(await selection(page), { selected: false, cellMode: true, active: 'b2', boxes: 0, toolsShown: true });
+    await dragCells(page, 0, 4);
+    assert.deepEqual(await selection(page), { selected: false, cellMode: true, active: null, boxes: 4, toolsShown: true });
+    // back onto the anchor keeps the last rectangle
+    const a = await centre(page, '#memo-pad td', 0);
+    const b = await centre(page, '#memo-pad td', 5);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.up();
+    assert.equal((await selection(page)).boxes, 6);
+    await page.keyboard.press('Delete');
+    const saved = await waitForStoredMemo(app, id, (m) => !String(m.content).includes('a1'));
+    const cells = await page.evaluate(() => [...document.querySelectorAll('#memo-pad td')].map((td) => td.textContent));
+    assert.deepEqual(cells, ['', '', '', '', '', '', 'c1', 'c2', 'c3']);
+    assert.ok(String(saved.content).includes('<td contenteditable="true"></td>'));
+    assert.equal((await selection(page)).boxes, 6, 'the range stays selected');
+  });
+
+  test('a press on a border hit box selects the whole table; Delete removes it and the caret waits in the line after', async () => {
+    const { id, page } = await openWith(GRID_3X3);
+    await openTools(page);
+    const top = await rect(page, '#memo-pad .table-hitbox-top');
+    await page.mouse.click(top.left + top.width / 2, top.top + top.height / 2);
+    assert.deepEqual(await selection(page), { selected: true, cellMode: false, active: null, boxes: 0, toolsShown: true });
+    assert.equal(await page.isVisible('#memo-pad .memo-table-outer-resize-handle'), true);
+    await page.keyboard.press('Delete');
+    await waitForStoredMemo(app, id, (m) => !String(m.content).includes('memo-table-wrap'));
+    assert.equal(await padHtml(page), '<div>top</div><div class="memo-table-after-line">after</div>');
+    assert.equal(await mode(page), 'text');
+    // undo brings it back, enhanced again and editable
+    await page.keyboard.press('Control+z');
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"] .table-border-hitbox');
+    assert.equal(await page.locator('#memo-pad .ql-table-selected').count(), 0, 'the snapshot brings no stale selection');
+    await clickCell(page, 0);
+    await page.keyboard.type('!');
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('a1!') || String(m.content).includes('!a1'));
+  });
+
+  test('Escape and a press on plain text end the table selection; a press on the tool bar keeps it', async () => {
+    const { page } = await openWith(GRID_3X3);
+    await openTools(page);
+    await dragCells(page, 0, 1);
+    await page.click('#btn-table-fit-cols');
+    assert.equal((await selection(page)).boxes, 2, 'a tool press keeps the range');
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await selection(page), { selected: false, cellMode: false, active: null, boxes: 0, toolsShown: false });
+    await clickCell(page, 3);
+    await page.click('#memo-pad > div:first-child');
+    assert.equal(await mode(page), 'text');
+    assert.equal((await selection(page)).cellMode, false);
+  });
+});
