@@ -117,14 +117,16 @@ describe('keys', () => {
       '<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>cell</td></tr></tbody></table></div>';
     const { page } = await openWith(`<div>text line</div>${table}<div>end</div>`);
     await caretAt(page, '#memo-pad td', 0);
-    const before = await padHtml(page);
+    // the lines as they stand; the table's selection marks come and go with the caret
+    const lines = () => page.evaluate(() => [...(document.getElementById('memo-pad') as HTMLElement).children].map((el) => el.tagName + ':' + (el.querySelector('table') ?? el).textContent));
+    const before = await lines();
     await page.keyboard.press('ArrowLeft');
     const caret = await page.evaluate(() => {
       const range = getSelection()?.getRangeAt(0);
       return { text: range?.startContainer.textContent, offset: range?.startOffset };
     });
     assert.deepEqual(caret, { text: 'text line', offset: 9 });
-    assert.equal(await padHtml(page), before);
+    assert.deepEqual(await lines(), before);
   });
 
   test('typing is saved after the pause; Ctrl+Shift+Z undoes and Ctrl+Y redoes', async () => {

@@ -54,7 +54,7 @@ const padHtml = (page: Page) => page.evaluate(() => (document.getElementById('me
 const padShape = (page: Page) =>
   page.evaluate(() =>
     [...(document.getElementById('memo-pad') as HTMLElement).children].map((el) =>
-      el.hasAttribute('data-ql-block-wrapper') ? `block:${el.getAttribute('data-ql-block-type')}` : `line:${el.textContent}`,
+      el.hasAttribute('data-ql-block-wrapper') ? `block:${el.getAttribute('data-ql-block-type')}` : `line:${(el.querySelector(':scope > table') ?? el).textContent}`,
     ),
   );
 

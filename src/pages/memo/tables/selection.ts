@@ -87,7 +87,9 @@ export function clearSelectedTableCells(): void {
 
 function unmarkSelection(): void {
   tableState.selectedTable?.classList.remove('ql-table-selected', 'ql-table-cell-mode');
-  tableState.activeTableCell?.classList.remove('ql-table-cell-active');
+  const cell = tableState.activeTableCell;
+  cell?.classList.remove('ql-table-cell-active');
+  if (cell && !cell.classList.length) cell.removeAttribute('class');
 }
 
 /** A whole table (no cell), or a table with its active cell; a cell of another table selects the table whole. */
