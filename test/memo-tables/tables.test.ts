@@ -15,10 +15,10 @@ function memo(id: number, content: string, extra: Partial<MemoRecord> = {}): Mem
   return { id, title: 'tables', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9', ...extra };
 }
 
-async function openWith(content: string, extra: Partial<MemoRecord> = {}): Promise<{ id: number; page: Page }> {
+async function openWith(content: string, extra: Partial<MemoRecord> = {}, width = 640): Promise<{ id: number; page: Page }> {
   const id = nextId++;
   await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content, extra)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 640, height: 560 });
+  const page = await openMemoPage(app, id, { x: 40, y: 40, width, height: 560 });
   return { id, page };
 }
 
@@ -243,5 +243,172 @@ describe('selection', () => {
     await page.click('#memo-pad > div:first-child');
     assert.equal(await mode(page), 'text');
     assert.equal((await selection(page)).cellMode, false);
+  });
+});
+
+const ONE_CELL = '<div>top</div><div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody><tr><td>x</td></tr></tbody></table></div><div>end</div>';
+
+const shape = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLTableRowElement>('#memo-pad .memo-table tr')].map((row) => row.cells.length));
+
+async function openCellMenu(page: Page, n: number): Promise<void> {
+  const { x, y } = await centre(page, '#memo-pad .memo-table td', n);
+  await page.mouse.click(x, y, { button: 'right' });
+  await page.waitForSelector('#memo-table-context-menu:not(.hidden)');
+}
+
+const menuEnabled = (page: Page) =>
+  page.evaluate(() =>
+    ['add-row', 'delete-row', 'add-col', 'delete-col'].map((item) => !(document.getElementById(`btn-context-table-${item}`) as HTMLButtonElement).disabled),
+  );
+
+describe('rows and columns', () => {
+  test('the add buttons grow a table to its limits of 10 rows and 5 columns; the cell menu goes back to one cell', async () => {
+    // wide enough that the add-column button stays in the window up to the fifth column
+    const { id, page } = await openWith(ONE_CELL, {}, 900);
+    await clickCell(page, 0);
+    assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.className), 'memo-table-wrap table-align-left ql-table-cell-mode ql-table-show-add-row ql-table-show-add-col');
+    for (let i = 0; i < 10; i++) {
+      const { x, y } = await centre(page, '#memo-pad .memo-table-add-row');
+      await page.mouse.click(x, y);
+    }
+    assert.deepEqual(await shape(page), new Array(10).fill(1), `the eleventh row is refused: ${await padHtml(page)}`);
+    assert.equal(await page.textContent('#table-tool-status'), '');
+    for (let i = 0; i < 6; i++) {
+      const { x, y } = await centre(page, '#memo-pad .memo-table-add-col');
+      await page.mouse.click(x, y);
+    }
+    assert.deepEqual(await shape(page), new Array(10).fill(5));
+    await openCellMenu(page, 49);
+    assert.deepEqual(await menuEnabled(page), [false, true, false, true]);
+    const saved = await waitForStoredMemo(app, id, (m) => (String(m.content).match(/<tr/g) ?? []).length === 10 && String(m.content).includes('<col '));
+    assert.equal((String(saved.content).match(/<col /g) ?? []).length, 5, 'a structure edit fixes the column widths');
+    assert.match(String(saved.content), /<tr style="height: 2\dpx !important; min-height: 2\dpx !important;">/);
+    // delete back to a single cell; the last row and column cannot go
+    for (let i = 0; i < 9; i++) {
+      await page.click('#btn-context-table-delete-row');
+      await openCellMenu(page, 0);
+    }
+    for (let i = 0; i < 4; i++) {
+      await page.click('#btn-context-table-delete-col');
+      await openCellMenu(page, 0);
+    }
+    assert.deepEqual(await shape(page), [1]);
+    assert.deepEqual(await menuEnabled(page), [true, false, true, false]);
+    await page.click('#btn-context-table-delete-row', { force: true });
+    assert.deepEqual(await shape(page), [1], 'a disabled item does nothing');
+    await waitForStoredMemo(app, id, (m) => (String(m.content).match(/<td/g) ?? []).length === 1);
+  });
+
+  test('a row added below a taller row takes its height and its cells take the backgrounds; the widths stay', async () => {
+    const content =
+      '<div>top</div><div class="memo-table-wrap table-align-left"><table class="memo-table" style="width: 300px;"><colgroup><col style="width: 150px;"><col style="width: 150px;"></colgroup><tbody>' +
+      '<tr><td>a</td><td>b</td></tr><tr style="height: 40px !important; min-height: 40px !important;"><td data-ql-cell-bg-color="#FF0000" style="background-color: rgba(255, 0, 0, 0.92) !important;">c</td><td>d</td></tr><tr><td>e</td><td>f</td></tr>' +
+      '</tbody></table></div><div>end</div>';
+    const { page } = await openWith(content);
+    const widthsBefore = await page.evaluate(() => [...document.querySelectorAll('#memo-pad tr:first-child td')].map((td) => Math.ceil(td.getBoundingClientRect().width)));
+    await openCellMenu(page, 2);
+    await page.click('#btn-context-table-add-row');
+    const after = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLTableRowElement>('#memo-pad .memo-table tr')];
+      return {
+        heights: rows.map((r) => Math.round(r.getBoundingClientRect().height)),
+        newRow: [...rows[2].cells].map((td) => [td.textContent, td.getAttribute('data-ql-cell-bg-color'), td.style.backgroundColor]),
+        widths: [...rows[0].cells].map((td) => Math.ceil(td.getBoundingClientRect().width)),
+        active: document.querySelector('#memo-pad td.ql-table-cell-active') === rows[2].cells[0],
+      };
+    });
+    assert.deepEqual(after.heights.slice(1, 3), [40, 40]);
+    assert.deepEqual(after.newRow, [['', '#FF0000', 'rgba(255, 0, 0, 0.92)'], ['', null, '']]);
+    assert.deepEqual(after.widths, widthsBefore);
+    assert.equal(after.active, true);
+  });
+
+  test('Enter moves to the cell below, on the last row it stays; Alt+Enter breaks the line inside the cell and stores at once', async () => {
+    const { id, page } = await openWith(GRID_3X3);
+    await clickCell(page, 1);
+    await page.keyboard.press('Enter');
+    assert.equal((await selection(page)).active, 'b2');
+    await page.keyboard.press('Shift+Enter');
+    assert.equal((await selection(page)).active, 'c2');
+    await page.keyboard.press('Enter');
+    assert.equal((await selection(page)).active, 'c2');
+    assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.classList.contains('ql-table-show-add-row')), true);
+    await page.keyboard.press('Alt+Enter');
+    await page.keyboard.type('z');
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('c2<br>\u200bz') || String(m.content).includes('c2<br>z'));
+    assert.equal(await page.evaluate(() => document.querySelectorAll('#memo-pad td div, #memo-pad td p').length), 0, 'no paragraph inside a cell');
+  });
+
+  test('fitting rows spreads the current height; fitting two selected columns spreads their width', async () => {
+    const content =
+      '<div>top</div><div class="memo-table-wrap table-align-left"><table class="memo-table" style="width: 251px"><colgroup><col style="width: 100px;"><col style="width: 51px;"><col style="width: 100px;"></colgroup><tbody>' +
+      '<tr style="height: 30px !important;"><td>a</td><td>b</td><td>c</td></tr><tr style="height: 40px !important;"><td>d</td><td>e</td><td>f</td></tr><tr style="height: 51px !important;"><td>g</td><td>h</td><td>i</td></tr>' +
+      '</tbody></table></div><div>end</div>';
+    const { id, page } = await openWith(content);
+    await openTools(page);
+    await clickCell(page, 0);
+    await page.click('#btn-table-fit-rows');
+    const heights = await page.evaluate(() => [...document.querySelectorAll<HTMLTableRowElement>('#memo-pad .memo-table tr')].map((r) => r.style.height));
+    assert.deepEqual(heights, ['40px', '40px', '41px'], 'the remainder goes to the last row');
+    await dragCells(page, 0, 1);
+    await page.click('#btn-table-fit-cols');
+    const cols = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad col')].map((c) => c.style.width));
+    assert.deepEqual(cols, ['75px', '76px', '100px']);
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('table-layout: fixed') && String(m.content).includes('width: 76px'));
+  });
+});
+
+describe('resizing', () => {
+  const THREE_COLS =
+    '<div>top</div><div class="memo-table-wrap table-align-left"><table class="memo-table" style="width: 300px"><colgroup><col style="width: 100px;"><col style="width: 100px;"><col style="width: 100px;"></colgroup><tbody>' +
+    '<tr><td>a</td><td>b</td><td>c</td></tr><tr><td>d</td><td>e</td><td>f</td></tr>' +
+    '</tbody></table></div><div>end</div>';
+
+  async function grabRightBorder(page: Page, n: number, inside: number): Promise<{ x: number; y: number }> {
+    const r = await rect(page, '#memo-pad .memo-table td', n);
+    const point = { x: r.right - inside, y: r.top + r.height / 2 };
+    await page.mouse.move(point.x, point.y);
+    return point;
+  }
+
+  test('a cell border shows the column cursor within 6 px; dragging it resizes only that column, within its bounds', async () => {
+    const { id, page } = await openWith(THREE_COLS);
+    await grabRightBorder(page, 0, 7);
+    assert.equal(await page.locator('#memo-pad .memo-table-cell-resize-col').count(), 0, '7 px inside shows nothing');
+    const start = await grabRightBorder(page, 0, 4);
+    assert.equal(await page.locator('#memo-pad td.memo-table-cell-resize-col').count(), 1);
+    await page.mouse.down();
+    await page.mouse.move(start.x - 100, start.y, { steps: 5 });
+    const during = await page.evaluate(() => ({
+      cols: [...document.querySelectorAll<HTMLElement>('#memo-pad col')].map((c) => c.style.width),
+      table: (document.querySelector('#memo-pad .memo-table') as HTMLElement).style.width,
+      body: document.body.getAttribute('data-table-cell-resize-type'),
+    }));
+    assert.deepEqual(during, { cols: ['36px', '100px', '100px'], table: '236px', body: 'col' });
+    await page.mouse.move(start.x + 2000, start.y, { steps: 3 });
+    const widest = await page.evaluate(() => Math.floor((document.getElementById('memo-pad') as HTMLElement).clientWidth) - 200);
+    assert.equal(await page.evaluate(() => (document.querySelector('#memo-pad col') as HTMLElement).style.width), `${widest}px`);
+    await page.mouse.move(start.x + 30, start.y, { steps: 2 });
+    await page.mouse.up();
+    assert.deepEqual(await selection(page), { selected: true, cellMode: false, active: null, boxes: 0, toolsShown: true });
+    const saved = await waitForStoredMemo(app, id, (m) => String(m.content).includes('<col style="width: 130px;">'));
+    assert.match(String(saved.content), /<table class="memo-table" style="width: 330px;">/);
+    assert.ok(!String(saved.content).includes('cell-resizing'));
+  });
+
+  test('the corner handle scales the whole table from its start sizes', async () => {
+    const { id, page } = await openWith(THREE_COLS);
+    const top = await rect(page, '#memo-pad .table-hitbox-top');
+    await page.mouse.click(top.left + top.width / 2, top.top + 5);
+    const handle = await centre(page, '#memo-pad .memo-table-outer-resize-handle');
+    await page.mouse.move(handle.x, handle.y);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 60, handle.y, { steps: 4 });
+    await page.mouse.up();
+    const cols = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad col')].map((c) => c.style.width));
+    assert.deepEqual(cols, ['120px', '120px', '120px']);
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('width: 360px'));
+    assert.equal((await selection(page)).selected, true);
   });
 });

@@ -171,8 +171,6 @@ export function focusMemoTableCell(cell: TableCell, atEnd = true): void {
   cell.focus({ preventScroll: true });
   placeCollapsedCaret(cell, atEnd ? cell.childNodes.length : 0);
   const wrapper = cell.closest<HTMLElement>('.memo-table-wrap');
-  tableState.activeTableCell = cell;
-  tableState.selectedTable = wrapper;
   selectMemoTable(wrapper, cell);
   updateMemoTableAddButtons(wrapper);
 }

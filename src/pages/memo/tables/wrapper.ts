@@ -33,14 +33,27 @@ export function applyMemoTableRowHeight(row: HTMLTableRowElement, height: number
   }
 }
 
+/**
+ * Columns that add up to more than the table may be wide are scaled down to its width (each at least the minimum),
+ * so the table keeps to the pad instead of laying out wider than its own width says.
+ */
+function fitWidths(widths: readonly number[], total: number): number[] {
+  const floors = widths.map((w) => Math.max(MEMO_TABLE_MIN_CELL_WIDTH, w));
+  const sum = floors.reduce((a, b) => a + b, 0);
+  const scaled = floors.map((w) => Math.max(MEMO_TABLE_MIN_CELL_WIDTH, Math.floor((w * total) / sum)));
+  const rest = total - scaled.reduce((a, b) => a + b, 0);
+  if (rest > 0 && scaled.length) scaled[scaled.length - 1] += rest;
+  return scaled;
+}
+
 /** Fixes the table's layout in pixels from the two lists, measuring what is not given. */
 export function applyMemoTableExplicitSize(wrapper: HTMLElement | null, colWidths?: readonly number[], rowHeights?: readonly number[]): void {
   const table = tableOfWrapper(wrapper);
   if (!wrapper || !table) return;
-  const widths = colWidths ?? getMemoTableColumnWidths(table);
-  ensureMemoTableColGroup(table, widths);
-  const sumWidth = widths.reduce((sum, w) => sum + Math.max(MEMO_TABLE_MIN_CELL_WIDTH, w), 0);
+  const given = colWidths ?? getMemoTableColumnWidths(table);
+  const sumWidth = given.reduce((sum, w) => sum + Math.max(MEMO_TABLE_MIN_CELL_WIDTH, w), 0);
   const width = Math.min(getMemoTableMaxWidth(), Math.max(MEMO_TABLE_MIN_WIDTH, sumWidth));
+  ensureMemoTableColGroup(table, sumWidth > width ? fitWidths(given, width) : given);
   table.style.width = `${width}px`;
   wrapper.style.width = `${width}px`;
   const heights = rowHeights ?? getMemoTableRowHeights(table);
