@@ -375,8 +375,6 @@ export function initPadInput(pad: HTMLElement): void {
   pad.addEventListener('copy', (event) => void memoHooks.writeClipboard(event));
   pad.addEventListener('cut', onPadCut);
   pad.addEventListener('paste', (event) => onPadPaste(event, pad));
-  pad.addEventListener('contextmenu', (event) => {
-    if (!memoHooks.tableContextMenu(event)) memoHooks.contextMenu(event);
-  });
+  pad.addEventListener('contextmenu', (event) => memoHooks.contextMenu(event));
   pad.addEventListener('click', (event) => memoHooks.blockButtonsClick(event));
 }
