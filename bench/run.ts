@@ -12,6 +12,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['typing.ts', 'benchTyping', 'Memo typing'],
   ['memo-save.ts', 'benchMemoSave', 'Saving one memo among 1,000'],
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
+  ['tables.ts', 'benchTables', 'Memo tables'],
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
   ['alarms.ts', 'benchChipRender', 'Date chips'],
   ['calendar.ts', 'benchCalendar', 'Calendar'],

@@ -320,7 +320,8 @@ describe('rows and columns', () => {
     });
     assert.deepEqual(after.heights.slice(1, 3), [40, 40]);
     assert.deepEqual(after.newRow, [['', '#FF0000', 'rgba(255, 0, 0, 0.92)'], ['', null, '']]);
-    assert.deepEqual(after.widths, widthsBefore);
+    // measured and fixed again in whole pixels: within the rounding of a collapsed border
+    after.widths.forEach((w, i) => assert.ok(Math.abs(w - widthsBefore[i]) <= 2, `column ${i}: ${w} against ${widthsBefore[i]}`));
     assert.equal(after.active, true);
   });
 
@@ -410,5 +411,119 @@ describe('resizing', () => {
     assert.deepEqual(cols, ['120px', '120px', '120px']);
     await waitForStoredMemo(app, id, (m) => String(m.content).includes('width: 360px'));
     assert.equal((await selection(page)).selected, true);
+  });
+});
+
+describe('backgrounds and alignment', () => {
+  test('a palette colour paints the range at the memo opacity; the opacity slider repaints; a reload keeps the stored form', async () => {
+    const { id, page } = await openWith(GRID_3X3);
+    await openTools(page);
+    await dragCells(page, 0, 1);
+    await page.click('#table-cell-bg-arrow');
+    await page.waitForSelector('#table-cell-bg-preset-panel:not(.hidden)');
+    const chip = page.locator('#table-cell-bg-preset-panel .text-color-chip:not(.empty)').nth(3);
+    const color = String(await chip.getAttribute('data-color')).toUpperCase();
+    await chip.click();
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+    const painted = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad td')].slice(0, 3).map((td) => [td.dataset.qlCellBgColor ?? null, td.style.backgroundColor, td.style.getPropertyPriority('background-color')]));
+    assert.deepEqual(await painted(), [
+      [color, `rgba(${r}, ${g}, ${b}, 0.92)`, 'important'],
+      [color, `rgba(${r}, ${g}, ${b}, 0.92)`, 'important'],
+      [null, '', ''],
+    ]);
+    assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('#memo-pad td') as HTMLElement).backgroundColor), `rgba(${r}, ${g}, ${b}, 0.92)`, 'the painted colour shows over the tint');
+    // the memo's opacity down by two steps with the keyboard: 0.88 paints 0.9
+    await page.focus('#opacity-slider');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.equal((await painted())[0][1], `rgba(${r}, ${g}, ${b}, 0.9)`);
+    // the repaint is the page's alone: the content keeps its alpha until its next save, a load repaints it
+    const saved = await waitForStoredMemo(app, id, (m) => Number(m.opacity) === 0.88);
+    assert.match(String(saved.content), new RegExp(`<td contenteditable="true" data-ql-cell-bg-color="${color}" style="background-color: rgba\\(${r}, ${g}, ${b}, 0.92\\) !important;">a1</td>`));
+    await page.reload();
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    assert.equal((await painted())[1][1], `rgba(${r}, ${g}, ${b}, 0.9)`);
+    // the same colour on cells that all have it takes it off; the clear button clears too
+    await openTools(page);
+    await dragCells(page, 0, 1);
+    // the swatch holds the page's colour, back at its start after the reload
+    await page.click('#table-cell-bg-display');
+    assert.deepEqual((await painted()).slice(0, 2).map((cell) => cell[0]), ['#FFF6BF', '#FFF6BF']);
+    await page.click('#table-cell-bg-display');
+    assert.deepEqual((await painted()).slice(0, 2), [[null, '', ''], [null, '', '']], 'a colour all the cells have comes off');
+    await page.click('#table-cell-bg-display');
+    await page.click('#btn-table-clear-cell-bg');
+    assert.deepEqual((await painted())[0], [null, '', '']);
+    await waitForStoredMemo(app, id, (m) => !String(m.content).includes('data-ql-cell-bg-color'));
+  });
+
+  test('the vertical alignment cycles top, middle, bottom; the alignment button aligns a cell and a whole table', async () => {
+    const { id, page } = await openWith(GRID_3X3);
+    await openTools(page);
+    await dragCells(page, 3, 4);
+    const valign = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad td')].map((td) => td.style.verticalAlign));
+    await page.click('#btn-table-valign');
+    assert.deepEqual((await valign()).slice(3, 5), ['middle', 'middle']);
+    assert.equal(await page.getAttribute('#btn-table-valign', 'title'), '셀 텍스트 세로 정렬: 중');
+    await page.click('#btn-table-valign');
+    await page.click('#btn-table-valign');
+    assert.deepEqual((await valign()).slice(3, 5), ['top', 'top']);
+    assert.equal((await selection(page)).boxes, 2, 'the range stays selected');
+    // one cell: the alignment button centres its text
+    await clickCell(page, 8);
+    await page.click('#btn-align');
+    assert.equal(await page.evaluate(() => (document.querySelectorAll('#memo-pad td')[8] as HTMLElement).style.textAlign), 'center');
+    // the whole table: centred on its line, as class and attribute, still selected as a whole
+    const top = await rect(page, '#memo-pad .table-hitbox-top');
+    await page.mouse.click(top.left + top.width / 2, top.top + 5);
+    await page.click('#btn-align');
+    const saved = await waitForStoredMemo(app, id, (m) => String(m.content).includes('table-align-center'));
+    assert.match(String(saved.content), /class="memo-table-wrap table-align-center" data-quolla-table-wrap="true" contenteditable="false" style="[^"]*" data-table-align="center"/);
+    assert.equal((await selection(page)).selected, true);
+  });
+});
+
+describe('cell text formatting', () => {
+  test('bold across a range wraps every cell, a second press takes it off every cell; the reset keeps backgrounds', async () => {
+    const content = GRID_3X3.replace('<td>a1</td>', '<td data-ql-cell-bg-color="#00FF00" style="background-color: rgba(0, 255, 0, 0.92) !important;"><b>a1</b></td>');
+    const { id, page } = await openWith(content);
+    await openTools(page);
+    await dragCells(page, 0, 1);
+    await page.click('#btn-bold');
+    const cells = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad td')].slice(0, 3).map((td) => td.innerHTML));
+    assert.deepEqual(await cells(), ['<span style="font-weight: 700;"><b>a1</b></span>', '<span style="font-weight: 700;">a2</span>', 'a3']);
+    await page.click('#btn-bold');
+    assert.deepEqual(await cells(), ['<span><span>a1</span></span>', '<span>a2</span>', 'a3']);
+    assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad td')].slice(0, 2).map((td) => td.style.fontWeight)), ['400', '400']);
+    await page.click('#btn-italic');
+    await page.click('#btn-format-reset');
+    const after = await page.evaluate(() => {
+      const td = document.querySelector('#memo-pad td') as HTMLElement;
+      return { html: td.innerHTML, weight: td.style.fontWeight, bg: td.dataset.qlCellBgColor, paint: td.style.backgroundColor };
+    });
+    assert.deepEqual(after, { html: '<span><span><span>a1</span></span></span>', weight: '', bg: '#00FF00', paint: 'rgba(0, 255, 0, 0.92)' });
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('<span><span><span>a1</span></span></span>'));
+  });
+
+  test('inside the active cell bold acts on the selected text only, and a caret gets a bold caret span', async () => {
+    const content = GRID_3X3.replace('<td>b2</td>', '<td>one two</td>');
+    const { id, page } = await openWith(content);
+    await openTools(page);
+    await clickCell(page, 4);
+    await page.keyboard.press('End');
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    await page.keyboard.up('Shift');
+    await page.click('#btn-bold');
+    const cell = () => page.evaluate(() => (document.querySelectorAll('#memo-pad td')[4] as HTMLElement).innerHTML);
+    assert.equal(await cell(), 'one <span style="font-weight: 700;">two</span>');
+    assert.equal((await selection(page)).active, 'one two', 'the cell stays active');
+    await page.click('#btn-bold');
+    assert.equal(await cell(), 'one <span style="font-weight: 700;"><span style="font-weight: 400;">two</span></span>');
+    await page.keyboard.press('End');
+    await page.click('#btn-italic');
+    await page.keyboard.type('k');
+    await waitForStoredMemo(app, id, (m) => /<span style="font-style: italic;">\u200b?k<\/span>/.test(String(m.content)));
   });
 });

@@ -253,6 +253,8 @@ export function htmlFragmentToPlainText(root: Node | null | undefined): string {
           out += '\t';
         }
       } else if (LINE_ELEMENTS.has(tag)) {
+        // a table's last row has ended the line already; its wrapper adds no blank one
+        if (element.classList.contains('memo-table-wrap') && out.endsWith('\n')) continue;
         lineBreak();
       }
     }

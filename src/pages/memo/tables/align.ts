@@ -1,5 +1,5 @@
 import { memoHooks } from '../memo-hooks.js';
-import { isInPad, type TableCell } from './dom.js';
+import { isInPad, type TableCell, unmarkActiveCell } from './dom.js';
 import { renderTableCellSelectionOverlay, selectMemoTable } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets, hasActiveTableCell, hasSelectedMemoTable, hasSelectedTableCellRange } from './targets.js';
@@ -81,7 +81,7 @@ export function cycleTableCellVerticalAlign(): boolean {
 
 function keepWholeTable(wrapper: HTMLElement): void {
   tableState.selectedTable = wrapper;
-  tableState.activeTableCell?.classList.remove('ql-table-cell-active');
+  unmarkActiveCell(tableState.activeTableCell);
   tableState.activeTableCell = null;
   setSelectedMode('table');
   wrapper.classList.remove('ql-table-cell-mode');

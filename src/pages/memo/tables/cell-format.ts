@@ -10,7 +10,7 @@ import {
 } from '../format/selection.js';
 import { getSelectedMode, setSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
-import { memoPad, type TableCell } from './dom.js';
+import { memoPad, type TableCell, unmarkActiveCell } from './dom.js';
 import { renderTableCellSelectionOverlay } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
@@ -209,7 +209,7 @@ export function keepTableCellRange(cells: readonly Element[]): void {
     (cell): cell is TableCell => cell.isConnected && !!wrapper?.contains(cell) && cell.matches('td, th'),
   );
   if (wrapper) {
-    for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) cell.classList.remove('ql-table-cell-active');
+    for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) unmarkActiveCell(cell);
     wrapper.classList.remove('ql-table-selected');
     wrapper.classList.add('ql-table-cell-mode');
   }

@@ -19,6 +19,13 @@ const BLANK_RE = /[\s\u00A0]/g;
 
 export type TableCell = HTMLTableCellElement;
 
+/** Writes only a changed value: every write of an inline size makes the next read lay the pad out again. */
+export function setStyle(el: HTMLElement, name: string, value: string, priority = ''): void {
+  if (el.style.getPropertyValue(name) === value && el.style.getPropertyPriority(name) === priority) return;
+  if (value) el.style.setProperty(name, value, priority);
+  else el.style.removeProperty(name);
+}
+
 export function memoPad(): HTMLElement | null {
   return getMemoPadElement();
 }
@@ -162,16 +169,16 @@ export function syncMemoTableOverlaySize(wrapper: HTMLElement | null | undefined
   if (!wrapper || !table) return;
   const explicitHeight = !!table.style.height;
   if (!explicitHeight) {
-    wrapper.style.height = '';
-    wrapper.style.minHeight = '';
+    setStyle(wrapper, 'height', '');
+    setStyle(wrapper, 'min-height', '');
   }
   const max = getMemoTableMaxWidth();
   const rendered = renderedWidth(table);
   const measured = Math.max(MEMO_TABLE_MIN_WIDTH, rendered || table.scrollWidth || table.offsetWidth);
-  if (!table.style.width || rendered < MEMO_TABLE_MIN_WIDTH) table.style.width = `${Math.min(max, measured)}px`;
+  if (!table.style.width || rendered < MEMO_TABLE_MIN_WIDTH) setStyle(table, 'width', `${Math.min(max, measured)}px`);
   const after = renderedWidth(table) || table.scrollWidth || measured;
-  wrapper.style.width = `${Math.min(max, Math.max(MEMO_TABLE_MIN_WIDTH, after))}px`;
-  if (explicitHeight) wrapper.style.height = table.style.height;
+  setStyle(wrapper, 'width', `${Math.min(max, Math.max(MEMO_TABLE_MIN_WIDTH, after))}px`);
+  if (explicitHeight) setStyle(wrapper, 'height', table.style.height);
 }
 
 export function isMemoTableLastRowCell(cell: Element | null | undefined): boolean {
@@ -238,4 +245,11 @@ export function focusMemoEditableLine(line: Element | null | undefined, remember
   placeCollapsedCaret(line, 0);
   remember();
   return true;
+}
+
+/** The active mark off a cell, leaving no empty class attribute behind in the stored form. */
+export function unmarkActiveCell(cell: Element | null | undefined): void {
+  if (!cell) return;
+  cell.classList.remove('ql-table-cell-active');
+  if (!cell.classList.length) cell.removeAttribute('class');
 }

@@ -12,6 +12,7 @@ import {
   placeCollapsedCaret,
   syncMemoTableOverlaySize,
   tableOfWrapper,
+  unmarkActiveCell,
 } from './dom.js';
 import { selectMemoTable } from './selection.js';
 import { updateMemoTableAddButtons } from './wrapper.js';
@@ -127,10 +128,7 @@ export function enhanceMemoTable(wrapper: HTMLElement | null | undefined): void 
   }
   // marks of a selection that came along with the markup (an undo snapshot) belong to no selection now
   wrapper.classList.remove(...LIVE_WRAPPER_CLASSES);
-  for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) {
-    cell.classList.remove('ql-table-cell-active');
-    if (!cell.classList.length) cell.removeAttribute('class');
-  }
+  for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) unmarkActiveCell(cell);
   wrapper.setAttribute('data-table-enhanced', '1');
   wrapper.setAttribute('contenteditable', 'false');
   const table = tableOfWrapper(wrapper);
@@ -150,9 +148,12 @@ export function enhanceMemoTable(wrapper: HTMLElement | null | undefined): void 
   updateMemoTableAddButtons(wrapper);
 }
 
+const ENHANCE_MEASURE = 'memo-table-enhance';
+
 export function enhanceMemoTables(): void {
   const pad = memoPad();
   if (!pad) return;
+  const started = performance.now();
   for (const table of [...pad.querySelectorAll<HTMLTableElement>('table.memo-table')]) {
     if (table.closest('.memo-table-wrap')) continue;
     const wrapper = newWrapper();
@@ -165,6 +166,7 @@ export function enhanceMemoTables(): void {
   }
   // a bare table just wrapped may open the pad
   ensureFirstLineEmpty(pad);
+  performance.measure(ENHANCE_MEASURE, { start: started });
 }
 
 function rangeInPad(pad: HTMLElement): Range | null {

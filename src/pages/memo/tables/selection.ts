@@ -16,6 +16,7 @@ import {
   syncMemoTableOverlaySize,
   tableOfWrapper,
   type TableCell,
+  unmarkActiveCell,
 } from './dom.js';
 import { tableState } from './state.js';
 import { hasSelectedTableCellRange } from './targets.js';
@@ -87,9 +88,7 @@ export function clearSelectedTableCells(): void {
 
 function unmarkSelection(): void {
   tableState.selectedTable?.classList.remove('ql-table-selected', 'ql-table-cell-mode');
-  const cell = tableState.activeTableCell;
-  cell?.classList.remove('ql-table-cell-active');
-  if (cell && !cell.classList.length) cell.removeAttribute('class');
+  unmarkActiveCell(tableState.activeTableCell);
 }
 
 /** A whole table (no cell), or a table with its active cell; a cell of another table selects the table whole. */
@@ -151,7 +150,7 @@ export function setSelectedTableCellRange(anchor: Element | null | undefined, ta
   if (cells.length < 2) return false;
   getSelection()?.removeAllRanges();
   clearImageSelection({ setMode: 'tableCellRange' });
-  for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) cell.classList.remove('ql-table-cell-active');
+  for (const cell of wrapper.querySelectorAll('.ql-table-cell-active')) unmarkActiveCell(cell);
   if (tableState.selectedTable !== wrapper) unmarkSelection();
   tableState.selectedTable = wrapper;
   tableState.activeTableCell = target as TableCell;

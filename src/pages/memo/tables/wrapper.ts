@@ -12,6 +12,7 @@ import {
   MEMO_TABLE_MIN_WIDTH,
   normalizeMemoTableEmptyCells,
   rowCells,
+  setStyle,
   syncMemoTableOverlaySize,
   tableOfWrapper,
   tableRows,
@@ -75,10 +76,9 @@ export function syncMemoTableWrapperToTable(wrapper: Element | null | undefined)
   const rendered = table.getBoundingClientRect().width;
   const inline = parseFloat(table.style.width) || 0;
   const width = Math.ceil(Math.max(MEMO_TABLE_MIN_WIDTH, table.scrollWidth, rendered, inline));
-  if (!table.style.width || Math.abs(rendered - width) > 1) table.style.width = `${width}px`;
-  wrapper.style.width = `${width}px`;
-  if (explicitHeight) wrapper.style.height = table.style.height;
-  else wrapper.style.height = '';
+  if (!table.style.width || Math.abs(rendered - width) > 1) setStyle(table, 'width', `${width}px`);
+  setStyle(wrapper, 'width', `${width}px`);
+  setStyle(wrapper, 'height', explicitHeight ? table.style.height : '');
   syncMemoTableOverlaySize(wrapper);
 }
 
@@ -94,8 +94,8 @@ export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableSta
   wrapper.classList.toggle('ql-table-show-add-col', showCol);
   for (const button of wrapper.querySelectorAll<HTMLButtonElement>(':scope > .memo-table-add-button')) {
     const shown = button.classList.contains('memo-table-add-row') ? showRow : showCol;
-    button.disabled = !shown;
-    button.style.width = '';
-    button.style.height = '';
+    if (button.disabled !== !shown) button.disabled = !shown;
+    setStyle(button, 'width', '');
+    setStyle(button, 'height', '');
   }
 }
