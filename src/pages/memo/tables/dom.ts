@@ -163,22 +163,37 @@ function renderedWidth(el: HTMLElement): number {
   return Math.ceil(el.getBoundingClientRect().width);
 }
 
-/** The wrapper follows its table: between the minimum and the widest table, the height only when explicit. */
-export function syncMemoTableOverlaySize(wrapper: HTMLElement | null | undefined): void {
-  const table = tableOfWrapper(wrapper);
-  if (!wrapper || !table) return;
-  const explicitHeight = !!table.style.height;
-  if (!explicitHeight) {
-    setStyle(wrapper, 'height', '');
-    setStyle(wrapper, 'min-height', '');
-  }
+/**
+ * Wrappers follow their tables: between the minimum and the widest table, the height only when explicit. All
+ * tables are measured before any is written, so many tables cost one layout, not one each.
+ */
+export function syncMemoTableOverlaySizes(wrappers: readonly HTMLElement[]): void {
+  const items = wrappers.flatMap((wrapper) => {
+    const table = tableOfWrapper(wrapper);
+    return table ? [{ wrapper, table }] : [];
+  });
+  if (!items.length) return;
   const max = getMemoTableMaxWidth();
-  const rendered = renderedWidth(table);
-  const measured = Math.max(MEMO_TABLE_MIN_WIDTH, rendered || table.scrollWidth || table.offsetWidth);
-  if (!table.style.width || rendered < MEMO_TABLE_MIN_WIDTH) setStyle(table, 'width', `${Math.min(max, measured)}px`);
-  const after = renderedWidth(table) || table.scrollWidth || measured;
-  setStyle(wrapper, 'width', `${Math.min(max, Math.max(MEMO_TABLE_MIN_WIDTH, after))}px`);
-  if (explicitHeight) setStyle(wrapper, 'height', table.style.height);
+  const first = items.map(({ table }) => {
+    const rendered = renderedWidth(table);
+    return { rendered, measured: Math.max(MEMO_TABLE_MIN_WIDTH, rendered || table.scrollWidth || table.offsetWidth) };
+  });
+  items.forEach(({ wrapper, table }, i) => {
+    if (!table.style.height) {
+      setStyle(wrapper, 'height', '');
+      setStyle(wrapper, 'min-height', '');
+    }
+    if (!table.style.width || first[i].rendered < MEMO_TABLE_MIN_WIDTH) setStyle(table, 'width', `${Math.min(max, first[i].measured)}px`);
+  });
+  const after = items.map(({ table }, i) => renderedWidth(table) || table.scrollWidth || first[i].measured);
+  items.forEach(({ wrapper, table }, i) => {
+    setStyle(wrapper, 'width', `${Math.min(max, Math.max(MEMO_TABLE_MIN_WIDTH, after[i]))}px`);
+    if (table.style.height) setStyle(wrapper, 'height', table.style.height);
+  });
+}
+
+export function syncMemoTableOverlaySize(wrapper: HTMLElement | null | undefined): void {
+  if (wrapper) syncMemoTableOverlaySizes([wrapper]);
 }
 
 export function isMemoTableLastRowCell(cell: Element | null | undefined): boolean {

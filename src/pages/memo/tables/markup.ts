@@ -10,7 +10,7 @@ import {
   MEMO_TABLE_MIN_WIDTH,
   normalizeMemoTableEmptyCells,
   placeCollapsedCaret,
-  syncMemoTableOverlaySize,
+  syncMemoTableOverlaySizes,
   tableOfWrapper,
   unmarkActiveCell,
 } from './dom.js';
@@ -114,17 +114,14 @@ export function normalizeMemoTableFlow(wrapper: HTMLElement): void {
   }
 }
 
-/** Idempotent: a marked wrapper only gets its missing controls back and its size refreshed. */
-export function enhanceMemoTable(wrapper: HTMLElement | null | undefined): void {
-  if (!wrapper) return;
+/** Everything but the sizes; answers the table of a wrapper that arrived unprepared, whose width is checked next. */
+function prepareMemoTable(wrapper: HTMLElement): HTMLTableElement | null {
   normalizeMemoTableFlow(wrapper);
   ensureMemoTableCaretPoints(wrapper);
   if (wrapper.getAttribute('data-table-enhanced') === '1') {
     ensureMemoTableOuterResizeHandle(wrapper);
     ensureMemoTableBorderHitboxes(wrapper);
-    syncMemoTableOverlaySize(wrapper);
-    updateMemoTableAddButtons(wrapper);
-    return;
+    return null;
   }
   // marks of a selection that came along with the markup (an undo snapshot) belong to no selection now
   wrapper.classList.remove(...LIVE_WRAPPER_CLASSES);
@@ -134,18 +131,30 @@ export function enhanceMemoTable(wrapper: HTMLElement | null | undefined): void 
   const table = tableOfWrapper(wrapper);
   if (table) {
     normalizeMemoTableEmptyCells(table);
-    if (!table.style.width || Math.ceil(table.getBoundingClientRect().width) < MEMO_TABLE_MIN_WIDTH) {
-      table.style.width = `${Math.min(getMemoTableMaxWidth(), MEMO_TABLE_MIN_WIDTH)}px`;
-    }
     // the pad's input handling keeps the wrapper in step for every cell, new ones included
-    for (const cell of table.querySelectorAll('td')) cell.setAttribute('contenteditable', 'true');
+    for (const cell of table.querySelectorAll('td')) if (cell.getAttribute('contenteditable') !== 'true') cell.setAttribute('contenteditable', 'true');
   }
   for (const handle of wrapper.querySelectorAll('.memo-table-resize-handle')) handle.remove();
   ensureMemoTableOuterResizeHandle(wrapper);
   if (!wrapper.querySelector(':scope > .memo-table-add-row')) wrapper.append(...createTableAddControls());
   ensureMemoTableBorderHitboxes(wrapper);
-  syncMemoTableOverlaySize(wrapper);
-  updateMemoTableAddButtons(wrapper);
+  return table;
+}
+
+/** Prepared wrappers sized together: every read of a layout before the writes it would otherwise follow. */
+function sizePreparedTables(wrappers: HTMLElement[], fresh: HTMLTableElement[]): void {
+  const narrow = fresh.filter((table) => !table.style.width || Math.ceil(table.getBoundingClientRect().width) < MEMO_TABLE_MIN_WIDTH);
+  const width = `${Math.min(getMemoTableMaxWidth(), MEMO_TABLE_MIN_WIDTH)}px`;
+  for (const table of narrow) table.style.width = width;
+  syncMemoTableOverlaySizes(wrappers);
+  for (const wrapper of wrappers) updateMemoTableAddButtons(wrapper, false);
+}
+
+/** Idempotent: a marked wrapper only gets its missing controls back and its size refreshed. */
+export function enhanceMemoTable(wrapper: HTMLElement | null | undefined): void {
+  if (!wrapper) return;
+  const fresh = prepareMemoTable(wrapper);
+  sizePreparedTables([wrapper], fresh ? [fresh] : []);
 }
 
 const ENHANCE_MEASURE = 'memo-table-enhance';
@@ -160,10 +169,14 @@ export function enhanceMemoTables(): void {
     table.replaceWith(wrapper);
     wrapper.append(table);
   }
-  for (const wrapper of [...pad.querySelectorAll<HTMLElement>('.memo-table-wrap')]) {
-    enhanceMemoTable(wrapper);
+  const wrappers = [...pad.querySelectorAll<HTMLElement>('.memo-table-wrap')];
+  const fresh: HTMLTableElement[] = [];
+  for (const wrapper of wrappers) {
+    const table = prepareMemoTable(wrapper);
+    if (table) fresh.push(table);
     ensureMemoTableAfterLine(wrapper);
   }
+  sizePreparedTables(wrappers, fresh);
   // a bare table just wrapped may open the pad
   ensureFirstLineEmpty(pad);
   performance.measure(ENHANCE_MEASURE, { start: started });

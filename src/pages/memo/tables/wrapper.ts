@@ -83,13 +83,13 @@ export function syncMemoTableWrapperToTable(wrapper: Element | null | undefined)
 }
 
 /** The add buttons show only on the selected table, at its end, following the active cell. */
-export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableState.selectedTable): void {
+export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableState.selectedTable, sync = true): void {
   if (!wrapper) return;
   const cell = tableState.activeTableCell;
   const mine = wrapper === tableState.selectedTable && !!cell && wrapper.contains(cell) && cell.closest('.memo-table-wrap') === wrapper;
   const showRow = mine && isMemoTableLastRowCell(cell);
   const showCol = mine && isMemoTableLastColCell(cell);
-  syncMemoTableOverlaySize(wrapper);
+  if (sync) syncMemoTableOverlaySize(wrapper);
   wrapper.classList.toggle('ql-table-show-add-row', showRow);
   wrapper.classList.toggle('ql-table-show-add-col', showCol);
   for (const button of wrapper.querySelectorAll<HTMLButtonElement>(':scope > .memo-table-add-button')) {
