@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { isPlainObject } from '../../shared/app-settings.js';
+import { isPlainObject, type AppSettings } from '../../shared/app-settings.js';
 import type {
   BackupApplyResult,
   BackupLoadResult,
@@ -337,6 +337,14 @@ function mergeGroupNames(current: unknown, backup: unknown): unknown[] | null {
   return groups;
 }
 
+/** The restored document is the newest: the next pass uploads it instead of taking the cloud's copy. */
+function markRestoredDataAsLatest(doc: WorkspaceDocument & { app_settings: AppSettings }, before: unknown[], after: unknown[], now: Date): void {
+  const settings = doc.app_settings;
+  hooks.stampLocalDataRevision(settings, now);
+  settings.forceLocalUploadAt = settings.localDirtyAt ?? now.toISOString();
+  hooks.markCloudMirrorMemoChanges(doc, before, after);
+}
+
 export async function applySelectedBackupMemos(request: unknown): Promise<BackupApplyAnswer> {
   const session = backupManagerSession;
   if (!session) return { success: false, msg: '불러온 백업 메모가 없습니다.' };
@@ -364,10 +372,7 @@ export async function applySelectedBackupMemos(request: unknown): Promise<Backup
     settings.lastRestoreAt = nowDate.toISOString();
     if (hasUsableGoogleUser(settings.googleUser)) {
       settings.accountMode = 'google';
-      // the restored document is the newest: the next pass uploads it instead of taking the cloud's copy
-      hooks.stampLocalDataRevision(settings, nowDate);
-      settings.forceLocalUploadAt = settings.localDirtyAt ?? nowDate.toISOString();
-      hooks.markCloudMirrorMemoChanges({ ...doc, app_settings: settings }, current, memos);
+      markRestoredDataAsLatest({ ...doc, app_settings: settings }, current, memos, nowDate);
       hooks.queueCloudMirrorFullSync('backup-manager-restore');
     }
     doc.app_settings = settings;
