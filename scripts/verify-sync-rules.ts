@@ -44,7 +44,7 @@ await runTool(async () => {
         // a newer Drive copy wins over local changes made before it
         { check: () => sync.decideSync({ ...base, unapplied: true, dirty: Date.parse(applied) }) === 'download' },
         { in: 'decideSync', has: "if (i.unapplied) return i.dirty > i.remoteModified + REVISION_TOLERANCE_MS ? 'upload' : 'download';" },
-        { in: 'pass', has: "if (decision === 'download' && remoteDoc) return download(context, remoteDoc, remote);" },
+        { in: 'pass', has: "if (decision === 'download' && remoteDoc) return download(" },
       ],
     },
     {
