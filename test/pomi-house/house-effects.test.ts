@@ -58,9 +58,12 @@ describe('the treat and petting scenes', () => {
       '264px',
       '263px',
     ]);
+    const happy = house.locator('.pomi-happy-effect-layer');
     await house.clock.runFor(1_000);
     assert.equal(await hand.count(), 1);
+    assert.equal(await happy.count(), 0, 'the joy waits for the stroke');
     await house.clock.runFor(100);
     assert.equal(await hand.count(), 0);
+    assert.equal(await happy.count(), 1);
   });
 });

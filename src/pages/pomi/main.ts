@@ -665,13 +665,16 @@ function petPomi(): void {
   });
   const done = result as ReturnType<typeof rewardPomiInteraction> | null;
   if (!done) return;
-  void playPetHandEffect(houseEffectHooks, { rewarded: done.rewarded });
+  const hand = playPetHandEffect(houseEffectHooks, { rewarded: done.rewarded });
   if (done.rewarded) {
     runAchievementCheck(done.event ? [done.event] : []);
-    updatePomiGrowthUI();
+    updatePomiGrowthUI({ suppressHappyEffect: true });
     showHouseGuide(happier ? '행복도가 올랐어요!' : `${state.pomiName || 'Pomi'}가 쓰다듬기를 좋아해요.`);
-    if (!happier) showPomiHappyEffect();
-    setTimeout(() => speak('pet'), 1800);
+    // the joy follows the stroke
+    void hand.then(() => {
+      showPomiHappyEffect();
+      speak('pet');
+    });
   } else if (done.reason === 'cooldown') {
     updatePomiGrowthUI();
     showHouseGuide(`포미가 기분 좋아 보여요.\n보상: ${formatPomiCooldownRemaining(done.remaining)} 남음`, 3400);
