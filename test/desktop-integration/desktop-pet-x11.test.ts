@@ -99,12 +99,15 @@ describe('the desktop pet on a real X desktop', { skip }, () => {
     const shape = await new Promise<import('x11').ShapeExtension>((resolve, reject) =>
       x.client.require('shape', (error, ext) => (error ? reject(error) : resolve(ext as import('x11').ShapeExtension))),
     );
-    const extents = await new Promise<{ boundingShaped: boolean; bounding: { x: number; y: number; width: number; height: number } }>((resolve, reject) =>
-      shape.QueryExtents(petXid, (error, value) => (error ? reject(error) : resolve(value))),
-    );
+    type Extents = { boundingShaped: boolean; bounding: { x: number; y: number; width: number; height: number } };
+    const query = () => new Promise<Extents>((resolve, reject) => shape.QueryExtents(petXid, (error, value) => (error ? reject(error) : resolve(value))));
+    // the outline follows the walking pet: read it once it has been applied
+    const extents = await until('the pet window shaped', async () => {
+      const value = await query();
+      return value.boundingShaped ? value : null;
+    });
     const box = await petBox();
     const at = await x.geometry(petXid);
-    assert.equal(extents.boundingShaped, true);
     assert.ok(extents.bounding.width <= box.width + 60 && extents.bounding.height <= box.height + 4, JSON.stringify(extents));
     assert.ok(Math.abs(at.x + extents.bounding.x - box.x) < 60, 'around where the pet stands');
   });
