@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 import { poll } from './accounts-env.js';
+import { changeStoredDocument } from '../harness/memo-window.js';
 
 // The landing and the list's account strip in real browser windows on the real core, every web service a loopback
 // fake; a scripted browser follows the sign-in address the core asked to open.
@@ -22,6 +23,8 @@ before(async () => {
   fakes.identity.alwaysIssueRefreshToken = true;
   fakes.account.addAccount({ nickname: '@코알라', email: 'strip@example.com', googleSubs: ['strip-user'] });
   app = await startApp({ env: { ...fakes.env, QUOLLA_SHELL: 'scripted' } });
+  // the account workspace takes the local settings: no start-up pass reports into the strip while it is read
+  await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), syncOnStartup: false } }));
   welcome = await app.page({ kind: 'welcome' });
   welcome.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -136,7 +139,7 @@ describe('the landing and the account strip', () => {
 
   test('every state of the strip, from the settings the core sends', async () => {
     const list = await app.page({ kind: 'list' });
-    // a pass the sign-in started reports its own status: the strip is read once it has ended
+    // the manual pass of the test before has ended; no start-up pass comes (see before)
     await list.waitForFunction(() => !document.body.classList.contains('sync-loading'));
     const cases: Array<{ name: string; settings: Record<string, unknown>; strip: Strip }> = [
       {
