@@ -95,8 +95,8 @@ export function computeDragStep(
 
 function isPressOutsideDragArea(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return true;
-  // A press on a button of the bar never moves the window, wherever the button sits.
-  return !!target.closest('#controls, .controls, .memo-title-controls, button, input, textarea, select');
+  // A press on a button of the bar or on the save status never moves the window, wherever they sit.
+  return !!target.closest('#controls, .controls, .memo-title-controls, #save-status, button, input, textarea, select');
 }
 
 async function onTitleBarPress(event: MouseEvent): Promise<void> {
