@@ -16,6 +16,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],
   ['alarms.ts', 'benchChipRender', 'Date chips'],
   ['calendar.ts', 'benchCalendar', 'Calendar'],
+  ['calendar-render.ts', 'benchCalendarRender', 'Calendar window'],
   ['formatting.ts', 'benchFormatting', 'Memo formatting and colours'],
   ['list-render.ts', 'benchListRender', 'List'],
   ['list-drag.ts', 'benchListDrag', 'List drag'],

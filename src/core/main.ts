@@ -18,6 +18,7 @@ import {
   type SingleInstanceOutcome,
 } from './store/index.js';
 import { registerListTestCommands } from './app-windows/index.js';
+import { registerCalendarTestCommands } from './calendar/index.js';
 import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 import { registerFloatingBarTestCommands } from './floating-bar/index.js';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     registerTimerTestCommands();
     registerMemoWindowTestCommands();
     registerFloatingBarTestCommands();
+    registerCalendarTestCommands();
     registerTestCommand('windows', () =>
       listSenders().map((sender) => ({ ...sender, state: getPlatform().windows.getState(sender.windowId) })),
     );

@@ -6,3 +6,4 @@ export * from './calendar.js';
 export * from './calendar-item-requests.js';
 export * from './memo-calendar-move.js';
 export * from './google-calendar.js';
+export * from './calendar-links.js';

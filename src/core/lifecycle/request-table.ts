@@ -22,7 +22,7 @@ import {
 import { installAlarmChannels } from '../alarms/index.js';
 import { installMemoLockRequests } from '../memo-lock/index.js';
 import { installMemoFilesChannels } from '../memo-files/index.js';
-import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries } from '../calendar/index.js';
+import { answerGoogleCalendarEvents, getCalendarMemoSummaries, openCalendarLink } from '../calendar/index.js';
 import { moveMemoCalendarItem, removeMemoCalendarItem } from '../calendar/index.js';
 import { installFloatingBarChannels, updateMemoLastOpenedAt } from '../floating-bar/index.js';
 import { getSettingsWindowInfo } from '../settings/index.js';
@@ -120,8 +120,9 @@ function installCalendarRequests(): void {
     const record = (isPlainObject(request) ? request : {}) as CalendarItemMoveRequest;
     return moveMemoCalendarItem(record.memoId, record.calendarItemId, record.targetDateKey, record);
   });
-  handleInvoke('calendar-google-events', (request) => getGoogleCalendarEventSummaries(isPlainObject(request) ? request : {}));
+  handleInvoke('calendar-google-events', (request) => answerGoogleCalendarEvents(isPlainObject(request) ? request : {}));
   onNotice('calendar-open-memo', (notice) => openMemoFromCalendar(field(notice, 'id')));
+  onNotice('calendar-open-link', (notice) => openCalendarLink(field(notice, 'url')));
 }
 
 function installPomiRequests(): void {

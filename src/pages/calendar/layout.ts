@@ -1,4 +1,4 @@
-import type { CalendarMemoSummary } from '../../shared/channels/calendar.js';
+import type { CalendarMemoSummary, GoogleCalendarEvent as CoreGoogleCalendarEvent } from '../../shared/channels/calendar.js';
 import { parseDateKey, toDateKey } from '../../shared/date-key.js';
 
 /** The calendar's date keys, the memo map and the bar layout: no DOM, so the page draws what this decides. */
@@ -76,9 +76,37 @@ export interface CalendarDisplayItem {
   itemOrder?: number;
   orderIndex: number;
   range?: boolean;
+  /** The Google event a Google item stands for. */
+  event?: GoogleCalendarEvent;
 }
 
-function memoItem(summary: CalendarMemoSummary, start: string, end: string, orderIndex: number): CalendarDisplayItem {
+/** One Google Calendar event as the core answers it; every field is read defensively. */
+export type GoogleCalendarEvent = Partial<CoreGoogleCalendarEvent>;
+
+/** The Google events of an answer that carry the fields a bar needs, as the core sent them. */
+export function readGoogleEvents(events: unknown): GoogleCalendarEvent[] {
+  if (!Array.isArray(events)) return [];
+  return events.filter((event): event is GoogleCalendarEvent => !!event && typeof event === 'object' && !Array.isArray(event));
+}
+
+export function googleDisplayItem(event: GoogleCalendarEvent, orderIndex: number): CalendarDisplayItem {
+  const start = String(event.startDateKey || event.dateKey || '');
+  return {
+    type: 'google',
+    title: String(event.title ?? ''),
+    startDateKey: start,
+    endDateKey: String(event.endDateKey || event.dateKey || start),
+    orderIndex,
+    event,
+  };
+}
+
+/** The Google bars of the days shown, one per event in answer order. */
+export function buildGoogleDisplayItems(events: readonly GoogleCalendarEvent[]): CalendarDisplayItem[] {
+  return events.map((event, index) => googleDisplayItem(event, index));
+}
+
+export function memoItem(summary: CalendarMemoSummary, start: string, end: string, orderIndex: number): CalendarDisplayItem {
   return {
     type: 'memo',
     memoId: summary.id,
@@ -120,11 +148,25 @@ export function buildMemoDisplayItems(dateKeys: readonly string[], memosByDate: 
   return [...single, ...ranges];
 }
 
+// day numbers by key: a month's thousands of items share a few dozen keys
+const dayNumbers = new Map<unknown, number | null>();
+
+/** Days since 1970-01-01 of a valid date key, or null; read once per key. */
+function dayNumber(key: unknown): number | null {
+  let day = dayNumbers.get(key);
+  if (day === undefined) {
+    const date = parseDateKey(key);
+    day = date ? Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000) : null;
+    if (dayNumbers.size > 10_000) dayNumbers.clear();
+    dayNumbers.set(key, day);
+  }
+  return day;
+}
+
 function daySpan(start: string, end: string): number {
-  const from = parseDateKey(start);
-  const to = parseDateKey(end);
-  if (!from || !to) return 0;
-  return Math.round((to.getTime() - from.getTime()) / 86_400_000);
+  const from = dayNumber(start);
+  const to = dayNumber(end);
+  return from === null || to === null ? 0 : to - from;
 }
 
 export function getCalendarSortMeta(item: CalendarDisplayItem): { priority: number; start: string; span: number } {
@@ -139,16 +181,36 @@ export function getCalendarSortMeta(item: CalendarDisplayItem): { priority: numb
 const collator = new Intl.Collator();
 const numberOr0 = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
 
+interface SortEntry {
+  item: CalendarDisplayItem;
+  priority: number;
+  start: string;
+  span: number;
+  memoOrder: number;
+  itemOrder: number;
+}
+
+function sortEntry(item: CalendarDisplayItem): SortEntry {
+  return { item, ...getCalendarSortMeta(item), memoOrder: numberOr0(item.memoOrder), itemOrder: numberOr0(item.itemOrder) };
+}
+
+function compareSortEntries(a: SortEntry, b: SortEntry): number {
+  return a.priority - b.priority
+    || (a.start < b.start ? -1 : a.start > b.start ? 1 : 0)
+    || b.span - a.span
+    || a.memoOrder - b.memoOrder
+    || a.itemOrder - b.itemOrder
+    || collator.compare(a.item.title, b.item.title)
+    || a.item.orderIndex - b.item.orderIndex;
+}
+
 export function compareCalendarDisplayItems(a: CalendarDisplayItem, b: CalendarDisplayItem): number {
-  const left = getCalendarSortMeta(a);
-  const right = getCalendarSortMeta(b);
-  return left.priority - right.priority
-    || (left.start < right.start ? -1 : left.start > right.start ? 1 : 0)
-    || right.span - left.span
-    || numberOr0(a.memoOrder) - numberOr0(b.memoOrder)
-    || numberOr0(a.itemOrder) - numberOr0(b.itemOrder)
-    || collator.compare(a.title, b.title)
-    || a.orderIndex - b.orderIndex;
+  return compareSortEntries(sortEntry(a), sortEntry(b));
+}
+
+/** The stable sort of `compareCalendarDisplayItems`, each item's keys read once (a month may hold thousands). */
+export function sortCalendarDisplayItems(items: readonly CalendarDisplayItem[]): CalendarDisplayItem[] {
+  return items.map(sortEntry).sort(compareSortEntries).map((entry) => entry.item);
 }
 
 /** Returns the lane taken, or -1 when none is free within the limit. */
@@ -198,6 +260,8 @@ export interface BarSegment {
   startColumn: number;
   endColumn: number;
   lane: number;
+  /** The item's position in the sorted list of all items. */
+  order: number;
 }
 
 export interface BarLayout {
@@ -210,37 +274,34 @@ export interface BarLayout {
 export function layoutEventBars(items: readonly CalendarDisplayItem[], dateKeys: readonly string[]): BarLayout {
   const layout: BarLayout = { segments: [], hidden: new Map() };
   if (dateKeys.length !== DAYS_SHOWN) return layout;
-  const sorted = [...items].sort(compareCalendarDisplayItems);
   const first = dateKeys[0];
   const last = dateKeys[DAYS_SHOWN - 1];
-  const counts = new Map<string, number>();
-  for (const item of sorted) {
-    if (!parseDateKey(item.startDateKey) || !parseDateKey(item.endDateKey)) continue;
-    const from = item.startDateKey < first ? first : item.startDateKey;
-    const to = item.endDateKey > last ? last : item.endDateKey;
-    for (const key of getDateKeysBetween(from, to)) counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
+  const indexOf = new Map(dateKeys.map((key, index) => [key, index]));
+  // each item clipped to the grid, as day indexes; null draws nothing and counts on no day
+  const spans = sortCalendarDisplayItems(items).map((item) => {
+    if (dayNumber(item.startDateKey) === null || dayNumber(item.endDateKey) === null) return null;
+    const from = indexOf.get(item.startDateKey < first ? first : item.startDateKey);
+    const to = indexOf.get(item.endDateKey > last ? last : item.endDateKey);
+    return from === undefined || to === undefined || from > to ? null : { item, from, to };
+  });
+  const counts = new Array<number>(DAYS_SHOWN).fill(0);
+  for (const span of spans) if (span) for (let day = span.from; day <= span.to; day++) counts[day]++;
   const lanes: number[][] = Array.from({ length: 6 }, () => []);
-  for (const item of sorted) {
-    if (!parseDateKey(item.startDateKey) || !parseDateKey(item.endDateKey)) continue;
-    for (let row = 0; row < 6; row++) {
-      const rowStart = dateKeys[row * 7];
-      const rowEnd = dateKeys[row * 7 + 6];
-      const from = item.startDateKey > rowStart ? item.startDateKey : rowStart;
-      const to = item.endDateKey < rowEnd ? item.endDateKey : rowEnd;
-      if (from > to) continue;
-      const startColumn = dateKeys.indexOf(from) - row * 7;
-      const endColumn = dateKeys.indexOf(to) - row * 7;
-      const days = dateKeys.slice(row * 7 + startColumn, row * 7 + endColumn + 1);
-      const limit = days.some((key) => (counts.get(key) ?? 0) > CALENDAR_EVENT_MAX_LANES) ? CALENDAR_EVENT_MORE_LANE : CALENDAR_EVENT_MAX_LANES;
-      const lane = reserveEventLane(lanes[row], startColumn, endColumn, limit);
+  spans.forEach((span, order) => {
+    if (!span) return;
+    for (let row = Math.floor(span.from / 7); row <= Math.floor(span.to / 7); row++) {
+      const fromDay = Math.max(span.from, row * 7);
+      const toDay = Math.min(span.to, row * 7 + 6);
+      let crowded = false;
+      for (let day = fromDay; day <= toDay; day++) crowded ||= counts[day] > CALENDAR_EVENT_MAX_LANES;
+      const lane = reserveEventLane(lanes[row], fromDay - row * 7, toDay - row * 7, crowded ? CALENDAR_EVENT_MORE_LANE : CALENDAR_EVENT_MAX_LANES);
       if (lane < 0) {
-        for (const key of days) layout.hidden.set(key, (layout.hidden.get(key) ?? 0) + 1);
+        for (let day = fromDay; day <= toDay; day++) layout.hidden.set(dateKeys[day], (layout.hidden.get(dateKeys[day]) ?? 0) + 1);
         continue;
       }
-      layout.segments.push({ item, row, startColumn, endColumn, lane });
+      layout.segments.push({ item: span.item, row, startColumn: fromDay - row * 7, endColumn: toDay - row * 7, lane, order });
     }
-  }
+  });
   return layout;
 }
 
@@ -259,4 +320,36 @@ export function getReadableTextColorForBackground(color: string): string {
   if (!hex) return '#17211e';
   const [red, green, blue] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return (0.299 * red + 0.587 * green + 0.114 * blue) / 255 < 0.42 ? '#ffffff' : '#17211e';
+}
+
+const GOOGLE_PALETTE = ['#d73368', '#2e9ad0', '#b85a60', '#9b6fd3', '#d58b35'];
+export const GOOGLE_BAR_TEXT_COLOR = 'rgba(255, 255, 255, 0.96)';
+
+/** The calendar's own colour, else Google's event colour number, else a palette colour by sorted position. */
+export function getGoogleEventColor(event: GoogleCalendarEvent | undefined, position: number): string {
+  const own = normalizeHexColor(event?.calendarColor);
+  if (own) return own;
+  const colorId = Number(event?.colorId);
+  const index = Number.isFinite(colorId) && colorId > 0 ? colorId - 1 : position;
+  return GOOGLE_PALETTE[Math.floor(index) % GOOGLE_PALETTE.length];
+}
+
+/** The day's memo summaries in bar order: ranges first, then start, span, memo and chip position, title. */
+export function sortDayMemoSummaries(dayKey: string, summaries: readonly CalendarMemoSummary[]): CalendarMemoSummary[] {
+  let single = 0;
+  return summaries
+    .map((summary, position) => ({
+      summary,
+      item: summary.range === true
+        ? memoItem(summary, summary.startDateKey || summary.dateKey || dayKey, summary.endDateKey || summary.dateKey || dayKey, position)
+        : memoItem(summary, dayKey, dayKey, single++),
+    }))
+    .sort((a, b) => compareCalendarDisplayItems(a.item, b.item))
+    .map(({ summary }) => summary);
+}
+
+/** The day's Google events in bar order: several days first, then start, span, title, position in the day. */
+export function sortDayGoogleEvents(events: readonly GoogleCalendarEvent[]): GoogleCalendarEvent[] {
+  return sortCalendarDisplayItems(events.map((event, position) => googleDisplayItem(event, position)))
+    .map((item) => item.event as GoogleCalendarEvent);
 }

@@ -5,20 +5,15 @@ import { byId, readStoredSettings, type PageSettings } from '../shared/aux-page.
 import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import type { CalendarEventsAnswer, CalendarItemAnswer, CalendarMemoSummary } from '../../shared/channels/calendar.js';
+import { isWebPageAddress } from '../../shared/web-address.js';
 import {
-  CALENDAR_EVENT_MORE_LANE, DAYS_SHOWN, addDays, buildMemoDisplayItems, getCalendarEventMetrics, getDateKeysBetween, getMemoBarColor,
-  getReadableTextColorForBackground, getVisibleDates, groupMemoSummaries, isSameDate, layoutEventBars, toDateKey,
-  type BarSegment,
+  CALENDAR_EVENT_MORE_LANE, DAYS_SHOWN, GOOGLE_BAR_TEXT_COLOR, addDays, buildGoogleDisplayItems, buildMemoDisplayItems, getCalendarEventMetrics,
+  getDateKeysBetween, getGoogleEventColor, getMemoBarColor, getReadableTextColorForBackground, getVisibleDates, groupMemoSummaries, isSameDate,
+  layoutEventBars, parseDateKey, readGoogleEvents, sortDayGoogleEvents, sortDayMemoSummaries, toDateKey,
+  type BarSegment, type GoogleCalendarEvent,
 } from './layout.js';
 
 export const GOOGLE_VISIBLE_KEY = 'quolla_google_calendar_visible';
-
-interface GoogleCalendarEvent {
-  title?: string;
-  startDateKey?: string;
-  endDateKey?: string;
-  [field: string]: unknown;
-}
 
 const today = () => new Date();
 const firstOfMonth = (date: Date) => new Date(date.getFullYear(), date.getMonth(), 1);
@@ -171,6 +166,7 @@ function applyLanguage(settings: PageSettings): void {
   localizeCalendarChrome();
   renderMonthLabel();
   renderGoogleState();
+  renderSelectedDatePanel();
 }
 
 function applySettings(settings: PageSettings): void {
@@ -256,6 +252,7 @@ function renderCalendar(): void {
   const month = state.viewDate.getMonth();
   grid.replaceChildren(...state.visibleDates.map((date) => createDayButton(date, month)));
   scheduleCalendarEventBarRender();
+  renderSelectedDatePanel();
 }
 
 function render(): void {
@@ -287,14 +284,23 @@ function placeBar(bar: HTMLElement, first: HTMLElement, last: HTMLElement, lane:
   bar.style.fontSize = `${metrics.fontSize}px`;
 }
 
+function barElement(className: string, dateKey: string, text: string): HTMLElement {
+  const bar = document.createElement('div');
+  bar.className = `calendar-event-bar ${className}`;
+  bar.dataset.dateKey = dateKey;
+  // bars open the day popover, by pointer and by keys
+  bar.tabIndex = 0;
+  bar.setAttribute('role', 'button');
+  bar.setAttribute('aria-haspopup', 'dialog');
+  // titles come from memo text and Google: always text, never markup
+  bar.textContent = text;
+  bar.title = text;
+  return bar;
+}
+
 function memoBar(segment: BarSegment, firstKey: string): HTMLElement {
   const { item } = segment;
-  const bar = document.createElement('div');
-  bar.className = `calendar-event-bar memo${item.invalid ? ' invalid' : ''}`;
-  bar.dataset.dateKey = firstKey;
-  // titles come from memo text: always text, never markup
-  bar.textContent = item.title;
-  bar.title = item.title;
+  const bar = barElement(`memo${item.invalid ? ' invalid' : ''}`, firstKey, item.title);
   if (!item.invalid && item.fromMemoCalendarItem && item.calendarItemId) {
     bar.draggable = true;
     Object.assign(bar.dataset, {
@@ -308,35 +314,275 @@ function memoBar(segment: BarSegment, firstKey: string): HTMLElement {
   return bar;
 }
 
-function renderCalendarEventBars(): void {
+function googleBar(segment: BarSegment, firstKey: string, color: string): HTMLElement {
+  const bar = barElement('google', firstKey, segment.item.title);
+  bar.style.background = color;
+  bar.style.color = GOOGLE_BAR_TEXT_COLOR;
+  return bar;
+}
+
+function rangeBand(first: HTMLElement, last: HTMLElement, color: string): HTMLElement {
+  const band = document.createElement('div');
+  band.className = 'calendar-range-band';
+  band.style.left = `${first.offsetLeft}px`;
+  band.style.top = `${first.offsetTop}px`;
+  band.style.width = `${Math.max(16, last.offsetLeft + last.offsetWidth - first.offsetLeft)}px`;
+  band.style.height = `${first.offsetHeight}px`;
+  band.style.background = color;
+  return band;
+}
+
+export function renderCalendarEventBars(): void {
+  if (activeMemoDrag) {
+    eventBarsRenderPending = true;
+    return;
+  }
+  eventBarsRenderPending = false;
   const grid = byId('calendarGrid');
   for (const bar of grid.querySelectorAll('.calendar-event-bar, .calendar-range-band')) bar.remove();
   if (state.visibleDates.length !== DAYS_SHOWN) return;
   const keys = state.visibleDates.map(toDateKey);
   const cells = new Map<string, HTMLElement>();
   for (const cell of grid.querySelectorAll<HTMLElement>('.calendar-day')) cells.set(cell.dataset.dateKey ?? '', cell);
-  const layout = layoutEventBars(buildMemoDisplayItems(keys, state.memosByDate), keys);
-  const bars: HTMLElement[] = [];
+  const items = buildMemoDisplayItems(keys, state.memosByDate);
+  if (state.googleVisible) items.push(...buildGoogleDisplayItems(state.googleEvents));
+  const layout = layoutEventBars(items, keys);
+  const drawn: HTMLElement[] = [];
   for (const segment of layout.segments) {
     const firstKey = keys[segment.row * 7 + segment.startColumn];
     const first = cells.get(firstKey);
     const last = cells.get(keys[segment.row * 7 + segment.endColumn]);
     if (!first || !last) continue;
-    const bar = memoBar(segment, firstKey);
+    let bar: HTMLElement;
+    if (segment.item.type === 'google') {
+      const color = getGoogleEventColor(segment.item.event, segment.order);
+      if (segment.endColumn > segment.startColumn) drawn.push(rangeBand(first, last, color));
+      bar = googleBar(segment, firstKey, color);
+    } else {
+      bar = memoBar(segment, firstKey);
+    }
     placeBar(bar, first, last, segment.lane);
-    bars.push(bar);
+    drawn.push(bar);
   }
   for (const [key, count] of layout.hidden) {
     const cell = cells.get(key);
     if (!cell || count <= 0) continue;
-    const bar = document.createElement('div');
-    bar.className = 'calendar-event-bar more';
-    bar.dataset.dateKey = key;
-    bar.textContent = bar.title = `+${count} 더보기`;
+    const bar = barElement('more', key, `+${count} 더보기`);
     placeBar(bar, cell, cell, CALENDAR_EVENT_MORE_LANE);
-    bars.push(bar);
+    drawn.push(bar);
   }
-  grid.append(...bars);
+  grid.append(...drawn);
+  performance.mark('calendar-bars');
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+const clockTime = (date: Date) => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+
+function readTime(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function formatSlashDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
+}
+
+export function formatGoogleEventRange(event: GoogleCalendarEvent): string {
+  const start = readTime(event.start);
+  if (!start) return tr('calendar.timeUnavailable', '시간 정보 없음');
+  if (event.allDay) {
+    return event.startDateKey !== event.endDateKey ? `${event.startDateKey} - ${event.endDateKey}` : tr('calendar.allDay', '하루 종일');
+  }
+  const end = readTime(event.end);
+  const time = clockTime(start);
+  return !end || isSameDate(start, end) ? time : `${time} - ${event.endDateKey}`;
+}
+
+export function formatTimeLabel(value: unknown): string {
+  const date = readTime(value);
+  if (!date) return tr('calendar.alarmTimeUnavailable', '알람 시간 정보 없음');
+  return tr('calendar.alarmTimeLabel', '{time} 알람', { time: clockTime(date) });
+}
+
+function textLine(className: string, text: string): HTMLElement {
+  const line = document.createElement('div');
+  line.className = className;
+  // memo titles, previews and event texts are text, never markup
+  line.textContent = text;
+  line.title = text;
+  return line;
+}
+
+const OPEN_ICON = '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="1.6"><path d="M9 3h4v4M13 3 7 9M11 9.5V13H3V5h3.5"/></svg>';
+
+export function renderMemoItem(summary: CalendarMemoSummary, extraClass: string, titlePrefix: string, previewText: string): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'calendar-memo-row';
+  const entry = document.createElement('div');
+  entry.className = `calendar-memo-item has-open-button${extraClass ? ` ${extraClass}` : ''}${summary.invalid === true ? ' invalid' : ''}`;
+  entry.tabIndex = 0;
+  entry.setAttribute('role', 'button');
+  entry.dataset.id = String(summary.id);
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.className = 'calendar-memo-open';
+  open.title = tr('calendar.openMemo', '메모 열기');
+  open.setAttribute('aria-label', open.title);
+  open.innerHTML = OPEN_ICON;
+  entry.append(textLine('calendar-memo-title', `${titlePrefix}${summary.title ?? ''}`), textLine('calendar-memo-preview', previewText), open);
+  row.append(entry);
+  if (summary.fromMemoCalendarItem === true && summary.calendarItemId) {
+    const remove = document.createElement('button');
+    remove.type = 'button';
+    remove.className = 'calendar-memo-remove';
+    remove.title = tr('calendar.removeMemoDate', '캘린더에서 삭제');
+    remove.setAttribute('aria-label', remove.title);
+    remove.textContent = '×';
+    remove.dataset.id = String(summary.id);
+    remove.dataset.calendarItemId = summary.calendarItemId;
+    row.append(remove);
+  }
+  return row;
+}
+
+function googleEntry(event: GoogleCalendarEvent): HTMLElement {
+  const entry = document.createElement('button');
+  entry.type = 'button';
+  entry.className = 'calendar-memo-item google';
+  entry.dataset.link = typeof event.htmlLink === 'string' ? event.htmlLink : '';
+  entry.append(textLine('calendar-memo-title', String(event.title ?? '')), textLine('calendar-memo-preview', formatGoogleEventRange(event)));
+  return entry;
+}
+
+function section(labelKey: string, fallback: string, entries: HTMLElement[]): HTMLElement {
+  const block = document.createElement('section');
+  block.className = 'calendar-panel-section';
+  block.append(textLine('calendar-panel-section-label', tr(labelKey, fallback)), ...entries);
+  return block;
+}
+
+export function renderSelectedDatePanel(): void {
+  const panel = byId('selectedDatePanel');
+  const open = state.isDatePanelOpen;
+  panel.hidden = !open;
+  byId('datePanelBackdrop').hidden = !open;
+  if (!open) return;
+  const key = toDateKey(state.selectedDate);
+  const memos = sortDayMemoSummaries(key, state.memosByDate.get(key) ?? []);
+  const alarms = state.alarmsByDate.get(key) ?? [];
+  const google = state.googleVisible ? sortDayGoogleEvents(state.googleEventsByDate.get(key) ?? []) : [];
+  byId('selectedDateLabel').textContent = formatSlashDate(state.selectedDate);
+  const content = byId('selectedDateContent');
+  if (!memos.length && !alarms.length && !google.length) {
+    const lines = [textLine('calendar-panel-empty', tr('calendar.emptyMemo', '이 날짜에 작성된 메모가 없습니다.'))];
+    if (state.googleVisible) lines.push(textLine('calendar-panel-empty', tr('calendar.emptyGoogle', 'Google 일정도 없습니다.')));
+    content.replaceChildren(...lines);
+    return;
+  }
+  const sections: HTMLElement[] = [];
+  if (memos.length) sections.push(section('calendar.section.memo', '작성 메모', memos.map((summary) => renderMemoItem(summary, '', '', summary.preview ?? ''))));
+  if (google.length) sections.push(section('calendar.section.google', 'Google', google.map(googleEntry)));
+  if (alarms.length) {
+    sections.push(section('calendar.section.alarm', '알람', alarms.map((summary) => renderMemoItem(summary, 'alarm', '⏰ ', formatTimeLabel(summary.alarmAt)))));
+  }
+  content.replaceChildren(...sections);
+}
+
+export function openCalendarDatePanel(dateKey: unknown): void {
+  const day = parseDateKey(dateKey);
+  if (!day) return;
+  state.selectedDate = day;
+  state.isDatePanelOpen = true;
+  renderCalendar();
+  byId('btn-close-date-panel').focus();
+}
+
+export function closeDatePanel(): void {
+  state.isDatePanelOpen = false;
+  renderCalendar();
+}
+
+export function openMemoFromCalendarId(id: unknown): void {
+  const text = String(id ?? '').trim();
+  const memoId = Number(text);
+  if (text === '' || !Number.isFinite(memoId)) return;
+  send('calendar-open-memo', { id: memoId });
+}
+
+async function removeChipFromCalendar(memoId: string, calendarItemId: string): Promise<void> {
+  try {
+    // the answer is not looked at: after a refusal the reload shows the chip still there
+    await invoke('calendar-item-remove', { memoId, calendarItemId });
+  } catch (error) {
+    console.error('[calendar] chip removal failed:', error);
+  }
+  await loadCalendarMemos();
+  renderCalendar();
+}
+
+/**
+ * The day of a bar's own week row under the pointer, so a bar over several days opens the day that was clicked.
+ * Only the bar's row counts: in a small window the lower lanes reach into the next row's cells.
+ */
+function getBarDayAtPoint(bar: HTMLElement, clientX: number): string | undefined {
+  const first = byId('calendarGrid').querySelector<HTMLElement>(`.calendar-day[data-date-key="${bar.dataset.dateKey ?? ''}"]`);
+  if (!first) return undefined;
+  for (const cell of byId('calendarGrid').querySelectorAll<HTMLElement>('.calendar-day')) {
+    if (cell.offsetTop !== first.offsetTop) continue;
+    const rect = cell.getBoundingClientRect();
+    if (clientX >= rect.left && clientX <= rect.right) return cell.dataset.dateKey;
+  }
+  return undefined;
+}
+
+function bindDatePanelEvents(): void {
+  const grid = byId('calendarGrid');
+  grid.addEventListener('click', (event) => {
+    const bar = (event.target as Element | null)?.closest<HTMLElement>('.calendar-event-bar');
+    if (!bar) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (bar.classList.contains('memo') && Date.now() < suppressMemoBarClickUntil) return;
+    openCalendarDatePanel(getBarDayAtPoint(bar, event.clientX) ?? bar.dataset.dateKey);
+  });
+  grid.addEventListener('keydown', (event) => {
+    const bar = (event.target as Element | null)?.closest<HTMLElement>('.calendar-event-bar');
+    if (!bar || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    openCalendarDatePanel(bar.dataset.dateKey);
+  });
+  byId('btn-close-date-panel').addEventListener('click', closeDatePanel);
+  byId('datePanelBackdrop').addEventListener('click', closeDatePanel);
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !state.isDatePanelOpen) return;
+    event.preventDefault();
+    closeDatePanel();
+  });
+  const content = byId('selectedDateContent');
+  content.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const remove = target?.closest<HTMLElement>('.calendar-memo-remove');
+    const entry = target?.closest<HTMLElement>('.calendar-memo-item');
+    if (!remove && !entry) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (remove) {
+      void removeChipFromCalendar(remove.dataset.id ?? '', remove.dataset.calendarItemId ?? '');
+    } else if (entry?.classList.contains('google')) {
+      // only web pages go to the browser: a javascript: or file: link from a calendar does nothing
+      const link = entry.dataset.link ?? '';
+      if (isWebPageAddress(link)) send('calendar-open-link', { url: link });
+    } else {
+      openMemoFromCalendarId(entry?.dataset.id);
+    }
+  });
+  content.addEventListener('keydown', (event) => {
+    const entry = event.target as HTMLElement | null;
+    if ((event.key !== 'Enter' && event.key !== ' ') || !entry?.matches('.calendar-memo-item:not(.google)')) return;
+    event.preventDefault();
+    openMemoFromCalendarId(entry.dataset.id);
+  });
 }
 
 function getCalendarVisibleRange(): { timeMin: string; timeMax: string } {
@@ -351,6 +597,8 @@ async function loadCalendarMemos(): Promise<void> {
   } catch (error) {
     console.error('[calendar] memo summaries failed:', error);
   }
+  // the benchmark times the first frame of bars from here
+  performance.mark('calendar-summaries');
   const maps = groupMemoSummaries(answer);
   state.memosByDate = maps.memosByDate;
   state.alarmsByDate = maps.alarmsByDate;
@@ -377,7 +625,7 @@ async function loadGoogleCalendarEventsForView(): Promise<void> {
   // a later load (another month, Today, the toggle) has begun: this answer is stale
   if (seq !== googleLoadSeq) return;
   state.googleStatus = status;
-  state.googleEvents = Array.isArray(status?.events) ? (status.events as GoogleCalendarEvent[]) : [];
+  state.googleEvents = readGoogleEvents(status?.events);
   for (const event of state.googleEvents) {
     for (const key of getDateKeysBetween(event?.startDateKey, event?.endDateKey)) {
       const list = state.googleEventsByDate.get(key);
@@ -435,10 +683,7 @@ async function init(): Promise<void> {
     void loadGoogleCalendarEventsForView();
   });
   bindCalendarMemoDragEvents();
-  byId('calendarGrid').addEventListener('click', (event) => {
-    const bar = (event.target as Element | null)?.closest('.calendar-event-bar.memo');
-    if (bar && Date.now() < suppressMemoBarClickUntil) event.stopImmediatePropagation();
-  }, true);
+  bindDatePanelEvents();
   window.addEventListener('resize', scheduleCalendarEventBarRender);
   new ResizeObserver(scheduleCalendarEventBarRender).observe(byId('calendarGrid'));
 

@@ -85,6 +85,7 @@ export interface Invoke {
 }
 export interface Notice {
   'calendar-open-memo': { id: number | string };
+  'calendar-open-link': { url: string };
 }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Broadcast {}
@@ -99,4 +100,5 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'calendar-item-move': { kind: 'invoke', from: CALENDAR },
   'calendar-google-events': { kind: 'invoke', from: CALENDAR },
   'calendar-open-memo': { kind: 'notice', from: CALENDAR },
+  'calendar-open-link': { kind: 'notice', from: CALENDAR },
 };
