@@ -22,6 +22,7 @@ import { registerCalendarTestCommands } from './calendar/index.js';
 import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 import { registerFloatingBarTestCommands } from './floating-bar/index.js';
+import { registerUpdaterTestCommands } from './updater/index.js';
 
 const HOLDER_NOT_ANSWERING =
   '[quolla] 다른 Quolla가 이 데이터 폴더를 쓰고 있지만 응답하지 않습니다. 그 Quolla를 끝낸 뒤 다시 시작해 주세요.\n' +
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     registerMemoWindowTestCommands();
     registerFloatingBarTestCommands();
     registerCalendarTestCommands();
+    registerUpdaterTestCommands();
     registerTestCommand('windows', () =>
       listSenders().map((sender) => ({ ...sender, state: getPlatform().windows.getState(sender.windowId) })),
     );

@@ -14,6 +14,7 @@ import * as accounts from './channels/accounts.js';
 import * as floatingBar from './channels/floating-bar.js';
 import * as backupManager from './channels/backup-manager.js';
 import * as memoFiles from './channels/memo-files.js';
+import * as updater from './channels/updater.js';
 
 /**
  * The one table of page↔core channels, assembled from one section per area
@@ -29,11 +30,11 @@ import * as memoFiles from './channels/memo-files.js';
 
 export { ALL_PAGE_KINDS } from './channels/kinds.js';
 
-export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync, accounts.Sync, floatingBar.Sync, backupManager.Sync, memoFiles.Sync {}
-export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke, accounts.Invoke, floatingBar.Invoke, backupManager.Invoke, memoFiles.Invoke {}
-export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice, settingsWindow.Notice, accounts.Notice, floatingBar.Notice, backupManager.Notice, memoFiles.Notice {}
-export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast, settingsWindow.Broadcast, accounts.Broadcast, floatingBar.Broadcast, backupManager.Broadcast, memoFiles.Broadcast {}
-export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request, settingsWindow.Request, accounts.Request, floatingBar.Request, backupManager.Request, memoFiles.Request {}
+export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync, accounts.Sync, floatingBar.Sync, backupManager.Sync, memoFiles.Sync, updater.Sync {}
+export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke, accounts.Invoke, floatingBar.Invoke, backupManager.Invoke, memoFiles.Invoke, updater.Invoke {}
+export interface NoticeChannels extends fixture.Notice, desktopUi.Notice, store.Notice, windowUtils.Notice, memoWindow.Notice, landing.Notice, auxWindows.Notice, calendar.Notice, pets.Notice, list.Notice, settingsWindow.Notice, accounts.Notice, floatingBar.Notice, backupManager.Notice, memoFiles.Notice, updater.Notice {}
+export interface BroadcastChannels extends fixture.Broadcast, desktopUi.Broadcast, store.Broadcast, windowUtils.Broadcast, memoWindow.Broadcast, landing.Broadcast, auxWindows.Broadcast, calendar.Broadcast, pets.Broadcast, list.Broadcast, settingsWindow.Broadcast, accounts.Broadcast, floatingBar.Broadcast, backupManager.Broadcast, memoFiles.Broadcast, updater.Broadcast {}
+export interface CoreRequestChannels extends fixture.Request, desktopUi.Request, store.Request, windowUtils.Request, memoWindow.Request, landing.Request, auxWindows.Request, calendar.Request, pets.Request, list.Request, settingsWindow.Request, accounts.Request, floatingBar.Request, backupManager.Request, memoFiles.Request, updater.Request {}
 
 // ---- the table -----------------------------------------------------------
 
@@ -78,6 +79,7 @@ export const CHANNELS: ChannelTable = {
   ...floatingBar.CHANNELS,
   ...backupManager.CHANNELS,
   ...memoFiles.CHANNELS,
+  ...updater.CHANNELS,
 };
 
 export type AnyChannel = keyof ChannelTable;

@@ -207,7 +207,7 @@ describe('quitting', () => {
     assert.deepEqual(env.exits, [], 'held while the write is pending');
     flush.resolve();
     await Promise.all([first, second]);
-    assert.deepEqual(env.calls.slice(4), ['shutdownWindows', 'flushAsyncWrite', 'exit']);
+    assert.deepEqual(env.calls.slice(4), ['shutdownWindows', 'flushAsyncWrite', 'finishUpdateAtQuit', 'exit']);
     assert.deepEqual(env.exits, [0]);
   });
 

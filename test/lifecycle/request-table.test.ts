@@ -9,7 +9,7 @@ import {
   mergeUpdateState,
   resetUpdateState,
   type UpdateState,
-} from '../../src/core/updater/update-state.js';
+} from '../../src/core/updater/index.js';
 import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
 import { createListWindow, getListWindowId } from '../../src/core/app-windows/aux-windows.js';
 import { getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';

@@ -13,7 +13,7 @@ import { performGoogleDriveSync, setupAutoSync } from '../sync/index.js';
 import { saveFloatingBarBounds, stopFloatingBarVisibilityGuard, updateFloatingBarSettings } from '../floating-bar/index.js';
 import { closeDesktopPomiWindow, setDesktopPomiOut } from '../pets/index.js';
 import { startAlarmTimer } from '../alarms/index.js';
-import { scheduleBetaUpdateCheck } from '../updater/index.js';
+import { finishUpdateAtQuit, scheduleBetaUpdateCheck } from '../updater/index.js';
 import { offerRecoveryCopies, settleWritesAtQuit } from './recovery.js';
 
 /**
@@ -63,6 +63,8 @@ export interface LifecycleSteps {
   flushAsyncWrite(): Promise<void>;
   offerRecoveryCopies(): Promise<void>;
   shutdownWindows(): Promise<void>;
+  /** After the data folder is free: a downloaded update takes the application's place (and starts when asked). */
+  finishUpdateAtQuit(): void;
   exit(code: number): void;
 }
 
@@ -103,6 +105,7 @@ function defaultSteps(): LifecycleSteps {
       await getPlatform().windows.shutdown();
       await stopHub();
     },
+    finishUpdateAtQuit,
     exit: (code) => process.exit(code),
   };
 }
@@ -239,6 +242,7 @@ async function runQuit(): Promise<void> {
     console.error('[quit] shutdown failed:', error);
     code = 1;
   }
+  quitStep('update install', () => steps.finishUpdateAtQuit());
   steps.exit(dataLostAtQuit ? 1 : code);
 }
 

@@ -39,7 +39,7 @@ import {
   openMemoBackupZipForManager,
 } from '../backups/index.js';
 import { performGoogleDriveSync } from '../sync/index.js';
-import { checkForUpdatesManually } from '../updater/index.js';
+import { answerUpdateStatus, checkForUpdatesManually, closeUpdateWindow, installDownloadedUpdate } from '../updater/index.js';
 import {
   bringPomiBackAfterPortal,
   bringPomiBackToHouse,
@@ -95,6 +95,9 @@ function installAuxWindowRequests(): void {
   handleInvoke('memo-backup-export', () => exportMemoBackupZip());
   installBackupManagerRequests();
   handleInvoke('update-check-manual', () => checkForUpdatesManually());
+  handleInvoke('update-status', () => answerUpdateStatus());
+  onNotice('update-install', () => void installDownloadedUpdate());
+  onNotice('update-window-close', () => closeUpdateWindow());
 }
 
 function installBackupManagerRequests(): void {

@@ -1,3 +1,6 @@
+import { quitApplication } from './app-lifecycle.js';
+import { getWelcomeWindowId, updateLandingWindowLockState } from '../app-windows/index.js';
+import { setUpdaterHooks } from '../updater/index.js';
 import { setStoreWriteHooks } from '../store/index.js';
 import { setSettingsAppliers } from '../settings/index.js';
 import { maybeCreateAutoBackup, setBackupRestoreHooks } from '../backups/index.js';
@@ -31,6 +34,12 @@ import { isAppQuitting } from './app-lifecycle.js';
  * this hands them those reactions once, before any request is served.
  */
 export function wireCapabilities(): void {
+  setUpdaterHooks({
+    landingWindowId: getWelcomeWindowId,
+    listWindowId: getListWindowId,
+    refreshLandingLock: updateLandingWindowLockState,
+    quitApplication: () => void quitApplication(),
+  });
   setStoreWriteHooks({
     stampLocalDataRevision,
     markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,

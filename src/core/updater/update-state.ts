@@ -1,35 +1,10 @@
 import { APP_VERSION } from '../runtime/index.js';
+import { isPlainObject } from '../../shared/app-settings.js';
+import { isUpdateWindowCloseBlocked as closeBlockedFor, splitReleaseNoteText, type UpdateStatus } from '../../shared/update-status.js';
 
-/** The update state the updater keeps for this run and shows in the update window. */
+export type { UpdateState, UpdateStatus } from '../../shared/update-status.js';
 
-export type UpdateState =
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'not-available'
-  | 'downloading'
-  | 'downloaded'
-  | 'error'
-  | 'dev-unavailable'
-  | 'installing';
-
-export interface UpdateStatus {
-  state: UpdateState;
-  /** Always the running version. */
-  currentVersion: string;
-  targetVersion: string | null;
-  /** Download progress, 0 to 100. */
-  percent: number;
-  message: string;
-  releaseNotes: string[];
-  /** The found release must be installed. */
-  forceUpdate: boolean;
-}
-
-/** States in which a forced update no longer keeps the update window open. */
-const CLOSABLE_STATES: ReadonlySet<UpdateState> = new Set(['idle', 'not-available', 'error', 'dev-unavailable', 'installing']);
-
-export const UPDATE_TEST_URL_ENV = 'QUOLLA_UPDATE_TEST_URL';
+/** The update status of this run, and reading the release notes and the required flag from what a feed offers. */
 
 function initialUpdateStatus(): UpdateStatus {
   return { state: 'idle', currentVersion: APP_VERSION, targetVersion: null, percent: 0, message: '', releaseNotes: [], forceUpdate: false };
@@ -53,18 +28,46 @@ export function resetUpdateState(): void {
 }
 
 export function isUpdateWindowCloseBlocked(status: UpdateStatus = latestUpdateState): boolean {
-  return status.forceUpdate === true && !CLOSABLE_STATES.has(status.state);
+  return closeBlockedFor(status);
 }
 
-/** The part of the update client that chooses where releases are read from. */
-export interface UpdateFeedClient {
-  setFeedURL(feed: { provider: 'generic'; url: string }): void;
+/** Present, and none of false, 0, null and the empty text; an empty list counts. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/** Points the update client at a test feed when the environment names one; otherwise the built-in feed stays. */
-export function configureAutoUpdaterFeed(client: UpdateFeedClient, env: NodeJS.ProcessEnv = process.env): void {
-  const url = env[UPDATE_TEST_URL_ENV];
-  if (!url) return;
-  client.setFeedURL({ provider: 'generic', url });
-  mergeUpdateState({ message: `Using test update feed: ${url}` });
+const NOTE_FIELDS = ['note', 'text', 'message', 'version'] as const;
+
+function noteOf(element: unknown): string {
+  if (typeof element === 'string') return element;
+  if (isPlainObject(element)) {
+    const field = NOTE_FIELDS.find((name) => isSet(element[name]));
+    return field ? String(element[field]) : '';
+  }
+  return '';
+}
+
+/** The notes as a list of lines, whether the feed gave a list (of texts or records) or one text. */
+export function normalizeUpdateReleaseNotes(notes: unknown): string[] {
+  if (!isSet(notes)) return [];
+  if (Array.isArray(notes)) return notes.map((element) => noteOf(element).trim()).filter((note) => note.length > 0);
+  return splitReleaseNoteText(String(notes));
+}
+
+export interface UpdateInfoDetails {
+  releaseNotes: string[];
+  forceUpdate: boolean;
+}
+
+const NOTES_KEYS = ['releaseNotes', 'releaseNotesText', 'notes', 'releaseNotesHtml'] as const;
+const REQUIRED_KEYS = ['forceUpdate', 'mandatory', 'required'] as const;
+
+/** Only the first set flag is read as text, so `forceUpdate: "false"` beside `mandatory: "true"` is not required. */
+export function getUpdateInfoDetails(info: unknown): UpdateInfoDetails {
+  const record = isPlainObject(info) ? info : {};
+  const notesKey = NOTES_KEYS.find((key) => isSet(record[key]));
+  const firstFlag = REQUIRED_KEYS.find((key) => isSet(record[key]));
+  const forceUpdate =
+    REQUIRED_KEYS.some((key) => record[key] === true) || (firstFlag !== undefined && String(record[firstFlag]).toLowerCase() === 'true');
+  return { releaseNotes: notesKey ? normalizeUpdateReleaseNotes(record[notesKey]) : [], forceUpdate };
 }
