@@ -253,10 +253,6 @@ export function answerUpdateStatus(): UpdateStatus {
   return getLatestUpdateState();
 }
 
-export function answerAppVersion(): string {
-  return APP_VERSION;
-}
-
 // ---- the client's events ------------------------------------------------------
 
 function versionOf(info: UpdateInfo | null | undefined): string | null {
