@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -41,6 +42,8 @@ const FIXED: Record<string, string[]> = {
   settings: ['설정 카테고리'],
   calendar: ['CALENDAR', 'Google', '메모 열기', '캘린더에서 삭제', '캘린더 월 이동', '캘린더 보기 설정'],
 };
+// the memo window's title names the version, which the version bump rewrites
+FIXED.memo.push(`Quolla V${(JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version}`);
 
 const catalogues = { ko: ko as Record<string, string>, en: en as Record<string, string> };
 
