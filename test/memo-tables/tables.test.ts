@@ -527,3 +527,34 @@ describe('cell text formatting', () => {
     await waitForStoredMemo(app, id, (m) => /<span style="font-style: italic;">\u200b?k<\/span>/.test(String(m.content)));
   });
 });
+
+describe('hover and row resizing', () => {
+  test('over a border hit box the table shows its hover frame; a row border drags one row and drops the explicit height', async () => {
+    const content =
+      '<div>top</div><div class="memo-table-wrap table-align-left" style="height: 90px;"><table class="memo-table" style="width: 300px; height: 90px;"><tbody>' +
+      '<tr style="height: 40px !important; min-height: 40px !important;"><td>a</td><td>b</td></tr><tr style="height: 50px !important; min-height: 50px !important;"><td>c</td><td>d</td></tr>' +
+      '</tbody></table></div><div>end</div>';
+    const { id, page } = await openWith(content);
+    const hover = () => page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.classList.contains('ql-table-hover'));
+    const left = await rect(page, '#memo-pad .table-hitbox-left');
+    await page.mouse.move(left.left + 5, left.top + left.height / 2);
+    assert.equal(await hover(), true);
+    assert.equal(await page.locator('#memo-pad .memo-table-cell-resize-col, #memo-pad .memo-table-cell-resize-row').count(), 0);
+    const cell = await rect(page, '#memo-pad .memo-table td', 0);
+    await page.mouse.move(cell.left + cell.width / 2, cell.bottom - 3);
+    assert.equal(await hover(), false, 'the next move elsewhere takes the frame off');
+    assert.equal(await page.locator('#memo-pad td.memo-table-cell-resize-row').count(), 1);
+    await page.mouse.down();
+    await page.mouse.move(cell.left + cell.width / 2, cell.bottom + 17, { steps: 4 });
+    await page.mouse.move(cell.left + cell.width / 2, cell.bottom - 200, { steps: 4 });
+    await page.mouse.move(cell.left + cell.width / 2, cell.bottom + 17, { steps: 4 });
+    await page.mouse.up();
+    const after = await page.evaluate(() => ({
+      rows: [...document.querySelectorAll<HTMLElement>('#memo-pad .memo-table tr')].map((r) => r.style.height),
+      table: (document.querySelector('#memo-pad .memo-table') as HTMLElement).style.height,
+      wrapper: (document.querySelector('#memo-pad .memo-table-wrap') as HTMLElement).style.height,
+    }));
+    assert.deepEqual(after, { rows: ['60px', '50px'], table: '', wrapper: '' });
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('height: 60px !important'));
+  });
+});

@@ -58,7 +58,7 @@ function isCaretAtLineEnd(el: Element, range: Range): boolean {
   return !textWithoutZwsp(el);
 }
 
-function placeCaret(node: Node, offset: number): Range {
+export function placeCaret(node: Node, offset: number): Range {
   const range = document.createRange();
   range.setStart(node, offset);
   range.collapse(true);

@@ -5,7 +5,7 @@ import { renderTableCellSelectionOverlay } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets } from './targets.js';
 import { showTableToolMessage } from './toolbar.js';
-import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { refitTablesOfCells } from './wrapper.js';
 
 /**
  * Cell backgrounds: stored as a pure colour, painted with an alpha that follows the memo's opacity so cells stay as
@@ -70,11 +70,7 @@ export function applyTableCellBackground(color: unknown, targets: readonly Eleme
   const hex = normalizeHexColor(color);
   if (options.clear || !hex || shouldClearTableCellBackground(hex, cells)) for (const cell of cells) clearTableCellCustomBackground(cell);
   else for (const cell of cells) setTableCellCustomBackground(cell, hex);
-  for (const wrapper of new Set(cells.map((cell) => cell.closest<HTMLElement>('.memo-table-wrap')))) {
-    if (!wrapper) continue;
-    syncMemoTableWrapperToTable(wrapper);
-    updateMemoTableAddButtons(wrapper);
-  }
+  refitTablesOfCells(cells);
   renderTableCellSelectionOverlay();
   memoHooks.storeShownContent();
   return true;

@@ -15,7 +15,7 @@ import { renderTableCellSelectionOverlay } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
 import { updateTableToolsState } from './toolbar.js';
-import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { refitTablesOfCells, syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
 
 /**
  * Bold, italic, underline and strike-through in tables: across whole cells of a range, or on the text range of
@@ -220,11 +220,7 @@ export function keepTableCellRange(cells: readonly Element[]): void {
 
 function finishRangeCommand(cells: readonly TableCell[]): true {
   keepTableCellRange(cells);
-  for (const wrapper of new Set(cells.map((cell) => cell.closest<HTMLElement>('.memo-table-wrap')))) {
-    if (!wrapper) continue;
-    syncMemoTableWrapperToTable(wrapper);
-    updateMemoTableAddButtons(wrapper);
-  }
+  refitTablesOfCells(cells);
   renderTableCellSelectionOverlay();
   memoHooks.storeShownContent();
   return true;

@@ -1,4 +1,6 @@
+import { isMemoTableAfterLine } from '../content-form.js';
 import { getMemoPadElement } from '../memo-state.js';
+import { placeCaret } from '../pad-input.js';
 
 /** Finding tables, cells and their measures in the pad; no selection state. */
 
@@ -205,10 +207,6 @@ export function isMemoTableLastColCell(cell: Element | null | undefined): boolea
   return !!cell && !!cell.parentElement && cell.parentElement.lastElementChild === cell;
 }
 
-export function isMemoTableAfterLine(node: Node | null | undefined): boolean {
-  return !!node && node.nodeType === 1 && (node as Element).classList.contains('memo-table-after-line');
-}
-
 export function padWrappers(): HTMLElement[] {
   return [...(memoPad()?.querySelectorAll<HTMLElement>('.memo-table-wrap') ?? [])];
 }
@@ -238,26 +236,14 @@ export function ensureMemoTableAfterLine(wrapper: Element | null | undefined): E
   return line;
 }
 
-export function ensureMemoTableAfterLines(root: ParentNode | null = memoPad()): void {
-  for (const wrapper of root?.querySelectorAll('.memo-table-wrap') ?? []) ensureMemoTableAfterLine(wrapper);
-}
-
-export function placeCollapsedCaret(node: Node, offset: number): Range {
-  const range = document.createRange();
-  range.setStart(node, offset);
-  range.collapse(true);
-  const selection = getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
-  return range;
-}
+export { placeCaret as placeCollapsedCaret };
 
 /** The caret at the start of a line of the pad, kept as the editor's selection. */
 export function focusMemoEditableLine(line: Element | null | undefined, remember: () => void): boolean {
   const pad = memoPad();
   if (!pad || !line || !pad.contains(line)) return false;
   pad.focus({ preventScroll: true });
-  placeCollapsedCaret(line, 0);
+  placeCaret(line, 0);
   remember();
   return true;
 }

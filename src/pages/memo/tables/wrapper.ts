@@ -99,3 +99,12 @@ export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableSta
     setStyle(button, 'height', '');
   }
 }
+
+/** After a command on cells: each of their tables fitted to its wrapper, its add buttons refreshed. */
+export function refitTablesOfCells(cells: readonly Element[]): void {
+  for (const wrapper of new Set(cells.map((cell) => cell.closest<HTMLElement>('.memo-table-wrap')))) {
+    if (!wrapper) continue;
+    syncMemoTableWrapperToTable(wrapper);
+    updateMemoTableAddButtons(wrapper);
+  }
+}
