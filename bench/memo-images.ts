@@ -9,7 +9,7 @@ import { memo, openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-p
 import { formatRow, summarize } from './stats.js';
 
 /**
- * Inserting a 4,000 × 3,000 PNG from the picture button (the core's copy into the images folder, then the first
+ * Inserting a 4,000 × 3,000 PNG of photograph size on disk (36 MB of pixels that do not compress) from the picture button (the core's copy into the images folder, then the first
  * paint of the decoded picture in the pad) beside copying the same file with the file system alone; and loading
  * a memo of 50 pictures to the last one decoded, beside the same memo without them.
  */
@@ -21,24 +21,25 @@ const PICTURES = 50;
 /** Milliseconds from the button's click to the frame after the newest picture is decoded. */
 async function timeInsert(app: RunningApp, page: Page, file: string, count: number): Promise<number> {
   await app.control('dialog-queue-open', [file]);
-  const timing = page.evaluate(
-    (want) =>
-      new Promise<number>((resolve) => {
-        let start = 0;
-        document.getElementById('btn-upload-bg')?.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
-        const check = () => {
-          const images = document.querySelectorAll<HTMLImageElement>('#memo-pad img');
-          const last = images[images.length - 1];
-          if (start && images.length >= want && last.complete && last.naturalWidth) {
-            void last.decode().then(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-            return;
-          }
-          setTimeout(check, 2);
-        };
-        check();
-      }),
-    count,
-  );
+  // the click's time is taken in the page, so the test door's own round trip is not counted
+  await page.evaluate(() => {
+    const holder = window as unknown as { __clickAt: number };
+    holder.__clickAt = 0;
+    document.getElementById('btn-upload-bg')?.addEventListener('click', () => (holder.__clickAt = performance.now()), { capture: true, once: true });
+  });
+  const timing = page.evaluate(async (want) => {
+    const holder = window as unknown as { __clickAt: number };
+    for (;;) {
+      const images = document.querySelectorAll<HTMLImageElement>('#memo-pad img');
+      const last = images[images.length - 1];
+      if (holder.__clickAt && images.length >= want && last.complete && last.naturalWidth) {
+        await last.decode();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return performance.now() - holder.__clickAt;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }, count);
   await page.click('#btn-upload-bg');
   return timing;
 }
@@ -65,7 +66,7 @@ export async function benchMemoImages(): Promise<string[]> {
     const sources = path.join(app.home, 'pictures');
     fs.mkdirSync(sources);
     const big = path.join(sources, 'big.png');
-    fs.writeFileSync(big, makePng(4000, 3000));
+    fs.writeFileSync(big, makePng(4000, 3000, { noise: true }));
     await seedMemos(app, [memo(9201, { content: '<div>pictures</div>' })]);
     const page = await openMemoPage(app, 9201);
     await page.click('#btn-settings');
@@ -75,6 +76,20 @@ export async function benchMemoImages(): Promise<string[]> {
     const firstCopy = /<img [^>]*src="([^"]+)"/.exec(stored.content ?? '')?.[1] ?? '';
     const imagesDir = path.dirname(fileURLToPath(firstCopy));
     const copy = Array.from({ length: INSERT_ROUNDS }, (_, round) => timeCopy(big, sources, round));
+    // the browser alone: fetching the copy from the route and decoding it, past the cache
+    const decode: number[] = [];
+    for (let round = 0; round < INSERT_ROUNDS; round++) {
+      decode.push(
+        await page.evaluate(async (n) => {
+          const shown = document.querySelector('#memo-pad img')?.getAttribute('src') ?? '';
+          const img = new Image();
+          const started = performance.now();
+          img.src = `${shown}&round=${n}`;
+          await img.decode();
+          return performance.now() - started;
+        }, round),
+      );
+    }
 
     // fifty pictures of 800 × 600, each its own copy in the images folder
     const small = makePng(800, 600);
@@ -97,6 +112,7 @@ export async function benchMemoImages(): Promise<string[]> {
     const plainFloor = summarize(loads.plain);
     return [
       formatRow('copy a 4,000 × 3,000 PNG, file system alone', copyFloor),
+      formatRow('the browser loading and decoding it alone', summarize(decode), copyFloor),
       formatRow('insert it: copy, first paint in the pad', summarize(insert), copyFloor),
       formatRow(`load a memo of ${PICTURES} lines, no pictures`, plainFloor),
       formatRow(`same with ${PICTURES} pictures, last decoded`, summarize(loads.pictures), plainFloor),

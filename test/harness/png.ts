@@ -1,6 +1,10 @@
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
-/** A real PNG of the given size: horizontal colour bands, so a decoded picture is more than one colour. */
+/**
+ * A real PNG of the given size: horizontal colour bands, so a decoded picture is more than one colour; with `noise`,
+ * random pixels that do not compress, as large on disk as a photograph of that size.
+ */
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -23,7 +27,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-export function makePng(width: number, height: number): Buffer {
+export function makePng(width: number, height: number, options: { noise?: boolean } = {}): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -32,6 +36,10 @@ export function makePng(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + width * 3);
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
+    if (options.noise) {
+      rows.push(Buffer.concat([Buffer.from([0]), crypto.randomBytes(width * 3)]));
+      continue;
+    }
     const band = Math.floor((y / height) * 4);
     for (let x = 0; x < width; x++) {
       row[1 + x * 3] = band * 60;
@@ -43,7 +51,7 @@ export function makePng(width: number, height: number): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows), { level: options.noise ? 1 : 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -13,6 +13,7 @@ import {
   showImageToolbar,
 } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
+import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
 import { getMemoPadElement } from '../memo-state.js';
 
 /**
@@ -20,7 +21,6 @@ import { getMemoPadElement } from '../memo-state.js';
  * the page shows it from the core's route. Selection, the eight resize handles, alignment, border, shadow, delete.
  */
 
-export const RESIZER_POSITIONS = ['tl', 'tc', 'tr', 'cl', 'cr', 'bl', 'bc', 'br'] as const;
 const RIGHT_HANDLES = ['cr', 'tr', 'br'];
 const LEFT_HANDLES = ['cl', 'tl', 'bl'];
 const MIN_WIDTH_PX = 30;
@@ -233,21 +233,13 @@ export async function insertPickedImage(): Promise<void> {
 // ---- wrappers and handles ---------------------------------------------------------------------
 
 function appendHandles(wrapper: Element): void {
-  const holder = document.createElement('template');
-  holder.innerHTML = getImageResizerHandlesHTML();
-  wrapper.append(holder.content);
+  wrapper.append(...createImageResizerHandles(wrapper.ownerDocument));
 }
 
 export function ensureImageResizerWrappers(root: ParentNode | null = getMemoPadElement()): void {
   if (!root) return;
   for (const img of root.querySelectorAll('img')) {
-    if (img.closest('.resizer-wrapper')) continue;
-    const wrapper = document.createElement('span');
-    wrapper.className = 'resizer-wrapper';
-    wrapper.setAttribute('contenteditable', 'false');
-    img.replaceWith(wrapper);
-    wrapper.append(img);
-    appendHandles(wrapper);
+    if (!img.closest('.resizer-wrapper')) appendHandles(wrapBareImage(img));
   }
   for (const wrapper of root.querySelectorAll('.resizer-wrapper')) {
     if (wrapper.querySelector('img') && !wrapper.querySelector(':scope > .resizer')) appendHandles(wrapper);

@@ -1,5 +1,4 @@
 import { invoke } from '../../runtime/index.js';
-import { restoreSelectionFromMarkers } from '../format/selection.js';
 import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
@@ -15,7 +14,7 @@ import {
   setFolderLinkAttributes,
   setMemoLinkDisplay,
 } from './link-markup.js';
-import { getMemoSelectedTextRange } from './lookups.js';
+import { takeToolTextRange } from './lookups.js';
 import { showMemoToolNotice } from './tool-notice.js';
 import { unwrapMemoLink, wrapRangeInto } from './web-links.js';
 
@@ -66,14 +65,8 @@ export function requestMemoFolderLinkEdit(defaultPath = '', defaultTitle = ''): 
 export async function insertMemoFolderLinkFromSelection(): Promise<boolean> {
   const pad = getMemoPadElement();
   if (!pad || getSelectedMode() === 'image') return false;
-  restoreSelectionFromMarkers();
-  const selected = getMemoSelectedTextRange();
-  if (!selected) {
-    showMemoToolNotice(memoTr('memo.notice.folderLinkNeedsSelection', '폴더 링크를 적용할 텍스트를 먼저 드래그해 주세요.'));
-    return false;
-  }
-  const range = selected.cloneRange();
-  if (!range.toString().trim()) return false;
+  const range = takeToolTextRange(memoTr('memo.notice.folderLinkNeedsSelection', '폴더 링크를 적용할 텍스트를 먼저 드래그해 주세요.'));
+  if (!range) return false;
   const chosen = await chooseFolder();
   if (!chosen || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
   memoHooks.saveSnapshot();

@@ -1,4 +1,5 @@
-import { getSavedRange, isRangeInsideMemo } from '../format/selection.js';
+import { getSavedRange, isRangeInsideMemo, restoreSelectionFromMarkers } from '../format/selection.js';
+import { showMemoToolNotice } from './tool-notice.js';
 import { getMemoPadElement } from '../memo-state.js';
 
 /** The selection lookups the link, folder link and mosaic tools and the edit menu share. */
@@ -85,4 +86,19 @@ export function placeCaretAfter(node: Node, keep: (range: Range) => void): void 
 
 export function isFolderLink(link: Element | null | undefined): link is HTMLAnchorElement {
   return !!link && link.tagName === 'A' && link.getAttribute('data-quolla-link-type') === 'folder';
+}
+
+/**
+ * What a tool that wraps selected text acts on: the selection its button's press kept, as a copy; without one the
+ * tool notice says what is needed. Null also for a selection of only white space.
+ */
+export function takeToolTextRange(notice: string): Range | null {
+  restoreSelectionFromMarkers();
+  const selected = getMemoSelectedTextRange();
+  if (!selected) {
+    showMemoToolNotice(notice);
+    return null;
+  }
+  const range = selected.cloneRange();
+  return range.toString().trim() ? range : null;
 }

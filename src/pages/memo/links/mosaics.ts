@@ -1,11 +1,9 @@
-import { restoreSelectionFromMarkers } from '../format/selection.js';
 import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
-import { elementOf, getMemoSelectedTextRange } from './lookups.js';
-import { showMemoToolNotice } from './tool-notice.js';
+import { elementOf, takeToolTextRange } from './lookups.js';
 import { wrapRangeInto } from './web-links.js';
 
 /** Mosaic spans: selected text hidden under stripes until a click; always stored hidden. */
@@ -62,14 +60,8 @@ export function unwrapMemoMosaic(mosaic: HTMLElement | null | undefined): boolea
 export function insertMemoMosaicFromSelection(): boolean {
   const pad = getMemoPadElement();
   if (!pad || getSelectedMode() === 'image') return false;
-  restoreSelectionFromMarkers();
-  const selected = getMemoSelectedTextRange();
-  if (!selected) {
-    showMemoToolNotice(memoTr('memo.notice.mosaicNeedsSelection', '모자이크를 적용할 텍스트를 먼저 드래그해 주세요.'));
-    return false;
-  }
-  const range = selected.cloneRange();
-  if (!range.toString().trim() || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
+  const range = takeToolTextRange(memoTr('memo.notice.mosaicNeedsSelection', '모자이크를 적용할 텍스트를 먼저 드래그해 주세요.'));
+  if (!range || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
   memoHooks.saveSnapshot();
   const span = document.createElement('span');
   span.className = 'memo-mosaic-hidden';
