@@ -278,7 +278,71 @@ describe('the edit menu', () => {
   });
 });
 
-describe('pictures on the clipboard', () => {
+describe('tables and pictures on the clipboard', () => {
+  const TABLE =
+    '<div>top</div><div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table"><tbody>' +
+    '<tr><td>a1</td><td>a2</td></tr><tr><td>b1</td><td></td></tr></tbody></table></div><div class="memo-table-after-line">after</div>';
+
+  async function selectWholeTable(page: Page, n = 0): Promise<void> {
+    if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
+    const top = await page.evaluate((n) => {
+      const r = (document.querySelectorAll('#memo-pad .table-hitbox-top')[n] as HTMLElement).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, n);
+    await page.mouse.click(top.x, top.y);
+    await page.waitForFunction(() => !!document.querySelector('#memo-pad .memo-table-wrap.ql-table-selected'), undefined, POLL);
+  }
+
+  test('a whole table copied from the menu pastes back as a table; cut from the menu removes it', async () => {
+    await seedMemos(app, [memo(9320, { content: TABLE })]);
+    const page = await openMemoPage(app, 9320);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    await selectWholeTable(page);
+    const cell = await page.evaluate(() => {
+      const r = (document.querySelector('#memo-pad td') as HTMLElement).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(cell.x, cell.y, { button: 'right' });
+    await menuSettled(page);
+    assert.deepEqual(
+      await page.evaluate(() => ['copy', 'cut', 'delete'].map((name) => !(document.getElementById(`btn-context-memo-${name}`) as HTMLButtonElement).disabled)),
+      [true, true, true],
+    );
+    assert.equal(await page.isVisible('#memo-table-context-menu'), false);
+    await page.click('#btn-context-memo-copy');
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'a1\ta2\nb1', undefined, POLL);
+    const { html } = await readClipboard(page);
+    assert.match(html, /class="memo-table-wrap[^"]*"/);
+    assert.doesNotMatch(html, /ql-table-selected|data-table-enhanced|memo-table-add-button|resize-handle|table-border-hitbox/);
+    assert.match(html, /<td contenteditable="true">a1<\/td>/);
+
+    await caretAt(page, '#memo-pad .memo-table-after-line', -1);
+    await page.keyboard.press('Control+V');
+    await waitForStoredMemo(app, 9320, (m) => (String(m.content).match(/memo-table-wrap/g) ?? []).length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('#memo-pad .memo-table-wrap[data-table-enhanced="1"]').length === 2, undefined, POLL);
+
+    // the first table, cut from the menu: on the clipboard and gone, the pasted one stays
+    await selectWholeTable(page, 0);
+    await page.mouse.click(cell.x, cell.y, { button: 'right' });
+    await menuSettled(page);
+    await putOnClipboard(page, {});
+    await page.click('#btn-context-memo-cut');
+    const stored = await waitForStoredMemo(app, 9320, (m) => (String(m.content).match(/memo-table-wrap/g) ?? []).length === 1);
+    assert.match(String(stored.content), /a1.*b1/);
+    assert.equal((await readClipboard(page)).text, 'a1\ta2\nb1');
+    await page.close();
+  });
+
+  test('a right-click on a cell of a table not selected whole opens the cell menu instead', async () => {
+    await seedMemos(app, [memo(9321, { content: TABLE })]);
+    const page = await openMemoPage(app, 9321);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
+    await page.click('#memo-pad td', { button: 'right' });
+    await page.waitForSelector('#memo-table-context-menu:not(.hidden)');
+    assert.equal(await page.isVisible('#memo-edit-context-menu'), false);
+    await page.close();
+  });
+
   test('a selected picture copies as its block with "[이미지]", pastes as the same picture, and cuts away', async () => {
     await seedMemos(app, [memo(9322, { content: '<div>pic</div><div>end</div>' })]);
     const page = await openMemoPage(app, 9322);
