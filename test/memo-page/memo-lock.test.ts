@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
+import { until } from '../harness/until.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { memo, openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
 
@@ -131,6 +132,8 @@ describe('the memo password lock', () => {
     await page.keyboard.type(' edited');
     await waitForStoredMemo(app, 9102, (m) => String(m.content).includes('edited'));
     await page.close();
+    // the core has let the closed window go before the memo opens again in a new one
+    await until('the closed memo window gone', async () => !(await app.windows()).some((w) => w.memoId === 9102 && !w.state?.destroyed));
 
     page = await openMemoPage(app, 9102);
     await page.waitForFunction(() => document.body.classList.contains('memo-locked'), undefined, POLL);
