@@ -64,6 +64,8 @@ describe('the desktop pet', () => {
   test('walks in from the left edge, −56 → 28 in 1.75 s, then walks on at 48 px a second', async () => {
     // the house pet at 168 stands left of the house's middle: it leaves by the left
     await house.locator('#btn-house-call-pomi').click();
+    // the house pet walks off the house first
+    await house.clock.runFor(4_000);
     desk = await list.app.page({ kind: 'pomi-desktop' });
     // no mood and no random turn: the walk is the only motion
     await desk.evaluate(() => {
@@ -119,8 +121,8 @@ describe('the desktop pet', () => {
   });
 
   test('the return: a portal beside the pet, the pet walks through it, the window closes and the house has it back', async () => {
-    // the walk button's 5 s cooldown
-    await house.clock.runFor(5_000);
+    // the walk button's 5 s cooldown (4 s of it ran while the house pet walked off)
+    await house.clock.runFor(1_000);
     const x = await left();
     await house.locator('#btn-house-call-pomi').click();
     const portal = await until('the portal', () => desk.evaluate(() => {
@@ -136,6 +138,8 @@ describe('the desktop pet', () => {
     assert.ok(mid === '' || mid.startsWith('inset('), mid);
     await until('the desktop window closed', async () => ((await desktopWindow()) === null ? true : null));
     await until('the house pet home', () => house.evaluate(() => !document.body.classList.contains('desktop-away')));
+    // it walks back into the house; then the button offers the walk again
+    await house.clock.runFor(16_000);
     assert.equal(await house.locator('#btn-house-call-pomi').getAttribute('aria-pressed'), 'false');
   });
 });

@@ -154,14 +154,22 @@ describe('drops', () => {
     assert.deepEqual(list.messages.filter((m) => m.channel === 'list-pomi-desktop-state').at(-1)?.payload, false);
   });
 
-  test('outside the house the drop is refused; the desktop drop chooses the display and keeps the x', () => {
+  test('outside the house the drop is refused; the desktop drop chooses the display and keeps the x', async () => {
     for (const bad of [null, { x: 'a', y: 1 }, { x: 1, y: Infinity }, { x: 50, y: 50 }]) assert.equal(dropPomiIntoHouse(bad), false);
     assert.equal(isDesktopPomiOut(), true);
     assert.equal(dropPomiOnDesktop({ x: 300, y: 300 }), null, 'inside the house');
     assert.deepEqual(dropPomiOnDesktop({ x: 2500, y: 500 }), { workArea: B.workArea });
     assert.equal(getPomiDisplayId(), 2);
     assert.deepEqual(readDB().pomi_state, { location: 'desktop', desktopX: 2468 });
-    assert.deepEqual(env.host.getState(getDesktopPomiWindowId()!)?.bounds, A.workArea, 'the window stays until next created');
+    const first = getDesktopPomiWindowId()!;
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(env.host.getState(first)?.destroyed, true, 'let go over the other display');
+    assert.deepEqual(env.host.getState(getDesktopPomiWindowId()!)?.bounds, B.workArea, 'a window over the display it was let go on');
+    assert.deepEqual([desktopQuery().startX, desktopQuery().startY, desktopQuery().landing], ['548', '444', '1'], 'landing from the drop point');
+    const again = getDesktopPomiWindowId();
+    assert.deepEqual(dropPomiOnDesktop({ x: 2600, y: 600 }), { workArea: B.workArea });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(getDesktopPomiWindowId(), again, 'a drop on its own display keeps the window');
   });
 });
 

@@ -251,8 +251,16 @@ export function dropPomiOnDesktop(value: unknown): { workArea: Bounds } | null {
   if (!point || isPointInPomiHouse(point) || getDesktopPomiWindowId() === null) return null;
   const displays = getPlatform().displays;
   const display = displays.getAllDisplays().find((entry) => pointInRect(point, entry.workArea)) ?? displays.getDisplayNearestPoint(point);
+  const id = getDesktopPomiWindowId();
+  const bounds = id === null ? null : getPlatform().windows.getBounds(id);
   setPomiDisplayId(display.id);
   savePomiState({ location: 'desktop', desktopX: Math.round(point.x - POMI_HALF) });
+  // let go over another display: the pet goes there, in a window made over that display, landing from the point
+  if (bounds && !pointInRect({ x: bounds.x, y: bounds.y }, display.workArea)) {
+    setImmediate(() => {
+      if (getDesktopPomiWindowId() === id) createOrUpdatePomiWindow({ dropPoint: point });
+    });
+  }
   return { workArea: { ...display.workArea } };
 }
 

@@ -1,7 +1,8 @@
-import { on, send, windowQuery } from '../runtime/index.js';
+import { invoke, on, send, windowQuery } from '../runtime/index.js';
 import { finishPomiExplorationIfDue, getPomiGrowthStageIndex, type PomiGrowthState } from '../../shared/pomi/index.js';
 import { pomiPetSvg } from './art.js';
 import { $ } from './dom.js';
+import { bindPomiDrag, getEventScreenPoint, type PomiPress } from './drag.js';
 import {
   clamp,
   clampDesktopX,
@@ -569,11 +570,78 @@ export function playDesktopReturnPortal(): void {
 
 // ---- start-up --------------------------------------------------------------------
 
+/** The pet picture takes the pointer: hovering lets the window take clicks, a press past 3 px carries the pet. */
 function wirePointer(element: HTMLElement): void {
+  const drag = bindPomiDrag(element, {
+    canStart: () => !desk.isPomiTransitioning && !getPomiGrowthState().isExploring,
+    begin: () => {
+      if (desk.landingFrame !== null) cancelAnimationFrame(desk.landingFrame);
+      desk.landingFrame = null;
+      desk.isPomiLanding = false;
+      element.classList.remove('is-landing');
+      document.body.classList.remove('pomi-landing');
+      clearMoodTimer();
+    },
+    startMoving: (press, event) => void activateDesktopPomiDrag(press, event),
+    move: (press, event) => setDesktopPetPosition(event.screenX - window.screenX - press.offsetX, event.screenY - window.screenY - press.offsetY),
+    finish: (press, event, cancelled) => void finishDesktopDrag(press, event, cancelled),
+  });
   element.addEventListener('pointerenter', () => send('pomi-click-through', { ignore: false }));
   element.addEventListener('pointerleave', () => {
-    if (!desk.isPomiDragging) send('pomi-click-through', { ignore: true });
+    if (!drag.pressed() && !desk.isPomiDragging) send('pomi-click-through', { ignore: true });
   });
+}
+
+async function activateDesktopPomiDrag(press: PomiPress, event: PointerEvent): Promise<void> {
+  const element = pet();
+  desk.isPomiDragging = true;
+  element?.classList.add('pomi-dragging');
+  document.body.classList.add('pomi-dragging');
+  desk.isPaused = true;
+  send('pomi-click-through', { ignore: false });
+  try {
+    const area = await invoke('pomi-drag-start');
+    if (!desk.isPomiDragging || !area?.workArea) return;
+    // this window's own origin: the work area it was made over may lie on another display than the pointer now
+    const x = press.lastScreenX || event.screenX;
+    const y = press.lastScreenY || event.screenY;
+    setDesktopPetPosition(x - window.screenX - press.offsetX, y - window.screenY - press.offsetY);
+  } catch {
+    // the pet follows the pointer from the next move
+  }
+}
+
+async function finishDesktopDrag(press: PomiPress, event: PointerEvent, cancelled: boolean): Promise<void> {
+  const element = pet();
+  element?.classList.remove('pomi-dragging');
+  document.body.classList.remove('pomi-dragging');
+  if (!press.moved) {
+    desk.isPomiDragging = false;
+    desk.isPaused = false;
+    send('pomi-click-through', { ignore: true });
+    void cancelled;
+    return;
+  }
+  const drop = getEventScreenPoint(event);
+  desk.isPomiDragging = false;
+  let home = false;
+  try {
+    home = (await invoke('pomi-drop-house', drop)) === true;
+  } catch {
+    home = false;
+  }
+  // the house took the pet: the core closes this window
+  if (home) return;
+  let answer: { workArea: { x: number; y: number } } | null = null;
+  try {
+    answer = await invoke('pomi-drop-desktop', drop);
+  } catch {
+    answer = null;
+  }
+  if (answer?.workArea) setDesktopPetPosition(drop.x - window.screenX - press.offsetX, drop.y - window.screenY - press.offsetY);
+  else savePomiState('desktop', window.screenX + desk.x);
+  landDesktopPet(currentTop());
+  send('pomi-click-through', { ignore: true });
 }
 
 export function startDesktop(): void {
@@ -618,7 +686,6 @@ export function startDesktop(): void {
   }
   startDesktopExplorationStateTimer();
   wirePointer(element);
-  element.addEventListener('click', (event) => event.stopPropagation());
   on('pomi-return-portal', () => {
     if (getPomiGrowthState().isExploring) send('pomi-return-portal-done', { played: false });
     else playDesktopReturnPortal();

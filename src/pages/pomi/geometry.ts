@@ -81,3 +81,23 @@ export function maskToRects(alpha: Uint8Array | Uint8ClampedArray, width: number
   }
   return rects;
 }
+
+/** The house floor line, from the house's top: a stage-1.0 frame on the house base, raised 10 px. */
+export const HOUSE_GROUND_Y = 400 - 78 - POMI_IMAGE_NATURAL_HEIGHT * BASE_IMAGE_SCALE + (POMI_IMAGE_NATURAL_HEIGHT - POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM) * BASE_IMAGE_SCALE - 10;
+export const HOUSE_SIZE = 400;
+export const HOUSE_X_MIN = 20;
+export const HOUSE_TOP_MIN = 16;
+
+export function getHouseFloorTop(level: unknown): number {
+  return HOUSE_GROUND_Y - getPomiVisualGroundFromTop(level);
+}
+
+/** The house pet's left kept inside the house: 20 .. 400 − w − 20. */
+export function clampHouseX(left: number, petWidth: number): number {
+  return clamp(left, HOUSE_X_MIN, Math.max(HOUSE_X_MIN, HOUSE_SIZE - petWidth - HOUSE_X_MIN));
+}
+
+/** Where the square picture sits in the pet's frame: its feet (61 of its 64 units) on the frame's feet line. */
+export function getPomiPictureTop(level: unknown): number {
+  return getPomiVisualGroundFromTop(level) - (61 / 64) * getPomiWidth(level);
+}

@@ -16,14 +16,11 @@ import {
   getPomiActionConfirmation,
   getPomiCleaningRefusal,
   getPomiGrowthGrade,
-  getPomiGrowthStageIndex,
   getPomiHappinessToneClass,
   getPomiInteractionAvailability,
   getPomiReleaseBuffConfirmation,
   getPomiRewardButtonStates,
-  getPomiScaledWidth,
   handlePomiInventoryAction,
-  pickPomiInteractionSpeech,
   releasePomiBuff,
   rewardPomiInteraction,
   rewardPomiPetHappiness,
@@ -45,9 +42,20 @@ import {
   type ExploreSceneHooks,
 } from './explore-scene.js';
 import { getHousePetVisualRect, playPetHandEffect, playTreatDropEffect, type HouseEffectHooks } from './house-effects.js';
-import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg, pomiPetSvg } from './art.js';
+import { POMI_HOUSE_ROOM_SVG, pomiDirtSvg } from './art.js';
 import { $, onPress, restartClass, setText } from './dom.js';
 import { startDesktop } from './desktop.js';
+import { page } from './house-state.js';
+import {
+  drawHousePet as drawHouseLifePet,
+  getRandomPomiInteractionSpeech,
+  landPomiAtHousePoint,
+  returnPomiWithTransition,
+  setHousePaused,
+  showPomiSpeechAfterPetReady,
+  startHouseLife,
+  walkOutPomi,
+} from './house-life.js';
 import { ensurePomiInventoryExtraPanels, inventoryView, renderPomiInventoryPanel, setInventoryMessageLine, type InventoryActions } from './inventory.js';
 import {
   renderPomiActiveBuffs,
@@ -80,7 +88,6 @@ const HAPPY_MS = 1000;
 const STAT_POP_MS = 280;
 const HOUSE_X_MIN = 20;
 const HOUSE_X_MAX = 316;
-const HOUSE_FLOOR_BOTTOM = 62;
 
 const isHouse = windowQuery('mode') === 'house';
 const OVERLAY_PANELS = [
@@ -92,25 +99,6 @@ const OVERLAY_PANELS = [
   'pomi-alarm-panel',
 ] as const;
 
-const page = {
-  houseX: 168,
-  isDesktopPomiActive: false,
-  isAlarmPreAlertActive: false,
-  isPomiTransitioning: false,
-  isPomiWalkCooldownActive: false,
-  pomiWalkCooldownRemaining: 0,
-  pomiWalkCooldownTimer: null as ReturnType<typeof setInterval> | null,
-  isTreatInteractionPlaying: false,
-  lastPomiGrowthExp: null as number | null,
-  lastPomiGrowthHappiness: null as number | null,
-  lastLevel: null as number | null,
-  statPopTimers: new Map<string, ReturnType<typeof setTimeout>>(),
-  happyTimer: null as ReturnType<typeof setTimeout> | null,
-  guideTimer: null as ReturnType<typeof setTimeout> | null,
-  rewardButtonTimer: null as ReturnType<typeof setTimeout> | null,
-  shopHoldTimer: null as ReturnType<typeof setTimeout> | null,
-  shopHolding: false,
-};
 
 // ---- texts and messages ----------------------------------------------------
 
@@ -146,11 +134,15 @@ function updatePomiStaticButtonLabels(): void {
 function showHouseGuide(message: string, ms = GUIDE_MS): void {
   const bubble = $('house-guide-bubble');
   if (!bubble || !message) return;
-  bubble.textContent = message;
-  bubble.classList.remove('hidden');
   if (page.guideTimer) clearTimeout(page.guideTimer);
+  bubble.textContent = message;
+  // the pop plays again when the bubble is shown already
+  restartClass(bubble, 'is-pop');
+  bubble.classList.remove('hidden');
   page.guideTimer = setTimeout(() => {
     bubble.classList.add('hidden');
+    bubble.classList.remove('is-pop');
+    bubble.textContent = '';
     page.guideTimer = null;
   }, ms);
 }
@@ -228,16 +220,7 @@ function playPomiStatPop(target: HTMLElement | null, key: string): void {
 }
 
 function drawHousePet(state: PomiGrowthState, mood: 'idle' | 'happy' = 'idle'): void {
-  const pet = $('house-pet');
-  if (!pet) return;
-  const width = getPomiScaledWidth(state.level);
-  pet.innerHTML = pomiPetSvg(getPomiGrowthStageIndex(state.level), mood);
-  pet.style.width = `${width}px`;
-  pet.style.height = `${width}px`;
-  const x = Math.max(HOUSE_X_MIN, Math.min(page.houseX, 400 - width - HOUSE_X_MIN));
-  pet.style.left = `${x}px`;
-  pet.style.bottom = `${HOUSE_FLOOR_BOTTOM}px`;
-  pet.dataset.stage = String(getPomiGrowthStageIndex(state.level));
+  drawHouseLifePet(state.level, mood);
 }
 
 function showPomiHappyEffect(): void {
@@ -286,7 +269,9 @@ function updateHouseRewardButtons(state: PomiGrowthState): void {
 }
 
 function updateInteractionButtons(state: PomiGrowthState): void {
-  const blocked = page.isDesktopPomiActive || page.isAlarmPreAlertActive || state.isExploring || state.explorationCompletedPending || page.isPomiTransitioning;
+  const walkingBackIn = page.isPomiTransitioning && page.allowHouseInteractionDuringReturnEntry;
+  const blocked =
+    page.isDesktopPomiActive || page.isAlarmPreAlertActive || state.isExploring || state.explorationCompletedPending || (page.isPomiTransitioning && !walkingBackIn);
   for (const id of ['btn-house-feed', 'btn-house-pet']) ($(id) as HTMLButtonElement | null)?.toggleAttribute('disabled', blocked);
 }
 
@@ -307,6 +292,11 @@ function updatePomiCallButtonByLocation(state: PomiGrowthState = getPomiGrowthSt
     if (page.isPomiTransitioning) {
       button.disabled = true;
       updatePomiStaticButtonLabels();
+      // the seconds left stay in sight while the pet walks out or back
+      if (page.isPomiWalkCooldownActive) {
+        button.classList.add('is-cooling');
+        button.setAttribute('data-cooldown', `${page.pomiWalkCooldownRemaining}초`);
+      }
     } else if (state.explorationCompletedPending) {
       const text = tr('pomi.waitingComplete', '완료 대기');
       set(text, text, tr('pomi.exploreCompleteNeedsCheck', '탐험 완료 확인이 필요해요.'), false);
@@ -331,6 +321,12 @@ function updatePomiCallButtonByLocation(state: PomiGrowthState = getPomiGrowthSt
 /** The core says where the pet is: out on the desktop, the house shows its away state and the return button. */
 function setDesktopPomiActive(out: boolean): void {
   page.isDesktopPomiActive = out;
+  if (page.isPomiTransitioning) {
+    // the walk out or back is under way: it shows the pet itself
+    updatePomiCallButtonByLocation();
+    setHouseStatus();
+    return;
+  }
   document.body.classList.toggle('desktop-away', out);
   const state = getPomiGrowthState();
   updatePomiExplorationPresence(state);
@@ -565,10 +561,10 @@ function cleanPomiHouse(): void {
   }, CLEANING_MS);
 }
 
-/** The house pet's side of the feed and pet scenes; the wander loop, once it runs, pauses through `setPaused`. */
+/** The house pet's side of the feed and pet scenes; the wander holds through `setPaused`. */
 const houseEffectHooks: HouseEffectHooks = {
   petBox: () => getHousePetVisualRect(getPomiGrowthState().level, housePetX()),
-  setPaused: () => undefined,
+  setPaused: (paused) => setHousePaused(paused),
   face: (direction) => $('house-pet')?.classList.toggle('pomi-facing-right', direction === 1),
   pose: (pose) => {
     const pet = $('house-pet');
@@ -608,13 +604,8 @@ function moveHousePet(x: number, ms: number): Promise<void> {
   });
 }
 
-const lastSpeech = { feed: -1, pet: -1 };
-
 function speak(kind: 'feed' | 'pet'): void {
-  const state = getPomiGrowthState();
-  const line = pickPomiInteractionSpeech(kind, lastSpeech[kind], { random: Math.random, petName: state.pomiName, hour: new Date().getHours() });
-  lastSpeech[kind] = line.index;
-  if (line.text) showHouseGuide(line.text, 3200);
+  showPomiSpeechAfterPetReady(getRandomPomiInteractionSpeech(kind), { tone: 'happy', duration: 3200 });
 }
 
 function feedPomi(): void {
@@ -694,13 +685,10 @@ function clickWalkButton(): void {
   if (page.isPomiWalkCooldownActive || page.isAlarmPreAlertActive) return;
   if (page.isDesktopPomiActive) {
     startPomiWalkCooldown(2000);
-    // false: the pet stayed on the desktop (the page would not play its portal, or never answered)
-    void invoke('pomi-back-after-portal').catch(() => false);
+    void returnPomiWithTransition();
   } else {
     startPomiWalkCooldown(5000);
-    // the pet leaves by the nearer side of the house and walks in from that edge of the screen
-    const centre = page.houseX + getPomiScaledWidth(state.level) / 2;
-    send('pomi-call-desktop', { direction: centre < 200 ? '-1' : '1' });
+    void walkOutPomi();
   }
 }
 
@@ -865,8 +853,9 @@ function wireHouse(): void {
 
   on('pomi-desktop-state', (out) => setDesktopPomiActive(out === true));
   on('pomi-house-drop-point', (point) => {
-    if (point && Number.isFinite(point.x)) page.houseX = Math.max(HOUSE_X_MIN, Math.min(HOUSE_X_MAX, Math.round(point.x - 32)));
-    drawHousePet(getPomiGrowthState());
+    const state = getPomiGrowthState();
+    if (state.isExploring || state.explorationCompletedPending) updatePomiExplorationPresence(state);
+    else landPomiAtHousePoint(point);
   });
   on('pomi-alarm-hidden', (hidden) => document.body.classList.toggle('alarm-pomi-hidden', hidden === true));
   on('pomi-alarm-pre-alert-state', (active) => {
@@ -916,6 +905,17 @@ function startHouse(): void {
   void initPomiName();
   hidePomiHouseBootCoverWhenReady();
   wireHouse();
+  startHouseLife(
+    {
+      refreshButton: () => updatePomiCallButtonByLocation(),
+      refreshRewards: () => updateHouseRewardButtons(getPomiGrowthState()),
+      overlayOpen: () => OVERLAY_PANELS.some(isShown),
+      speechBlocked: () =>
+        ['pomi-inventory-panel', 'pomi-status-panel', 'pomi-exploration-panel'].some(isShown) || isShown('pomi-explore-scene'),
+      sceneShown: () => isShown('pomi-explore-scene'),
+    },
+    getPomiGrowthState().level,
+  );
 }
 
 const BOOT_COVER_LEAST_MS = 1100;
