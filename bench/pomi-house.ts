@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startListApp, stopListApp } from '../test/list/list-app.js';
 import { until } from '../test/harness/until.js';
+import { petSettings } from '../test/pomi-house/pet-app.js';
 import { pomiAchievementDefinitions, pomiItemList, pomiInventoryMaxSlots } from '../src/shared/pomi/index.js';
 import { formatRow, summarize } from './stats.js';
 
@@ -13,14 +14,6 @@ const TICKS = 60;
 const WARM_UP = 5;
 const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
 
-const settings = {
-  firstRunCompleted: true,
-  autoLoginEnabled: false,
-  developerPomiEnabled: true,
-  dashboardMode: 'normal',
-  language: 'ko',
-  googleUser: { sub: 'g-bench', email: 'bench@example.com', refreshToken: 'refresh-bench' },
-};
 
 function fullRecord(): Record<string, unknown> {
   const items = pomiItemList.filter((item) => item.itemId !== 'inventory_expansion');
@@ -39,7 +32,7 @@ function fullRecord(): Record<string, unknown> {
 }
 
 async function tickTimes(record: Record<string, unknown> | null): Promise<{ ticks: number[]; trips: number[] }> {
-  const list = await startListApp({ app_settings: settings, ...(record ? { quollaPomiGrowthState: record } : {}) });
+  const list = await startListApp({ app_settings: petSettings('bench'), ...(record ? { quollaPomiGrowthState: record } : {}) });
   try {
     await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
     await list.page.clock.install({ time: T0 - 1_000 });

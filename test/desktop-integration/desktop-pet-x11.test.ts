@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { seedWorkspace } from '../list/list-app.js';
+import { petSettings } from '../pomi-house/pet-app.js';
 import { makeTempHome } from '../harness/app.js';
 import { notice, probe } from '../harness/page-probe.js';
 import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harness/x-desktop.js';
@@ -12,14 +13,6 @@ import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harnes
 
 const skip = hasXDesktopTools() ? false : 'Xvfb and openbox are not installed';
 
-const settings = {
-  firstRunCompleted: true,
-  autoLoginEnabled: false,
-  developerPomiEnabled: true,
-  dashboardMode: 'normal',
-  language: 'ko',
-  googleUser: { sub: 'g-1', email: 'p@example.com', refreshToken: 'refresh-x' },
-};
 
 type FixtureWindow = Window & { quollaFixture: { pointer: { mousedowns: number } } };
 
@@ -47,7 +40,7 @@ describe('the desktop pet on a real X desktop', { skip }, () => {
   before(async () => {
     x = await startXDesktop();
     const home = makeTempHome();
-    seedWorkspace(home, { app_settings: settings, quollaPomiGrowthState: { pomiName: 'Pomi', pomiNameInitialized: true, level: 30 } });
+    seedWorkspace(home, { app_settings: petSettings('x'), quollaPomiGrowthState: { pomiName: 'Pomi', pomiNameInitialized: true, level: 30 } });
     app = await startApp({ home, env: { QUOLLA_HEADLESS: '0', DISPLAY: x.display } });
     const { windowId } = await app.control<{ windowId: number }>('fixture-open', { x: 0, y: 600, width: 1600, height: 400, frame: false });
     below = await app.page({ windowId });

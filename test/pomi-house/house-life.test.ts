@@ -1,27 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
+import { stopListApp, type ListApp } from '../list/list-app.js';
+import { openHouseOnStoppedClock, petSettings, stageOneGrowth } from './pet-app.js';
 import { until } from '../harness/until.js';
 
 /**
  * The house pet's life against the real core, with real pointer input on a stopped page clock: the walk out to the
  * desktop and back, carrying the pet in the house and from the desktop into it, and the 3 px threshold.
  */
-
-const T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
-const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1000, height: 700 }, workArea: { x: 0, y: 0, width: 1000, height: 660 }, scaleFactor: 1 };
-
-const settings = {
-  firstRunCompleted: true,
-  autoLoginEnabled: false,
-  developerPomiEnabled: true,
-  dashboardMode: 'normal',
-  language: 'ko',
-  googleUser: { sub: 'g-1', email: 'p@example.com', refreshToken: 'refresh-life' },
-};
-// level 1: stage 1, 32 px wide
-const growth = { pomiName: 'Pomi', pomiNameInitialized: true, level: 1, exp: 0, happiness: 60, gold: 0, lastDirtinessUpdatedAt: new Date(T0).toISOString() };
 
 let list: ListApp;
 let house: Page;
@@ -36,13 +23,7 @@ const stored = async (key: string) => (await list.app.control<Record<string, unk
 const desktopOpen = async () => (await list.app.windows()).some((w) => w.kind === 'pomi-desktop' && w.state && !w.state.destroyed);
 
 before(async () => {
-  list = await startListApp({ app_settings: settings, quollaPomiGrowthState: growth }, { QUOLLA_DISPLAYS: JSON.stringify([DISPLAY]) });
-  await list.page.waitForSelector('#btn-open-pomi-house:not([hidden]):not([disabled])');
-  await list.page.clock.install({ time: T0 - 1_000 });
-  await list.page.clock.pauseAt(T0);
-  await list.page.locator('#btn-open-pomi-house').click();
-  house = await list.app.page({ kind: 'pomi-house' });
-  await until('the house pet', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
+  ({ list, house } = await openHouseOnStoppedClock({ app_settings: petSettings('life'), quollaPomiGrowthState: stageOneGrowth() }));
   // no rest and no random turn: the pet's moves are the test's own
   await house.evaluate(() => {
     Math.random = () => 0.5;

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { ListApp } from '../list/list-app.js';
+import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { until } from '../harness/until.js';
 import { toDateKey } from '../../src/shared/date-key.js';
 
@@ -38,4 +38,23 @@ export async function openPetHouse(list: ListApp, options: { clockAt?: number } 
   const house = await list.app.page({ kind: 'pomi-house' });
   await until('the house pet', () => house.evaluate(() => Boolean(document.querySelector('#house-pet svg'))));
   return house;
+}
+
+export const PET_T0 = new Date(2026, 5, 1, 12, 0, 0).getTime();
+export const PET_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1000, height: 700 }, workArea: { x: 0, y: 0, width: 1000, height: 660 }, scaleFactor: 1 };
+
+/** Level 1: stage 1, 32 px wide. */
+export function stageOneGrowth(now = PET_T0): Record<string, unknown> {
+  return { pomiName: 'Pomi', pomiNameInitialized: true, level: 1, exp: 0, happiness: 60, gold: 0, lastDirtinessUpdatedAt: new Date(now).toISOString() };
+}
+
+/** The core on one 1000 × 660 work area with the house opened on a stopped clock: every pet timer is the caller's. */
+export async function openHouseOnStoppedClock(doc: Record<string, unknown>, t0 = PET_T0): Promise<{ list: ListApp; house: Page }> {
+  const list = await startListApp(doc, { QUOLLA_DISPLAYS: JSON.stringify([PET_DISPLAY]) });
+  try {
+    return { list, house: await openPetHouse(list, { clockAt: t0 }) };
+  } catch (error) {
+    await stopListApp(list);
+    throw error;
+  }
 }

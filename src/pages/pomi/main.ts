@@ -52,6 +52,7 @@ import {
   landPomiAtHousePoint,
   returnPomiWithTransition,
   setHousePaused,
+  showPomiSpeech,
   showPomiSpeechAfterPetReady,
   startHouseLife,
   walkOutPomi,
@@ -707,6 +708,7 @@ function startExploration(hours: number): void {
   }
   closePomiOverlayPanels();
   showHouseGuide(done.message);
+  showPomiSpeech(Math.random() < 0.5 ? '다녀올게!' : '좋은 걸 찾아볼게!', { tone: 'explore' });
   updatePomiGrowthUI({ suppressHappyEffect: true });
   showPomiExploreScene(getPomiGrowthState(), exploreHooks, { teleportIn: true });
 }
