@@ -63,8 +63,11 @@ describe('the cosmetic layers', () => {
       return view && !view.classes.includes('hidden') ? view : null;
     });
     const aura = (await layer('pomi-cosmetic-aura-layer-house')) as LayerView;
-    assert.deepEqual(core.classes, ['pomi-cosmetic-core-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
-    assert.deepEqual(aura.classes, ['pomi-cosmetic-aura-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
+    // the wandering pet faces either way; the layers follow it
+    const facingRight = await house.locator('#house-pet').evaluate((pet) => pet.classList.contains('pomi-facing-right'));
+    const facing = facingRight ? ['direction-right'] : [];
+    assert.deepEqual(core.classes, [...facing, 'pomi-cosmetic-core-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
+    assert.deepEqual(aura.classes, [...facing, 'pomi-cosmetic-aura-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
     assert.deepEqual([core.text, aura.text], ['🌱', '✨']);
     // the pet bobs while idle, so the layers measured a frame apart may stand a pixel or two off
     const offsets = await house.evaluate(() => {
