@@ -28,7 +28,7 @@ let copies: string[] = [];
 function brokenCopy(file: string, change: (text: string) => string): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-check-tools-'));
   copies.push(root);
-  for (const part of ['scripts', 'src']) fs.cpSync(path.join(ROOT, part), path.join(root, part), { recursive: true });
+  for (const part of ['scripts', 'src', 'verification']) fs.cpSync(path.join(ROOT, part), path.join(root, part), { recursive: true });
   fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(root, 'package.json'));
   fs.copyFileSync(path.join(ROOT, 'tsconfig.json'), path.join(root, 'tsconfig.json'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
@@ -54,6 +54,7 @@ describe('the check tools on the real sources', () => {
     ['verify-calendar-chip-drag', (run) => assert.deepEqual(lines(run.stdout), ['Calendar chip drag verification passed.'])],
     ['verify-memo-block-rules', (run) => assert.equal(lines(run.stdout).filter((line) => line.startsWith('PASS ')).length, 11)],
     ['verify-sync-rules', (run) => assert.equal(lines(run.stdout).filter((line) => line.startsWith('PASS ')).length, 6)],
+    ['verify-pomi-house', (run) => assert.equal(lines(run.stdout).at(-1), 'Pomi House verification passed.')],
   ];
   for (const [tool, check] of expected) {
     test(`${tool} passes`, () => {
@@ -120,5 +121,44 @@ describe('the check tools on a broken copy', () => {
     assert.equal(run.status, 1);
     assert.equal(run.stdout, '');
     assert.match(run.stderr, /ENOENT/);
+  });
+
+  test('a speech list of eleven lines fails its count with the number found; an unclosed brace is no placeholder', () => {
+    const root = brokenCopy('src/shared/pomi/speech.ts', (text) =>
+      text.replace("    '천천히 먹을게. 지켜봐 줘!',\n", '').replace("'이 맛은 기억해 둘래.'", "'이 맛은 {기억해 둘래.'"),
+    );
+    const run = runTool(root, 'verify-pomi-house');
+    assert.equal(run.status, 1);
+    assert.ok(lines(run.stderr).includes('FAIL feed has at least 12 reactions (found 11)'), run.stderr);
+    assert.ok(lines(run.stdout).includes('PASS feed placeholders are supported'));
+    assert.ok(lines(run.stdout).includes('PASS pet has at least 12 reactions (found 12)'));
+    assert.ok(!run.stdout.includes('Pomi House verification passed.'));
+  });
+
+  test('a line with a placeholder the picker does not fill and a renamed speech function each fail their check', () => {
+    const root = brokenCopy('src/shared/pomi/speech.ts', (text) => text.replace("'꼬리가 절로 흔들려!'", "'{owner}, 꼬리가 절로 흔들려!'"));
+    fs.writeFileSync(path.join(root, 'src/pages/pomi/main.ts'), fs.readFileSync(path.join(root, 'src/pages/pomi/main.ts'), 'utf8').replaceAll('speak(', 'say('));
+    const run = runTool(root, 'verify-pomi-house');
+    assert.equal(run.status, 1);
+    assert.deepEqual(lines(run.stderr), [
+      'FAIL feed placeholders are supported',
+      'FAIL Feed interaction uses the speech selector',
+      'FAIL Pet interaction uses the speech selector',
+    ]);
+  });
+
+  test('a speech table that is not data ends the pet house tool before any line', () => {
+    const root = brokenCopy('src/shared/pomi/speech.ts', (text) => text.replace("'꼬리가 절로 흔들려!'", "['꼬', '리'].join('')"));
+    const run = runTool(root, 'verify-pomi-house');
+    assert.equal(run.status, 1);
+    assert.equal(run.stdout, '');
+    assert.match(run.stderr, /something other than data/);
+  });
+
+  test('a harness that reaches for the network fails the account check', () => {
+    const root = brokenCopy('verification/pomi-house/visual-main.ts', (text) => text.replace("console.log('[pomi-verify] ready');", "console.log('[pomi-verify] ready');\n  void fetch('https://example.com');"));
+    const run = runTool(root, 'verify-pomi-house');
+    assert.equal(run.status, 1);
+    assert.deepEqual(lines(run.stderr), ['FAIL Visual sandbox does not use account APIs']);
   });
 });

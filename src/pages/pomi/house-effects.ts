@@ -168,7 +168,6 @@ export async function playPetHandEffect(hooks: HouseEffectHooks, options: { rewa
   const box = hooks.petBox();
   const hand = document.createElement('div');
   hand.className = options.rewarded ? 'pomi-pet-hand is-reward' : 'pomi-pet-hand';
-  hand.textContent = '🖐';
   hand.style.setProperty('--hand-x', `${Math.round(box.left + 0.4 * box.width)}px`);
   hand.style.setProperty('--hand-y', `${Math.round(box.top + 2)}px`);
   house.append(hand);
