@@ -321,7 +321,8 @@ describe('signing in from the settings window', () => {
     }));
   }
 
-  test('a finished sign-in waits for OK or Apply; Apply takes the account into use; a sign-out waits for OK', async () => {
+  /** The account tab after a sign-in in the window, with every dialog answered and its text kept. */
+  async function signedInAccountTab(): Promise<{ page: Page; alerts: string[] }> {
     fakes.identity.browserUser = 'settings-user';
     // a sign-in asked with consent gets a refresh token again, as from Google
     fakes.identity.alwaysIssueRefreshToken = true;
@@ -333,6 +334,11 @@ describe('signing in from the settings window', () => {
       (dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss()).catch(() => {});
     });
     await signInInWindow(page);
+    return { page, alerts };
+  }
+
+  test('a finished sign-in waits for OK or Apply; Apply takes the account into use; a sign-out waits for OK', async () => {
+    const { page, alerts } = await signedInAccountTab();
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로그인 적용 대기: settings@example.com - 확인/적용 필요');
     assert.deepEqual(
       await page.evaluate(() => ['btn-google-login', 'btn-google-logout', 'auto-login-area'].map((id) => (document.getElementById(id) as HTMLElement).hidden)),
@@ -383,16 +389,7 @@ describe('signing in from the settings window', () => {
   });
 
   test('the local data merges into the account as a new group for now; Cancel goes back to local mode', async () => {
-    fakes.identity.browserUser = 'settings-user';
-    fakes.identity.alwaysIssueRefreshToken = true;
-    const page = await openSettings();
-    await openTab(page, 'account');
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      (dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss()).catch(() => {});
-    });
-    await signInInWindow(page);
+    const { page, alerts } = await signedInAccountTab();
     await page.click('#btn-apply-settings');
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
     const accountMemos = ((await storedDoc(list)).desktop_memos as unknown[]).length;

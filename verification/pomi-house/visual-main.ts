@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,6 +10,7 @@ import { broadcast, handleInvoke, handleSync, onNotice, startHub, stopHub } from
 import { setPlatform, wwwRoot } from '../../src/core/runtime/index.js';
 import { openPageWindow } from '../../src/core/windows/index.js';
 import { keyReadText, type StoreWriteAnswer } from '../../src/shared/store-revisions.js';
+import { freePort } from '../../test/harness/net.js';
 
 /**
  * A start-up entry of its own: the pet house on a sample pet, in a window shaped like the house, every request of
@@ -78,17 +78,6 @@ function answerStore(store: Map<string, unknown>): void {
   handleSync('store-write', ({ key, value, revision }): StoreWriteAnswer => {
     if (revision !== revisionOf(key)) return { ok: false, reason: 'stale', revision: revisionOf(key) };
     return put(key, value) ? { ok: true, revision: revisionOf(key) } : { ok: false, reason: 'refused' };
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
   });
 }
 
