@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
-import { dailyRewardsSpent, openPetHouse, petSettings } from './pet-app.js';
+import { cosmeticLayers, dailyRewardsSpent, openPetHouse, petSettings } from './pet-app.js';
 
 /** The cosmetic layers on the real house page: classes, the pet's box, and a change of what is worn. */
 
@@ -16,6 +16,8 @@ const growth = (equippedCosmetics: Record<string, string | null>) => ({
   inventory: [
     { itemId: 'sprout_core', count: 1 },
     { itemId: 'starlight_aura', count: 1 },
+    { itemId: 'image_test_core_002', count: 1 },
+    { itemId: 'pomi_house_custom2', count: 1 },
   ],
   equippedCosmetics,
 });
@@ -84,6 +86,53 @@ describe('the cosmetic layers', () => {
     assert.deepEqual(order, ['pomi-cosmetic-aura-layer-house', 'pomi-cosmetic-layer-house']);
   });
 
+  test('a picture core shows our own picture, mirrored with a right-facing pet; a background item swaps the room for its picture', async () => {
+    await changeStoredDocument(list.app, (doc) => ({
+      ...doc,
+      quollaPomiGrowthState: growth({ core: 'image_test_core_002', aura: 'starlight_aura', background: 'pomi_house_custom2' }),
+    }));
+    const view = await until('the picture core', async () => {
+      const found = await cosmeticLayers(house, 'house', '#house-pet');
+      return found?.core.picture?.loaded ? found : null;
+    });
+    assert.deepEqual(view.core.itemClasses, ['is-image', 'pomi-cosmetic-core', 'pomi-cosmetic-item']);
+    assert.deepEqual(view.core.picture, { file: 'item/core/CORE-002.svg', alt: 'Image Test Core 002', loaded: true });
+    assert.equal(view.core.text, '');
+    const mirror = () =>
+      house.evaluate(() => [
+        document.getElementById('pomi-cosmetic-layer-house')!.classList.contains('direction-right'),
+        getComputedStyle(document.querySelector('#pomi-cosmetic-layer-house img')!).transform,
+      ]);
+    const [right, transform] = await mirror();
+    assert.equal(transform, right ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+    // turned the other way, the picture turns with the pet on the next frame
+    await house.evaluate(() => document.getElementById('house-pet')!.classList.toggle('pomi-facing-right'));
+    await until('the picture turned', async () => ((await mirror())[0] !== right ? true : null));
+    assert.equal((await mirror())[1], right ? 'none' : 'matrix(-1, 0, 0, 1, 0, 0)');
+
+    const room = () =>
+      house.evaluate(() => {
+        const bg = document.querySelector('.house-bg') as HTMLElement;
+        return {
+          picture: bg.classList.contains('has-background-image'),
+          image: getComputedStyle(bg).backgroundImage.includes('/images/pomi-house-custom2.svg'),
+          drawnRoom: getComputedStyle(bg.querySelector('svg') as SVGElement).visibility,
+        };
+      });
+    // laid over the room only once the picture has loaded
+    await until('the background', async () => ((await room()).picture ? true : null));
+    assert.deepEqual(await room(), { picture: true, image: true, drawnRoom: 'hidden' });
+
+    await changeStoredDocument(list.app, (doc) => ({ ...doc, quollaPomiGrowthState: growth({ core: 'sprout_core', aura: 'starlight_aura', background: null }) }));
+    const icon = await until('the icon core', async () => {
+      const found = await cosmeticLayers(house, 'house', '#house-pet');
+      return found && found.core.picture === null ? found : null;
+    });
+    assert.deepEqual([icon.core.itemClasses, icon.core.text], [['pomi-cosmetic-core', 'pomi-cosmetic-item'], '🌱']);
+    await until('the room back', async () => ((await room()).picture ? null : true));
+    assert.deepEqual(await room(), { picture: false, image: false, drawnRoom: 'visible' });
+  });
+
   test('taking the aura off hides its layer and leaves the core; taking both off hides both', async () => {
     await changeStoredDocument(list.app, (doc) => ({ ...doc, quollaPomiGrowthState: growth({ core: 'sprout_core', aura: null }) }));
     await until('the aura gone', async () => (await layer('pomi-cosmetic-aura-layer-house'))?.classes.includes('hidden'));
@@ -91,5 +140,29 @@ describe('the cosmetic layers', () => {
     await changeStoredDocument(list.app, (doc) => ({ ...doc, quollaPomiGrowthState: growth({ core: null, aura: null }) }));
     await until('the core gone', async () => (await layer('pomi-cosmetic-layer-house'))?.classes.includes('hidden'));
     assert.equal((await layer('pomi-cosmetic-aura-layer-house'))?.classes.includes('hidden'), true);
+  });
+
+  test('the inventory shows a background by its thumbnail and a picture core by its picture, the icon items by their icons', async () => {
+    await house.locator('#btn-pomi-inventory').click();
+    await house.locator('#pomi-inventory-filter').selectOption('cosmetic');
+    const slots = await until('the pictures loaded', async () => {
+      const found = await house.locator('.pomi-inventory-slot.has-item').evaluateAll((elements) =>
+        elements.map((slot) => {
+          const picture = slot.querySelector<HTMLImageElement>('img.pomi-inventory-icon');
+          const id = (slot as HTMLElement).dataset.itemId;
+          return picture ? [id, picture.className, picture.alt, picture.src.split('/images/')[1], picture.naturalWidth > 0] : [id, slot.querySelector('.pomi-inventory-icon')?.textContent];
+        }),
+      );
+      return found.length === 4 && found.every((entry) => entry.length === 2 || entry[4]) ? found : null;
+    });
+    assert.deepEqual(
+      slots.sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      [
+        ['image_test_core_002', 'pomi-inventory-icon', 'Image Test Core 002', 'item/core/CORE-002.svg', true],
+        ['pomi_house_custom2', 'pomi-inventory-icon is-thumbnail', '포미하우스 배경 2', 'pomi-house-custom2.svg', true],
+        ['sprout_core', '🌱'],
+        ['starlight_aura', '✨'],
+      ],
+    );
   });
 });

@@ -22,6 +22,10 @@ before(async () => {
     quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 1, happiness: 50, ...dailyRewardsSpent(new Date(T0)) },
   });
   house = await openPetHouse(list, { clockAt: T0 });
+  // no rest and no random turn: between the scenes the wander only walks
+  await house.evaluate(() => {
+    Math.random = () => 0.5;
+  });
   await house.locator('#btn-interaction-toggle').click();
 });
 
@@ -47,15 +51,22 @@ describe('the treat and petting scenes', () => {
       return stored.lastFeedRewardAt ? stored : null;
     });
     assert.ok((growth.happiness as number) > 50);
+    // the joy holds the pet 1,800 ms (it began up to 250 ms ago); then it wanders on, the way it faces
+    await house.clock.runFor(1_500);
+    assert.ok(Math.abs((await petLeft()) - 251.04) < 0.01, `still during the joy: ${await petLeft()}`);
+    await house.clock.runFor(1_000);
+    assert.ok((await petLeft()) > 252, `wandering again: ${await petLeft()}`);
   });
 
   test('petting lays the hand over the head, rewarded, for 1,060 ms', async () => {
+    const at = await petLeft();
     await house.locator('#btn-house-pet').click();
     const hand = house.locator('.pomi-pet-hand');
     assert.equal(await hand.count(), 1);
+    // 40 % across the 32 px pet, 2 px under the top of its 41.875 px frame standing on the floor line 293.125
     assert.deepEqual(await hand.evaluate((element) => [element.className, element.style.getPropertyValue('--hand-x'), element.style.getPropertyValue('--hand-y')]), [
       'pomi-pet-hand is-reward',
-      '264px',
+      `${Math.round(at + 12.8)}px`,
       '263px',
     ]);
     const happy = house.locator('.pomi-happy-effect-layer');
@@ -65,5 +76,24 @@ describe('the treat and petting scenes', () => {
     await house.clock.runFor(100);
     assert.equal(await hand.count(), 0);
     assert.equal(await happy.count(), 1);
+    await house.clock.runFor(1_700);
+    const held = await petLeft();
+    await house.clock.runFor(1_000);
+    assert.ok((await petLeft()) > held + 1, 'the wander goes on after the joy');
+  });
+
+  test('an unrewarded petting strokes with the plain hand, holds the wander for the stroke and lets it go after', async () => {
+    await house.clock.runFor(5_000);
+    await house.locator('#btn-house-pet').click();
+    const hand = house.locator('.pomi-pet-hand');
+    assert.equal(await hand.getAttribute('class'), 'pomi-pet-hand', 'the reward waits for its cooldown');
+    const held = await petLeft();
+    await house.clock.runFor(1_000);
+    assert.equal(await petLeft(), held, 'no step under the hand');
+    await house.clock.runFor(100);
+    assert.equal(await hand.count(), 0);
+    assert.equal(await house.locator('.pomi-happy-effect-layer').count(), 0, 'no joy without a reward');
+    await house.clock.runFor(1_000);
+    assert.notEqual(await petLeft(), held, 'wandering again');
   });
 });

@@ -136,6 +136,21 @@ describe('the pet house page', () => {
     const ids = await rows.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.itemId));
     assert.deepEqual(ids, getPomiShopItems().map((item) => item.itemId));
     assert.equal(ids.length, 14);
+    // the backgrounds show their own pictures, the other rows their icons
+    const icons = await until('the pictures loaded', async () => {
+      const found = await rows.evaluateAll((elements) =>
+        elements.map((row) => {
+          const picture = row.querySelector<HTMLImageElement>('img.pomi-shop-item-thumb');
+          return picture ? [picture.className, picture.alt, picture.src.split('/images/')[1], picture.naturalWidth > 0] : row.querySelector('.pomi-shop-item-icon')?.textContent;
+        }),
+      );
+      return found.every((entry) => !Array.isArray(entry) || entry[3]) ? found : null;
+    });
+    assert.deepEqual(icons.slice(-4), [
+      '✨',
+      ...[1, 2, 3].map((n) => ['pomi-shop-item-thumb is-thumbnail', `포미하우스 배경 ${n}`, `pomi-house-custom${n}.svg`, true]),
+    ]);
+    assert.equal(icons[0], '💼');
     const ticket = house.locator('.pomi-shop-item-row[data-item-id="inventory_expansion"]');
     assert.equal(await ticket.locator('.pomi-shop-price').innerText(), '10,000 G');
     assert.ok(await ticket.locator('.pomi-shop-buy.is-dimmed').count());

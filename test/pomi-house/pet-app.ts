@@ -58,3 +58,44 @@ export async function openHouseOnStoppedClock(doc: Record<string, unknown>, t0 =
     throw error;
   }
 }
+
+export interface CosmeticLayerView {
+  classes: string[];
+  itemClasses: string[];
+  text: string;
+  /** the picture's file and whether it has loaded, or null for an icon */
+  picture: { file: string; alt: string; loaded: boolean } | null;
+  zIndex: number;
+  visibility: string;
+  /** the layer's box less the followed pet's, measured in one frame */
+  offset: number[];
+}
+
+/** A scene's two cosmetic layers as drawn, beside the pet they follow (`petSelector`). */
+export function cosmeticLayers(page: Page, scene: 'desktop' | 'house' | 'explore', petSelector: string): Promise<{ aura: CosmeticLayerView; core: CosmeticLayerView; petZ: number } | null> {
+  return page.evaluate(
+    ([where, selector]) => {
+      const pet = document.querySelector<HTMLElement>(selector);
+      // no named helpers in here: the page has no name-keeping shim
+      const [aura, core] = [`pomi-cosmetic-aura-layer-${where}`, `pomi-cosmetic-layer-${where}`].map((id) => {
+        const layer = document.getElementById(id);
+        const item = layer?.querySelector<HTMLElement>('.pomi-cosmetic-item');
+        if (!layer || !item || !pet) return null;
+        const image = item.querySelector('img');
+        const box = layer.getBoundingClientRect();
+        const petBox = pet.getBoundingClientRect();
+        return {
+          classes: [...layer.classList].sort(),
+          itemClasses: [...item.classList].sort(),
+          text: item.textContent ?? '',
+          picture: image ? { file: image.src.split('/images/')[1] ?? image.src, alt: image.alt, loaded: image.complete && image.naturalWidth > 0 } : null,
+          zIndex: Number(getComputedStyle(layer).zIndex),
+          visibility: getComputedStyle(layer).visibility,
+          offset: [box.left - petBox.left, box.top - petBox.top, box.width - petBox.width, box.height - petBox.height].map((n) => Math.round(Math.abs(n) * 100) / 100),
+        };
+      });
+      return aura && core && pet ? { aura, core, petZ: Number(getComputedStyle(pet).zIndex) } : null;
+    },
+    [scene, petSelector] as const,
+  );
+}

@@ -53,6 +53,17 @@ test('the item catalogue holds 47 rows with unique ids and the price patterns of
   assert.deepEqual(pomiItemList.filter((row) => row.exploreGoldBonus !== undefined).map((row) => [row.itemId, row.exploreGoldBonus]), [['sage_stone', 50], ['lucky_star', 30]]);
 });
 
+test('every picture the catalogue names is one of our SVG drawings in the images folder', () => {
+  const pictures = pomiItemList.flatMap((row) => [row.image, row.thumbnail].filter((path): path is string => Boolean(path)));
+  // the six picture rows: three house backgrounds with their thumbnails, three picture cores
+  assert.deepEqual(pomiItemList.filter((row) => row.image).map((row) => row.itemId), ['pomi_house_custom1', 'pomi_house_custom2', 'pomi_house_custom3', 'image_test_core_001', 'image_test_core_002', 'image_test_core_003']);
+  for (const path of new Set(pictures)) {
+    const svg = readFileSync(new URL(`../../src/images/${path}`, import.meta.url), 'utf8');
+    assert.match(svg, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="[\d. ]+"/, path);
+    assert.doesNotMatch(svg, /<script|href=|url\((?!#)/i, `${path} draws itself, with nothing to fetch or run`);
+  }
+});
+
 test('every shop row and every drop names a catalogue row; the drop weights add up to 78', () => {
   assert.equal(getPomiShopItems().length, 14);
   for (const row of getPomiShopItems()) assert.ok(pomiItemDefinitions[row.itemId]);

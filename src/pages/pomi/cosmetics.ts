@@ -1,5 +1,5 @@
 import { on } from '../runtime/index.js';
-import { getPomiItemDefinition, getPomiItemName, normalizePomiEquippedCosmetics, type PomiGrowthState } from '../../shared/pomi/index.js';
+import { getPomiItemDefinition, getPomiItemName, normalizePomiEquippedCosmetics, type PomiGrowthState, type PomiItemDefinition } from '../../shared/pomi/index.js';
 import { getPomiGrowthState, normalizeGrowth, tr } from './store.js';
 
 /**
@@ -108,6 +108,25 @@ export function getPomiCosmeticTargetPosition(context: LayerContext): PomiCosmet
 
 function itemImageUrl(path: string): string {
   return /^(?:[a-z]+:|\/|\.)/i.test(path) ? path : `${ITEM_IMAGE_BASE}${path}`;
+}
+
+/**
+ * An item's small picture for a slot or a row: its thumbnail, else its picture, named by the item's name; an item
+ * without either, or whose picture fails to load, shows its icon as text.
+ */
+export function pomiItemIconElement(definition: PomiItemDefinition, classes: { picture: string; icon: string }): HTMLElement {
+  const icon = document.createElement('span');
+  icon.className = classes.icon;
+  icon.textContent = definition.icon;
+  const path = definition.thumbnail || definition.image;
+  if (!path) return icon;
+  const picture = document.createElement('img');
+  picture.className = definition.thumbnail ? `${classes.picture} is-thumbnail` : classes.picture;
+  picture.alt = getPomiItemName(definition, tr);
+  picture.draggable = false;
+  picture.addEventListener('error', () => picture.replaceWith(icon));
+  picture.src = itemImageUrl(path);
+  return picture;
 }
 
 /** Shows the slot's item: its picture when it has one that loads, else its icon. */

@@ -1,6 +1,7 @@
 import { invoke, on, send, windowQuery } from '../runtime/index.js';
 import { finishPomiExplorationIfDue, getPomiGrowthStageIndex, type PomiGrowthState } from '../../shared/pomi/index.js';
 import { pomiPetSvg } from './art.js';
+import { ensurePomiCosmeticLayer, pomiCosmeticAuraLayerIds, pomiCosmeticLayerIds, updatePomiCosmeticLayer } from './cosmetics.js';
 import { $ } from './dom.js';
 import { bindPomiDrag, getEventScreenPoint, type PomiPress } from './drag.js';
 import {
@@ -411,16 +412,26 @@ function cancelTransitionFrame(): void {
   desk.desktopTransitionTimer = null;
 }
 
+/** The pet and the desktop cosmetic layers that exist: what a walk-in shows and a portal cuts. */
+export function getDesktopVisualTargets(): HTMLElement[] {
+  return [pet(), $(pomiCosmeticAuraLayerIds.desktop), $(pomiCosmeticLayerIds.desktop)].filter((element): element is HTMLElement => element !== null);
+}
+
 function setDesktopTransitionVisibility(value: '' | 'visible' | 'hidden'): void {
-  const element = pet();
-  if (element) element.style.visibility = value;
+  // the layers are made now if the follow loop has not made them yet, so they hide with the pet
+  ensurePomiCosmeticLayer('desktop');
+  for (const element of getDesktopVisualTargets()) element.style.visibility = value;
   scheduleRegion();
 }
 
 function clearDesktopVisualClip(): void {
   desk.clip = { left: 0, right: 0 };
-  const element = pet();
-  if (element) element.style.clipPath = '';
+  for (const element of getDesktopVisualTargets()) element.style.clipPath = '';
+}
+
+/** While the portal plays: portal, aura, pet, core, from the bottom up; off, the style sheet's order again. */
+export function setDesktopPortalLayerOrder(on: boolean): void {
+  document.body.classList.toggle('pomi-portal-active', on);
 }
 
 /** The end of the teleport-in: a second of idle standing, then the walk. */
@@ -492,15 +503,21 @@ export function getDesktopPortalPlacement(x: number, petWidthPx: number, W: numb
 
 /** Cuts away what has passed the portal's far side (its left edge walking left, its right edge walking right). */
 function applyDesktopPortalClip(dir: 1 | -1, portal: HTMLElement): void {
-  const element = pet();
   const box = portal.getBoundingClientRect();
-  if (!element || box.width <= 0) return;
-  const target = element.getBoundingClientRect();
-  if (target.width <= 0) return;
-  const width = target.width;
-  if (dir === -1) desk.clip = { left: clamp(box.left - target.left, 0, width), right: 0 };
-  else desk.clip = { left: 0, right: clamp(target.right - box.right, 0, width) };
-  element.style.clipPath = `inset(0 ${desk.clip.right}px 0 ${desk.clip.left}px)`;
+  if (box.width <= 0) return;
+  for (const element of getDesktopVisualTargets()) {
+    const target = element.getBoundingClientRect();
+    if (target.width <= 0) continue;
+    const cut = dir === -1 ? { left: clamp(box.left - target.left, 0, target.width), right: 0 } : { left: 0, right: clamp(target.right - box.right, 0, target.width) };
+    if (element === pet()) {
+      desk.clip = cut;
+      element.style.clipPath = `inset(0 ${cut.right}px 0 ${cut.left}px)`;
+    } else {
+      // a layer's aura reaches past its box: only the cut side is bounded
+      const side = (px: number) => (px > 0 ? `${px}px` : '-100%');
+      element.style.clipPath = `inset(-100% ${side(cut.right)} -100% ${side(cut.left)})`;
+    }
+  }
   scheduleRegion();
 }
 
@@ -532,7 +549,7 @@ export function playDesktopReturnPortal(): void {
   element.style.opacity = '1';
   setDesktopTransitionVisibility('visible');
   clearDesktopVisualClip();
-  document.body.classList.add('pomi-portal-active');
+  setDesktopPortalLayerOrder(true);
   updateImage('walk');
   setDesktopPetTransitionPosition(x);
   const begun = performance.now();
@@ -555,7 +572,8 @@ export function playDesktopReturnPortal(): void {
     desk.desktopTransitionTimer = null;
     element.classList.add('hidden');
     clearDesktopVisualClip();
-    document.body.classList.remove('pomi-portal-active');
+    setDesktopPortalLayerOrder(false);
+    updatePomiCosmeticLayer('desktop');
     portal.classList.remove('is-open');
     portal.classList.add('is-closing');
     scheduleRegion();

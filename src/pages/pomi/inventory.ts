@@ -13,6 +13,7 @@ import {
   type PomiItemDefinition,
 } from '../../shared/pomi/index.js';
 import { $, el } from './dom.js';
+import { pomiItemIconElement } from './cosmetics.js';
 import { formatPomiBuffRemaining } from './panels.js';
 import { tr } from './store.js';
 
@@ -185,7 +186,7 @@ export function renderPomiInventoryPanel(state: PomiGrowthState, now: number, ac
       if (item.entry.itemId === inventoryView.selected) slot.classList.add('selected');
       slot.dataset.itemId = item.entry.itemId;
       slot.title = getPomiItemName(item.definition, tr);
-      slot.append(el('span', 'pomi-inventory-icon', item.definition.icon), el('span', 'pomi-inventory-count', equipped ? 'E' : String(item.entry.count)));
+      slot.append(pomiItemIconElement(item.definition, { picture: 'pomi-inventory-icon', icon: 'pomi-inventory-icon' }), el('span', 'pomi-inventory-count', equipped ? 'E' : String(item.entry.count)));
       slot.addEventListener('click', () => {
         inventoryView.selected = item.entry.itemId;
         actions.redraw();

@@ -50,6 +50,8 @@ import {
   drawHousePet as drawHouseLifePet,
   getRandomPomiInteractionSpeech,
   landPomiAtHousePoint,
+  playHouseMood,
+  POSE_MS,
   returnPomiWithTransition,
   setHousePaused,
   showPomiSpeech,
@@ -224,7 +226,7 @@ function drawHousePet(state: PomiGrowthState, mood: 'idle' | 'happy' = 'idle'): 
   drawHouseLifePet(state.level, mood);
 }
 
-function showPomiHappyEffect(): void {
+function showPomiHappyEffect(ms = HAPPY_MS): void {
   const pet = $('house-pet');
   if (!isHouse || !pet) return;
   if (page.happyTimer) clearTimeout(page.happyTimer);
@@ -253,7 +255,7 @@ function showPomiHappyEffect(): void {
     page.happyTimer = null;
     pet.classList.remove('pomi-happy-pop');
     drawHousePet(getPomiGrowthState());
-  }, HAPPY_MS);
+  }, ms);
 }
 
 function updateHouseRewardButtons(state: PomiGrowthState): void {
@@ -609,6 +611,19 @@ function speak(kind: 'feed' | 'pet'): void {
   showPomiSpeechAfterPetReady(getRandomPomiInteractionSpeech(kind), { tone: 'happy', duration: 3200 });
 }
 
+/** After a feed or pet scene, which left the wander paused: the joy, whose end lets the pet wander again; else idle. */
+function endHouseInteraction(rewarded: boolean, say: () => void): void {
+  if (rewarded) {
+    showPomiHappyEffect(POSE_MS);
+    playHouseMood('happy', POSE_MS);
+    say();
+    return;
+  }
+  const state = getPomiGrowthState();
+  drawHousePet(state);
+  if (!state.isExploring && !state.explorationCompletedPending && !page.isPomiTransitioning) setHousePaused(false);
+}
+
 function feedPomi(): void {
   if (page.isTreatInteractionPlaying) return;
   const state = getPomiGrowthState();
@@ -635,10 +650,7 @@ function feedPomi(): void {
     page.isTreatInteractionPlaying = false;
     runAchievementCheck(event ? [event] : []);
     updatePomiGrowthUI({ suppressHappyEffect: true });
-    if (rewarded) {
-      showPomiHappyEffect();
-      speak('feed');
-    }
+    endHouseInteraction(rewarded, () => speak('feed'));
   });
 }
 
@@ -663,17 +675,13 @@ function petPomi(): void {
     updatePomiGrowthUI({ suppressHappyEffect: true });
     showHouseGuide(happier ? '행복도가 올랐어요!' : `${state.pomiName || 'Pomi'}가 쓰다듬기를 좋아해요.`);
     // the joy follows the stroke
-    void hand.then(() => {
-      showPomiHappyEffect();
-      speak('pet');
-    });
-  } else if (done.reason === 'cooldown') {
-    updatePomiGrowthUI();
-    showHouseGuide(`포미가 기분 좋아 보여요.\n보상: ${formatPomiCooldownRemaining(done.remaining)} 남음`, 3400);
-  } else {
-    updatePomiGrowthUI();
-    showHouseGuide('오늘은 충분히 놀아줬어요.');
+    void hand.then(() => endHouseInteraction(true, () => speak('pet')));
+    return;
   }
+  updatePomiGrowthUI();
+  if (done.reason === 'cooldown') showHouseGuide(`포미가 기분 좋아 보여요.\n보상: ${formatPomiCooldownRemaining(done.remaining)} 남음`, 3400);
+  else showHouseGuide('오늘은 충분히 놀아줬어요.');
+  void hand.then(() => endHouseInteraction(false, () => speak('pet')));
 }
 
 function clickWalkButton(): void {

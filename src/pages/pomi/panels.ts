@@ -27,6 +27,7 @@ import { getMemoAlarmSources, getNextAlarmDueTime } from '../../shared/alarm-sou
 import type { MemoRecord } from '../../shared/memo-record.js';
 import { isPlainObject } from '../../shared/app-settings.js';
 import { $, el, setText } from './dom.js';
+import { pomiItemIconElement } from './cosmetics.js';
 import { readStoredMemos, tr } from './store.js';
 
 /** The house's panels drawn from a growth record: status, buffs, exploration, shop, badges and Today. */
@@ -219,7 +220,7 @@ export function renderPomiShopItems(state: PomiGrowthState, holdingMessage: bool
       if (view.clickable) onBuy(definition.itemId);
     });
     buy.append(el('span', 'pomi-shop-price', view.priceText), button);
-    row.append(el('span', 'pomi-shop-item-icon', definition.icon), info, buy);
+    row.append(pomiItemIconElement(definition, { picture: 'pomi-shop-item-thumb', icon: 'pomi-shop-item-icon' }), info, buy);
     list.append(row);
   }
 }
