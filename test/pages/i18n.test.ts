@@ -73,6 +73,24 @@ describe('looking texts up', () => {
     assert.deepEqual(reads.sort(), ['en', 'ko']);
   });
 
+  test('English reads the Korean catalogue only when it lacks a text, once; a failed read waits for the next switch', () => {
+    const { i18n, reads } = loader({ ko: KO, en: EN });
+    i18n.setLanguage('en');
+    assert.equal(i18n.t('common.ok'), 'OK');
+    assert.deepEqual(reads, ['en']);
+    assert.equal(i18n.t('only.ko'), '한국어만');
+    assert.equal(i18n.t('empty.en'), '한국어 있음');
+    assert.deepEqual(reads, ['en', 'ko']);
+
+    const broken = loader({ ko: new Error('broken'), en: EN });
+    broken.i18n.setLanguage('en');
+    for (let i = 0; i < 3; i++) assert.equal(broken.i18n.t('only.ko', 'fallback'), 'fallback');
+    assert.deepEqual(broken.reads, ['en', 'ko']);
+    broken.i18n.setLanguage('en');
+    broken.i18n.t('only.ko');
+    assert.deepEqual(broken.reads, ['en', 'ko', 'ko']);
+  });
+
   test('a broken English file shows Korean and is tried again at the next load', () => {
     const { i18n, reads } = loader({ ko: KO, en: new Error('broken') });
     assert.equal(i18n.setLanguage('en'), 'en');

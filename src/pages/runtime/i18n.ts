@@ -78,7 +78,9 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
   const cache = new Map<LanguageCode, Catalogue>();
   let current: LanguageCode = DEFAULT_LANGUAGE;
   let currentCatalogue: Catalogue = {};
-  let fallbackCatalogue: Catalogue = {};
+  // Korean behind another language is read only when that language lacks a text: each window that holds a
+  // catalogue it never looks into pays for it. Null until then; a failed read stays empty until the next switch.
+  let fallbackCatalogue: Catalogue | null = {};
 
   function readCatalogue(language: LanguageCode): Catalogue | null {
     try {
@@ -107,7 +109,10 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
 
   /** The catalogue text of a key, or null when neither catalogue has one. */
   function lookup(key: string): string | null {
-    return nonEmpty(currentCatalogue[key]) ?? nonEmpty(fallbackCatalogue[key]);
+    const own = nonEmpty(currentCatalogue[key]);
+    if (own !== null) return own;
+    fallbackCatalogue ??= loadCatalogue('ko');
+    return nonEmpty(fallbackCatalogue[key]);
   }
 
   function t(key: unknown, fallback?: unknown, params?: unknown): string {
@@ -132,8 +137,8 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
 
   function setLanguage(setting: unknown): LanguageCode {
     current = resolveLanguage(setting);
-    fallbackCatalogue = loadCatalogue('ko');
-    currentCatalogue = current === 'ko' ? fallbackCatalogue : loadCatalogue(current);
+    currentCatalogue = loadCatalogue(current);
+    fallbackCatalogue = current === 'ko' ? currentCatalogue : (cache.get('ko') ?? null);
     const doc = env.document;
     if (doc?.documentElement) doc.documentElement.lang = current;
     applyToDocument(doc ?? null);

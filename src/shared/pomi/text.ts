@@ -22,13 +22,15 @@ export function pomiText(tr: PomiTextLookup | undefined, key: string, fallback: 
   return fillPomiPlaceholders(fallback, params);
 }
 
-const GOLD_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// made on first use: a number format costs every window that merely imports this module
+let goldFormat: Intl.NumberFormat | null = null;
 
 /** A whole, non-negative amount with comma grouping and " G" (1,200 G). */
 export function formatPomiGold(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(value);
   const whole = Number.isFinite(number) ? Math.max(0, Math.floor(number)) : 0;
-  return `${GOLD_FORMAT.format(whole)} G`;
+  goldFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+  return `${goldFormat.format(whole)} G`;
 }
 
 /** The local calendar day of a time, as YYYY-MM-DD. */
