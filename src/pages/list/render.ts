@@ -12,6 +12,7 @@ import {
   filterMemosForRender,
   getMemoPreviewLine,
   groupOfMemo,
+  prepareSearchTexts,
 } from './search.js';
 import { renderMultiCategories } from './sidebar.js';
 import { state } from './state.js';
@@ -259,6 +260,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
   const commit = () => {
     if (committed) return;
     committed = true;
+    spentHeaders.add(header);
     renameGroup(name, input.value);
     rerender();
   };
@@ -299,19 +301,59 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
   return header;
 }
 
+/** Headers whose rename field has committed once: the next render draws them anew. */
+const spentHeaders = new WeakSet<HTMLElement>();
+
 // ---- the whole list ----------------------------------------------------------
 
-/** Each drawn group's item container, kept between renders so that items that stay never leave the page. */
-let groupContents = new Map<string, HTMLElement>();
+/**
+ * Each drawn group's header and item container, kept between renders: a node put in anew is styled and laid out
+ * again, and so is everything below it.
+ */
+interface DrawnGroupParts {
+  header: HTMLElement;
+  content: HTMLElement;
+  starred: boolean;
+  /** The item count the content's size off screen was last set for. */
+  sizedFor?: number;
+}
 
-function groupContentFor(name: string, collapsed: boolean): HTMLElement {
-  let groupContent = groupContents.get(name);
-  if (groupContent === undefined) {
-    groupContent = element('div', 'group-content');
-    groupContent.dataset.group = name;
+/** An item's height and the gap between two, as the list's style lays them out before they were ever drawn. */
+const ITEM_ESTIMATE_PX = 58;
+const ITEM_GAP_PX = 6;
+const EMPTY_GROUP_PX = 4;
+
+/** A group off screen takes about the height of its items until it is laid out once. */
+function sizeOffScreen(parts: DrawnGroupParts, count: number): void {
+  if (parts.sizedFor === count) return;
+  parts.sizedFor = count;
+  const height = count === 0 ? EMPTY_GROUP_PX : count * (ITEM_ESTIMATE_PX + ITEM_GAP_PX) - ITEM_GAP_PX;
+  parts.content.style.containIntrinsicHeight = `auto ${height}px`;
+}
+
+let groupParts = new Map<string, DrawnGroupParts>();
+
+/** A header is kept only at rest: an open rename field goes with its header, as it always did (and may commit). */
+function headerAtRest(header: HTMLElement): boolean {
+  return !spentHeaders.has(header) && header.querySelector<HTMLInputElement>('.group-title-input')?.hidden === true;
+}
+
+function groupPartsFor(name: string, starredGroups: ReadonlySet<string>, collapsed: boolean): DrawnGroupParts {
+  const kept = groupParts.get(name);
+  const starred = starredGroups.has(name);
+  let content = kept?.content;
+  if (content === undefined) {
+    content = element('div', 'group-content');
+    content.dataset.group = name;
   }
-  groupContent.classList.toggle('collapsed', collapsed);
-  return groupContent;
+  content.classList.toggle('collapsed', collapsed);
+  if (kept !== undefined && kept.starred === starred && headerAtRest(kept.header)) {
+    const toggle = kept.header.querySelector('.group-toggle');
+    const mark = collapsed ? '▶' : '▼';
+    if (toggle && toggle.textContent !== mark) toggle.textContent = mark;
+    return kept;
+  }
+  return { header: buildGroupHeader(name, starredGroups, collapsed, content), content, starred };
 }
 
 /**
@@ -385,23 +427,23 @@ function drawList(): void {
 
   drawnMemos = new Map(shown.map((memo) => [String(memo.id), memo]));
   const nextItems = new Map<string, { key: string; item: HTMLElement }>();
-  const nextContents = new Map<string, HTMLElement>();
+  const nextParts = new Map<string, DrawnGroupParts>();
   const wanted: HTMLElement[] = [];
   let drawn = 0;
   for (const name of groupsToDraw) {
     const groupMemos = byGroup.get(name) ?? [];
     if (searching && groupMemos.length === 0) continue;
-    const collapsed = collapsedGroups.has(name);
-    const groupContent = groupContentFor(name, collapsed);
-    nextContents.set(name, groupContent);
-    wanted.push(buildGroupHeader(name, starredGroups, collapsed, groupContent), groupContent);
+    const parts = groupPartsFor(name, starredGroups, collapsedGroups.has(name));
+    nextParts.set(name, parts);
+    wanted.push(parts.header, parts.content);
     const items: HTMLElement[] = [];
     for (let i = groupMemos.length - 1; i >= 0; i--) items.push(memoItemFor(groupMemos[i], nextItems));
-    placeChildren(groupContent, items);
+    placeChildren(parts.content, items);
+    sizeOffScreen(parts, items.length);
     drawn += groupMemos.length;
   }
   placeChildren(content, wanted);
-  groupContents = nextContents;
+  groupParts = nextParts;
   // items a search hides stay built for the next render; items of memos gone are dropped
   for (const memo of memos) {
     const id = String(memo.id);
@@ -410,4 +452,5 @@ function drawList(): void {
   }
   builtItems = nextItems;
   if (searching && drawn === 0) appendSearchEmptyMessage(content);
+  prepareSearchTexts(memos);
 }

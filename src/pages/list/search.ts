@@ -51,21 +51,63 @@ export function groupOfMemo(memo: MemoRecord): string {
   return typeof memo.group === 'string' && memo.group !== '' ? memo.group : DEFAULT_GROUP_NAME;
 }
 
+interface MemoSearchText {
+  /** Both in lower case; the body is null for a locked memo, whose text stays out of every view, the search included. */
+  title: string;
+  body: string | null;
+}
+
+// the drawn memos are the kept copy, which nothing changes in place: one search text per memo record, however
+// many keystrokes search it
+const memoSearchTexts = new WeakMap<MemoRecord, MemoSearchText>();
+
+function memoSearchText(memo: MemoRecord): MemoSearchText {
+  let text = memoSearchTexts.get(memo);
+  if (text !== undefined) return text;
+  const title = String(memo.title ?? '').toLowerCase();
+  let body: string | null = null;
+  if (!isMemoLocked(memo)) {
+    const parts = [searchTextOf(memo.content)];
+    if (Array.isArray(memo.pages)) {
+      for (const page of memo.pages) parts.push(searchTextOf(page && typeof page === 'object' ? page.content : undefined));
+    } else {
+      parts.push('');
+    }
+    // the parts joined by spaces: a term without a space never matches across a join
+    body = parts.join(' ');
+  }
+  text = { title, body };
+  memoSearchTexts.set(memo, text);
+  return text;
+}
+
+let warmUpQueue: readonly MemoRecord[] = [];
+let warmUpAt = 0;
+let warmUpScheduled = false;
+
+function warmUp(deadline: IdleDeadline): void {
+  warmUpScheduled = false;
+  while (warmUpAt < warmUpQueue.length && deadline.timeRemaining() > 1) memoSearchText(warmUpQueue[warmUpAt++]);
+  if (warmUpAt < warmUpQueue.length) scheduleWarmUp();
+}
+
+function scheduleWarmUp(): void {
+  if (warmUpScheduled) return;
+  warmUpScheduled = true;
+  requestIdleCallback(warmUp);
+}
+
+/** Reads the search texts of a render's memos while the page is idle, so that the first keystroke finds them ready. */
+export function prepareSearchTexts(memos: readonly MemoRecord[]): void {
+  warmUpQueue = memos;
+  warmUpAt = 0;
+  scheduleWarmUp();
+}
+
 export function memoMatchesSearch(memo: MemoRecord, term: string): boolean {
   if (!term) return true;
-  const title = String(memo.title ?? '').toLowerCase();
-  if (title.includes(term)) return true;
-  // a locked memo's text stays out of every view, the search included
-  if (isMemoLocked(memo)) return false;
-  const parts = [searchTextOf(memo.content)];
-  if (Array.isArray(memo.pages)) {
-    for (const page of memo.pages) parts.push(searchTextOf(page && typeof page === 'object' ? page.content : undefined));
-  } else {
-    parts.push('');
-  }
-  // the body is the parts joined by spaces; only a term with a space can match across a join
-  if (term.includes(' ')) return parts.join(' ').includes(term);
-  return parts.some((part) => part.includes(term));
+  const text = memoSearchText(memo);
+  return text.title.includes(term) || (text.body !== null && text.body.includes(term));
 }
 
 /** The preview line of a memo item. */
