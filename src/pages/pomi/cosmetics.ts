@@ -201,8 +201,6 @@ function placeLayers(scene: PomiCosmeticScene): void {
   }
 }
 
-export const pomiHouseDefaultBackgroundImage = 'images/pomi-house-00.png';
-
 /** The picture of the equipped background item, or none: the house's own room is the default. */
 export function getPomiHouseBackgroundImage(record?: unknown): string | null {
   const state = record === undefined ? (followState ?? getPomiGrowthState()) : normalizeGrowth(record);
