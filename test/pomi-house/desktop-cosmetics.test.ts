@@ -72,6 +72,18 @@ describe('the desktop pet wears its cosmetics', () => {
     assertOnPet(view.core.offset, 1.7);
     assertOnPet(view.aura.offset, 1.7);
     assert.deepEqual(await zOrder(), [1, 2, 3], 'aura under the pet, core over it');
+
+    // the window is cut to what is drawn: the aura's glow reaches past the pet's own 32 px
+    const shape = await until('the shape with the aura', async () => {
+      await desk.clock.runFor(34);
+      const win = (await list.app.windows()).find((w) => w.kind === 'pomi-desktop' && w.state && !w.state.destroyed);
+      const x = await desk.evaluate(() => parseFloat((document.getElementById('pet') as HTMLElement).style.left));
+      const rects = win?.state?.shape ?? [];
+      const minX = Math.min(...rects.map((r) => r.x));
+      const maxX = Math.max(...rects.map((r) => r.x + r.width));
+      return rects.length && minX < Math.floor(x) - 1 && maxX > Math.ceil(x) + 33 ? { rects, x } : null;
+    });
+    assert.ok(Math.max(...shape.rects.map((r) => r.x + r.width)) < shape.x + 32 + 12, 'and no further than the aura');
   });
 
   test('carried, the layers rise with the pet, the aura just under it and the core over it; landing, too', async () => {
