@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { stopListApp, type ListApp } from '../list/list-app.js';
-import { cosmeticLayers, openHouseOnStoppedClock, petSettings, stageOneGrowth } from './pet-app.js';
+import { changeStoredDocument } from '../harness/memo-window.js';
+import { cosmeticLayers, openHouseOnStoppedClock, PET_T0, petSettings, stageOneGrowth } from './pet-app.js';
 import { until } from '../harness/until.js';
 
 /**
@@ -24,18 +25,18 @@ function assertOnPet(offset: number[], slack: number): void {
   assert.ok(Math.max(...offset) <= slack, `the layer lies on the pet: ${offset.join(', ')}`);
 }
 
+const HOUR = 3_600_000;
+const dressed = {
+  ...stageOneGrowth(),
+  inventory: [
+    { itemId: 'image_test_core_001', count: 1 },
+    { itemId: 'starlight_aura', count: 1 },
+  ],
+  equippedCosmetics: { core: 'image_test_core_001', aura: 'starlight_aura', background: null },
+};
+
 before(async () => {
-  ({ list, house } = await openHouseOnStoppedClock({
-    app_settings: petSettings('desk-dress'),
-    quollaPomiGrowthState: {
-      ...stageOneGrowth(),
-      inventory: [
-        { itemId: 'image_test_core_001', count: 1 },
-        { itemId: 'starlight_aura', count: 1 },
-      ],
-      equippedCosmetics: { core: 'image_test_core_001', aura: 'starlight_aura', background: null },
-    },
-  }));
+  ({ list, house } = await openHouseOnStoppedClock({ app_settings: petSettings('desk-dress'), quollaPomiGrowthState: dressed }));
   await house.evaluate(() => {
     Math.random = () => 0.5;
   });
@@ -71,6 +72,18 @@ describe('the desktop pet wears its cosmetics', () => {
     assertOnPet(view.core.offset, 1.7);
     assertOnPet(view.aura.offset, 1.7);
     assert.deepEqual(await zOrder(), [1, 2, 3], 'aura under the pet, core over it');
+
+    // the window is cut to what is drawn: the aura's glow reaches past the pet's own 32 px
+    const shape = await until('the shape with the aura', async () => {
+      await desk.clock.runFor(34);
+      const win = (await list.app.windows()).find((w) => w.kind === 'pomi-desktop' && w.state && !w.state.destroyed);
+      const x = await desk.evaluate(() => parseFloat((document.getElementById('pet') as HTMLElement).style.left));
+      const rects = win?.state?.shape ?? [];
+      const minX = Math.min(...rects.map((r) => r.x));
+      const maxX = Math.max(...rects.map((r) => r.x + r.width));
+      return rects.length && minX < Math.floor(x) - 1 && maxX > Math.ceil(x) + 33 ? { rects, x } : null;
+    });
+    assert.ok(Math.max(...shape.rects.map((r) => r.x + r.width)) < shape.x + 32 + 12, 'and no further than the aura');
   });
 
   test('carried, the layers rise with the pet, the aura just under it and the core over it; landing, too', async () => {
@@ -99,6 +112,35 @@ describe('the desktop pet wears its cosmetics', () => {
     assertOnPet(landed.core.offset, 1.7);
   });
 
+  test('while the pet explores it is gone from the desktop, its cosmetics with it; it is back once the exploration ends, before it is confirmed', async () => {
+    const seen = () =>
+      desk.evaluate(() => [
+        document.getElementById('pet')!.classList.contains('hidden'),
+        document.getElementById('pomi-cosmetic-aura-layer-desktop')!.classList.contains('hidden'),
+        document.getElementById('pomi-cosmetic-layer-desktop')!.classList.contains('hidden'),
+      ]);
+    await changeStoredDocument(list.app, (doc) => ({
+      ...doc,
+      quollaPomiGrowthState: { ...dressed, isExploring: true, explorationStartedAt: new Date(PET_T0 - HOUR).toISOString(), explorationEndsAt: new Date(PET_T0 + HOUR).toISOString(), explorationDurationHours: 2 },
+    }));
+    // the page looks every 5 s
+    await desk.clock.runFor(5_000);
+    await until('the pet gone', async () => ((await seen()).every(Boolean) ? true : null));
+    await desk.clock.runFor(2_000);
+    assert.deepEqual(await seen(), [true, true, true], 'it stays away');
+
+    await changeStoredDocument(list.app, (doc) => ({
+      ...doc,
+      quollaPomiGrowthState: { ...dressed, isExploring: false, explorationCompletedPending: true, explorationCompletedAt: new Date(PET_T0).toISOString(), explorationEndsAt: new Date(PET_T0).toISOString() },
+    }));
+    await desk.clock.runFor(5_000);
+    await until('the pet back', async () => ((await seen()).some(Boolean) ? null : true));
+
+    // confirmed in the house, the pet walks on as before
+    await changeStoredDocument(list.app, (doc) => ({ ...doc, quollaPomiGrowthState: dressed }));
+    await house.clock.runFor(2_000);
+  });
+
   test('through the portal: portal, aura, pet, core from the bottom up; the layers are cut with the pet and hide at the end', async () => {
     // the walk button's cooldown
     await house.clock.runFor(6_000);
@@ -112,13 +154,18 @@ describe('the desktop pet wears its cosmetics', () => {
     const cut = await until('the pet cut by the portal', async () => {
       await desk.clock.runFor(50);
       const clips = await desk.evaluate(() => ['pet', 'pomi-cosmetic-aura-layer-desktop', 'pomi-cosmetic-layer-desktop'].map((id) => (document.getElementById(id) as HTMLElement).style.clipPath));
-      const px = clips.map((clip) => Number(/^inset\((?:0px|-100%) ([\d.]+)px/.exec(clip)?.[1] ?? 0));
-      return px.every((n) => n > 0) && px[0] < 32 ? { clips, px } : null;
+      // [top, right, bottom, left] in px; an unbounded side (-100%) reads as none
+      const sides = clips.map((clip) => (/^inset\((.+)\)$/.exec(clip)?.[1].split(' ') ?? []).map((side) => (side.endsWith('px') ? Number.parseFloat(side) : null)));
+      const amount = sides.map((side) => Math.max(side[1] ?? 0, side[3] ?? 0));
+      return amount.every((n) => n > 0) && amount[0] < 32 ? { clips, sides, amount } : null;
     });
-    // walking right: only the right side is cut, by the same line (a layer may stand a step behind the pet)
-    assert.match(cut.clips[0], /^inset\(0px [\d.]+px 0px 0px\)$/);
-    for (const clip of cut.clips.slice(1)) assert.match(clip, /^inset\(-100% [\d.]+px -100% -100%\)$/);
-    for (const px of cut.px.slice(1)) assert.ok(Math.abs(px - cut.px[0]) <= 2.5, `${px} ~ ${cut.px[0]}`);
+    // one side is cut, the far one in the walk's direction, by the same line (a layer may stand a step behind the pet)
+    const side = (cut.sides[0][1] ?? 0) > 0 ? 1 : 3;
+    assert.deepEqual(cut.sides[0], side === 1 ? [0, cut.amount[0], 0, 0] : [0, 0, 0, cut.amount[0]]);
+    for (const i of [1, 2]) {
+      assert.deepEqual(cut.sides[i], [0, 1, 2, 3].map((at) => (at === side ? cut.amount[i] : null)), cut.clips[i]);
+      assert.ok(Math.abs(cut.amount[i] - cut.amount[0]) <= 2.5, `${cut.amount[i]} ~ ${cut.amount[0]}`);
+    }
 
     const ended = await until('the pet through', async () => {
       await desk.clock.runFor(50);

@@ -13,13 +13,35 @@ let list: ListApp;
 let house: Page;
 
 const treatTransform = () => house.evaluate(() => (document.querySelector('.pomi-treat-drop') as HTMLElement | null)?.style.transform ?? null);
+/** The house layers' pose, and where the icon core's and the aura's centres stand, in % of the layer's height. */
+const pose = () =>
+  house.evaluate(() =>
+    ['pomi-cosmetic-layer-house', 'pomi-cosmetic-aura-layer-house'].map((id) => {
+      const layer = document.getElementById(id) as HTMLElement;
+      const item = (layer.querySelector('.pomi-cosmetic-item') as HTMLElement).getBoundingClientRect();
+      const box = layer.getBoundingClientRect();
+      const centre = item.top + item.height / 2 - box.top;
+      return [[...layer.classList].filter((name) => name.startsWith('pose-')).join(' '), Math.round((centre / box.height) * 100)];
+    }),
+  );
 const petLeft = () => house.evaluate(() => Number.parseFloat((document.getElementById('house-pet') as HTMLElement).style.left));
 
 before(async () => {
   list = await startListApp({
     app_settings: petSettings('g-treat'),
     pomi_state: { location: 'house', houseX: 168 },
-    quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 1, happiness: 50, ...dailyRewardsSpent(new Date(T0)) },
+    quollaPomiGrowthState: {
+      pomiName: '콩이',
+      pomiNameInitialized: true,
+      level: 1,
+      happiness: 50,
+      ...dailyRewardsSpent(new Date(T0)),
+      inventory: [
+        { itemId: 'sprout_core', count: 1 },
+        { itemId: 'starlight_aura', count: 1 },
+      ],
+      equippedCosmetics: { core: 'sprout_core', aura: 'starlight_aura', background: null },
+    },
   });
   house = await openPetHouse(list, { clockAt: T0 });
   // no rest and no random turn: between the scenes the wander only walks
@@ -36,8 +58,11 @@ describe('the treat and petting scenes', () => {
     assert.equal(await petLeft(), 168);
     await house.locator('#btn-house-feed').click();
     assert.equal(await treatTransform(), 'translate(276px, 120px) rotate(-10deg) scale(0.9)');
+    assert.deepEqual(await pose(), [['pose-idle', 35], ['pose-idle', 50]]);
     await house.clock.runFor(800);
     assert.equal(await treatTransform(), 'translate(276px, 270px) rotate(0deg) scale(1)');
+    // it notices the cookie with a meow: the icon core rises with its head
+    assert.deepEqual(await pose(), [['pose-meow', 34], ['pose-meow', 50]]);
     await house.locator('#btn-house-feed').click();
     assert.equal(await house.locator('.pomi-treat-drop').count(), 1, 'a second click during the scene starts nothing');
     await house.clock.runFor(1_400 + 1_100);
@@ -51,8 +76,10 @@ describe('the treat and petting scenes', () => {
       return stored.lastFeedRewardAt ? stored : null;
     });
     assert.ok((growth.happiness as number) > 50);
-    // the joy holds the pet 1,800 ms (it began up to 250 ms ago); then it wanders on, the way it faces
-    await house.clock.runFor(1_500);
+    await house.clock.runFor(20);
+    assert.deepEqual(await pose(), [['pose-happy', 34], ['pose-happy', 50]], 'the joy');
+    // the joy holds the pet 1,800 ms (it began up to 270 ms ago); then it wanders on, the way it faces
+    await house.clock.runFor(1_480);
     assert.ok(Math.abs((await petLeft()) - 251.04) < 0.01, `still during the joy: ${await petLeft()}`);
     await house.clock.runFor(1_000);
     assert.ok((await petLeft()) > 252, `wandering again: ${await petLeft()}`);

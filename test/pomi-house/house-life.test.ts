@@ -84,10 +84,17 @@ describe('the house pet', () => {
     await house.mouse.down();
     await house.mouse.move(now.x + now.width / 2 + 40, now.y + now.height * 0.7 - 60, { steps: 4 });
     assert.ok(await house.evaluate(() => document.getElementById('house-pet')!.classList.contains('pomi-dragging')));
+    // the cosmetic layers rise with it: the aura just under the carried pet, the core over it
+    const lifted = () =>
+      house.evaluate(() => ['pomi-cosmetic-aura-layer-house', 'house-pet', 'pomi-cosmetic-layer-house'].map((id) => Number(getComputedStyle(document.getElementById(id)!).zIndex)));
+    assert.deepEqual(await lifted(), [29, 30, 31]);
     const carried = await housePet();
     assert.ok(carried.top < before.top - 50, `lifted: ${carried.top}`);
     await house.mouse.up();
+    await until('the landing', () => house.evaluate(() => document.body.classList.contains('pomi-landing') || null));
+    assert.deepEqual(await lifted(), [29, 30, 31], 'and while it lands');
     await house.clock.runFor(500);
+    assert.deepEqual(await lifted(), [4, 5, 6]);
     const landed = await housePet();
     assert.ok(Math.abs(landed.top - before.top) < 0.01, `back on the floor: ${landed.top}`);
     const saved = (await stored('pomi_state')) as { location: string; houseX: number };

@@ -82,9 +82,10 @@ export function ensurePomiCosmeticLayer(scene: PomiCosmeticScene): HTMLElement |
   return core;
 }
 
-/** The pose the pet shows, from its mood mark or its image's address. */
+/** The pose the pet shows: its mood mark first (a meow keeps its pose under the sparkles), else its image or its joy. */
 export function getPomiCosmeticPoseClass(pet: HTMLElement): PoseClass {
-  const mark = `${pet.dataset.mood ?? ''} ${pet.getAttribute('src') ?? ''} ${pet.classList.contains('pomi-happy-pop') ? 'happy' : ''}`;
+  const mood = pet.dataset.mood ?? '';
+  const mark = /jump|happy|meow/.test(mood) ? mood : `${pet.getAttribute('src') ?? ''} ${pet.classList.contains('pomi-happy-pop') ? 'happy' : ''}`;
   if (/jump/.test(mark)) return 'pose-jump';
   if (/happy/.test(mark)) return 'pose-happy';
   if (/meow/.test(mark)) return 'pose-meow';
@@ -200,8 +201,6 @@ function placeLayers(scene: PomiCosmeticScene): void {
     if (item) fillItem(item, equipped[slot] ?? null);
   }
 }
-
-export const pomiHouseDefaultBackgroundImage = 'images/pomi-house-00.png';
 
 /** The picture of the equipped background item, or none: the house's own room is the default. */
 export function getPomiHouseBackgroundImage(record?: unknown): string | null {

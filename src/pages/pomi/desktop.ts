@@ -66,6 +66,8 @@ const desk = {
   hidden: false,
   /** The drawn cut of the portal exit, px from the pet's left (walking left) or right side. */
   clip: { left: 0, right: 0 },
+  /** The portal's cut line in window px and the side it keeps (1: left of it, −1: right of it), or none. */
+  cutLine: null as { x: number; keep: 1 | -1 } | null,
 };
 
 function readNumber(text: string | null): number | null {
@@ -194,6 +196,71 @@ async function traceOutline(element: HTMLElement, key: string): Promise<void> {
   scheduleRegion();
 }
 
+/** What a worn item draws, as rectangles of its drawn box: its picture fitted and turned as shown, or its icon. */
+async function traceItemOutline(item: HTMLElement, key: string, width: number, height: number, mirrored: boolean): Promise<void> {
+  const w = Math.max(1, Math.ceil(width));
+  const h = Math.max(1, Math.ceil(height));
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const context = canvas.getContext('2d');
+    if (!context) return;
+    const picture = item.querySelector('img');
+    if (picture) {
+      await picture.decode();
+      const scale = Math.min(w / picture.naturalWidth, h / picture.naturalHeight);
+      const dw = picture.naturalWidth * scale;
+      const dh = picture.naturalHeight * scale;
+      if (mirrored) {
+        context.translate(w, 0);
+        context.scale(-1, 1);
+      }
+      context.drawImage(picture, (w - dw) / 2, (h - dh) / 2, dw, dh);
+    } else {
+      const style = getComputedStyle(item);
+      // the drawn box includes the item's own enlargement; the glyph grows with it
+      const grown = item.offsetWidth > 0 ? width / item.offsetWidth : 1;
+      context.font = `${parseFloat(style.fontSize) * grown}px ${style.fontFamily}`;
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText(item.textContent ?? '', w / 2, h / 2);
+    }
+    outlines.set(key, maskToRects(context.getImageData(0, 0, w, h).data.subarray(3), w, h, 24, 4));
+  } catch {
+    outlines.delete(key);
+    return;
+  }
+  scheduleRegion();
+}
+
+/** The shown desktop cosmetic items' outlines in window px; an item is traced once per look and size. */
+function cosmeticRegion(): Rect[] {
+  const rects: Rect[] = [];
+  for (const layer of [$(pomiCosmeticAuraLayerIds.desktop), $(pomiCosmeticLayerIds.desktop)]) {
+    if (!layer || layer.classList.contains('hidden') || layer.style.visibility === 'hidden') continue;
+    const item = layer.querySelector<HTMLElement>('.pomi-cosmetic-item:not(.hidden)');
+    const box = item?.getBoundingClientRect();
+    if (!item || !box || box.width <= 0 || box.height <= 0) continue;
+    const mirrored = layer.classList.contains('direction-right') && item.classList.contains('is-image');
+    const key = `item:${item.dataset.cosmeticSlot}:${item.querySelector('img')?.src ?? item.textContent}:${Math.ceil(box.width)}x${Math.ceil(box.height)}:${mirrored}`;
+    const known = outlines.get(key);
+    if (!known) {
+      outlines.set(key, []);
+      void traceItemOutline(item, key, box.width, box.height, mirrored);
+      continue;
+    }
+    for (const rect of known) {
+      let x0 = box.left + rect.x;
+      let x1 = x0 + rect.width;
+      if (desk.cutLine?.keep === 1) x1 = Math.min(x1, desk.cutLine.x);
+      if (desk.cutLine?.keep === -1) x0 = Math.max(x0, desk.cutLine.x);
+      if (x1 > x0) rects.push({ x: x0, y: box.top + rect.y, width: x1 - x0, height: rect.height });
+    }
+  }
+  return rects;
+}
+
 function portalRect(): Rect | null {
   const portal = document.querySelector<HTMLElement>('.pomi-return-portal');
   if (!portal) return null;
@@ -218,6 +285,7 @@ export function desktopRegion(): Rect[] {
       if (x1 > x0) rects.push({ x: left + x0, y: top + rect.y, width: x1 - x0, height: rect.height });
     }
   }
+  if (element && !element.classList.contains('hidden') && !desk.hidden) rects.push(...cosmeticRegion());
   const portal = portalRect();
   if (portal) rects.push(portal);
   // whole px, inside the window (the margin under the feet lies below it)
@@ -426,6 +494,7 @@ function setDesktopTransitionVisibility(value: '' | 'visible' | 'hidden'): void 
 
 function clearDesktopVisualClip(): void {
   desk.clip = { left: 0, right: 0 };
+  desk.cutLine = null;
   for (const element of getDesktopVisualTargets()) element.style.clipPath = '';
 }
 
@@ -505,6 +574,7 @@ export function getDesktopPortalPlacement(x: number, petWidthPx: number, W: numb
 function applyDesktopPortalClip(dir: 1 | -1, portal: HTMLElement): void {
   const box = portal.getBoundingClientRect();
   if (box.width <= 0) return;
+  desk.cutLine = dir === -1 ? { x: box.left, keep: -1 } : { x: box.right, keep: 1 };
   for (const element of getDesktopVisualTargets()) {
     const target = element.getBoundingClientRect();
     if (target.width <= 0) continue;
@@ -711,6 +781,8 @@ export function startDesktop(): void {
   on('pomi-growth-state', (record) => {
     const next = normalizeGrowth(record);
     updatePomiExplorationPresence(next);
+    // what the pet wears may have changed: the window's shape follows on the next frame
+    scheduleRegion();
   });
   if (intro === 'teleport-in') setTimeout(finishDesktopIntro, TELEPORT_MS + TELEPORT_HOLD_MS);
   if (intro === 'walk-in') playDesktopWalkIn(query.entryDirection ?? -1);
