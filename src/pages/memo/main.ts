@@ -25,6 +25,7 @@ import {
 import { installMemoEditMenu } from './edit-menu.js';
 import { initMemoLock } from './lock.js';
 import { initPadInput } from './pad-input.js';
+import { focusMemoOnOpen, installMemoKeyboardAccess } from './keyboard-access.js';
 import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
 import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
@@ -105,7 +106,9 @@ function start(): void {
   if (pad) initPadInput(pad);
   wireSettingsButton();
   initMemoPageBar();
+  installMemoKeyboardAccess();
   initCoreMessages();
+  focusMemoOnOpen({ alarmLaunch: memoState.isAlarmLaunch });
 }
 
 start();

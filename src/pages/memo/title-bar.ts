@@ -203,6 +203,7 @@ export function setMemoFoldVisual(folded: boolean): void {
   button.textContent = label.text;
   button.title = label.title;
   button.setAttribute('aria-label', label.title);
+  button.setAttribute('aria-expanded', String(!folded));
 }
 
 /** The look changes only after the core has answered. */

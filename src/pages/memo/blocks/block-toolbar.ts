@@ -48,7 +48,9 @@ export function createMemoToolbarBlockButton(id: string, blockId: MemoBlockType 
   if (!button) {
     button = document.createElement('button');
     button.id = id;
-    button.textContent = label;
+    // a face of letters or digits ("1.") is drawn by the style sheet: the name is the title, not the face
+    if (/[\p{L}\p{N}]/u.test(label)) button.setAttribute('data-face', label);
+    else button.textContent = label;
   }
   button.type = 'button';
   button.classList.add('format-btn', 'memo-block-toolbar-btn');

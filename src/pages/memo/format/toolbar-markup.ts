@@ -52,7 +52,7 @@ export function splitButton(ids: SplitIds, title: string, color: string, extraCl
   const display = el('button', { id: ids.display, type: 'button', class: 'color-display', title, 'aria-label': title });
   display.style.backgroundColor = color;
   const arrow = el('button', { id: ids.arrow, type: 'button', class: 'color-arrow', 'aria-label': title }, '▼');
-  const input = el('input', { id: ids.input, type: 'color', value: color.toLowerCase(), tabindex: '-1', class: 'color-current-input' });
+  const input = el('input', { id: ids.input, type: 'color', value: color.toLowerCase(), tabindex: '-1', class: 'color-current-input', 'aria-label': title });
   split.append(display, arrow, input);
   return split;
 }

@@ -1,0 +1,262 @@
+import { closeAlarmTimePanel } from './alarm-panel.js';
+import { closeMemoColorPanel } from './colors/memo-color.js';
+import { closeTextColorPanels } from './colors/pickers.js';
+import { hideMemoEditContextMenu } from './edit-menu.js';
+import { closeAlarmPanel } from './glue.js';
+import { memoHooks } from './memo-hooks.js';
+import { getMemoPadElement } from './memo-state.js';
+import { hideMemoPageContextMenu } from './pages.js';
+import { hideMemoTableContextMenu } from './tables/structure.js';
+import { closeTablePicker, updateTablePickerSelection } from './tables/tools.js';
+import { beginTitleEdit } from './title-bar.js';
+
+/**
+ * Keyboard ways to what the memo window offers the pointer: a popover opened from the keyboard takes the focus and
+ * gives it back to its opener when it closes, Escape closes the newest one, menus and chip grids move with the
+ * arrows, the title opens for editing with Enter or F2, and the pad takes the caret when the window opens.
+ * The popovers' own open and close code stays as it is; this watches their `hidden` class.
+ */
+
+interface Popover {
+  selector: string;
+  close(): void;
+  /** The button whose aria-expanded follows the popover. */
+  toggle?: string;
+  /** Where the focus goes when the popover opens from the keyboard; the first control when absent or gone. */
+  first?: string;
+}
+
+const POPOVERS: Popover[] = [
+  { selector: '#memo-edit-context-menu', close: hideMemoEditContextMenu },
+  { selector: '#memo-page-context-menu', close: hideMemoPageContextMenu },
+  { selector: '#memo-table-context-menu', close: hideMemoTableContextMenu },
+  { selector: '#table-picker', close: closeTablePicker, toggle: 'btn-table' },
+  { selector: '#alarm-time-panel', close: closeAlarmTimePanel, toggle: 'alarm-time-toggle', first: '.alarm-time-option.active' },
+  { selector: '#alarm-panel', close: closeAlarmPanel, toggle: 'btn-alarm', first: '#alarm-date' },
+  { selector: '#memo-color-custom-panel', close: closeMemoColorPanel },
+  { selector: '#memo-color-panel', close: closeMemoColorPanel, toggle: 'btn-custom-bg', first: '.memo-color-swatch.selected' },
+  { selector: '#text-color-preset-panel', close: closeTextColorPanels, toggle: 'text-color-arrow' },
+  { selector: '#highlight-color-preset-panel', close: closeTextColorPanels, toggle: 'highlight-color-arrow' },
+  { selector: '#table-cell-bg-preset-panel', close: closeTextColorPanels, toggle: 'table-cell-bg-arrow' },
+  { selector: '.color-custom-panel', close: closeTextColorPanels },
+];
+
+const CONTROLS = 'button:not(:disabled), input:not([type="hidden"]):not(:disabled):not([tabindex="-1"]), select:not(:disabled), [tabindex="0"]';
+const GRIDS = '.color-theme-grid, .color-chip-row, #table-picker-grid, .alarm-time-list';
+
+/** Open popovers, the newest last, each with the element that had the focus when it opened from the keyboard. */
+const open: Array<{ el: HTMLElement; spec: Popover; opener: HTMLElement | null }> = [];
+let keyboardUse = false;
+let keyboardContextMenu = false;
+
+function shown(el: Element): boolean {
+  return el.isConnected && !el.classList.contains('hidden') && el.getClientRects().length > 0;
+}
+
+function controlsOf(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter((el) => el.getClientRects().length > 0);
+}
+
+function specOf(el: Element): Popover | undefined {
+  return POPOVERS.find((spec) => el.matches(spec.selector));
+}
+
+function focusInto(el: HTMLElement, spec: Popover): void {
+  const target = (spec.first ? el.querySelector<HTMLElement>(spec.first) : null) ?? controlsOf(el)[0];
+  target?.focus();
+}
+
+/** Gives the focus back where it was before the popover opened, unless it has since moved on to something else. */
+function returnFocus(el: HTMLElement, opener: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (!opener || !opener.isConnected || (active && active !== document.body && !el.contains(active))) return;
+  const pad = getMemoPadElement();
+  if (opener === pad) {
+    pad.focus();
+    memoHooks.restoreSelection();
+  } else if (opener.getClientRects().length > 0) {
+    opener.focus();
+  }
+}
+
+function onPopoverClass(el: HTMLElement): void {
+  const spec = specOf(el);
+  if (!spec) return;
+  const index = open.findIndex((entry) => entry.el === el);
+  const isShown = shown(el);
+  if (spec.toggle) document.getElementById(spec.toggle)?.setAttribute('aria-expanded', String(isShown));
+  if (isShown && index < 0) {
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const pad = getMemoPadElement();
+    // from a focused control, or a context menu the keyboard asked for; a popover shown while typing keeps the caret
+    const fromKeyboard = keyboardUse && !!active && active !== document.body && (keyboardContextMenu || !pad?.contains(active));
+    open.push({ el, spec, opener: fromKeyboard ? active : null });
+    if (fromKeyboard) focusInto(el, spec);
+  } else if (!isShown && index >= 0) {
+    const [entry] = open.splice(index, 1);
+    returnFocus(el, entry.opener);
+  }
+}
+
+function watchPopovers(): void {
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes' && record.target instanceof HTMLElement) onPopoverClass(record.target);
+      for (const node of record.addedNodes) if (node instanceof HTMLElement && specOf(node)) onPopoverClass(node);
+    }
+  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+  const settings = document.getElementById('settings-panel');
+  if (settings) {
+    const sync = () => document.getElementById('btn-settings')?.setAttribute('aria-expanded', String(!settings.classList.contains('hidden')));
+    new MutationObserver(sync).observe(settings, { attributes: true, attributeFilter: ['class'] });
+    sync();
+  }
+}
+
+/** Escape closes the newest open popover that an earlier handler has not dealt with. */
+function closeNewest(event: KeyboardEvent): void {
+  if (event.defaultPrevented) return;
+  for (let i = open.length - 1; i >= 0; i--) {
+    const entry = open[i];
+    if (!shown(entry.el)) {
+      open.splice(i, 1);
+      continue;
+    }
+    event.preventDefault();
+    entry.spec.close();
+    if (!shown(entry.el)) onPopoverClass(entry.el);
+    return;
+  }
+}
+
+// ---- arrows in menus and chip grids ------------------------------------------------------------
+
+function moveInList(items: HTMLElement[], current: HTMLElement, key: string): HTMLElement | null {
+  const at = items.indexOf(current);
+  if (key === 'Home') return items[0] ?? null;
+  if (key === 'End') return items.at(-1) ?? null;
+  const step = key === 'ArrowDown' || key === 'ArrowRight' ? 1 : -1;
+  return items[(at + step + items.length) % items.length] ?? null;
+}
+
+/** Arrows move by one cell, up and down by a row of the laid-out grid. */
+function moveInGrid(items: HTMLElement[], current: HTMLElement, key: string): HTMLElement | null {
+  const at = items.indexOf(current);
+  if (key === 'Home') return items[0] ?? null;
+  if (key === 'End') return items.at(-1) ?? null;
+  if (key === 'ArrowLeft') return items[at - 1] ?? null;
+  if (key === 'ArrowRight') return items[at + 1] ?? null;
+  const top = items[0].offsetTop;
+  const columns = Math.max(1, items.filter((item) => item.offsetTop === top).length);
+  return items[at + (key === 'ArrowDown' ? columns : -columns)] ?? null;
+}
+
+function onArrowKeys(event: KeyboardEvent): void {
+  if (!['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(event.key)) return;
+  const current = event.target instanceof HTMLElement ? event.target : null;
+  if (!current || current.closest('#memo-pad') || current.matches('input, select')) return;
+  const menu = current.closest<HTMLElement>('[role="menu"]');
+  const grid = menu ? null : current.closest<HTMLElement>(GRIDS);
+  if (!menu && !grid) return;
+  const items = controlsOf((menu ?? grid) as HTMLElement).filter((el) => el.tagName === 'BUTTON');
+  if (!items.includes(current)) return;
+  const next = menu ? moveInList(items, current, event.key) : moveInGrid(items, current, event.key);
+  event.preventDefault();
+  next?.focus();
+}
+
+/**
+ * A button pressed from the keyboard may hide or disable itself (the page bar's add and previous buttons): the
+ * focus then stays in its bar, on the first control still there, instead of falling back to the page.
+ */
+function keepFocusInBar(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const button = event.target instanceof HTMLButtonElement ? event.target : null;
+  const bar = button?.closest<HTMLElement>('#memo-page-bar, #drag-handle, #settings-panel');
+  if (!button || !bar) return;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== button) return;
+    if (!button.disabled && button.getClientRects().length > 0) {
+      if (active !== button) button.focus();
+      return;
+    }
+    controlsOf(bar)[0]?.focus();
+  }, 0);
+}
+
+// ---- title, table picker, the pad on opening --------------------------------------------------------
+
+function onTitleKeys(event: KeyboardEvent): void {
+  const onTitle = event.target instanceof Element && event.target.id === 'memo-title';
+  if ((onTitle && (event.key === 'Enter' || event.key === ' ')) || (event.key === 'F2' && !event.altKey && !event.ctrlKey && !event.metaKey)) {
+    const input = document.getElementById('memo-title-input');
+    if (event.key === 'F2' && (event.target === input || document.body.classList.contains('memo-locked'))) return;
+    event.preventDefault();
+    beginTitleEdit();
+  }
+}
+
+/** After Enter stores the title the field is gone: the focus goes back to the title it replaced. */
+function onTitleInputKeys(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  const input = event.currentTarget;
+  queueMicrotask(() => {
+    const title = document.getElementById('memo-title');
+    // the hidden field may still hold the focus until the next layout
+    const active = document.activeElement;
+    if (title && (!active || active === document.body || active === input) && title.getClientRects().length > 0) title.focus();
+  });
+}
+
+/** A cell with the focus shows the size it stands for, as the pointer over it does. */
+function onPickerFocus(event: FocusEvent): void {
+  const cell = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('.table-picker-cell') : null;
+  if (cell) updateTablePickerSelection(Number(cell.dataset.row), Number(cell.dataset.col));
+}
+
+/**
+ * A new memo's window takes the caret into its pad, so typing lands in the memo at once; a locked memo offers its
+ * unlock button. A memo with content keeps the page as it opens: a caret there would become the place where the
+ * tools insert, which the pointer has not chosen.
+ */
+export function focusMemoOnOpen(options: { alarmLaunch: boolean }): void {
+  if (document.body.classList.contains('memo-locked')) {
+    document.getElementById('memo-lock-large-button')?.focus();
+    return;
+  }
+  const pad = getMemoPadElement();
+  const active = document.activeElement;
+  if (!pad || options.alarmLaunch || (active && active !== document.body)) return;
+  if ((pad.textContent ?? '').trim() || pad.querySelector('img, table, hr, input, [data-ql-block-wrapper]')) return;
+  pad.focus();
+}
+
+let installed = false;
+
+export function installMemoKeyboardAccess(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('keydown', () => {
+    keyboardUse = true;
+  }, true);
+  document.addEventListener('mousedown', () => {
+    keyboardUse = false;
+    keyboardContextMenu = false;
+  }, true);
+  document.addEventListener('contextmenu', (event) => {
+    // a context menu the keyboard asked for comes without a pointer button
+    keyboardContextMenu = event.button < 0;
+  }, true);
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeNewest(event);
+    else {
+      onArrowKeys(event);
+      onTitleKeys(event);
+      keepFocusInBar(event);
+    }
+  });
+  document.getElementById('memo-title-input')?.addEventListener('keydown', onTitleInputKeys);
+  document.addEventListener('focusin', onPickerFocus);
+  watchPopovers();
+}

@@ -1,0 +1,91 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { AxeBuilder } from '@axe-core/playwright';
+import { axeViolations, describeFindings, WCAG_AA_TAGS } from '../harness/axe.js';
+import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
+
+/**
+ * The memo window against axe-core's WCAG A/AA rules, in both languages and both themes: as it opens and with each
+ * of its panels, pickers and menus open (the text on each memo colour: memo-colours.test.ts).
+ */
+
+let app: RunningApp;
+
+const CONTENT = '<div>hello</div><div>second line</div>';
+
+function memo(id: number, color = DEFAULT_MEMO_COLOR): MemoRecord {
+  return { id, title: `memo ${id}`, content: CONTENT, pages: [{ content: CONTENT }], currentPageIndex: 0, color, opacity: '0.9' };
+}
+
+async function useSettings(settings: Record<string, unknown>): Promise<void> {
+  await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), ...settings } }));
+}
+
+/**
+ * The colour chips stay 18 px with 3 px between them: each colour they offer is also reached through the custom
+ * colour editor's HEX field, the equivalent control the target-size rule allows, and wider chips would push the
+ * panels past their placement. They are held to every other rule.
+ */
+const CHIPS = '.text-color-chip';
+
+async function findings(page: Page, state: string): Promise<string[]> {
+  const found = await axeViolations(page, { exclude: [CHIPS] });
+  const chips = (await page.locator(CHIPS).filter({ visible: true }).count())
+    ? (await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).include(CHIPS).disableRules(['target-size']).analyze()).violations
+    : [];
+  const all = [...found, ...chips.map((v) => ({ rule: v.id, impact: v.impact ?? null, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))];
+  return all.length ? [`${state}:\n${describeFindings(all)}`] : [];
+}
+
+/** Each state of the window, opened with the pointer as a user would, checked, then closed with Escape. */
+const STATES: Array<{ name: string; open(page: Page): Promise<void> }> = [
+  { name: 'the tool panel', open: async () => {} },
+  { name: 'the text colour presets', open: (page) => page.click('#text-color-arrow') },
+  { name: 'the highlight custom colour', open: async (page) => { await page.click('#highlight-color-arrow'); await page.click('#highlight-color-more'); } },
+  { name: 'the memo colour panel', open: (page) => page.click('#btn-custom-bg') },
+  { name: 'the table size picker', open: (page) => page.click('#btn-table') },
+  { name: 'the alarm panel and its time list', open: async (page) => { await page.click('#btn-alarm'); await page.click('#alarm-time-toggle'); } },
+  { name: 'the edit menu', open: (page) => page.click('#memo-pad', { button: 'right' }) },
+  { name: 'the page menu', open: (page) => page.click('#memo-page-number', { button: 'right' }) },
+  { name: 'the lock dialog', open: (page) => page.click('#btn-insert-memo-lock') },
+];
+
+/** Escape until nothing the states open is left on screen. */
+async function closeAll(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('[role="dialog"], [role="menu"]')].some((el) => !el.closest('#settings-panel') && el.getClientRects().length > 0),
+    undefined,
+    POLL,
+  );
+}
+
+before(async () => {
+  app = await startApp();
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(1)] }));
+});
+after(() => app?.stop());
+
+for (const language of ['ko', 'en'] as const) {
+  for (const themeMode of ['light', 'dark'] as const) {
+    test(`in ${language}, ${themeMode}: the memo window and each of its panels, pickers and menus pass the WCAG A/AA rules`, async () => {
+      await useSettings({ language, themeMode, appUiStyle: 'default' });
+      const page = await openMemoPage(app, 1, { x: 40, y: 40, width: 640, height: 560 });
+      await page.reload();
+      await page.waitForFunction((dark) => document.body.classList.contains('theme-dark') === dark, themeMode === 'dark', POLL);
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, language, POLL);
+      const problems = await findings(page, 'as it opens');
+      await page.click('#btn-settings');
+      for (const state of STATES) {
+        await state.open(page);
+        problems.push(...(await findings(page, state.name)));
+        await closeAll(page);
+      }
+      assert.deepEqual(problems, []);
+    });
+  }
+}
