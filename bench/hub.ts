@@ -1,7 +1,97 @@
 import type { Page } from 'playwright-core';
-import { startApp } from '../test/harness/app.js';
+import { startApp, type RunningApp } from '../test/harness/app.js';
 import { measureLoopbackFloor } from './loopback-floor.js';
-import { formatRow, summarize } from './stats.js';
+import { startSocketFloor } from './socket-floor.js';
+import { formatRow, summarize, type Summary } from './stats.js';
+
+/** Fixture windows a broadcast reaches, in steps: how its time grows with the count shows whose time it is. */
+const BROADCAST_WINDOWS = [5, 10, 20];
+const BROADCAST_TARGET = 3;
+const ROUNDS = 60;
+
+function ratioRow(name: string, summary: Summary, base: Summary, target?: number): string {
+  const ratio = summary.median / base.median;
+  const goal = target === undefined ? '' : `  (target ×${target}${ratio <= target ? ', met' : ', not met'})`;
+  return `${formatRow(name, summary)}  ×${ratio.toFixed(2)}${goal}`;
+}
+
+/** The core's processor time per round of `run`, less what it spends meanwhile when idle (its window polling). */
+async function coreCpuPerRound(app: RunningApp, rounds: number, run: () => Promise<void>): Promise<number> {
+  const cpu = () => app.control<number>('fixture-core-cpu');
+  const idleStart = await cpu();
+  const idleFrom = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const idleRate = ((await cpu()) - idleStart) / (performance.now() - idleFrom);
+  const start = await cpu();
+  const from = performance.now();
+  await run();
+  const used = (await cpu()) - start - idleRate * (performance.now() - from);
+  return used / rounds;
+}
+
+/**
+ * A broadcast until every fixture window has answered it, beside one request to one window until its answer, both
+ * from the core's clock; then the same two over a plain socket server and plain echo pages in the same browser.
+ */
+async function benchBroadcasts(app: RunningApp): Promise<string[]> {
+  const lines: string[] = [];
+  const fixtures = async () => (await app.windows()).filter((w) => w.kind === 'fixture').map((w) => w.windowId);
+  // the benchmark's own DevTools client doubles the browser's event traffic for every socket frame; an application
+  // in use has only the window host's
+  await app.browser.close();
+  let most: Summary | null = null;
+  let hubCpu = NaN;
+  for (const count of BROADCAST_WINDOWS) {
+    let windowIds = await fixtures();
+    for (let i = windowIds.length; i < count; i++) await app.control('fixture-open', { x: 20 + i * 5, y: 20 + i * 5, width: 300, height: 200 });
+    windowIds = await fixtures();
+    // every page has connected once its answer to a first broadcast is in
+    await app.control('fixture-broadcast-timed', { text: `connected-${count}`, pages: count });
+    const oneTrip: number[] = [];
+    const toAll: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      oneTrip.push(await app.control<number>('fixture-ask-timed', { windowId: windowIds[0] }));
+      toAll.push(await app.control<number>('fixture-broadcast-timed', { text: `round-${count}-${round}`, pages: count }));
+    }
+    const one = summarize(oneTrip.slice(5));
+    const all = summarize(toAll.slice(5));
+    const last = count === BROADCAST_WINDOWS[BROADCAST_WINDOWS.length - 1];
+    lines.push(formatRow(`one request to one window of ${count}, answered`, one));
+    lines.push(ratioRow(`broadcast heard by all ${count} windows, answered`, all, one, last ? BROADCAST_TARGET : undefined));
+    if (last) {
+      most = all;
+      // each round is one of the benchmark's control requests, whose own cost is taken out
+      const controlCpu = await coreCpuPerRound(app, ROUNDS, async () => {
+        for (let round = 0; round < ROUNDS; round++) await app.control('fixture-core-cpu');
+      });
+      hubCpu = await coreCpuPerRound(app, ROUNDS, async () => {
+        for (let round = 0; round < ROUNDS; round++) await app.control('fixture-broadcast-timed', { text: `cpu-${round}`, pages: count });
+      });
+      hubCpu -= controlCpu;
+    }
+  }
+
+  const floor = await startSocketFloor();
+  try {
+    const count = BROADCAST_WINDOWS[BROADCAST_WINDOWS.length - 1];
+    await floor.connect(count, (url, index) => app.control('fixture-open-loopback', { url, x: 40 + index * 5, y: 260 }));
+    const { one, all } = await floor.measure(count, ROUNDS);
+    lines.push(formatRow('  floor: plain socket to one echo page', one));
+    lines.push(ratioRow(`  floor: plain socket to ${count} echo pages`, all, one));
+    if (most) lines.push(`  the hub's broadcast to ${count} beside the plain socket's: ×${(most.median / all.median).toFixed(2)}`);
+    // the plain pages are windows of the same host: the core hears of each of their socket frames over DevTools
+    const devtoolsCpu = await coreCpuPerRound(app, ROUNDS, () => floor.measure(count, ROUNDS).then(() => undefined));
+    const framesPerRound = 2 * (count + 1);
+    lines.push(`  core processor time per broadcast round to ${count}: ${hubCpu.toFixed(2)} ms`);
+    lines.push(
+      `    of which the window host's DevTools events, ${2 * count} socket frames: ${((devtoolsCpu / framesPerRound) * 2 * count).toFixed(2)} ms ` +
+        `(${((devtoolsCpu / framesPerRound) * 1000).toFixed(0)} µs a frame, measured on the plain pages' rounds)`,
+    );
+  } finally {
+    floor.stop();
+  }
+  return lines;
+}
 
 /** Hub round trips from a real page, each beside the raw loopback floor. */
 export async function benchHub(): Promise<string[]> {
@@ -13,7 +103,7 @@ export async function benchHub(): Promise<string[]> {
   const app = await startApp();
   try {
     const pages: Page[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < BROADCAST_WINDOWS[0]; i++) {
       const { windowId } = await app.control<{ windowId: number }>('fixture-open', { x: 20 + i * 5, y: 20 + i * 5, width: 300, height: 200 });
       pages.push(await app.page({ windowId }));
     }
@@ -52,17 +142,7 @@ export async function benchHub(): Promise<string[]> {
     // the echo handler waits 5 ms on purpose; take it out so the row shows the hub alone
     lines.push(formatRow('async request, 1 KB (less the 5 ms handler)', summarize(asyncSamples.map((s) => s - 5)), floor['1KB']));
 
-    // a page-to-core round trip, measured the same way from the core: one request to the first page and its answer
-    const windowIds = (await app.windows()).filter((w) => w.kind === 'fixture').map((w) => w.windowId);
-    const oneTrip: number[] = [];
-    const toAll: number[] = [];
-    for (let round = 0; round < 60; round++) {
-      oneTrip.push(await app.control<number>('fixture-ask-timed', { windowId: windowIds[0] }));
-      toAll.push(await app.control<number>('fixture-broadcast-timed', { text: `round-${round}`, pages: windowIds.length }));
-    }
-    const tripSummary = summarize(oneTrip.slice(5));
-    lines.push(formatRow('one request to one window, answered', tripSummary));
-    lines.push(formatRow(`broadcast heard by all ${windowIds.length} windows, answered`, summarize(toAll.slice(5)), tripSummary));
+    lines.push(...(await benchBroadcasts(app)));
   } finally {
     await app.stop();
   }

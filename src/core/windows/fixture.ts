@@ -46,6 +46,12 @@ export function installFixtureChannels(): void {
     const url = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>static</title><body>${body}</body>`)}#${encodeURIComponent(tag)}`;
     return { windowId: getPlatform().windows.createWindow({ url, bounds: { x, y, width: 300, height: 260 }, show: true, title: 'static' }) };
   });
+  // the broadcast benchmark's floor: a plain page of the benchmark's own loopback server, in a window of this browser
+  registerTestCommand('fixture-open-loopback', (args) => {
+    const { url, x = 40, y = 40 } = (args ?? {}) as { url?: unknown; x?: number; y?: number };
+    if (typeof url !== 'string' || !/^http:\/\/127\.0\.0\.1:\d+\//.test(url)) throw new Error('a loopback page only');
+    return { windowId: getPlatform().windows.createWindow({ url, bounds: { x, y, width: 300, height: 200 }, show: true, title: 'loopback' }) };
+  });
   registerTestCommand('fixture-close', (args) => {
     getPlatform().windows.close((args as { windowId: number }).windowId);
     return true;
@@ -82,6 +88,11 @@ export function installFixtureChannels(): void {
     broadcast('fixture-broadcast', { text, ack: true }, { kinds: ['fixture'] });
     await heard;
     return performance.now() - start;
+  });
+  // the core's own processor time so far, for the broadcast benchmark's account of where a round's time goes
+  registerTestCommand('fixture-core-cpu', () => {
+    const used = process.cpuUsage();
+    return (used.user + used.system) / 1000;
   });
   registerTestCommand('fixture-ask-timed', async (args) => {
     const { windowId } = args as { windowId: number };
