@@ -7,6 +7,7 @@ import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
 import { closeAlarmPanel, hideAlarmPopupOverlay, markAlarmPopupPetFailed, setAlarmStatusText, showAlarmPopup } from './glue.js';
 import { setPendingPanelAlarmRepeat } from './calendar-items.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
+import { ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import { announceOwnMemoWrite, changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
 import { memoTr } from './memo-tr.js';
@@ -148,8 +149,9 @@ export function resetAlarmPanelPosition(): void {
 
 export function openAlarmPanel(): void {
   const memo = getCurrentMemo();
-  const panel = byId('alarm-panel');
-  if (!memo || !panel) return;
+  if (!memo) return;
+  const panel = ensurePanelBuilt('alarm-panel');
+  if (!panel) return;
   const own = getDefaultAlarm(memo.alarm);
   panel.classList.remove('hidden');
   Object.assign(panel.style, { left: '50%', top: '50%', right: 'auto', transform: 'translate(-50%, -50%)' });
@@ -372,6 +374,21 @@ function onClick(id: string, run: (event: MouseEvent) => void): void {
   });
 }
 
+/** The panel's own controls, once its markup is built. */
+function wireAlarmPanel(panel: HTMLElement): void {
+  fillAlarmTimeOptions();
+  buildAlarmTimePickerList();
+  onClick('btn-close-alarm-panel', () => closeAlarmPanel());
+  onClick('btn-save-alarm', () => void saveAlarmFromPanel());
+  onClick('btn-clear-alarm', () => clearCurrentAlarm());
+  for (const button of panel.querySelectorAll<HTMLElement>('[data-alarm-minutes]')) {
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      applyQuickAlarmTimer(Number(button.getAttribute('data-alarm-minutes')));
+    });
+  }
+}
+
 let wired = false;
 
 export function initAlarmPanel(): void {
@@ -381,17 +398,9 @@ export function initAlarmPanel(): void {
     event.stopPropagation();
     openAlarmPanel();
   });
-  onClick('btn-close-alarm-panel', () => closeAlarmPanel());
-  onClick('btn-save-alarm', () => void saveAlarmFromPanel());
-  onClick('btn-clear-alarm', () => clearCurrentAlarm());
+  whenPanelBuilt('alarm-panel', wireAlarmPanel);
   onClick('btn-dismiss-alarm-popup', () => void answerAlarmPopup());
   onClick('btn-stop-alarm-popup', () => void answerAlarmPopup());
-  for (const button of document.querySelectorAll<HTMLElement>('[data-alarm-minutes]')) {
-    button.addEventListener('click', (event) => {
-      event.preventDefault();
-      applyQuickAlarmTimer(Number(button.getAttribute('data-alarm-minutes')));
-    });
-  }
   byId('alarm-popup-pomi')?.addEventListener('error', () => {
     markAlarmPopupPetFailed();
     byId('alarm-popup-pomi')?.classList.add('hidden');

@@ -1,4 +1,5 @@
 import { createMemoEmptyTextLine, isMemoManagedTopLevelElement } from './content-form.js';
+import { whenPanelBuilt } from './lazy-panels.js';
 import { memoHooks } from './memo-hooks.js';
 import { initTitleBar, type TitleBarDeps } from './title-bar.js';
 
@@ -270,7 +271,7 @@ let glueInstalled = false;
 export function initMemoWindowGlue(deps: MemoWindowGlueDeps): void {
   if (glueInstalled) return;
   glueInstalled = true;
-  document.getElementById('alarm-time-toggle')?.addEventListener('click', onAlarmTimeToggle);
+  whenPanelBuilt('alarm-panel', () => document.getElementById('alarm-time-toggle')?.addEventListener('click', onAlarmTimeToggle));
   document.addEventListener('mousedown', onPagePressForTimePanel);
   document.getElementById('alarm-panel')?.addEventListener('click', onPanelClickForTimePanel);
   initTitleBar({ ...deps, prepareFold: prepareMemoFold });

@@ -1,6 +1,5 @@
 import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
-import { fillAlarmTimeOptions } from './alarm-panel.js';
 import { initDateChipsAndAlarms } from './alarms-setup.js';
 import { initCoreMessages } from './core-messages.js';
 import { installMemoBlocks } from './blocks/index.js';
@@ -9,7 +8,7 @@ import { installMemoPictures } from './images/index.js';
 import { installMemoLinks } from './links/index.js';
 import { installMemoTables } from './tables/index.js';
 import { initMemoWindowGlue } from './glue.js';
-import { memoHooks, setMemoHooks } from './memo-hooks.js';
+import { setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
   closeMemoWindow,
@@ -92,11 +91,9 @@ function start(): void {
   if (!memoState.isAlarmLaunch) document.getElementById('memo-container')?.classList.add('anim-enter');
   // 7. the look and the language
   memoState.initialAppSettings = initMemoLook({ setLanguage: (language) => void i18n.setLanguage(language) });
-  // 8. close button, alarm lists, the memo itself, tool labels, title visibility
+  // 8. close button, the memo itself, tool labels, title visibility
   registerMemoCloseButton();
   initMemoLock({ getCurrentMemo, flushPendingSave: () => void flushPendingContentSave(), reportFailure: (message) => setSaveStatus('failed', message) });
-  fillAlarmTimeOptions();
-  memoHooks.buildAlarmTimePicker();
   loadMemoUI();
   normalizeToolGroupLabels();
   applyMemoTitleVisibility(memoState.initialAppSettings);

@@ -55,6 +55,12 @@ function buildMemoColorGroup(): HTMLElement {
   const group = makeEl('div', { class: 'tool-group memo-color-group', 'data-tool-group': 'memo-color' });
   const button = makeEl('button', { id: 'btn-custom-bg', type: 'button', class: 'tool-btn memo-color-btn', title: '메모 컬러조정', 'aria-label': '메모 컬러조정' });
   button.append(makeEl('span', { class: 'memo-color-btn-preview' }));
+  group.append(button);
+  return group;
+}
+
+/** The colour panel and its custom panel, after the button, built the first time the button opens them. */
+function buildMemoColorPanels(group: Element): void {
   const panel = makeEl('div', { id: 'memo-color-panel', class: 'memo-color-panel hidden', role: 'dialog', 'aria-label': '메모 색상' });
   panel.append(
     makeEl('div', { class: 'color-panel-title' }, '메모 색상'),
@@ -68,8 +74,7 @@ function buildMemoColorGroup(): HTMLElement {
   const picker = makeEl('input', { id: 'bg-color-picker', type: 'color', value: '#ffffff', tabindex: '-1', class: 'color-current-input', title: '직접 색상 선택' });
   custom.querySelector('.color-custom-area')?.setAttribute('title', '색상 영역 선택');
   custom.append(picker);
-  group.append(button, panel, custom);
-  return group;
+  group.append(panel, custom);
 }
 
 function swatch(color: string | null, recent: boolean): HTMLButtonElement {
@@ -126,6 +131,7 @@ export function closeMemoColorPanel(): void {
 }
 
 export function openMemoColorPanel(): void {
+  ensureMemoColorPanels();
   syncMemoColorPanelFromMemo(getCurrentMemo()?.color ?? '#FFFFFF');
   renderMemoColorRecent();
   hidePanel(customPanel());
@@ -133,6 +139,7 @@ export function openMemoColorPanel(): void {
 }
 
 export function openMemoCustomColorPanel(anchor: Element | null = byId('btn-custom-bg')): void {
+  ensureMemoColorPanels();
   const panel = customPanel();
   if (!panel) return;
   const rect = anchor?.getBoundingClientRect() ?? null;
@@ -202,15 +209,10 @@ function onSwatchPress(event: MouseEvent): void {
   applyMemoColor(chip.getAttribute('data-color'));
 }
 
-let installed = false;
-
-export function installMemoColorPanel(): void {
-  if (installed) return;
-  const panel = document.getElementById('settings-panel');
-  if (!panel) return;
-  installed = true;
-  const group = buildMemoColorGroup();
-  panel.prepend(group);
+function ensureMemoColorPanels(): void {
+  const group = byId('btn-custom-bg')?.closest('.memo-color-group');
+  if (editor || !group) return;
+  buildMemoColorPanels(group);
   editor = createCustomEditor(
     MEMO_CUSTOM_IDS,
     { color: '#FFFFFF', h: 150, s: 30, v: 88 },
@@ -223,13 +225,6 @@ export function installMemoColorPanel(): void {
   area = wireCustomArea(editor, { measureEveryMove: true, stopPress: false });
   renderMemoColorRecommended();
   renderMemoColorRecent();
-  setMemoColorPanelSync(syncMemoColorPanelFromMemo);
-  byId('btn-custom-bg')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    if (isPanelShown(colorPanel())) closeMemoColorPanel();
-    else openMemoColorPanel();
-  });
   const more = byId('btn-memo-color-custom');
   more?.addEventListener('mousedown', (event) => event.preventDefault());
   more?.addEventListener('click', (event) => {
@@ -242,6 +237,23 @@ export function installMemoColorPanel(): void {
   byId('btn-memo-color-apply')?.addEventListener('click', () => applyPendingMemoColor());
   const hidden = byId('bg-color-picker') as HTMLInputElement | null;
   hidden?.addEventListener('input', () => setPendingMemoColor(hidden.value));
+}
+
+let installed = false;
+
+export function installMemoColorPanel(): void {
+  if (installed) return;
+  const panel = document.getElementById('settings-panel');
+  if (!panel) return;
+  installed = true;
+  panel.prepend(buildMemoColorGroup());
+  setMemoColorPanelSync(syncMemoColorPanelFromMemo);
+  byId('btn-custom-bg')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (isPanelShown(colorPanel())) closeMemoColorPanel();
+    else openMemoColorPanel();
+  });
   document.addEventListener('mousedown', onOutsidePress);
   const slider = byId('opacity-slider') as HTMLInputElement | null;
   const field = byId('opacity-value') as HTMLInputElement | null;

@@ -135,8 +135,17 @@ interface Picker {
 }
 
 const pickers = new Map<PickerKind, Picker>();
+/** The pickers whose split button is in the page; their panels are built together, the first time one is needed. */
+const wiredKinds: PickerKind[] = [];
 
+/** A picker's panels, when they are built. */
 function picker(kind: PickerKind): Picker | undefined {
+  return pickers.get(kind);
+}
+
+/** A picker with its panels, building every picker's panels first if none is built yet. */
+function builtPicker(kind: PickerKind): Picker | undefined {
+  if (!pickers.size) for (const each of wiredKinds) buildPickerPanels(each);
   return pickers.get(kind);
 }
 
@@ -221,7 +230,7 @@ function keepsSelection(kind: PickerKind): boolean {
 let tableCellTargets: Element[] = [];
 
 export function openPresetPanel(kind: PickerKind): void {
-  const p = picker(kind);
+  const p = builtPicker(kind);
   if (!p) return;
   if (keepsSelection(kind)) backupSelection();
   if (kind === 'tableCell' && !isPanelShown(p.preset)) {
@@ -244,7 +253,7 @@ export function openPresetPanel(kind: PickerKind): void {
 }
 
 export function openCustomPanel(kind: PickerKind, anchorEl?: Element | null): void {
-  const p = picker(kind);
+  const p = builtPicker(kind);
   if (!p) return;
   if (keepsSelection(kind)) backupSelection();
   const anchor = anchorEl ?? document.getElementById(p.spec.split.arrow);
@@ -313,7 +322,7 @@ function applyTableCellColor(color: string): boolean {
     memoHooks.showTableToolMessage();
     return false;
   }
-  picker('tableCell')?.editor.setPending(color);
+  builtPicker('tableCell')?.editor.setPending(color);
   const willClear = memoHooks.shouldClearTableCellBackground(color, cells);
   const applied = memoHooks.applyTableCellBackground(color, cells);
   if (applied && !willClear) addRecent('tableCell', color);
@@ -323,7 +332,7 @@ function applyTableCellColor(color: string): boolean {
 /** A chip or "적용": the colour becomes the button's current colour and is applied; every panel closes. */
 export function applyChosenColor(kind: PickerKind, colorText: unknown, fromChip: boolean): boolean {
   const color = normalizeHexColor(colorText);
-  const p = picker(kind);
+  const p = builtPicker(kind);
   if (!color || !p) return false;
   if (fromChip) p.editor.setPending(color);
   let applied: boolean;
@@ -340,10 +349,9 @@ export function applyChosenColor(kind: PickerKind, colorText: unknown, fromChip:
 }
 
 function onSwatchClick(kind: PickerKind): void {
-  const p = picker(kind);
-  if (!p) return;
-  const color = currentColorOf(p.spec);
-  const swatch = document.getElementById(p.spec.split.display);
+  const spec = SPECS[kind];
+  const color = currentColorOf(spec);
+  const swatch = document.getElementById(spec.split.display);
   if (kind === 'text') applyColorCommand('foreColor', color, swatch);
   else if (kind === 'highlight') applyColorCommand('hiliteColor', color, swatch);
   else {
@@ -391,8 +399,8 @@ function wireCustomPanel(p: Picker): void {
   });
 }
 
-function wireSplit(p: Picker): void {
-  const { kind, split } = p.spec;
+function wireSplit(kind: PickerKind): void {
+  const { split } = SPECS[kind];
   document.getElementById(split.display)?.addEventListener('click', (event) => {
     event.preventDefault();
     onSwatchClick(kind);
@@ -403,7 +411,7 @@ function wireSplit(p: Picker): void {
   });
   const input = document.getElementById(split.input) as HTMLInputElement | null;
   input?.addEventListener('input', () => {
-    if (!p.editor.setPending(input.value)) return;
+    if (!builtPicker(kind)?.editor.setPending(input.value)) return;
     if (kind === 'text') applyColorCommand('foreColor', input.value, document.getElementById(split.display));
     else if (kind === 'highlight') applyColorCommand('hiliteColor', input.value, document.getElementById(split.display));
   });
@@ -417,10 +425,10 @@ function onOutsidePress(event: MouseEvent): void {
   closeTextColorPanels();
 }
 
-function createPicker(kind: PickerKind): void {
+function buildPickerPanels(kind: PickerKind): void {
   const spec = SPECS[kind];
   const host = document.getElementById(spec.split.split)?.closest('.tool-group') ?? document.getElementById('settings-panel');
-  if (!host || !document.getElementById(spec.split.display)) return;
+  if (!host) return;
   const preset = buildPresetPanel(spec);
   const custom = buildCustomPanel(spec.custom, `${spec.prefix}-custom-panel`);
   host.append(preset, custom);
@@ -433,7 +441,6 @@ function createPicker(kind: PickerKind): void {
   pickers.set(kind, p);
   wirePresetPanel(p);
   wireCustomPanel(p);
-  wireSplit(p);
   renderRecent(kind);
 }
 
@@ -452,6 +459,11 @@ export function installColorPickers(): void {
   if (installed) return;
   installed = true;
   installTableCellSplit();
-  for (const kind of ['text', 'highlight', 'tableCell'] as const) createPicker(kind);
+  // the split buttons work from the start; the preset and custom panels wait for the first one opened
+  for (const kind of ['text', 'highlight', 'tableCell'] as const) {
+    if (!document.getElementById(SPECS[kind].split.display)) continue;
+    wiredKinds.push(kind);
+    wireSplit(kind);
+  }
   document.addEventListener('mousedown', onOutsidePress);
 }
