@@ -101,3 +101,19 @@ test('an enabled alarm record of older data fills the panel with its time, repea
   await page.click('#btn-close-alarm-panel');
   assert.equal(await shown('alarm-panel'), false);
 });
+
+test('with the time list open, a press on a button of the panel reaches that button and closes the list', async () => {
+  await page.click('#btn-alarm');
+  await page.click('#alarm-time-toggle');
+  assert.equal(await shown('alarm-time-panel'), true);
+  await page.click('#btn-close-alarm-panel');
+  assert.deepEqual([await shown('alarm-panel'), await shown('alarm-time-panel')], [false, false]);
+
+  await page.click('#btn-alarm');
+  const before = await text('#alarm-time-label');
+  await page.click('#alarm-time-toggle');
+  await page.click('[data-alarm-minutes="30"]');
+  assert.equal(await shown('alarm-time-panel'), false);
+  assert.notEqual(await text('#alarm-time-label'), before, 'the quick timer was pressed');
+  await page.click('#btn-close-alarm-panel');
+});

@@ -75,7 +75,8 @@ describe('the memo password lock', () => {
     assert.equal(await lockButtonTitle(page), '메모 잠금 설정');
     await clickLockButton(page);
     await page.waitForSelector('#memo-lock-panel');
-    assert.match(await page.evaluate(() => document.getElementById('memo-lock-panel')?.textContent ?? ''), /암호화하지는 않습니다/);
+    // the warning that the lock is no encryption, in the language in use (the test browser's is English)
+    assert.match(await page.evaluate(() => document.getElementById('memo-lock-panel')?.textContent ?? ''), /암호화하지는 않습니다|does not encrypt what is stored/);
     await typeAndEnter(page, '#memo-lock-password', '');
     assert.equal(await message(page), '비밀번호를 입력해 주세요.');
     await page.keyboard.type('open sesame');

@@ -248,10 +248,20 @@ function onAlarmTimeToggle(event: MouseEvent): void {
   setShown('alarm-time-panel', !isShown('alarm-time-panel'));
 }
 
-function onPagePressForTimePanel(event: MouseEvent): void {
+function closesTimePanel(event: MouseEvent): boolean {
   const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest('#alarm-time-panel, #alarm-time-toggle')) return;
-  setShown('alarm-time-panel', false);
+  return !target?.closest('#alarm-time-panel, #alarm-time-toggle');
+}
+
+function onPagePressForTimePanel(event: MouseEvent): void {
+  // inside the alarm panel the list closes on the click: closed on the press, it would shrink the panel and move
+  // the pressed button away from under the pointer
+  const target = event.target instanceof Element ? event.target : null;
+  if (closesTimePanel(event) && !target?.closest('#alarm-panel')) setShown('alarm-time-panel', false);
+}
+
+function onPanelClickForTimePanel(event: MouseEvent): void {
+  if (closesTimePanel(event)) setShown('alarm-time-panel', false);
 }
 
 let glueInstalled = false;
@@ -262,6 +272,7 @@ export function initMemoWindowGlue(deps: MemoWindowGlueDeps): void {
   glueInstalled = true;
   document.getElementById('alarm-time-toggle')?.addEventListener('click', onAlarmTimeToggle);
   document.addEventListener('mousedown', onPagePressForTimePanel);
+  document.getElementById('alarm-panel')?.addEventListener('click', onPanelClickForTimePanel);
   initTitleBar({ ...deps, prepareFold: prepareMemoFold });
   // the page cannot learn a chosen file's path, so the core's own chooser picks it
   document.getElementById('btn-upload-bg')?.addEventListener('click', (event) => {

@@ -3,6 +3,7 @@ import type { MemoLockAnswer } from '../../shared/channels/memo-window.js';
 import { isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
 import { clearImageSelection, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
+import { memoTr } from './memo-tr.js';
 import { getMemoToolbarIconPath, updateMemoToolbarIconTheme } from './themes.js';
 
 /**
@@ -20,7 +21,6 @@ const TEXT = {
   passwordPlaceholder: '비밀번호 입력',
   confirmPlaceholder: '비밀번호 다시 입력',
   hintPlaceholder: '힌트 입력',
-  notEncrypted: '잠금은 이 메모를 가릴 뿐, 저장된 내용을 암호화하지는 않습니다.',
   cancel: '취소',
   lock: '잠금',
   release: '해제',
@@ -36,6 +36,10 @@ const TEXT = {
   lockAgain: '다시 잠금',
   remove: '잠금 삭제',
 };
+
+/** Our own warning, in both languages: the lock is no encryption. */
+const NOT_ENCRYPTED_KEY = 'memo.lock.notEncrypted';
+const NOT_ENCRYPTED = '잠금은 이 메모를 가릴 뿐, 저장된 내용을 암호화하지는 않습니다.';
 
 const OVERLAY_LAYOUT_DELAY_MS = 120;
 
@@ -236,7 +240,9 @@ export function requestMemoLockSetup(): Promise<MemoLockSetupResult> {
     const password = passwordField('memo-lock-password', TEXT.passwordPlaceholder);
     const confirm = passwordField('memo-lock-password-confirm', TEXT.confirmPlaceholder);
     const hint = element('input', { id: 'memo-lock-hint', type: 'text', placeholder: TEXT.hintPlaceholder, className: 'memo-lock-input' });
-    const note = element('div', { className: 'memo-lock-note', textContent: TEXT.notEncrypted });
+    const note = element('div', { className: 'memo-lock-note', textContent: memoTr(NOT_ENCRYPTED_KEY, NOT_ENCRYPTED) });
+    // a language change while the dialog is open relabels it too
+    note.dataset.i18n = NOT_ENCRYPTED_KEY;
     const message = element('div', { id: 'memo-lock-message', className: 'memo-lock-message' });
     const cancel = dialogButton('memo-lock-cancel', TEXT.cancel);
     const apply = dialogButton('memo-lock-apply', TEXT.lock, 'memo-lock-primary');
@@ -321,7 +327,9 @@ export function requestMemoLockAction(): Promise<'lock' | 'remove' | 'cancel'> {
   return new Promise((resolve) => {
     const dialog = openLockDialog(TEXT.actionTitle, 'memo-lock-action-panel');
     const line = element('div', { className: 'memo-lock-line', textContent: TEXT.actionLine });
-    const note = element('div', { className: 'memo-lock-note', textContent: TEXT.notEncrypted });
+    const note = element('div', { className: 'memo-lock-note', textContent: memoTr(NOT_ENCRYPTED_KEY, NOT_ENCRYPTED) });
+    // a language change while the dialog is open relabels it too
+    note.dataset.i18n = NOT_ENCRYPTED_KEY;
     const again = dialogButton('memo-lock-again', TEXT.lockAgain, 'memo-lock-primary');
     const remove = dialogButton('memo-lock-remove', TEXT.remove, 'memo-lock-danger');
     const cancel = dialogButton('memo-lock-cancel', TEXT.cancel);
