@@ -44,6 +44,7 @@ function settingsSignature(settings: StoredSettings): string {
 
 function applyLocalCollapsedState(collapsed: boolean): void {
   document.body.classList.toggle('collapsed', collapsed);
+  handle.setAttribute('aria-expanded', String(!collapsed));
   currentSettings = { ...currentSettings, floatingBarCollapsed: collapsed };
 }
 
@@ -173,6 +174,27 @@ toggleButton.addEventListener('click', () => {
 document.addEventListener('contextmenu', (event) => {
   event.preventDefault();
   send('floating-bar-context-menu', { x: event.screenX, y: event.screenY, collapsed: currentSettings.floatingBarCollapsed === true });
+});
+
+// ---- the keyboard: the handle folds as its double-click does, the menu key opens the context menu -------------
+
+handle.addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  if (!event.repeat) void toggleCollapsed();
+});
+
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+  event.preventDefault();
+  const target = event.target instanceof HTMLElement && event.target !== document.body ? event.target : handle;
+  const rect = target.getBoundingClientRect();
+  send('floating-bar-context-menu', {
+    x: Math.round(window.screenX + rect.left),
+    y: Math.round(window.screenY + rect.bottom),
+    collapsed: currentSettings.floatingBarCollapsed === true,
+    keyboard: true,
+  });
 });
 
 // ---- the core's messages ------------------------------------------------------

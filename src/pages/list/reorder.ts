@@ -105,6 +105,11 @@ function makeClone(pressed: HTMLElement, rect: DOMRect): HTMLElement {
   clone.removeAttribute('data-id');
   clone.removeAttribute('data-group');
   clone.setAttribute('aria-hidden', 'true');
+  // the copy is only a picture: no second element of an id, nothing the keyboard could reach
+  for (const node of clone.querySelectorAll('[id], [tabindex]')) {
+    node.removeAttribute('id');
+    node.removeAttribute('tabindex');
+  }
   Object.assign(clone.style, {
     position: 'fixed',
     left: `${dragItemLeft}px`,
