@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
+import { drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import type { WindowInfo } from '../harness/app.js';
 import { until } from '../harness/until.js';
 
@@ -177,6 +177,30 @@ describe('the list from the keyboard', () => {
     assert.deepEqual(selected, ['2', '1']);
   });
 
+  test('Alt with the arrow keys moves the focused memo, over its group\'s edge into the next group, and a group past its neighbour', async () => {
+    await showFresh();
+    await page.focus('.memo-item[data-id="2"] .memo-item-content');
+    await page.keyboard.press('Alt+ArrowDown');
+    await until('the order stored', async () => (await memos()).map((m) => m.id).join() === '2,1,3');
+    assert.equal(await focused(), 'memo 2: memo-item-content');
+    await page.keyboard.press('Alt+ArrowDown');
+    await until('the move into A stored', async () => (await memos()).find((m) => m.id === 2)?.group === 'A');
+    await until('the list drawn', async () => JSON.stringify(await drawnGroups(page)) === JSON.stringify([{ group: '기본 그룹', titles: ['one'] }, { group: 'A', titles: ['two', 'three'] }]));
+    assert.equal(await focused(), 'memo 2: memo-item-content');
+
+    await page.focus('.group-header[data-group="A"] .group-toggle');
+    await page.keyboard.press('Alt+ArrowUp');
+    await until('the group order stored', async () => ((await storedDoc(list)).desktop_groups as string[]).join() === 'A,기본 그룹');
+    await page.waitForSelector('.list-content > .group-header:first-child[data-group="A"]');
+    assert.equal(await focused(), 'group A: group-toggle');
+    // nothing moves while a search narrows the list, as with the mouse
+    await page.fill('#memo-search-input', 'o');
+    await page.focus('.group-header[data-group="A"] .group-toggle');
+    await page.keyboard.press('Alt+ArrowDown');
+    await page.fill('#memo-search-input', '');
+    assert.equal(((await storedDoc(list)).desktop_groups as string[]).join(), 'A,기본 그룹');
+  });
+
   test('F2 renames the focused group; Enter stores the name and the focus stays on its header', async () => {
     await showFresh();
     await page.focus('.group-header[data-group="A"] .group-toggle');
@@ -285,6 +309,24 @@ describe('the floating bar from the keyboard', () => {
     assert.equal(await bar.getAttribute('#floating-drag-handle', 'aria-expanded'), 'false');
     await bar.keyboard.press(' ');
     await bar.waitForFunction(() => !document.body.classList.contains('collapsed'));
+
+    // the arrow keys move it as its drag does, and the place is kept
+    const barBounds = async () => (await list.app.windows()).find((w) => w.windowId === windowId)!.state!.bounds;
+    // the unfolded bar's own bounds first: the unfold itself moves the window
+    const start = await until('the unfolded bar', async () => {
+      const bounds = await barBounds();
+      return bounds.width === 192 ? bounds : null;
+    });
+    await pressAll(['ArrowLeft', 'ArrowLeft', 'ArrowUp', 'Shift+ArrowUp'], bar);
+    let now = start;
+    await until('the bar moved', async () => {
+      now = await barBounds();
+      return now.x === start.x - 20 && now.y === start.y - 11;
+    }).catch((error: unknown) => assert.fail(`${String(error)}: ${JSON.stringify({ start, now })}`));
+    await until('the place stored', async () => {
+      const kept = ((await storedDoc(list)).app_settings as { floatingBarBounds?: { x: number; y: number } }).floatingBarBounds;
+      return kept?.x === start.x - 20 && kept.y === start.y - 11;
+    });
 
     await bar.keyboard.press('Shift+F10');
     const info = await until('the bar menu', async () => (await live('floating-bar-context-menu'))[0]);

@@ -178,7 +178,30 @@ document.addEventListener('contextmenu', (event) => {
 
 // ---- the keyboard: the handle folds as its double-click does, the menu key opens the context menu -------------
 
+const KEY_MOVES: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+/** One arrow press moves the bar this far (Shift: a single pixel), as a drag by its handle would. */
+const KEY_MOVE_PX = 10;
+
+/** One move after the other: each reads the bounds the one before it left, so a held key loses no step. */
+let keyMoves: Promise<void> = Promise.resolve();
+
+function moveByKey(dx: number, dy: number): void {
+  keyMoves = keyMoves.then(async () => {
+    const bounds = await invoke('window-get-bounds').catch(() => null);
+    if (!bounds) return;
+    send('window-move', { x: bounds.x + dx, y: bounds.y + dy });
+    send('floating-bar-save-bounds');
+  });
+}
+
 handle.addEventListener('keydown', (event) => {
+  const move = KEY_MOVES[event.key];
+  if (move && !event.altKey && !event.ctrlKey && !event.metaKey) {
+    event.preventDefault();
+    const step = event.shiftKey ? 1 : KEY_MOVE_PX;
+    moveByKey(move[0] * step, move[1] * step);
+    return;
+  }
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.preventDefault();
   if (!event.repeat) void toggleCollapsed();

@@ -9,6 +9,8 @@ import { showRenameField } from './rename-field.js';
 export interface ListKeyActions {
   openMemo(id: string): void;
   deleteMemo(id: string): void;
+  /** Moves the row one place; answers whether it moved. */
+  moveRow(row: HTMLElement, up: boolean): boolean;
 }
 
 const ROW_SELECTOR = '.group-header, .memo-item';
@@ -131,11 +133,30 @@ function isMenuKey(event: KeyboardEvent): boolean {
   return event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
 }
 
+/** Alt with Up or Down moves the focused row, which keeps the focus. */
+function moveByKey(content: HTMLElement, target: HTMLElement, up: boolean, actions: ListKeyActions): void {
+  const row = rowOf(target);
+  if (!row) return;
+  const part = Math.max(0, controlsOf(row).indexOf(target));
+  if (!actions.moveRow(row, up)) return;
+  // a memo moves in place (taking it out blurred it); a moved group is drawn anew and its render gives the focus back
+  if (row.isConnected && document.activeElement !== target) {
+    makeCurrent(content, row);
+    controlsOf(row)[part]?.focus();
+  }
+  row.scrollIntoView({ block: 'nearest' });
+}
+
 function onKeyDown(content: HTMLElement, event: KeyboardEvent, actions: ListKeyActions): void {
-  if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
   const target = event.target as HTMLElement;
   // the rename field keeps its own keys
-  if (target instanceof HTMLInputElement) return;
+  if (event.isComposing || target instanceof HTMLInputElement) return;
+  if (event.altKey && !event.ctrlKey && !event.metaKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
+    event.preventDefault();
+    moveByKey(content, target, event.key === 'ArrowUp', actions);
+    return;
+  }
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
   if (target === content) {
     if (isMenuKey(event)) {
       event.preventDefault();

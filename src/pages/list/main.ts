@@ -16,7 +16,7 @@ import {
 } from './modes.js';
 import { setRenderer } from './redraw.js';
 import { openDrawnMemo, renderList, wireMemoItemEvents } from './render.js';
-import { wireGroupDrag, wireRubberBand } from './reorder.js';
+import { moveRowByKey, wireGroupDrag, wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
 import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
@@ -217,7 +217,7 @@ function start(): void {
     wireListMenus(content);
     wireRubberBand(content);
     wireGroupDrag(content);
-    wireListKeyboard(content, { openMemo: openDrawnMemo, deleteMemo: askToDeleteMemo });
+    wireListKeyboard(content, { openMemo: openDrawnMemo, deleteMemo: askToDeleteMemo, moveRow: moveRowByKey });
   }
 
   renderList();
