@@ -18,7 +18,12 @@ export interface TrayHost {
   destroy(): void;
 }
 
+export interface PopupMenuOptions {
+  /** The window the menu was opened from: a choice or Escape gives it the focus back. */
+  opener?: number;
+}
+
 export interface PopupMenuHost {
   /** Shows a popup menu at a screen point; resolves when it closes. */
-  popup(items: MenuItem[], at: { x: number; y: number }): Promise<void>;
+  popup(items: MenuItem[], at: { x: number; y: number }, options?: PopupMenuOptions): Promise<void>;
 }

@@ -154,7 +154,7 @@ export function popupListMenu(payload: unknown, sender: Sender): void {
     if (isLiveWindow(windowId)) sendToWindow(windowId, 'list-menu-choice', choice);
   });
   const at = menuPoint(windowId, isRecord(payload) ? payload.at : null);
-  getPlatform().menus.popup(items, at).catch((error: unknown) => {
+  getPlatform().menus.popup(items, at, { opener: windowId }).catch((error: unknown) => {
     console.warn(`[list] context menu failed: ${error instanceof Error ? error.message : String(error)}`);
   });
 }

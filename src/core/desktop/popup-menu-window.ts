@@ -1,5 +1,5 @@
 import type { Bounds, Point } from '../../shared/geometry.js';
-import type { MenuItem, PopupMenuHost } from '../../platform/menus.js';
+import type { MenuItem, PopupMenuHost, PopupMenuOptions } from '../../platform/menus.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { activateMenuItem, cloneMenuItems, describeMenu } from '../../platform/menu-model.js';
 import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
@@ -18,6 +18,7 @@ interface OpenMenu {
   windowId: WindowId;
   items: MenuItem[];
   at: Point;
+  opener: WindowId | null;
   settle: () => void;
 }
 
@@ -30,10 +31,14 @@ export function popupMenuBounds(at: Point, height: number): Bounds {
   return clampIntoArea({ x: at.x, y: at.y, width: POPUP_MENU_WIDTH, height }, area);
 }
 
-function finish(menu: OpenMenu): void {
+/** `returnFocus`: ended by a choice or Escape, so the focus goes back where the menu was opened, as a native menu's does. */
+function finish(menu: OpenMenu, returnFocus = false): void {
   if (openMenus.get(menu.windowId) !== menu) return;
   openMenus.delete(menu.windowId);
   closeStandIn(menu.windowId);
+  if (returnFocus && menu.opener !== null && getPlatform().windows.getState(menu.opener)?.destroyed === false) {
+    getPlatform().windows.focus(menu.opener);
+  }
   menu.settle();
 }
 
@@ -52,12 +57,12 @@ export function choosePopupEntry(payload: unknown, sender: Sender): void {
     // a submenu or a disabled entry keeps the menu open, as a native menu does
     return;
   }
-  finish(menu);
+  finish(menu, true);
 }
 
 export function dismissPopupMenu(sender: Sender): void {
   const menu = openMenuOf(sender);
-  if (menu) finish(menu);
+  if (menu) finish(menu, true);
 }
 
 export function fitPopupMenu(payload: unknown, sender: Sender): void {
@@ -84,7 +89,7 @@ export function openPopupMenuIds(): WindowId[] {
   return [...openMenus.keys()];
 }
 
-function popup(items: MenuItem[], at: Point): Promise<void> {
+function popup(items: MenuItem[], at: Point, options: PopupMenuOptions = {}): Promise<void> {
   // one menu at a time, as on the desktop
   closePopupMenus();
   const shown = cloneMenuItems(items);
@@ -101,7 +106,7 @@ function popup(items: MenuItem[], at: Point): Promise<void> {
       alwaysOnTopLevel: 'pop-up-menu',
       skipTaskbar: true,
     });
-    const menu: OpenMenu = { windowId, items: shown, at: point, settle: resolve };
+    const menu: OpenMenu = { windowId, items: shown, at: point, opener: options.opener ?? null, settle: resolve };
     openMenus.set(windowId, menu);
     host.on(windowId, 'blur', () => finish(menu));
     host.on(windowId, 'closed', () => finish(menu));

@@ -14,6 +14,8 @@ let menuWindowId: WindowId | null = null;
 let menuLoaded = false;
 /** A show asked for while the page still loads; runs once it has loaded. */
 let pendingShow: (() => void) | null = null;
+/** Opened from the bar's keyboard: the bar gets the focus back when the menu ends by a key or a choice. */
+let openedFromKeyboard = false;
 
 function liveMenu(): WindowId | null {
   return isLiveWindow(menuWindowId) ? menuWindowId : null;
@@ -70,27 +72,39 @@ export function createFloatingBarContextMenuWindow(): WindowId {
   return id;
 }
 
-export function showFloatingBarContextMenu(point: Partial<Point> | null | undefined, collapsed: boolean): void {
+export function showFloatingBarContextMenu(point: Partial<Point> | null | undefined, collapsed: boolean, keyboard = false): void {
   const host = getPlatform().windows;
+  openedFromKeyboard = keyboard;
   const id = createFloatingBarContextMenuWindow();
   host.setBounds(id, getFloatingBarContextMenuBounds(point));
   host.setAlwaysOnTop(id, true, 'screen-saver');
   const reveal = () => {
     if (!isLiveWindow(id)) return;
     const settings = barSettings();
-    sendToWindow(id, 'floating-bar-context-state', { collapsed: collapsed === true, appUiStyle: settings.appUiStyle, language: settings.language });
+    sendToWindow(id, 'floating-bar-context-state', {
+      collapsed: collapsed === true,
+      appUiStyle: settings.appUiStyle,
+      language: settings.language,
+      ...(keyboard ? { focusFirst: true } : {}),
+    });
     host.showInactive(id);
     // the menu hides when it loses the focus, so it may take it
     host.moveTop(id);
+    if (keyboard) host.focus(id);
   };
   if (menuLoaded) reveal();
   else pendingShow = reveal;
 }
 
-export function hideFloatingBarContextMenu(): void {
+/** `returnFocus`: ended by the menu's own keys or a choice, so a menu opened from the keyboard focuses the bar again. */
+export function hideFloatingBarContextMenu(returnFocus = false): void {
   pendingShow = null;
   const id = liveMenu();
-  if (id !== null && getPlatform().windows.getState(id)?.visible) getPlatform().windows.hide(id);
+  const wasShown = id !== null && getPlatform().windows.getState(id)?.visible === true;
+  if (wasShown) getPlatform().windows.hide(id);
+  const bar = getFloatingBarWindowId();
+  if (wasShown && returnFocus && openedFromKeyboard && isLiveWindow(bar)) getPlatform().windows.focus(bar);
+  if (wasShown) openedFromKeyboard = false;
 }
 
 export function closeFloatingBarContextMenu(): void {

@@ -26,7 +26,7 @@ export function focusMemoListWindow(): void {
 }
 
 export function handleFloatingBarContextAction(action: unknown): void {
-  hideFloatingBarContextMenu();
+  hideFloatingBarContextMenu(action !== 'turn-off');
   if (action === 'toggle-collapsed') {
     const bar = getFloatingBarWindowId();
     if (bar !== null) sendToWindow(bar, 'floating-bar-toggle-collapsed', undefined);
@@ -41,7 +41,7 @@ export function installFloatingBarChannels(): void {
   onNotice('floating-bar-save-bounds', () => saveFloatingBarBounds());
   onNotice('floating-bar-context-menu', (request) => {
     const point: Record<string, unknown> = isPlainObject(request) ? request : {};
-    showFloatingBarContextMenu({ x: point.x as number, y: point.y as number }, point.collapsed === true);
+    showFloatingBarContextMenu({ x: point.x as number, y: point.y as number }, point.collapsed === true, point.keyboard === true);
   });
   onNotice('floating-bar-context-action', (notice) => handleFloatingBarContextAction(isPlainObject(notice) ? notice.action : undefined));
   handleInvoke('floating-bar-toggle-memos', () => toggleFloatingBarMemoWindowsVisibility());

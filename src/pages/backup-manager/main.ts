@@ -70,19 +70,20 @@ export function renderMemoList(target: HTMLElement, memos: BackupMemoSummaryView
     const card = element('div', 'bm-memo-card');
     card.style.setProperty('--memo-card-color', memo.color || DEFAULT_COLOR);
     const head = element('div', 'bm-card-head');
+    const title = element('span', 'bm-card-title', memo.title);
     if (options.backup) {
-      card.tabIndex = 0;
-      card.setAttribute('role', 'button');
+      // the check box is the card's control from the keyboard; a click anywhere on the card toggles it too
       card.classList.add('bm-backup-card');
       card.dataset.memoId = memo.id;
       card.classList.toggle('focused', memo.id === state.focusedMemoId);
       const box = element('input', 'bm-card-check');
       box.type = 'checkbox';
       box.checked = state.selectedIds.has(memo.id);
-      box.setAttribute('aria-label', '백업 메모 선택');
+      title.id = `bm-card-title-${target.childElementCount}`;
+      box.setAttribute('aria-labelledby', title.id);
       head.append(box);
     }
-    head.append(element('span', 'bm-card-title', memo.title));
+    head.append(title);
     card.append(head, element('div', 'bm-card-meta', memoMeta(memo)), element('div', 'bm-card-preview', memo.preview));
     const tags = featureTags(memo);
     if (tags) card.append(tags);
@@ -321,7 +322,7 @@ export function handleBackupListClick(event: MouseEvent): void {
   else state.selectedIds.delete(id);
   state.focusedMemoId = id;
   renderAll();
-  document.querySelector<HTMLElement>(`.bm-memo-card[data-memo-id="${CSS.escape(id)}"]`)?.focus();
+  document.querySelector<HTMLElement>(`.bm-memo-card[data-memo-id="${CSS.escape(id)}"] .bm-card-check`)?.focus();
 }
 
 export function toggleSelectAll(): void {

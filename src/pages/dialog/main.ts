@@ -84,19 +84,40 @@ function joinPath(folder: string, name: string): string {
 
 function showOpen(view: Extract<DialogView, { mode: 'open' }>): void {
   const folderLine = textBlock('div', 'dialog-folder', view.folder);
+  // the way up stands above the entries, outside the list box: it is a step, not a choice
+  const box = document.createElement('div');
+  box.className = 'dialog-entries';
+  const upRow = textBlock('div', 'is-up', TEXTS.up);
+  upRow.setAttribute('role', 'button');
+  upRow.tabIndex = 0;
+  upRow.hidden = true;
   const list = document.createElement('ul');
-  list.className = 'dialog-entries';
+  list.className = 'dialog-entry-list';
   list.setAttribute('role', 'listbox');
+  box.append(upRow, list);
+  list.tabIndex = 0;
+  list.setAttribute('aria-label', view.directory ? TEXTS.chooseFolder : TEXTS.chooseOpen);
+  if (view.multiple) list.setAttribute('aria-multiselectable', 'true');
   const input = document.createElement('input');
   input.className = 'dialog-path';
   input.setAttribute('aria-label', view.directory ? TEXTS.chooseFolder : TEXTS.chooseOpen);
-  body.replaceChildren(folderLine, list, input);
+  body.replaceChildren(folderLine, box, input);
+  let parentFolder: string | null = null;
+  upRow.addEventListener('dblclick', () => {
+    if (parentFolder !== null) void navigate(parentFolder);
+  });
+  upRow.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (parentFolder !== null) void navigate(parentFolder);
+  });
   let folder = view.folder;
   const selected = new Set<string>();
 
   function markSelection(): void {
     for (const item of list.querySelectorAll<HTMLElement>('li[data-name]')) {
       item.classList.toggle('is-selected', selected.has(item.dataset.name ?? ''));
+      item.setAttribute('aria-selected', String(selected.has(item.dataset.name ?? '')));
     }
     if (selected.size === 1) input.value = joinPath(folder, [...selected][0]);
   }
@@ -120,17 +141,14 @@ function showOpen(view: Extract<DialogView, { mode: 'open' }>): void {
     input.value = view.directory ? folder : '';
     selected.clear();
     const rows: HTMLElement[] = [];
-    if (listing.parent !== null) {
-      const parent = listing.parent;
-      const row = textBlock('li', 'is-up', TEXTS.up);
-      row.addEventListener('dblclick', () => void navigate(parent));
-      rows.push(row);
-    }
+    parentFolder = listing.parent;
+    upRow.hidden = listing.parent === null;
     for (const entry of listing.entries) {
       const row = document.createElement('li');
       row.textContent = entry.name;
       row.dataset.name = entry.name;
       row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', 'false');
       if (entry.directory) row.classList.add('is-folder');
       row.addEventListener('click', (event) => select(entry, event.ctrlKey || event.metaKey));
       row.addEventListener('dblclick', () => {
@@ -139,10 +157,41 @@ function showOpen(view: Extract<DialogView, { mode: 'open' }>): void {
       });
       rows.push(row);
     }
+    rows.forEach((row, index) => (row.id = `dialog-entry-${index}`));
     list.replaceChildren(...rows);
+    setActive(-1);
     fit();
     return true;
   }
+
+  // the keyboard walks the entries as the active option: Up and Down pick one (as a click does), Enter opens it
+  let active = -1;
+  function setActive(index: number): void {
+    const rows = Array.from(list.children) as HTMLElement[];
+    active = rows.length === 0 ? -1 : Math.max(-1, Math.min(index, rows.length - 1));
+    rows.forEach((row, at) => row.classList.toggle('is-active', at === active));
+    const row = rows[active];
+    if (!row) {
+      list.removeAttribute('aria-activedescendant');
+      return;
+    }
+    list.setAttribute('aria-activedescendant', row.id);
+    row.scrollIntoView({ block: 'nearest' });
+    if (row.dataset.name !== undefined) {
+      selected.clear();
+      selected.add(row.dataset.name);
+      markSelection();
+    }
+  }
+
+  list.addEventListener('keydown', (event) => {
+    const count = list.children.length;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') setActive(active + (event.key === 'ArrowDown' ? 1 : active < 0 ? count : -1));
+    else if (event.key === 'Home' || event.key === 'End') setActive(event.key === 'Home' ? 0 : count - 1);
+    else if (event.key === 'Enter' && active >= 0) list.children[active]?.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    else return;
+    event.preventDefault();
+  });
 
   async function submit(): Promise<void> {
     if (view.multiple && selected.size > 1) {

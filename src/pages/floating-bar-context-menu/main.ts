@@ -20,12 +20,27 @@ function applyContextMenuState(received: Partial<FloatingBarContextState> | null
   const turnOff = document.getElementById('btn-turn-off');
   if (turnOff) turnOff.textContent = pageTr('floating.context.turnOff', '플로팅바 끄기');
   applyUiStyleClass(next.appUiStyle);
+  if (next.focusFirst === true) document.querySelector<HTMLElement>('.context-item')?.focus();
 }
 
 for (const item of document.querySelectorAll<HTMLElement>('[data-action]')) {
   item.addEventListener('click', () => send('floating-bar-context-action', { action: item.dataset.action ?? '' }));
 }
 document.addEventListener('contextmenu', (event) => event.preventDefault());
+
+// Up and Down move between the two entries, Enter and Space choose (the buttons' own), Escape closes the menu
+document.addEventListener('keydown', (event) => {
+  const items = Array.from(document.querySelectorAll<HTMLElement>('.context-item'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    send('floating-bar-context-action', { action: 'dismiss' });
+  } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp' || event.key === 'Home' || event.key === 'End') {
+    event.preventDefault();
+    const next = event.key === 'Home' ? 0 : event.key === 'End' ? items.length - 1 : at + (event.key === 'ArrowDown' ? 1 : -1);
+    items[(next + items.length) % items.length]?.focus();
+  }
+});
 on('floating-bar-context-state', (received) => applyContextMenuState(received));
 
 applyContextMenuState({});

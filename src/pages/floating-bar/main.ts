@@ -44,6 +44,7 @@ function settingsSignature(settings: StoredSettings): string {
 
 function applyLocalCollapsedState(collapsed: boolean): void {
   document.body.classList.toggle('collapsed', collapsed);
+  handle.setAttribute('aria-expanded', String(!collapsed));
   currentSettings = { ...currentSettings, floatingBarCollapsed: collapsed };
 }
 
@@ -173,6 +174,50 @@ toggleButton.addEventListener('click', () => {
 document.addEventListener('contextmenu', (event) => {
   event.preventDefault();
   send('floating-bar-context-menu', { x: event.screenX, y: event.screenY, collapsed: currentSettings.floatingBarCollapsed === true });
+});
+
+// ---- the keyboard: the handle folds as its double-click does, the menu key opens the context menu -------------
+
+const KEY_MOVES: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
+/** One arrow press moves the bar this far (Shift: a single pixel), as a drag by its handle would. */
+const KEY_MOVE_PX = 10;
+
+/** One move after the other: each reads the bounds the one before it left, so a held key loses no step. */
+let keyMoves: Promise<void> = Promise.resolve();
+
+function moveByKey(dx: number, dy: number): void {
+  keyMoves = keyMoves.then(async () => {
+    const bounds = await invoke('window-get-bounds').catch(() => null);
+    if (!bounds) return;
+    send('window-move', { x: bounds.x + dx, y: bounds.y + dy });
+    send('floating-bar-save-bounds');
+  });
+}
+
+handle.addEventListener('keydown', (event) => {
+  const move = KEY_MOVES[event.key];
+  if (move && !event.altKey && !event.ctrlKey && !event.metaKey) {
+    event.preventDefault();
+    const step = event.shiftKey ? 1 : KEY_MOVE_PX;
+    moveByKey(move[0] * step, move[1] * step);
+    return;
+  }
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  if (!event.repeat) void toggleCollapsed();
+});
+
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+  event.preventDefault();
+  const target = event.target instanceof HTMLElement && event.target !== document.body ? event.target : handle;
+  const rect = target.getBoundingClientRect();
+  send('floating-bar-context-menu', {
+    x: Math.round(window.screenX + rect.left),
+    y: Math.round(window.screenY + rect.bottom),
+    collapsed: currentSettings.floatingBarCollapsed === true,
+    keyboard: true,
+  });
 });
 
 // ---- the core's messages ------------------------------------------------------

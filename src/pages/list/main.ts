@@ -4,7 +4,8 @@ import { wireWindowDrag } from '../shared/window-drag.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { setInitialAccountSyncLock, updateAccountProfile, updateListSyncAvailability, wireSyncButton } from './account-strip.js';
-import { wireListMenus } from './menus.js';
+import { askToDeleteMemo, updateListInert, wireListMenus } from './menus.js';
+import { wireListKeyboard } from './keyboard.js';
 import {
   applyAppAccessMode,
   applyAppUiStyle,
@@ -14,8 +15,8 @@ import {
   updatePomiHouseButtonState,
 } from './modes.js';
 import { setRenderer } from './redraw.js';
-import { renderList, wireMemoItemEvents } from './render.js';
-import { wireGroupDrag, wireRubberBand } from './reorder.js';
+import { openDrawnMemo, renderList, wireMemoItemEvents } from './render.js';
+import { moveRowByKey, wireGroupDrag, wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
 import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
@@ -64,6 +65,7 @@ function setSettingsLocked(locked: boolean): void {
   document.body.classList.toggle('settings-locked', locked);
   const overlay = byId('settings-lock-overlay');
   if (overlay) overlay.hidden = !locked;
+  updateListInert();
 }
 
 /** Enter on the search box: the core alone knows the console command and whether the console may open. */
@@ -215,6 +217,7 @@ function start(): void {
     wireListMenus(content);
     wireRubberBand(content);
     wireGroupDrag(content);
+    wireListKeyboard(content, { openMemo: openDrawnMemo, deleteMemo: askToDeleteMemo, moveRow: moveRowByKey });
   }
 
   renderList();

@@ -125,6 +125,16 @@ function modalParts(): { overlay: HTMLElement; text: HTMLElement; confirm: HTMLE
   return overlay && text && confirm && cancel ? { overlay, text, confirm, cancel } : null;
 }
 
+/** What had the focus when the modal opened, given it back when the modal closes. */
+let modalOpener: HTMLElement | null = null;
+
+/** Out of the keyboard's reach while a question stands or the settings lock the list; the overlays take every click. */
+export function updateListInert(): void {
+  const shell = document.querySelector<HTMLElement>('.list-shell');
+  const modal = document.getElementById('delete-modal-overlay');
+  if (shell) shell.inert = document.body.classList.contains('settings-locked') || modal?.hidden === false;
+}
+
 function showDeleteModal(type: Exclude<PendingDeleteType, null>, target: string, message: Node[]): void {
   const parts = modalParts();
   if (!parts) return;
@@ -133,17 +143,31 @@ function showDeleteModal(type: Exclude<PendingDeleteType, null>, target: string,
   parts.text.replaceChildren(...message);
   parts.confirm.textContent = tr('list.delete', '삭제');
   parts.cancel.textContent = tr('list.cancel', '취소');
+  if (parts.overlay.hidden) {
+    const active = document.activeElement;
+    modalOpener = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   parts.overlay.hidden = false;
+  updateListInert();
+  parts.cancel.focus();
 }
 
 function hideDeleteModal(): void {
   state.pendingDeleteType = null;
   state.pendingDeleteTarget = null;
   const parts = modalParts();
-  if (parts) parts.overlay.hidden = true;
+  if (!parts || parts.overlay.hidden) return;
+  const hadFocus = parts.overlay.contains(document.activeElement);
+  parts.overlay.hidden = true;
+  updateListInert();
+  const opener = modalOpener;
+  modalOpener = null;
+  if (!hadFocus) return;
+  if (opener?.isConnected) opener.focus();
+  else document.querySelector<HTMLElement>('.list-content [tabindex="0"], .list-content')?.focus();
 }
 
-function askToDeleteMemo(id: string): void {
+export function askToDeleteMemo(id: string): void {
   showDeleteModal('memo', id, [document.createTextNode(tr('list.delete.memoConfirm', '정말 메모를 삭제하시겠습니까?'))]);
 }
 
@@ -251,5 +275,11 @@ export function wireListMenus(content: HTMLElement): void {
   on('list-menu-choice', onMenuChoice);
   on('memo-bounds-updated', applyPlacementNotice);
   document.getElementById('btn-delete-cancel')?.addEventListener('click', hideDeleteModal);
+  document.getElementById('delete-modal-overlay')?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    hideDeleteModal();
+  });
   document.getElementById('btn-delete-confirm')?.addEventListener('click', confirmDeletion);
 }

@@ -2,10 +2,11 @@ import { send } from '../runtime/index.js';
 import { getDefaultAlarm } from '../../shared/alarm-record.js';
 import { getMemoListColorVars } from '../../shared/list-colors.js';
 import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
-import { renameGroup, repairGroups, setGroupCollapsed, storeRepairedGroups, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
+import { groupNameFromInput, renameGroup, repairGroups, setGroupCollapsed, storeRepairedGroups, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
 import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
 import { cancelMemoDrag, startMemoPress } from './reorder.js';
 import { showRenameField } from './rename-field.js';
+import { captureListFocus, followRenamedGroup, restoreListFocus } from './keyboard.js';
 import { rerender } from './redraw.js';
 import {
   appendSearchEmptyMessage,
@@ -80,6 +81,11 @@ export function toggleMemoStar(id: string): void {
   if (stored) rerender();
 }
 
+export function openDrawnMemo(id: string): void {
+  const memo = drawnMemos.get(id);
+  if (memo) openMemoWindow(memo);
+}
+
 function openMemoWindow(memo: MemoRecord): void {
   const id = Number(memo.id);
   if (!Number.isFinite(id)) return;
@@ -93,9 +99,16 @@ function memoItemTemplate(): HTMLElement {
   if (itemTemplate) return itemTemplate;
   const item = element('div', 'memo-item');
   item.draggable = false;
+  item.setAttribute('role', 'listitem');
+  // the item's body (named by all it shows) opens the memo and its star toggles: two controls, reached with the arrow keys
   const body = element('div', 'memo-item-content');
+  body.setAttribute('role', 'button');
+  body.tabIndex = -1;
   body.append(element('div', 'memo-item-title', ''), element('div', 'memo-item-preview', ''));
-  item.append(element('div', 'memo-item-color-bar'), body, element('span', 'memo-item-star', ''));
+  const star = element('span', 'memo-item-star', '');
+  star.setAttribute('role', 'button');
+  star.tabIndex = -1;
+  item.append(element('div', 'memo-item-color-bar'), body, star);
   itemTemplate = item;
   return item;
 }
@@ -123,6 +136,7 @@ interface MemoItemView {
   ringing: boolean;
   starred: boolean;
   starLabel: string;
+  starName: string;
 }
 
 function memoItemView(memo: MemoRecord): MemoItemView {
@@ -138,11 +152,12 @@ function memoItemView(memo: MemoRecord): MemoItemView {
     ringing: getDefaultAlarm(memo.alarm).status === 'ringing',
     starred,
     starLabel: starred ? tr('list.starred', '별표') : tr('list.unstarred', '별표안함'),
+    starName: tr('list.star.toggle', '별표'),
   };
 }
 
 function viewKey(view: MemoItemView): string {
-  return [view.color, view.title, view.pageCount, view.preview, view.alarmLabel ?? '\u0002', view.ringing, view.starred, view.starLabel].join('\u0001');
+  return [view.color, view.title, view.pageCount, view.preview, view.alarmLabel ?? '\u0002', view.ringing, view.starred, view.starLabel, view.starName].join('\u0001');
 }
 
 function buildMemoItem(view: MemoItemView): HTMLElement {
@@ -162,7 +177,8 @@ function buildMemoItem(view: MemoItemView): HTMLElement {
   if (view.starred) star.classList.add('active');
   star.textContent = view.starred ? '★' : '☆';
   star.title = view.starLabel;
-  star.setAttribute('aria-label', view.starLabel);
+  star.setAttribute('aria-label', view.starName);
+  star.setAttribute('aria-pressed', String(view.starred));
   return item;
 }
 
@@ -226,17 +242,41 @@ export function wireMemoItemEvents(content: HTMLElement): void {
 
 // ---- group headers ---------------------------------------------------------
 
+/** A control the list's arrow keys reach: out of the Tab order until it is the current row's. */
+function rowControl<T extends HTMLElement>(node: T, role?: 'button'): T {
+  if (role) node.setAttribute('role', role);
+  node.tabIndex = -1;
+  return node;
+}
+
+/** The names of a header's icon controls, in the language in use (a kept header outlives a language switch). */
+function labelGroupControls(header: HTMLElement): void {
+  const names: Array<[string, string]> = [
+    ['.group-star', tr('list.group.star', '그룹 중요 표시')],
+    ['.btn-group-add', tr('list.group.add', '이 그룹에 새 메모 추가')],
+  ];
+  for (const [selector, label] of names) {
+    const control = header.querySelector(selector);
+    if (control && control.getAttribute('aria-label') !== label) control.setAttribute('aria-label', label);
+  }
+}
+
 function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, collapsed: boolean, content: HTMLElement): HTMLElement {
   const header = element('div', 'group-header');
   header.dataset.group = name;
+  const titleId = `${content.id}-title`;
 
-  const toggle = element('span', 'group-toggle', collapsed ? '▶' : '▼');
+  const toggle = rowControl(element('span', 'group-toggle', collapsed ? '▶' : '▼'), 'button');
   toggle.title = FIXED_TEXTS.toggleTitle;
+  toggle.setAttribute('aria-labelledby', titleId);
+  toggle.setAttribute('aria-controls', content.id);
+  toggle.setAttribute('aria-expanded', String(!collapsed));
   toggle.addEventListener('click', (event) => {
     event.stopPropagation();
     const fold = !content.classList.contains('collapsed');
     content.classList.toggle('collapsed', fold);
     toggle.textContent = fold ? '▶' : '▼';
+    toggle.setAttribute('aria-expanded', String(!fold));
     setGroupCollapsed(name, fold);
   });
   header.appendChild(toggle);
@@ -249,6 +289,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
   header.appendChild(input);
 
   const title = element('span', 'group-title', name);
+  title.id = titleId;
   title.title = FIXED_TEXTS.renameTitle;
   header.appendChild(title);
 
@@ -261,7 +302,10 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
     if (committed) return;
     committed = true;
     spentHeaders.add(header);
-    renameGroup(name, input.value);
+    // typed from the keyboard, the focus stays on the header under whichever name it now has
+    const typing = document.activeElement === input;
+    const result = renameGroup(name, input.value);
+    if (typing) followRenamedGroup(result === 'renamed' ? groupNameFromInput(input.value) : name);
     rerender();
   };
   input.addEventListener('keydown', (event) => {
@@ -275,8 +319,9 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
 
   if (name !== DEFAULT_GROUP_NAME) {
     const starred = starredGroups.has(name);
-    const star = element('span', `group-star${starred ? ' active' : ''}`, '★');
+    const star = rowControl(element('span', `group-star${starred ? ' active' : ''}`, '★'), 'button');
     star.title = FIXED_TEXTS.groupStarTitle;
+    star.setAttribute('aria-pressed', String(starred));
     star.addEventListener('click', (event) => {
       event.stopPropagation();
       toggleGroupStar(name);
@@ -285,7 +330,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
     header.appendChild(star);
   }
 
-  const add = element('button', 'btn-group-add', '➕');
+  const add = rowControl(element('button', 'btn-group-add', '➕'));
   add.type = 'button';
   add.title = FIXED_TEXTS.groupAddTitle;
   add.addEventListener('click', (event) => {
@@ -298,6 +343,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
     event.preventDefault();
     requestGroupMenu(name);
   });
+  labelGroupControls(header);
   return header;
 }
 
@@ -332,6 +378,7 @@ function sizeOffScreen(parts: DrawnGroupParts, count: number): void {
 }
 
 let groupParts = new Map<string, DrawnGroupParts>();
+let groupContentCount = 0;
 
 /** A header is kept only at rest: an open rename field goes with its header, as it always did (and may commit). */
 function headerAtRest(header: HTMLElement): boolean {
@@ -345,12 +392,17 @@ function groupPartsFor(name: string, starredGroups: ReadonlySet<string>, collaps
   if (content === undefined) {
     content = element('div', 'group-content');
     content.dataset.group = name;
+    content.id = `group-content-${++groupContentCount}`;
+    content.setAttribute('role', 'list');
+    content.setAttribute('aria-labelledby', `${content.id}-title`);
   }
   content.classList.toggle('collapsed', collapsed);
   if (kept !== undefined && kept.starred === starred && headerAtRest(kept.header)) {
     const toggle = kept.header.querySelector('.group-toggle');
     const mark = collapsed ? '▶' : '▼';
     if (toggle && toggle.textContent !== mark) toggle.textContent = mark;
+    toggle?.setAttribute('aria-expanded', String(!collapsed));
+    labelGroupControls(kept.header);
     return kept;
   }
   return { header: buildGroupHeader(name, starredGroups, collapsed, content), content, starred };
@@ -389,6 +441,8 @@ export function renderList(): void {
     return;
   }
   rendering = true;
+  const content = document.querySelector<HTMLElement>('.list-content');
+  const focus = content ? captureListFocus(content) : null;
   try {
     do {
       renderAgain = false;
@@ -397,6 +451,7 @@ export function renderList(): void {
   } finally {
     rendering = false;
   }
+  if (content) restoreListFocus(content, focus);
 }
 
 function drawList(): void {

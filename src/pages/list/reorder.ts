@@ -105,6 +105,11 @@ function makeClone(pressed: HTMLElement, rect: DOMRect): HTMLElement {
   clone.removeAttribute('data-id');
   clone.removeAttribute('data-group');
   clone.setAttribute('aria-hidden', 'true');
+  // the copy is only a picture: no second element of an id, nothing the keyboard could reach
+  for (const node of clone.querySelectorAll('[id], [tabindex]')) {
+    node.removeAttribute('id');
+    node.removeAttribute('tabindex');
+  }
   Object.assign(clone.style, {
     position: 'fixed',
     left: `${dragItemLeft}px`,
@@ -351,6 +356,41 @@ export function handleItemMouseUp(): void {
   if (pressed) pressed.style.display = '';
   if (activeGroupContent) activeGroupContent.style.display = '';
   forgetDrag();
+}
+
+/**
+ * The keyboard's drag (Alt with an arrow key): a memo one place up or down, over its group's edge into the
+ * neighbouring group; a group past the group drawn next to it. Stored as a drop there is; off, as the drag is, while
+ * a search or the star filter narrows the list. Answers whether anything moved.
+ */
+export function moveRowByKey(row: HTMLElement, up: boolean): boolean {
+  const content = listContent();
+  if (!content || activeDragItem || state.showOnlyStarred || state.currentSearchTerm !== '') return false;
+  if (row.classList.contains('memo-item')) {
+    const group = row.parentElement;
+    const sibling = up ? row.previousElementSibling : row.nextElementSibling;
+    if (sibling?.classList.contains('memo-item')) {
+      if (up) sibling.before(row);
+      else sibling.after(row);
+    } else {
+      const contents = Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-content'));
+      const target = group ? contents[contents.indexOf(group) + (up ? -1 : 1)] : undefined;
+      if (!target) return false;
+      // as a drag held over a folded group unfolds it
+      if (target.classList.contains('collapsed')) target.previousElementSibling?.querySelector<HTMLElement>('.group-toggle')?.click();
+      if (up) target.append(row);
+      else target.prepend(row);
+    }
+    updateMemoOrder();
+    return true;
+  }
+  const headers = Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-header'));
+  const at = headers.indexOf(row);
+  const moved = row.dataset.group;
+  if (at < 0 || moved === undefined || (up ? at === 0 : at === headers.length - 1)) return false;
+  const before = up ? headers[at - 1] : headers[at + 2];
+  storeGroupMove(moved, before?.dataset.group ?? null);
+  return true;
 }
 
 /** Ends a press or drag without storing anything: the pressed element shows again where it was. */

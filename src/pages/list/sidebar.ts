@@ -7,14 +7,19 @@ import { FIXED_TEXTS, tr } from './texts.js';
 
 /** The multi mode's category sidebar: one button for all groups, then one per group, with counts. */
 
-function categoryButton(label: string, count: number, category: string | null): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'multi-category-button';
-  if (state.currentMultiCategory === category) button.classList.add('active');
-  button.dataset.category = category ?? '';
-  const main = document.createElement('span');
+let countIds = 0;
+
+/** A category entry: its name is the button, its count describes it and its star sits beside it, not inside. */
+function categoryButton(label: string, count: number, category: string | null): HTMLElement {
+  const entry = document.createElement('div');
+  entry.className = 'multi-category-button';
+  const active = state.currentMultiCategory === category;
+  if (active) entry.classList.add('active');
+  entry.dataset.category = category ?? '';
+  const main = document.createElement('button');
+  main.type = 'button';
   main.className = 'multi-category-main';
+  if (active) main.setAttribute('aria-current', 'true');
   const name = document.createElement('span');
   name.className = 'multi-category-name';
   name.textContent = label;
@@ -23,14 +28,16 @@ function categoryButton(label: string, count: number, category: string | null): 
   meta.className = 'multi-category-meta';
   const countNode = document.createElement('span');
   countNode.className = 'multi-category-count';
+  countNode.id = `multi-category-count-${++countIds}`;
   countNode.textContent = String(count);
+  main.setAttribute('aria-describedby', countNode.id);
   meta.appendChild(countNode);
-  button.append(main, meta);
-  button.addEventListener('click', () => {
+  entry.append(main, meta);
+  entry.addEventListener('click', () => {
     state.currentMultiCategory = category;
     rerender();
   });
-  return button;
+  return entry;
 }
 
 function groupStar(name: string, starred: boolean): HTMLElement {
@@ -38,9 +45,9 @@ function groupStar(name: string, starred: boolean): HTMLElement {
   star.className = `multi-category-group-star${starred ? ' active' : ''}`;
   star.setAttribute('role', 'button');
   star.tabIndex = 0;
-  const label = tr('list.starred', '별표');
-  star.title = label;
-  star.setAttribute('aria-label', label);
+  star.title = tr('list.starred', '별표');
+  star.setAttribute('aria-label', tr('list.group.star', '그룹 중요 표시'));
+  star.setAttribute('aria-pressed', String(starred));
   star.textContent = starred ? '★' : '☆';
   const flip = (event: Event) => {
     event.stopPropagation();

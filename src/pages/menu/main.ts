@@ -1,5 +1,5 @@
 import { on, send, startPage } from '../runtime/index.js';
-import { renderMenuEntries, reportContentHeight } from '../shared/menu-entries.js';
+import { renderMenuEntries, reportContentHeight, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
 
 // A popup menu: a choice or Escape ends it; the core closes the window.
@@ -8,6 +8,7 @@ startPage();
 const root = document.getElementById('root') as HTMLElement;
 const entries = document.getElementById('menu-entries') as HTMLElement;
 const expanded = new Set<string>();
+wireMenuKeys(entries);
 
 function fit(): void {
   reportContentHeight(root, (height) => send('menu-fit', { height }));

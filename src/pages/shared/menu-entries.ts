@@ -11,6 +11,7 @@ export interface MenuRenderOptions {
 }
 
 const PATH_JOIN = '\u0000';
+let submenuCount = 0;
 
 function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRenderOptions): HTMLElement {
   if (item.type === 'separator') {
@@ -47,6 +48,9 @@ function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRen
   group.className = 'menu-submenu';
   const children = document.createElement('div');
   children.className = 'menu-children';
+  children.setAttribute('role', 'group');
+  children.id = `menu-children-${++submenuCount}`;
+  children.setAttribute('aria-label', item.label);
   renderMenuEntries(children, item.submenu ?? [], options, labelPath);
   const setOpen = (open: boolean) => {
     children.hidden = !open;
@@ -55,6 +59,7 @@ function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRen
     else options.expanded.delete(key);
   };
   button.classList.add('menu-parent');
+  button.setAttribute('aria-controls', children.id);
   setOpen(item.enabled && options.expanded.has(key));
   button.addEventListener('click', () => {
     setOpen(button.getAttribute('aria-expanded') !== 'true');
@@ -71,4 +76,57 @@ export function renderMenuEntries(container: HTMLElement, items: MenuEntryView[]
 /** Reports the height of the page's content once it has been laid out. */
 export function reportContentHeight(root: HTMLElement, report: (height: number) => void): void {
   requestAnimationFrame(() => report(Math.ceil(root.getBoundingClientRect().height)));
+}
+
+/** The entries a person can reach now, top to bottom: enabled, and not inside a closed submenu. */
+function reachableEntries(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>('button.menu-entry, .menu-check input')).filter(
+    (entry) => !(entry as HTMLButtonElement | HTMLInputElement).disabled && !entry.closest('.menu-children[hidden]'),
+  );
+}
+
+/**
+ * The keys of a menu: Up and Down (Home, End) move between its entries, wrapping round; Right opens a submenu and
+ * Left closes the one the focus is in; Enter chooses a check box too. Escape is the window's own.
+ */
+export function wireMenuKeys(container: HTMLElement): void {
+  container.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement;
+    const entries = reachableEntries(container);
+    const at = entries.indexOf(target);
+    const focusAt = (index: number) => entries[(index + entries.length) % entries.length]?.focus();
+    switch (event.key) {
+      case 'ArrowDown':
+        focusAt(at + 1);
+        break;
+      case 'ArrowUp':
+        focusAt(at < 0 ? -1 : at - 1);
+        break;
+      case 'Home':
+        focusAt(0);
+        break;
+      case 'End':
+        focusAt(-1);
+        break;
+      case 'ArrowRight':
+        if (!target.classList.contains('menu-parent')) return;
+        if (target.getAttribute('aria-expanded') !== 'true') target.click();
+        target.parentElement?.querySelector<HTMLElement>('.menu-children button:not(:disabled), .menu-children input:not(:disabled)')?.focus();
+        break;
+      case 'ArrowLeft': {
+        const parent = target.closest('.menu-submenu')?.querySelector<HTMLElement>(':scope > .menu-parent');
+        if (!parent || parent === target) return;
+        parent.click();
+        parent.focus();
+        break;
+      }
+      case 'Enter':
+        if (!(target instanceof HTMLInputElement)) return;
+        target.click();
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+  });
 }

@@ -1,6 +1,6 @@
 import type { TrayWindowView } from '../../shared/channels/desktop-ui.js';
 import { on, send, startPage } from '../runtime/index.js';
-import { renderMenuEntries, reportContentHeight } from '../shared/menu-entries.js';
+import { renderMenuEntries, reportContentHeight, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
 
 // The window standing for the tray icon: its tooltip, its menu, and its double-click.
@@ -11,6 +11,7 @@ const icon = document.getElementById('tray-icon') as HTMLElement;
 const tooltip = document.getElementById('tray-tooltip') as HTMLElement;
 const entries = document.getElementById('tray-entries') as HTMLElement;
 const expanded = new Set<string>();
+wireMenuKeys(entries);
 
 function fit(): void {
   reportContentHeight(root, (height) => send('tray-fit', { height }));

@@ -15,6 +15,8 @@ export interface FloatingBarContextMenuRequest {
   x: number;
   y: number;
   collapsed: boolean;
+  /** Asked for from the keyboard: the menu takes the focus, on its first entry, and gives it back when it ends. */
+  keyboard?: boolean;
 }
 
 /** What the context menu shows before each showing. */
@@ -22,9 +24,11 @@ export interface FloatingBarContextState {
   collapsed: boolean;
   appUiStyle: string;
   language: string;
+  focusFirst?: boolean;
 }
 
-export type FloatingBarContextAction = 'toggle-collapsed' | 'turn-off';
+/** `dismiss`: Escape, nothing chosen. */
+export type FloatingBarContextAction = 'toggle-collapsed' | 'turn-off' | 'dismiss';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
