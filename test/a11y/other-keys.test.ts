@@ -71,7 +71,8 @@ describe('the settings window', () => {
     await until('the floating bar off', async () => ((await storedDoc(list)).app_settings as Record<string, unknown>).floatingBarEnabled === false);
 
     await tabUntil(page, 'btn-cancel-settings');
-    await page.keyboard.press('Enter');
+    // Space acts when the key comes up, so the window closes after the whole press
+    await page.keyboard.press('Space');
     await until('the settings window closed', async () => !(await list.app.windows()).some((w) => w.kind === 'settings'));
   });
 });
