@@ -46,7 +46,28 @@ export async function startOtherWindowsApp(): Promise<ListApp> {
     ],
     desktop_groups: [],
     quollaPomiGrowthState: { pomiName: 'Pomi', pomiNameInitialized: true, level: 5, gold: 500, ...dailyRewardsSpent() },
-  });
+  }, { QUOLLA_ENABLE_POMI_DEV_CONSOLE: '1' });
+}
+
+/** The pet's developer console, opened by its command in the list's search box. */
+export async function openPetConsole(list: ListApp): Promise<Page> {
+  await list.page.bringToFront();
+  await list.page.locator('#memo-search-input').click();
+  await list.page.keyboard.type('/sky elm');
+  await list.page.keyboard.press('Enter');
+  const page = await list.app.page({ kind: 'pomi-dev' });
+  await until('the console filled', async () => (await page.locator('#pomi-dev-level').textContent()) !== '-');
+  return page;
+}
+
+/** The pet walks out of the house onto the desktop (the house's walk button); answers the desktop pet's page. */
+export async function walkPetOut(list: ListApp, house: Page): Promise<Page> {
+  // the action buttons show once the interaction toggle is open
+  if (!(await house.evaluate(() => document.body.classList.contains('house-actions-open')))) await house.locator('#btn-interaction-toggle').click();
+  await house.locator('#btn-house-call-pomi').click();
+  const page = await list.app.page({ kind: 'pomi-desktop' }, 30_000);
+  await page.waitForSelector('#pet svg', { state: 'attached' });
+  return page;
 }
 
 export interface Look {

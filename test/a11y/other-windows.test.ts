@@ -4,12 +4,13 @@ import type { Page } from 'playwright-core';
 import { stopListApp, type ListApp } from '../list/list-app.js';
 import { axeViolations, describeFindings } from '../harness/axe.js';
 import { POLL } from '../harness/memo-window.js';
-import { applyLook, openAux, openCalendar, openPetHouse, openSettingsWindow, ringAlarm, startOtherWindowsApp, type Look } from './other-app.js';
+import { applyLook, openAux, openCalendar, openPetConsole, openPetHouse, openSettingsWindow, ringAlarm, startOtherWindowsApp, walkPetOut, type Look } from './other-app.js';
 
 /**
  * axe-core's WCAG A/AA rules over the settings window (each tab), the calendar (its bars and a day's popover),
  * the timer (full and mini), the pet house (each of its panels open) and a memo's alarm popup, in both languages
- * and both themes, and in the pixel and adventure styles. Any violation fails, with the elements it names.
+ * and both themes, and in the pixel and adventure styles; then the pet's developer console and the desktop pet. Any
+ * violation fails, with the elements it names.
  */
 
 const LOOKS: Look[] = [
@@ -83,23 +84,8 @@ for (const look of LOOKS) {
     await calendar.keyboard.press('Escape');
     await calendar.waitForSelector('#selectedDatePanel[hidden]', { state: 'attached' });
 
-    await timer.waitForFunction((language) => document.documentElement.lang === language, look.language, POLL);
-    await check(findings, 'timer', timer);
-    await timer.click('#timer-mini');
-    await timer.waitForSelector('body.mini');
-    await check(findings, 'timer, mini mode', timer);
-    await timer.dblclick('#timer-dial');
-    await timer.waitForSelector('body:not(.mini)');
-
-    await lookShown(house, look);
-    await check(findings, 'pet house', house);
-    for (const [button, panel] of HOUSE_PANELS) {
-      await house.click(`#${button}`);
-      await house.waitForSelector(`#${panel}:not(.hidden)`);
-      await check(findings, `pet house, ${panel}`, house);
-      await house.click(`#${panel} [data-close-pomi-panel]`);
-      await house.waitForSelector(`#${panel}.hidden`, { state: 'attached' });
-    }
+    // the timer has one look, and the pet house follows the theme alone: the styles matter to the others only
+    if (look.appUiStyle === 'default') await checkTimerAndHouse(findings, look);
 
     await lookShown(ringing, look);
     await check(findings, 'alarm popup', ringing, '#alarm-popup-overlay');
@@ -107,3 +93,36 @@ for (const look of LOOKS) {
     assert.equal(findings.length, 0, findings.join('\n\n'));
   });
 }
+
+async function checkTimerAndHouse(findings: string[], look: Look): Promise<void> {
+  await timer.waitForFunction((language) => document.documentElement.lang === language, look.language, POLL);
+  await check(findings, 'timer', timer);
+  await timer.click('#timer-mini');
+  await timer.waitForSelector('body.mini');
+  await check(findings, 'timer, mini mode', timer);
+  await timer.dblclick('#timer-dial');
+  await timer.waitForSelector('body:not(.mini)');
+
+  await lookShown(house, look);
+  await check(findings, 'pet house', house);
+  for (const [button, panel] of HOUSE_PANELS) {
+    await house.click(`#${button}`);
+    await house.waitForSelector(`#${panel}:not(.hidden)`);
+    await check(findings, `pet house, ${panel}`, house);
+    await house.click(`#${panel} [data-close-pomi-panel]`);
+    await house.waitForSelector(`#${panel}.hidden`, { state: 'attached' });
+  }
+}
+
+test("the pet's developer console and the desktop pet, in both languages", async () => {
+  const devConsole = await openPetConsole(list);
+  const desktop = await walkPetOut(list, house);
+  const findings: string[] = [];
+  for (const look of [LOOKS[0], LOOKS[1]]) {
+    await applyLook(list, look);
+    await lookShown(desktop, look);
+    await check(findings, `pet console, ${look.language}`, devConsole);
+    await check(findings, `desktop pet, ${look.language}`, desktop);
+  }
+  assert.equal(findings.length, 0, findings.join('\n\n'));
+});

@@ -21,7 +21,7 @@ const firstOfMonth = (date: Date) => new Date(date.getFullYear(), date.getMonth(
 const state = {
   viewDate: firstOfMonth(today()),
   selectedDate: today(),
-  /** The day cell that holds the grid's one tab stop. */
+  /** The keyboard's day: the one the focused grid names as its active day. */
   focusDate: today(),
   isDatePanelOpen: false,
   googleVisible: false,
@@ -717,7 +717,6 @@ function bindDatePanelEvents(): void {
   byId('btn-close-date-panel').addEventListener('click', closeDatePanel);
   byId('datePanelBackdrop').addEventListener('click', closeDatePanel);
   byId('selectedDatePanel').addEventListener('keydown', keepTabInPanel);
-
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !state.isDatePanelOpen) return;
     event.preventDefault();
