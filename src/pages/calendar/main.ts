@@ -21,6 +21,8 @@ const firstOfMonth = (date: Date) => new Date(date.getFullYear(), date.getMonth(
 const state = {
   viewDate: firstOfMonth(today()),
   selectedDate: today(),
+  /** The keyboard's day: the one the focused grid names as its active day. */
+  focusDate: today(),
   isDatePanelOpen: false,
   googleVisible: false,
   memosByDate: new Map<string, CalendarMemoSummary[]>(),
@@ -166,7 +168,9 @@ function applyLanguage(settings: PageSettings): void {
   localizeCalendarChrome();
   renderMonthLabel();
   renderGoogleState();
-  renderSelectedDatePanel();
+  // the days' labels are long dates of the new language
+  if (state.visibleDates.length) renderCalendar();
+  else renderSelectedDatePanel();
 }
 
 function applySettings(settings: PageSettings): void {
@@ -224,7 +228,10 @@ function createDayButton(date: Date, currentMonth: number): HTMLElement {
   const key = toDateKey(date);
   cell.className = 'calendar-day';
   cell.dataset.dateKey = key;
+  cell.id = `calendar-day-${key}`;
   cell.setAttribute('aria-label', formatFullDate(date));
+  // the keyboard's way through the month: the grid holds the focus and names this day as its active one
+  if (isSameDate(date, state.focusDate)) cell.classList.add('is-keyboard-day');
   if (date.getMonth() !== currentMonth) cell.classList.add('is-muted');
   if (date.getDay() === 0) cell.classList.add('is-sunday');
   if (isSameDate(date, today())) cell.classList.add('is-today');
@@ -248,11 +255,131 @@ function renderCalendar(): void {
     return;
   }
   const grid = byId('calendarGrid');
+  rememberFocusedBar();
   state.visibleDates = getVisibleDates(state.viewDate);
+  if (!state.visibleDates.some((date) => isSameDate(date, state.focusDate))) state.focusDate = sameDayInMonth(state.viewDate, state.focusDate.getDate());
   const month = state.viewDate.getMonth();
   grid.replaceChildren(...state.visibleDates.map((date) => createDayButton(date, month)));
+  grid.setAttribute('aria-activedescendant', `calendar-day-${toDateKey(state.focusDate)}`);
   scheduleCalendarEventBarRender();
   renderSelectedDatePanel();
+}
+
+function sameDayInMonth(month: Date, day: number): Date {
+  const last = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  return new Date(month.getFullYear(), month.getMonth(), Math.min(day, last));
+}
+
+/** The keyboard's day: the grid keeps the focus and names the day (the cells themselves take no focus). */
+function focusDayCell(date: Date): void {
+  const grid = byId('calendarGrid');
+  const key = toDateKey(date);
+  state.focusDate = date;
+  for (const cell of grid.querySelectorAll<HTMLElement>('.calendar-day')) cell.classList.toggle('is-keyboard-day', cell.dataset.dateKey === key);
+  grid.setAttribute('aria-activedescendant', `calendar-day-${key}`);
+  grid.focus();
+}
+
+/** Moves the keyboard's day, showing its month when it lies in another one. */
+function moveFocusDate(date: Date): void {
+  state.focusDate = date;
+  if (date.getFullYear() !== state.viewDate.getFullYear() || date.getMonth() !== state.viewDate.getMonth()) {
+    state.viewDate = firstOfMonth(date);
+    render();
+    void loadGoogleCalendarEventsForView();
+  }
+  focusDayCell(date);
+}
+
+function onDayKey(event: KeyboardEvent): void {
+  const day = state.focusDate;
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
+  const week = day.getDay();
+  const steps: Record<string, () => Date> = {
+    ArrowLeft: () => addDays(day, -1),
+    ArrowRight: () => addDays(day, 1),
+    ArrowUp: () => addDays(day, -7),
+    ArrowDown: () => addDays(day, 7),
+    Home: () => addDays(day, -week),
+    End: () => addDays(day, 6 - week),
+    PageUp: () => sameDayInMonth(new Date(day.getFullYear(), day.getMonth() - 1, 1), day.getDate()),
+    PageDown: () => sameDayInMonth(new Date(day.getFullYear(), day.getMonth() + 1, 1), day.getDate()),
+  };
+  if (event.key === 'Enter' || event.key === ' ') {
+    event.preventDefault();
+    openCalendarDatePanel(toDateKey(day));
+  } else if (steps[event.key]) {
+    event.preventDefault();
+    moveFocusDate(steps[event.key]());
+  }
+}
+
+// ---- keeping the focus on a bar across a redraw ------------------------------------
+
+interface BarFocus {
+  kind: string;
+  memoId: string;
+  calendarItemId: string;
+  title: string;
+  dateKey: string;
+}
+
+/** The bar to focus once the bars are drawn again (a redraw, a keyboard move, the popover closing). */
+let barToFocus: BarFocus | null = null;
+
+function describeBar(bar: HTMLElement): BarFocus {
+  const kind = ['memo', 'google', 'more'].find((name) => bar.classList.contains(name)) ?? '';
+  return { kind, memoId: bar.dataset.memoId ?? '', calendarItemId: bar.dataset.calendarItemId ?? '', title: bar.textContent ?? '', dateKey: bar.dataset.dateKey ?? '' };
+}
+
+function rememberFocusedBar(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('.calendar-event-bar')) barToFocus = describeBar(active);
+}
+
+/** Nothing else holds the focus: the page's body, or a control that a redraw or the closed popover took away. */
+function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (active instanceof HTMLElement && (!active.isConnected || active.getClientRects().length === 0));
+}
+
+function focusRememberedBar(): void {
+  const wanted = barToFocus;
+  if (!wanted) return;
+  barToFocus = null;
+  if (!focusIsFree()) return;
+  const bars = Array.from(byId('calendarGrid').querySelectorAll<HTMLElement>('.calendar-event-bar')).map((bar) => ({ bar, seen: describeBar(bar) }));
+  // a moved chip keeps its item: it is found on its new day
+  const found = bars.find(({ seen }) => wanted.calendarItemId && seen.calendarItemId === wanted.calendarItemId && seen.memoId === wanted.memoId)
+    ?? bars.find(({ seen }) => seen.kind === wanted.kind && seen.title === wanted.title && seen.dateKey === wanted.dateKey);
+  if (found) found.bar.focus();
+  else focusDayCell(parseDateKey(wanted.dateKey) ?? state.focusDate);
+}
+
+const CHIP_MOVE_KEYS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** Alt with an arrow moves a memo bar's chip a day or a week, as dragging it to that day does. */
+function moveChipByKey(event: KeyboardEvent, bar: HTMLElement): boolean {
+  const offset = CHIP_MOVE_KEYS[event.key];
+  const data = bar.dataset;
+  if (!event.altKey || event.ctrlKey || event.metaKey || offset === undefined) return false;
+  event.preventDefault();
+  const start = parseDateKey(data.startDateKey);
+  if (bar.getAttribute('draggable') !== 'true' || !start || !data.memoId || !data.calendarItemId) return true;
+  const target = addDays(start, offset);
+  barToFocus = describeBar(bar);
+  state.focusDate = target;
+  void moveDraggedChip({
+    memoId: data.memoId, calendarItemId: data.calendarItemId, sourceKey: data.sourceKey ?? '', rawToken: data.rawToken ?? '',
+    title: data.eventTitle ?? '', startDateKey: data.startDateKey ?? '', endDateKey: data.endDateKey ?? '',
+  }, toDateKey(target)).then(() => {
+    // the moved chip is followed into its month
+    if (target.getMonth() === state.viewDate.getMonth() && target.getFullYear() === state.viewDate.getFullYear()) return;
+    state.viewDate = firstOfMonth(target);
+    render();
+    void loadGoogleCalendarEventsForView();
+  });
+  return true;
 }
 
 function render(): void {
@@ -303,6 +430,7 @@ function memoBar(segment: BarSegment, firstKey: string): HTMLElement {
   const bar = barElement(`memo${item.invalid ? ' invalid' : ''}`, firstKey, item.title);
   if (!item.invalid && item.fromMemoCalendarItem && item.calendarItemId) {
     bar.draggable = true;
+    bar.setAttribute('aria-keyshortcuts', 'Alt+ArrowLeft Alt+ArrowRight Alt+ArrowUp Alt+ArrowDown');
     Object.assign(bar.dataset, {
       memoId: String(item.memoId ?? ''), calendarItemId: item.calendarItemId, sourceKey: item.sourceKey ?? '', rawToken: item.rawToken ?? '',
       eventTitle: item.title, startDateKey: item.startDateKey, endDateKey: item.endDateKey || item.startDateKey,
@@ -339,6 +467,7 @@ export function renderCalendarEventBars(): void {
   }
   eventBarsRenderPending = false;
   const grid = byId('calendarGrid');
+  rememberFocusedBar();
   for (const bar of grid.querySelectorAll('.calendar-event-bar, .calendar-range-band')) bar.remove();
   if (state.visibleDates.length !== DAYS_SHOWN) return;
   const keys = state.visibleDates.map(toDateKey);
@@ -371,7 +500,11 @@ export function renderCalendarEventBars(): void {
     placeBar(bar, cell, cell, CALENDAR_EVENT_MORE_LANE);
     drawn.push(bar);
   }
+  for (const bar of drawn) {
+    if (bar.classList.contains('calendar-event-bar')) bar.setAttribute('aria-describedby', `calendar-day-${bar.dataset.dateKey ?? ''}`);
+  }
   grid.append(...drawn);
+  focusRememberedBar();
   performance.mark('calendar-bars');
 }
 
@@ -424,11 +557,11 @@ export function renderMemoItem(summary: CalendarMemoSummary, extraClass: string,
   entry.tabIndex = 0;
   entry.setAttribute('role', 'button');
   entry.dataset.id = String(summary.id);
-  const open = document.createElement('button');
-  open.type = 'button';
+  // the entry itself opens the memo: the mark inside it shows that, and is no second control within a control
+  const open = document.createElement('span');
   open.className = 'calendar-memo-open';
   open.title = tr('calendar.openMemo', '메모 열기');
-  open.setAttribute('aria-label', open.title);
+  open.setAttribute('aria-hidden', 'true');
   open.innerHTML = OPEN_ICON;
   entry.append(textLine('calendar-memo-title', `${titlePrefix}${summary.title ?? ''}`), textLine('calendar-memo-preview', previewText), open);
   row.append(entry);
@@ -492,15 +625,38 @@ export function renderSelectedDatePanel(): void {
 export function openCalendarDatePanel(dateKey: unknown): void {
   const day = parseDateKey(dateKey);
   if (!day) return;
+  const opener = document.activeElement;
+  if (!state.isDatePanelOpen) panelOpener = opener instanceof HTMLElement && opener.matches('.calendar-event-bar') ? describeBar(opener) : null;
   state.selectedDate = day;
+  state.focusDate = day;
   state.isDatePanelOpen = true;
   renderCalendar();
+  barToFocus = null;
   byId('btn-close-date-panel').focus();
 }
 
+/** The bar the popover was opened from (else its day takes the focus back). */
+let panelOpener: BarFocus | null = null;
+
 export function closeDatePanel(): void {
+  const hadFocus = byId('selectedDatePanel').contains(document.activeElement);
   state.isDatePanelOpen = false;
   renderCalendar();
+  if (!hadFocus) return;
+  if (panelOpener) barToFocus = panelOpener;
+  else focusDayCell(state.selectedDate);
+  panelOpener = null;
+}
+
+/** Tab and Shift+Tab go round the popover's own controls while it is open. */
+function keepTabInPanel(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || !state.isDatePanelOpen) return;
+  const controls = Array.from(byId('selectedDatePanel').querySelectorAll<HTMLElement>('button, [tabindex="0"]')).filter((c) => c.getClientRects().length > 0);
+  if (!controls.length) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at < 0 || at === controls.length - 1 ? 0 : at + 1);
+  event.preventDefault();
+  controls[next].focus();
 }
 
 export function openMemoFromCalendarId(id: unknown): void {
@@ -547,13 +703,20 @@ function bindDatePanelEvents(): void {
     openCalendarDatePanel(getBarDayAtPoint(bar, event.clientX) ?? bar.dataset.dateKey);
   });
   grid.addEventListener('keydown', (event) => {
-    const bar = (event.target as Element | null)?.closest<HTMLElement>('.calendar-event-bar');
+    const target = event.target as HTMLElement | null;
+    if (target === grid) {
+      onDayKey(event);
+      return;
+    }
+    const bar = target?.closest<HTMLElement>('.calendar-event-bar');
+    if (bar && moveChipByKey(event, bar)) return;
     if (!bar || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
     openCalendarDatePanel(bar.dataset.dateKey);
   });
   byId('btn-close-date-panel').addEventListener('click', closeDatePanel);
   byId('datePanelBackdrop').addEventListener('click', closeDatePanel);
+  byId('selectedDatePanel').addEventListener('keydown', keepTabInPanel);
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !state.isDatePanelOpen) return;
     event.preventDefault();
@@ -667,6 +830,7 @@ async function init(): Promise<void> {
   byId('todayBtn').addEventListener('click', () => {
     state.viewDate = firstOfMonth(today());
     state.selectedDate = today();
+    state.focusDate = today();
     state.isDatePanelOpen = false;
     render();
     void loadGoogleCalendarEventsForView();

@@ -316,14 +316,23 @@ export function clearCurrentAlarm(): void {
 
 // ---- the popup ---------------------------------------------------------------------------------------
 
+/** Where the keyboard was when the popup took it; it goes back there when the popup closes. */
+let focusBeforePopup: HTMLElement | null = null;
+
 export function hideAlarmPopup(): void {
+  const hadFocus = byId('alarm-popup-overlay')?.contains(document.activeElement) === true;
+  if (hadFocus) (focusBeforePopup?.isConnected ? focusBeforePopup : byId('memo-pad'))?.focus();
+  focusBeforePopup = null;
   if (!hideAlarmPopupOverlay()) return;
   invoke('pomi-alarm-restore').catch((error: unknown) => console.error('Pomi alarm restore failed:', error));
 }
 
 export function handleMemoAlarmTriggered(notice: MemoAlarmNotice): void {
   activeAlarmTriggerAt = typeof notice.triggerAt === 'string' && notice.triggerAt ? notice.triggerAt : null;
+  const popup = byId('alarm-popup-overlay');
+  if (!popup?.contains(document.activeElement)) focusBeforePopup = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   showAlarmPopup();
+  byId('btn-dismiss-alarm-popup')?.focus();
   const frame = byId('memo-container');
   if (frame) {
     frame.classList.remove('memo-alarm-shake');
@@ -401,6 +410,14 @@ export function initAlarmPanel(): void {
   whenPanelBuilt('alarm-panel', wireAlarmPanel);
   onClick('btn-dismiss-alarm-popup', () => void answerAlarmPopup());
   onClick('btn-stop-alarm-popup', () => void answerAlarmPopup());
+  // while it shows, the popup is the window's one dialog: Tab goes round its two buttons
+  byId('alarm-popup-overlay')?.addEventListener('keydown', (event) => {
+    const buttons = ['btn-dismiss-alarm-popup', 'btn-stop-alarm-popup'].map((id) => byId(id)).filter((b): b is HTMLElement => b !== null);
+    if (event.key !== 'Tab' || buttons.length === 0) return;
+    event.preventDefault();
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    buttons[(at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
+  });
   byId('alarm-popup-pomi')?.addEventListener('error', () => {
     markAlarmPopupPetFailed();
     byId('alarm-popup-pomi')?.classList.add('hidden');

@@ -191,6 +191,17 @@ export function renderPomiInventoryPanel(state: PomiGrowthState, now: number, ac
         inventoryView.selected = item.entry.itemId;
         actions.redraw();
       });
+      // a slot is chosen by keyboard as by a click; the redrawn slot keeps the focus
+      slot.tabIndex = 0;
+      slot.setAttribute('role', 'button');
+      slot.setAttribute('aria-label', `${slot.title} ${equipped ? 'E' : item.entry.count}`);
+      slot.setAttribute('aria-pressed', String(item.entry.itemId === inventoryView.selected));
+      slot.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        slot.click();
+        grid.querySelector<HTMLElement>(`.pomi-inventory-slot[data-item-id="${CSS.escape(item.entry.itemId)}"]`)?.focus();
+      });
     }
     grid.append(slot);
   }

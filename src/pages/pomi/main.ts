@@ -175,8 +175,14 @@ function isPomiOverlayPanelOpen(): boolean {
   return OVERLAY_PANELS.some(isShown);
 }
 
+/** The control a panel was opened from: the focus goes back there when the panel closes. */
+let panelOpener: HTMLElement | null = null;
+
 function closePomiOverlayPanels(): void {
+  const focusInside = OVERLAY_PANELS.some((id) => $(id)?.contains(document.activeElement));
   for (const id of OVERLAY_PANELS) $(id)?.classList.add('hidden');
+  if (focusInside && panelOpener?.isConnected) panelOpener.focus();
+  panelOpener = null;
 }
 
 function drawPanel(id: (typeof OVERLAY_PANELS)[number], state: PomiGrowthState): void {
@@ -199,11 +205,15 @@ function drawPanel(id: (typeof OVERLAY_PANELS)[number], state: PomiGrowthState):
 }
 
 function openPomiOverlayPanel(id: (typeof OVERLAY_PANELS)[number]): void {
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   closePomiOverlayPanels();
   const panel = $(id);
   if (!panel) return;
   drawPanel(id, getPomiGrowthState());
   panel.classList.remove('hidden');
+  // the keyboard goes into the panel, and Escape or its × brings it back
+  panelOpener = opener;
+  if (opener) panel.focus();
 }
 
 // ---- the tick and the redraw -----------------------------------------------
@@ -851,6 +861,11 @@ function wireHouse(): void {
     onPress(button, () => startExploration(Number(button.dataset.exploreHours) || 0));
   }
   for (const close of document.querySelectorAll('[data-close-pomi-panel]')) onPress(close, closePomiOverlayPanels);
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !isPomiOverlayPanelOpen()) return;
+    event.preventDefault();
+    closePomiOverlayPanels();
+  });
   onPress($('btn-pomi-explore-complete'), confirmExplorationReturn);
   onPress($('btn-pomi-name-confirm'), () => void confirmName());
   onPress($('btn-pomi-name-later'), () => {

@@ -234,6 +234,9 @@ export function renderPomiBadgeList(state: PomiGrowthState): void {
       const open = unlocked.has(row.id);
       const badge = el('div', `pomi-badge-item ${open ? 'is-unlocked' : 'is-locked'}${i % 4 === 0 ? ' col-1' : ''}${i % 4 === 3 ? ' col-4' : ''}`);
       badge.dataset.achievementId = row.id;
+      // the keyboard shows a badge's card as the pointer's hover does
+      badge.tabIndex = 0;
+      badge.setAttribute('role', 'listitem');
       const name = getPomiAchievementName(row, tr);
       const tip = el('div', 'pomi-badge-tooltip');
       tip.append(

@@ -56,13 +56,31 @@ export function getGoogleLoginOverlay(): HTMLElement {
   return overlay;
 }
 
+/** What takes no pointer input while the sign-in runs takes no keyboard input either. */
+const PENDING_INERT = ['.settings-titlebar', '.settings-body', '.settings-footer'];
+
+function setPendingInert(inert: boolean): void {
+  for (const selector of PENDING_INERT) {
+    const part = document.querySelector<HTMLElement>(selector);
+    if (part) part.inert = inert;
+  }
+}
+
 export function showGoogleLoginOverlay(): void {
   document.body.classList.add('google-login-pending');
   getGoogleLoginOverlay().hidden = false;
+  setPendingInert(true);
+  overlay?.querySelector<HTMLButtonElement>('#btn-cancel-google-login')?.focus();
 }
 
 export function hideGoogleLoginOverlay(): void {
   document.body.classList.remove('google-login-pending');
+  const wasPending = document.querySelector<HTMLElement>('.settings-body')?.inert === true;
+  setPendingInert(false);
+  if (wasPending && overlay?.contains(document.activeElement)) {
+    const login = loginButton();
+    (login && !login.hidden ? login : document.getElementById('settings-tab-account'))?.focus();
+  }
   if (!overlay) return;
   overlay.hidden = true;
   const cancel = overlay.querySelector<HTMLButtonElement>('#btn-cancel-google-login');

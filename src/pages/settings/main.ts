@@ -7,7 +7,7 @@ import { state } from './state.js';
 import { readStoredSettings, rememberStored } from './settings-store.js';
 import { updateHideMemosAvailability } from './controls.js';
 import { applyAppUiStyle, applyLanguage, applySettingsTheme, followColorScheme } from './look.js';
-import { updateDashboardModeDescription } from './texts.js';
+import { labelControlsByTheirRows, updateDashboardModeDescription } from './texts.js';
 import { updateGoogleUI } from './refresh.js';
 import {
   applyDeveloperOptionChange,
@@ -38,7 +38,11 @@ function onEvent(id: string, type: string, handler: (event: Event) => void): voi
 export function activateSettingsTab(tabName: string): void {
   const name = tabName || 'ui';
   for (const button of document.querySelectorAll<HTMLElement>('.settings-tab-button')) {
-    button.classList.toggle('active', button.dataset.settingsTab === name);
+    const selected = button.dataset.settingsTab === name;
+    button.classList.toggle('active', selected);
+    button.setAttribute('aria-selected', String(selected));
+    // one tab stop for the whole tab list: the arrow keys move between the tabs
+    button.tabIndex = selected ? 0 : -1;
   }
   for (const panel of document.querySelectorAll<HTMLElement>('.settings-tab-panel')) {
     panel.classList.toggle('active', panel.dataset.settingsPanel === name);
@@ -60,10 +64,29 @@ function onLanguageSelected(): void {
   updateGoogleUI(new Set(['language']));
 }
 
+const TAB_KEY_STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/** Arrow keys, Home and End move to another tab and show it, as a click on it does. */
+function onTabListKey(event: KeyboardEvent): void {
+  const tabs = Array.from(document.querySelectorAll<HTMLElement>('.settings-tab-button')).filter((tab) => !tab.hidden);
+  const current = tabs.indexOf(event.target as HTMLElement);
+  if (current < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+  let next: number;
+  if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = tabs.length - 1;
+  else if (event.key in TAB_KEY_STEPS) next = (current + TAB_KEY_STEPS[event.key] + tabs.length) % tabs.length;
+  else return;
+  event.preventDefault();
+  activateSettingsTab(tabs[next].dataset.settingsTab ?? '');
+  tabs[next].focus();
+}
+
 function wireControls(): void {
   for (const button of document.querySelectorAll<HTMLElement>('.settings-tab-button')) {
     button.addEventListener('click', () => activateSettingsTab(button.dataset.settingsTab ?? ''));
   }
+  document.querySelector('.settings-sidebar')?.addEventListener('keydown', (event) => onTabListKey(event as KeyboardEvent));
+  labelControlsByTheirRows();
   onEvent('dashboard-mode-select', 'change', () => updateDashboardModeDescription());
   onEvent('language-select', 'change', onLanguageSelected);
   onEvent('check-hide-all-on-taskbar', 'change', () => updateHideMemosAvailability());

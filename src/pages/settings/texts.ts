@@ -86,6 +86,26 @@ const ROWS: ReadonlyArray<[string, string, string | null]> = [
   ['check-pomi-always-top', 'settings.pomi.alwaysTop', 'settings.pomi.alwaysTopDesc'],
 ];
 
+/**
+ * Each control is named by its row's title and described by its row's line, so a screen reader says what a
+ * switch or a choice is for (the texts are the translated ones the row shows).
+ */
+export function labelControlsByTheirRows(): void {
+  for (const [id] of ROWS) {
+    const control = document.getElementById(id);
+    const row = control?.closest('.setting-item');
+    const title = row?.querySelector<HTMLElement>('.setting-title');
+    const line = row?.querySelector<HTMLElement>('.setting-line');
+    if (!control || !title) continue;
+    title.id ||= `${id}-title`;
+    control.setAttribute('aria-labelledby', title.id);
+    if (line) {
+      line.id ||= `${id}-line`;
+      control.setAttribute('aria-describedby', line.id);
+    }
+  }
+}
+
 const FIXED_TEXTS: ReadonlyArray<[string, string, string]> = [
   ['#account-profile-title', 'settings.account.profileImage', '프로필 이미지'],
   ['#sync-login-notice', 'settings.sync.loginNotice', '로그인하면 사용할 수 있어요.'],

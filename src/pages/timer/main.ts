@@ -1,6 +1,7 @@
 import '../shared/aux-page.css';
 import { send } from '../runtime/index.js';
 import { startAuxPage, byId } from '../shared/aux-page.js';
+import { pageTr } from '../runtime/i18n.js';
 
 /** A countdown of up to an hour on a dial; the page keeps every timer state, the core only whether it runs. */
 
@@ -143,6 +144,8 @@ function render(): void {
     label.textContent = `${twoDigits(Math.floor(shown / 60))}:${twoDigits(shown % 60)}`;
   }
   dial.setAttribute('aria-valuenow', String(Math.round(totalSeconds / 60)));
+  // what a screen reader says is the time left, in whole minutes
+  dial.setAttribute('aria-valuetext', pageTr('timer.dialValue', '{minutes}분', { minutes: Math.ceil(remainingSeconds / 60) }));
   body.classList.toggle('time-left', remainingSeconds > 0);
   body.classList.toggle('running', running);
   body.classList.toggle('finished', finished);
@@ -219,15 +222,40 @@ function finishDialAdjustment(event?: PointerEvent): void {
   scheduleAutoStart();
 }
 
+const WINDOW_KEY_STEP = 10;
+const WINDOW_KEY_MOVES: Readonly<Record<string, [number, number]>> = {
+  ArrowLeft: [-WINDOW_KEY_STEP, 0], ArrowRight: [WINDOW_KEY_STEP, 0], ArrowUp: [0, -WINDOW_KEY_STEP], ArrowDown: [0, WINDOW_KEY_STEP],
+};
+/** The slider's other keys: the ends of the dial and five-minute steps, each set as a drag to there would. */
+const DIAL_JUMPS: Readonly<Record<string, (minutes: number) => number>> = {
+  Home: () => 0,
+  End: () => MAX_MINUTES,
+  PageUp: (minutes) => minutes + 5,
+  PageDown: (minutes) => minutes - 5,
+};
+
 function onDialKey(event: KeyboardEvent): void {
   const minutes = Math.round(totalSeconds / 60);
-  if (event.key === 'ArrowUp' || event.key === 'ArrowRight') {
+  const move = WINDOW_KEY_MOVES[event.key];
+  if (event.altKey && move) {
+    // the keyboard's way of dragging the frame
+    send('timer-move', { dx: move[0], dy: move[1] });
+  } else if (event.altKey || event.ctrlKey || event.metaKey) {
+    return;
+  } else if (miniMode && (event.key === 'Enter' || event.key === ' ')) {
+    // the double-click's way back to the full window
+    setMiniMode(false);
+  } else if (event.key === 'ArrowUp' || event.key === 'ArrowRight') {
     pause();
     setMinutes(minutes + 1);
     scheduleAutoStart();
   } else if (event.key === 'ArrowDown' || event.key === 'ArrowLeft') {
     pause();
     setMinutes(minutes - 1);
+  } else if (DIAL_JUMPS[event.key]) {
+    pause();
+    setMinutes(DIAL_JUMPS[event.key](minutes));
+    scheduleAutoStart();
   } else {
     return;
   }
@@ -242,6 +270,8 @@ function setMiniMode(mini: boolean): void {
   body.classList.toggle('mini', mini);
   send('timer-mini-mode', mini);
   render();
+  // the mini button is gone with the full window: the dial keeps the keyboard
+  if (mini && document.activeElement?.closest('.timer-buttons')) dial.focus();
 }
 
 function isOnFrameItself(target: EventTarget | null): boolean {
