@@ -79,8 +79,18 @@ test('the list: its core menus, the delete confirmation and a search without res
       await page.waitForSelector('.search-empty-message');
     },
   };
+  // the other two looks of the list, as stored settings give them at load
+  const dashboard = (mode: string) => async () => {
+    await page.fill('#memo-search-input', '');
+    await changeStoredDocument(list.app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), dashboardMode: mode } }));
+    await page.reload();
+    await page.waitForSelector(`body.dashboard-${mode}`);
+  };
+  states['multi dashboard'] = dashboard('multi');
+  states['simple dashboard'] = dashboard('simple');
   const ready = (shown: Page) => shown.waitForSelector('.memo-item');
-  assert.deepEqual(await walk(page, FIXED.list, { states, ready }), []);
+  const reset = () => changeStoredDocument(list.app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), dashboardMode: 'default' } }));
+  assert.deepEqual(await walk(page, FIXED.list, { states, ready, reset }), []);
   await page.fill('#memo-search-input', '');
 });
 

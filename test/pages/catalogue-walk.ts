@@ -63,6 +63,11 @@ export const FIXED: Record<string, Array<string | RegExp>> = {
     '셀 텍스트 세로 정렬', /^셀 텍스트 세로 정렬: (상|중|하)$/, '셀 배경색', '선택 셀 배경색 제거',
   ],
   settings: ['설정 카테고리', '수동 동기화', 'Pomi'],
+  // the pages editor is a fixed English preview
+  pagesEditor: [
+    'QUOLLA Pages', 'developer preview', 'x', 'Close', 'Font', 'Table merge', 'Export .qlo', 'Export PDF', 'Untitled page',
+    "Pages will become QUOLLA's document-level editor. This preview is isolated from memo storage.",
+  ],
   welcome: [/^QUOLLA \d+\.\d+\.\d+$/],
   // the nickname window's texts are fixed Korean
   nickname: [

@@ -19,7 +19,7 @@ let zipPath: string;
 
 before(async () => {
   list = await startListApp({
-    app_settings: petSettings('walker', { developerBoardEnabled: true }),
+    app_settings: petSettings('walker', { developerBoardEnabled: true, developerPagesEnabled: true }),
     desktop_memos: [memo(1, { title: 'walker', content: '<div>restored text</div>' })],
     desktop_groups: ['기본 그룹'],
     quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 5, ...dailyRewardsSpent() },
@@ -116,6 +116,16 @@ test('every tab of the settings window', async () => {
   };
   const tabs = Object.fromEntries(['ui', 'account', 'sync', 'memo', 'app', 'developer'].map((name) => [name, tab(name)]));
   assert.deepEqual(await walk(settings, tabs, FIXED.settings), []);
+});
+
+test('the pages editor, opened from the settings window', async () => {
+  const editor = async () => {
+    const settings = await list.app.page({ kind: 'settings' });
+    await settings.click('[data-settings-tab="developer"]');
+    await settings.click('#btn-open-pages-editor');
+    return list.app.page({ kind: 'pages-editor' });
+  };
+  assert.deepEqual(await walk(editor, { shown: (page) => page.waitForLoadState('load') }, FIXED.pagesEditor), []);
 });
 
 test('the backup manager, empty, with its automatic backups and with a backup shown', async () => {
