@@ -6,21 +6,38 @@ import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.
 import { POLL } from '../harness/memo-window.js';
 import { dailyRewardsSpent, openPetHouse, petSettings } from '../pomi-house/pet-app.js';
 import { craftZip } from '../backups/backup-env.js';
+import { notice, probe } from '../harness/page-probe.js';
+import { toDateKey } from '../../src/shared/date-key.js';
+import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { FIXED, walkPage, type WalkStates } from './catalogue-walk.js';
 
 // The pet house, the floating bar and its menu, the update window, every tab of the settings window and the backup
 // manager, walked in both languages and in their states: each shows only catalogue texts of the language in use,
 // fixed texts and user content. The list is locked while settings or the backup manager are open, so they come last.
 
-const USER_CONTENT = ['walker', 'from the backup', 'restored text', '기본 그룹', 'Guest', '콩이'];
+const TODAY = toDateKey(new Date());
+const TODAY_CHIP = `[${TODAY.replaceAll('-', '/')}]`;
+const USER_CONTENT = ['dated', 'dentist', `${TODAY_CHIP} dentist`, 'walker', 'from the backup', 'restored text', '기본 그룹', 'Guest', '콩이'];
 
 let list: ListApp;
 let zipPath: string;
 
+/** A memo with a date chip for today, which the calendar shows as a bar and lists in the day's popover. */
+function datedMemo(): MemoRecord {
+  const [key, raw] = [TODAY, TODAY_CHIP];
+  const content = `<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${raw}" contenteditable="false">${raw}</span> dentist</div>`;
+  const item = {
+    id: '2:0:0:0', sourceKey: '0:0:0', raw, title: '', dateKey: key, startDateKey: key, endDateKey: key, range: false,
+    triggerAt: new Date(`${key}T00:00:00`).toISOString(), hasTime: false, alarm: false, enabled: false, status: 'waiting', invalid: false,
+    notifiedAt: null, repeatCount: 1, firedCount: 0, nextTriggerAt: null, completedAt: null,
+  };
+  return memo(2, { title: 'dated', content, pages: [{ content }], currentPageIndex: 0, calendarItems: [item] as MemoRecord['calendarItems'] });
+}
+
 before(async () => {
   list = await startListApp({
     app_settings: petSettings('walker', { developerBoardEnabled: true, developerPagesEnabled: true }),
-    desktop_memos: [memo(1, { title: 'walker', content: '<div>restored text</div>' })],
+    desktop_memos: [memo(1, { title: 'walker', content: '<div>restored text</div>' }), datedMemo()],
     desktop_groups: ['기본 그룹'],
     quollaPomiGrowthState: { pomiName: '콩이', pomiNameInitialized: true, level: 5, ...dailyRewardsSpent() },
   });
@@ -102,6 +119,22 @@ test('the update window in each state', async () => {
     ].map((s) => [JSON.stringify(s), status(s)]),
   );
   assert.deepEqual(await walk(update, states, FIXED.update), []);
+});
+
+test('the calendar and its day popover', async () => {
+  const calendar = async () => {
+    await probe(list.page);
+    await notice(list.page, 'calendar-window-open');
+    return list.app.page({ kind: 'calendar' });
+  };
+  const states: WalkStates = {
+    month: (page) => page.waitForSelector('#calendarGrid .calendar-event-bar'),
+    'day popover': async (page) => {
+      await page.click('#calendarGrid .calendar-event-bar');
+      await page.waitForSelector('#selectedDatePanel', { state: 'visible' });
+    },
+  };
+  assert.deepEqual(await walk(calendar, states, FIXED.calendar), []);
 });
 
 test('every tab of the settings window', async () => {
