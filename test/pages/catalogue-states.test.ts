@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, waitUntil, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { makePng } from '../harness/png.js';
 import { FIXED, walkPage, type WalkOptions, type WalkStates } from './catalogue-walk.js';
 
 // The menus and dialogs of the list and of the memo window, each opened as a user opens it (clicks and keys), walked
@@ -127,6 +130,8 @@ async function selectText(page: Page, text: string): Promise<void> {
 }
 
 test('the memo window: its panels, popovers, menus, link and lock dialogs, and the alarm popup', async () => {
+  const picture = path.join(list.app.home, 'walk.png');
+  fs.writeFileSync(picture, makePng(40, 20));
   // tall enough for the alarm panel with its time lists open
   const page = await openMemoPage(list.app, HELLO, { x: 40, y: 40, width: 520, height: 720 });
   const visible = (selector: string) => page.waitForSelector(selector, { state: 'visible' });
@@ -184,9 +189,15 @@ test('the memo window: its panels, popovers, menus, link and lock dialogs, and t
       await page.click('#memo-page-bar', { button: 'right', position: { x: 4, y: 4 } });
       await visible('#memo-page-context-menu');
     },
-    'link dialog': async () => {
+    'tool notice': async () => {
       await escape();
+      // the link tool without a selection asks for one
       await page.click('#memo-pad > div:first-child');
+      await page.click('#btn-insert-link');
+      await visible('#memo-tool-notice-panel');
+    },
+    'link dialog': async () => {
+      await page.click('#memo-tool-notice-ok');
       await selectText(page, 'first');
       await page.click('#btn-insert-link');
       await visible('#memo-link-url-panel');
@@ -198,6 +209,27 @@ test('the memo window: its panels, popovers, menus, link and lock dialogs, and t
       const before = (await list.app.control<unknown[]>('dialog-calls')).length;
       await page.click('#btn-insert-folder-link');
       await waitUntil(async () => (await list.app.control<unknown[]>('dialog-calls')).length > before, 'the folder dialog');
+    },
+    'link edit dialog': async () => {
+      await selectText(page, 'first');
+      await page.click('#btn-insert-link');
+      await page.fill('#memo-link-url-input', 'https://example.org/walk');
+      await page.click('#memo-link-url-apply');
+      await page.waitForSelector('#memo-pad a[data-quolla-link]');
+      // the edit menu's link entry over a link edits it
+      await page.click('#memo-pad a[data-quolla-link]', { button: 'right' });
+      await page.click('#btn-context-memo-link');
+      await visible('#memo-link-title-input');
+    },
+    'picture tools': async () => {
+      await escape();
+      await page.click('#memo-pad > div:last-child');
+      const before = (await list.app.control<unknown[]>('dialog-calls')).length;
+      await list.app.control('dialog-queue-open', [picture]);
+      await page.click('#btn-upload-bg');
+      await waitUntil(async () => (await list.app.control<unknown[]>('dialog-calls')).length > before, 'the picture chooser');
+      await page.click('#memo-pad img');
+      await page.waitForSelector('#btn-image-border:not([disabled])');
     },
     'alarm panel': async () => {
       await page.click('#btn-alarm');

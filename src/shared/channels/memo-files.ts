@@ -23,8 +23,11 @@ export interface Sync {
   'memo-image-view': { request: void; response: { base: string } };
 }
 export interface Invoke {
-  /** The core's file chooser, then the chosen picture copied into the images folder. */
-  'memo-image-pick': { request: void; response: MemoImageAnswer };
+  /**
+   * The core's file chooser (its picture filter named `filterName`, in the page's language), then the chosen
+   * picture copied into the images folder.
+   */
+  'memo-image-pick': { request: { filterName?: string } | void; response: MemoImageAnswer };
   'memo-image-save': { request: MemoImageBytes; response: MemoImageAnswer };
   /** The chosen folder's path, or an empty text when cancelled. */
   'memo-folder-choose': { request: void; response: string };

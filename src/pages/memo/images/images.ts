@@ -13,6 +13,7 @@ import {
   showImageToolbar,
 } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
+import { memoTr } from '../memo-tr.js';
 import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
 import { getMemoPadElement } from '../memo-state.js';
 
@@ -217,7 +218,7 @@ export async function insertPickedImage(): Promise<void> {
   memoHooks.restoreSelection();
   const caret = padRange(pad)?.cloneRange() ?? null;
   try {
-    const answer = await invoke('memo-image-pick');
+    const answer = await invoke('memo-image-pick', { filterName: memoTr('memo.image.fileType', '이미지') });
     if ('canceled' in answer && answer.canceled) return;
     const url = urlOf(answer);
     memoHooks.saveSnapshot();
