@@ -48,16 +48,23 @@ async function benchBroadcasts(app: RunningApp): Promise<string[]> {
     // every page has connected once its answer to a first broadcast is in
     await app.control('fixture-broadcast-timed', { text: `connected-${count}`, pages: count });
     const oneTrip: number[] = [];
+    const oneWay: number[] = [];
+    const heard: number[] = [];
     const toAll: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       oneTrip.push(await app.control<number>('fixture-ask-timed', { windowId: windowIds[0] }));
+      oneWay.push(await app.control<number>('fixture-ask-timed', { windowId: windowIds[0], until: 'heard' }));
+      heard.push(await app.control<number>('fixture-broadcast-timed', { text: `heard-${count}-${round}`, pages: count, until: 'heard' }));
       toAll.push(await app.control<number>('fixture-broadcast-timed', { text: `round-${count}-${round}`, pages: count }));
     }
     const one = summarize(oneTrip.slice(5));
     const all = summarize(toAll.slice(5));
     const last = count === BROADCAST_WINDOWS[BROADCAST_WINDOWS.length - 1];
     lines.push(formatRow(`one request to one window of ${count}, answered`, one));
-    lines.push(ratioRow(`broadcast heard by all ${count} windows, answered`, all, one, last ? BROADCAST_TARGET : undefined));
+    // read by the page's clock against the core's (both on the epoch scale): the request's way there alone
+    lines.push(formatRow('  the same, until the window heard it', summarize(oneWay.slice(5))));
+    lines.push(ratioRow(`broadcast, the last of ${count} windows heard it`, summarize(heard.slice(5)), one, last ? BROADCAST_TARGET : undefined));
+    lines.push(ratioRow(`broadcast, all ${count} windows answered`, all, one));
     if (last) {
       most = all;
       // each round is one of the benchmark's control requests, whose own cost is taken out

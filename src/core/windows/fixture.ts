@@ -10,8 +10,11 @@ import type { Bounds } from '../../shared/geometry.js';
  */
 
 const notices: Array<{ text: string; windowId: number }> = [];
-/** Timing runs waiting for acknowledgements: text → how many are still missing and what to call then. */
-const waitingAcks = new Map<string, { missing: number; done: () => void }>();
+/** Timing runs waiting for acknowledgements: text → how many are still missing, when the last page heard it, and what to call then. */
+const waitingAcks = new Map<string, { missing: number; lastHeardAt: number; done: () => void }>();
+
+/** The core's clock on the epoch scale the pages' `performance.timeOrigin + performance.now()` reads. */
+const epochNow = () => performance.timeOrigin + performance.now();
 
 export function installFixtureChannels(): void {
   handleSync('fixture-sync-echo', (payload, sender) => ({ text: payload.text, sender: `${sender.kind}:${sender.windowId}` }));
@@ -22,6 +25,7 @@ export function installFixtureChannels(): void {
   onNotice('fixture-notice', (payload, sender) => {
     const waiting = waitingAcks.get(payload.text);
     if (waiting) {
+      if (typeof payload.heardAt === 'number') waiting.lastHeardAt = Math.max(waiting.lastHeardAt, payload.heardAt);
       waiting.missing -= 1;
       if (waiting.missing <= 0) {
         waitingAcks.delete(payload.text);
@@ -80,14 +84,19 @@ export function installFixtureChannels(): void {
     return true;
   });
   // both timed from the core's own clock: a broadcast until the last fixture page has answered it, and one
-  // request to one page until its answer, so the two are measured alike
+  // request to one page until its answer, so the two are measured alike; `until: 'heard'` answers instead when
+  // the last page heard it, by the pages' own clocks
   registerTestCommand('fixture-broadcast-timed', async (args) => {
-    const { text, pages } = args as { text: string; pages: number };
-    const start = performance.now();
-    const heard = new Promise<void>((done) => waitingAcks.set(text, { missing: pages, done }));
+    const { text, pages, until } = args as { text: string; pages: number; until?: 'heard' };
+    const start = epochNow();
+    const waiting = { missing: pages, lastHeardAt: -Infinity, done: () => {} };
+    const answered = new Promise<void>((done) => {
+      waiting.done = done;
+      waitingAcks.set(text, waiting);
+    });
     broadcast('fixture-broadcast', { text, ack: true }, { kinds: ['fixture'] });
-    await heard;
-    return performance.now() - start;
+    await answered;
+    return (until === 'heard' ? waiting.lastHeardAt : epochNow()) - start;
   });
   // the core's own processor time so far, for the broadcast benchmark's account of where a round's time goes
   registerTestCommand('fixture-core-cpu', () => {
@@ -95,10 +104,10 @@ export function installFixtureChannels(): void {
     return (used.user + used.system) / 1000;
   });
   registerTestCommand('fixture-ask-timed', async (args) => {
-    const { windowId } = args as { windowId: number };
-    const start = performance.now();
-    await requestFromWindow(windowId, 'fixture-question', { text: 'timed' }, { timeoutMs: 5000, fallback: { text: 'fallback' } });
-    return performance.now() - start;
+    const { windowId, until } = args as { windowId: number; until?: 'heard' };
+    const start = epochNow();
+    const answer = await requestFromWindow(windowId, 'fixture-question', { text: 'timed', ack: until === 'heard' }, { timeoutMs: 5000, fallback: { text: 'fallback' } });
+    return (until === 'heard' ? (answer.heardAt ?? NaN) : epochNow()) - start;
   });
   registerTestCommand('fixture-ask', (args) => {
     const { windowId, timeoutMs } = args as { windowId: number; timeoutMs: number };

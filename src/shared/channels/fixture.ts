@@ -6,6 +6,8 @@ export interface FixtureEcho {
   text: string;
   /** Asks the page to answer with a notice of the same text as soon as it hears it (timing runs). */
   ack?: boolean;
+  /** The answering page's clock (milliseconds since the epoch) when it heard the message it answers. */
+  heardAt?: number;
 }
 
 export interface Sync {
