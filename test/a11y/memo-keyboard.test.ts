@@ -70,6 +70,26 @@ describe('opening and moving around', () => {
     assert.match(stored.content ?? '', /typed at once/);
   });
 
+  test('a memo made from the page menu by keys opens with its caret in the pad', async () => {
+    const { page } = await openWith('<div>the first</div>');
+    const before = (await app.windows()).filter((w) => w.kind === 'memo').map((w) => w.memoId);
+    await page.focus('#btn-page-add');
+    await page.keyboard.press('Shift+F10');
+    await untilShown(page, '#memo-page-context-menu');
+    assert.equal(await focused(page), 'btn-page-menu-new-memo');
+    await page.keyboard.press('Enter');
+    let made: number | null = null;
+    for (let i = 0; i < 200 && made === null; i++) {
+      made = (await app.windows()).find((w) => w.kind === 'memo' && w.memoId !== null && !before.includes(w.memoId))?.memoId ?? null;
+      if (made === null) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.ok(made !== null, 'a new memo window opened');
+    const fresh = await app.page({ kind: 'memo', memoId: made });
+    await fresh.waitForFunction(() => document.activeElement?.id === 'memo-pad', undefined, POLL);
+    await fresh.keyboard.type('straight in');
+    await waitForStoredMemo(app, made, (m) => (m.content ?? '').includes('straight in'));
+  });
+
   test('Tab follows the layout: the title bar left to right, the tool panel, the pad, the page bar', async () => {
     const { page } = await openWith('<div>one</div>');
     await page.focus('#btn-settings');
@@ -222,6 +242,14 @@ describe('menus and popovers', () => {
     });
     assert.deepEqual(shape, [2, 3]);
     assert.ok(stored.content);
+    // in a cell, Shift+F10 opens the cell menu on its first item
+    await page.click('#memo-pad td');
+    await page.keyboard.press('Shift+F10');
+    await untilShown(page, '#memo-table-context-menu');
+    assert.equal(await focused(page), 'btn-context-table-add-row');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#memo-table-context-menu', false);
+    await page.waitForFunction(() => (document.querySelector('#memo-pad table') as HTMLTableElement).rows.length === 3, undefined, POLL);
   });
 
   test('the alarm panel opens on its date field, its time list opens from the keyboard, Escape closes each in turn', async () => {
@@ -254,5 +282,29 @@ describe('menus and popovers', () => {
     await untilShown(page, '#alarm-panel', false);
     assert.equal(await focused(page), 'btn-alarm');
     assert.equal((await storedMemo(app, nextId - 1))?.alarm?.enabled ?? false, false, 'Escape stores no alarm');
+  });
+
+  test('the lock from the keyboard: set up in its dialog, and a locked window opens on its unlock button, then types on in the pad', async () => {
+    const { page } = await openWith('<div>secret</div>');
+    await page.focus('#btn-settings');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#settings-panel');
+    await page.focus('#btn-insert-memo-lock');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id === 'memo-lock-password', undefined, POLL);
+    await page.keyboard.type('pw-keys');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('pw-keys');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.body.classList.contains('memo-locked'), undefined, POLL);
+    await page.reload();
+    await page.waitForSelector('#memo-pad');
+    await page.waitForFunction(() => document.activeElement?.id === 'memo-lock-large-button', undefined, POLL);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id === 'memo-lock-unlock-password', undefined, POLL);
+    await page.keyboard.type('pw-keys');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.body.classList.contains('memo-locked'), undefined, POLL);
+    await page.waitForFunction(() => document.activeElement?.id === 'memo-pad', undefined, POLL);
   });
 });

@@ -5,6 +5,7 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { AxeBuilder } from '@axe-core/playwright';
 import { axeViolations, describeFindings, WCAG_AA_TAGS } from '../harness/axe.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { caretAt } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
 
@@ -52,13 +53,22 @@ const STATES: Array<{ name: string; open(page: Page): Promise<void> }> = [
   { name: 'the edit menu', open: (page) => page.click('#memo-pad', { button: 'right' }) },
   { name: 'the page menu', open: (page) => page.click('#memo-page-number', { button: 'right' }) },
   { name: 'the lock dialog', open: (page) => page.click('#btn-insert-memo-lock') },
+  {
+    name: 'the link dialog',
+    open: async (page) => {
+      await caretAt(page, '#memo-pad > div', 0);
+      await page.keyboard.press('Shift+End');
+      await page.click('#btn-insert-link');
+      await page.waitForSelector('#memo-link-url-panel');
+    },
+  },
 ];
 
 /** Escape until nothing the states open is left on screen. */
 async function closeAll(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
   await page.waitForFunction(
-    () => ![...document.querySelectorAll('[role="dialog"], [role="menu"]')].some((el) => !el.closest('#settings-panel') && el.getClientRects().length > 0),
+    () => ![...document.querySelectorAll('[role="dialog"], [role="menu"], #memo-link-url-panel')].some((el) => !el.closest('#settings-panel') && el.getClientRects().length > 0),
     undefined,
     POLL,
   );

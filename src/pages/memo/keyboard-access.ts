@@ -19,7 +19,8 @@ import { beginTitleEdit } from './title-bar.js';
 
 interface Popover {
   selector: string;
-  close(): void;
+  /** Absent for the dialogs that close on Escape themselves and leave the page when they close. */
+  close?(): void;
   /** The button whose aria-expanded follows the popover. */
   toggle?: string;
   /** Where the focus goes when the popover opens from the keyboard; the first control when absent or gone. */
@@ -39,6 +40,11 @@ const POPOVERS: Popover[] = [
   { selector: '#highlight-color-preset-panel', close: closeTextColorPanels, toggle: 'highlight-color-arrow' },
   { selector: '#table-cell-bg-preset-panel', close: closeTextColorPanels, toggle: 'table-cell-bg-arrow' },
   { selector: '.color-custom-panel', close: closeTextColorPanels },
+  // built on opening, focused by their own code, removed on closing
+  { selector: '#memo-lock-panel' },
+  { selector: '#memo-link-url-panel' },
+  { selector: '#memo-tool-notice-panel' },
+  { selector: '#memo-folder-lost-panel' },
 ];
 
 const CONTROLS = 'button:not(:disabled), input:not([type="hidden"]):not(:disabled):not([tabindex="-1"]), select:not(:disabled), [tabindex="0"]';
@@ -48,6 +54,18 @@ const GRIDS = '.color-theme-grid, .color-chip-row, #table-picker-grid, .alarm-ti
 const open: Array<{ el: HTMLElement; spec: Popover; opener: HTMLElement | null }> = [];
 let keyboardUse = false;
 let keyboardContextMenu = false;
+/** Set when the focus has nowhere to go back to; the pad takes it once it is shown and open. */
+let padFocusPending = false;
+
+function focusPadIfPending(): void {
+  const pad = getMemoPadElement();
+  if (!padFocusPending || !pad || document.body.classList.contains('memo-locked') || pad.getClientRects().length === 0) return;
+  const active = document.activeElement;
+  // kept while the focus still has a place on screen (the unlock button until the memo opens)
+  if (active && active !== document.body && active.getClientRects().length > 0) return;
+  padFocusPending = false;
+  pad.focus();
+}
 
 function shown(el: Element): boolean {
   return el.isConnected && !el.classList.contains('hidden') && el.getClientRects().length > 0;
@@ -76,6 +94,12 @@ function returnFocus(el: HTMLElement, opener: HTMLElement | null): void {
     memoHooks.restoreSelection();
   } else if (opener.getClientRects().length > 0) {
     opener.focus();
+    // the unlock button goes once the password opened the memo: the pad takes over then
+    if (opener.closest('#memo-lock-overlay')) padFocusPending = true;
+  } else {
+    // the opener went with what it did (the unlock button of a memo being opened): typing goes on in the pad
+    padFocusPending = true;
+    focusPadIfPending();
   }
 }
 
@@ -91,7 +115,7 @@ function onPopoverClass(el: HTMLElement): void {
     // from a focused control, or a context menu the keyboard asked for; a popover shown while typing keeps the caret
     const fromKeyboard = keyboardUse && !!active && active !== document.body && (keyboardContextMenu || !pad?.contains(active));
     open.push({ el, spec, opener: fromKeyboard ? active : null });
-    if (fromKeyboard) focusInto(el, spec);
+    if (fromKeyboard && spec.close) focusInto(el, spec);
   } else if (!isShown && index >= 0) {
     const [entry] = open.splice(index, 1);
     returnFocus(el, entry.opener);
@@ -103,7 +127,9 @@ function watchPopovers(): void {
     for (const record of records) {
       if (record.type === 'attributes' && record.target instanceof HTMLElement) onPopoverClass(record.target);
       for (const node of record.addedNodes) if (node instanceof HTMLElement && specOf(node)) onPopoverClass(node);
+      for (const node of record.removedNodes) if (node instanceof HTMLElement && !node.isConnected && specOf(node)) onPopoverClass(node);
     }
+    focusPadIfPending();
   }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
   const settings = document.getElementById('settings-panel');
   if (settings) {
@@ -122,6 +148,7 @@ function closeNewest(event: KeyboardEvent): void {
       open.splice(i, 1);
       continue;
     }
+    if (!entry.spec.close) return;
     event.preventDefault();
     entry.spec.close();
     if (!shown(entry.el)) onPopoverClass(entry.el);
@@ -232,6 +259,26 @@ export function focusMemoOnOpen(options: { alarmLaunch: boolean }): void {
   pad.focus();
 }
 
+/**
+ * A context menu the keyboard asks for comes without a pointer button, aimed at the focused pad as a whole: it is
+ * sent on to the element at the caret, so a caret in a table cell gets the cell's menu as a press there does.
+ */
+function onContextMenuKey(event: MouseEvent): void {
+  if (!event.isTrusted) return;
+  keyboardContextMenu = event.button < 0;
+  const pad = getMemoPadElement();
+  if (!keyboardContextMenu || !pad || event.target !== pad) return;
+  const selection = getSelection();
+  const node = selection?.rangeCount ? selection.getRangeAt(0).startContainer : null;
+  const at = node instanceof Element ? node : node?.parentElement;
+  if (!at || at === pad || !pad.contains(at)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  const range = selection!.getRangeAt(0);
+  const rect = range.getClientRects()[0] ?? at.getBoundingClientRect();
+  at.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, composed: true, clientX: rect.left, clientY: rect.bottom }));
+}
+
 let installed = false;
 
 export function installMemoKeyboardAccess(): void {
@@ -244,10 +291,7 @@ export function installMemoKeyboardAccess(): void {
     keyboardUse = false;
     keyboardContextMenu = false;
   }, true);
-  document.addEventListener('contextmenu', (event) => {
-    // a context menu the keyboard asked for comes without a pointer button
-    keyboardContextMenu = event.button < 0;
-  }, true);
+  document.addEventListener('contextmenu', onContextMenuKey, true);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') closeNewest(event);
     else {
@@ -257,6 +301,9 @@ export function installMemoKeyboardAccess(): void {
     }
   });
   document.getElementById('memo-title-input')?.addEventListener('keydown', onTitleInputKeys);
-  document.addEventListener('focusin', onPickerFocus);
+  document.addEventListener('focusin', (event) => {
+    padFocusPending = false;
+    onPickerFocus(event);
+  });
   watchPopovers();
 }

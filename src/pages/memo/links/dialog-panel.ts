@@ -24,6 +24,12 @@ export function openLinkPanel<T>(
       resolve(answer);
     };
     const { apply, cancel, focus } = build(panel, finish);
+    panel.setAttribute('role', 'dialog');
+    const heading = panel.querySelector('.memo-link-url-heading');
+    if (heading) {
+      heading.id = `${LINK_PANEL_ID}-heading`;
+      panel.setAttribute('aria-labelledby', heading.id);
+    }
     panel.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();

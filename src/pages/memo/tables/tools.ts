@@ -295,7 +295,9 @@ export function onTableDocumentKey(event: KeyboardEvent): void {
   }
   const mode = getSelectedMode();
   const cell = tableState.activeTableCell;
-  if (event.key === 'Enter' && cell && (mode === 'tableCell' || mode === 'table')) {
+  // Enter on a control outside the pad (a menu item, a tool) presses that control
+  const onControl = event.target instanceof Element && !isInPad(event.target) && !!event.target.closest('button, input, select, textarea');
+  if (event.key === 'Enter' && cell && (mode === 'tableCell' || mode === 'table') && !onControl) {
     event.preventDefault();
     if (event.altKey) {
       insertMemoTableLineBreak(cell);
