@@ -1,28 +1,23 @@
 /**
- * Panels the window does not show at first keep their markup in a `<template>` inside their own element and
- * are built from it the first time they are needed: each window pays for what it shows, not for every panel it
- * might open. The markup lands where the template stood, translated into the language in use, and then the
- * modules that wire the panel run, in the order they asked.
+ * Panels the window does not show at first are built the first time they are needed: each window pays for what
+ * it shows, not for every panel it might open. Markup kept in a `<template>` inside the panel lands where the
+ * template stood, translated into the language in use; then the modules that build into the panel and wire it
+ * run, in the order they asked.
  */
 
 const builders = new Map<string, Array<(panel: HTMLElement) => void>>();
 const built = new Set<string>();
+const watchers = new Map<string, MutationObserver>();
 
 function contentTemplate(panel: HTMLElement): HTMLTemplateElement | null {
   for (const child of panel.children) if (child instanceof HTMLTemplateElement) return child;
   return null;
 }
 
-/** Whether the panel's markup is in the page (a panel without a template always is). */
-export function isPanelBuilt(id: string): boolean {
-  const panel = document.getElementById(id);
-  return !!panel && (built.has(id) || !contentTemplate(panel));
-}
-
 /** Runs `wire` once the panel is built: at once when it already is. */
 export function whenPanelBuilt(id: string, wire: (panel: HTMLElement) => void): void {
   const panel = document.getElementById(id);
-  if (panel && isPanelBuilt(id)) {
+  if (panel && built.has(id)) {
     wire(panel);
     return;
   }
@@ -36,6 +31,8 @@ export function ensurePanelBuilt(id: string): HTMLElement | null {
   const panel = document.getElementById(id);
   if (!panel || built.has(id)) return panel;
   built.add(id);
+  watchers.get(id)?.disconnect();
+  watchers.delete(id);
   const template = contentTemplate(panel);
   if (template) {
     const content = template.content.cloneNode(true);
@@ -46,4 +43,15 @@ export function ensurePanelBuilt(id: string): HTMLElement | null {
   builders.delete(id);
   for (const wire of wiring) wire(panel);
   return panel;
+}
+
+/** Builds the panel the moment it is first shown, by whichever code shows it, before the page draws it. */
+export function buildPanelWhenShown(id: string): void {
+  const panel = document.getElementById(id);
+  if (!panel || built.has(id)) return;
+  const watch = new MutationObserver(() => {
+    if (!panel.classList.contains('hidden') && panel.style.display !== 'none') ensurePanelBuilt(id);
+  });
+  watch.observe(panel, { attributes: true, attributeFilter: ['class', 'style'] });
+  watchers.set(id, watch);
 }

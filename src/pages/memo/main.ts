@@ -8,6 +8,7 @@ import { installMemoPictures } from './images/index.js';
 import { installMemoLinks } from './links/index.js';
 import { installMemoTables } from './tables/index.js';
 import { initMemoWindowGlue } from './glue.js';
+import { buildPanelWhenShown, ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
@@ -51,12 +52,13 @@ function readMemoIdFromAddress(): number | null {
 function wireSettingsButton(): void {
   document.getElementById('btn-settings')?.addEventListener('click', (event) => {
     event.stopPropagation();
-    document.getElementById('settings-panel')?.classList.toggle('hidden');
+    ensurePanelBuilt('settings-panel')?.classList.toggle('hidden');
   });
 }
 
 function start(): void {
   startPage();
+  for (const panel of ['settings-panel', 'alarm-panel']) buildPanelWhenShown(panel);
   // 1. the store bridge is a module; the saving and undo that other modules call through the hooks
   setMemoHooks({
     scheduleContentSave: scheduleMemoContentSave,
@@ -95,7 +97,7 @@ function start(): void {
   registerMemoCloseButton();
   initMemoLock({ getCurrentMemo, flushPendingSave: () => void flushPendingContentSave(), reportFailure: (message) => setSaveStatus('failed', message) });
   loadMemoUI();
-  normalizeToolGroupLabels();
+  whenPanelBuilt('settings-panel', normalizeToolGroupLabels);
   applyMemoTitleVisibility(memoState.initialAppSettings);
   // 9. the rest, and last the core's messages
   initMemoWindowGlue({ storeTitle: (title) => void updateCurrentMemo('title', title) });

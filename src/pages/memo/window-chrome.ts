@@ -1,6 +1,7 @@
 import { send } from '../runtime/index.js';
 import type { EditorToolsMode } from '../../shared/channels/memo-window.js';
 import { fileStorage, MEMO_EDITOR_TOOLS_MODE_KEY } from './file-storage.js';
+import { ensurePanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import { saveMemoContentNow } from './memo-store.js';
 
@@ -22,7 +23,7 @@ export function applyEditorToolsMode(compact: unknown, options: { reveal?: boole
   memoState.isEditorToolsCompact = compact === true;
   const on = memoState.isEditorToolsCompact;
   document.body.classList.toggle('editor-tools-compact', on);
-  if (options.reveal) document.getElementById('settings-panel')?.classList.remove('hidden');
+  if (options.reveal) ensurePanelBuilt('settings-panel')?.classList.remove('hidden');
   const toggle = document.getElementById('btn-toggle-editor-tools');
   if (toggle) {
     const label = on ? '편집 도구 펼치기' : '간단 편집 모드';

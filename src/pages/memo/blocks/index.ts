@@ -1,3 +1,4 @@
+import { whenPanelBuilt } from '../lazy-panels.js';
 import { setMemoHooks } from '../memo-hooks.js';
 import { applyMemoBlockGuards, handleMemoBlockButtonsClick } from './block-markup.js';
 import { setupMemoBlockToolbar } from './block-toolbar.js';
@@ -42,5 +43,5 @@ export function installMemoBlocks(): void {
     checklistEnter: (event) => insertChecklistItemAfter(getActiveChecklistItem(event.target)),
   });
   installMemoSlashMenu();
-  setupMemoBlockToolbar();
+  whenPanelBuilt('settings-panel', setupMemoBlockToolbar);
 }

@@ -1,5 +1,6 @@
 import { clampMemoOpacity, clampNumber, normalizeHexColor } from '../../../shared/colors.js';
 import { MEMO_RECENT_COLORS_KEY } from '../../../shared/recent-colors.js';
+import { whenPanelBuilt } from '../lazy-panels.js';
 import { setMemoColorPanelSync } from '../memo-color-panel.js';
 import { applyMemoColor as paintMemoColor } from '../memo-colors.js';
 import { getCurrentMemo, updateCurrentMemo } from '../memo-store.js';
@@ -246,14 +247,17 @@ export function installMemoColorPanel(): void {
   const panel = document.getElementById('settings-panel');
   if (!panel) return;
   installed = true;
-  panel.prepend(buildMemoColorGroup());
-  setMemoColorPanelSync(syncMemoColorPanelFromMemo);
-  byId('btn-custom-bg')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    if (isPanelShown(colorPanel())) closeMemoColorPanel();
-    else openMemoColorPanel();
+  whenPanelBuilt('settings-panel', () => {
+    panel.prepend(buildMemoColorGroup());
+    setMemoColorButtonPreview(getCurrentMemo()?.color);
+    byId('btn-custom-bg')?.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      if (isPanelShown(colorPanel())) closeMemoColorPanel();
+      else openMemoColorPanel();
+    });
   });
+  setMemoColorPanelSync(syncMemoColorPanelFromMemo);
   document.addEventListener('mousedown', onOutsidePress);
   const slider = byId('opacity-slider') as HTMLInputElement | null;
   const field = byId('opacity-value') as HTMLInputElement | null;

@@ -1,6 +1,7 @@
 import { normalizeHexColor } from '../../../shared/colors.js';
 import { HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, TEXT_RECENT_COLORS_KEY } from '../../../shared/recent-colors.js';
 import { getSelectedMode } from '../glue.js';
+import { whenPanelBuilt } from '../lazy-panels.js';
 import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { updateFormatControlsFromSelection } from '../format/format-controls.js';
@@ -458,12 +459,14 @@ let installed = false;
 export function installColorPickers(): void {
   if (installed) return;
   installed = true;
-  installTableCellSplit();
-  // the split buttons work from the start; the preset and custom panels wait for the first one opened
-  for (const kind of ['text', 'highlight', 'tableCell'] as const) {
-    if (!document.getElementById(SPECS[kind].split.display)) continue;
-    wiredKinds.push(kind);
-    wireSplit(kind);
-  }
+  // the split buttons come with the tool panel; their preset and custom panels wait for the first one opened
+  whenPanelBuilt('settings-panel', () => {
+    installTableCellSplit();
+    for (const kind of ['text', 'highlight', 'tableCell'] as const) {
+      if (!document.getElementById(SPECS[kind].split.display)) continue;
+      wiredKinds.push(kind);
+      wireSplit(kind);
+    }
+  });
   document.addEventListener('mousedown', onOutsidePress);
 }

@@ -19,6 +19,7 @@ import {
   type StyleMap,
 } from './selection.js';
 import { alignIcon } from './toolbar-markup.js';
+import { whenPanelBuilt } from '../lazy-panels.js';
 
 /** The format row: font selects that follow the selection, style buttons, the align cycle and the format reset. */
 
@@ -330,6 +331,14 @@ export function installFormatControls(): void {
   selectionFollowers.updateFormatControls = updateFormatControlsFromSelection;
   selectionFollowers.updateAlignButton = updateAlignButton;
   document.addEventListener('mousedown', onFormatControlMouseDown);
+  whenPanelBuilt('settings-panel', wireFormatRow);
+  window.addEventListener('keydown', updateMemoLinkModifierCursor);
+  window.addEventListener('keyup', updateMemoLinkModifierCursor);
+  window.addEventListener('blur', () => updateMemoLinkModifierCursor(null));
+}
+
+/** The row's controls once the tool panel is built, showing the selection as it is then. */
+function wireFormatRow(): void {
   for (const [id, command] of STYLE_BUTTONS) bindFormatBtn(id, command);
   document.getElementById('btn-align')?.addEventListener('click', onAlignClick);
   document.getElementById('btn-format-reset')?.addEventListener('click', (event) => {
@@ -340,8 +349,7 @@ export function installFormatControls(): void {
   const size = sizeSelect();
   family?.addEventListener('change', () => onFontChange(family, 'font-family'));
   size?.addEventListener('change', () => onFontChange(size, 'font-size'));
-  window.addEventListener('keydown', updateMemoLinkModifierCursor);
-  window.addEventListener('keyup', updateMemoLinkModifierCursor);
-  window.addEventListener('blur', () => updateMemoLinkModifierCursor(null));
+  // the followers kept the alignment meanwhile; the selects show the selection of now
   showAlignIcon();
+  updateFormatControlsFromSelection();
 }

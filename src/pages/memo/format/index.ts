@@ -1,5 +1,6 @@
 import { installColorPickers } from '../colors/pickers.js';
 import { installMemoColorPanel } from '../colors/memo-color.js';
+import { whenPanelBuilt } from '../lazy-panels.js';
 import { setMemoHooks } from '../memo-hooks.js';
 import { installFormatControls, updateAlignButton } from './format-controls.js';
 import { backupSelection, hideSelectionOverlay, installSelectionKeeping, restoreSelection } from './selection.js';
@@ -18,7 +19,7 @@ export function installMemoFormatting(): void {
     hideSelectionOverlay,
     refreshAlignButton: updateAlignButton,
   });
-  installFormatRow();
+  whenPanelBuilt('settings-panel', installFormatRow);
   installMemoColorPanel();
   installSelectionKeeping();
   installFormatControls();

@@ -1,6 +1,7 @@
 import { addRecentTableCellColor } from '../colors/pickers.js';
 import { TABLE_CELL_SPLIT } from '../format/toolbar-markup.js';
 import { getSelectedMode, type SelectedMode } from '../glue.js';
+import { whenPanelBuilt } from '../lazy-panels.js';
 import { setMemoHooks } from '../memo-hooks.js';
 import { alignTableTargets, readTableAlign } from './align.js';
 import {
@@ -143,9 +144,12 @@ export function installMemoTables(): void {
     enhanceTables: enhanceMemoTables,
     tableContextMenu: onCellContextMenu,
   });
-  organiseToolBar();
-  wireCellBackgroundControl();
-  wireTableToolButtons();
+  whenPanelBuilt('settings-panel', () => {
+    organiseToolBar();
+    wireCellBackgroundControl();
+    wireTableToolButtons();
+    updateTableToolsState();
+  });
   wireMemoTableContextMenu();
   document.addEventListener('mousedown', onTableDocumentPress);
   document.addEventListener('mousemove', onTableDocumentMove);
