@@ -17,14 +17,18 @@ const RUNS = 2;
 const LINES = 50;
 const FIRST_ID = 4200;
 
-function pssKb(pid: number): number {
+/** Fields of a process's memory roll-up, in kB; zero once it is gone. */
+function rollupKb(pid: number, fields: string[]): number {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) : 0;
+    const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return fields.reduce((sum, field) => sum + Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0), 0);
   } catch {
     return 0; // gone meanwhile
   }
 }
+
+const pssKb = (pid: number) => rollupKb(pid, ['Pss']);
+const privateKb = (pid: number) => rollupKb(pid, ['Private_Clean', 'Private_Dirty']);
 
 function processTable(): Array<{ pid: number; ppid: number; cmdline: string }> {
   const rows: Array<{ pid: number; ppid: number; cmdline: string }> = [];
@@ -122,6 +126,51 @@ async function openMemo(app: RunningApp, i: number): Promise<{ windowId: number;
   return { windowId, page };
 }
 
+const MARKER_MB = 96;
+
+/** The renderer of a page: the one whose private memory grows by a block the page fills for a moment. */
+async function rendererOf(app: RunningApp, page: Page): Promise<number> {
+  const renderers = () => {
+    const tree = new Set(appProcesses(app));
+    return processTable().filter((row) => tree.has(row.pid) && row.cmdline.includes('--type=renderer')).map((row) => row.pid);
+  };
+  const before = new Map(renderers().map((pid) => [pid, privateKb(pid)]));
+  await page.evaluate((mb) => {
+    Object.assign(window, { benchMarker: new Uint8Array(mb << 20).fill(1) });
+  }, MARKER_MB);
+  const grown = renderers().map((pid) => [pid, privateKb(pid) - (before.get(pid) ?? 0)] as const);
+  await page.evaluate(() => {
+    Object.assign(window, { benchMarker: null });
+  });
+  const [pid, growth] = grown.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+  if (growth < (MARKER_MB << 10) * 0.8) throw new Error('the page\'s renderer was not found');
+  return pid;
+}
+
+/** Private memory of one memo window's renderer beside one static page's, five of each open together. */
+async function rendererPrivate(app: RunningApp): Promise<string> {
+  const opened: Array<{ windowId: number; page: Page; kind: 'memo' | 'static' }> = [];
+  try {
+    for (let i = 0; i < 5; i++) {
+      opened.push({ ...(await openMemo(app, i)), kind: 'memo' }, { ...(await openStatic(app, i)), kind: 'static' });
+    }
+    const pids: number[] = [];
+    // one at a time: two blocks at once would leave it open which renderer grew by which
+    for (const { page } of opened) pids.push(await rendererOf(app, page));
+    await collectGarbage(opened.map((o) => o.page));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const mean = (kind: 'memo' | 'static') => {
+      const own = pids.filter((_, i) => opened[i].kind === kind);
+      return own.reduce((sum, pid) => sum + privateKb(pid), 0) / own.length / 1024;
+    };
+    const [memoMb, staticMb] = [mean('memo'), mean('static')];
+    return `  renderer private memory: memo window ${memoMb.toFixed(1)} MB, static page ${staticMb.toFixed(1)} MB (+${(memoMb - staticMb).toFixed(1)} MB, 5 of each)`;
+  } finally {
+    for (const { windowId } of opened) await app.control('fixture-close', { windowId });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }
+}
+
 /** Key press to next frame in one memo window while another runs a long task (none, a busy script). */
 async function keysBesideBusyWindow(app: RunningApp): Promise<string[]> {
   const busy = await openMemo(app, 0);
@@ -182,6 +231,7 @@ export async function benchMemory(): Promise<string[]> {
       `memory per extra memo window (PSS slope, ${LINES} lines)   ${perMemo.toFixed(1)} MB   runs ${memoSlopes.map((v) => v.toFixed(1)).join(', ')}`,
       `memory per extra static page popup (same text)        ${perStatic.toFixed(1)} MB   runs ${staticSlopes.map((v) => v.toFixed(1)).join(', ')}`,
       `  memo window ×${(perMemo / perStatic).toFixed(2)} of the static page (target ≤ ×1.2)`,
+      await rendererPrivate(app),
       ...(await keysBesideBusyWindow(app)),
     ];
   } finally {

@@ -109,3 +109,39 @@ test('the colour pickers and the memo colour panel are built when one is first o
   await page.waitForSelector('#memo-color-custom-panel:not(.hidden)');
   assert.equal(await page.inputValue('#memo-color-hex'), '#FFFBC8', 'the custom panel starts from the memo colour');
 });
+
+test('the tool panel builds its format row, block buttons and colour buttons when first shown, showing the selection of then', async () => {
+  const page = await openKoreanMemo(7103);
+  await page.evaluate(() => {
+    const pad = document.getElementById('memo-pad') as HTMLElement;
+    pad.innerHTML = '<div><span style="font-size: 20px;">big</span></div>';
+  });
+  const built = () =>
+    page.evaluate(() => ['font-family', 'btn-ol', 'btn-custom-bg', 'table-cell-bg-display', 'btn-table'].filter((id) => document.getElementById(id)));
+  assert.deepEqual(await built(), ['btn-table'], 'only the markup of the page is there at first');
+  await page.click('#memo-pad');
+  await page.keyboard.press('Control+A');
+  await page.click('#btn-settings');
+  assert.deepEqual(await built(), ['font-family', 'btn-ol', 'btn-custom-bg', 'table-cell-bg-display', 'btn-table']);
+  assert.equal(await page.inputValue('#font-size'), '20', 'the size of the selected text');
+  assert.equal(await page.textContent('#tool-group-label-block'), '블록');
+  await page.click('#memo-pad');
+  await page.keyboard.press('Control+A');
+  await page.click('#btn-bold');
+  await page.waitForFunction(() => !!document.querySelector('#memo-pad b'), undefined, { timeout: 10_000 });
+
+  // shown by the editing-tools toggle, or by any other code, the panel is built before it is drawn
+  const other = await openKoreanMemo(7104);
+  await other.click('#btn-toggle-editor-tools');
+  assert.equal(await other.evaluate(() => !!document.getElementById('btn-ol') && !document.getElementById('settings-panel')?.classList.contains('hidden')), true);
+  await other.click('#btn-toggle-editor-tools');
+  const third = await openKoreanMemo(7105);
+  assert.equal(
+    await third.evaluate(async () => {
+      document.getElementById('settings-panel')?.classList.remove('hidden');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return !!document.getElementById('font-family');
+    }),
+    true,
+  );
+});
