@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage } from '../harness/memo-window.js';
-import { memo } from '../memo-page/memo-page-harness.js';
+import { memo, POLL } from '../memo-page/memo-page-harness.js';
 
 /**
  * Panels a memo window does not show at first are built when first opened: until then the window holds only
@@ -128,7 +128,7 @@ test('the tool panel builds its format row, block buttons and colour buttons whe
   await page.click('#memo-pad');
   await page.keyboard.press('Control+A');
   await page.click('#btn-bold');
-  await page.waitForFunction(() => !!document.querySelector('#memo-pad b'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => !!document.querySelector('#memo-pad b'), undefined, POLL);
 
   // shown by the editing-tools toggle, or by any other code, the panel is built before it is drawn
   const other = await openKoreanMemo(7104);
