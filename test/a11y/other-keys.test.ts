@@ -6,6 +6,8 @@ import { POLL, storedMemo } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
 import { toDateKey } from '../../src/shared/date-key.js';
 import { chipDays, openAux, openCalendar, openPetHouse, openSettingsWindow, ringAlarm, RING_MEMO, startOtherWindowsApp } from './other-app.js';
+import { startListApp } from '../list/list-app.js';
+import { startWebFakes, type WebFakes } from '../fakes/index.js';
 
 /**
  * The keyboard's ways through the settings, the calendar, the timer, the pet house and the alarm popup: real key
@@ -74,6 +76,40 @@ describe('the settings window', () => {
     // Space acts when the key comes up, so the window closes after the whole press
     await page.keyboard.press('Space');
     await until('the settings window closed', async () => !(await list.app.windows()).some((w) => w.kind === 'settings'));
+  });
+});
+
+describe("the settings window's sign-in", () => {
+  let fakes: WebFakes;
+  let signIn: ListApp;
+
+  before(async () => {
+    // the scripted shell never follows the sign-in address, so the sign-in waits until it is cancelled
+    fakes = await startWebFakes();
+    signIn = await startListApp({ app_settings: { language: 'ko', themeMode: 'light' }, desktop_memos: [], desktop_groups: [] }, { ...fakes.env, QUOLLA_SHELL: 'scripted' });
+  });
+  after(async () => {
+    await stopListApp(signIn);
+    await fakes?.close();
+  });
+
+  test('while it runs only its cancel button takes the keyboard; cancelled, the focus is back on the login button', async () => {
+    const page = await openSettingsWindow(signIn);
+    await page.bringToFront();
+    await tabUntil(page, 'settings-tab-ui');
+    await page.keyboard.press('ArrowDown');
+    await tabUntil(page, 'btn-google-login');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('body.google-login-pending .google-login-overlay:not([hidden])');
+    assert.equal(await focused(page), 'btn-cancel-google-login');
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => Boolean(document.activeElement?.closest('.settings-body, .settings-footer, .settings-titlebar'))), false, 'the dimmed window takes no focus');
+    }
+    await page.focus('#btn-cancel-google-login');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.body.classList.contains('google-login-pending'), undefined, POLL);
+    assert.equal(await focused(page), 'btn-google-login');
   });
 });
 

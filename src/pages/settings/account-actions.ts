@@ -22,6 +22,8 @@ function loginButton(): HTMLButtonElement | null {
 }
 
 let overlay: HTMLElement | null = null;
+/** The cancel button was pressed from the keyboard (disabled, it has lost the focus). */
+let cancelledByKey = false;
 
 /** The card shown while the browser sign-in runs; built once, its texts looked up then. */
 export function getGoogleLoginOverlay(): HTMLElement {
@@ -45,7 +47,9 @@ export function getGoogleLoginOverlay(): HTMLElement {
   cancel.id = 'btn-cancel-google-login';
   cancel.className = 'settings-button';
   cancel.textContent = tr('settings.googleOverlay.cancel', '로그인 취소');
-  cancel.addEventListener('click', () => {
+  cancel.addEventListener('click', (event) => {
+    // a click without a pointer is a key press
+    cancelledByKey = event.detail === 0;
     cancel.disabled = true;
     cancel.textContent = tr('settings.googleOverlay.canceling', '취소 중...');
     void invoke('google-login-cancel').catch(() => undefined);
@@ -73,21 +77,27 @@ export function showGoogleLoginOverlay(): void {
   overlay?.querySelector<HTMLButtonElement>('#btn-cancel-google-login')?.focus();
 }
 
-export function hideGoogleLoginOverlay(): void {
+/** Hides the card; answers whether the keyboard was on it, to be given back once the sign-in has ended. */
+export function hideGoogleLoginOverlay(): boolean {
   document.body.classList.remove('google-login-pending');
   const wasPending = document.querySelector<HTMLElement>('.settings-body')?.inert === true;
   setPendingInert(false);
-  if (wasPending && overlay?.contains(document.activeElement)) {
-    const login = loginButton();
-    (login && !login.hidden ? login : document.getElementById('settings-tab-account'))?.focus();
-  }
-  if (!overlay) return;
+  const hadFocus = wasPending && (cancelledByKey || overlay?.contains(document.activeElement) === true);
+  cancelledByKey = false;
+  if (!overlay) return hadFocus;
   overlay.hidden = true;
   const cancel = overlay.querySelector<HTMLButtonElement>('#btn-cancel-google-login');
   if (cancel) {
     cancel.disabled = false;
     cancel.textContent = tr('settings.googleOverlay.cancel', '로그인 취소');
   }
+  return hadFocus;
+}
+
+/** The login button takes the keyboard back (the account tab when the button is gone). */
+function giveFocusBackAfterSignIn(): void {
+  const login = loginButton();
+  (login && !login.hidden && !login.disabled ? login : document.getElementById('settings-tab-account'))?.focus();
 }
 
 function textOr(value: unknown, fallback: string | null): string | null {
@@ -106,9 +116,10 @@ async function signInWithGoogle(): Promise<void> {
     button.textContent = linking ? tr('settings.account.linking', '연결 중...') : tr('settings.account.loggingIn', '로그인 중...');
   }
   showGoogleLoginOverlay();
+  let focusBack = false;
   try {
     const answer = await invoke('google-login', { linkQuollaAccount: linking });
-    hideGoogleLoginOverlay();
+    focusBack = hideGoogleLoginOverlay();
     if (answer?.canceled) return;
     if (!answer || !answer.signInHandle) {
       throw new Error(tr('settings.account.missingGoogleToken', 'Google 토큰 정보를 받지 못했습니다.'));
@@ -128,11 +139,13 @@ async function signInWithGoogle(): Promise<void> {
     state.tempLocalMergeApplied = false;
     state.settings.localBackupMergedAt = null;
   } catch (error) {
-    hideGoogleLoginOverlay();
+    // the error may come after the card was hidden: its answer then stands
+    focusBack = hideGoogleLoginOverlay() || focusBack;
     window.alert(tr('settings.account.loginError', '계정 로그인 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
   } finally {
     if (button) button.disabled = false;
     updateGoogleUI();
+    if (focusBack) giveFocusBackAfterSignIn();
   }
 }
 
