@@ -343,3 +343,21 @@ describe('the floating bar from the keyboard', () => {
     assert.equal(await bar.evaluate(() => document.body.classList.contains('collapsed')), false, 'Escape chose nothing');
   });
 });
+
+describe('the tray window from the keyboard', () => {
+  test('Enter on its icon does what a double-click does; its menu takes the arrow keys', async () => {
+    await list.app.control('desktop-ui-watch-double-click');
+    const tray = await list.app.page({ kind: 'tray' });
+    await tray.waitForSelector('.menu-entry');
+    await tray.focus('#tray-icon');
+    await tray.keyboard.press('Enter');
+    await until('the double-click', async () => (await list.app.control<Array<Record<string, unknown>>>('desktop-ui-events')).some((e) => e.doubleClick === true));
+    await tray.keyboard.press('Tab');
+    const first = await tray.evaluate(() => document.activeElement?.textContent ?? '');
+    await tray.keyboard.press('ArrowUp');
+    await tray.keyboard.press('ArrowDown');
+    assert.equal(await tray.evaluate(() => document.activeElement?.textContent ?? ''), first);
+    await tray.keyboard.press('ArrowDown');
+    assert.notEqual(await tray.evaluate(() => document.activeElement?.textContent ?? ''), first);
+  });
+});

@@ -114,7 +114,8 @@ describe('the list and the windows around it', () => {
       await setLook(list.app, look);
       await checkList();
       await checkFloatingBar();
-      await checkTrayAndDialogs();
+      // the tray, the dialogs and the update window have one look, in Korean only: checked once
+      if (look === LOOKS[0]) await checkTrayAndDialogs();
       await checkBackupManager();
       assertNoProblems();
     });

@@ -25,4 +25,10 @@ function show(view: TrayWindowView): void {
 }
 
 icon.addEventListener('dblclick', () => send('tray-double-click'));
+// the icon's double-click from the keyboard
+icon.addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  if (!event.repeat) send('tray-double-click');
+});
 on('tray-view', show);

@@ -28,6 +28,8 @@ function setBusy(text: string | null): void {
 function showOverlay(): void {
   document.body.classList.add('google-login-pending');
   overlay.hidden = false;
+  // the buttons under it are off: the keyboard's focus goes to the one that still acts
+  cancelButton.focus();
 }
 
 function hideOverlay(): void {
