@@ -29,30 +29,43 @@ function controlsOf(row: Element): HTMLElement[] {
   return Array.from(row.querySelectorAll<HTMLElement>(selector)).filter((control) => !control.hidden);
 }
 
-/** The rows a person sees, top to bottom: headers hide in the multi mode, the items of a folded group with it. */
+/** Whether a person sees the row: headers hide in the multi mode, the items of a folded group with it. */
+function isShown(content: HTMLElement, row: HTMLElement): boolean {
+  if (row.closest('.memo-drag-clone')) return false;
+  if (row.classList.contains('group-header')) return row.parentElement === content && !document.body.classList.contains('dashboard-multi');
+  return !row.parentElement?.classList.contains('collapsed') && row.style.display !== 'none';
+}
+
+/** The rows a person sees, top to bottom. */
 function visibleRows(content: HTMLElement): HTMLElement[] {
-  const headersShown = !document.body.classList.contains('dashboard-multi');
-  return Array.from(content.querySelectorAll<HTMLElement>(ROW_SELECTOR)).filter((row) => {
-    if (row.closest('.memo-drag-clone')) return false;
-    if (row.classList.contains('group-header')) return headersShown && row.parentElement === content;
-    return !row.parentElement?.classList.contains('collapsed') && row.style.display !== 'none';
-  });
+  return Array.from(content.querySelectorAll<HTMLElement>(ROW_SELECTOR)).filter((row) => isShown(content, row));
 }
 
 function rowOf(node: EventTarget | null): HTMLElement | null {
   return node instanceof Element ? node.closest<HTMLElement>(ROW_SELECTOR) : null;
 }
 
+/** Looked up by its key alone: every render asks, and a list may hold a thousand rows. */
 function findRow(content: HTMLElement, key: string | null): HTMLElement | null {
   if (key === null) return null;
-  return visibleRows(content).find((row) => rowKey(row) === key) ?? null;
+  const [kind, name] = key.split('\u0001');
+  const row =
+    kind === 'm'
+      ? content.querySelector<HTMLElement>(`.memo-item[data-id="${CSS.escape(name)}"]`)
+      : (Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-header')).find((header) => header.dataset.group === name) ?? null);
+  return row && isShown(content, row) ? row : null;
+}
+
+function firstRow(content: HTMLElement): HTMLElement | null {
+  for (const row of content.querySelectorAll<HTMLElement>(ROW_SELECTOR)) if (isShown(content, row)) return row;
+  return null;
 }
 
 /** Gives the current row (else the first) the tab stop; every other control stays reachable by the arrow keys. */
 export function updateRovingTabStop(content: HTMLElement): void {
   let row = findRow(content, currentKey);
   if (!row) {
-    row = visibleRows(content)[0] ?? null;
+    row = firstRow(content);
     currentKey = row ? rowKey(row) : null;
   }
   const wanted = row ? controlsOf(row) : [];
