@@ -56,13 +56,15 @@ describe('the house pet', () => {
     const entering = await housePet();
     assert.ok(!entering.away && entering.left > 300, `walking in from the right: ${entering.left}`);
     assert.ok(!(await house.locator('#btn-house-feed').isDisabled()), 'the feed button works meanwhile');
-    // 404 px at 27 px a second: about 15 s, to the side it left by
+    // at 27 px a second to the side it left by: the time the rest of the way takes, wherever the core's notice let
+    // the walk begin on the page's clock
+    const expected = ((entering.left - 27) / 27) * 1000;
     let elapsed = 0;
     while ((await housePet()).left > 27 && elapsed < 20_000) {
       await house.clock.runFor(250);
       elapsed += 250;
     }
-    assert.ok(elapsed >= 13_500 && elapsed <= 15_500, `walked in for ${elapsed} ms`);
+    assert.ok(Math.abs(elapsed - expected) <= 500, `walked in for ${elapsed} ms, ${Math.round(expected)} ms expected`);
   });
 
   test('a press moved exactly 3 px in both axes is no drag; 4 px carries the pet, which lands and keeps its place', async () => {
