@@ -212,6 +212,34 @@ function keepFocusInBar(event: KeyboardEvent): void {
   }, 0);
 }
 
+// ---- date chips -----------------------------------------------------------------------------------
+
+const CHIP = '[data-ql-date-chip="true"]';
+
+/** The one chip a selection holds with nothing but blanks beside it (Shift+Arrow selects a chip whole), or null. */
+function selectedDateChip(pad: HTMLElement): HTMLElement | null {
+  const selection = getSelection();
+  if (!selection?.rangeCount || selection.isCollapsed) return null;
+  const range = selection.getRangeAt(0);
+  const inside = [...pad.querySelectorAll<HTMLElement>(CHIP)].filter((chip) => range.intersectsNode(chip));
+  if (inside.length !== 1 || inside[0].getAttribute('data-ql-editing') === 'true') return null;
+  const rest = range.cloneContents();
+  for (const copy of rest.querySelectorAll(CHIP)) copy.remove();
+  return /^[\s\u200B]*$/.test(rest.textContent ?? '') ? inside[0] : null;
+}
+
+/** Enter, Space or F2 on a selected chip opens it for editing, as a click on it does. */
+function onDateChipKeys(event: KeyboardEvent): void {
+  if (!['Enter', ' ', 'F2'].includes(event.key) || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
+  const pad = getMemoPadElement();
+  if (!pad || !(event.target instanceof Node) || !pad.contains(event.target)) return;
+  const chip = selectedDateChip(pad);
+  if (!chip) return;
+  event.preventDefault();
+  event.stopPropagation();
+  memoHooks.beginChipEdit(chip);
+}
+
 // ---- title, table picker, the pad on opening --------------------------------------------------------
 
 function onTitleKeys(event: KeyboardEvent): void {
@@ -292,6 +320,8 @@ export function installMemoKeyboardAccess(): void {
     keyboardContextMenu = false;
   }, true);
   document.addEventListener('contextmenu', onContextMenuKey, true);
+  // ahead of the pad's own keys, which would replace the selected chip
+  document.addEventListener('keydown', onDateChipKeys, true);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') closeNewest(event);
     else {
