@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -59,5 +59,62 @@ describe('date chips', () => {
     await page.keyboard.press('Shift+ArrowRight');
     await page.keyboard.press(' ');
     assert.equal(await editingChips(page), 0);
+  });
+});
+
+describe('pictures', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+  const withPicture = `<div>text</div><div class="img-container" style="text-align: center;"><span class="resizer-wrapper" contenteditable="false"><img src="${png}" style="width: 100px;"></span></div><div>after</div>`;
+  const width = (page: Page) => page.evaluate(() => (document.querySelector('#memo-pad img') as HTMLImageElement).style.width);
+  const selected = (page: Page) =>
+    page.evaluate(() => ({
+      active: !!document.querySelector('#memo-pad .resizer-wrapper.active'),
+      tools: !(document.getElementById('btn-image-border') as HTMLButtonElement).disabled,
+    }));
+
+  const caretBeforePicture = (page: Page) =>
+    page.evaluate(() => {
+      (document.getElementById('memo-pad') as HTMLElement).focus();
+      const range = document.createRange();
+      range.setStartBefore(document.querySelector('#memo-pad .resizer-wrapper') as Element);
+      range.collapse(true);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+    });
+
+  test('Enter on a picture taken with Shift+Arrow selects it with its tools; Alt+Right/Left resize it and are saved; Escape gives the caret back after it', async () => {
+    const { id, page } = await openWith(withPicture);
+    await page.waitForSelector('#memo-pad .resizer-wrapper .resizer.cr', { state: 'attached' });
+    await caretBeforePicture(page);
+    await page.keyboard.press('Alt+ArrowRight');
+    assert.equal(await width(page), '100px', 'no picture selected: Alt+Right leaves it alone');
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await selected(page), { active: true, tools: true });
+    assert.match((await storedMemo(app, id))?.content ?? '', /<img [^>]*style="width: 100px;"/, 'Enter replaced nothing');
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.keyboard.press('Alt+ArrowRight');
+    await waitForStoredMemo(app, id, (m) => (m.content ?? '').includes('style="width: 120px;"'));
+    await page.keyboard.press('Alt+ArrowLeft');
+    await waitForStoredMemo(app, id, (m) => (m.content ?? '').includes('style="width: 110px;"'));
+    await page.keyboard.press('Escape');
+    assert.deepEqual(await selected(page), { active: false, tools: false });
+    await page.keyboard.type('Q7');
+    const stored = await waitForStoredMemo(app, id, (m) => (m.content ?? '').includes('Q7'));
+    assert.match(stored.content ?? '', /<\/span>Q7<\/div><div>after<\/div>/, 'typing goes on right after the picture');
+  });
+
+  test('Alt+Left stops at the drag\'s smallest width, and Delete removes the selected picture', async () => {
+    const { id, page } = await openWith(withPicture.replace('width: 100px', 'width: 45px'));
+    await page.waitForSelector('#memo-pad .resizer-wrapper .resizer.cr', { state: 'attached' });
+    await caretBeforePicture(page);
+    await page.keyboard.press('Shift+ArrowRight');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await waitForStoredMemo(app, id, (m) => (m.content ?? '').includes('style="width: 35px;"'));
+    await page.keyboard.press('Alt+ArrowLeft');
+    assert.equal(await width(page), '35px');
+    await page.keyboard.press('Delete');
+    await waitForStoredMemo(app, id, (m) => !(m.content ?? '').includes('<img'));
   });
 });

@@ -125,14 +125,19 @@ export function onPadImagePress(event: MouseEvent): void {
   if (target?.closest('.resizer')) return;
   const wrapper = target?.closest<HTMLElement>('.resizer-wrapper');
   if (wrapper && wrapper.closest('#memo-pad')) {
-    getSelection()?.removeAllRanges();
     event.stopPropagation();
-    selectImageWrapper(wrapper);
-    memoHooks.refreshAlignButton();
-    memoHooks.attachResizers();
+    selectPadImage(wrapper);
     return;
   }
   clearImageSelection({ setMode: 'text' });
+}
+
+/** A picture of the pad selected with its tools, as a press in it selects it (the keyboard's way too). */
+export function selectPadImage(wrapper: HTMLElement): void {
+  getSelection()?.removeAllRanges();
+  selectImageWrapper(wrapper);
+  memoHooks.refreshAlignButton();
+  memoHooks.attachResizers();
 }
 
 // ---- alarm panel ------------------------------------------------------------------------

@@ -2,7 +2,8 @@ import { closeAlarmTimePanel } from './alarm-panel.js';
 import { closeMemoColorPanel } from './colors/memo-color.js';
 import { closeTextColorPanels } from './colors/pickers.js';
 import { hideMemoEditContextMenu } from './edit-menu.js';
-import { closeAlarmPanel } from './glue.js';
+import { clearImageSelection, closeAlarmPanel, getSelectedImage, getSelectedMode, selectPadImage } from './glue.js';
+import { resizeSelectedImageBy } from './images/images.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
@@ -212,32 +213,81 @@ function keepFocusInBar(event: KeyboardEvent): void {
   }, 0);
 }
 
-// ---- date chips -----------------------------------------------------------------------------------
+// ---- date chips and pictures -----------------------------------------------------------------------
 
 const CHIP = '[data-ql-date-chip="true"]';
+const PICTURE = '.resizer-wrapper';
+/** The keyboard's step for a picture's width (Alt+Left/Right). */
+const PICTURE_STEP_PX = 10;
 
-/** The one chip a selection holds with nothing but blanks beside it (Shift+Arrow selects a chip whole), or null. */
-function selectedDateChip(pad: HTMLElement): HTMLElement | null {
+/** The one `selector` element a selection holds with nothing but blanks beside it (Shift+Arrow takes one whole), or null. */
+function selectedAtom(pad: HTMLElement, selector: string): HTMLElement | null {
   const selection = getSelection();
   if (!selection?.rangeCount || selection.isCollapsed) return null;
   const range = selection.getRangeAt(0);
-  const inside = [...pad.querySelectorAll<HTMLElement>(CHIP)].filter((chip) => range.intersectsNode(chip));
-  if (inside.length !== 1 || inside[0].getAttribute('data-ql-editing') === 'true') return null;
+  const inside = [...pad.querySelectorAll<HTMLElement>(selector)].filter((el) => range.intersectsNode(el));
+  if (inside.length !== 1) return null;
   const rest = range.cloneContents();
-  for (const copy of rest.querySelectorAll(CHIP)) copy.remove();
-  return /^[\s\u200B]*$/.test(rest.textContent ?? '') ? inside[0] : null;
+  for (const copy of rest.querySelectorAll(selector)) copy.remove();
+  return /^[\s\u200B]*$/.test(rest.textContent ?? '') && !rest.querySelector('img, table, hr, input') ? inside[0] : null;
 }
 
-/** Enter, Space or F2 on a selected chip opens it for editing, as a click on it does. */
-function onDateChipKeys(event: KeyboardEvent): void {
-  if (!['Enter', ' ', 'F2'].includes(event.key) || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
+function padWithKeyFocus(event: KeyboardEvent): HTMLElement | null {
   const pad = getMemoPadElement();
-  if (!pad || !(event.target instanceof Node) || !pad.contains(event.target)) return;
-  const chip = selectedDateChip(pad);
-  if (!chip) return;
+  const target = event.target;
+  return pad && (target === document.body || (target instanceof Node && pad.contains(target))) ? pad : null;
+}
+
+function selectedPicture(): HTMLElement | null {
+  const { wrapper } = getSelectedImage();
+  return getSelectedMode() === 'image' && wrapper && getMemoPadElement()?.contains(wrapper) ? wrapper : null;
+}
+
+/**
+ * Enter, Space or F2 on a date chip selected with Shift+Arrow opens it for editing, and on a picture selects it
+ * with its tools, as a click on either does; Alt+Left/Right then narrow and widen the picture.
+ */
+function onPadAtomKeys(event: KeyboardEvent): void {
+  if (event.ctrlKey || event.metaKey || event.isComposing) return;
+  const pad = padWithKeyFocus(event);
+  if (!pad) return;
+  const stop = () => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  if (event.altKey && !event.shiftKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
+    if (!selectedPicture()) return;
+    stop();
+    resizeSelectedImageBy(event.key === 'ArrowRight' ? PICTURE_STEP_PX : -PICTURE_STEP_PX);
+    return;
+  }
+  if (!['Enter', ' ', 'F2'].includes(event.key) || event.shiftKey || event.altKey) return;
+  const chip = selectedAtom(pad, CHIP);
+  if (chip && chip.getAttribute('data-ql-editing') !== 'true') {
+    stop();
+    memoHooks.beginChipEdit(chip);
+    return;
+  }
+  const picture = selectedAtom(pad, PICTURE);
+  if (picture?.querySelector('img')) {
+    stop();
+    selectPadImage(picture);
+  }
+}
+
+/** Escape with a picture selected (and no popover left to close) ends the selection with the caret after it. */
+function deselectPicture(event: KeyboardEvent): void {
+  const picture = event.defaultPrevented ? null : selectedPicture();
+  const pad = picture ? padWithKeyFocus(event) : null;
+  if (!picture || !pad) return;
   event.preventDefault();
-  event.stopPropagation();
-  memoHooks.beginChipEdit(chip);
+  clearImageSelection({ setMode: 'text' });
+  pad.focus();
+  const range = document.createRange();
+  range.setStartAfter(picture);
+  range.collapse(true);
+  getSelection()?.removeAllRanges();
+  getSelection()?.addRange(range);
 }
 
 // ---- title, table picker, the pad on opening --------------------------------------------------------
@@ -320,11 +370,13 @@ export function installMemoKeyboardAccess(): void {
     keyboardContextMenu = false;
   }, true);
   document.addEventListener('contextmenu', onContextMenuKey, true);
-  // ahead of the pad's own keys, which would replace the selected chip
-  document.addEventListener('keydown', onDateChipKeys, true);
+  // ahead of the pad's own keys, which would replace what is selected
+  document.addEventListener('keydown', onPadAtomKeys, true);
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeNewest(event);
-    else {
+    if (event.key === 'Escape') {
+      closeNewest(event);
+      deselectPicture(event);
+    } else {
       onArrowKeys(event);
       onTitleKeys(event);
       keepFocusInBar(event);

@@ -294,6 +294,19 @@ function onHandlePress(event: MouseEvent): void {
   document.addEventListener('mouseup', release);
 }
 
+/** The keyboard's resize: the selected picture's width by dx, within the drag's limit, saved as the drag saves it. */
+export function resizeSelectedImageBy(dx: number): boolean {
+  const selected = selectedInPad();
+  if (getSelectedMode() !== 'image' || !selected) return false;
+  const width = resizedImageWidth('cr', selected.image.getBoundingClientRect().width, dx);
+  if (width === null) return true;
+  selected.image.style.width = `${width}px`;
+  selected.image.style.removeProperty('height');
+  memoHooks.saveContentNow();
+  showImageToolbar(selected.wrapper, selected.image);
+  return true;
+}
+
 // ---- align, effects, delete -------------------------------------------------------------------
 
 function selectedInPad(): { image: HTMLImageElement; wrapper: HTMLElement } | null {
