@@ -15,12 +15,14 @@ const IMAGES = '../../images/floating/';
 
 let currentSettings: StoredSettings = {};
 let currentMemoVisibilityState: Partial<FloatingBarMemoVisibilityState> = {};
-let lastAppliedSettingsSignature: string | null = null;
+let lastAppliedLookSignature: string | null = null;
 let dragState: { pointerX: number; pointerY: number; bounds: Bounds; moved: boolean } | null = null;
 /** The press that is still waiting for the window's bounds; a release before they come ends it. */
 let pressId = 0;
 let recentDragEndedAt = 0;
 let collapseRequestId = 0;
+/** The newest toggle the core has answered (or that failed); behind collapseRequestId a toggle is on its way. */
+let settledCollapseRequestId = 0;
 
 const i18n = installQuollaI18n();
 const handle = byId('floating-drag-handle');
@@ -33,9 +35,9 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return element as T;
 }
 
-function settingsSignature(settings: StoredSettings): string {
+/** What the bar looks like apart from its fold, which follows every notice. */
+function lookSignature(settings: StoredSettings): string {
   return JSON.stringify([
-    settings.floatingBarCollapsed === true,
     settings.themeMode || 'system',
     settings.appUiStyle || 'default',
     settings.language || 'system',
@@ -62,11 +64,14 @@ function applyMemoVisibilityState(state: Partial<FloatingBarMemoVisibilityState>
 }
 
 function applyFloatingBarSettings(settings: StoredSettings | null | undefined): void {
-  currentSettings = settings && typeof settings === 'object' ? settings : {};
-  const signature = settingsSignature(currentSettings);
-  if (signature === lastAppliedSettingsSignature) return;
-  lastAppliedSettingsSignature = signature;
+  const received = settings && typeof settings === 'object' ? settings : {};
+  // A notice sent before the newest toggle reached the core would undo it; that toggle's answer brings the stored state.
+  const togglePending = collapseRequestId !== settledCollapseRequestId;
+  currentSettings = togglePending ? { ...received, floatingBarCollapsed: currentSettings.floatingBarCollapsed } : received;
   applyLocalCollapsedState(currentSettings.floatingBarCollapsed === true);
+  const signature = lookSignature(currentSettings);
+  if (signature === lastAppliedLookSignature) return;
+  lastAppliedLookSignature = signature;
   applyThemeClasses(currentSettings.themeMode);
   applyUiStyleClass(currentSettings.appUiStyle);
   i18n.setLanguage(currentSettings.language || 'system');
@@ -99,15 +104,11 @@ async function toggleCollapsed(): Promise<void> {
     applyLocalCollapsedState(true);
     await nextPaint();
     if (requestId !== collapseRequestId) return;
-    const answer = await askCollapse(true);
-    if (requestId !== collapseRequestId) return;
-    if (answer) currentSettings = answer;
-    return;
   }
-  const answer = await askCollapse(false);
+  const answer = await askCollapse(target);
   if (requestId !== collapseRequestId) return;
-  if (answer) currentSettings = answer;
-  applyLocalCollapsedState(false);
+  settledCollapseRequestId = requestId;
+  applyFloatingBarSettings(answer ?? { ...currentSettings, floatingBarCollapsed: target });
 }
 
 // ---- dragging and folding -------------------------------------------------
