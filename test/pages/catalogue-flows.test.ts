@@ -80,14 +80,20 @@ test('the desktop pet', async () => {
 test("the pet's developer console, with an item made and an exploration finished", async () => {
   const page = await openPetConsole(list);
   const filled = (shown: Page) => shown.waitForFunction(() => document.getElementById('pomi-dev-badge')?.textContent === 'DEV ON', undefined, POLL);
-  const status = (button: string, wanted: RegExp) => async (shown: Page) => {
-    await shown.click(`button:has-text("${button}")`);
-    await shown.waitForFunction((source) => new RegExp(source).test(document.getElementById('pomi-dev-status')?.textContent ?? ''), wanted.source, POLL);
-  };
   const states: WalkStates = {
     shown: filled,
-    'item made': status('아이템 생성', / added/),
-    'exploration finished': status('탐험 완료 상태', /^탐험 완료 대기/),
+    // the status line goes back to waiting at each refresh, so the item is made into the pending box, whose count shows
+    'item made': async (shown) => {
+      await shown.focus('#pomi-dev-target');
+      for (let i = 0; i < 3; i += 1) await shown.keyboard.press('ArrowDown');
+      const before = await shown.textContent('#pomi-dev-inventory-summary');
+      await shown.click('button:has-text("아이템 생성")');
+      await shown.waitForFunction((text) => document.getElementById('pomi-dev-inventory-summary')?.textContent !== text, before, POLL);
+    },
+    'exploration finished': async (shown) => {
+      await shown.click('button:has-text("탐험 완료 상태")');
+      await shown.waitForFunction(() => document.getElementById('pomi-dev-daily-exploration')?.textContent?.startsWith('완료 대기'), undefined, POLL);
+    },
   };
   assert.deepEqual(await walk(page, FIXED.petDev, { states, ready: filled }), []);
 });
