@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, waitUntil, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { makePng } from '../harness/png.js';
-import { FIXED, walkPage, type WalkOptions, type WalkStates } from './catalogue-walk.js';
+import { dialogTexts, FIXED, walkPage, type WalkOptions, type WalkStates } from './catalogue-walk.js';
 
 // The menus and dialogs of the list and of the memo window, each opened as a user opens it (clicks and keys), walked
 // in both languages: each shows only catalogue texts of the language in use, fixed texts and user content.
@@ -41,7 +41,7 @@ async function markCoreTexts(): Promise<() => Promise<string[]>> {
   const dialogs = (await list.app.control<unknown[]>('dialog-calls')).length;
   return async () => [
     ...(await popupCalls()).slice(menus).flatMap((call) => call.labels).filter((label): label is string => label !== null),
-    ...(await dialogTexts(dialogs)),
+    ...(await dialogTexts(list.app, dialogs)),
   ];
 }
 
@@ -96,18 +96,6 @@ test('the list: its core menus, the delete confirmation and a search without res
   assert.deepEqual(await walk(page, FIXED.list, { states, ready, reset }), []);
   await page.fill('#memo-search-input', '');
 });
-
-interface DialogCall {
-  options: { title?: string; message?: string; detail?: string; buttonLabel?: string; buttons?: string[]; filters?: Array<{ name?: string }> };
-}
-
-/** The texts of the message boxes and file dialogs the core showed since `from`. */
-async function dialogTexts(from: number): Promise<string[]> {
-  const calls = (await list.app.control<DialogCall[]>('dialog-calls')).slice(from);
-  return calls.flatMap(({ options }) => [
-    options.title, options.message, options.detail, options.buttonLabel, ...(options.buttons ?? []), ...(options.filters ?? []).map((f) => f.name),
-  ]).filter((text): text is string => typeof text === 'string');
-}
 
 /** Selects the first occurrence of `text` in the pad, as a drag would. */
 async function selectText(page: Page, text: string): Promise<void> {

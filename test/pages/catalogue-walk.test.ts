@@ -29,6 +29,9 @@ test("the matcher takes the language's catalogue texts, their compositions, fixe
     ['my memo...', 'en', true],
     ['other memo...', 'en', false],
     ['12:30 · 3/5', 'en', true],
+    // a question of several lines, line by line: each line of the language's text
+    ['Keep logout pending?\nYou must press OK/Apply to actually return to local mode.', 'en', true],
+    ['Keep logout pending?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.', 'en', false],
   ];
   for (const [text, language, allowed] of cases) assert.equal(allowedText(text, language, texts), allowed, `${language} ${text}`);
 });

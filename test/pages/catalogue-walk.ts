@@ -4,6 +4,7 @@ import type { RunningApp } from '../harness/app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import ko from '../../src/locales/ko.json' with { type: 'json' };
 import en from '../../src/locales/en.json' with { type: 'json' };
+import { pomiIdleMonologues, pomiInteractionSpeeches } from '../../src/shared/pomi/index.js';
 
 /**
  * The matcher of the catalogue walks: every text a window shows (text, tooltips, accessible labels, placeholders)
@@ -32,6 +33,11 @@ const FORMATTED = [
 ];
 
 /** The memo window's title names the version, which the version bump rewrites. */
+/** The pet's lines are Korean in both languages; its name and the time of day fill them. */
+const PET_LINES = [...pomiInteractionSpeeches.feed, ...pomiInteractionSpeeches.pet, ...pomiIdleMonologues, '다녀올게!', '좋은 걸 찾아볼게!'].map(
+  (line) => new RegExp(`^${line.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{(name|timeGreeting)\\\}/g, '.+')}$`),
+);
+
 const VERSION = (JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** Per window, the texts that are the same in both languages (Korean ones among them stay Korean in English too), each quoted in a Part. */
@@ -61,8 +67,17 @@ export const FIXED: Record<string, Array<string | RegExp>> = {
     // the table tools and the cell menu
     '표 서식 도구', '표 셀 메뉴', '행맞춤', '열맞춤', '행 높이 맞추기', '열 너비 맞추기', '현재 표 높이에 맞춰 행 높이 균등 정렬', '현재 표 너비에 맞춰 열 너비 균등 정렬',
     '셀 텍스트 세로 정렬', /^셀 텍스트 세로 정렬: (상|중|하)$/, '셀 배경색', '선택 셀 배경색 제거',
+    // the lost-folder panel
+    '폴더가 길을 잃었어요', '이 폴더는 다른 컴퓨터에 두고 온 것 같아요.', '다시 연결할까요?', '다시 연결', '경로 복사', '복사됨', '닫기',
   ],
-  settings: ['설정 카테고리', '수동 동기화', 'Pomi'],
+  settings: [
+    '설정 카테고리', '수동 동기화', 'Pomi',
+    // the core's dialogs of the account deletion and the memo backup
+    '클라우드 계정 삭제', '클라우드 계정을 삭제하기 전에 메모 ZIP 백업을 저장할까요?', 'ZIP 백업 후 삭제', '백업 없이 삭제', '취소',
+    '삭제 후에는 QUOLLA 계정 정보와 Google Drive의 QUOLLA 동기화 데이터를 복구할 수 없습니다. 중요한 메모가 있다면 ZIP 백업을 권장합니다.',
+    '백업 없이 클라우드 계정 삭제', 'ZIP 백업 없이 클라우드 계정을 완전히 삭제할까요?', '백업 없이 완전 삭제',
+    'QUOLLA 계정과 Google Drive의 QUOLLA 동기화 데이터가 함께 삭제되며, 선택한 작업은 되돌릴 수 없습니다.', '메모 백업 저장', 'QUOLLA 백업 ZIP',
+  ],
   // the pages editor is a fixed English preview
   pagesEditor: [
     'QUOLLA Pages', 'developer preview', 'x', 'Close', 'Font', 'Table merge', 'Export .qlo', 'Export PDF', 'Untitled page',
@@ -77,9 +92,28 @@ export const FIXED: Record<string, Array<string | RegExp>> = {
   pet: [
     'POMI HOUSE', '최소화', 'Pomi', 'LV', /^LV\.\d+$/, /^🪙 [\d,]+ G$/, /^[\d,]+ G$/,
     // the feed and pet buttons' tooltips, and the Korean memory of the day's mood
-    '간식 보상을 받을 수 있어요.', '쓰다듬기 보상을 받을 수 있어요.', /^포미이 (배불러|기분 좋아) 보여요\.(\n보상: .+ 남음)?$/, /^오늘의 기분은 .+이에요\.$/,
+    '간식 보상을 받을 수 있어요.', '쓰다듬기 보상을 받을 수 있어요.', /^포미가 (배불러|기분 좋아) 보여요\.(\n보상: .+ 남음)?$/, /^오늘의 기분은 .+이에요\.$/,
+    // the guide's answers to a treat and a pat
+    '행복도가 올랐어요!', /^.+가 쓰다듬기를 좋아해요\.$/, /^간식 보상 쿨타임 .+$/, '오늘은 충분히 받았어요.', '오늘은 충분히 놀아줬어요.',
   ],
   bar: [],
+  // the tray's texts are the core's own, fixed Korean
+  tray: [
+    'Quolla 실행', '모든창을 작업 표시줄에 감추기', 'Pomi 부르기', 'Pomi 모니터 선택', '환경 설정', '완전히 종료', /^모니터 \d+ \(\d+x\d+\)$/,
+    /^Quolla \d+\.\d+\.\d+$/,
+  ],
+  // the pet's developer console is a fixed Korean and English tool
+  petDev: [
+    'Pomi DEV Console', '닫기', 'DEV_POMI_CONSOLE', '확인 중', 'DEV ON', 'DEV OFF', '레벨/경험치', /^[1-5]단계$/, 'LV', 'EXP', 'Gold', 'LV Reset',
+    'LV -1', 'LV +1', 'EXP Reset', 'EXP -10', 'EXP +10', 'Gold -1000', 'Gold +1000', '행복도', 'Happy', 'Reset', 'Happy -5', 'Happy +5',
+    '아이템 생성기', /^\d+ \/ \d+( · 임시 \d+ · 버프 \d+)?$/, '아이템', '수량', '위치', '자동', '인벤토리', '치장아이템', '임시 보관함', '아이템 생성',
+    '인벤토리 비움', '보관함 비움', '오늘 보상', '실행', '감소', '메모', '상호작용', '탐험', '대기', /^(완료 )?대기 \/ .+$/, /^\d+h \/ \d+분 \/ .+$/,
+    /^\d+\/[35] (-|\d{4}-\d{2}-\d{2})$/, '기타', '오늘 보상 리셋', '탐험 완료 상태', '포미 완전 초기화', '준비 중...', '대기 중', '상태 갱신 완료',
+    '포미 상태 동기화됨', /^탐험 완료 대기: [\d,]+ G$/, '탐험 완료 상태 생성 실패', '아이템 생성 완료', 'ENABLE_POMI_DEV_CONSOLE=false 상태입니다.',
+    /^.+ x\d+ added( to pending| to cosmetic inventory)?(, x\d+ moved to pending)?$/, /^[\d,]+ G$/,
+    // an item of the core's table: its icon, name and bracket
+    /^.+ \((Common|Uncommon|Rare|Epic|Legendary|Core|Aura)( - (Buff|Cosmetic))?\)$/,
+  ],
   // the update window's texts are fixed Korean: the page does not use the catalogue
   update: [
     'QUOLLA', 'QUOLLA 업데이트', '업데이트', '닫기', '현재 버전', '업데이트 버전', '업데이트 내역', '나중에', '지금 재시작', '필수 업데이트',
@@ -105,6 +139,7 @@ export const FIXED: Record<string, Array<string | RegExp>> = {
   calendar: ['CALENDAR', 'Google', '메모 열기', '캘린더에서 삭제', '캘린더 월 이동', '캘린더 보기 설정'],
 };
 FIXED.memo.push(`Quolla V${VERSION}`);
+FIXED.pet.push(...PET_LINES);
 
 const catalogues = { ko: ko as Record<string, string>, en: en as Record<string, string> };
 
@@ -166,6 +201,13 @@ function isComposed(text: string, language: Language, fixed: ReadonlyArray<strin
  * or catalogue texts of the language put together.
  */
 export function allowedText(text: string, language: Language, texts: WalkTexts): boolean {
+  if (allowedWhole(text, language, texts)) return true;
+  // a text of several lines (a message box's question) may also pass line by line, as the catalogue's texts are split
+  const lines = text.split('\n').map((line) => line.trim()).filter(Boolean);
+  return lines.length > 1 && lines.every((line) => allowedWhole(line, language, texts));
+}
+
+function allowedWhole(text: string, language: Language, texts: WalkTexts): boolean {
   const { fixed, userContent } = texts;
   const isUserContent =
     userContent.includes(text) || (text.endsWith('...') && userContent.some((content) => content.startsWith(text.slice(0, -3))));
@@ -209,6 +251,18 @@ export function strayLabels(where: string, labels: ReadonlyArray<string | null |
     .map((label) => `${where}: ${JSON.stringify(label)}`);
 }
 
+interface DialogCall {
+  options: { title?: string; message?: string; detail?: string; buttonLabel?: string; buttons?: string[]; filters?: Array<{ name?: string }> };
+}
+
+/** The texts of the message boxes and file dialogs the core showed since the `from`th. */
+export async function dialogTexts(app: RunningApp, from: number): Promise<string[]> {
+  const calls = (await app.control<DialogCall[]>('dialog-calls')).slice(from);
+  return calls.flatMap(({ options }) => [
+    options.title, options.message, options.detail, options.buttonLabel, ...(options.buttons ?? []), ...(options.filters ?? []).map((f) => f.name),
+  ]).filter((text): text is string => typeof text === 'string');
+}
+
 /** Waits for the page to draw what it was just told: a frame, then the tasks queued in it. */
 export function drawn(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -225,6 +279,8 @@ export interface WalkOptions extends WalkTexts {
   reset?: () => Promise<unknown>;
   /** Texts the core showed for the page (its menus and dialogs): `mark` answers a reader of those shown since. */
   mark?: () => Promise<() => Promise<string[]>>;
+  /** The page's questions to answer yes (every other message box is dismissed). */
+  accept?: (message: string) => boolean;
 }
 
 /**
@@ -232,12 +288,12 @@ export interface WalkOptions extends WalkTexts {
  * text of each state, of the page's own message boxes and of what the core showed for it.
  */
 export async function walkPage(app: RunningApp, page: Page, options: WalkOptions): Promise<string[]> {
-  const { states, ready, reset, mark } = options;
+  const { states, ready, reset, mark, accept } = options;
   const problems: string[] = [];
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    dialog.dismiss().catch(() => undefined);
+    (dialog.type() === 'confirm' && accept?.(dialog.message()) ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
   });
   for (const language of LANGUAGES) {
     await reset?.();
