@@ -362,7 +362,7 @@ const CHIP_MOVE_KEYS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowR
 function moveChipByKey(event: KeyboardEvent, bar: HTMLElement): boolean {
   const offset = CHIP_MOVE_KEYS[event.key];
   const data = bar.dataset;
-  if (!event.altKey || event.ctrlKey || event.metaKey || offset === undefined) return false;
+  if (!event.altKey || event.shiftKey || event.ctrlKey || event.metaKey || offset === undefined) return false;
   event.preventDefault();
   const start = parseDateKey(data.startDateKey);
   if (bar.getAttribute('draggable') !== 'true' || !start || !data.memoId || !data.calendarItemId) return true;

@@ -164,7 +164,7 @@ function onKeyDown(content: HTMLElement, event: KeyboardEvent, actions: ListKeyA
   const target = event.target as HTMLElement;
   // the rename field keeps its own keys
   if (event.isComposing || target instanceof HTMLInputElement) return;
-  if (event.altKey && !event.ctrlKey && !event.metaKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
+  if (event.altKey && !event.shiftKey && !event.ctrlKey && !event.metaKey && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
     event.preventDefault();
     moveByKey(content, target, event.key === 'ArrowUp', actions);
     return;

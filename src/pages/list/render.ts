@@ -4,7 +4,7 @@ import { getMemoListColorVars } from '../../shared/list-colors.js';
 import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
 import { groupNameFromInput, renameGroup, repairGroups, setGroupCollapsed, storeRepairedGroups, toggleGroupStar, GROUP_NAME_MAX_LENGTH } from './groups.js';
 import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
-import { cancelMemoDrag, startMemoPress } from './reorder.js';
+import { cancelMemoDrag, markSelected, setSelectionClasses, startMemoPress } from './reorder.js';
 import { showRenameField } from './rename-field.js';
 import { captureListFocus, followRenamedGroup, restoreListFocus } from './keyboard.js';
 import { rerender } from './redraw.js';
@@ -55,12 +55,6 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 
 // ---- memo items ------------------------------------------------------------
 
-function refreshSelectionClasses(content: Element): void {
-  for (const item of content.querySelectorAll<HTMLElement>('.memo-item')) {
-    item.classList.toggle('selected', state.selectedMemos.has(item.dataset.id ?? ''));
-  }
-}
-
 function selectMemo(item: HTMLElement, additive: boolean): void {
   const id = item.dataset.id ?? '';
   if (additive) {
@@ -70,7 +64,7 @@ function selectMemo(item: HTMLElement, additive: boolean): void {
     state.selectedMemos = new Set([id]);
   }
   const content = item.closest('.list-content');
-  if (content) refreshSelectionClasses(content);
+  if (content) setSelectionClasses(content);
 }
 
 export function toggleMemoStar(id: string): void {
@@ -194,7 +188,7 @@ function memoItemFor(memo: MemoRecord, next: Map<string, { key: string; item: HT
   let built = builtItems.get(view.id);
   if (built === undefined || built.key !== key) built = { key, item: buildMemoItem(view) };
   next.set(view.id, built);
-  built.item.classList.toggle('selected', state.selectedMemos.has(view.id));
+  markSelected(built.item, state.selectedMemos.has(view.id));
   return built.item;
 }
 

@@ -495,9 +495,17 @@ function pointInContent(content: HTMLElement, event: MouseEvent): { x: number; y
   return { x: event.clientX - rect.left + content.scrollLeft, y: event.clientY - rect.top + content.scrollTop };
 }
 
-function setSelectionClasses(content: HTMLElement): void {
+/** The class draws the selection; `aria-current` on the item's body, where the focus stands, announces it. */
+export function markSelected(item: HTMLElement, selected: boolean): void {
+  item.classList.toggle('selected', selected);
+  const body = item.querySelector('.memo-item-content');
+  if (selected) body?.setAttribute('aria-current', 'true');
+  else body?.removeAttribute('aria-current');
+}
+
+export function setSelectionClasses(content: Element): void {
   for (const item of content.querySelectorAll<HTMLElement>('.memo-item')) {
-    item.classList.toggle('selected', state.selectedMemos.has(item.dataset.id ?? ''));
+    markSelected(item, state.selectedMemos.has(item.dataset.id ?? ''));
   }
 }
 

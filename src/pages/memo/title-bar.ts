@@ -2,6 +2,7 @@ import { invoke, send } from '../runtime/index.js';
 import type { Bounds, Point } from '../../shared/geometry.js';
 import type { MoveAxis, WindowMoveRequest } from '../../shared/channels/memo-window.js';
 import { DEFAULT_MEMO_TITLE } from '../../shared/memo-record.js';
+import { wireWindowKeyMove } from '../shared/window-drag.js';
 import { memoState } from './memo-state.js';
 import { isMemoTitleEnabled, readStoredSettings, updateWindowMinSize } from './themes.js';
 
@@ -266,6 +267,7 @@ export function initTitleBar(titleDeps: TitleBarDeps): void {
   installed = true;
   const handle = document.getElementById('drag-handle');
   handle?.addEventListener('mousedown', (event) => void onTitleBarPress(event));
+  wireWindowKeyMove(() => send('window-drag-ended'));
   window.addEventListener('mousedown', (event) => {
     if (event.button === 0) primaryHeld = true;
   }, true);

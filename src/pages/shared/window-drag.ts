@@ -11,7 +11,36 @@ interface WindowDrag {
 let drag: WindowDrag | null = null;
 let buttonHeld = false;
 
+/** Alt+Shift with an arrow: free in every page (the list, the calendar and the timer take Alt with an arrow). */
+const KEY_MOVE_PX = 10;
+const KEY_MOVES: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1],
+};
+let keyMoveWired = false;
+let keyMoves: Promise<void> = Promise.resolve();
+
+/**
+ * The keyboard's drag of the title bar, anywhere in the window. Each step reads the bounds the one before left, so a
+ * held key loses none; `moved` stores the place where the window's drag stores it on release.
+ */
+export function wireWindowKeyMove(moved?: () => void): void {
+  if (keyMoveWired) return;
+  keyMoveWired = true;
+  document.addEventListener('keydown', (event) => {
+    const move = KEY_MOVES[event.key];
+    if (!move || !event.altKey || !event.shiftKey || event.ctrlKey || event.metaKey || event.isComposing || event.defaultPrevented) return;
+    event.preventDefault();
+    keyMoves = keyMoves.then(async () => {
+      const bounds = await invoke('window-get-bounds').catch(() => null);
+      if (!bounds) return;
+      send('window-move', { ...bounds, x: bounds.x + move[0] * KEY_MOVE_PX, y: bounds.y + move[1] * KEY_MOVE_PX });
+      moved?.();
+    });
+  });
+}
+
 export function wireWindowDrag(handle: HTMLElement): void {
+  wireWindowKeyMove();
   handle.addEventListener('mousedown', (event) => {
     const target = event.target as Element | null;
     if (event.button !== 0 || event.detail > 1) return;

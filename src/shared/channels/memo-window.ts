@@ -132,7 +132,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'memo-lock-unlock': { kind: 'invoke', from: MEMO },
   'memo-lock-relock': { kind: 'invoke', from: MEMO },
   'memo-lock-remove': { kind: 'invoke', from: MEMO },
-  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager', 'pomi-house', 'pomi-dev'] },
+  'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager', 'pomi-house', 'pomi-dev', 'calendar', 'update'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },
   'memos-changed': { kind: 'notice', from: ['memo', 'list'] },

@@ -17,6 +17,6 @@ export interface Broadcast {}
 export interface Request {}
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
-  'window-get-bounds': { kind: 'invoke', from: ['list', 'memo', 'floating-bar', 'settings', 'backup-manager', 'pomi-house', 'pomi-dev'] },
+  'window-get-bounds': { kind: 'invoke', from: ['list', 'memo', 'floating-bar', 'settings', 'backup-manager', 'pomi-house', 'pomi-dev', 'calendar', 'update'] },
   'window-hide': { kind: 'notice', from: ['memo', 'calendar', 'list'] },
 };
