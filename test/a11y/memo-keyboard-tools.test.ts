@@ -118,3 +118,41 @@ describe('pictures', () => {
     await waitForStoredMemo(app, id, (m) => !(m.content ?? '').includes('<img'));
   });
 });
+
+describe('table borders', () => {
+  const THREE_COLS =
+    '<div>top</div><div class="memo-table-wrap table-align-left"><table class="memo-table" style="width: 300px"><colgroup><col style="width: 100px;"><col style="width: 100px;"><col style="width: 100px;"></colgroup><tbody>' +
+    '<tr><td>a</td><td>b</td><td>c</td></tr><tr><td>d</td><td>e</td><td>f</td></tr>' +
+    '</tbody></table></div><div>end</div>';
+  const cols = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad col')].map((c) => c.style.width));
+
+  test('Alt+Shift+Right/Left widen and narrow the caret\'s column as a border drag does, within its limits, saved; the caret stays and typing goes on', async () => {
+    const { id, page } = await openWith(THREE_COLS);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]', { state: 'attached' });
+    await page.click('#memo-pad td:nth-child(2)');
+    await page.keyboard.press('Alt+Shift+ArrowRight');
+    await page.keyboard.press('Alt+Shift+ArrowRight');
+    assert.deepEqual(await cols(page), ['100px', '120px', '100px']);
+    const saved = await waitForStoredMemo(app, id, (m) => String(m.content).includes('<col style="width: 120px;">'));
+    assert.match(String(saved.content), /<table class="memo-table" style="width: 320px;">/);
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Alt+Shift+ArrowLeft');
+    assert.deepEqual(await cols(page), ['100px', '36px', '100px'], 'no narrower than the drag allows');
+    await page.keyboard.type('Q7');
+    await waitForStoredMemo(app, id, (m) => />(bQ7|Q7b)<\/td>/.test(String(m.content)) && String(m.content).includes('<col style="width: 36px;">'));
+  });
+
+  test('Alt+Shift+Down makes the caret\'s row taller, and Alt+Shift+Arrow outside a table does nothing to it', async () => {
+    const { id, page } = await openWith(THREE_COLS);
+    await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]', { state: 'attached' });
+    await caretAt(page, '#memo-pad > div:first-child', 1);
+    await page.keyboard.press('Alt+Shift+ArrowRight');
+    assert.deepEqual(await cols(page), ['100px', '100px', '100px']);
+    await page.click('#memo-pad tr:nth-child(2) td:first-child');
+    const height = () => page.evaluate(() => Math.round((document.querySelector('#memo-pad tr:nth-child(2)') as HTMLElement).getBoundingClientRect().height));
+    const before = await height();
+    await page.keyboard.press('Alt+Shift+ArrowDown');
+    await page.keyboard.press('Alt+Shift+ArrowDown');
+    assert.ok(Math.abs((await height()) - (before + 20)) <= 1, `${await height()} against ${before + 20}`);
+    await waitForStoredMemo(app, id, (m) => /<tr[^>]*style="[^"]*height: \d+px/.test(String(m.content)));
+  });
+});

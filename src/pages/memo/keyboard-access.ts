@@ -7,6 +7,9 @@ import { resizeSelectedImageBy } from './images/images.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
+import { getMemoTableCellFromTarget } from './tables/dom.js';
+import { resizeMemoTableCellBy } from './tables/resize.js';
+import { tableState } from './tables/state.js';
 import { hideMemoTableContextMenu } from './tables/structure.js';
 import { closeTablePicker, updateTablePickerSelection } from './tables/tools.js';
 import { beginTitleEdit } from './title-bar.js';
@@ -219,6 +222,8 @@ const CHIP = '[data-ql-date-chip="true"]';
 const PICTURE = '.resizer-wrapper';
 /** The keyboard's step for a picture's width (Alt+Left/Right). */
 const PICTURE_STEP_PX = 10;
+/** The keyboard's step for a table column's width or a row's height (Alt+Shift+Arrow). */
+const TABLE_STEP_PX = 10;
 
 /** The one `selector` element a selection holds with nothing but blanks beside it (Shift+Arrow takes one whole), or null. */
 function selectedAtom(pad: HTMLElement, selector: string): HTMLElement | null {
@@ -255,6 +260,10 @@ function onPadAtomKeys(event: KeyboardEvent): void {
     event.preventDefault();
     event.stopPropagation();
   };
+  if (event.altKey && event.shiftKey && event.key.startsWith('Arrow') && resizeCellAtCaret(event.key)) {
+    stop();
+    return;
+  }
   if (event.altKey && !event.shiftKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight')) {
     if (!selectedPicture()) return;
     stop();
@@ -273,6 +282,23 @@ function onPadAtomKeys(event: KeyboardEvent): void {
     stop();
     selectPadImage(picture);
   }
+}
+
+/** Alt+Shift+Left/Right narrow and widen the column of the cell at the caret (or the selected cell), Up/Down its row. */
+function resizeCellAtCaret(key: string): boolean {
+  const selection = getSelection();
+  const at = selection?.rangeCount ? getMemoTableCellFromTarget(selection.getRangeAt(0).startContainer) : null;
+  const cell = at ?? (getSelectedMode() === 'tableCell' ? tableState.activeTableCell : null);
+  if (!cell || !getMemoPadElement()?.contains(cell)) return false;
+  const kept = selection?.rangeCount ? selection.getRangeAt(0).cloneRange() : null;
+  const type = key === 'ArrowLeft' || key === 'ArrowRight' ? 'col' : 'row';
+  const step = key === 'ArrowRight' || key === 'ArrowDown' ? TABLE_STEP_PX : -TABLE_STEP_PX;
+  resizeMemoTableCellBy(cell, type, step);
+  if (kept && at) {
+    selection?.removeAllRanges();
+    selection?.addRange(kept);
+  }
+  return true;
 }
 
 /** Escape with a picture selected (and no popover left to close) ends the selection with the caret after it. */

@@ -215,3 +215,14 @@ export function endTableCellResize(): void {
   memoHooks.storeShownContent();
 }
 
+/**
+ * The keyboard's border drag: the cell's column (or row) by delta px, through the drag's own steps, so it keeps the
+ * drag's limits and is saved as the drag saves it. The cell stays the selected one.
+ */
+export function resizeMemoTableCellBy(cell: TableCell, type: ResizeType, delta: number): boolean {
+  if (!beginTableCellResize(cell, new MouseEvent('mousedown'), type)) return false;
+  moveTableCellResize(new MouseEvent('mousemove', { cancelable: true, clientX: type === 'col' ? delta : 0, clientY: type === 'row' ? delta : 0 }));
+  endTableCellResize();
+  selectMemoTable(cell, cell);
+  return true;
+}
