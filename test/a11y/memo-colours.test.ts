@@ -4,22 +4,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memo, useSettings as storeSettings } from './memo-fixture.js';
 import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
 
 /** The memo window's text and controls against their background on each memo colour the palette offers, in every theme and look. */
 
 let app: RunningApp;
 
-const CONTENT = '<div>hello</div><div>second line</div>';
+const useSettings = (settings: Record<string, unknown>) => storeSettings(app, settings);
 
-function memo(id: number, color = DEFAULT_MEMO_COLOR): MemoRecord {
-  return { id, title: `memo ${id}`, content: CONTENT, pages: [{ content: CONTENT }], currentPageIndex: 0, color, opacity: '0.9' };
-}
-
-async function useSettings(settings: Record<string, unknown>): Promise<void> {
-  await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), ...settings } }));
-}
 
 /** Only the contrast rule: the other rules do not change with the colours (memo-window.test.ts runs them all). */
 async function contrastFindings(page: Page, state: string): Promise<string[]> {

@@ -6,8 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { axeViolations, describeFindings, WCAG_AA_TAGS } from '../harness/axe.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { caretAt } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
+import { memo, useSettings as storeSettings } from './memo-fixture.js';
 
 /**
  * The memo window against axe-core's WCAG A/AA rules, in both languages and both themes: as it opens and with each
@@ -16,15 +15,8 @@ import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
 
 let app: RunningApp;
 
-const CONTENT = '<div>hello</div><div>second line</div>';
+const useSettings = (settings: Record<string, unknown>) => storeSettings(app, settings);
 
-function memo(id: number, color = DEFAULT_MEMO_COLOR): MemoRecord {
-  return { id, title: `memo ${id}`, content: CONTENT, pages: [{ content: CONTENT }], currentPageIndex: 0, color, opacity: '0.9' };
-}
-
-async function useSettings(settings: Record<string, unknown>): Promise<void> {
-  await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), ...settings } }));
-}
 
 /**
  * The colour chips stay 18 px with 3 px between them: each colour they offer is also reached through the custom

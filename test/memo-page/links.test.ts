@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { until } from '../harness/until.js';
-import { memo, openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { memo, openMemoPage, POLL, seedMemos, selectText, waitForStoredMemo } from './memo-page-harness.js';
 
 // Web links, folder links and mosaics made from selected text, opened through the core's scripted shell.
 
@@ -32,26 +32,6 @@ async function openWith(id: number, content: string): Promise<Page> {
   const page = await openMemoPage(app, id);
   await page.click('#btn-settings');
   return page;
-}
-
-/** Selects the first occurrence of `text` in the pad, as a drag would. */
-async function selectText(page: Page, text: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const pad = document.getElementById('memo-pad') as HTMLElement;
-    pad.focus();
-    const walker = document.createTreeWalker(pad, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node.textContent ?? '').indexOf(wanted);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-      return;
-    }
-    throw new Error(`no text ${wanted}`);
-  }, text);
 }
 
 function shellCalls(): Promise<ShellCall[]> {

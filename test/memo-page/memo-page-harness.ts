@@ -129,3 +129,23 @@ export async function caretAt(page: Page, selector: string, offset: number): Pro
     { selector, offset },
   );
 }
+
+/** Selects the first occurrence of `text` in the pad, as a drag would. */
+export async function selectText(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const pad = document.getElementById('memo-pad') as HTMLElement;
+    pad.focus();
+    const walker = document.createTreeWalker(pad, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node.textContent ?? '').indexOf(wanted);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + wanted.length);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+      return;
+    }
+    throw new Error(`no text ${wanted}`);
+  }, text);
+}

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, waitUntil, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { makePng } from '../harness/png.js';
+import { selectText } from '../memo-page/memo-page-harness.js';
 import { dialogTexts, FIXED, walkPage, type WalkOptions, type WalkStates } from './catalogue-walk.js';
 
 // The menus and dialogs of the list and of the memo window, each opened as a user opens it (clicks and keys), walked
@@ -96,26 +97,6 @@ test('the list: its core menus, the delete confirmation and a search without res
   assert.deepEqual(await walk(page, FIXED.list, { states, ready, reset }), []);
   await page.fill('#memo-search-input', '');
 });
-
-/** Selects the first occurrence of `text` in the pad, as a drag would. */
-async function selectText(page: Page, text: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    const pad = document.getElementById('memo-pad') as HTMLElement;
-    pad.focus();
-    const walker = document.createTreeWalker(pad, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node.textContent ?? '').indexOf(wanted);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + wanted.length);
-      getSelection()?.removeAllRanges();
-      getSelection()?.addRange(range);
-      return;
-    }
-    throw new Error(`no text ${wanted}`);
-  }, text);
-}
 
 test('the memo window: its panels, popovers, menus, link and lock dialogs, and the alarm popup', async () => {
   const picture = path.join(list.app.home, 'walk.png');
