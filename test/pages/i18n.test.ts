@@ -1,13 +1,16 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { createQuollaI18n, fillPlaceholders, type LanguageCode } from '../../src/pages/runtime/i18n.js';
 
 const KO = { 'common.ok': '확인', 'only.ko': '한국어만', 'with.count': '{count}개 중 {name}', 'empty.en': '한국어 있음' };
 const EN = { 'common.ok': 'OK', 'with.count': '{name} of {count}', 'empty.en': '' };
 
-function loader(files: Partial<Record<LanguageCode, unknown>>, system = 'ko-KR') {
+function loader(files: Partial<Record<LanguageCode, unknown>>, system = 'ko-KR', scopes?: readonly string[]) {
   const reads: LanguageCode[] = [];
   const i18n = createQuollaI18n({
+    scopes,
     loadCatalogue: (language) => {
       reads.push(language);
       const file = files[language];
@@ -104,5 +107,31 @@ describe('looking texts up', () => {
     i18n.setLanguage('en');
     assert.equal(i18n.t('common.ok', 'x'), 'OK');
     assert.equal(i18n.t('only.ko', 'fallback'), 'fallback');
+  });
+
+  test('a loader with scopes keeps only the keys of its scopes, in both catalogues', () => {
+    const { i18n } = loader({ ko: { ...KO, 'memo.save': '저장', memo: '키 하나' }, en: { ...EN, 'memo.save': 'Save', 'memoir.x': 'x' } }, 'en-US', ['common', 'memo']);
+    i18n.setLanguage('en');
+    assert.equal(i18n.t('memo.save'), 'Save');
+    assert.equal(i18n.t('common.ok'), 'OK');
+    assert.equal(i18n.t('memo'), '키 하나');
+    assert.equal(i18n.t('memoir.x', 'fallback'), 'fallback');
+    assert.equal(i18n.t('only.ko', 'fallback'), 'fallback');
+  });
+});
+
+describe('the memo window\'s scopes', () => {
+  test('hold every catalogue key its code and markup name', async () => {
+    const { MEMO_CATALOGUE_SCOPES } = await import('../../src/pages/memo/memo-tr.js');
+    const keys = new Set(Object.keys(JSON.parse(fs.readFileSync('src/locales/ko.json', 'utf8')) as Record<string, string>));
+    const files = fs.readdirSync('src/pages/memo', { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|html)$/.test(f));
+    const named = new Set<string>();
+    for (const file of files) {
+      const text = fs.readFileSync(path.join('src/pages/memo', file), 'utf8');
+      for (const [, key] of text.matchAll(/['"`]([a-zA-Z]+(?:\.[\w-]+)+)['"`]/g)) if (keys.has(key)) named.add(key);
+    }
+    assert.ok(named.size > 20, `only ${named.size} keys found`);
+    const outside = [...named].filter((key) => !MEMO_CATALOGUE_SCOPES.includes(key.split('.', 1)[0]));
+    assert.deepEqual(outside, []);
   });
 });

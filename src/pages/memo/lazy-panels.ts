@@ -14,6 +14,10 @@ function contentTemplate(panel: HTMLElement): HTMLTemplateElement | null {
   return null;
 }
 
+export function isPanelBuilt(id: string): boolean {
+  return built.has(id);
+}
+
 /** Runs `wire` once the panel is built: at once when it already is. */
 export function whenPanelBuilt(id: string, wire: (panel: HTMLElement) => void): void {
   const panel = document.getElementById(id);

@@ -10,6 +10,7 @@ import { installMemoTables } from './tables/index.js';
 import { initMemoWindowGlue } from './glue.js';
 import { buildPanelWhenShown, ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { setMemoHooks } from './memo-hooks.js';
+import { MEMO_CATALOGUE_SCOPES } from './memo-tr.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
   closeMemoWindow,
@@ -78,7 +79,7 @@ function start(): void {
   installMemoPictures();
   installMemoLinks();
   installMemoTables();
-  const i18n = installQuollaI18n();
+  const i18n = installQuollaI18n(MEMO_CATALOGUE_SCOPES);
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();
   initWindowMarks();

@@ -1,6 +1,7 @@
 import { send } from '../runtime/index.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { SETTINGS_KEY, fileStorage } from './file-storage.js';
+import { isPanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { memoHooks } from './memo-hooks.js';
 
 /**
@@ -88,9 +89,20 @@ export function setMemoToolbarIconSource(button: Element | null, name: string, r
   if (path && img.getAttribute('src') !== path) img.setAttribute('src', path);
 }
 
+let iconsWaitForPanel = false;
+
 export function updateMemoToolbarIconTheme(resolvedMode?: ResolvedTheme): void {
   for (const [name, icon] of Object.entries(MEMO_TOOLBAR_THEME_ICONS)) {
-    for (const id of icon.buttons) setMemoToolbarIconSource(document.getElementById(id), name, resolvedMode);
+    for (const id of icon.buttons) {
+      const button = document.getElementById(id);
+      // a picture loads even while its panel is hidden: the tool panel's wait until the panel is first built
+      if (button?.closest('#settings-panel') && !isPanelBuilt('settings-panel')) {
+        if (!iconsWaitForPanel) whenPanelBuilt('settings-panel', () => updateMemoToolbarIconTheme());
+        iconsWaitForPanel = true;
+        continue;
+      }
+      setMemoToolbarIconSource(button, name, resolvedMode);
+    }
   }
 }
 

@@ -29,6 +29,8 @@ export interface I18nEnvironment {
   systemLanguage(): string | null | undefined;
   /** The document to mark and translate; none in a test without a page. */
   document?: Document | null;
+  /** The first parts of the keys the page looks up (`memo` for `memo.*`); without it, every key is kept. */
+  scopes?: readonly string[];
 }
 
 export interface QuollaI18nApi {
@@ -53,10 +55,12 @@ export function fillPlaceholders(text: string, params: unknown): string {
   );
 }
 
-function asCatalogue(value: unknown): Catalogue | null {
+function asCatalogue(value: unknown, scopes: ReadonlySet<string> | null): Catalogue | null {
   if (!isParamRecord(value)) return null;
   const out: Catalogue = {};
-  for (const [key, text] of Object.entries(value)) if (typeof text === 'string') out[key] = text;
+  for (const [key, text] of Object.entries(value)) {
+    if (typeof text === 'string' && (!scopes || scopes.has(key.split('.', 1)[0]))) out[key] = text;
+  }
   return out;
 }
 
@@ -76,6 +80,8 @@ export function resolveLanguageSetting(setting: unknown, systemLanguage: string 
 /** One loader; the environment supplies the files, the system language and the document. */
 export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
   const cache = new Map<LanguageCode, Catalogue>();
+  // a window that keeps only its own texts holds a tenth of the catalogue
+  const scopes = env.scopes ? new Set(env.scopes) : null;
   let current: LanguageCode = DEFAULT_LANGUAGE;
   let currentCatalogue: Catalogue = {};
   // Korean behind another language is read only when that language lacks a text: each window that holds a
@@ -84,7 +90,7 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
 
   function readCatalogue(language: LanguageCode): Catalogue | null {
     try {
-      return asCatalogue(env.loadCatalogue(language));
+      return asCatalogue(env.loadCatalogue(language), scopes);
     } catch (error) {
       console.error(`[i18n] ${language} catalogue unreadable:`, error);
       return null;
@@ -173,13 +179,14 @@ declare global {
   }
 }
 
-/** Publishes the page's one loader as `window.QuollaI18n`. */
-export function installQuollaI18n(): QuollaI18nApi {
+/** Publishes the page's one loader as `window.QuollaI18n`, keeping the keys of `scopes` when given. */
+export function installQuollaI18n(scopes?: readonly string[]): QuollaI18nApi {
   if (window.QuollaI18n) return window.QuollaI18n;
   const api = createQuollaI18n({
     loadCatalogue: readCatalogueFile,
     systemLanguage: () => navigator.language,
     document,
+    scopes,
   });
   window.QuollaI18n = api;
   return api;
