@@ -55,6 +55,9 @@ export async function buildAll() {
     format: 'esm',
     platform: 'browser',
     target: 'chrome120',
+    // each window's renderer keeps its scripts' text for as long as it lives: half the text, half a megabyte less a
+    // memo window; the source maps beside them still point at our sources
+    minify: true,
     sourcemap: 'linked',
     logLevel: 'warning',
   });

@@ -191,7 +191,10 @@ describe('the local test feed', () => {
     try {
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const url = await until('the feed address', async () => /URL: {2}(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1]);
+      // the lines may come in more than one chunk: wait for the last of them
+      const url = await until('the feed address', async () =>
+        /\nUse: {2}QUOLLA_UPDATE_TEST_URL="http:\/\/127\.0\.0\.1:\d+\/"/.test(out) ? /URL: {2}(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1] : undefined,
+      );
       assert.ok(out.startsWith(`QUOLLA update test feed\nRoot: ${root}\n`));
       assert.match(out, /\nUse: {2}QUOLLA_UPDATE_TEST_URL="http:\/\/127\.0\.0\.1:\d+\/"/);
       assert.equal((await fetch(url)).status, 200);
