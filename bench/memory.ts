@@ -13,7 +13,7 @@ import { formatRow, summarize } from './stats.js';
  */
 
 const WINDOWS = 20;
-const RUNS = 2;
+const RUNS = 4;
 const LINES = 50;
 const FIRST_ID = 4200;
 

@@ -10,6 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pagesSrc = path.join(root, 'src', 'pages');
 const www = path.join(root, 'dist', 'www');
 const NOT_PAGES = new Set(['runtime', 'shared']);
+/** Pages that load some of their code with `import()` the first time it is needed. */
+const SPLIT_PAGES = new Set(['memo']);
 
 /**
  * Other runs (tests in parallel, a running app) read dist/ meanwhile: nothing
@@ -48,8 +50,7 @@ export async function buildAll() {
     .filter((e) => e.isDirectory() && !NOT_PAGES.has(e.name) && fs.existsSync(path.join(pagesSrc, e.name, 'main.ts')))
     .map((e) => e.name);
   for (const page of pages) copyStatic(path.join(pagesSrc, page), path.join(www, 'pages', page));
-  await buildInPlace({
-    entryPoints: Object.fromEntries(pages.map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')])),
+  const pageBuild = {
     outdir: www,
     bundle: true,
     format: 'esm',
@@ -60,7 +61,21 @@ export async function buildAll() {
     minify: true,
     sourcemap: 'linked',
     logLevel: 'warning',
+  };
+  const split = pages.filter((p) => SPLIT_PAGES.has(p));
+  await buildInPlace({
+    ...pageBuild,
+    entryPoints: Object.fromEntries(pages.filter((p) => !SPLIT_PAGES.has(p)).map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')])),
   });
+  // a page whose parts load on first use, each into its own files beside it
+  for (const page of split) {
+    await buildInPlace({
+      ...pageBuild,
+      entryPoints: { [`pages/${page}/main`]: path.join(pagesSrc, page, 'main.ts') },
+      splitting: true,
+      chunkNames: `pages/${page}/parts/[name]-[hash]`,
+    });
+  }
   for (const extra of ['locales', 'images']) {
     const dir = path.join(root, 'src', extra);
     if (fs.existsSync(dir)) copyStatic(dir, path.join(www, extra));
