@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
-import { focusPadEnd, memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { focusPadEnd, memo, openMemoPage, seedMemos, storedMemo } from '../test/memo-page/memo-page-harness.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 
@@ -171,6 +171,45 @@ async function rendererPrivate(app: RunningApp): Promise<string> {
   }
 }
 
+const LONG_MEMO_ID = 4300;
+/** Saves before the count starts: the undo history (50 steps) is full by then and grows no more. */
+const SAVES_BEFORE = 60;
+const SAVES_COUNTED = 60;
+
+/**
+ * What a memo window's renderer keeps for each save of a memo of about 24 KB, once its undo history is full: every
+ * DevTools client watching the page keeps the bodies of its synchronous requests and their answers.
+ */
+async function memoryPerSave(app: RunningApp): Promise<string> {
+  const content = Array.from({ length: 400 }, (_, i) => `<div>줄 ${i + 1}: 메모에 적은 몇 마디 line of words</div>`).join('');
+  await seedMemos(app, [memo(LONG_MEMO_ID, { content })]);
+  const page = await openMemoPage(app, LONG_MEMO_ID);
+  const { windowId } = (await app.windows()).find((w) => w.memoId === LONG_MEMO_ID) ?? { windowId: -1 };
+  try {
+    const pid = await rendererOf(app, page);
+    await focusPadEnd(page);
+    let typed = 0;
+    const saveOnce = async () => {
+      await page.keyboard.type('x');
+      typed += 1;
+      for (let tries = 0; ((await storedMemo(app, LONG_MEMO_ID))?.content?.match(/x/g) ?? []).length < typed; tries++) {
+        if (tries > 400) throw new Error('the save did not land');
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    for (let i = 0; i < SAVES_BEFORE; i++) await saveOnce();
+    await collectGarbage([page]);
+    const before = privateKb(pid);
+    for (let i = 0; i < SAVES_COUNTED; i++) await saveOnce();
+    await collectGarbage([page]);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const perSave = (privateKb(pid) - before) / SAVES_COUNTED;
+    return `  memo window renderer kept per save of a ${(Buffer.byteLength(content) / 1024).toFixed(0)} KB memo: ${perSave.toFixed(0)} KB (saves ${SAVES_BEFORE + 1}–${SAVES_BEFORE + SAVES_COUNTED})`;
+  } finally {
+    await app.control('fixture-close', { windowId });
+  }
+}
+
 /** Key press to next frame in one memo window while another runs a long task (none, a busy script). */
 async function keysBesideBusyWindow(app: RunningApp): Promise<string[]> {
   const busy = await openMemo(app, 0);
@@ -232,6 +271,7 @@ export async function benchMemory(): Promise<string[]> {
       `memory per extra static page popup (same text)        ${perStatic.toFixed(1)} MB   runs ${staticSlopes.map((v) => v.toFixed(1)).join(', ')}`,
       `  memo window ×${(perMemo / perStatic).toFixed(2)} of the static page (target ≤ ×1.2)`,
       await rendererPrivate(app),
+      await memoryPerSave(app),
       ...(await keysBesideBusyWindow(app)),
     ];
   } finally {

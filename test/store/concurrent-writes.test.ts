@@ -187,6 +187,33 @@ describe('a write that another window overtook', () => {
     assert.equal(stored?.isStarred, true);
   });
 
+  test('a memo window reads its memo back before a save only when another writer came between', async () => {
+    const { app } = list;
+    await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...(doc.desktop_memos as MemoRecord[]), { id: 23, title: 'quiet', content: '<div>start</div>' }] }));
+    const page = await openMemoPage(app, 23);
+    const channels: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/hub/sync')) return;
+      const channel = (JSON.parse(request.postData() ?? '{}') as { channel?: string }).channel ?? '';
+      if (channel.startsWith('memo-')) channels.push(channel);
+    });
+    assert.ok(await typeAndSave(page, 'one'));
+    channels.length = 0;
+    assert.ok(await typeAndSave(page, 'two'));
+    assert.ok(await typeAndSave(page, 'three'));
+    assert.deepEqual(channels, ['memo-write', 'memo-write']);
+    channels.length = 0;
+    await changeStoredDocument(app, (doc) => ({
+      ...doc,
+      desktop_memos: (doc.desktop_memos as MemoRecord[]).map((memo) => (memo.id === 23 ? { ...memo, title: 'renamed elsewhere' } : memo)),
+    }));
+    assert.ok(await typeAndSave(page, 'four'));
+    assert.ok(channels.includes('memo-read'), channels.join(' '));
+    const stored = await storedMemo(app, 23);
+    assert.equal(stored?.content, '<div>start one two three four</div>');
+    assert.equal(stored?.title, 'renamed elsewhere');
+  });
+
   test('a save that keeps being overtaken stops after its tries and says so; nothing of it is stored', async () => {
     const { app } = list;
     await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...(doc.desktop_memos as MemoRecord[]), { id: 22, title: 'busy', content: '<div>start</div>' }] }));

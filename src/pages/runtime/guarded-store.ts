@@ -42,13 +42,21 @@ function guarded<R extends { revision: number }>(
   read: () => R,
   apply: (read: R) => GuardedOutcome | { next: unknown },
   write: (next: unknown, revision: number) => StoreWriteAnswer,
+  known?: { take(): R | null; keep(next: unknown, revision: number): void },
 ): GuardedOutcome {
   for (let attempt = 0; attempt < GUARDED_WRITE_TRIES; attempt++) {
-    const fresh = tryRead(read, what);
+    // what this page last wrote goes first: while it is still what is stored, no read is needed
+    const fresh = (attempt === 0 ? known?.take() : null) ?? tryRead(read, what);
     if (!fresh) return 'unreadable';
     const applied = apply(fresh);
     if (typeof applied === 'string') return applied;
-    const outcome = writeOutcome(() => write(applied.next, fresh.revision), what);
+    let revision = 0;
+    const outcome = writeOutcome(() => {
+      const answer = write(applied.next, fresh.revision);
+      if (answer.ok) revision = answer.revision;
+      return answer;
+    }, what);
+    if (outcome === 'stored') known?.keep(applied.next, revision);
     if (outcome !== 'stale') return outcome;
   }
   console.warn(`[store] ${what}: other windows kept changing it; not stored`);
@@ -71,6 +79,22 @@ export function updateStoredKey(key: string, change: (value: unknown, absent: bo
   );
 }
 
+/**
+ * The memo this page last wrote, as it wrote it, with the revision the store gave that write. A memo window saves
+ * its memo every few keystrokes; reading the whole memo back before each save doubled what every save sends,
+ * and every DevTools client watching the page keeps a copy of each answer for as long as the page lives. A write
+ * based on it that another writer has overtaken is refused as stale and the change goes again to a fresh read.
+ */
+let lastWritten: { id: number; text: string; revision: number } | null = null;
+
+const writtenMemo = (id: number) => ({
+  take: (): MemoRead | null =>
+    lastWritten?.id === id ? { revision: lastWritten.revision, memo: JSON.parse(lastWritten.text) as MemoRecord } : null,
+  keep(next: unknown, revision: number): void {
+    lastWritten = { id, text: JSON.stringify(next), revision };
+  },
+});
+
 /** One memo by id: `change` edits the stored record in place and answers whether it changed anything. */
 export function updateStoredMemo(id: number, change: (memo: MemoRecord) => boolean): GuardedOutcome {
   return guarded<MemoRead>(
@@ -78,6 +102,7 @@ export function updateStoredMemo(id: number, change: (memo: MemoRecord) => boole
     () => parseMemoRead(sendSync('memo-read', { id })),
     (read) => (!read.memo ? 'missing' : change(read.memo) ? { next: read.memo } : 'unchanged'),
     (next, revision) => sendSync('memo-write', { id, memo: next as MemoRecord, revision }),
+    writtenMemo(id),
   );
 }
 
