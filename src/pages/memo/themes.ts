@@ -95,7 +95,7 @@ export function updateMemoToolbarIconTheme(resolvedMode?: ResolvedTheme): void {
   for (const [name, icon] of Object.entries(MEMO_TOOLBAR_THEME_ICONS)) {
     for (const id of icon.buttons) {
       const button = document.getElementById(id);
-      // a picture loads even while its panel is hidden: the tool panel's wait until the panel is first built
+      // a picture loads even while its panel is hidden: the tool panel's pictures wait until it is first built
       if (button?.closest('#settings-panel') && !isPanelBuilt('settings-panel')) {
         if (!iconsWaitForPanel) whenPanelBuilt('settings-panel', () => updateMemoToolbarIconTheme());
         iconsWaitForPanel = true;
