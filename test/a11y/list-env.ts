@@ -113,7 +113,10 @@ export function useListWindows(): ListWindowChecks {
     const manager = await reloaded(await app.page({ kind: 'backup-manager' }), '#current-memo-list .bm-memo-card');
     await expectClean(manager, 'backup manager');
     // it locks the list while open
-    await manager.click('#btn-close', { noWaitAfter: true });
+    await manager.click('#btn-close', { noWaitAfter: true }).catch((error: unknown) => {
+      // the window may be gone before the click's own round trip ends
+      if (!manager.isClosed()) throw error;
+    });
     await until('the backup manager to close', async () => (await liveWindows(app, 'backup-manager')).length === 0);
   }
 

@@ -181,7 +181,8 @@ describe('the memo password lock', () => {
     await clickLockButton(page);
     await page.click('#memo-lock-remove');
     stored = await waitForStoredMemo(app, 9103, (m) => m.lock === null);
-    assert.equal(await lockButtonTitle(page), '메모 잠금 설정');
+    // the store has it before the core's answer reaches the page
+    await page.waitForFunction(() => document.getElementById('btn-insert-memo-lock')?.title === '메모 잠금 설정', undefined, POLL);
     assert.equal(await isShownLocked(page), false);
     await page.close();
   });
