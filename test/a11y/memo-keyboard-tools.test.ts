@@ -2,24 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { openNewMemo, POLL, storedMemo } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** Date chips, pictures and table borders from the keyboard, with real key presses against the real core. */
 
 let app: RunningApp;
 let nextId = 760;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: `tools ${id}`, content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
 async function openWith(content: string): Promise<{ id: number; page: Page }> {
   const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...((doc.desktop_memos as MemoRecord[] | undefined) ?? []), memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 640, height: 540 });
-  return { id, page };
+  return { id, page: await openNewMemo(app, id, `tools ${id}`, content) };
 }
 
 const chip = (token: string) =>

@@ -2,24 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { openNewMemo, POLL, storedMemo } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo window from the keyboard alone, with real key presses against the real core. */
 
 let app: RunningApp;
 let nextId = 700;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: `keys ${id}`, content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
 async function openWith(content: string): Promise<{ id: number; page: Page }> {
   const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...((doc.desktop_memos as MemoRecord[] | undefined) ?? []), memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 640, height: 540 });
-  return { id, page };
+  return { id, page: await openNewMemo(app, id, `keys ${id}`, content) };
 }
 
 /** The focused element, named by its id (or its class and text for the controls without one). */
@@ -35,6 +28,12 @@ const isShown = (page: Page, selector: string) =>
     const el = document.querySelector(s);
     return !!el && !el.classList.contains('hidden') && el.getClientRects().length > 0;
   }, selector);
+
+async function openToolsByKeys(page: Page): Promise<void> {
+  await page.focus('#btn-settings');
+  await page.keyboard.press('Enter');
+  await untilShown(page, '#settings-panel');
+}
 
 async function untilShown(page: Page, selector: string, shown = true): Promise<void> {
   await page.waitForFunction(
@@ -100,9 +99,7 @@ describe('opening and moving around', () => {
     }
     assert.deepEqual(order, ['btn-settings', 'memo-title', 'btn-alarm', 'btn-toggle-editor-tools', 'btn-fold', 'btn-close', 'memo-pad', 'btn-page-add']);
     // the settings button opens the tool panel, which then comes next in the order, before the pad
-    await page.focus('#btn-settings');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
+    await openToolsByKeys(page);
     assert.equal(await page.getAttribute('#btn-settings', 'aria-expanded'), 'true');
     await page.focus('#btn-close');
     await page.keyboard.press('Tab');
@@ -197,9 +194,7 @@ describe('menus and popovers', () => {
 
   test('colour presets: Enter on the arrow opens them on a chip, arrows walk the grid, Escape goes back to the arrow', async () => {
     const { page } = await openWith('<div>colour me</div>');
-    await page.focus('#btn-settings');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
+    await openToolsByKeys(page);
     await page.focus('#text-color-arrow');
     await page.keyboard.press('Enter');
     await untilShown(page, '#text-color-preset-panel');
@@ -222,9 +217,7 @@ describe('menus and popovers', () => {
     const { id, page } = await openWith('<div>before</div><div><br></div>');
     await caretAt(page, '#memo-pad > div:last-child', 0);
     await page.keyboard.press('Shift+Tab');
-    await page.focus('#btn-settings');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
+    await openToolsByKeys(page);
     await tabTo(page, 'btn-table');
     await page.keyboard.press('Enter');
     await untilShown(page, '#table-picker');
@@ -286,9 +279,7 @@ describe('menus and popovers', () => {
 
   test('the lock from the keyboard: set up in its dialog, and a locked window opens on its unlock button, then types on in the pad', async () => {
     const { page } = await openWith('<div>secret</div>');
-    await page.focus('#btn-settings');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
+    await openToolsByKeys(page);
     await page.focus('#btn-insert-memo-lock');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.id === 'memo-lock-password', undefined, POLL);

@@ -28,3 +28,10 @@ export async function openMemoPage(app: RunningApp, id: number, bounds?: Bounds)
   await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0, undefined, POLL);
   return page;
 }
+
+/** A memo of one page, added to the stored list, with its window open at `bounds`. */
+export async function openNewMemo(app: RunningApp, id: number, title: string, content: string, bounds: Bounds = { x: 40, y: 40, width: 640, height: 540 }): Promise<Page> {
+  const record: MemoRecord = { id, title, content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...((doc.desktop_memos as MemoRecord[] | undefined) ?? []), record] }));
+  return openMemoPage(app, id, bounds);
+}
