@@ -26,6 +26,13 @@ export async function openMemoPage(app: RunningApp, id: number, bounds?: Bounds)
   const { windowId } = await app.control<{ windowId: number }>('memo-window-open', bounds ? { memoId: id, bounds } : { memoId: id });
   const page = await app.page({ windowId });
   await page.waitForFunction(() => (document.getElementById('memo-pad')?.childNodes.length ?? 0) > 0, undefined, POLL);
+  // the window scales in over 160 ms, and sizes and pointer moves read during it are scaled too; a window behind
+  // another may draw no frames to end it
+  await page.evaluate(() => {
+    for (const animation of document.getElementById('memo-container')?.getAnimations() ?? []) {
+      if ((animation as CSSAnimation).animationName === 'memo-enter') animation.finish();
+    }
+  });
   return page;
 }
 
