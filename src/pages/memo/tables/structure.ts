@@ -64,7 +64,10 @@ export function persistTableEdit(wrapper: HTMLElement, next: Element | null, col
   enhanceMemoTable(wrapper);
   normalizeMemoTableEmptyCells(tableOfWrapper(wrapper));
   applyMemoTableExplicitSize(wrapper, colWidths, rowHeights);
-  selectMemoTable(wrapper, next);
+  // the caret goes along: left in the old cell, the next selection change would make that cell active again and
+  // hide the add buttons under the pointer
+  if (next?.matches('td, th')) focusMemoTableCell(next as TableCell);
+  else selectMemoTable(wrapper, next);
   memoHooks.storeShownContent();
 }
 
