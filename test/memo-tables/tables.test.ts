@@ -300,6 +300,21 @@ describe('rows and columns', () => {
     await waitForStoredMemo(app, id, (m) => (String(m.content).match(/<td/g) ?? []).length === 1);
   });
 
+  test('after an add button the caret is in the cell it made active, so the next selection change keeps it', async () => {
+    const { page } = await openWith(ONE_CELL, {}, 900);
+    await clickCell(page, 0);
+    for (const [button, cells] of [['.memo-table-add-row', 2], ['.memo-table-add-col', 4]] as const) {
+      const { x, y } = await centre(page, `#memo-pad ${button}`);
+      await page.mouse.click(x, y);
+      const state = await page.evaluate(() => {
+        const active = document.querySelector('#memo-pad td.ql-table-cell-active');
+        const caret = getSelection()?.anchorNode ?? null;
+        return { cells: document.querySelectorAll('#memo-pad td').length, caretInActive: !!active && !!caret && active.contains(caret) };
+      });
+      assert.deepEqual(state, { cells, caretInActive: true }, button);
+    }
+  });
+
   test('a row added below a taller row takes its height and its cells take the backgrounds; the widths stay', async () => {
     const content =
       '<div>top</div><div class="memo-table-wrap table-align-left"><table class="memo-table" style="width: 300px;"><colgroup><col style="width: 150px;"><col style="width: 150px;"></colgroup><tbody>' +
