@@ -10,8 +10,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pagesSrc = path.join(root, 'src', 'pages');
 const www = path.join(root, 'dist', 'www');
 const NOT_PAGES = new Set(['runtime', 'shared']);
-/** Pages that load some of their code with `import()` the first time it is needed. */
-const SPLIT_PAGES = new Set(['memo']);
+/**
+ * Code a page loads with `import()` the first time it is needed, each bundled whole into a file of its own beside
+ * the page: a part shared with the page's script would be one more script for every window to load at start.
+ */
+const LAZY_FILES = ['memo/pomi-reward-rule'];
 
 /**
  * Other runs (tests in parallel, a running app) read dist/ meanwhile: nothing
@@ -44,6 +47,26 @@ function copyStatic(fromDir, toDir) {
   }
 }
 
+/**
+ * Each catalogue also as one file a scope (`en/memo.json` holds the `memo.*` texts), for the windows that keep
+ * only their own texts: they read and parse a few kilobytes, not the whole catalogue, at every start.
+ */
+function writeScopedCatalogues(fromDir, toDir) {
+  const catalogues = fs
+    .readdirSync(fromDir)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => [name.slice(0, -'.json'.length), JSON.parse(fs.readFileSync(path.join(fromDir, name), 'utf8'))]);
+  const scopeOf = (key) => key.split('.', 1)[0];
+  // every scope in every language, empty where a language lacks it, so a window never reads a missing file
+  const scopes = new Set(catalogues.flatMap(([, texts]) => Object.keys(texts).map(scopeOf)));
+  for (const [language, texts] of catalogues) {
+    for (const scope of scopes) {
+      const own = Object.fromEntries(Object.entries(texts).filter(([key]) => scopeOf(key) === scope));
+      writeInPlace(path.join(toDir, language, `${scope}.json`), JSON.stringify(own));
+    }
+  }
+}
+
 export async function buildAll() {
   const pages = fs
     .readdirSync(pagesSrc, { withFileTypes: true })
@@ -62,24 +85,18 @@ export async function buildAll() {
     sourcemap: 'linked',
     logLevel: 'warning',
   };
-  const split = pages.filter((p) => SPLIT_PAGES.has(p));
   await buildInPlace({
     ...pageBuild,
-    entryPoints: Object.fromEntries(pages.filter((p) => !SPLIT_PAGES.has(p)).map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')])),
+    entryPoints: Object.fromEntries([
+      ...pages.map((p) => [`pages/${p}/main`, path.join(pagesSrc, p, 'main.ts')]),
+      ...LAZY_FILES.map((file) => [`pages/${file}`, path.join(pagesSrc, `${file}.ts`)]),
+    ]),
   });
-  // a page whose parts load on first use, each into its own files beside it
-  for (const page of split) {
-    await buildInPlace({
-      ...pageBuild,
-      entryPoints: { [`pages/${page}/main`]: path.join(pagesSrc, page, 'main.ts') },
-      splitting: true,
-      chunkNames: `pages/${page}/parts/[name]-[hash]`,
-    });
-  }
   for (const extra of ['locales', 'images']) {
     const dir = path.join(root, 'src', extra);
     if (fs.existsSync(dir)) copyStatic(dir, path.join(www, extra));
   }
+  writeScopedCatalogues(path.join(root, 'src', 'locales'), path.join(www, 'locales'));
   await buildInPlace({
     entryPoints: [path.join(root, 'src', 'core', 'main.ts')],
     outfile: path.join(root, 'dist', 'core', 'main.js'),

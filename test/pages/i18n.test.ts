@@ -135,3 +135,22 @@ describe('the memo window\'s scopes', () => {
     assert.deepEqual(outside, []);
   });
 });
+
+describe('the catalogue files a scope', () => {
+  // the test run builds the pages first
+  test('hold each language\'s catalogue exactly, every scope in every language', () => {
+    const scopesOf = (language: string) => fs.readdirSync(path.join('dist/www/locales', language)).sort();
+    assert.deepEqual(scopesOf('en'), scopesOf('ko'));
+    for (const language of ['ko', 'en']) {
+      const whole = JSON.parse(fs.readFileSync(`src/locales/${language}.json`, 'utf8')) as Record<string, string>;
+      const joined: Record<string, string> = {};
+      for (const file of scopesOf(language)) {
+        const part = JSON.parse(fs.readFileSync(path.join('dist/www/locales', language, file), 'utf8')) as Record<string, string>;
+        const scope = file.replace(/\.json$/, '');
+        assert.deepEqual(Object.keys(part).filter((key) => key.split('.', 1)[0] !== scope), [], `${language}/${file}`);
+        Object.assign(joined, part);
+      }
+      assert.deepEqual(joined, whole);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { invoke } from '../runtime/index.js';
 import type { MemoLockAnswer } from '../../shared/channels/memo-window.js';
 import { isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
 import { clearImageSelection, setSelectedMode } from './glue.js';
+import { isPanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { memoHooks } from './memo-hooks.js';
 import { memoTr } from './memo-tr.js';
 import { getMemoToolbarIconPath, updateMemoToolbarIconTheme } from './themes.js';
@@ -136,14 +137,17 @@ export function updateMemoLockButton(memo: MemoRecord | null = getCurrentMemo())
   const { hasLock, isLocked } = lockStateOf(memo);
   button.classList.toggle('memo-lock-active', hasLock);
   button.classList.toggle('memo-lock-closed', isLocked);
-  let icon = button.querySelector('img');
-  if (!icon) {
-    icon = document.createElement('img');
-    icon.alt = '';
-    button.append(icon);
+  // its picture loads with the other tool panel pictures, when the panel is first built
+  if (isPanelBuilt('settings-panel')) {
+    let icon = button.querySelector('img');
+    if (!icon) {
+      icon = document.createElement('img');
+      icon.alt = '';
+      button.append(icon);
+    }
+    const path = getMemoToolbarIconPath('locker');
+    if (path && icon.getAttribute('src') !== path) icon.setAttribute('src', path);
   }
-  const path = getMemoToolbarIconPath('locker');
-  if (path && icon.getAttribute('src') !== path) icon.setAttribute('src', path);
   const title = !hasLock ? TEXT.setupButton : isLocked ? TEXT.unlockButton : TEXT.manageButton;
   button.title = title;
   button.setAttribute('aria-label', title);
@@ -415,4 +419,5 @@ export function initMemoLock(lockDeps: MemoLockDeps): void {
     void handleMemoLockButtonClick();
   });
   updateMemoLockButton();
+  whenPanelBuilt('settings-panel', () => updateMemoLockButton());
 }

@@ -1,3 +1,13 @@
+// One sheet, bundled in this order: every sheet a page loads costs its renderer about 40 KB however small it is.
+import './style.css';
+import './memo-frame.css';
+import './blocks/blocks.css';
+import './alarms.css';
+import './format/format.css';
+import './lock.css';
+import './images/images.css';
+import './links/links.css';
+import './tables/tables.css';
 import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import { initDateChipsAndAlarms } from './alarms-setup.js';

@@ -1,14 +1,13 @@
-import { updateStoredKey, UNCHANGED } from '../runtime/index.js';
 import { applyPomiMemoWriteReward, normalizePomiGrowthState, pomiGrowthStorageKey } from '../../shared/pomi/index.js';
 
-/**
- * The reward by the game's one rule, read and written guarded by the record's revision so a house tick in between
- * is not lost. While the pet features are off the store neither gives nor takes the record, and nothing changes.
- */
-export function grantPomiMemoWriteReward(): void {
-  updateStoredKey(pomiGrowthStorageKey, (value) => {
-    const now = Date.now();
-    const state = normalizePomiGrowthState(value, { now });
-    return applyPomiMemoWriteReward(state, now).rewarded ? state : UNCHANGED;
-  });
+// The game's one writing rule, built into a file of its own that the memo page loads on first use. It holds no
+// state and reaches no hub: the page applies it inside its own guarded write.
+
+/** The store key of the record the rule changes. */
+export const rewardStoreKey = pomiGrowthStorageKey;
+
+/** The record with the reward applied, or null when the rule gives none now. */
+export function rewardedPomiState(stored: unknown, now: number): unknown {
+  const state = normalizePomiGrowthState(stored, { now });
+  return applyPomiMemoWriteReward(state, now).rewarded ? state : null;
 }

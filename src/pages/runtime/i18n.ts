@@ -165,12 +165,18 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
 }
 
 /** Reads a catalogue file next to the pages; synchronous so a page can translate before it goes on. */
-function readCatalogueFile(language: LanguageCode): unknown {
+function readCatalogueFile(file: string): unknown {
   const xhr = new XMLHttpRequest();
-  xhr.open('GET', new URL(`../../locales/${language}.json`, document.baseURI).href, false);
+  xhr.open('GET', new URL(`../../locales/${file}.json`, document.baseURI).href, false);
   xhr.send();
   if (xhr.status !== 200) throw new Error(`status ${xhr.status}`);
   return JSON.parse(xhr.responseText);
+}
+
+/** The whole catalogue, or with scopes only their files (the build writes one a scope: `en/memo.json`). */
+function catalogueReader(scopes: readonly string[] | undefined): (language: LanguageCode) => unknown {
+  if (!scopes) return (language) => readCatalogueFile(language);
+  return (language) => Object.assign({}, ...scopes.map((scope) => readCatalogueFile(`${language}/${scope}`)));
 }
 
 declare global {
@@ -183,7 +189,7 @@ declare global {
 export function installQuollaI18n(scopes?: readonly string[]): QuollaI18nApi {
   if (window.QuollaI18n) return window.QuollaI18n;
   const api = createQuollaI18n({
-    loadCatalogue: readCatalogueFile,
+    loadCatalogue: catalogueReader(scopes),
     systemLanguage: () => navigator.language,
     document,
     scopes,
