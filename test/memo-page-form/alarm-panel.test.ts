@@ -47,8 +47,12 @@ test('the panel fills the next minute, quick timers fill without saving, and pas
   assert.deepEqual([await value('#alarm-date'), await text('#alarm-time-label'), await text('#alarm-status')], [`${NEXT}-03-05`, '14:06', '']);
   await page.click('[data-alarm-minutes="10"]');
   assert.equal(await text('#alarm-time-label'), '14:15');
-  // the test browser's language is English
-  assert.match((await text('#alarm-status')) ?? '', /^Set for 10 min later: /);
+  // the test browser's language is English; the time reads as the browser's own formatter writes it
+  const later = await page.evaluate(
+    (year) => new Date(year, 2, 5, 14, 15, 50).toLocaleString([], { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }),
+    NEXT,
+  );
+  assert.equal(await text('#alarm-status'), `Set for 10 min later: ${later}`);
   assert.equal((await storedMemo(app, ID))?.content, '<div>note</div>', 'nothing is saved until Save');
   await pickTime('14', '05');
   await page.click('#btn-save-alarm');

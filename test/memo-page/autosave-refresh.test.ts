@@ -57,7 +57,9 @@ describe('autosave', () => {
       const seen = await statuses();
       assert.equal(seen.length, 2, `statuses: ${JSON.stringify(seen)}`);
       assert.equal(seen[0], '저장 중...');
-      assert.match(seen[1], /^마지막 저장: \S/);
+      // the time as the browser's own formatter writes it, read after the fact (the clock stands still)
+      const now = await page.evaluate(() => new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }));
+      assert.equal(seen[1], `마지막 저장: ${now}`);
 
       const stored = await storedMemo(clocked, 1001);
       assert.deepEqual(stored?.pages, [{ content: '<div>start one two three</div>' }]);

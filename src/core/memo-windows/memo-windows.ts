@@ -4,12 +4,13 @@ import type { WindowId } from '../../platform/window-host.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { AlarmRecord } from '../../shared/memo-record.js';
 import { broadcastFloatingBarMemoVisibilityState, floatingBarHiddenMemoIds } from '../floating-bar/index.js';
-import { broadcast, handleInvoke, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/index.js';
+import { broadcast, handleInvoke, handleSync, isWindowConnected, onNotice, requestFromWindow, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { getTaskbarFlags } from '../settings/index.js';
 import { readDB, writeDB } from '../store/index.js';
 import { refreshAllWindows } from '../store/index.js';
 import { registerTestCommand } from '../hub/index.js';
+import { clockPatternsFor } from './clock-patterns.js';
 import { isLiveWindow, openPageWindow, windowsOfKind } from '../windows/index.js';
 import {
   findMemo,
@@ -421,6 +422,7 @@ function setMinimumWidthFor(sender: Sender, width: unknown): void {
 }
 
 export function installMemoWindowChannels(): void {
+  handleSync('clock-patterns', (payload) => clockPatternsFor((payload as { locale?: unknown } | null)?.locale));
   onNotice('memo-open', (payload) => openMemoFromRequest(payload));
   onNotice('memo-window-close', (payload) => {
     const memoId = Number((payload as { id?: unknown } | null)?.id);

@@ -6,6 +6,7 @@ import type { AlarmRecord, MemoRecord } from '../../shared/memo-record.js';
 import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
 import { closeAlarmPanel, hideAlarmPopupOverlay, markAlarmPopupPetFailed, setAlarmStatusText, showAlarmPopup } from './glue.js';
 import { setPendingPanelAlarmRepeat } from './calendar-items.js';
+import { alarmTimeText } from './clock-text.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
 import { ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
@@ -30,7 +31,7 @@ const two = (value: number) => String(value).padStart(2, '0');
 export function formatAlarmDateTime(value: string | null | undefined): string {
   const date = value ? new Date(value) : null;
   if (!date || Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString([], { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return alarmTimeText(date);
 }
 
 function dateFieldValue(date: Date): string {

@@ -13,6 +13,7 @@ import {
 } from '../../shared/memo-record.js';
 import type { Bounds } from '../../shared/geometry.js';
 import { refreshMemoCalendarItems } from './calendar-items.js';
+import { saveTimeText } from './clock-text.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './glue.js';
@@ -44,7 +45,7 @@ const SAVE_CONFLICT_MESSAGE = '다른 창의 저장과 계속 겹쳐 저장하�
 const SAVE_REFUSED_MESSAGE = '저장하지 못했습니다.';
 
 export function formatSaveTime(date: Date = new Date()): string {
-  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return saveTimeText(date);
 }
 
 /** Whether the core's writes reach the disk: while they fail, nothing this window saved is on disk yet. */

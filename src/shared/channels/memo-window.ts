@@ -1,5 +1,6 @@
 import type { Bounds, Point } from '../geometry.js';
 import type { StoredSettings } from '../app-settings.js';
+import type { ClockPatterns } from '../clock-format.js';
 import type { SectionTable } from './kinds.js';
 
 /** Memo windows: moving, folding, their page's requests and the core's notices to them. */
@@ -80,8 +81,10 @@ export interface MemoLockAnswer {
   reason?: MemoLockRefusal;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Sync {}
+export interface Sync {
+  /** How the system writes the save and alarm times, for the page's own locale (its `navigator.language`). */
+  'clock-patterns': { request: { locale: string }; response: ClockPatterns };
+}
 export interface Invoke {
   'memo-window-fold': { request: MemoFoldRequest | undefined; response: MemoFoldAnswer };
   /** Ends the memo's ringing alarms; a memo window may dismiss only its own memo. */
@@ -125,6 +128,7 @@ export interface Request {
 const MEMO = ['memo'] as const;
 
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
+  'clock-patterns': { kind: 'sync', from: MEMO },
   'memo-window-fold': { kind: 'invoke', from: MEMO },
   'memo-alarm-dismiss': { kind: 'invoke', from: MEMO },
   'pomi-alarm-restore': { kind: 'invoke', from: MEMO },
