@@ -88,32 +88,5 @@ export function channelSpec(channel: string): ChannelTable[AnyChannel] | undefin
   return Object.prototype.hasOwnProperty.call(CHANNELS, channel) ? CHANNELS[channel as AnyChannel] : undefined;
 }
 
-// ---- wire messages ---------------------------------------------------------
-
-/** Page → core over the socket. */
-export type PageMessage =
-  | { t: 'invoke'; id: number; channel: string; payload: unknown }
-  | { t: 'notice'; channel: string; payload: unknown }
-  | { t: 'reply'; replyTo: string; payload: unknown };
-
-/** Core → page over the socket. */
-export type CoreMessage =
-  | { t: 'result'; id: number; value: unknown }
-  | { t: 'error'; id: number; message: string }
-  | { t: 'broadcast'; channel: string; payload: unknown }
-  | { t: 'request'; channel: string; replyTo: string; payload: unknown };
-
-/** Answer of a synchronous request. */
-export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
-
-/**
- * On a synchronous request, `text` says the page takes a string answer as the
- * raw body; on the answer, `text` says the body is that string itself (a JSON
- * text answered this way is not escaped into a second JSON text).
- */
-export const HUB_ANSWER_FORM_HEADER = 'x-quolla-answer';
-export const HUB_TEXT_ANSWER = 'text';
-
-export const HUB_TOKEN_HEADER = 'x-quolla-token';
-export const HUB_SYNC_PATH = '/hub/sync';
-export const HUB_SOCKET_PATH = '/hub/socket';
+// the wire messages and the hub's addresses: pages import them from there, without this table
+export * from './hub-wire.js';

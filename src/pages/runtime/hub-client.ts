@@ -4,15 +4,11 @@ import {
   HUB_SYNC_PATH,
   HUB_TEXT_ANSWER,
   HUB_TOKEN_HEADER,
-  type BroadcastChannels,
   type CoreMessage,
-  type CoreRequestChannels,
-  type InvokeChannels,
-  type NoticeChannels,
   type PageMessage,
   type SyncAnswer,
-  type SyncChannels,
-} from '../../shared/channels.js';
+} from '../../shared/hub-wire.js';
+import type { BroadcastChannels, CoreRequestChannels, InvokeChannels, NoticeChannels, SyncChannels } from '../../shared/channels.js';
 
 /**
  * The page side of the message hub. Every request carries this window's
