@@ -100,7 +100,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     const timer = setTimeout(() => child.kill('SIGKILL'), 8_000);
     const code = await exited;
     clearTimeout(timer);
-    if (!options.home) fs.rmSync(home, { recursive: true, force: true });
+    // the browser may still be writing its profile a moment after the core is gone
+    if (!options.home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     return code;
   };
   let origin: string;

@@ -1,5 +1,5 @@
 import { sendSync } from '../runtime/index.js';
-import { DATE_TIME_FIELDS, formatClock, parseClockPattern, TIME_FIELDS, type ClockPattern } from '../../shared/clock-format.js';
+import { DATE_TIME_FIELDS, formatClock, parseClockPattern, TIME_FIELDS, type ClockPattern, type ClockPatterns } from '../../shared/clock-format.js';
 
 /**
  * Save and alarm times in the system's conventions. The browser's own date formatter would hold about a megabyte
@@ -7,10 +7,8 @@ import { DATE_TIME_FIELDS, formatClock, parseClockPattern, TIME_FIELDS, type Clo
  * in; without an answer the browser's formatter writes the time after all.
  */
 
-interface WindowPatterns {
-  time: ClockPattern | null;
-  dateTime: ClockPattern | null;
-}
+/** Each as the page could read it. */
+type WindowPatterns = Record<keyof ClockPatterns, ClockPattern | null>;
 
 let patterns: WindowPatterns | null = null;
 

@@ -9,7 +9,10 @@ type RewardRule = typeof import('./pomi-reward-rule.js');
 // their own rather than a split part: a part shared with the page would be one more script at every start.
 const RULE_FILE = './pomi-reward-rule.js';
 
-/** Read and written guarded by the record's revision, so a house tick in between is not lost. */
+/**
+ * Read and written guarded by the record's revision, so a house tick in between is not lost. While the pet features
+ * are off the store neither gives nor takes the record, and nothing changes.
+ */
 function grantReward({ rewardStoreKey, rewardedPomiState }: RewardRule): void {
   updateStoredKey(rewardStoreKey, (value) => rewardedPomiState(value, Date.now()) ?? UNCHANGED);
 }
