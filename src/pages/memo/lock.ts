@@ -418,6 +418,6 @@ export function initMemoLock(lockDeps: MemoLockDeps): void {
     event.stopPropagation();
     void handleMemoLockButtonClick();
   });
-  updateMemoLockButton();
+  // the memo's first load sets the button, with the memo it reads: one read of a memo at start, not two
   whenPanelBuilt('settings-panel', () => updateMemoLockButton());
 }

@@ -54,7 +54,19 @@ export function buildImageInsertHTML(url: string): string {
 
 // ---- showing pictures of the images folder ----------------------------------------------
 
-let viewBase: string | null = null;
+/** Asked of the core the first time a picture of the folder is shown: most memos have none. Null when unknown. */
+let viewBase: string | null | undefined;
+
+function imageViewBase(): string | null {
+  if (viewBase !== undefined) return viewBase;
+  try {
+    viewBase = sendSync('memo-image-view', undefined).base;
+  } catch (error) {
+    console.warn('이미지 경로를 받지 못했습니다:', error);
+    viewBase = null;
+  }
+  return viewBase;
+}
 
 /** The stored `file:` address of a picture in the pad (its `src` when it is shown as stored). */
 export function storedImageSource(img: Element): string {
@@ -62,16 +74,11 @@ export function storedImageSource(img: Element): string {
 }
 
 function installImageView(): void {
-  try {
-    viewBase = sendSync('memo-image-view', undefined).base;
-  } catch (error) {
-    console.warn('이미지 경로를 받지 못했습니다:', error);
-    viewBase = null;
-  }
   setMemoImageView((fileUrl) => {
     const name = memoImageFileNameOf(fileUrl);
+    const base = name ? imageViewBase() : null;
     // a picture that cannot be in the images folder is shown without a source rather than fetched from afar
-    return viewBase && name ? viewBase + encodeURIComponent(name) : '';
+    return base && name ? base + encodeURIComponent(name) : '';
   });
 }
 
