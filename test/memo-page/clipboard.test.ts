@@ -290,7 +290,15 @@ describe('tables and pictures on the clipboard', () => {
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }, n);
     await page.mouse.click(top.x, top.y);
-    await page.waitForFunction(() => !!document.querySelector('#memo-pad .memo-table-wrap.ql-table-selected'), undefined, POLL);
+    await page.waitForFunction((n) => !!document.querySelectorAll('#memo-pad .memo-table-wrap')[n]?.classList.contains('ql-table-selected'), n, POLL);
+  }
+
+  /** The middle of the first cell of the n-th table, as it stands now: a paste may have scrolled the pad. */
+  function firstCellCentre(page: Page, n = 0): Promise<{ x: number; y: number }> {
+    return page.evaluate((n) => {
+      const r = (document.querySelectorAll('#memo-pad .memo-table-wrap')[n].querySelector('td') as HTMLElement).getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, n);
   }
 
   test('a whole table copied from the menu pastes back as a table; cut from the menu removes it', async () => {
@@ -298,10 +306,7 @@ describe('tables and pictures on the clipboard', () => {
     const page = await openMemoPage(app, 9320);
     await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
     await selectWholeTable(page);
-    const cell = await page.evaluate(() => {
-      const r = (document.querySelector('#memo-pad td') as HTMLElement).getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    });
+    const cell = await firstCellCentre(page);
     await page.mouse.click(cell.x, cell.y, { button: 'right' });
     await menuSettled(page);
     assert.deepEqual(
@@ -323,7 +328,8 @@ describe('tables and pictures on the clipboard', () => {
 
     // the first table, cut from the menu: on the clipboard and gone, the pasted one stays
     await selectWholeTable(page, 0);
-    await page.mouse.click(cell.x, cell.y, { button: 'right' });
+    const first = await firstCellCentre(page, 0);
+    await page.mouse.click(first.x, first.y, { button: 'right' });
     await menuSettled(page);
     await putOnClipboard(page, {});
     await page.click('#btn-context-memo-cut');
