@@ -25,7 +25,7 @@ function clockPatterns(): WindowPatterns | null {
 }
 
 /** Hour and minute of the save, two digits each. */
-export function saveTimeText(date: Date): string {
+export function formatSaveTime(date: Date = new Date()): string {
   const pattern = clockPatterns()?.time;
   return pattern ? formatClock(pattern, date) : date.toLocaleTimeString([], TIME_FIELDS);
 }

@@ -13,7 +13,7 @@ import {
 } from '../../shared/memo-record.js';
 import type { Bounds } from '../../shared/geometry.js';
 import { refreshMemoCalendarItems } from './calendar-items.js';
-import { saveTimeText } from './clock-text.js';
+import { formatSaveTime } from './clock-text.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './glue.js';
@@ -43,10 +43,6 @@ const SAVE_STATE_TEXT: Record<Exclude<SaveState, 'saved'>, string> = { saving: '
 const LIST_UNREADABLE_MESSAGE = '메모 목록을 읽지 못해 새 메모를 만들지 않았어요.';
 const SAVE_CONFLICT_MESSAGE = '다른 창의 저장과 계속 겹쳐 저장하지 못했습니다. 잠시 뒤 다시 시도해 주세요.';
 const SAVE_REFUSED_MESSAGE = '저장하지 못했습니다.';
-
-export function formatSaveTime(date: Date = new Date()): string {
-  return saveTimeText(date);
-}
 
 /** Whether the core's writes reach the disk: while they fail, nothing this window saved is on disk yet. */
 let diskWrites: StoreWriteState = STORE_WRITES_LANDING;
