@@ -48,19 +48,14 @@ before(async () => {
 after(() => stopListApp(list));
 
 describe('the reward for writing', () => {
-  test('the first character typed into an empty page earns 10 EXP and one stack of the hat, and the house shows it', async () => {
+  test('the first character typed into an empty page earns 10 EXP and the whole hat, and the house shows it', async () => {
     await memoPage.locator('#memo-pad').click();
     await memoPage.keyboard.type('가');
     const stored = await until('the reward', async () => {
       const growth = await storedGrowth(list);
       return growth.memoRewardCount === 1 ? growth : null;
     });
-    assert.deepEqual([stored.level, stored.exp, stored.memoRewardDate, stored.gold], [99, 17, today, 1234]);
-    const buffs = stored.activeBuffs as Array<Record<string, unknown>>;
-    assert.deepEqual(
-      buffs.map((entry) => [entry.itemId, entry.stacks]),
-      [['scholar_hat', 2]],
-    );
+    assert.deepEqual([stored.level, stored.exp, stored.memoRewardDate, stored.gold, stored.activeBuffs], [99, 0, today, 1234, []]);
     await until('the house', async () => (await house.locator('#pomi-stat-level').innerText()) === 'LV.99');
   });
 
@@ -69,6 +64,6 @@ describe('the reward for writing', () => {
     await until('the save', async () => /가나다/.test(String((await storedMemo(list.app, 1))?.content ?? '')));
     const growth = await storedGrowth(list);
     assert.equal(growth.memoRewardCount, 1);
-    assert.equal(growth.exp, 17);
+    assert.equal(growth.exp, 0);
   });
 });

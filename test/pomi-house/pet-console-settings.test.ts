@@ -155,13 +155,13 @@ describe('the developer console', () => {
     assert.equal(await consolePage.locator('#pomi-dev-status').textContent(), '대기 중');
   });
 
-  test('EXP +10 at level 10 with 95 EXP levels the pet up, and the open house shows it', async () => {
+  test('EXP +10 at level 10 with 95 EXP gives level 11 with 0 EXP, and the open house shows it', async () => {
     await until('the seeded record', async () => (await consolePage.locator('#pomi-dev-level').textContent()) === '10');
     await consolePage.getByRole('button', { name: 'EXP +10', exact: true }).click();
     await until('the console', async () => (await consolePage.locator('#pomi-dev-level').textContent()) === '11');
     await until('the house', async () => (await houseText('#pomi-stat-level')) === 'LV.11');
     const stored = await storedGrowth(list);
-    assert.deepEqual([stored.level, stored.exp], [11, 5]);
+    assert.deepEqual([stored.level, stored.exp], [11, 0]);
     assert.equal(await consolePage.locator('#pomi-dev-grade').textContent(), '2단계');
   });
 

@@ -20,7 +20,9 @@ import {
   toPomiIso,
   usePomiInventoryItem,
   type PomiAchievementEvent,
+  type PomiGrowthState,
 } from '../../src/shared/pomi/index.js';
+import { addDevPomiExp } from '../../src/core/pets/index.js';
 import { DAY, HOUR, NOW, buff, ctxAt, localNoon, pomi } from './pomi-fixtures.js';
 
 const FEED = { happiness: 3, affection: 3, exp: 1 };
@@ -132,10 +134,36 @@ test('the tick finishes a due exploration, grows dirt, and converts expired pend
   assert.deepEqual([stamped.dirtiness, stamped.lastDirtinessUpdatedAt], [30, toPomiIso(NOW)]);
 });
 
-test('the memo reward adds 10 EXP and one stack of a next-memo buff, three times a day', () => {
-  const state = pomi({ level: 98, exp: 95, activeBuffs: [buff('scholar_hat', 3)] });
-  assert.deepEqual(applyPomiMemoWriteReward(state, NOW), { rewarded: true, exp: 22 });
-  assert.deepEqual([state.level, state.exp, state.activeBuffs[0].stacks], [99, 17, 2]);
+test('the writing reward and the console\'s EXP make one level at most, dropping the surplus', () => {
+  // the writing reward is 10 EXP plus the first next-memo buff's value once, the buff used up whole
+  type Case = [name: string, level: number, exp: number, buffs: Array<Record<string, unknown>>, grant: 'reward' | number, level2: number, exp2: number, left: Array<[string, number]>];
+  const cases: Case[] = [
+    ['reward at 98/95 with the hat at 3 stacks', 98, 95, [buff('scholar_hat', 3)], 'reward', 99, 0, []],
+    ['reward at 99/95', 99, 95, [], 'reward', 99, 100, []],
+    ['reward at 1/0 with the hat at 3 stacks', 1, 0, [buff('scholar_hat', 3)], 'reward', 1, 22, []],
+    ['reward takes the first buff, the next stays', 1, 0, [buff('ancient_scroll', 2), buff('scholar_hat', 1)], 'reward', 1, 35, [['scholar_hat', 1]]],
+    ['reward at 5/95', 5, 95, [], 'reward', 6, 0, []],
+    ['console +10 at 10/95', 10, 95, [], 10, 11, 0, []],
+    ['console +10 at 98/95', 98, 95, [], 10, 99, 0, []],
+    ['console +10 at 99/95', 99, 95, [], 10, 99, 100, []],
+    ['console +250 at 1/0', 1, 0, [], 250, 2, 0, []],
+    ['console -10 at 5/5', 5, 5, [], -10, 5, 0, []],
+    ['console -10 at 99/50', 99, 50, [], -10, 99, 40, []],
+    ['console NaN at 5/5', 5, 5, [], Number.NaN, 5, 5, []],
+  ];
+  for (const [name, level, exp, activeBuffs, grant, level2, exp2, left] of cases) {
+    let after: PomiGrowthState;
+    if (grant === 'reward') {
+      after = pomi({ level, exp, activeBuffs });
+      assert.equal(applyPomiMemoWriteReward(after, NOW).rewarded, true, name);
+    } else {
+      after = addDevPomiExp({ level, exp }, grant);
+    }
+    assert.deepEqual([after.level, after.exp, after.activeBuffs.map((entry) => [entry.itemId, entry.stacks])], [level2, exp2, left], name);
+  }
+});
+
+test('the writing reward counts a focus ribbon too, three times a local day', () => {
   const focus = pomi({ activeBuffs: [buff('focus_ribbon', 1)] });
   assert.deepEqual(applyPomiMemoWriteReward(focus, NOW), { rewarded: true, exp: 15 });
   assert.deepEqual(focus.activeBuffs, []);

@@ -4,7 +4,6 @@ import {
   addDevConsolePomiExp,
   addDevConsolePomiHappiness,
   addDevConsolePomiItem,
-  addDevPomiExp,
   completeDevConsolePomiExploration,
   devAddInventoryPomiItem,
   devAddPendingPomiItem,
@@ -87,21 +86,6 @@ describe('the grants', () => {
     assert.equal(state.pendingInventory[0].count, 5, 'a stored 0 counts as one');
     assert.equal(state.pendingInventory[0].acquiredAt, '2026-08-01T00:00:00.000Z');
     assert.equal(state.pendingInventory[0].expiresAt, new Date(store.clock.now + 7 * DAY).toISOString());
-  });
-
-  test('EXP follows the one rule; taking EXP away never costs a level', () => {
-    const cases: Array<[level: number, exp: number, amount: number, level2: number, exp2: number]> = [
-      [10, 95, 10, 11, 5],
-      [98, 95, 10, 99, 5],
-      [99, 95, 10, 99, 100],
-      [5, 5, -10, 5, 0],
-      [99, 50, -10, 99, 40],
-      [5, 5, Number.NaN, 5, 5],
-    ];
-    for (const [level, exp, amount, level2, exp2] of cases) {
-      const after = addDevPomiExp({ level, exp }, amount);
-      assert.deepEqual([after.level, after.exp], [level2, exp2], `${level}/${exp} + ${amount}`);
-    }
   });
 });
 

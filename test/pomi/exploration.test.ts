@@ -97,6 +97,15 @@ test('a dropped legendary in the pending box still counts, and the return pays o
   assert.equal(completePomiExplorationReturn(done, ctxAt(NOW + 9 * HOUR)), null);
 });
 
+test('bonus gold from a buff used at full stacks before a start is paid at that exploration\'s return (kept over the start that would zero it)', () => {
+  const state = pomi({ gold: 100, explorationRewardBonusGold: 1_200 });
+  startPomiExploration(state, 1, ctxAt(NOW));
+  assert.equal(state.explorationRewardBonusGold, 1_200);
+  const done = finishPomiExplorationIfDue(state, ctxAt(NOW + HOUR, 0.99)).state;
+  const back = completePomiExplorationReturn(done, ctxAt(NOW + HOUR));
+  assert.deepEqual([back?.earnedGold, done.gold, done.explorationRewardBonusGold], [1_300, 1_400, 0]);
+});
+
 test('a start first finishes a due exploration, and does not wipe one that awaits its return', () => {
   const state = pomi();
   startPomiExploration(state, 1, ctxAt(NOW));

@@ -38,12 +38,15 @@ test('using a consumable applies its effect, dirt and counters, and the last pie
   assert.deepEqual([water.exp, water.happiness], [2, 13]);
 });
 
-test('a buff item activates, and a fourth piece at three stacks is refunded without dirt', () => {
-  const state = pomi({ inventory: [{ itemId: 'clover_leaf', count: 2 }], activeBuffs: [buff('clover_leaf', 3)] });
-  const result = act(state, 'clover_leaf', 'use');
+test('a buff item activates, and a fourth piece at three stacks becomes bonus gold without dirt', () => {
+  const state = pomi({ gold: 50_000, inventory: [{ itemId: 'treasure_chest', count: 2 }], activeBuffs: [buff('treasure_chest', 3)] });
+  const result = act(state, 'treasure_chest', 'use');
   assert.ok(result);
-  assert.deepEqual([state.gold, state.activeBuffs[0].stacks, state.inventory[0].count, state.totalItemsUsed, state.dirtiness], [30, 3, 1, 1, 0]);
-  assert.equal(result.message, '🍀 네잎클로버 버프가 최대 중첩(x3)을 초과하여 30 G로 환전되었어요.');
+  assert.deepEqual(
+    [state.gold, state.explorationRewardBonusGold, state.activeBuffs[0].stacks, state.inventory[0].count, state.totalItemsUsed, state.dirtiness],
+    [50_000, 1_200, 3, 1, 1, 0],
+  );
+  assert.equal(result.message, '📦 보물 상자 버프가 최대 중첩(x3)을 초과하여 1,200 G로 환전되었어요.');
   assert.deepEqual(result.events.map((event) => event.type), ['item_used', 'buff_refunded']);
 
   const fresh = pomi({ inventory: [{ itemId: 'focus_badge', count: 1 }] });

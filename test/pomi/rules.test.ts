@@ -46,7 +46,7 @@ test('a group counts its first buff, values times stacks, and gives up one stack
   assert.equal(state.activeBuffs.length, 1);
 });
 
-test('activating a buff adds stacks with a fresh lifetime and pays its price beyond three', () => {
+test('activating a buff adds stacks with a fresh lifetime, and beyond three its price is the next return\'s bonus gold', () => {
   const state = pomi({ activeBuffs: [buff('clover_leaf', 1, 1000)] });
   const later = NOW + 500;
   assert.equal(activatePomiBuffItem(state, item('clover_leaf'), ctxAt(later)).type, 'buff');
@@ -56,7 +56,7 @@ test('activating a buff adds stacks with a fresh lifetime and pays its price bey
   const outcome = activatePomiBuffItem(state, item('clover_leaf'), ctxAt(later));
   assert.deepEqual([outcome.type, outcome.gold, outcome.reason], ['buffConvert', 30, 'maxStacksReached']);
   assert.deepEqual(state.activeBuffs, before);
-  assert.equal(state.gold, 30);
+  assert.deepEqual([state.gold, state.explorationRewardBonusGold], [0, 30]);
   const fresh = pomi();
   activatePomiBuffItem(fresh, item('sage_stone'), ctxAt(NOW));
   assert.deepEqual(fresh.activeBuffs[0], {

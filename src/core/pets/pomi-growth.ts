@@ -1,11 +1,8 @@
 import {
-  addPomiExpToState,
+  addPomiGrowthExp,
   addPomiItemsToInventory,
   addPomiPendingInventoryItem,
-  clampNumber,
   pomiGrowthStorageKey,
-  pomiMaxLevel,
-  toPomiNumber,
   type PomiGrowthState,
   type PomiItemDefinition,
 } from '../../shared/pomi/index.js';
@@ -43,20 +40,10 @@ export function saveDevPomiGrowthState(state: unknown): PomiGrowthState {
   return record;
 }
 
-/**
- * EXP by the game's one rule; the console may also take EXP away, which never costs a level. Answers a new
- * record and stores nothing.
- */
+/** EXP by the console's rule: one level at most, the surplus dropped. Answers a new record and stores nothing. */
 export function addDevPomiExp(state: unknown, amount: unknown): PomiGrowthState {
   const record = normalizeDevPomiGrowthState(state);
-  const number = toPomiNumber(amount);
-  const change = Number.isFinite(number) ? number : 0;
-  if (change >= 0) {
-    addPomiExpToState(record, change);
-    return record;
-  }
-  if (record.level >= pomiMaxLevel) record.level = pomiMaxLevel;
-  record.exp = clampNumber(record.exp + change, 0, 100);
+  addPomiGrowthExp(record, amount);
   return record;
 }
 

@@ -17,7 +17,7 @@ import {
 } from './growth-state.js';
 import { finishPomiExplorationIfDue } from './exploration.js';
 import { pushPomiMemoryToState } from './memories.js';
-import { addPomiExpToState, convertExpiredPendingInventory, getPomiBuffByGroup, removePomiBuffByGroup } from './rules.js';
+import { addPomiExpToState, addPomiGrowthExp, convertExpiredPendingInventory, getPomiBuffByGroup, removePomiBuffByGroup } from './rules.js';
 import { getMoodIndexForDate, pomiTodayMoodDefinitions } from './speech.js';
 import { pomiFeedRewardCooldownMs, pomiPetRewardCooldownMs } from './tables.js';
 import { formatPomiCooldownRemaining, formatPomiGold, getLocalDateKey, pomiText, type PomiTextLookup } from './text.js';
@@ -259,20 +259,20 @@ export function applyPomiTimeRules(state: PomiGrowthState, ctx: PomiContext): { 
 }
 
 /**
- * The reward for the first text of a memo page: 10 EXP plus one stack's worth of the first next-memo buff,
- * which loses that one stack, at most three times a local day. The record is to be written back either way.
+ * The reward for the first text of a memo page: 10 EXP plus the value of the first next-memo buff, at most
+ * three times a local day. The buff is used up whole, whatever its stacks, and its value counts once; the EXP
+ * makes one level at most. The record is to be written back either way.
  */
 export function applyPomiMemoWriteReward(state: PomiGrowthState, now: number): { rewarded: boolean; exp: number } {
   resetDailyPair(state, 'memoRewardDate', 'memoRewardCount', getLocalDateKey(now));
   if (state.memoRewardCount >= POMI_MEMO_REWARD_DAILY_LIMIT) return { rewarded: false, exp: 0 };
   state.memoRewardCount += 1;
-  const buff = (Array.isArray(state.activeBuffs) ? state.activeBuffs : []).find((entry) =>
-    (POMI_MEMO_EXP_BUFF_GROUPS as readonly string[]).includes(entry.buffGroup),
-  );
+  const buffs = Array.isArray(state.activeBuffs) ? state.activeBuffs : [];
+  const buff = buffs.find((entry) => (POMI_MEMO_EXP_BUFF_GROUPS as readonly string[]).includes(entry.buffGroup));
   const bonus = buff && Number.isFinite(Number(buff.value)) ? Number(buff.value) : 0;
-  if (buff) removePomiBuffByGroup(state, buff.buffGroup);
+  if (buff) state.activeBuffs = buffs.filter((entry) => entry !== buff);
   const exp = POMI_MEMO_REWARD_EXP + bonus;
-  addPomiExpToState(state, exp);
+  addPomiGrowthExp(state, exp);
   return { rewarded: true, exp };
 }
 

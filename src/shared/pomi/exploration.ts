@@ -119,7 +119,8 @@ export function startPomiExploration(record: PomiGrowthState, hours: unknown, ct
   state.explorationRewardExp = preview.exp;
   state.explorationDropChance = preview.dropChance;
   state.explorationUsedBuff = preview.usedExploreBuff;
-  state.explorationRewardBonusGold = 0;
+  // bonus gold from buffs used at full stacks since the last return is paid with this exploration
+  state.explorationRewardBonusGold = toWholeGold(state.explorationRewardBonusGold);
   state.explorationRewardItemResult = null;
   state.lastExplorationDate = today;
   state.dailyExplorationHoursUsed = Math.min(POMI_DAILY_EXPLORATION_HOURS, state.dailyExplorationHoursUsed + nominal);

@@ -40,7 +40,7 @@ export interface PomiBuffActivation {
 
 /**
  * Adds experience; 100 EXP make a level and the surplus carries into as many levels as it covers. At the
- * top level EXP only fills up to 100. The one rule of the house, the memo reward and the developer grants.
+ * top level EXP only fills up to 100. The house's rule: items, care, explorations.
  */
 export function addPomiExpToState(state: PomiGrowthState, amount: unknown): void {
   const number = toPomiNumber(amount);
@@ -57,6 +57,26 @@ export function addPomiExpToState(state: PomiGrowthState, amount: unknown): void
     state.exp -= 100;
   }
   if (state.level >= pomiMaxLevel) state.exp = Math.min(100, state.exp);
+}
+
+/**
+ * The writing reward's and the developer console's rule: reaching 100 EXP makes one level with 0 EXP, the
+ * surplus dropped, so one grant raises one level at most. A negative amount never costs a level.
+ */
+export function addPomiGrowthExp(state: PomiGrowthState, amount: unknown): void {
+  const number = toPomiNumber(amount);
+  const change = Number.isFinite(number) ? number : 0;
+  const exp = Number.isFinite(state.exp) ? state.exp : 0;
+  if (state.level >= pomiMaxLevel) {
+    state.level = pomiMaxLevel;
+    state.exp = Math.min(100, Math.max(0, exp + change));
+    return;
+  }
+  state.exp = Math.max(0, exp + change);
+  if (state.exp >= 100) {
+    state.level = Math.min(pomiMaxLevel, state.level + 1);
+    state.exp = 0;
+  }
 }
 
 function firstBuffOfGroup(state: PomiGrowthState, group: string): PomiActiveBuff | undefined {
@@ -83,7 +103,10 @@ export function getPomiBuffLifetimeMs(definition: PomiItemDefinition): number {
   return typeof definition.durationMs === 'number' && definition.durationMs > 0 ? definition.durationMs : pomiBuffDurationMs;
 }
 
-/** One piece of a buff item: a new buff, one more stack with a fresh lifetime, or at full stacks its sell price in gold. */
+/**
+ * One piece of a buff item: a new buff, one more stack with a fresh lifetime, or at full stacks its sell price
+ * as bonus gold of the next exploration's return (the gold itself is untouched).
+ */
 export function activatePomiBuffItem(state: PomiGrowthState, definition: PomiItemDefinition, ctx: PomiContext): PomiBuffActivation {
   state.activeBuffs = normalizePomiActiveBuffs(state.activeBuffs, ctx.now, ctx.tr);
   const name = getPomiItemName(definition, ctx.tr);
@@ -92,7 +115,7 @@ export function activatePomiBuffItem(state: PomiGrowthState, definition: PomiIte
   const expiresAt = toPomiIso(ctx.now + getPomiBuffLifetimeMs(definition));
   if (found && found.stacks >= pomiMaxBuffStacks) {
     const gold = toWholeGold(definition.sellGold);
-    state.gold = toWholeGold(state.gold) + gold;
+    state.explorationRewardBonusGold = toWholeGold(state.explorationRewardBonusGold) + gold;
     return { ...base, type: 'buffConvert', gold, reason: 'maxStacksReached' };
   }
   if (found) {
