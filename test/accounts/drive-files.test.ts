@@ -5,14 +5,17 @@ import { after, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   createDriveFolder,
+  deleteAllDriveAppDataFiles,
   ensureDriveFolder,
   findDriveChildByName,
+  findRemoteDataFile,
+  listDriveFiles,
   GOOGLE_DRIVE_FOLDER_MIME,
   trashDriveChildByName,
   upsertDriveBinaryFile,
   upsertDriveJsonFile,
 } from '../../src/core/accounts/index.js';
-import { DRIVE_APPDATA_SCOPE } from '../fakes/index.js';
+import { DRIVE_APPDATA_SCOPE, SPARSE_PAGES } from '../fakes/index.js';
 import { useWebFakes } from './accounts-env.js';
 
 /** Named files and folders in the application-data space, against the Drive fake. */
@@ -22,7 +25,10 @@ let nextSub = 1;
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-drive-files-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
-beforeEach(() => env().fakes.apis.clearFaults());
+beforeEach(() => {
+  env().fakes.apis.clearFaults();
+  env().fakes.apis.pageShape(null);
+});
 
 function user(): { sub: string; token: string } {
   const sub = `files-${nextSub++}`;
@@ -84,6 +90,38 @@ describe('folders and lookups', () => {
     await createDriveFolder(token, null, 'later');
     assert.equal(apis.requestsTo('/drive/v3/files', 'POST').length - seen, 3);
     assert.equal(filesOf(sub).length, 1);
+  });
+});
+
+describe('lists that answer short pages', () => {
+  test('a list is read to its last page, past empty ones', async () => {
+    const { sub, token } = user();
+    for (let n = 0; n < 5; n += 1) env().fakes.apis.putFile(sub, { name: `f${n}` });
+    env().fakes.apis.pageShape(SPARSE_PAGES);
+    const seen = env().fakes.apis.requests.length;
+    const entries = await listDriveFiles(token, { q: "'appDataFolder' in parents and trashed=false", fields: 'id,name', pageSize: 100 });
+    assert.deepEqual(entries.map((entry) => entry.name).sort(), ['f0', 'f1', 'f2', 'f3', 'f4']);
+    assert.equal(env().fakes.apis.requests.length - seen, 10, 'five empty pages and five of one entry');
+  });
+
+  test('a folder or data file behind an empty first page is found, not made again', async () => {
+    const { sub, token } = user();
+    const folder = await ensureDriveFolder(token, null, 'quolla_cloud');
+    env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-01-01T00:00:00.000Z' });
+    const newest = env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-02-01T00:00:00.000Z' });
+    env().fakes.apis.pageShape(SPARSE_PAGES);
+    assert.equal((await ensureDriveFolder(token, null, 'quolla_cloud')).id, folder.id);
+    assert.equal((await findDriveChildByName(token, null, 'quolla_cloud'))?.id, folder.id);
+    assert.equal((await findRemoteDataFile(token))?.id, newest.id);
+    assert.equal(env().fakes.apis.filesNamed(sub, 'quolla_cloud').length, 1);
+  });
+
+  test('deleting everything follows the pages', async () => {
+    const { sub, token } = user();
+    for (let n = 0; n < 4; n += 1) env().fakes.apis.putFile(sub, { name: `f${n}` });
+    env().fakes.apis.pageShape(SPARSE_PAGES);
+    assert.equal(await deleteAllDriveAppDataFiles(token), 4);
+    assert.equal(filesOf(sub).length, 0);
   });
 });
 

@@ -49,6 +49,40 @@ export interface GoogleApisFake extends FakeServer {
   /** A file put straight into a user's space (a file "another computer" made). */
   putFile(sub: string, file: Partial<DriveFile> & { name: string }): DriveFile;
   filesNamed(sub: string, name: string): DriveFile[];
+  /** How every list (Drive files, calendars, events) cuts its pages from now on; null for full pages. */
+  pageShape(shape: PageShape | null): void;
+}
+
+/**
+ * How many entries one list page holds, given the page's number (from 0)
+ * and the size asked: the services "may return fewer than this value", even
+ * none, and still hand a token for the rest.
+ */
+export type PageShape = (page: number, size: number) => number;
+
+/** Empty pages between pages of one entry: the shortest answers a list may give. */
+export const SPARSE_PAGES: PageShape = (page) => (page % 2 === 0 ? 0 : 1);
+
+/** One page of a list by its opaque token; null for a token this list never handed out. */
+function cutPage<T>(list: T[], size: number, pageToken: string | null, shape: PageShape | null): { page: T[]; nextPageToken?: string } | null {
+  let index = 0;
+  let offset = 0;
+  if (pageToken) {
+    const m = /^p(\d+)o(\d+)$/.exec(pageToken);
+    if (!m) return null;
+    index = Number(m[1]);
+    offset = Number(m[2]);
+  }
+  const count = Math.max(0, Math.min(size, shape ? shape(index, size) : size));
+  const page = list.slice(offset, offset + count);
+  const end = offset + page.length;
+  return end < list.length ? { page, nextPageToken: `p${index + 1}o${end}` } : { page };
+}
+
+/** A list's page size from its query: the default when missing, at most the service's maximum. */
+function pageSizeOf(value: string | null, fallback: number, max: number): number {
+  const asked = Number(value ?? fallback);
+  return Math.max(1, Math.min(max, Number.isFinite(asked) && asked > 0 ? Math.floor(asked) : fallback));
 }
 
 /** Splits a Drive query at top-level ` and `, leaving quoted text alone. */
@@ -193,6 +227,7 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
   const drives = new Map<string, Map<string, DriveFile>>();
   const calendars = new Map<string, CalendarEntry[]>();
   let lastStamp = 0;
+  let shape: PageShape | null = null;
 
   /** Strictly increasing times, as two writes in one millisecond still differ on Drive. */
   function stamp(): string {
@@ -248,11 +283,10 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     if (!filter) return json(400, googleErrorBody(400, 'Invalid Value'));
     const list = [...drive(sub).values()].filter(filter);
     if (q.get('orderBy') === 'modifiedTime desc') list.sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime));
-    const pageSize = Math.max(1, Math.min(1000, Number(q.get('pageSize') ?? 100) || 100));
-    const offset = Number(q.get('pageToken') ?? 0) || 0;
-    const page = list.slice(offset, offset + pageSize);
-    const reply: Record<string, unknown> = { kind: 'drive#fileList', files: page.map(metadata) };
-    if (offset + pageSize < list.length) reply.nextPageToken = String(offset + pageSize);
+    const cut = cutPage(list, pageSizeOf(q.get('pageSize'), 100, 1000), q.get('pageToken'), shape);
+    if (!cut) return json(400, googleErrorBody(400, 'Invalid Value'));
+    const reply: Record<string, unknown> = { kind: 'drive#fileList', files: cut.page.map(metadata) };
+    if (cut.nextPageToken) reply.nextPageToken = cut.nextPageToken;
     return json(200, selectFields(reply, q.get('fields')));
   }
 
@@ -379,5 +413,8 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     drive,
     putFile: (sub: string, file: Partial<DriveFile> & { name: string }) => newFile(sub, file),
     filesNamed: (sub: string, name: string) => [...drive(sub).values()].filter((f) => f.name === name),
+    pageShape: (next: PageShape | null) => {
+      shape = next;
+    },
   });
 }

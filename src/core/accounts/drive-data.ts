@@ -1,9 +1,9 @@
 import { isPlainObject, TOKEN_FIELDS } from '../../shared/app-settings.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import type { WorkspaceDocument } from '../store/index.js';
+import { findFirstDriveFile, getDriveListUrl, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
 import {
   escapeDriveQueryValue,
-  fetchGoogleJson,
   fetchGoogleText,
   fetchWithTimeout,
   googleApiUrl,
@@ -22,34 +22,23 @@ export const DRIVE_DATA_FILE_NAME = 'quolla_data.json';
 const ROOT = 'appDataFolder';
 const UPLOAD_BOUNDARY = '-------314159265358979323846';
 
-export interface DriveFileEntry {
-  id: string;
-  name?: string;
-  modifiedTime?: string;
-  [field: string]: unknown;
-}
+export type { DriveFileEntry };
 
-function query(params: Record<string, string>): string {
-  return new URLSearchParams(params).toString();
-}
+/** Every data file in the space, newest first. */
+export const DRIVE_DATA_FILE_QUERY: DriveListQuery = {
+  q: `name='${escapeDriveQueryValue(DRIVE_DATA_FILE_NAME)}' and trashed=false`,
+  fields: 'id,name,modifiedTime',
+  pageSize: 1,
+  orderBy: 'modifiedTime desc',
+};
 
-export function getDriveDataFileSearchUrl(): string {
-  return googleApiUrl(
-    `/drive/v3/files?${query({
-      spaces: ROOT,
-      q: `name='${escapeDriveQueryValue(DRIVE_DATA_FILE_NAME)}' and trashed=false`,
-      fields: 'files(id,name,modifiedTime)',
-      pageSize: '1',
-      orderBy: 'modifiedTime desc',
-    })}`,
-  );
+export function getDriveDataFileSearchUrl(pageToken = ''): string {
+  return getDriveListUrl(DRIVE_DATA_FILE_QUERY, pageToken);
 }
 
 /** The newest data file of the space, or null. */
 export async function findRemoteDataFile(token: string): Promise<DriveFileEntry | null> {
-  const reply = await fetchGoogleJson<{ files?: unknown }>(getDriveDataFileSearchUrl(), { headers: googleBearer(token) });
-  const first = Array.isArray(reply.files) ? reply.files[0] : null;
-  return isPlainObject(first) && typeof first.id === 'string' ? (first as DriveFileEntry) : null;
+  return findFirstDriveFile(token, DRIVE_DATA_FILE_QUERY);
 }
 
 export function parseRemoteDBPayload(text: string): WorkspaceDocument {
@@ -124,24 +113,7 @@ export async function uploadDBToDrive(doc: WorkspaceDocument, token: string, exi
 
 /** Deletes every entry at the space's top (a folder goes with its content); answers how many. */
 export async function deleteAllDriveAppDataFiles(token: string): Promise<number> {
-  const ids: string[] = [];
-  let pageToken = '';
-  do {
-    const params: Record<string, string> = {
-      spaces: ROOT,
-      q: `'${ROOT}' in parents and trashed=false`,
-      fields: 'nextPageToken,files(id,name)',
-      pageSize: '1000',
-    };
-    if (pageToken) params.pageToken = pageToken;
-    const reply = await fetchGoogleJson<{ files?: unknown; nextPageToken?: unknown }>(googleApiUrl(`/drive/v3/files?${query(params)}`), {
-      headers: googleBearer(token),
-    });
-    for (const file of Array.isArray(reply.files) ? reply.files : []) {
-      if (isPlainObject(file) && typeof file.id === 'string') ids.push(file.id);
-    }
-    pageToken = typeof reply.nextPageToken === 'string' ? reply.nextPageToken : '';
-  } while (pageToken);
+  const ids = (await listDriveFiles(token, { q: `'${ROOT}' in parents and trashed=false`, fields: 'id,name', pageSize: 1000 })).map((entry) => entry.id);
   for (const id of ids) {
     try {
       await fetchGoogleText(googleApiUrl(`/drive/v3/files/${encodeURIComponent(id)}`), { method: 'DELETE', headers: googleBearer(token) });

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { isPlainObject } from '../../shared/app-settings.js';
-import type { DriveFileEntry } from './drive-data.js';
 import { getServiceConfig } from './service-config.js';
 import {
   escapeDriveQueryValue,
@@ -13,13 +12,14 @@ import {
 } from './google-request.js';
 
 /**
- * Named files and folders in the application-data space: lookups, folders,
- * JSON and binary upserts and the trash. The cloud mirror is built on them.
+ * Named files and folders in the application-data space: lists, lookups,
+ * folders, JSON and binary upserts and the trash. The cloud mirror and the
+ * data file are built on them.
  */
 
 export const GOOGLE_DRIVE_FOLDER_MIME = 'application/vnd.google-apps.folder';
 export const DRIVE_ROOT = 'appDataFolder';
-const CHILD_FIELDS = 'files(id,name,mimeType,modifiedTime)';
+const CHILD_FIELDS = 'id,name,mimeType,modifiedTime';
 const UPLOAD_FIELDS = 'fields=id,name,modifiedTime';
 const JSON_PART = 'Content-Type: application/json; charset=UTF-8';
 
@@ -27,23 +27,83 @@ function parentOf(parentId: string | null | undefined): string {
   return parentId ? parentId : DRIVE_ROOT;
 }
 
-function firstEntry(reply: { files?: unknown }): DriveFileEntry | null {
-  const first = Array.isArray(reply.files) ? reply.files[0] : null;
-  return isPlainObject(first) && typeof first.id === 'string' ? (first as DriveFileEntry) : null;
+export interface DriveFileEntry {
+  id: string;
+  name?: string;
+  modifiedTime?: string;
+  [field: string]: unknown;
 }
 
-export function getDriveChildSearchUrl(parentId: string | null | undefined, name: string, fields = CHILD_FIELDS): string {
-  const params = new URLSearchParams({
+/** One `files.list` query in the application-data space. */
+export interface DriveListQuery {
+  q: string;
+  /** The fields of each entry, e.g. "id,name,modifiedTime". */
+  fields: string;
+  pageSize: number;
+  orderBy?: string;
+}
+
+export function getDriveListUrl(query: DriveListQuery, pageToken = ''): string {
+  const params: Record<string, string> = {
     spaces: DRIVE_ROOT,
+    q: query.q,
+    fields: `nextPageToken,files(${query.fields})`,
+    pageSize: String(query.pageSize),
+  };
+  if (query.orderBy) params.orderBy = query.orderBy;
+  if (pageToken) params.pageToken = pageToken;
+  return googleApiUrl(`/drive/v3/files?${new URLSearchParams(params).toString()}`);
+}
+
+function entriesOf(files: unknown): DriveFileEntry[] {
+  if (!Array.isArray(files)) return [];
+  return files.filter((file): file is DriveFileEntry => isPlainObject(file) && typeof file.id === 'string');
+}
+
+/**
+ * The entries of a list, page after page: Drive may answer fewer entries
+ * than asked, or none, and still hand a `nextPageToken`, so a short page
+ * says nothing about what follows. `enough` ends the reading early once the
+ * entries so far answer the caller's question.
+ */
+export async function listDriveFiles(
+  token: string,
+  query: DriveListQuery,
+  enough: (entries: DriveFileEntry[]) => boolean = () => false,
+): Promise<DriveFileEntry[]> {
+  const entries: DriveFileEntry[] = [];
+  const seen = new Set<string>();
+  let pageToken = '';
+  do {
+    const reply = await fetchGoogleJson<{ files?: unknown; nextPageToken?: unknown }>(getDriveListUrl(query, pageToken), {
+      headers: googleBearer(token),
+    });
+    entries.push(...entriesOf(reply.files));
+    if (enough(entries)) break;
+    pageToken = typeof reply.nextPageToken === 'string' ? reply.nextPageToken : '';
+    // a token handed twice would read the same page for ever
+    if (seen.has(pageToken)) break;
+    seen.add(pageToken);
+  } while (pageToken);
+  return entries;
+}
+
+/** The first entry of a list, reading on past empty pages. */
+export async function findFirstDriveFile(token: string, query: DriveListQuery): Promise<DriveFileEntry | null> {
+  return (await listDriveFiles(token, query, (entries) => entries.length > 0))[0] ?? null;
+}
+
+export function getDriveChildQuery(parentId: string | null | undefined, name: string, fields = CHILD_FIELDS): DriveListQuery {
+  return {
     q: `'${escapeDriveQueryValue(parentOf(parentId))}' in parents and name='${escapeDriveQueryValue(name)}' and trashed=false`,
     fields,
-    pageSize: '1',
-  });
-  return googleApiUrl(`/drive/v3/files?${params.toString()}`);
+    pageSize: 1,
+  };
 }
 
+/** A child of that name (Drive gives no order among same-named ones), or null. */
 export async function findDriveChildByName(token: string, parentId: string | null | undefined, name: string): Promise<DriveFileEntry | null> {
-  return firstEntry(await fetchGoogleJson<{ files?: unknown }>(getDriveChildSearchUrl(parentId, name), { headers: googleBearer(token) }));
+  return findFirstDriveFile(token, getDriveChildQuery(parentId, name));
 }
 
 function wait(ms: number): Promise<void> {
