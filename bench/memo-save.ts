@@ -93,3 +93,53 @@ async function coreAlone(doc: Record<string, unknown>): Promise<number[]> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+const STEADY_TYPING_MS = 30_000;
+const KEY_GAP_MS = 120;
+/** The most typing a crash may take: the 2 s maximum wait and the save itself. */
+const OLDEST_UNSAVED_TARGET_MS = 2200;
+
+/**
+ * Typing without a pause for 30 s in the same workspace: the age of the oldest key not yet saved, taken when each
+ * save has been accepted by the core (a key counts as saved by the first save that starts after it). Aim: at most
+ * 2.2 s.
+ */
+export async function benchTypingMaxWait(): Promise<string[]> {
+  const app = await startApp();
+  try {
+    await app.control('store-write', makeDocument());
+    const page = await openMemoPage(app, 1_700_000_000_000);
+    await focusPadEnd(page);
+    await page.evaluate(() => {
+      const probe = { keys: [] as number[], saves: [] as Array<{ start: number; end: number }> };
+      (window as unknown as { __maxWait: typeof probe }).__maxWait = probe;
+      document.getElementById('memo-pad')?.addEventListener('input', () => probe.keys.push(performance.now()));
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntriesByName('memo-save')) probe.saves.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      }).observe({ entryTypes: ['measure'] });
+    });
+    const until = Date.now() + STEADY_TYPING_MS;
+    for (let i = 0; Date.now() < until; i++) {
+      await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+      await new Promise((resolve) => setTimeout(resolve, KEY_GAP_MS));
+    }
+    await waitForSaved(page);
+    const { keys, saves } = await page.evaluate(() => (window as unknown as { __maxWait: { keys: number[]; saves: Array<{ start: number; end: number }> } }).__maxWait);
+    const ages: number[] = [];
+    let next = 0;
+    for (const save of saves) {
+      if (next >= keys.length || keys[next] >= save.start) continue;
+      ages.push(save.end - keys[next]);
+      while (next < keys.length && keys[next] < save.start) next++;
+    }
+    if (next < keys.length) throw new Error(`${keys.length - next} keys never saved`);
+    const worst = Math.max(...ages);
+    const verdict = worst <= OLDEST_UNSAVED_TARGET_MS ? 'within' : 'OVER';
+    return [
+      formatRow(`oldest unsaved key at each save, ${keys.length} keys`, summarize(ages)),
+      `${'the oldest over 30 s of steady typing'.padEnd(44)} max ${worst.toFixed(0).padStart(9)} ms   (${verdict} the ${OLDEST_UNSAVED_TARGET_MS} ms target)`,
+    ];
+  } finally {
+    await app.stop();
+  }
+}

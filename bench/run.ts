@@ -11,6 +11,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['store-write.ts', 'benchStoreWrite', 'Store'],
   ['typing.ts', 'benchTyping', 'Memo typing'],
   ['memo-save.ts', 'benchMemoSave', 'Saving one memo among 1,000'],
+  ['memo-save.ts', 'benchTypingMaxWait', 'Typing a crash can take'],
   ['blocks.ts', 'benchBlocks', 'Memo blocks'],
   ['tables.ts', 'benchTables', 'Memo tables'],
   ['alarms.ts', 'benchAlarms', 'Alarm scheduler'],

@@ -25,6 +25,8 @@ import {
 let app: RunningApp;
 /** Typing is saved this long after the last key. */
 const TYPING_SAVE_DELAY_MS = 700;
+/** Typing that never pauses is saved at the latest this long after its first unsaved key. */
+const TYPING_MAX_WAIT_MS = 2000;
 
 before(async () => {
   app = await startApp();
@@ -64,6 +66,31 @@ describe('autosave', () => {
       const stored = await storedMemo(clocked, 1001);
       assert.deepEqual(stored?.pages, [{ content: '<div>start one two three</div>' }]);
       assert.equal(stored?.currentPageIndex, 0);
+    } finally {
+      await clocked.stop();
+    }
+  });
+
+  test('steady typing that never pauses 700 ms is stored at most 2 s after its oldest unsaved key', async () => {
+    const clocked = await startApp();
+    try {
+      await seedMemos(clocked, [memo(1005, { content: '<div>s</div>' })]);
+      const page = await openMemoPage(clocked, 1005);
+      await stopPageClock(page);
+      await focusPadEnd(page);
+      const KEY_GAP_MS = 300;
+      const keys = 'abcdefghijklmnopqrst';
+      const storedText = async () => ((await storedMemo(clocked, 1005))?.content ?? '').replace(/<[^>]*>/g, '');
+      for (let i = 0; i < keys.length; i++) {
+        await page.keyboard.type(keys[i]);
+        await page.clock.runFor(KEY_GAP_MS);
+        const now = (i + 1) * KEY_GAP_MS;
+        // every key typed 2 s ago or earlier is stored by now
+        const due = keys.slice(0, Math.max(0, Math.floor((now - TYPING_MAX_WAIT_MS) / KEY_GAP_MS) + 1));
+        assert.ok((await storedText()).startsWith(`s${due}`), `at ${now} ms: stored ${await storedText()}, due s${due}`);
+      }
+      await page.clock.runFor(TYPING_SAVE_DELAY_MS);
+      assert.equal(await storedText(), `s${keys}`, 'the pause after the burst stores the rest');
     } finally {
       await clocked.stop();
     }

@@ -22,6 +22,8 @@ export interface MemoPageState {
   /** Skips the one refresh that echoes this window's own write. */
   ignoreNextMemoRefresh: boolean;
   contentSaveTimer: ReturnType<typeof setTimeout> | null;
+  /** Runs out the maximum wait counted from the first change not yet saved. */
+  contentSaveMaxWaitTimer: ReturnType<typeof setTimeout> | null;
   initialAppSettings: StoredSettings;
 }
 
@@ -39,6 +41,7 @@ export const memoState: MemoPageState = {
   memoContentLoaded: false,
   ignoreNextMemoRefresh: false,
   contentSaveTimer: null,
+  contentSaveMaxWaitTimer: null,
   initialAppSettings: { themeMode: 'system', memoTitleEnabled: true },
 };
 
@@ -49,4 +52,11 @@ export function getMemoPadElement(): HTMLElement | null {
 export function cancelPendingContentSave(): void {
   if (memoState.contentSaveTimer !== null) clearTimeout(memoState.contentSaveTimer);
   memoState.contentSaveTimer = null;
+  cancelContentSaveMaxWait();
+}
+
+/** Once the pad is stored, no change is waiting: the next one starts the maximum wait afresh. */
+export function cancelContentSaveMaxWait(): void {
+  if (memoState.contentSaveMaxWaitTimer !== null) clearTimeout(memoState.contentSaveMaxWaitTimer);
+  memoState.contentSaveMaxWaitTimer = null;
 }

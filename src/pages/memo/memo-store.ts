@@ -22,7 +22,7 @@ import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { showMemoColorInPanel } from './memo-color-panel.js';
 import { applyMemoColor } from './memo-colors.js';
 import { memoHooks } from './memo-hooks.js';
-import { cancelPendingContentSave, getMemoPadElement, memoState } from './memo-state.js';
+import { cancelContentSaveMaxWait, cancelPendingContentSave, getMemoPadElement, memoState } from './memo-state.js';
 import { updateMemoPageBar } from './page-bar.js';
 import { rewardPomiMemoWriteIfNeeded } from './pomi-reward.js';
 import { updateWindowMinSize } from './themes.js';
@@ -35,6 +35,8 @@ import { clearMemoUndoStack, saveMemoSnapshot } from './undo.js';
  */
 
 export const CONTENT_SAVE_DELAY_MS = 700;
+/** Steady typing never waits longer than this for its save, so a crash takes at most about this much of it. */
+export const CONTENT_SAVE_MAX_WAIT_MS = 2000;
 export const NEW_MEMO_GAP_PX = 20;
 
 export type SaveState = 'saving' | 'failed' | 'saved';
@@ -258,6 +260,7 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     });
     if (!written) return false;
     if (isContent) {
+      cancelContentSaveMaxWait();
       memoState.currentPageIndex = index;
       // what the store now holds, so the echo of this write costs no redraw
       memoState.lastLoadedContent = stored;
@@ -298,15 +301,21 @@ export function saveMemoContentNow(): boolean {
   return stored;
 }
 
-/** Typing is saved once, 700 ms after the last input. */
+function savePendingContent(): void {
+  cancelPendingContentSave();
+  saveMemoContentNow();
+}
+
+/**
+ * Typing is saved 700 ms after the last input, and a burst that never pauses that long is saved 2 s after its
+ * first unsaved input.
+ */
 export function scheduleMemoContentSave(): void {
   if (!memoState.memoContentLoaded) return;
   setSaveStatus('saving');
-  cancelPendingContentSave();
-  memoState.contentSaveTimer = setTimeout(() => {
-    memoState.contentSaveTimer = null;
-    saveMemoContentNow();
-  }, CONTENT_SAVE_DELAY_MS);
+  if (memoState.contentSaveTimer !== null) clearTimeout(memoState.contentSaveTimer);
+  memoState.contentSaveTimer = setTimeout(savePendingContent, CONTENT_SAVE_DELAY_MS);
+  memoState.contentSaveMaxWaitTimer ??= setTimeout(savePendingContent, CONTENT_SAVE_MAX_WAIT_MS);
 }
 
 /** Writes the pending typing now; answers false when there was none or it could not be stored. */
