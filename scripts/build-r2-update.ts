@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import YAML from 'yaml';
-import { buildReleaseArchive, checkFeedNamesArchive } from './release/archive.js';
+import { buildReleaseArchive, checkFeedMatchesArchive, sha512Base64 } from './release/archive.js';
 import { checkArtifactFiles, FEED_FILE, isMainModule, readProjectVersion, relativeToRoot, runTool, VERSION_RECORD, writeFileAtomic } from './release/common.js';
 
 /**
@@ -53,14 +53,37 @@ export function readVersionNotes(root: string, version: string): string[] {
   return notes;
 }
 
-/** Sets the three keys in place, so a feed that has them already gets no second copy. */
+const APPENDED_KEYS = ['releaseNotes', 'forceUpdate', 'releaseUrl'] as const;
+
+/**
+ * A note or address as one JSON string; the C1 controls and DEL, which JSON leaves as they are, are escaped too,
+ * since YAML takes no raw control character in a quoted scalar.
+ */
+export function feedString(text: string): string {
+  return JSON.stringify(text).replace(/[\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * Appends the three keys in the form feed readers expect (each note and the address a JSON string). A feed that
+ * has them already, from an earlier run, loses those first, so no key stands twice.
+ */
 export function injectLatestMetadata(feedFile: string, fields: { releaseNotes: string[]; forceUpdate: boolean; releaseUrl: string }): void {
-  const document = YAML.parseDocument(fs.readFileSync(feedFile, 'utf8'));
+  let text = fs.readFileSync(feedFile, 'utf8');
+  const document = YAML.parseDocument(text);
   if (document.errors.length) throw new Error(`${FEED_FILE} is not valid YAML: ${document.errors[0].message}`);
-  document.set('releaseNotes', fields.releaseNotes);
-  document.set('forceUpdate', fields.forceUpdate);
-  document.set('releaseUrl', fields.releaseUrl);
-  writeFileAtomic(feedFile, `${document.toString().trimEnd()}\n`);
+  if (APPENDED_KEYS.some((key) => document.has(key))) {
+    for (const key of APPENDED_KEYS) document.delete(key);
+    text = document.toString();
+  }
+  const head = text.trimEnd();
+  const lines = [
+    ...(head ? [head] : []),
+    'releaseNotes:',
+    ...fields.releaseNotes.map((note) => `  - ${feedString(note)}`),
+    `forceUpdate: ${fields.forceUpdate}`,
+    `releaseUrl: ${feedString(fields.releaseUrl)}`,
+  ];
+  writeFileAtomic(feedFile, `${lines.join('\n')}\n`);
 }
 
 async function main(): Promise<void> {
@@ -69,7 +92,7 @@ async function main(): Promise<void> {
   const version = readProjectVersion(root);
   console.log(`Building QUOLLA ${version} for Cloudflare R2 updates`);
   console.log(`Update feed: ${feedUrl}`);
-  const { feed } = await buildReleaseArchive({ root, feedUrl });
+  const { feed, archive } = await buildReleaseArchive({ root, feedUrl });
   const notes = readVersionNotes(root, version);
   injectLatestMetadata(feed, {
     releaseNotes: notes.length ? notes : [`Version ${version} update`],
@@ -77,7 +100,7 @@ async function main(): Promise<void> {
     releaseUrl: `${feedUrl}${FEED_FILE}`,
   });
   const files = checkArtifactFiles(root, version);
-  checkFeedNamesArchive(fs.readFileSync(feed, 'utf8'), version);
+  checkFeedMatchesArchive(fs.readFileSync(feed, 'utf8'), version, { sha512: await sha512Base64(archive), size: fs.statSync(archive).size });
   console.log('\nUpload these files to the R2 public update folder:');
   for (const file of files) console.log(`- ${relativeToRoot(root, file)}`);
   console.log('\nThe app will check:');

@@ -1,13 +1,16 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { isAllowedUpdateAddress } from '../src/platform/update-client.js';
+import { checkFeedMatchesArchive } from './release/archive.js';
 import { checkArtifactFiles, FEED_FILE, isMainModule, readProjectVersion, runTool } from './release/common.js';
 
 /**
  * `npm run publish:r2`: uploads this version's archive and then its feed to the public update folder of an
  * S3-compatible bucket (Cloudflare R2 speaks the API). The feed goes last, so the folder never offers an archive
- * it does not hold yet. Address and keys come from the environment.
+ * it does not hold yet; and before anything goes up, the feed must name that very archive, so the folder never
+ * names one it does not hold. Address and keys come from the environment.
  */
 
 const UPLOAD_HEADERS: Record<string, { contentType: string; cacheControl: string }> = {
@@ -55,7 +58,13 @@ export function readPublishSettings(env: NodeJS.ProcessEnv): PublishSettings {
 
 export async function publishRelease(root: string, settings: PublishSettings): Promise<string[]> {
   const version = readProjectVersion(root);
-  const files = checkArtifactFiles(root, version);
+  // the bytes checked are the bytes uploaded
+  const uploads = checkArtifactFiles(root, version).map((file) => ({ name: path.basename(file), body: fs.readFileSync(file) }));
+  const [archive, feed] = uploads;
+  checkFeedMatchesArchive(feed.body.toString('utf8'), version, {
+    sha512: crypto.createHash('sha512').update(archive.body).digest('base64'),
+    size: archive.body.length,
+  });
   console.log(`Publishing QUOLLA ${version} update artifacts to R2`);
   console.log(`Bucket: ${settings.bucket}`);
   console.log(`Prefix: ${settings.prefix || '(root)'}`);
@@ -70,8 +79,7 @@ export async function publishRelease(root: string, settings: PublishSettings): P
   });
   const keys: string[] = [];
   try {
-    for (const file of files) {
-      const name = path.basename(file);
+    for (const { name, body } of uploads) {
       const key = objectKey(settings.prefix, name);
       const headers = UPLOAD_HEADERS[name] ?? UPLOAD_HEADERS.archive;
       console.log(`\nUploading ${settings.bucket}/${key} (${headers.contentType}, ${headers.cacheControl})`);
@@ -80,7 +88,7 @@ export async function publishRelease(root: string, settings: PublishSettings): P
           new PutObjectCommand({
             Bucket: settings.bucket,
             Key: key,
-            Body: fs.readFileSync(file),
+            Body: body,
             ContentType: headers.contentType,
             CacheControl: headers.cacheControl,
           }),

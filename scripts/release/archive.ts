@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as tar from 'tar';
 import YAML from 'yaml';
+import { parseReleaseFeed, type UpdateInfo } from '../../src/platform/update-client.js';
 import { FEED_FILE, readJson, readProjectVersion, releaseArchiveName, runChild, writeFileAtomic } from './common.js';
 
 /**
@@ -99,17 +100,22 @@ export async function buildReleaseArchive(options: ArchiveOptions): Promise<Rele
     await tar.c({ gzip: true, file: temporary, cwd: staging, portable: true }, fs.readdirSync(staging).sort());
     fs.renameSync(temporary, archive);
     const feed = path.join(dist, FEED_FILE);
-    const name = path.basename(archive);
-    const sha512 = await sha512Base64(archive);
-    const size = fs.statSync(archive).size;
-    writeFileAtomic(
-      feed,
-      YAML.stringify({ version, files: [{ url: name, sha512, size }], path: name, sha512, releaseDate: new Date().toISOString() }),
-    );
+    writeFileAtomic(feed, releaseFeedText(version, { sha512: await sha512Base64(archive), size: fs.statSync(archive).size }));
     return { version, archive, feed };
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
+}
+
+export interface ArchiveFacts {
+  sha512: string;
+  size: number;
+}
+
+/** The feed as the build first writes it: the archive of `version` with its checksum and size. */
+export function releaseFeedText(version: string, archive: ArchiveFacts, releaseDate: Date = new Date()): string {
+  const name = releaseArchiveName(version);
+  return YAML.stringify({ version, files: [{ url: name, ...archive }], path: name, sha512: archive.sha512, releaseDate: releaseDate.toISOString() });
 }
 
 /** The feed's text holds the lines the updater reads to find the archive. */
@@ -118,4 +124,36 @@ export function checkFeedNamesArchive(feedText: string, version: string): void {
   for (const needed of [`version: ${version}`, `url: ${name}`, `path: ${name}`]) {
     if (!feedText.includes(needed)) throw new Error(`${FEED_FILE} is missing "${needed}"`);
   }
+}
+
+/** What keeps the feed from offering exactly this archive, or null. */
+function feedArchiveProblem(feedText: string, version: string, archive: ArchiveFacts): string | null {
+  const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  let offered: UpdateInfo;
+  try {
+    offered = parseReleaseFeed(feedText);
+  } catch (error) {
+    return reason(error);
+  }
+  const file = offered.files[0];
+  if (offered.version !== version) return `it is the feed of ${offered.version}`;
+  if (file.url !== releaseArchiveName(version)) return `it offers ${file.url}`;
+  try {
+    checkFeedNamesArchive(feedText, version);
+  } catch (error) {
+    return reason(error);
+  }
+  if (file.size !== archive.size) return `it gives the size ${file.size ?? '(none)'}, the archive has ${archive.size} bytes`;
+  if (file.sha512 !== archive.sha512) return "its SHA-512 is not the archive's";
+  return null;
+}
+
+/**
+ * The feed offers exactly this archive: read as the client reads it, its version is `version` and the file it
+ * downloads first is the archive with these bytes, so no client is sent for a file the folder lacks or one that
+ * fails its checksum.
+ */
+export function checkFeedMatchesArchive(feedText: string, version: string, archive: ArchiveFacts): void {
+  const problem = feedArchiveProblem(feedText, version, archive);
+  if (problem) throw new Error(`${FEED_FILE} does not name ${releaseArchiveName(version)} as built (${problem}); build the release again.`);
 }

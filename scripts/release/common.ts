@@ -25,7 +25,7 @@ export function releaseArchiveName(version: string): string {
   return `Quolla-${version}.tar.gz`;
 }
 
-/** The release files in the order they are checked and listed; the feed last, as it is published last. */
+/** The release files in the order they are checked, listed and published: the archive, then its feed. */
 export function releaseArtifacts(version: string): string[] {
   return [releaseArchiveName(version), FEED_FILE];
 }

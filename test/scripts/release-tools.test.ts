@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import YAML from 'yaml';
 import { injectLatestMetadata, isForceUpdate, normalizeFeedUrl, readVersionNotes } from '../../scripts/build-r2-update.js';
+import { releaseFeedText, type ArchiveFacts } from '../../scripts/release/archive.js';
 import { normalizePrefix, objectKey, publishRelease, readPublishSettings } from '../../scripts/publish-r2-update.js';
 import { feedPort, resolveFeedPath, startUpdateTestFeed } from '../../scripts/start-update-test-feed.js';
 import { createUpdateClient } from '../../src/platform/update-client.js';
@@ -49,16 +50,28 @@ describe('the release build', () => {
     assert.deepEqual(readVersionNotes(path.join(dir, 'none'), '1.0.0'), []);
   });
 
-  test('completing the feed sets its keys once, however often it runs, and keeps the text of each note', () => {
+  test('completing the feed appends its keys once, however often it runs, each note and the address a JSON string', () => {
     const dir = tempDir('quolla-feed-');
     const feed = path.join(dir, 'latest.yml');
     fs.writeFileSync(feed, 'version: 1.0.0\npath: Quolla-1.0.0.tar.gz\nreleaseNotes:\n  - stale\n\n\n');
-    const notes = ['say "hi" \\ there', '한국어 메모', 'colon: and # hash'];
+    const notes = ['say "hi" \\ there', '한국어 메모', 'colon: and # hash', 'tab\tand\u007fdel'];
     for (let run = 0; run < 2; run++) injectLatestMetadata(feed, { releaseNotes: notes, forceUpdate: true, releaseUrl: 'https://u.example/win/latest.yml' });
     const text = fs.readFileSync(feed, 'utf8');
-    assert.equal(text.match(/^releaseNotes:/gm)?.length, 1);
-    assert.ok(text.includes('한국어 메모'), 'Korean stands unescaped');
-    assert.ok(text.endsWith('\n') && !text.endsWith('\n\n'));
+    assert.equal(
+      text,
+      [
+        'version: 1.0.0',
+        'path: Quolla-1.0.0.tar.gz',
+        'releaseNotes:',
+        '  - "say \\"hi\\" \\\\ there"',
+        '  - "한국어 메모"',
+        '  - "colon: and # hash"',
+        '  - "tab\\tand\\u007fdel"',
+        'forceUpdate: true',
+        'releaseUrl: "https://u.example/win/latest.yml"',
+        '',
+      ].join('\n'),
+    );
     assert.deepEqual(YAML.parse(text), {
       version: '1.0.0',
       path: 'Quolla-1.0.0.tar.gz',
@@ -103,6 +116,7 @@ describe('the release build', () => {
     assert.ok((feed.releaseNotes as string[]).length > 0);
     assert.equal(feed.forceUpdate, true);
     assert.equal(feed.releaseUrl, 'https://updates.example.com/quolla/win/latest.yml');
+    assert.ok(read(dir, 'dist/latest.yml').endsWith('\nforceUpdate: true\nreleaseUrl: "https://updates.example.com/quolla/win/latest.yml"\n'));
 
     // the client of an older version reads this feed over the local test feed and installs the archive
     const served = await startUpdateTestFeed(path.join(dir, 'dist'), 0);
@@ -220,13 +234,18 @@ function rawRequest(port: number, requestPath: string, method = 'GET'): Promise<
   );
 }
 
+function facts(bytes: Buffer): ArchiveFacts {
+  return { sha512: crypto.createHash('sha512').update(bytes).digest('base64'), size: bytes.length };
+}
+
 describe('publishing to an S3-compatible store', () => {
   let store: S3StoreFake;
   const project = copyProject();
   fs.mkdirSync(path.join(project, 'dist'));
   const archiveBytes = crypto.randomBytes(50_000);
+  const feedText = releaseFeedText('0.3.8', facts(archiveBytes));
   fs.writeFileSync(path.join(project, 'dist', 'Quolla-0.3.8.tar.gz'), archiveBytes);
-  fs.writeFileSync(path.join(project, 'dist', 'latest.yml'), 'version: 0.3.8\n');
+  fs.writeFileSync(path.join(project, 'dist', 'latest.yml'), feedText);
 
   function env(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
     return {
@@ -249,7 +268,46 @@ describe('publishing to an S3-compatible store', () => {
     assert.deepEqual([archive?.contentType, archive?.cacheControl], ['application/gzip', 'public,max-age=31536000,immutable']);
     assert.ok(archive?.body.equals(archiveBytes));
     const feed = store.objects.get('quolla/win/latest.yml');
-    assert.deepEqual([feed?.contentType, feed?.cacheControl, feed?.body.toString()], ['text/yaml', 'no-cache', 'version: 0.3.8\n']);
+    assert.deepEqual([feed?.contentType, feed?.cacheControl, feed?.body.toString()], ['text/yaml', 'no-cache', feedText]);
+  });
+
+  test('a feed that does not offer the archive it goes up with stops the publisher before any upload', async () => {
+    const other = crypto.randomBytes(40_000);
+    const cases: Array<{ label: string; files: Record<string, Buffer | string>; reason: string }> = [
+      {
+        // both archives built, the feed of the newer one, the manifest still at 0.3.8
+        label: 'the feed of another version',
+        files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'Quolla-0.3.9.tar.gz': other, 'latest.yml': releaseFeedText('0.3.9', facts(other)) },
+        reason: 'it is the feed of 0.3.9',
+      },
+      {
+        // the manifest's archive is there, but the feed sends clients for one the folder will not hold
+        label: 'the archive it names missing',
+        files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'latest.yml': feedText.replace(/url: Quolla-0\.3\.8\.tar\.gz/, 'url: Quolla-0.3.8-full.tar.gz') },
+        reason: 'it offers Quolla-0.3.8-full.tar.gz',
+      },
+      {
+        label: 'the size differing',
+        files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'latest.yml': releaseFeedText('0.3.8', { ...facts(archiveBytes), size: 49_999 }) },
+        reason: 'it gives the size 49999, the archive has 50000 bytes',
+      },
+      {
+        label: 'the checksum differing',
+        files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'latest.yml': releaseFeedText('0.3.8', { ...facts(other), size: archiveBytes.length }) },
+        reason: "its SHA-512 is not the archive's",
+      },
+    ];
+    for (const { label, files, reason } of cases) {
+      const dir = copyProject();
+      fs.mkdirSync(path.join(dir, 'dist'));
+      for (const [name, bytes] of Object.entries(files)) fs.writeFileSync(path.join(dir, 'dist', name), bytes);
+      const before = store.server.requests.length;
+      const run = await runTool('publish-r2-update.ts', [], dir, env());
+      assert.equal(run.code, 1, label);
+      assert.equal(run.stderr, `\nR2 update publish failed: latest.yml does not name Quolla-0.3.8.tar.gz as built (${reason}); build the release again.\n`, label);
+      assert.equal(run.stdout, '', `${label}: nothing announced`);
+      assert.equal(store.server.requests.length, before, `${label}: the store was not asked`);
+    }
   });
 
   test('settings: the bucket, the address and the keys are required; plain HTTP only on loopback; prefixes', () => {
