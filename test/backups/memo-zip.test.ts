@@ -7,7 +7,9 @@ import { readDB, writeDB } from '../../src/core/store/document-store.js';
 import {
   exportMemoBackupZip,
   getMemoBackupFileName,
-  imageNamesReferencedByMemos,
+  imageNameInSrc,
+  MEMO_ZIP_MAX_BYTES,
+  MEMO_ZIP_MAX_ENTRIES,
   memoZipEntryProblem,
   readMemoBackupPayload,
 } from '../../src/core/backups/memo-zip.js';
@@ -22,20 +24,18 @@ describe('memo backup ZIP: pure parts', () => {
     assert.equal(getMemoBackupFileName(new Date(2026, 7, 11, 9, 30)), 'QUOLLA_backup_20260811_0930.zip');
   });
 
-  test('image references: any data folder, encoded or not, quoted either way', () => {
-    const cases: Array<{ markup: string; names: string[] }> = [
-      { markup: `<img src="${imageUrl('/home/a/Quolla/u', "it's here.png")}">`, names: ["it's here.png"] },
-      { markup: `<img src='file:///C:/Users/b/Quolla/images/sub/%E2%80%99q.png'>`, names: ['sub/’q.png'] },
-      { markup: '<img src="https://example.com/images/x.png">', names: ['x.png'] },
-      { markup: '<img src="file:///x/images/../../etc/passwd">', names: [] },
-      { markup: '<img src="data:image/png;base64,AAAA">', names: [] },
-      { markup: '<p>images/ not a src</p>', names: [] },
+  test('a picture in markup: its name under any data folder, encoded or not; nothing outside an images folder', () => {
+    const cases: Array<{ src: string; name: string | null }> = [
+      { src: imageUrl('/home/a/Quolla/u', "it's here.png"), name: "it's here.png" },
+      { src: 'file:///C:/Users/b/Quolla/images/sub/%E2%80%99q.png', name: 'sub/’q.png' },
+      { src: 'file:///C:\\Users\\b\\Quolla\\images\\w.png?v=2', name: 'w.png' },
+      { src: 'file:///d/images/a&amp;b.png', name: 'a&b.png' },
+      { src: 'https://example.com/images/x.png', name: 'x.png' },
+      { src: 'file:///x/images/../../etc/passwd', name: null },
+      { src: 'data:image/png;base64,AAAA', name: null },
+      { src: 'file:///x/pictures/y.png', name: null },
     ];
-    for (const { markup, names } of cases) {
-      assert.deepEqual([...imageNamesReferencedByMemos([{ content: markup }])], names, markup);
-    }
-    // pages count as well as content
-    assert.deepEqual([...imageNamesReferencedByMemos([{ pages: [{ content: '<img src="file:///d/images/p.png">' }] }])], ['p.png']);
+    for (const { src, name } of cases) assert.equal(imageNameInSrc(src), name, src);
   });
 
   test('entries of a memo backup: backup.json and regular image files only', () => {
@@ -57,7 +57,7 @@ describe('memo backup ZIP: pure parts', () => {
 });
 
 describe('memo backup ZIP: export and import', () => {
-  test('round trip with images whose names hold quotes and spaces; only used images travel', async () => {
+  test('round trip with images whose names hold quotes and spaces; every picture of the folder travels, used or not', async () => {
     const env = setupBackupEnv();
     const names = ["it's a.png", 'sub/’b c.png'];
     fs.mkdirSync(path.join(env.imagesDir, 'sub'), { recursive: true });
@@ -77,7 +77,7 @@ describe('memo backup ZIP: export and import', () => {
     assert.match(saveCall.method === 'showSaveDialog' ? (saveCall.options.defaultPath ?? '') : '', /^QUOLLA_backup_2026081[12]_\d{4}\.zip$/);
 
     const entries = await readZip(target);
-    assert.deepEqual(entries.map((entry) => entry.name).sort(), ['assets/images/it\'s a.png', 'assets/images/sub/’b c.png', 'backup.json']);
+    assert.deepEqual(entries.map((entry) => entry.name).sort(), ['assets/images/it\'s a.png', 'assets/images/sub/’b c.png', 'assets/images/unused.png', 'backup.json']);
     const json = entries.find((entry) => entry.name === 'backup.json')?.data.toString('utf8') ?? '';
     assert.ok(!json.includes('secret'), 'no settings, no token');
     const payload = JSON.parse(json) as Record<string, unknown>;
@@ -93,14 +93,14 @@ describe('memo backup ZIP: export and import', () => {
     assert.equal(applied.count, 2);
     assert.deepEqual(fs.readFileSync(path.join(other.imagesDir, names[0])), PNG_A);
     assert.deepEqual(fs.readFileSync(path.join(other.imagesDir, names[1])), PNG_B);
-    assert.ok(!fs.existsSync(path.join(other.imagesDir, 'unused.png')));
+    assert.equal(fs.readFileSync(path.join(other.imagesDir, 'unused.png'), 'utf8'), 'nobody uses me');
     assert.deepEqual(readDB().desktop_memos, memos);
     assert.deepEqual(readDB().desktop_groups, ['기본 그룹', 'g']);
     clearBackupManagerSession();
     assert.deepEqual(previewDirs(), [], 'the unpacked folder goes with the session');
   });
 
-  test('an image already here is never overwritten: the same one is skipped, a different one renamed and followed', async () => {
+  test('deliberately, an image already here is never overwritten: the same one is skipped, a different one renamed and the memo rewritten', async () => {
     const env = setupBackupEnv();
     fs.mkdirSync(env.imagesDir, { recursive: true });
     fs.writeFileSync(path.join(env.imagesDir, 'same.png'), PNG_A);
@@ -157,6 +157,37 @@ describe('memo backup ZIP: export and import', () => {
     assert.ok(!fs.existsSync(path.join(env.outside, 'x')) && !fs.existsSync('/etc/x'));
     assert.equal(fs.readdirSync(path.dirname(env.outside)).length, before, 'nothing appeared beside the archives');
     assert.equal(fs.existsSync(env.imagesDir) ? fs.readdirSync(env.imagesDir).length : 0, 0);
+  });
+
+  test('an images folder beyond the ZIP\'s limits is refused with a clear message, and nothing is written', async () => {
+    const cases: Array<{ label: string; fill: (imagesDir: string) => void; message: string }> = [
+      {
+        label: 'too many files',
+        fill: (dir) => {
+          for (let i = 0; i < MEMO_ZIP_MAX_ENTRIES; i++) fs.writeFileSync(path.join(dir, `p${i}.png`), 'x');
+        },
+        message: `이미지 ${MEMO_ZIP_MAX_ENTRIES}개는 메모 백업 ZIP에 담을 수 있는 ${MEMO_ZIP_MAX_ENTRIES - 1}개를 넘습니다.`,
+      },
+      {
+        // sparse: as big as it says, without the disk or the memory
+        label: 'too many bytes',
+        fill: (dir) => {
+          fs.writeFileSync(path.join(dir, 'huge.png'), '');
+          fs.truncateSync(path.join(dir, 'huge.png'), MEMO_ZIP_MAX_BYTES);
+        },
+        message: `메모와 이미지가 메모 백업 ZIP에 담을 수 있는 ${MEMO_ZIP_MAX_BYTES / (1024 * 1024)} MB를 넘습니다.`,
+      },
+    ];
+    for (const { label, fill, message } of cases) {
+      const env = setupBackupEnv();
+      fs.mkdirSync(env.imagesDir, { recursive: true });
+      fill(env.imagesDir);
+      writeDB({ desktop_memos: [{ id: 1, content: 'no pictures used' }] });
+      const target = path.join(env.outside, 'big.zip');
+      env.dialogs.queueSave(target);
+      assert.deepEqual(await exportMemoBackupZip(), { success: false, msg: `메모 백업 ZIP을 만들지 못했습니다. ${message}` }, label);
+      assert.deepEqual(fs.readdirSync(env.outside), [], `${label}: no file appeared`);
+    }
   });
 
   test('export failures and cancels; an empty workspace still writes a ZIP', async () => {

@@ -7,8 +7,8 @@ import { APP_VERSION, getPlatform } from '../runtime/index.js';
 import { ensureDataDirs, getImagesDir, readDB, storeDeps, type WorkspaceDocument } from '../store/index.js';
 
 /**
- * The memo backup ZIP: `backup.json` (the workspace's memos, groups and the pet's place) and the images its memos
- * use under `assets/images/`. Everything read back from one is outside input: each entry is checked before a byte
+ * The memo backup ZIP: `backup.json` (the workspace's memos, groups and the pet's place) and the whole images
+ * folder under `assets/images/`. Everything read back from one is outside input: each entry is checked before a byte
  * of it is written, and images never overwrite ours.
  */
 
@@ -65,17 +65,7 @@ export function buildMemoBackupPayload(db: WorkspaceDocument): BackupPayload {
   return payload;
 }
 
-// ---- which images a memo uses ------------------------------------------------
-
-function memoMarkups(memo: unknown): string[] {
-  if (!isPlainObject(memo)) return [];
-  const out: string[] = [];
-  if (typeof memo.content === 'string') out.push(memo.content);
-  if (Array.isArray(memo.pages)) {
-    for (const page of memo.pages) if (isPlainObject(page) && typeof page.content === 'string') out.push(page.content);
-  }
-  return out;
-}
+// ---- pictures in memo markup ---------------------------------------------------
 
 function decodeEntities(text: string): string {
   return text.replace(/&amp;/g, '&').replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"');
@@ -90,22 +80,15 @@ function safeDecode(text: string): string {
 }
 
 /**
- * The names, relative to an images folder, of the pictures that memo markup points at: every `src` whose path has
- * an `images` folder, whichever data folder it was written under.
+ * The name, relative to an images folder, of the picture a `src` value (as it stands in markup) points at: the
+ * path after its last `images` folder, whichever data folder it was written under; null for anything else.
  */
-export function imageNamesReferencedByMemos(memos: readonly unknown[]): Set<string> {
-  const names = new Set<string>();
-  const srcRe = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
-  for (const markup of memos.flatMap(memoMarkups)) {
-    for (const match of markup.matchAll(srcRe)) {
-      const value = safeDecode(decodeEntities(match[1] ?? match[2] ?? '')).replace(/\\/g, '/');
-      const at = value.lastIndexOf('/images/');
-      if (at < 0) continue;
-      const name = value.slice(at + '/images/'.length).split(/[?#]/)[0];
-      if (name && !zipEntryNameProblem(name)) names.add(name);
-    }
-  }
-  return names;
+export function imageNameInSrc(value: string): string | null {
+  const decoded = safeDecode(decodeEntities(value)).replace(/\\/g, '/');
+  const at = decoded.lastIndexOf('/images/');
+  if (at < 0) return null;
+  const name = decoded.slice(at + '/images/'.length).split(/[?#]/)[0];
+  return name && !zipEntryNameProblem(name) ? name : null;
 }
 
 /** Regular files under a folder, as `/`-separated relative names; links and devices are left out. */
@@ -123,15 +106,26 @@ export function listFilesRecursive(root: string): string[] {
 
 // ---- writing ---------------------------------------------------------------
 
-/** The archive's entries for a workspace document and the images folder. */
+/**
+ * The archive's entries: `backup.json` and every picture of the images folder, used by these memos or not (the
+ * folder is shared by every workspace of this user). The ZIP's limits are checked on the files' sizes, so a folder
+ * too big for a memo backup is refused before it is read.
+ */
 export function buildMemoBackupEntries(db: WorkspaceDocument, imagesDir: string): Array<{ name: string; data: Buffer | string }> {
-  const payload = buildMemoBackupPayload(db);
-  const used = imageNamesReferencedByMemos(payload.desktop_memos);
-  const entries: Array<{ name: string; data: Buffer | string }> = [{ name: BACKUP_JSON, data: JSON.stringify(payload, null, 2) }];
-  for (const name of listFilesRecursive(imagesDir)) {
-    if (used.has(name)) entries.push({ name: `${ZIP_IMAGES_PREFIX}${name}`, data: fs.readFileSync(path.join(imagesDir, name)) });
+  const json = JSON.stringify(buildMemoBackupPayload(db), null, 2);
+  // a name this archive's reader would refuse would make the whole backup unreadable
+  const names = listFilesRecursive(imagesDir).filter((name) => memoZipEntryProblem({ name: `${ZIP_IMAGES_PREFIX}${name}`, unixMode: 0 }) === null);
+  if (names.length + 1 > MEMO_ZIP_MAX_ENTRIES) {
+    throw new Error(`이미지 ${names.length}개는 메모 백업 ZIP에 담을 수 있는 ${MEMO_ZIP_MAX_ENTRIES - 1}개를 넘습니다.`);
   }
-  return entries;
+  const total = names.reduce((sum, name) => sum + fs.statSync(path.join(imagesDir, name)).size, Buffer.byteLength(json));
+  if (total > MEMO_ZIP_MAX_BYTES) {
+    throw new Error(`메모와 이미지가 메모 백업 ZIP에 담을 수 있는 ${MEMO_ZIP_MAX_BYTES / (1024 * 1024)} MB를 넘습니다.`);
+  }
+  return [
+    { name: BACKUP_JSON, data: json },
+    ...names.map((name) => ({ name: `${ZIP_IMAGES_PREFIX}${name}`, data: fs.readFileSync(path.join(imagesDir, name)) })),
+  ];
 }
 
 /** Writes the active workspace's memo backup ZIP to `target`; answers the number of memos. */
@@ -254,10 +248,8 @@ export function rewriteRenamedImages(memo: unknown, renames: ReadonlyMap<string,
   if (renames.size === 0 || !isPlainObject(memo)) return memo;
   const rewrite = (markup: string): string =>
     markup.replace(/\b(src\s*=\s*)(["'])([^"']*)\2/gi, (whole, lead: string, quote: string, value: string) => {
-      const decoded = safeDecode(decodeEntities(value)).replace(/\\/g, '/');
-      const at = decoded.lastIndexOf('/images/');
-      if (at < 0) return whole;
-      const renamed = renames.get(decoded.slice(at + '/images/'.length).split(/[?#]/)[0]);
+      const name = imageNameInSrc(value);
+      const renamed = name === null ? undefined : renames.get(name);
       if (!renamed) return whole;
       const url = new URL(`file://${path.join(imagesDir, renamed).split(path.sep).join('/')}`).href.replace(/'/g, '%27');
       return `${lead}${quote}${url}${quote}`;
