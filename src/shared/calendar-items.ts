@@ -79,7 +79,9 @@ export function extractMemoCalendarItemsFromLines(
       const id = text(before?.id) ?? `${memo.id}:${sourceKey}`;
       const token = parseMemoDateToken(match.text, now);
       if (token) {
-        const kept = !!before && before.triggerAt === token.triggerAt && (before.alarm === true) === token.alarm;
+        // a token mended after an edit broke it starts afresh: nothing of the invalid item is progress to keep
+        const kept =
+          !!before && before.invalid !== true && before.triggerAt === token.triggerAt && (before.alarm === true) === token.alarm;
         items.push({
           id, sourceKey, raw: token.raw, title,
           dateKey: token.dateKey, startDateKey: token.startDateKey, endDateKey: token.endDateKey,
@@ -136,6 +138,30 @@ export function rebuildMemoCalendarItems(
     return key === undefined || key === null || !String(key).startsWith(prefix);
   }) as CalendarItem[];
   return [...kept, ...extractMemoCalendarItemsFromLines(shownLines, memo, shownIndex, previous, now)];
+}
+
+/**
+ * After a rename: the items whose line gives them no title of their own took the memo's title, and take the new
+ * one now rather than at their page's next save. `linesOfPage` answers a page's plain lines.
+ */
+export function retitleMemoCalendarItems(
+  memo: Pick<MemoRecord, 'title' | 'calendarItems'>,
+  previousTitle: unknown,
+  linesOfPage: (pageIndex: number) => readonly string[],
+): void {
+  if (!Array.isArray(memo.calendarItems)) return;
+  const before = getMemoFallbackTitle({ title: typeof previousTitle === 'string' ? previousTitle : undefined });
+  const after = getMemoFallbackTitle(memo);
+  if (before === after) return;
+  for (const item of memo.calendarItems as StoredItem[]) {
+    if (!item || typeof item !== 'object' || item.title !== before) continue;
+    const [page, line, token] = String(item.sourceKey ?? '').split(':').map(Number);
+    if (![page, line, token].every(Number.isInteger)) continue;
+    const text = linesOfPage(page)[line] ?? '';
+    const matches = findMemoDateTokens(text);
+    const match = matches[token];
+    if (match && getMemoCalendarLineTitle(text, match, matches[token + 1], '') === '') item.title = after;
+  }
 }
 
 function dueTimeOf(alarm: AlarmRecord): number {

@@ -147,6 +147,42 @@ describe('editing a chip', () => {
   });
 });
 
+describe('the calendar items of the chips', () => {
+  const itemsOf = async (id: number) => (await storedMemo(app, id))?.calendarItems?.map((i) => [i.raw, i.title, i.status, i.invalid]);
+
+  test('a rename in the title bar gives the items that show the memo title the new one at once', async () => {
+    const { id, page } = await openWith(`<div>${chip('[3/5]')}</div><div>${chip('[3/6]')} own</div>`);
+    await caretAt(page, '#memo-pad > div:nth-child(2)', -1);
+    await page.keyboard.type(' text');
+    await waitForStoredMemo(app, id, (m) => (m.calendarItems?.length ?? 0) === 2);
+    await page.dblclick('#memo-title');
+    await page.waitForSelector('#memo-title-input', { state: 'visible' });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('dentist');
+    await page.keyboard.press('Enter');
+    await waitForStoredMemo(app, id, (m) => m.title === 'dentist');
+    assert.deepEqual(await itemsOf(id), [['[3/5]', 'dentist', 'waiting', false], ['[3/6]', 'own text', 'waiting', false]]);
+  });
+
+  test('a chip broken by an edit and mended is waiting again, no longer invalid', async () => {
+    const { id, page } = await openWith(`<div>${chip('[3/5]')} lunch</div>`);
+    await caretAt(page, '#memo-pad > div', -1);
+    await page.keyboard.type('!');
+    await waitForStoredMemo(app, id, (m) => m.calendarItems?.[0]?.title === 'lunch!');
+    const steps: Array<[string, string[], unknown[]]> = [
+      ['typed into without closing', ['End', 'x', 'Enter'], ['[3/5x', 'lunch!', 'invalid', true]],
+      ['mended and closed', ['End', 'Backspace', ']'], ['[3/5]', 'lunch!', 'waiting', false]],
+    ];
+    for (const [name, keys, item] of steps) {
+      await page.click('#memo-pad [data-ql-date-chip="true"]');
+      await page.waitForFunction(() => !!document.querySelector('[data-ql-editing="true"]'), undefined, POLL);
+      for (const key of keys) await page.keyboard.press(key);
+      await waitForStoredMemo(app, id, (m) => m.calendarItems?.[0]?.raw === item[0]);
+      assert.deepEqual(await itemsOf(id), [item], name);
+    }
+  });
+});
+
 describe('deleting and crossing chips with keys', () => {
   test('Backspace after a chip and Delete before one remove it whole; the caret stays where it stood', async () => {
     const { id, page } = await openWith(`<div>x${chip('[3/5]')}y${chip('[3/6]')}z</div>`);

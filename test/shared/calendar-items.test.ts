@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getNearestMemoAlarm, rebuildMemoCalendarItems, type MemoCalendarItem } from '../../src/shared/calendar-items.js';
+import { getNearestMemoAlarm, rebuildMemoCalendarItems, retitleMemoCalendarItems, type MemoCalendarItem } from '../../src/shared/calendar-items.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 process.env.TZ = 'Asia/Seoul';
@@ -55,6 +55,40 @@ describe('calendar items of a memo', () => {
       ['[3/6 10:00', 'dentist', '2026-03-05', AT_14, 'invalid', true, false, false, null],
     );
     assert.deepEqual(rebuild(memo(), ['[1] nothing', '[2/30]']), []);
+  });
+
+  test('a token mended after an edit broke it is born waiting again, with its progress fresh', () => {
+    const cases: Array<[string, string, string, Partial<MemoCalendarItem>]> = [
+      ['plain date', '[3/5] lunch', '[3/5x lunch', { alarm: false, enabled: false, nextTriggerAt: '2026-03-04T15:00:00.000Z' }],
+      ['alarm', '[3/5 14:00 알람] dentist', '[3/5 14:00 알람x dentist', { alarm: true, enabled: true, nextTriggerAt: AT_14 }],
+    ];
+    for (const [name, line, broken, expected] of cases) {
+      const first = { ...rebuild(memo(), [line])[0], status: 'ringing', firedCount: 1, notifiedAt: AT_14 };
+      const [invalid] = rebuild(memo([first]), [broken]);
+      assert.equal(invalid.status, 'invalid', name);
+      const [mended] = rebuild(memo([invalid]), [line]);
+      assert.equal(mended.id, first.id, name);
+      const fresh = { status: 'waiting', invalid: false, firedCount: 0, repeatCount: 1, notifiedAt: null, completedAt: null, ...expected };
+      for (const [field, value] of Object.entries(fresh)) assert.deepEqual(mended[field], value, `${name}: ${field}`);
+    }
+  });
+
+  test('a rename gives the new title at once to the items that show the memo title, on every page', () => {
+    const pages = [['[3/5]', '[3/6] own text', 'buy milk [3/7]', '[3/9'], ['', '[3/8 14:00 알람]']];
+    const record = memo([], '치과');
+    // the fourth line's chip was valid once, then broken by an edit: an invalid item on its old day
+    const valid = rebuild(record, [...pages[0].slice(0, 3), '[3/9]'], 0);
+    record.calendarItems = [...rebuild({ ...record, calendarItems: valid }, pages[0], 0), ...rebuild(record, pages[1], 1)];
+    assert.equal((record.calendarItems as MemoCalendarItem[])[3].status, 'invalid');
+    const cases: Array<[string, string, string[]]> = [
+      ['renamed', '병원', ['병원', 'own text', '병원', '병원', '병원']],
+      ['emptied', '  ', ['새 메모', 'own text', '새 메모', '새 메모', '새 메모']],
+    ];
+    for (const [name, title, titles] of cases) {
+      const renamed = structuredClone({ ...record, title });
+      retitleMemoCalendarItems(renamed, '치과', (page) => pages[page] ?? []);
+      assert.deepEqual((renamed.calendarItems as MemoCalendarItem[]).map((i) => i.title), titles, name);
+    }
   });
 
   test('identity is positional, and the other pages keep their items, first', () => {

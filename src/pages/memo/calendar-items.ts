@@ -1,4 +1,5 @@
-import { rebuildMemoCalendarItems } from '../../shared/calendar-items.js';
+import { rebuildMemoCalendarItems, retitleMemoCalendarItems } from '../../shared/calendar-items.js';
+import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { MemoPage, MemoRecord } from '../../shared/memo-record.js';
 
 /** The calendar items of a memo, rebuilt from the shown page at every content save. */
@@ -40,4 +41,10 @@ export function refreshMemoCalendarItems(memo: MemoRecord, pages: MemoPage[], sh
     }
   }
   memo.calendarItems = items;
+}
+
+/** A renamed memo's items that show its title follow the rename at once, on every page. */
+export function retitleCalendarItemsAfterRename(memo: MemoRecord, previousTitle: unknown): void {
+  const { pages } = normalizeMemoPages(memo);
+  retitleMemoCalendarItems(memo, previousTitle, (page) => getMemoPlainLinesFromHtml(pages[page]?.content));
 }

@@ -12,7 +12,7 @@ import {
   type MemoRecord,
 } from '../../shared/memo-record.js';
 import type { Bounds } from '../../shared/geometry.js';
-import { refreshMemoCalendarItems } from './calendar-items.js';
+import { refreshMemoCalendarItems, retitleCalendarItemsAfterRename } from './calendar-items.js';
 import { formatSaveTime } from './clock-text.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
@@ -244,7 +244,9 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     const written = changeOwnMemo((memo) => {
       savedMemo = memo;
       if (!isContent) {
+        const previousTitle = memo.title;
         memo[key] = value;
+        if (key === 'title') retitleCalendarItemsAfterRename(memo, previousTitle);
         return true;
       }
       previous = typeof memo.content === 'string' ? memo.content : '';
