@@ -38,12 +38,19 @@ describe('the house pet', () => {
     assert.equal((await housePet()).left, 168);
     assert.equal(await walkButton().getAttribute('aria-label'), '산책하기');
     await walkButton().click();
-    assert.equal(await walkButton().getAttribute('data-cooldown'), '5초');
-    await house.clock.runFor(3_200);
+    // the 5 s count runs, but while the pet walks out the button is disabled without it
+    const walkView = () =>
+      walkButton().evaluate((button) => [(button as HTMLButtonElement).disabled, button.getAttribute('data-cooldown'), button.getAttribute('data-label'), button.getAttribute('aria-label')]);
+    assert.deepEqual(await walkView(), [true, null, '산책', '산책하기']);
+    await house.clock.runFor(1_000);
+    assert.deepEqual(await walkView(), [true, null, '산책', '산책하기']);
+    await house.clock.runFor(2_200);
     assert.ok(!(await desktopOpen()), 'still walking off the house');
     await house.clock.runFor(300);
     await until('the desktop pet', async () => ((await desktopOpen()) ? true : null));
     assert.ok((await housePet()).away, 'the house shows the pet away');
+    // once out: the return texts with the seconds that remain
+    assert.deepEqual(await walkView(), [true, '2초', '복귀', '복귀하기']);
     const desk = await list.app.page({ kind: 'pomi-desktop' });
     await until('the walk-in from the left', async () => ((await desk.evaluate(() => parseFloat(document.getElementById('pet')!.style.left))) <= -50 ? true : null));
 

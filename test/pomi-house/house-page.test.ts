@@ -212,4 +212,28 @@ describe('the pet house page', () => {
     assert.equal(await text('#pomi-today-mood-name'), 'Calm');
     assert.equal(await house.title(), 'Pomi House');
   });
+  test('a record whose name was never set opens the name panel with its title, guide, limit and buttons, in both languages', async () => {
+    const panelTexts = () =>
+      house.evaluate(() => [
+        ...['pomi-name-title', 'pomi-name-guide', 'pomi-name-limit', 'btn-pomi-name-submit', 'btn-pomi-name-later'].map((id) => document.getElementById(id)?.textContent?.trim() ?? ''),
+        (document.getElementById('pomi-name-input') as HTMLInputElement).placeholder,
+      ]);
+    const reopenWith = async (change: (doc: Record<string, unknown>) => Record<string, unknown>) => {
+      await list.app.control('store-write', change(await list.app.control<Record<string, unknown>>('store-read')));
+      await house.locator('#btn-house-close').click();
+      await until('the house closed', async () => !(await list.app.windows()).some((w) => w.kind === 'pomi-house'));
+      house = await openHouse();
+      await until('the name panel', () => house.locator('#pomi-name-panel').isVisible());
+    };
+    await reopenWith((doc) => ({ ...doc, quollaPomiGrowthState: { ...(doc.quollaPomiGrowthState as object), pomiNameInitialized: false } }));
+    assert.deepEqual(await panelTexts(), ['Set Pomi name', 'Give Pomi a new name.', '(Up to 5 Korean or 10 English characters)', 'Confirm', 'Later', 'Pomi']);
+    await reopenWith((doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), language: 'ko' } }));
+    assert.deepEqual(await panelTexts(), ['Pomi 이름 설정', 'Pomi에게 새로운 이름을 설정해주세요.', '(한글 5자 / 영문 10자 이내)', '확정', '나중에', 'Pomi']);
+    await house.locator('#pomi-name-input').fill('여섯글자이름');
+    await house.locator('#btn-pomi-name-submit').click();
+    assert.equal(await text('#pomi-name-error'), '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.');
+    await house.locator('#btn-pomi-name-later').click();
+    assert.ok(await house.locator('#pomi-name-panel').isHidden());
+    assert.equal((await storedGrowth()).pomiNameInitialized, true);
+  });
 });

@@ -305,11 +305,6 @@ function updatePomiCallButtonByLocation(state: PomiGrowthState = getPomiGrowthSt
     if (page.isPomiTransitioning) {
       button.disabled = true;
       updatePomiStaticButtonLabels();
-      // the seconds left stay in sight while the pet walks out or back
-      if (page.isPomiWalkCooldownActive) {
-        button.classList.add('is-cooling');
-        button.setAttribute('data-cooldown', `${page.pomiWalkCooldownRemaining}초`);
-      }
     } else if (state.explorationCompletedPending) {
       const text = tr('pomi.waitingComplete', '완료 대기');
       set(text, text, tr('pomi.exploreCompleteNeedsCheck', '탐험 완료 확인이 필요해요.'), false);
@@ -766,7 +761,7 @@ function setNamePanel(open: boolean, name = ''): void {
       input.value = name || 'Pomi';
       input.focus();
     }
-    setText('pomi-name-message', '');
+    setText('pomi-name-error', '');
   }
 }
 
@@ -782,22 +777,22 @@ function saveName(name: string): void {
 async function confirmName(): Promise<void> {
   const input = $('pomi-name-input') as HTMLInputElement | null;
   const name = (input?.value ?? '').trim();
-  if (!name) return setText('pomi-name-message', tr('pomi.inputName', '이름을 입력해주세요.'));
+  if (!name) return setText('pomi-name-error', tr('pomi.inputName', '이름을 입력해주세요.'));
   if (pomiNameLength(name) > 10) {
-    return setText('pomi-name-message', tr('pomi.nameTooLong', '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.'));
+    return setText('pomi-name-error', tr('pomi.nameTooLong', '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.'));
   }
-  const buttons = ['btn-pomi-name-confirm', 'btn-pomi-name-later'].map((id) => $(id) as HTMLButtonElement | null);
+  const buttons = ['btn-pomi-name-submit', 'btn-pomi-name-later'].map((id) => $(id) as HTMLButtonElement | null);
   for (const button of buttons) if (button) button.disabled = true;
-  setText('pomi-name-message', tr('pomi.saving', '저장 중...'));
+  setText('pomi-name-error', tr('pomi.saving', '저장 중...'));
   try {
     const answer = await invoke('pomi-name-update', { name });
     if (answer && answer.success === false && answer.error !== 'Google 로그인 후 사용할 수 있습니다.') {
-      setText('pomi-name-message', answer.error || tr('pomi.serverSaveFailed', '서버 저장 실패'));
+      setText('pomi-name-error', answer.error || tr('pomi.serverSaveFailed', '서버 저장 실패'));
       return;
     }
     saveName(name);
   } catch (error) {
-    setText('pomi-name-message', (error as Error)?.message || tr('pomi.serverError', '서버 오류'));
+    setText('pomi-name-error', (error as Error)?.message || tr('pomi.serverError', '서버 오류'));
   } finally {
     for (const button of buttons) if (button) button.disabled = false;
   }
@@ -867,7 +862,7 @@ function wireHouse(): void {
     closePomiOverlayPanels();
   });
   onPress($('btn-pomi-explore-complete'), confirmExplorationReturn);
-  onPress($('btn-pomi-name-confirm'), () => void confirmName());
+  onPress($('btn-pomi-name-submit'), () => void confirmName());
   onPress($('btn-pomi-name-later'), () => {
     saveName('Pomi');
     void invoke('pomi-name-update', { name: 'Pomi' }).catch(() => undefined);
