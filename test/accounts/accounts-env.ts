@@ -27,7 +27,7 @@ export function useWebFakes(config: Partial<ServiceConfig> = {}): () => Accounts
   before(async () => {
     const fakes = await startWebFakes();
     env = { fakes, visits: [], browser: {}, opened: [] };
-    setServiceConfigOverrides({ ...serviceConfigFor(fakes), googleRetryWaitsMs: [0, 0], ...config });
+    setServiceConfigOverrides({ ...serviceConfigFor(fakes), googleRetryWaitsMs: [0, 0], googleRateLimitBaseMs: 0, ...config });
     setSignInDeps({
       openBrowser: async (url) => {
         const current = env as AccountsEnv;

@@ -4,13 +4,15 @@ import {
   escapeDriveQueryValue,
   fetchGoogleJson,
   fetchGoogleText,
+  createDriveFolder,
   getServiceConfig,
+  uploadDBToDrive,
   googleApiUrl,
   googleBearer,
   GOOGLE_TIMEOUT_TEXT,
   setServiceConfigOverrides,
 } from '../../src/core/accounts/index.js';
-import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, FOLDER_MIME } from '../fakes/index.js';
+import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, FOLDER_MIME, rateLimitFault } from '../fakes/index.js';
 import { installClock, rejectsWith, until, useWebFakes } from './accounts-env.js';
 
 const env = useWebFakes();
@@ -41,6 +43,100 @@ function multipart(meta: unknown, content: string): { body: string; headers: Rec
 
 const CALENDAR_LIST = '/calendar/v3/users/me/calendarList';
 
+describe('rate limits', () => {
+  const LIMITED = '/drive/v3/files';
+
+  /** Runs `body` with the Part's real waits, a fixed jitter of half a base and the fake clock. */
+  async function withClock(body: (clock: ReturnType<typeof installClock>) => Promise<void>): Promise<void> {
+    const saved = getServiceConfig();
+    setServiceConfigOverrides({ ...saved, googleRetryWaitsMs: [400, 800], googleRateLimitBaseMs: 1000, googleJitter: () => 0.5 });
+    const clock = installClock();
+    try {
+      await body(clock);
+    } finally {
+      clock.uninstall();
+      setServiceConfigOverrides(saved);
+    }
+  }
+
+  /** Moves the clock to just before `ms` and asserts no attempt came early, then lets it come. */
+  async function nextAttemptAfter(clock: ReturnType<typeof installClock>, ms: number, count: number): Promise<void> {
+    const { apis } = env().fakes;
+    await clock.tickAsync(ms - 1);
+    assert.equal(apis.requestsTo(LIMITED).length, count - 1, `no attempt before ${ms} ms`);
+    await clock.tickAsync(1);
+    await until(() => apis.requestsTo(LIMITED).length === count);
+  }
+
+  test('a 403 with a rate-limit reason is waited out, each wait doubled, with jitter', async () => {
+    await withClock(async (clock) => {
+      const { apis } = env().fakes;
+      const { token } = tokenFor();
+      apis.fault(rateLimitFault('userRateLimitExceeded', { path: LIMITED, times: 2 }));
+      apis.fault(rateLimitFault('rateLimitExceeded', { path: LIMITED }));
+      const seen = apis.requestsTo(LIMITED).length;
+      const done = createDriveFolder(token, null, 'limited');
+      await until(() => apis.requestsTo(LIMITED).length === seen + 1);
+      await nextAttemptAfter(clock, 1000 + 500, seen + 2);
+      await nextAttemptAfter(clock, 2000 + 500, seen + 3);
+      await nextAttemptAfter(clock, 4000 + 500, seen + 4);
+      assert.equal((await done).name, 'limited');
+      assert.equal(apis.requestsTo(LIMITED, 'POST').length - apis.requestsTo(LIMITED, 'POST').filter((r) => r.fault).length, 1, 'created once');
+    });
+  });
+
+  test('the data file, sent once as a rule, is sent again after a rate limit', async () => {
+    const { apis } = env().fakes;
+    const { sub, token } = tokenFor();
+    apis.fault(rateLimitFault('userRateLimitExceeded', { path: '/upload/drive/v3/files' }));
+    const made = await uploadDBToDrive({ desktop_memos: [] }, token, null);
+    assert.deepEqual(apis.filesNamed(sub, 'quolla_data.json').map((f) => f.id), [made.id]);
+    apis.fault({ kind: 'status', status: 503, path: '/upload/drive/v3/files' });
+    await rejectsWith(uploadDBToDrive({ desktop_memos: [] }, token, null), '업로드 실패 (503): Service Unavailable');
+  });
+
+  test("429 waits the service's Retry-After; one that outruns the budget fails at once", async () => {
+    await withClock(async (clock) => {
+      const { apis } = env().fakes;
+      const { token } = tokenFor();
+      const url = googleApiUrl(`${LIMITED}?spaces=appDataFolder`);
+      apis.fault(rateLimitFault('rateLimitExceeded', { status: 429, path: LIMITED, retryAfterS: 7 }));
+      let seen = apis.requestsTo(LIMITED).length;
+      const listed = fetchGoogleJson(url, { headers: googleBearer(token) });
+      await until(() => apis.requestsTo(LIMITED).length === seen + 1);
+      await nextAttemptAfter(clock, 7000 + 500, seen + 2);
+      assert.ok(Array.isArray((await listed).files));
+
+      apis.fault(rateLimitFault('userRateLimitExceeded', { path: LIMITED, retryAfterS: 120 }));
+      seen = apis.requestsTo(LIMITED).length;
+      await rejectsWith(fetchGoogleJson(url, { headers: googleBearer(token) }), 'Google Drive 요청 실패 (403): User Rate Limit Exceeded');
+      assert.equal(apis.requestsTo(LIMITED).length - seen, 1);
+    });
+  });
+
+  test('rate limits stop once the waits would pass the budget; a 403 of another reason fails at once', async () => {
+    await withClock(async (clock) => {
+      const { apis } = env().fakes;
+      const { token } = tokenFor();
+      const url = googleApiUrl(`${LIMITED}?spaces=appDataFolder`);
+      apis.fault(rateLimitFault('userRateLimitExceeded', { path: LIMITED, times: Infinity }));
+      const seen = apis.requestsTo(LIMITED).length;
+      const failure = rejectsWith(fetchGoogleJson(url, { headers: googleBearer(token) }), /\(403\): User Rate Limit Exceeded$/);
+      // waits of 1.5, 2.5, 4.5, 8.5, 16.5 s: 33.5 s in all; the next, 32.5 s, would pass 60 s
+      await until(() => apis.requestsTo(LIMITED).length === seen + 1);
+      for (const [n, ms] of [1500, 2500, 4500, 8500, 16500].entries()) await nextAttemptAfter(clock, ms, seen + n + 2);
+      await failure;
+      assert.equal(apis.requestsTo(LIMITED).length - seen, 6);
+      apis.clearFaults();
+
+      apis.fault({ kind: 'status', status: 403, path: LIMITED, error: 'The user does not have sufficient permissions for this file.' });
+      const before = apis.requestsTo(LIMITED).length;
+      await rejectsWith(fetchGoogleJson(url, { headers: googleBearer(token) }), /\(403\): The user does not have sufficient permissions/);
+      assert.equal(apis.requestsTo(LIMITED).length - before, 1);
+    });
+  });
+});
+
 describe('attempts', () => {
   test('5xx, 429 and dropped connections are tried again; other 4xx fail at once', async () => {
     const { apis } = env().fakes;
@@ -54,9 +150,9 @@ describe('attempts', () => {
     assert.deepEqual((await fetchGoogleJson(url, { headers })).items, []);
     assert.equal(apis.requestsTo(CALENDAR_LIST).length - seen, 3);
 
-    apis.fault({ kind: 'status', status: 429, times: 3, path: CALENDAR_LIST });
+    apis.fault({ kind: 'status', status: 503, times: 3, path: CALENDAR_LIST });
     seen = apis.requestsTo(CALENDAR_LIST).length;
-    await rejectsWith(fetchGoogleJson(url, { headers }), 'Google Drive 요청 실패 (429): Too Many Requests');
+    await rejectsWith(fetchGoogleJson(url, { headers }), 'Google Drive 요청 실패 (503): Service Unavailable');
     assert.equal(apis.requestsTo(CALENDAR_LIST).length - seen, 3);
 
     for (const status of [400, 401, 403, 404]) {

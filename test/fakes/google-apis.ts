@@ -7,7 +7,7 @@ import {
   INVALID_CREDENTIALS_MESSAGE,
   type GoogleIdentity,
 } from './google-identity.js';
-import { json, startFakeServer, type FakeReply, type FakeRequest, type FakeServer } from './http-fake.js';
+import { json, startFakeServer, type Fault, type FakeReply, type FakeRequest, type FakeServer } from './http-fake.js';
 
 /**
  * Google's Drive v3 (the `appDataFolder` space only) and Calendar v3 APIs.
@@ -83,6 +83,28 @@ function cutPage<T>(list: T[], size: number, pageToken: string | null, shape: Pa
 function pageSizeOf(value: string | null, fallback: number, max: number): number {
   const asked = Number(value ?? fallback);
   return Math.max(1, Math.min(max, Number.isFinite(asked) && asked > 0 ? Math.floor(asked) : fallback));
+}
+
+export type RateLimitReason = 'userRateLimitExceeded' | 'rateLimitExceeded';
+
+/**
+ * A usage limit as Google answers it: 403 (or 429) with the reason in the
+ * error body's `errors`, and a `Retry-After` in seconds when given.
+ */
+export function rateLimitFault(
+  reason: RateLimitReason,
+  options: Omit<Fault, 'kind' | 'json' | 'headers'> & { retryAfterS?: number } = {},
+): Fault {
+  const { retryAfterS, ...rest } = options;
+  const status = rest.status ?? 403;
+  const message = reason === 'userRateLimitExceeded' ? 'User Rate Limit Exceeded' : 'Rate Limit Exceeded';
+  return {
+    kind: 'status',
+    ...rest,
+    status,
+    json: { error: { code: status, message, errors: [{ domain: 'usageLimits', reason, message }] } },
+    ...(retryAfterS === undefined ? {} : { headers: { 'Retry-After': String(retryAfterS) } }),
+  };
 }
 
 /** Splits a Drive query at top-level ` and `, leaving quoted text alone. */

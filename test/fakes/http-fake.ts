@@ -71,6 +71,8 @@ export interface Fault {
   json?: unknown;
   text?: string;
   error?: string;
+  /** Headers of a `status` reply (a `Retry-After`, say). */
+  headers?: Record<string, string>;
 }
 
 export interface RecordedRequest extends FakeRequest {
@@ -183,8 +185,9 @@ function faultReply(fault: Fault, errorBody: ErrorBody): FakeReply {
       return { status: fault.status ?? 200, json: { error: fault.error ?? 'fault' } };
     default: {
       const status = fault.status ?? 500;
-      if (fault.text !== undefined) return { status, text: fault.text, contentType: 'text/html; charset=utf-8' };
-      return { status, json: fault.json ?? errorBody(status, fault.error ?? statusText(status)) };
+      const headers = fault.headers;
+      if (fault.text !== undefined) return { status, headers, text: fault.text, contentType: 'text/html; charset=utf-8' };
+      return { status, headers, json: fault.json ?? errorBody(status, fault.error ?? statusText(status)) };
     }
   }
 }

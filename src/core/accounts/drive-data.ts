@@ -4,11 +4,10 @@ import type { WorkspaceDocument } from '../store/index.js';
 import { findFirstDriveFile, getDriveListUrl, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
 import {
   escapeDriveQueryValue,
+  fetchGoogleReply,
   fetchGoogleText,
-  fetchWithTimeout,
   googleApiUrl,
   googleBearer,
-  googleErrorDetail,
   GoogleRequestError,
 } from './google-request.js';
 
@@ -96,14 +95,17 @@ export async function uploadDBToDrive(doc: WorkspaceDocument, token: string, exi
     `--${UPLOAD_BOUNDARY}--`,
   ].join('\r\n');
   const path = existing ? `/upload/drive/v3/files/${encodeURIComponent(existing.id)}` : '/upload/drive/v3/files';
-  const reply = await fetchWithTimeout(googleApiUrl(`${path}?uploadType=multipart&fields=id,name,modifiedTime`), {
-    method: existing ? 'PATCH' : 'POST',
-    headers: { ...googleBearer(token), 'Content-Type': `multipart/related; boundary=${UPLOAD_BOUNDARY}` },
-    body,
-  });
-  if (reply.status < 200 || reply.status > 299) {
-    throw new GoogleRequestError(`업로드 실패 (${reply.status}): ${googleErrorDetail(reply.text)}`, reply.status);
-  }
+  // a rate-limited upload took no effect and is sent again; nothing else is
+  const reply = await fetchGoogleReply(
+    googleApiUrl(`${path}?uploadType=multipart&fields=id,name,modifiedTime`),
+    {
+      method: existing ? 'PATCH' : 'POST',
+      headers: { ...googleBearer(token), 'Content-Type': `multipart/related; boundary=${UPLOAD_BOUNDARY}` },
+      body,
+    },
+    { attempts: 1 },
+    '업로드 실패',
+  );
   try {
     return JSON.parse(reply.text) as DriveFileEntry;
   } catch {

@@ -9,6 +9,10 @@ export const QUOLLA_ACCOUNT_API_TIMEOUT_MS = 12_000;
 export const GOOGLE_API_TIMEOUT_MS = 20_000;
 export const GOOGLE_API_RETRY_COUNT = 2;
 export const GOOGLE_API_RETRY_WAITS_MS = [400, 800] as const;
+/** The first wait after a rate limit; each later one doubles. */
+export const GOOGLE_RATE_LIMIT_BASE_MS = 1_000;
+/** The waits after rate limits end where one operation would pass this time since its first attempt. */
+export const GOOGLE_RATE_LIMIT_BUDGET_MS = 60_000;
 
 export interface ServiceConfig {
   /** Base of the Quolla account service ('' when none is configured). */
@@ -24,6 +28,10 @@ export interface ServiceConfig {
   accountApiTimeoutMs: number;
   googleApiTimeoutMs: number;
   googleRetryWaitsMs: readonly number[];
+  googleRateLimitBaseMs: number;
+  googleRateLimitBudgetMs: number;
+  /** The random source of the waits' jitter, from 0 up to 1. */
+  googleJitter: () => number;
 }
 
 const DEFAULTS: ServiceConfig = {
@@ -35,6 +43,9 @@ const DEFAULTS: ServiceConfig = {
   accountApiTimeoutMs: QUOLLA_ACCOUNT_API_TIMEOUT_MS,
   googleApiTimeoutMs: GOOGLE_API_TIMEOUT_MS,
   googleRetryWaitsMs: GOOGLE_API_RETRY_WAITS_MS,
+  googleRateLimitBaseMs: GOOGLE_RATE_LIMIT_BASE_MS,
+  googleRateLimitBudgetMs: GOOGLE_RATE_LIMIT_BUDGET_MS,
+  googleJitter: Math.random,
 };
 
 const warned = new Set<string>();
