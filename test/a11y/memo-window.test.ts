@@ -2,8 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { AxeBuilder } from '@axe-core/playwright';
-import { axeViolations, describeFindings, WCAG_AA_TAGS } from '../harness/axe.js';
+import { axeViolations, describeFindings } from '../harness/axe.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { caretAt } from '../memo-page/memo-page-harness.js';
 import { memo, useSettings as storeSettings } from './memo-fixture.js';
@@ -18,20 +17,9 @@ let app: RunningApp;
 const useSettings = (settings: Record<string, unknown>) => storeSettings(app, settings);
 
 
-/**
- * The colour chips stay 18 px with 3 px between them: each colour they offer is also reached through the custom
- * colour editor's HEX field, the equivalent control the target-size rule allows, and wider chips would push the
- * panels past their placement. They are held to every other rule.
- */
-const CHIPS = '.text-color-chip';
-
 async function findings(page: Page, state: string): Promise<string[]> {
-  const found = await axeViolations(page, { exclude: [CHIPS] });
-  const chips = (await page.locator(CHIPS).filter({ visible: true }).count())
-    ? (await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).include(CHIPS).disableRules(['target-size']).analyze()).violations
-    : [];
-  const all = [...found, ...chips.map((v) => ({ rule: v.id, impact: v.impact ?? null, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))];
-  return all.length ? [`${state}:\n${describeFindings(all)}`] : [];
+  const found = await axeViolations(page);
+  return found.length ? [`${state}:\n${describeFindings(found)}`] : [];
 }
 
 /** Each state of the window, opened with the pointer as a user would, checked, then closed with Escape. */

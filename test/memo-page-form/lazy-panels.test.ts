@@ -97,7 +97,9 @@ test('the colour pickers and the memo colour panel are built when one is first o
     await page.$$eval('#highlight-color-recent-row .text-color-chip', (chips) => chips.map((c) => c.getAttribute('data-color') + (c.classList.contains('empty') ? ' empty' : ''))),
     ['#00B050', '#FFFFFF empty', '#FFFFFF empty', '#FFFFFF empty', '#FFFFFF empty', '#FFFFFF empty'],
   );
-  await page.click('#highlight-color-arrow');
+  // the panel opens above its arrow in a window this low: Escape closes it
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#highlight-color-preset-panel', { state: 'hidden' });
 
   await page.click('#btn-custom-bg');
   assert.equal(await page.isVisible('#memo-color-panel'), true);

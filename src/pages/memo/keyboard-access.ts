@@ -1,5 +1,6 @@
 import { closeAlarmTimePanel } from './alarm-panel.js';
 import { closeMemoColorPanel } from './colors/memo-color.js';
+import { CHIP_GROUPS, rovingFocus } from './colors/panel-dom.js';
 import { closeTextColorPanels } from './colors/pickers.js';
 import { hideMemoEditContextMenu } from './edit-menu.js';
 import { clearImageSelection, closeAlarmPanel, getSelectedImage, getSelectedMode, selectPadImage } from './glue.js';
@@ -40,9 +41,9 @@ const POPOVERS: Popover[] = [
   { selector: '#alarm-panel', close: closeAlarmPanel, toggle: 'btn-alarm', first: '#alarm-date' },
   { selector: '#memo-color-custom-panel', close: closeMemoColorPanel },
   { selector: '#memo-color-panel', close: closeMemoColorPanel, toggle: 'btn-custom-bg', first: '.memo-color-swatch.selected' },
-  { selector: '#text-color-preset-panel', close: closeTextColorPanels, toggle: 'text-color-arrow' },
-  { selector: '#highlight-color-preset-panel', close: closeTextColorPanels, toggle: 'highlight-color-arrow' },
-  { selector: '#table-cell-bg-preset-panel', close: closeTextColorPanels, toggle: 'table-cell-bg-arrow' },
+  { selector: '#text-color-preset-panel', close: closeTextColorPanels, toggle: 'text-color-arrow', first: '.text-color-chip.selected' },
+  { selector: '#highlight-color-preset-panel', close: closeTextColorPanels, toggle: 'highlight-color-arrow', first: '.text-color-chip.selected' },
+  { selector: '#table-cell-bg-preset-panel', close: closeTextColorPanels, toggle: 'table-cell-bg-arrow', first: '.text-color-chip.selected' },
   { selector: '.color-custom-panel', close: closeTextColorPanels },
   // built on opening, focused by their own code, removed on closing
   { selector: '#memo-lock-panel' },
@@ -52,7 +53,7 @@ const POPOVERS: Popover[] = [
 ];
 
 const CONTROLS = 'button:not(:disabled), input:not([type="hidden"]):not(:disabled):not([tabindex="-1"]), select:not(:disabled), [tabindex="0"]';
-const GRIDS = '.color-theme-grid, .color-chip-row, #table-picker-grid, .alarm-time-list';
+const GRIDS = `${CHIP_GROUPS}, #table-picker-grid, .alarm-time-list`;
 
 /** Open popovers, the newest last, each with the element that had the focus when it opened from the keyboard. */
 const open: Array<{ el: HTMLElement; spec: Popover; opener: HTMLElement | null }> = [];
@@ -193,7 +194,9 @@ function onArrowKeys(event: KeyboardEvent): void {
   if (!items.includes(current)) return;
   const next = menu ? moveInList(items, current, event.key) : moveInGrid(items, current, event.key);
   event.preventDefault();
-  next?.focus();
+  if (!next) return;
+  if (grid?.matches(CHIP_GROUPS)) rovingFocus(items, next);
+  next.focus();
 }
 
 /**

@@ -22,13 +22,26 @@ export function makeChip(className: string, color: string | null, emptyTitle: st
   return chip;
 }
 
+/** The chip groups a panel is made of: Tab goes from one to the next, the arrows move within one. */
+export const CHIP_GROUPS = '.color-theme-grid, .color-chip-row';
+
 /** Marks every chip of the panel carrying the colour; empty slots are never marked. */
 export function markChips(root: ParentNode | null, selector: string, color: string | null): void {
   if (!root) return;
   for (const chip of root.querySelectorAll<HTMLElement>(selector)) {
     const on = !!color && !chip.classList.contains('empty') && normalizeHexColor(chip.getAttribute('data-color')) === color;
     chip.classList.toggle('selected', on);
+    chip.setAttribute('aria-pressed', String(on));
   }
+  for (const group of root.querySelectorAll<HTMLElement>(CHIP_GROUPS)) {
+    const chips = [...group.querySelectorAll<HTMLElement>(selector)];
+    rovingFocus(chips, chips.find((chip) => chip.classList.contains('selected')) ?? chips[0]);
+  }
+}
+
+/** One tab stop per group of chips: the chip given (the marked one, else the first, else the one the arrows reached). */
+export function rovingFocus(items: HTMLElement[], current: HTMLElement | undefined): void {
+  for (const item of items) item.tabIndex = item === current ? 0 : -1;
 }
 
 export function getMemoWindowWidth(): number {

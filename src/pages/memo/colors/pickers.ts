@@ -365,23 +365,29 @@ function onSwatchClick(kind: PickerKind): void {
 
 // ---- wiring -------------------------------------------------------------------------------------
 
-function wirePresetPanel(p: Picker): void {
+/** The more entry opens the custom panel, a chip applies its colour. */
+function pressInPreset(p: Picker, target: Element | null): void {
   const { kind } = p.spec;
+  if (keepsSelection(kind)) backupSelection();
+  if (target?.closest(`#${p.spec.prefix}-more`)) {
+    openCustomPanel(kind, document.getElementById(p.spec.split.arrow));
+    return;
+  }
+  const chip = target?.closest<HTMLElement>(CHIP_SELECTOR);
+  if (chip) applyChosenColor(kind, chip.getAttribute('data-color'), true);
+}
+
+function wirePresetPanel(p: Picker): void {
+  // the pointer acts on the press, so the pad keeps its selection; Enter and Space come as a click without one
   p.preset.addEventListener('mousedown', (event) => {
     event.preventDefault();
     event.stopPropagation();
-    if (keepsSelection(kind)) backupSelection();
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest(`#${p.spec.prefix}-more`)) {
-      openCustomPanel(kind, document.getElementById(p.spec.split.arrow));
-      return;
-    }
-    const chip = target?.closest<HTMLElement>(CHIP_SELECTOR);
-    if (chip) applyChosenColor(kind, chip.getAttribute('data-color'), true);
+    pressInPreset(p, event.target instanceof Element ? event.target : null);
   });
   p.preset.addEventListener('click', (event) => {
     event.preventDefault();
     event.stopPropagation();
+    if (event.detail === 0) pressInPreset(p, event.target instanceof Element ? event.target : null);
   });
 }
 

@@ -1,0 +1,107 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { openNewMemo, POLL } from '../harness/memo-window.js';
+import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+
+/** A keyboard-only walk through the memo window: colours set with keys, and what changes read out from the accessibility tree. */
+
+let app: RunningApp;
+let nextId = 900;
+
+async function openWith(content: string): Promise<{ id: number; page: Page }> {
+  const id = nextId++;
+  return { id, page: await openNewMemo(app, id, `walk ${id}`, content) };
+}
+
+const focusedChipColor = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-color') ?? null);
+
+async function untilShown(page: Page, selector: string, shown = true): Promise<void> {
+  await page.waitForFunction(
+    ({ s, shown }) => {
+      const el = document.querySelector(s);
+      return (!!el && !el.classList.contains('hidden') && el.getClientRects().length > 0) === shown;
+    },
+    { s: selector, shown },
+    POLL,
+  );
+}
+
+/** Tabs on from the focused element until `id` has the focus. */
+async function tabTo(page: Page, id: string, key = 'Tab', limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((want) => document.activeElement?.id === want, id)) return;
+    await page.keyboard.press(key);
+  }
+  assert.fail(`${key} never reached #${id}`);
+}
+
+/** Selects line `n` (1-based) of the pad by keys: caret at its start, then Shift+End. */
+async function selectLine(page: Page, n: number): Promise<void> {
+  await caretAt(page, `#memo-pad > div:nth-child(${n})`, 0);
+  await page.keyboard.press('Shift+End');
+}
+
+before(async () => {
+  app = await startApp();
+});
+after(() => app?.stop());
+
+describe('colours from the keyboard', () => {
+  test('Enter on a text colour chip and Space on a highlight chip colour the selected lines, and both are stored', async () => {
+    const { id, page } = await openWith('<div>colour me</div><div>mark me</div>');
+    await selectLine(page, 1);
+    // Shift+Tab leaves the pad for the tool panel's toggle, Enter opens it
+    await tabTo(page, 'btn-settings', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#settings-panel');
+    await tabTo(page, 'text-color-arrow');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#text-color-preset-panel');
+    // the first chip is white; right then down is the dark grey of the second column
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedChipColor(page), '#404040');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#text-color-preset-panel', false);
+    await waitForStoredMemo(app, id, (m) => /<span style="color: rgb\(64, 64, 64\);">colour me<\/span>/.test(m.content ?? ''));
+
+    await selectLine(page, 2);
+    await tabTo(page, 'highlight-color-arrow', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#highlight-color-preset-panel');
+    // the panel opens on its marked chip, the starting yellow; each group of chips is one tab stop
+    assert.equal(await focusedChipColor(page), '#FFFF00');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedChipColor(page), '#FFFFFF');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedChipColor(page), '#FFFF00');
+    await page.keyboard.press(' ');
+    await untilShown(page, '#highlight-color-preset-panel', false);
+    await waitForStoredMemo(app, id, (m) => /background-color: rgb\(255, 255, 0\)[^>]*>mark me</.test(m.content ?? ''));
+    const recent = await page.evaluate(() => [...document.querySelectorAll('#highlight-color-recent-row .text-color-chip')].map((c) => c.getAttribute('data-color')));
+    assert.equal(recent[0], '#FFFF00');
+  });
+
+  test('"다른 색" opens the custom panel from the keyboard; a HEX typed there is applied by Enter on "적용"', async () => {
+    const { id, page } = await openWith('<div>custom</div>');
+    await selectLine(page, 1);
+    await tabTo(page, 'btn-settings', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#settings-panel');
+    await tabTo(page, 'text-color-arrow');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#text-color-preset-panel');
+    await tabTo(page, 'text-color-more', 'Tab', 4);
+    await page.keyboard.press(' ');
+    await untilShown(page, '#text-color-custom-panel');
+    await tabTo(page, 'text-custom-color-hex');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('#a1b2c3');
+    await tabTo(page, 'text-custom-color-apply');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#text-color-custom-panel', false);
+    await waitForStoredMemo(app, id, (m) => /<span style="color: rgb\(161, 178, 195\);">custom<\/span>/.test(m.content ?? ''));
+  });
+});
