@@ -260,7 +260,6 @@ describe('the pet moved aside around an alarm', () => {
     clock.tick(1_000);
     assert.equal(env.host.callsOf('hide', desktop).length, 1, 'hidden 1,000 ms after the pre-alert');
     assert.equal(isDesktopPomiOut(), true);
-    assert.deepEqual(restorePomiAfterAlarm(), { success: true, restored: false }, 'no popup closes before the ring');
     clock.tick(4_000);
     await roundTrip(house);
     assert.deepEqual(house.messages.filter((m) => m.channel === 'pomi-alarm-hidden').map((m) => m.payload), [true]);
@@ -275,6 +274,31 @@ describe('the pet moved aside around an alarm', () => {
       'no house restore: the pet was on the desktop',
     );
     assert.deepEqual(restorePomiAfterAlarm(), { success: true, restored: false });
+  });
+
+  test('another popup closed inside the pre-alert brings the pet back at once; the ring hides it again, its popup brings it back', async () => {
+    createPomiHouseWindow();
+    const house = await connectAs(getPomiHouseWindowId()!);
+    createOrUpdatePomiWindow();
+    const desktop = getDesktopPomiWindowId()!;
+    writeDB({ ...readDB(), desktop_memos: [alarmMemo(START + 6_000, 9)] });
+    startAlarmTimer();
+    clock.tick(2_000);
+    assert.equal(env.host.callsOf('hide', desktop).length, 1, 'pre-alerted and hidden');
+    assert.deepEqual(restorePomiAfterAlarm(), { success: true, restored: true, location: 'desktop' });
+    const back = getDesktopPomiWindowId()!;
+    assert.notEqual(back, desktop, 'recreated with the teleport');
+    assert.equal(env.host.getState(back)?.destroyed, false);
+    await roundTrip(house);
+    assert.deepEqual(
+      house.messages.filter((m) => m.channel.startsWith('pomi-alarm')).map((m) => [m.channel, m.payload]),
+      [['pomi-alarm-pre-alert-state', true], ['pomi-alarm-hidden', false], ['pomi-alarm-pre-alert-state', false]],
+    );
+    house.messages.length = 0;
+    clock.tick(4_000);
+    assert.equal(env.host.callsOf('hide', back).length, 1, 'the ring hides it');
+    assert.deepEqual(restorePomiAfterAlarm(), { success: true, restored: true, location: 'desktop' });
+    assert.equal(env.host.getState(back)?.destroyed, true);
   });
 
   test('an alarm removed within the second after its pre-alert brings the pet back, and the pending hide goes with it', () => {

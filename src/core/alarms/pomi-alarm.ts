@@ -56,7 +56,7 @@ const preAlertedAlarmIds = new Set<string>();
 let pomiBeforeAlarm: PomiAlarmPlace | null = null;
 let isAlarmPreAlertActive = false;
 let activePreAlertKey: string | null = null;
-/** A ring happened since the place was captured: from then on only the popup's close brings the pet back. */
+/** A ring happened since the place was captured: from then on a memo list write no longer brings the pet back. */
 let alarmRang = false;
 /** The desktop pet's hide that follows its pre-alert; it belongs to that pre-alert and goes with it. */
 let pendingHide: ReturnType<typeof setTimeout> | null = null;
@@ -165,11 +165,10 @@ function restorePomi(): PomiAlarmRestore {
 }
 
 /**
- * The memo window's request when its alarm popup closes. A popup closing before the alarm behind the pre-alert
- * has rung (another memo's older popup) leaves the pet aside for the coming ring.
+ * The memo window's request when its alarm popup closes: whatever captured the place, the pet comes back. A later
+ * ring of the pre-alerted alarm captures it again and hides it.
  */
 export function restorePomiAfterAlarm(): PomiAlarmRestore {
-  if (pomiBeforeAlarm && !alarmRang) return { success: true, restored: false };
   return restorePomi();
 }
 
