@@ -10,6 +10,8 @@ import { craftZip } from './backup-env.js';
 
 let list: ListApp;
 let zipPath: string;
+// a host that resolves nowhere; the browser's requests to it are caught before they leave
+const REMOTE = 'https://colors.invalid/';
 const HOSTILE = [
   '<p>hello<img src=x onerror="window.__pwned=1"></p>',
   '<a href="javascript:window.__pwned=2">link</a><script>window.__pwned=3</script>',
@@ -18,15 +20,18 @@ const HOSTILE = [
 ].join('');
 
 before(async () => {
-  list = await startListApp({ desktop_memos: [memo(1, { title: 'mine one' }), memo(2, { title: 'mine two' })], desktop_groups: ['기본 그룹'] });
+  list = await startListApp({
+    desktop_memos: [memo(1, { title: 'mine one' }), memo(2, { title: 'mine two', color: `var(--x,url(${REMOTE}current.png))` })],
+    desktop_groups: ['기본 그룹'],
+  });
   zipPath = path.join(list.app.home, 'backup in home.zip');
   const payload = {
     app: 'QUOLLA',
     backupVersion: 1,
     desktop_memos: [
-      { id: 1, title: 'backup one', content: '<div>restored text</div>' },
-      { id: 50, title: 'hostile', content: HOSTILE },
-      { id: 60, title: 'three pages', pages: [{ content: '<p>a</p>' }, { content: '<p>b</p>' }, { content: '<p>&nbsp;</p>' }] },
+      { id: 1, title: 'backup one', content: '<div>restored text</div>', color: '#a1b2c3' },
+      { id: 50, title: 'hostile', content: HOSTILE, color: `url(${REMOTE}zip.png)` },
+      { id: 60, title: 'three pages', pages: [{ content: '<p>a</p>' }, { content: '<p>b</p>' }, { content: '<p>&nbsp;</p>' }], color: `image-set("${REMOTE}set.png" 1x)` },
     ],
   };
   await craftZip([{ name: 'backup.json', data: JSON.stringify(payload) }], zipPath);
@@ -80,6 +85,65 @@ describe('backup manager window', () => {
     const closed = page.waitForEvent('close');
     await page.click('#btn-close');
     await closed;
+  });
+
+  test('a memo colour is painted only as "#" and six hex digits, also when one reaches the page unchecked', async () => {
+    const context = list.app.browser.contexts()[0];
+    const loads: Array<{ url: string; page: Page | null }> = [];
+    await context.route(`${REMOTE}**`, async (route) => {
+      let from: Page | null = null;
+      try {
+        from = route.request().frame().page();
+      } catch {
+        // a request of no frame (a worker's) is no page's
+      }
+      loads.push({ url: route.request().url(), page: from });
+      await route.abort();
+    });
+    try {
+      for (const wire of ['as the core sends it', 'with every colour on the wire made hostile']) {
+        if (wire !== 'as the core sends it') {
+          // stands for a core that let a stored colour through: the page's own guard must hold
+          await context.routeWebSocket(/\/hub\/socket/, (ws) => {
+            const server = ws.connectToServer();
+            server.onMessage((message) => ws.send(typeof message === 'string' ? message.replace(/"color":"#[0-9A-Fa-f]{6}"/g, `"color":"url(${REMOTE}wire.png)"`) : message));
+          });
+        }
+        const { page } = await openManager();
+        await list.app.control('dialog-queue-open', [zipPath]);
+        await page.click('#btn-load-zip');
+        await page.waitForSelector('.bm-backup-card');
+        for (const id of ['50', '60', '1']) await page.click(`.bm-backup-card[data-memo-id="${id}"] .bm-card-title`);
+        const painted = await page.evaluate(() =>
+          Object.fromEntries(
+            Object.entries({
+              current: '#current-memo-list .bm-memo-card',
+              backup: '#backup-memo-list .bm-memo-card',
+              preview: '#preview-pane, #backup-preview',
+            }).map(([part, selector]) => [
+              part,
+              [...document.querySelectorAll(selector)].map((element) => ({
+                color: (getComputedStyle(element).getPropertyValue('--memo-card-color') || getComputedStyle(element).getPropertyValue('--preview-memo-color')).toLowerCase(),
+                image: getComputedStyle(element).backgroundImage,
+              })),
+            ]),
+          ),
+        );
+        const plain = (color: string) => ({ color, image: 'none' });
+        const backupOne = wire === 'as the core sends it' ? '#a1b2c3' : '#fffbc8';
+        assert.deepEqual(painted, {
+          current: [plain('#fffbc8'), plain('#fffbc8')],
+          backup: [plain(backupOne), plain('#fffbc8'), plain('#fffbc8')],
+          preview: [plain(backupOne), plain(backupOne)],
+        }, wire);
+        assert.deepEqual(loads.filter((load) => load.page === page).map((load) => load.url), [], `${wire}: nothing loaded`);
+        const closed = page.waitForEvent('close');
+        await page.click('#btn-close');
+        await closed;
+      }
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 
   test('ticks two memos, applies in replace mode after the same-id question', async () => {

@@ -50,6 +50,24 @@ describe('backup memo summaries', () => {
   }
 });
 
+describe('the colour a summary hands the page', () => {
+  test('only "#" and six hex digits pass, as the memo window reads them; everything else is the default', () => {
+    const cases: Array<[unknown, string]> = [
+      ['#a1b2c3', '#A1B2C3'],
+      [' #FFD1DC ', '#FFD1DC'],
+      ['url(https://example.com/x.png)', '#fffbc8'],
+      ['var(--x,url(https://example.com/y.png))', '#fffbc8'],
+      ['image-set("https://example.com/z.png" 1x)', '#fffbc8'],
+      ['#fff', '#fffbc8'],
+      ['#a1b2c3; background: url(x)', '#fffbc8'],
+      ['red', '#fffbc8'],
+      [123456, '#fffbc8'],
+      [null, '#fffbc8'],
+    ];
+    for (const [color, expected] of cases) assert.equal(getBackupManagerMemoSummary({ id: 1, color }, 0).color, expected, String(color));
+  });
+});
+
 describe('the id rule', () => {
   test('add: a free id stays, a taken or missing one becomes now + position, stepped past taken ids', () => {
     const existing = [{ id: 1 }, { id: T + 1 }];

@@ -10,6 +10,7 @@ import type {
   BackupSnapshotView,
   CurrentMemosView,
 } from '../../shared/channels/backup-manager.js';
+import { normalizeHexColor } from '../../shared/colors.js';
 import { stripMemoHtml } from '../../shared/memo-strip-html.js';
 import { getPlatform } from '../runtime/index.js';
 import { getDefaultSettings } from '../settings/index.js';
@@ -150,7 +151,8 @@ export function getBackupManagerMemoSummary(memo: unknown, index: number): Backu
     index,
     title: title || '제목 없음',
     group: present(record.group) ? String(record.group) : '기본 그룹',
-    color: present(record.color) ? String(record.color) : '#fffbc8',
+    // painted as a style by the page: a colour or nothing, never an address that would load
+    color: normalizeHexColor(record.color) ?? '#fffbc8',
     opacity: present(record.opacity) ? record.opacity : '0.9',
     preview: getMemoTextForBackupManager(memo, 92),
     detail: getMemoTextForBackupManager(memo, 1200),

@@ -4,6 +4,7 @@ import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 import { byId, startAuxPage, type PageSettings } from '../shared/aux-page.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import type { AutoBackupEntryView, BackupMemoSummaryView, BackupSnapshotView } from '../../shared/channels/backup-manager.js';
+import { normalizeHexColor } from '../../shared/colors.js';
 
 /** The backup manager: the workspace's memos, a backup's memos, a preview; the core does all data work. */
 
@@ -18,6 +19,11 @@ const state = {
   autoBackups: [] as AutoBackupEntryView[],
   busy: false,
 };
+
+/** A memo's colour as a style takes it: "#" and six hex digits, else the default; never a value that could load. */
+export function memoColor(memo: BackupMemoSummaryView | null): string {
+  return normalizeHexColor(memo?.color) ?? DEFAULT_COLOR;
+}
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -68,7 +74,7 @@ export function renderMemoList(target: HTMLElement, memos: BackupMemoSummaryView
   }
   for (const memo of memos) {
     const card = element('div', 'bm-memo-card');
-    card.style.setProperty('--memo-card-color', memo.color || DEFAULT_COLOR);
+    card.style.setProperty('--memo-card-color', memoColor(memo));
     const head = element('div', 'bm-card-head');
     const title = element('span', 'bm-card-title', memo.title);
     if (options.backup) {
@@ -151,7 +157,7 @@ export function setPreviewTitle(title: string, meta: string): void {
 }
 
 export function getPreviewStyle(memo: BackupMemoSummaryView | null): { color: string; opacity: string } {
-  return { color: memo?.color || DEFAULT_COLOR, opacity: memo && memo.opacity !== null && memo.opacity !== undefined ? String(memo.opacity) : DEFAULT_OPACITY };
+  return { color: memoColor(memo), opacity: memo && memo.opacity !== null && memo.opacity !== undefined ? String(memo.opacity) : DEFAULT_OPACITY };
 }
 
 export function applyPreviewAppearance(memo: BackupMemoSummaryView | null): void {
