@@ -144,7 +144,8 @@ function feedArchiveProblem(feedText: string, version: string, archive: ArchiveF
     return reason(error);
   }
   if (file.size !== archive.size) return `it gives the size ${file.size ?? '(none)'}, the archive has ${archive.size} bytes`;
-  if (file.sha512 !== archive.sha512) return "its SHA-512 is not the archive's";
+  // older clients read the top-level checksum beside `path`
+  if (file.sha512 !== archive.sha512 || (offered.sha512 !== undefined && offered.sha512 !== archive.sha512)) return "its SHA-512 is not the archive's";
   return null;
 }
 

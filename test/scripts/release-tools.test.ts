@@ -296,6 +296,11 @@ describe('publishing to an S3-compatible store', () => {
         files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'latest.yml': releaseFeedText('0.3.8', { ...facts(other), size: archiveBytes.length }) },
         reason: "its SHA-512 is not the archive's",
       },
+      {
+        label: 'the top-level checksum differing',
+        files: { 'Quolla-0.3.8.tar.gz': archiveBytes, 'latest.yml': feedText.replace(/^sha512: .*$/m, `sha512: ${facts(other).sha512}`) },
+        reason: "its SHA-512 is not the archive's",
+      },
     ];
     for (const { label, files, reason } of cases) {
       const dir = copyProject();
