@@ -138,6 +138,33 @@ describe('editing a chip', () => {
     assert.equal(await padText(page), 'a [3/7 11:30]z b', 'typing goes on after the chip, outside it');
   });
 
+  test('focus leaving the pad ends the edit, not closed: the changed text stays as an invalid chip', async () => {
+    const { page } = await openWith(`<div>a ${chip('[12/31]')} b</div>`);
+    const cases: Array<[string, () => Promise<void>]> = [
+      ['the alarm button clicked', () => page.click('#btn-alarm')],
+      ['the title clicked', () => page.click('#memo-title')],
+      ['Shift+Tab to the controls before the pad', () => page.keyboard.press('Shift+Tab')],
+    ];
+    let expected = '[12/31';
+    for (const [name, leave] of cases) {
+      await page.click('#memo-pad [data-ql-date-chip="true"]');
+      await page.waitForFunction(() => !!document.querySelector('[data-ql-editing="true"]'), undefined, POLL);
+      await page.keyboard.press('End');
+      await page.keyboard.type('x');
+      expected += 'x';
+      await leave();
+      // the edit ends once the current event has been handled
+      await page.waitForFunction(() => !document.querySelector('.memo-date-chip-editing'), undefined, { ...POLL, timeout: 2000 }).catch(() => undefined);
+      assert.deepEqual(
+        await page.evaluate(() => document.querySelectorAll('#memo-pad .memo-date-chip-editing, #memo-pad [data-ql-editing]').length),
+        0,
+        `${name}: the edit ended`,
+      );
+      assert.deepEqual((await chips(page)).map((c) => [c.token, c.invalid]), [[expected, true]], name);
+      await page.keyboard.press('Escape');
+    }
+  });
+
   test('emptying a chip under edit and clicking elsewhere leaves an invalid chip showing "["', async () => {
     const { page } = await openWith(`<div>${chip('[3/5]')}</div><div>other line</div>`);
     await page.click('#memo-pad [data-ql-date-chip="true"]');

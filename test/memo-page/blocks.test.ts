@@ -134,6 +134,17 @@ describe('slash menu', () => {
     assert.equal(await menuIds(page), null, 'a query of 25 characters closes it');
   });
 
+  test('with a picture selected, "/" types nothing and opens nothing', async () => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const { page } = await openWith(`<div>top</div><div class="img-container"><span class="resizer-wrapper"><img src="${png}" style="width:40px;height:40px"></span></div><div><br></div>`);
+    await page.click('.resizer-wrapper img');
+    await page.waitForSelector('#memo-pad .resizer-wrapper.active');
+    await page.keyboard.press('/');
+    assert.equal(await menuIds(page), null);
+    assert.deepEqual(await padShape(page), ['line:top', 'line:', 'line:']);
+    assert.equal(await page.evaluate(() => document.body.classList.contains('image-editing-mode')), true, 'the picture stays selected');
+  });
+
   test('arrows wrap around, narrowing keeps the highlight in range, Enter inserts the highlighted block', async () => {
     const { id, page } = await openWith('<div><br></div>');
     await caretAt(page, '#memo-pad > div', 0);
@@ -390,17 +401,19 @@ describe('block toolbar and conversions', () => {
     await waitForStoredMemo(app, id, (m) => String(m.content).includes('ql-block-divider'));
   });
 
-  test('lines typed with Enter in a heading, a callout and a list all come back as plain lines', async () => {
+  test('lines split with Enter in a heading, a callout and a list all come back as plain lines', async () => {
     const { page } = await openWith('<div><br></div>');
     for (const [command, button] of [['/제목', 'btn-block-heading'], ['/콜아웃', 'btn-block-callout'], ['/숫자', 'btn-ol']]) {
       await caretAt(page, '#memo-pad > div:last-child', 0);
       await page.keyboard.type(command);
       await page.keyboard.press('Enter');
-      await page.keyboard.type('one');
+      await page.keyboard.type('onetwo');
+      // Enter inside the text splits it within the block
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('Enter');
-      await page.keyboard.type('two');
       if (button === 'btn-ol') {
         // Enter twice leaves the list's last item: the text after it stays the block's
+        await page.keyboard.press('End');
         await page.keyboard.press('Enter');
         await page.keyboard.press('Enter');
         await page.keyboard.type('three');
@@ -412,6 +425,35 @@ describe('block toolbar and conversions', () => {
         const pad = document.getElementById('memo-pad') as HTMLElement;
         pad.innerHTML = '<div><br></div>';
       });
+    }
+  });
+
+  test('Enter at the end of a heading, a callout or a toggle title goes on in a plain line', async () => {
+    const cases: Array<[string, string, string[], string]> = [
+      ['/제목', '.ql-large-heading', ['block:heading', 'line:next'], 'the empty line after the block'],
+      ['/콜아웃', '.ql-callout-text', ['block:callout', 'line:next'], 'the empty line after the block'],
+      ['/토글', '.ql-toggle-title', ['block:toggle', 'line:'], 'the toggle\'s first content line'],
+    ];
+    for (const [command, title, shape, where] of cases) {
+      const { id, page } = await openWith('<div><br></div><div>after</div>');
+      await caretAt(page, '#memo-pad > div', 0);
+      await page.keyboard.type(command);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('one');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('next');
+      assert.deepEqual((await padShape(page)).slice(0, 2), shape, `${command}: ${where}`);
+      assert.equal(await page.evaluate((sel) => document.querySelectorAll(`#memo-pad ${sel}`).length, title), 1, `${command}: no second title`);
+      assert.equal(await page.evaluate((sel) => document.querySelector(`#memo-pad ${sel}`)?.textContent, title), 'one');
+      if (command === '/토글') assert.equal(await page.evaluate(() => document.querySelector('.ql-toggle-line')?.textContent), 'next');
+      await waitForStoredMemo(app, id, (m) => String(m.content).includes('next'));
+      // once the block is followed by text, Enter at its end makes a new empty line for it
+      if (command !== '/토글') {
+        await caretAt(page, title, -1);
+        await page.keyboard.press('Enter');
+        await page.keyboard.type('new');
+        assert.deepEqual((await padShape(page)).slice(0, 3), [shape[0], 'line:new', 'line:next'], `${command}: a new line`);
+      }
     }
   });
 

@@ -86,6 +86,8 @@ export interface MemoHooks {
   listBackspace(event: KeyboardEvent): boolean;
   toggleLineBackspace(event: KeyboardEvent): boolean;
   checklistEnter(event: KeyboardEvent): boolean;
+  /** Enter at the end of a heading, a callout's text or a toggle's title goes on in a plain line. */
+  blockTitleEnter(event: KeyboardEvent): boolean;
   // Date chips.
   rerenderDateChips(root: ParentNode): void;
   convertDateTokens(): void;
@@ -166,6 +168,7 @@ export const memoHooks: MemoHooks = {
   listBackspace: no, // lists
   toggleLineBackspace: no, // toggles
   checklistEnter: no, // checklists
+  blockTitleEnter: no, // smart blocks
   rerenderDateChips: nothing, // date chips
   convertDateTokens: nothing, // date chips
   beginChipEdit: nothing, // date chip editing

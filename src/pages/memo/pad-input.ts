@@ -1,5 +1,5 @@
 import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
-import { getActiveEditingMemoDateChip, onPadImagePress, setSelectedMode } from './glue.js';
+import { getActiveEditingMemoDateChip, getSelectedMode, onPadImagePress, setSelectedMode } from './glue.js';
 import { memoHooks } from './memo-hooks.js';
 import { clipboardFormsToMemoMarkup, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
@@ -143,6 +143,11 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
     take();
     return;
   }
+  // a selected picture holds no caret: typed text would land at the memo's start
+  if (getSelectedMode() === 'image' && (isPrintableKey(event) || key === 'Enter')) {
+    take();
+    return;
+  }
   const range = currentRange();
   const first = firstLineElement(pad);
   const nextIsTable = !!first?.nextElementSibling?.classList.contains('memo-table-wrap');
@@ -175,6 +180,7 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
   if (!inChecklistText && plain && key === 'Backspace' && acted(memoHooks.listBackspace(event))) return;
   if (plain && key === 'Backspace' && acted(memoHooks.toggleLineBackspace(event))) return;
   if (inChecklistText && plain && key === 'Enter' && acted(memoHooks.checklistEnter(event))) return;
+  if (plain && key === 'Enter' && !event.isComposing && acted(memoHooks.blockTitleEnter(event))) return;
   // Ctrl+Shift+Z undoes too: redo is Ctrl+Y only.
   const step = isUndoKey(event, 'z') ? memoHooks.undo : isUndoKey(event, 'y') ? memoHooks.redo : null;
   if (step && step()) {
@@ -209,13 +215,23 @@ function onPadPointerPressCapture(event: Event): void {
   if (chip && !chip.contains(event.target as Node)) memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
 }
 
+const EDITING_CHIP = '[data-ql-date-chip="true"][data-ql-editing="true"]';
+
+/** The pad keeps the focus during an edit (the chip is editable inside it): the caret says whether it is in the chip. */
+function isChipFocused(chip: HTMLElement, pad: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (active && (active === chip || chip.contains(active))) return true;
+  if (active !== pad) return false;
+  const range = currentRange();
+  return !!range && chip.contains(range.startContainer);
+}
+
 function onPadFocusOut(event: FocusEvent, pad: HTMLElement): void {
-  const target = elementOf(event.target as Node);
-  const chip = target?.closest<HTMLElement>('[data-ql-date-chip="true"][data-ql-editing="true"]');
+  const chip = elementOf(event.target as Node)?.closest<HTMLElement>(EDITING_CHIP) ?? pad.querySelector<HTMLElement>(EDITING_CHIP);
   if (!chip || !pad.contains(chip)) return;
   // Focus coming back into the chip within the same action keeps the edit.
   setTimeout(() => {
-    if (chip.isConnected && chip.getAttribute('data-ql-editing') === 'true' && document.activeElement !== chip) {
+    if (chip.isConnected && chip.getAttribute('data-ql-editing') === 'true' && !isChipFocused(chip, pad)) {
       memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
     }
   }, 0);

@@ -16,6 +16,7 @@ import {
   movePlainLineIntoAdjacentChecklist,
   toggleMemoChecklistInput,
 } from './checklists.js';
+import { enterAtEndOfBlockTitle } from './title-enter.js';
 import { handleMemoBlockInput, handleMemoSlashKeyDown, installMemoSlashMenu, updateMemoSlashMenuFromCaret } from './slash-menu.js';
 
 /** The memo editor's blocks, slash menu and checklists, plugged into the memo page's hooks. */
@@ -41,6 +42,7 @@ export function installMemoBlocks(): void {
     listBackspace: (event) => handleMemoListBackspace(getActiveMemoListItem(event.target)),
     toggleLineBackspace: (event) => convertToggleContentRowToPlainText(getActiveMemoToggleLine(event.target)),
     checklistEnter: (event) => insertChecklistItemAfter(getActiveChecklistItem(event.target)),
+    blockTitleEnter: () => enterAtEndOfBlockTitle(),
   });
   installMemoSlashMenu();
   whenPanelBuilt('settings-panel', setupMemoBlockToolbar);
