@@ -159,7 +159,7 @@ describe('the mirror upload', () => {
     assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, [], 'the handled mark is gone');
   });
 
-  test('a locked memo shows nothing of itself; locked after an upload, its earlier pictures are trashed', async () => {
+  test('a locked memo shows nothing of itself; locked after an upload, its earlier files are deleted before anything goes up', async () => {
     const picture = path.join(getImagesDir(), 'note.png');
     fs.writeFileSync(picture, 'png');
     const id = 1_786_440_000_001;
@@ -174,7 +174,11 @@ describe('the mirror upload', () => {
     const doc = { ...before, app_settings: { ...settingsOf(before) }, desktop_memos: locked };
     markDbCloudMirrorMemoChanges(doc, before.desktop_memos as MemoRecord[], locked);
     writeDB(doc);
+    const seen = env().fakes.apis.requests.length;
     await upload();
+    const sent = env().fakes.apis.requests.slice(seen).filter((r) => r.method !== 'GET');
+    assert.equal(sent[0].method, 'DELETE', 'the plain text goes first');
+    assert.ok(!files().some((f) => f.content.toString('utf8').includes('Dear diary')));
     const memoJson = jsonOf(named('memo.json')[0]);
     assert.equal(memoJson.title, '잠긴 메모');
     assert.equal(memoJson.content, '');
@@ -184,12 +188,13 @@ describe('the mirror upload', () => {
     assert.doesNotMatch(JSON.stringify(memoJson), /Dear diary|Diary|the cat|passwordHash/);
     const index = jsonOf(named('memo-index.json')[0]) as { memos: Array<Record<string, unknown>> };
     assert.deepEqual([index.memos[0].locked, index.memos[0].assetCount], [true, 0]);
-    assert.equal(named('note.png').length, 0, 'the picture went to the trash');
+    assert.equal(named('note.png').length, 0, 'the picture is gone');
     assert.equal(named('assets.json').length, 0);
-    assert.ok(files().some((f) => f.name === 'note.png' && f.trashed));
+    assert.ok(!files().some((f) => f.trashed));
+    assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, []);
   });
 
-  test('removed memos go to the trash; a mark set during the upload stays', async () => {
+  test('removed memos are deleted; a mark set during the upload stays', async () => {
     editMemosAsPage(() => [memo(1), memo(2)]);
     await upload();
     editMemosAsPage((memos) => memos.filter((m) => m.id !== 2).map((m) => ({ ...m, title: 'one' })));
@@ -199,7 +204,8 @@ describe('the mirror upload', () => {
     editMemosAsPage((memos) => [...memos, memo(3)]);
     const result = await running;
     assert.equal(result.deletedMemoCount, 1);
-    assert.ok(files().some((f) => f.name === 'memo-2' && f.trashed));
+    assert.equal(files().filter((f) => f.name === 'memo-2').length, 0);
+    assert.equal(files().filter((f) => f.name === 'memo-1').length, 1);
     assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, ['memo-3']);
     assert.deepEqual(settingsOf().cloudMirrorDeletedMemoIds, []);
   });
@@ -234,6 +240,44 @@ describe('the mirror upload', () => {
     assert.equal(failed.success, false);
     assert.equal(settingsOf().localDirtyAt, null, 'the upload itself stays recorded');
     assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, ['memo-12'], 'the mark waits for the next mirror upload');
+  });
+
+  test('a failed step stays marked while the others go on; the pass shows it and the next pass tries it again', async () => {
+    editMemosAsPage(() => [memo(31, { title: 'a' }), memo(32, { title: 'b' }), memo(33, { title: 'c' })]);
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).type, '업로드 완료');
+    editMemosAsPage((memos) => memos.filter((m) => m.id !== 33).map((m) => ({ ...m, title: `${m.title}2` })));
+    // memo 31's folder refuses one write: a fault of that step alone
+    const folder31 = named('memo-31')[0].id;
+    env().fakes.apis.chaos((r) =>
+      r.method === 'PATCH' && files().find((f) => r.path.endsWith(`/${f.id}`))?.parents.includes(folder31) ? { kind: 'status', status: 400 } : null,
+    );
+    const failed = await runGoogleDriveSync(false, { deferCloudMirror: false });
+    assert.equal(failed.success, false);
+    assert.match(failed.msg ?? '', /\(400\)/);
+    assert.equal(jsonOf(named('memo.json').find((f) => f.parents.includes(named('memo-32')[0].id))).title, 'b2', 'the other memo went on');
+    assert.equal(named('memo-33').length, 0, 'the removal went on');
+    assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, ['memo-31']);
+    assert.deepEqual(settingsOf().cloudMirrorDeletedMemoIds, []);
+
+    const stillFailing = await runGoogleDriveSync(false, { deferCloudMirror: false });
+    assert.equal(stillFailing.success, false, 'nothing to transfer, and the mirror is tried again and shown failed');
+    env().fakes.apis.clearFaults();
+    const mended = await runGoogleDriveSync(false, { deferCloudMirror: true });
+    assert.deepEqual([mended.success, mended.type], [true, '최신 상태']);
+    assert.equal(jsonOf(named('memo.json').find((f) => f.parents.includes(folder31))).title, 'a2');
+    assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, []);
+  });
+
+  test('deleting a mirrored memo leaves the mirror working: the space has no trash', async () => {
+    editMemosAsPage(() => [memo(41), memo(42)]);
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).type, '업로드 완료');
+    editMemosAsPage((memos) => memos.filter((m) => m.id !== 41));
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).success, true);
+    assert.equal(named('memo-41').length, 0);
+    assert.deepEqual(settingsOf().cloudMirrorDeletedMemoIds, []);
+    editMemosAsPage((memos) => memos.map((m) => ({ ...m, title: 'later' })));
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).success, true);
+    assert.equal(jsonOf(named('memo.json')[0]).title, 'later');
   });
 
   test('a full upload asked for at sign-in writes every memo; a failed one is remembered as a full mark', async () => {

@@ -11,12 +11,15 @@ import {
   findRemoteDataFile,
   listDriveFiles,
   GOOGLE_DRIVE_FOLDER_MIME,
-  trashDriveChildByName,
+  deleteDriveChildrenByName,
+  fetchGoogleJson,
+  googleApiUrl,
+  googleBearer,
   upsertDriveBinaryFile,
   upsertDriveJsonFile,
 } from '../../src/core/accounts/index.js';
 import { DRIVE_APPDATA_SCOPE, SPARSE_PAGES } from '../fakes/index.js';
-import { useWebFakes } from './accounts-env.js';
+import { rejectsWith, useWebFakes } from './accounts-env.js';
 
 /** Named files and folders in the application-data space, against the Drive fake. */
 
@@ -160,15 +163,22 @@ describe('JSON and binary upserts', () => {
   });
 });
 
-describe('trash', () => {
-  test('a folder goes to the trash with its content; a missing name answers null', async () => {
+describe('removal', () => {
+  test('the application-data space refuses the trash; a folder is deleted with its content, every one of that name', async () => {
     const { sub, token } = user();
     const folder = await ensureDriveFolder(token, null, 'memo-1');
     await upsertDriveJsonFile(token, folder.id, 'memo.json', {});
-    const reply = await trashDriveChildByName(token, null, 'memo-1');
-    assert.deepEqual(reply, { id: folder.id, name: 'memo-1', trashed: true });
-    assert.ok(filesOf(sub).every((f) => f.trashed));
-    assert.equal(await findDriveChildByName(token, null, 'memo-1'), null);
-    assert.equal(await trashDriveChildByName(token, null, 'memo-1'), null);
+    await rejectsWith(
+      fetchGoogleJson(googleApiUrl(`/drive/v3/files/${folder.id}?fields=id,name,trashed`), {
+        method: 'PATCH',
+        headers: { ...googleBearer(token), 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ trashed: true }),
+      }),
+      'Google Drive 요청 실패 (403): Method not supported for files within the Application Data folder.',
+    );
+    await createDriveFolder(token, null, 'memo-1');
+    assert.equal(await deleteDriveChildrenByName(token, null, 'memo-1'), 2);
+    assert.deepEqual(filesOf(sub), []);
+    assert.equal(await deleteDriveChildrenByName(token, null, 'memo-1'), 0);
   });
 });

@@ -107,6 +107,12 @@ export function rateLimitFault(
   };
 }
 
+/** Files of the application-data folder cannot go to the trash: Drive answers this. */
+function appDataTrashRefused(): FakeReply {
+  const message = 'Method not supported for files within the Application Data folder.';
+  return json(403, { error: { code: 403, message, errors: [{ domain: 'global', reason: 'notSupportedForAppDataFolderFiles', message }] } });
+}
+
 /** Splits a Drive query at top-level ` and `, leaving quoted text alone. */
 function splitClauses(q: string): string[] {
   const out: string[] = [];
@@ -371,13 +377,7 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
       }
       if (request.method === 'PATCH') {
         const meta = (request.json ?? {}) as Record<string, unknown>;
-        if (typeof meta.trashed === 'boolean') {
-          const mark = (target: DriveFile) => {
-            target.trashed = meta.trashed === true;
-            for (const child of files.values()) if (child.parents.includes(target.id)) mark(child);
-          };
-          mark(file);
-        }
+        if ('trashed' in meta) return appDataTrashRefused();
         if (typeof meta.name === 'string') file.name = meta.name;
         file.modifiedTime = stamp();
         return json(200, selectFields(metadata(file), q.get('fields')));

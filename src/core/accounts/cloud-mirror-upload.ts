@@ -20,9 +20,19 @@ import {
   type CloudMirrorHandledMarks,
   type CloudViewerData,
 } from '../sync/index.js';
-import { getValidGoogleAccessToken } from './google-tokens.js';
-import { ensureDriveFolder, trashDriveChildByName, upsertDriveBinaryFile, upsertDriveJsonFile } from './drive-files.js';
-import type { DriveFileEntry } from './drive-data.js';
+import { getValidGoogleAccessToken, isGoogleAuthError } from './google-tokens.js';
+import { escapeDriveQueryValue, isRetryableGoogleFailure } from './google-request.js';
+import {
+  createDriveFolder,
+  deleteDriveFile,
+  DRIVE_ROOT,
+  findDriveChildByName,
+  GOOGLE_DRIVE_FOLDER_MIME,
+  listDriveFiles,
+  uploadJsonFileToDrive,
+  upsertDriveBinaryFile,
+  type DriveFileEntry,
+} from './drive-files.js';
 
 /**
  * The read-only mirror of a Google workspace's memos in the application-data
@@ -76,15 +86,22 @@ export function getUploadableImagePath(localPath: string, imagesDir: string = ge
   }
 }
 
-/** Uploads the memo's pictures into its `assets` folder and points the image blocks at them. */
-export async function uploadMemoAssetsToCloud(token: string, assetsFolder: DriveFileEntry, data: CloudViewerData): Promise<CloudAssetEntry[]> {
+/**
+ * Uploads the memo's pictures into its `assets` folder and points the image
+ * blocks at them; in a folder just made (`fresh`) no picture is looked up.
+ */
+export async function uploadMemoAssetsToCloud(token: string, assetsFolder: DriveFileEntry, data: CloudViewerData, fresh = false): Promise<CloudAssetEntry[]> {
   const list: CloudAssetEntry[] = [];
+  const uploadedNames = new Set<string>();
   for (const block of collectMemoAssetRefs(data)) {
     const sourceSrc = block.src || '';
     const localPath = normalizeFileUriToPath(sourceSrc);
     const uploadable = getUploadableImagePath(localPath);
     const fileName = uploadable ? path.basename(uploadable) : `${block.assetId || 'image'}.ref.json`;
-    const uploaded = uploadable ? await upsertDriveBinaryFile(token, assetsFolder.id, fileName, uploadable, getImageMimeType(uploadable)) : null;
+    const uploaded = uploadable
+      ? await upsertDriveBinaryFile(token, assetsFolder.id, fileName, uploadable, getImageMimeType(uploadable), fresh && !uploadedNames.has(fileName) ? null : undefined)
+      : null;
+    if (uploaded) uploadedNames.add(fileName);
     const drivePath = `memos/${data.memoId}/assets/${fileName}`;
     list.push({
       id: block.assetId,
@@ -148,63 +165,190 @@ function clearHandledMarks(workspace: string, handled: CloudMirrorHandledMarks):
   writeDB({ ...doc, app_settings: settings });
 }
 
+/**
+ * What one mirror upload knows of Drive: the folders it met or made, by
+ * parent and name. A folder it made holds only what it put there, so no
+ * lookup is sent into one.
+ */
+interface MirrorDrive {
+  token: string;
+  folders: Map<string, DriveFileEntry>;
+  fresh: Set<string>;
+}
+
+const folderKey = (parentId: string, name: string) => `${parentId}/${name}`;
+
+async function folderIn(drive: MirrorDrive, parentId: string, name: string): Promise<DriveFileEntry> {
+  const key = folderKey(parentId, name);
+  const known = drive.folders.get(key);
+  if (known) return known;
+  const found = drive.fresh.has(parentId) ? null : await findDriveChildByName(drive.token, parentId, name);
+  let folder: DriveFileEntry;
+  if (found && found.mimeType === GOOGLE_DRIVE_FOLDER_MIME) folder = found;
+  else {
+    folder = await createDriveFolder(drive.token, parentId, name);
+    drive.fresh.add(folder.id);
+  }
+  drive.folders.set(key, folder);
+  return folder;
+}
+
+/** The file of that name in the folder; none is looked for in a folder this upload made. */
+async function fileIn(drive: MirrorDrive, parentId: string, name: string): Promise<DriveFileEntry | null> {
+  return drive.fresh.has(parentId) ? null : findDriveChildByName(drive.token, parentId, name);
+}
+
+async function putJson(drive: MirrorDrive, parentId: string, name: string, value: unknown): Promise<void> {
+  await uploadJsonFileToDrive(drive.token, parentId, name, value, await fileIn(drive, parentId, name));
+}
+
+/** The children of `memos` in one listing, so no memo's folder is looked up by itself. */
+async function listMemoFolders(drive: MirrorDrive, memosFolder: DriveFileEntry): Promise<Map<string, DriveFileEntry[]>> {
+  const byName = new Map<string, DriveFileEntry[]>();
+  if (drive.fresh.has(memosFolder.id)) return byName;
+  const q = `'${escapeDriveQueryValue(memosFolder.id)}' in parents and trashed=false`;
+  for (const entry of await listDriveFiles(drive.token, { q, fields: 'id,name,mimeType', pageSize: 1000 })) {
+    const name = String(entry.name ?? '');
+    byName.set(name, [...(byName.get(name) ?? []), entry]);
+    if (entry.mimeType === GOOGLE_DRIVE_FOLDER_MIME && !drive.folders.has(folderKey(memosFolder.id, name))) {
+      drive.folders.set(folderKey(memosFolder.id, name), entry);
+    }
+  }
+  return byName;
+}
+
+/** Removes a memo's folders for good (files of this space cannot go to the trash). */
+async function removeMemoFolders(drive: MirrorDrive, memosFolder: DriveFileEntry, children: Map<string, DriveFileEntry[]>, id: string): Promise<void> {
+  for (const entry of children.get(id) ?? []) await deleteDriveFile(drive.token, entry.id);
+  children.delete(id);
+  drive.folders.delete(folderKey(memosFolder.id, id));
+}
+
+/**
+ * A failure after which the other steps would fail too (the token, the
+ * connection, a limit the waits did not outlast); any other ends only its
+ * own step.
+ */
+function endsTheUpload(error: unknown): boolean {
+  return isGoogleAuthError(error) || isRetryableGoogleFailure(error);
+}
+
+async function rewriteMemo(drive: MirrorDrive, memosFolder: DriveFileEntry, memo: Memo, data: CloudViewerData, now: Date): Promise<CloudAssetEntry[]> {
+  const folder = await folderIn(drive, memosFolder.id, data.memoId);
+  const assetsFolder = await folderIn(drive, folder.id, 'assets');
+  await folderIn(drive, folder.id, 'thumbnails');
+  const assets = await uploadMemoAssetsToCloud(drive.token, assetsFolder, data, drive.fresh.has(assetsFolder.id));
+  await putJson(drive, folder.id, 'memo.json', buildCloudMemoJson(memo, data.memoId, assets, now));
+  await putJson(drive, folder.id, 'viewer-data.json', data);
+  if (assets.length) await putJson(drive, folder.id, 'assets.json', assets);
+  return assets;
+}
+
+/**
+ * Publishes the marked memos. Each memo's rewrite and each removal is a
+ * step of its own: a step that fails leaves its mark for the next upload
+ * while the others go on, and the upload then fails with the first
+ * failure's message, so the pass shows it. A removed memo's folder and a
+ * locked memo's earlier files are deleted before anything else is sent.
+ */
 export async function uploadCloudMirrorToDrive(doc: WorkspaceDocument, token: string, options: CloudMirrorUploadOptions = {}): Promise<CloudMirrorResult> {
   const workspace = options.workspace ?? getActiveWorkspacePath();
   const memos = memosOf(doc);
   const settings = isPlainObject(doc.app_settings) ? doc.app_settings : {};
   const full = options.fullSync === true || settings[CLOUD_MIRROR_FULL] === true;
   const rewrite = new Set(full ? memos.map((memo, index) => makeCloudMemoId(memo, index)) : normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DIRTY]));
-  const trash = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]);
-  if (!full && rewrite.size === 0 && trash.length === 0) {
+  const removals = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]);
+  if (!full && rewrite.size === 0 && removals.length === 0) {
     return { success: true, skipped: true, memoCount: memos.length, uploadedMemoCount: 0, deletedMemoCount: 0 };
   }
 
-  const now = new Date();
-  const generatedAt = now.toISOString();
-  await upsertDriveJsonFile(token, null, 'manifest.json', {
-    app: 'QUOLLA',
-    schemaVersion: CLOUD_SCHEMA_VERSION,
-    sourceVersion: APP_VERSION,
-    generatedAt,
-    storage: 'google-drive-appdata',
-    mode: 'read-only-mobile-viewer',
-  });
-  const indexes = await ensureDriveFolder(token, null, 'indexes');
-  const memosFolder = await ensureDriveFolder(token, null, 'memos');
-  for (const id of trash) await trashDriveChildByName(token, memosFolder.id, id);
+  running += 1;
+  try {
+    const now = new Date();
+    const drive: MirrorDrive = { token, folders: new Map(), fresh: new Set() };
+    const memosFolder = await folderIn(drive, DRIVE_ROOT, 'memos');
+    const children = await listMemoFolders(drive, memosFolder);
+    const viewers = memos.map((memo, index) => normalizeMemoForCloudViewer(memo, index, now));
 
-  const entries: Memo[] = [];
-  const written = new Map<string, string>();
-  for (const [index, memo] of memos.entries()) {
-    const data = normalizeMemoForCloudViewer(memo, index, now);
-    if (!rewrite.has(data.memoId)) {
-      entries.push(indexEntry(memo, data, collectMemoAssetRefs(data).length));
-      continue;
+    const failures: unknown[] = [];
+    const failed: string[] = [];
+    let ended = false;
+    const step = async (id: string, work: () => Promise<void>): Promise<boolean> => {
+      if (ended) return false;
+      try {
+        await work();
+        return true;
+      } catch (error) {
+        failures.push(error);
+        failed.push(id);
+        ended = endsTheUpload(error);
+        return false;
+      }
+    };
+
+    const removed: string[] = [];
+    for (const id of removals) if (await step(id, () => removeMemoFolders(drive, memosFolder, children, id))) removed.push(id);
+    // a memo locked since its last upload: its plain text leaves Drive before anything else goes up
+    const cleared = new Set<string>();
+    for (const data of viewers) {
+      if (!data.lock.locked || !rewrite.has(data.memoId)) continue;
+      if (await step(data.memoId, () => removeMemoFolders(drive, memosFolder, children, data.memoId))) cleared.add(data.memoId);
     }
-    const folder = await ensureDriveFolder(token, memosFolder.id, data.memoId);
-    if (data.lock.locked) {
-      // what an earlier upload of the unlocked memo left: its pictures and their list
-      await trashDriveChildByName(token, folder.id, 'assets');
-      await trashDriveChildByName(token, folder.id, 'assets.json');
+
+    const generatedAt = now.toISOString();
+    let indexes: DriveFileEntry | null = null;
+    await step('', async () => {
+      await putJson(drive, DRIVE_ROOT, 'manifest.json', {
+        app: 'QUOLLA',
+        schemaVersion: CLOUD_SCHEMA_VERSION,
+        sourceVersion: APP_VERSION,
+        generatedAt,
+        storage: 'google-drive-appdata',
+        mode: 'read-only-mobile-viewer',
+      });
+      indexes = await folderIn(drive, DRIVE_ROOT, 'indexes');
+    });
+
+    const entries: Memo[] = [];
+    const written = new Map<string, string>();
+    for (const [index, memo] of memos.entries()) {
+      const data = viewers[index];
+      const wanted = rewrite.has(data.memoId) && (!data.lock.locked || cleared.has(data.memoId));
+      let assetCount = collectMemoAssetRefs(data).length;
+      if (wanted) {
+        await step(data.memoId, async () => {
+          assetCount = (await rewriteMemo(drive, memosFolder, memo, data, now)).length;
+          written.set(data.memoId, getCloudMirrorMemoFingerprint(memo));
+        });
+      }
+      entries.push(indexEntry(memo, data, assetCount));
     }
-    const assetsFolder = await ensureDriveFolder(token, folder.id, 'assets');
-    await ensureDriveFolder(token, folder.id, 'thumbnails');
-    const assets = await uploadMemoAssetsToCloud(token, assetsFolder, data);
-    await upsertDriveJsonFile(token, folder.id, 'memo.json', buildCloudMemoJson(memo, data.memoId, assets, now));
-    await upsertDriveJsonFile(token, folder.id, 'viewer-data.json', data);
-    if (assets.length) await upsertDriveJsonFile(token, folder.id, 'assets.json', assets);
-    written.set(data.memoId, getCloudMirrorMemoFingerprint(memo));
-    entries.push(indexEntry(memo, data, assets.length));
+    const indexFolder = indexes as DriveFileEntry | null;
+    if (indexFolder) {
+      await step('', () =>
+        putJson(drive, indexFolder.id, 'memo-index.json', {
+          schemaVersion: CLOUD_SCHEMA_VERSION,
+          generatedAt,
+          sourceVersion: APP_VERSION,
+          memoCount: entries.length,
+          memos: entries,
+        }),
+      );
+    }
+    // a full upload cut short stays full; one that ran through marks only the memos that failed
+    clearHandledMarks(workspace, { written, trashed: removed, full: full && !ended, failed: failed.filter((id) => id && rewrite.has(id)) });
+    if (failures.length) throw failures[0];
+    return { success: true, memoCount: entries.length, uploadedMemoCount: rewrite.size, deletedMemoCount: removals.length };
+  } finally {
+    running -= 1;
   }
-  await upsertDriveJsonFile(token, indexes.id, 'memo-index.json', {
-    schemaVersion: CLOUD_SCHEMA_VERSION,
-    generatedAt,
-    sourceVersion: APP_VERSION,
-    memoCount: entries.length,
-    memos: entries,
-  });
-  clearHandledMarks(workspace, { written, trashed: trash, full });
-  return { success: true, memoCount: entries.length, uploadedMemoCount: rewrite.size, deletedMemoCount: trash.length };
+}
+
+let running = 0;
+
+/** Whether a mirror upload (awaited or queued) is under way. */
+export function isCloudMirrorUploadRunning(): boolean {
+  return running > 0;
 }
 
 let isQuitting: () => boolean = () => false;

@@ -1,7 +1,7 @@
 import { isPlainObject, TOKEN_FIELDS } from '../../shared/app-settings.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import type { WorkspaceDocument } from '../store/index.js';
-import { findFirstDriveFile, getDriveListUrl, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
+import { deleteDriveFile, findFirstDriveFile, getDriveListUrl, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
 import {
   escapeDriveQueryValue,
   fetchGoogleReply,
@@ -116,13 +116,6 @@ export async function uploadDBToDrive(doc: WorkspaceDocument, token: string, exi
 /** Deletes every entry at the space's top (a folder goes with its content); answers how many. */
 export async function deleteAllDriveAppDataFiles(token: string): Promise<number> {
   const ids = (await listDriveFiles(token, { q: `'${ROOT}' in parents and trashed=false`, fields: 'id,name', pageSize: 1000 })).map((entry) => entry.id);
-  for (const id of ids) {
-    try {
-      await fetchGoogleText(googleApiUrl(`/drive/v3/files/${encodeURIComponent(id)}`), { method: 'DELETE', headers: googleBearer(token) });
-    } catch (error) {
-      // a retried delete whose first attempt took effect: the file is gone either way
-      if (!(error instanceof GoogleRequestError && error.status === 404)) throw error;
-    }
-  }
+  for (const id of ids) await deleteDriveFile(token, id);
   return ids.length;
 }

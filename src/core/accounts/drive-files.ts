@@ -5,6 +5,8 @@ import { getServiceConfig } from './service-config.js';
 import {
   escapeDriveQueryValue,
   fetchGoogleJson,
+  fetchGoogleText,
+  GoogleRequestError,
   googleApiUrl,
   googleBearer,
   isRetryableGoogleFailure,
@@ -230,13 +232,18 @@ export async function upsertDriveJsonFile(token: string, parentId: string | null
   return uploadJsonFileToDrive(token, parentId, name, value, existing);
 }
 
-/** Uploads a local file whole; nothing is sent for an empty path or a file that is not there. */
+/**
+ * Uploads a local file whole; nothing is sent for an empty path or a file
+ * that is not there. `existing` is the file it replaces when the caller
+ * knows it (null: a new file); left out, the name is looked up.
+ */
 export async function upsertDriveBinaryFile(
   token: string,
   parentId: string | null | undefined,
   name: string,
   filePath: string,
   mediaType = 'application/octet-stream',
+  existing?: DriveFileEntry | null,
 ): Promise<DriveFileEntry | null> {
   if (!filePath) return null;
   let content: Buffer;
@@ -247,24 +254,34 @@ export async function upsertDriveBinaryFile(
     return null;
   }
   const parent = parentOf(parentId);
-  const existing = await findDriveChildByName(token, parent, name);
+  const target = existing === undefined ? await findDriveChildByName(token, parent, name) : existing;
   // the media type names a part header: no line breaks may get into it
   const type = /^[\w.+-]+\/[\w.+-]+$/.test(mediaType) ? mediaType : 'application/octet-stream';
-  return sendUpload(token, parent, name, existing, (target) => {
+  return sendUpload(token, parent, name, target, (entry) => {
     const boundary = `-------quollaasset${Date.now()}${randomHex()}`;
-    const head = `--${boundary}\r\n${JSON_PART}\r\n\r\n${metadataOf(name, parent, target)}\r\n--${boundary}\r\nContent-Type: ${type}\r\n\r\n`;
+    const head = `--${boundary}\r\n${JSON_PART}\r\n\r\n${metadataOf(name, parent, entry)}\r\n--${boundary}\r\nContent-Type: ${type}\r\n\r\n`;
     const bytes = Buffer.concat([Buffer.from(head, 'utf8'), content, Buffer.from(`\r\n--${boundary}--`, 'utf8')]);
     return { boundary, bytes };
   });
 }
 
-/** Moves the named child (a folder with its content) to the trash; null when there is none. */
-export async function trashDriveChildByName(token: string, parentId: string | null | undefined, name: string): Promise<DriveFileEntry | null> {
-  const found = await findDriveChildByName(token, parentId, name);
-  if (!found) return null;
-  return fetchGoogleJson<DriveFileEntry>(googleApiUrl(`/drive/v3/files/${encodeURIComponent(found.id)}?fields=id,name,trashed`), {
-    method: 'PATCH',
-    headers: { ...googleBearer(token), 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ trashed: true }),
-  });
+/** Removes a file, or a folder with its content, for good; one already gone counts as removed. */
+export async function deleteDriveFile(token: string, id: string): Promise<void> {
+  try {
+    await fetchGoogleText(googleApiUrl(`/drive/v3/files/${encodeURIComponent(id)}`), { method: 'DELETE', headers: googleBearer(token) });
+  } catch (error) {
+    // a retried delete whose first attempt took effect: the file is gone either way
+    if (!(error instanceof GoogleRequestError && error.status === 404)) throw error;
+  }
+}
+
+/**
+ * Removes every child of that name (a folder with its content) for good:
+ * files of the application-data space cannot go to the trash. Answers how
+ * many there were.
+ */
+export async function deleteDriveChildrenByName(token: string, parentId: string | null | undefined, name: string): Promise<number> {
+  const found = await listDriveFiles(token, { ...getDriveChildQuery(parentId, name, 'id,name'), pageSize: 100 });
+  for (const entry of found) await deleteDriveFile(token, entry.id);
+  return found.length;
 }

@@ -19,13 +19,14 @@ import {
   getDbDataRevisionIso,
   getDbDataRevisionTime,
   getMemoRevisionTime,
+  hasPendingCloudMirrorWork,
   markCloudMirrorMemoChanges,
   parseRevisionTime,
   setupAutoSync,
 } from '../sync/index.js';
 import { getValidGoogleAccessToken, isGoogleAuthError } from './google-tokens.js';
 import { downloadRemoteDB, findRemoteDataFile, uploadDBToDrive, type DriveFileEntry } from './drive-data.js';
-import { queueCloudMirrorSync, uploadCloudMirrorToDrive } from './cloud-mirror-upload.js';
+import { isCloudMirrorUploadRunning, queueCloudMirrorSync, uploadCloudMirrorToDrive } from './cloud-mirror-upload.js';
 
 /**
  * One synchronisation pass: the workspace document against its Drive copy,
@@ -212,6 +213,12 @@ async function pass(context: PassContext): Promise<DriveSyncResult> {
   }
   if (decision === 'download' && remoteDoc) return download(context, token, remoteDoc, remote);
   const time = typeof settings.lastSyncTime === 'string' && settings.lastSyncTime ? settings.lastSyncTime : '없음';
+  // mirror steps left marked by a failure are tried again, awaited, so a failure shows on this pass
+  if (hasPendingCloudMirrorWork(settings) && !isCloudMirrorUploadRunning()) {
+    await uploadCloudMirrorToDrive(readDB(), token);
+    checkpoint(context);
+    writeDBAtomic(readDB());
+  }
   return { success: true, type: refreshed ? '토큰 갱신 완료' : '최신 상태', time };
 }
 

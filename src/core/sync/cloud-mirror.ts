@@ -72,11 +72,23 @@ export function markCloudMirrorFullSync(settings: unknown): void {
   if (isRecord(settings)) settings[CLOUD_MIRROR_FULL] = true;
 }
 
-/** The marks one mirror upload handled: the memos it wrote, as it wrote them, and the ids it trashed. */
+/** The marks one mirror upload handled: the memos it wrote, as it wrote them, the ids it removed, and the memos it failed to write. */
 export interface CloudMirrorHandledMarks {
   written: Map<string, string>;
   trashed: string[];
   full: boolean;
+  /** Marked again, so a full upload's failed memos are tried once more. */
+  failed?: string[];
+}
+
+/** Whether the mirror has work left: marks, or a full upload asked for. */
+export function hasPendingCloudMirrorWork(settings: unknown): boolean {
+  if (!isRecord(settings)) return false;
+  return (
+    settings[CLOUD_MIRROR_FULL] === true ||
+    normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DIRTY]).length > 0 ||
+    normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]).length > 0
+  );
 }
 
 /** Drops only what the upload handled; a memo that changed again since it was written stays marked. */
@@ -88,6 +100,9 @@ export function clearCloudMirrorSyncState(settings: unknown, memos: unknown, han
     if (written === undefined) return true;
     return current.has(id) && getCloudMirrorMemoFingerprint(current.get(id)) !== written;
   });
+  for (const id of handled.failed ?? []) {
+    if (current.has(id) && !(settings[CLOUD_MIRROR_DIRTY] as string[]).includes(id)) (settings[CLOUD_MIRROR_DIRTY] as string[]).push(id);
+  }
   settings[CLOUD_MIRROR_DELETED] = normalizeCloudMemoIdList(settings[CLOUD_MIRROR_DELETED]).filter((id) => !handled.trashed.includes(id));
   if (handled.full) settings[CLOUD_MIRROR_FULL] = false;
 }
