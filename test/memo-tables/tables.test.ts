@@ -170,6 +170,24 @@ describe('markup, creation and load', () => {
     await page.waitForFunction(() => document.getElementById('save-status')?.classList.contains('saved'), undefined, POLL);
     assert.equal(await storedContent(id), stored);
   });
+
+  test('rows of a stored table without the editing attributes are at least 22 px high from the load on', async () => {
+    const rows = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#memo-pad .memo-table tr')].map((tr) => tr.getBoundingClientRect().height));
+    const bare = (cells: string) =>
+      `<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true"><table class="memo-table" style="width:300px"><tbody><tr>${cells}</tr><tr>${cells}</tr></tbody></table></div>`;
+    const cases: Array<[string, string]> = [
+      ['empty cells', bare('<td></td><td></td>')],
+      ['empty header cells', bare('<th></th><th></th>')],
+      ['a bare table without a wrapper', '<table class="memo-table"><tbody><tr><td></td></tr></tbody></table>'],
+    ];
+    for (const [name, content] of cases) {
+      const { page } = await openWith(`<div>top</div>${content}`);
+      for (const height of await rows(page)) assert.ok(height >= 22, `${name}: a row of ${height} px`);
+    }
+    // a row with more text than fits grows past the minimum
+    const { page } = await openWith(`<div>top</div>${bare('<td>one<br>two<br>three</td><td></td>')}`);
+    assert.ok((await rows(page))[0] > 40);
+  });
 });
 
 const GRID_3X3 =
