@@ -54,6 +54,15 @@ test('a closed memo opens with its popup when its alarm rings, and the popup dis
   await page.waitForFunction(() => !document.getElementById('alarm-popup-overlay')?.classList.contains('hidden'), undefined, { ...POLL, timeout: 15_000 });
   // the test browser's language is English
   assert.equal(await page.evaluate(() => document.querySelector('.alarm-popup-message')?.textContent), 'Time to check this memo!');
+  // the pet's picture shows beside the message, loaded
+  await page.waitForFunction(() => (document.getElementById('alarm-popup-pomi') as HTMLImageElement | null)?.complete === true, undefined, POLL);
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const pet = document.getElementById('alarm-popup-pomi') as HTMLImageElement;
+      return [pet.alt, pet.naturalWidth > 0, pet.getBoundingClientRect().width > 0, pet.src.split('/images/')[1]];
+    }),
+    ['Pomi', true, true, 'pomi/pomi-idle.svg'],
+  );
   assert.equal((await storedMemo(app, ID))?.calendarItems?.[0]?.status, 'ringing');
   // another window's save reloads this memo, and the popup stays while the alarm rings
   await changeStoredDocument(app, (doc) => {

@@ -151,10 +151,16 @@ export function isAlarmPopupActive(): boolean {
   return alarmPopupActive;
 }
 
+const ALARM_POPUP_PET_PICTURE = '../../images/pomi/pomi-idle.svg';
+
 export function showAlarmPopup(): void {
   alarmPopupActive = true;
   setShown('alarm-popup-overlay', true);
-  if (!alarmPopupPetFailed) setShown('alarm-popup-pomi', true);
+  if (alarmPopupPetFailed) return;
+  // fetched on the first ring only: most windows never ring
+  const pet = document.getElementById('alarm-popup-pomi');
+  if (pet && !pet.hasAttribute('src')) pet.setAttribute('src', ALARM_POPUP_PET_PICTURE);
+  setShown('alarm-popup-pomi', true);
 }
 
 /** Hides the popup; answers whether it was shown for a ring (only then is the pet asked back). */
