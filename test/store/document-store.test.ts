@@ -294,8 +294,16 @@ describe('asynchronous writer', () => {
   });
 
   test('flushAsyncWrite completes at once when idle', async () => {
-    setupStore();
+    const env = setupStore();
+    // at once: before the event loop's next turn, with nothing written for it
+    const settles = () => Promise.race([flushAsyncWrite().then(() => 'at once'), new Promise((resolve) => setImmediate(() => resolve('later')))]);
+    assert.equal(await settles(), 'at once', 'before any write');
+    assert.ok(!fs.existsSync(path.join(env.dataDir, 'data.json')));
+    writeDB({ n: 1 });
+    assert.equal(await settles(), 'later', 'a queued write is waited for');
     await flushAsyncWrite();
+    assert.deepEqual(env.readJson('data.json'), { n: 1 });
+    assert.equal(await settles(), 'at once', 'once the last write has landed');
   });
 });
 
