@@ -47,8 +47,8 @@ const STANDUP = timed('g3', 'Standup', new Date(2030, 7, 28, 9, 30), new Date(20
 /** The user's calendars on the fake: the primary one without a colour, and a coloured one. */
 function setCalendars(primaryEvents: Record<string, unknown>[]): void {
   fakes.apis.calendars.set(account.sub, [
-    { id: 'me@example.com', summary: 'Me', primary: true, events: primaryEvents },
-    { id: 'camp@example.com', summary: 'Camp', backgroundColor: '#123456', events: [allDay('g2', 'Camp', '2030-08-27', '2030-08-30')] },
+    { id: 'me@example.com', summary: 'Me', primary: true, selected: true, events: primaryEvents },
+    { id: 'camp@example.com', summary: 'Camp', backgroundColor: '#123456', selected: true, events: [allDay('g2', 'Camp', '2030-08-27', '2030-08-30')] },
   ]);
 }
 

@@ -6,6 +6,7 @@ import { writeDB } from '../../src/core/store/index.js';
 import { DRIVE_APPDATA_SCOPE, type CalendarEntry } from '../fakes/index.js';
 import { setupStore } from '../store/store-env.js';
 import { installClock, useWebFakes, type InstalledClock } from '../accounts/accounts-env.js';
+import { fetchGoogleJson, googleApiUrl, googleBearer } from '../../src/core/accounts/index.js';
 import { newSharedAccount, signedInUser, type SharedAccount } from '../accounts/sync-env.js';
 
 /** Google Calendar events for the calendar window, against the Calendar fake. */
@@ -77,10 +78,10 @@ describe('the request', () => {
   test('selected calendars in list order, each with its name and colour; a failing calendar only drops its own events', async () => {
     signIn();
     calendars([
-      { id: 'work@x', summary: 'Work', backgroundColor: '#123456', events: [{ ...dentist, id: 'w1' }] },
-      { id: 'broken@x', summary: 'Broken', events: [{ ...dentist, id: 'b1' }] },
-      { id: 'hidden@x', selected: false, events: [{ ...dentist, id: 'h1' }] },
-      { id: 'me@x', summary: 'Me', primary: true, events: [{ ...dentist, id: 'm1' }, { ...dentist, id: 'm0', status: 'cancelled' }] },
+      { id: 'work@x', summary: 'Work', backgroundColor: '#123456', selected: true, events: [{ ...dentist, id: 'w1' }] },
+      { id: 'broken@x', summary: 'Broken', selected: true, events: [{ ...dentist, id: 'b1' }] },
+      { id: 'hidden@x', events: [{ ...dentist, id: 'h1' }] },
+      { id: 'me@x', summary: 'Me', primary: true, selected: true, events: [{ ...dentist, id: 'm1' }, { ...dentist, id: 'm0', status: 'cancelled' }] },
     ]);
     env().fakes.apis.fault({ kind: 'status', status: 500, times: 3, path: `/calendar/v3/calendars/${encodeURIComponent('broken@x')}/events` });
     const answer = await getGoogleCalendarEventSummaries(range);
@@ -98,15 +99,47 @@ describe('the request', () => {
     assert.deepEqual([asked?.query.get('singleEvents'), asked?.query.get('orderBy'), asked?.query.get('maxResults')], ['true', 'startTime', '2500']);
   });
 
-  test('no calendar selected: the primary one; neither selected nor primary: a success without events', async () => {
+  test('no calendar selected (Google leaves `selected` out for them): the primary one; neither selected nor primary: no events', async () => {
     signIn();
     calendars([
-      { id: 'a', selected: false, events: [{ ...dentist, id: 'a1' }] },
-      { id: 'p', selected: false, primary: true, events: [{ ...dentist, id: 'p1' }] },
+      { id: 'a', events: [{ ...dentist, id: 'a1' }] },
+      { id: 'p', primary: true, events: [{ ...dentist, id: 'p1' }] },
     ]);
     assert.deepEqual(((await getGoogleCalendarEventSummaries(range)).events as GoogleCalendarEvent[]).map((e) => e.id), ['p1']);
-    calendars([{ id: 'a', selected: false, events: [dentist] }]);
+    const listed = await fetchGoogleJson<{ items: Array<Record<string, unknown>> }>(googleApiUrl('/calendar/v3/users/me/calendarList'), {
+      headers: googleBearer(signedInUser(env().fakes, account).accessToken as string),
+    });
+    assert.ok(listed.items.every((item) => !('selected' in item)), 'the fake, like Google, leaves the field out');
+    calendars([{ id: 'a', events: [dentist] }]);
     assert.deepEqual(await getGoogleCalendarEventSummaries(range), { success: true, events: [] });
+  });
+
+  test("every page of the calendar list and of each calendar's events is read", async () => {
+    signIn();
+    const many = Array.from({ length: 130 }, (_, n) => ({ id: `c${n}@x`, events: [] as Array<Record<string, unknown>> }));
+    const days = Array.from({ length: 30 }, (_, n) => ({ id: `e${n}`, summary: `Day ${n}`, start: { date: `2026-08-${String(n + 1).padStart(2, '0')}` } }));
+    // past the list's first 100, on the other side of empty pages
+    many[120] = { id: 'late@x', selected: true, events: days } as (typeof many)[number] & { selected: true };
+    calendars(many);
+    env().fakes.apis.pageShape((page) => (page % 3 === 0 ? 0 : 7));
+    try {
+      const answer = await getGoogleCalendarEventSummaries(range);
+      assert.deepEqual((answer.events as GoogleCalendarEvent[]).map((e) => e.id), days.map((d) => d.id));
+    } finally {
+      env().fakes.apis.pageShape(null);
+    }
+  });
+
+  test('a recurring event comes as its occurrences, each on its day', async () => {
+    signIn();
+    const weekly = { id: 'yoga', summary: 'Yoga', start: { dateTime: local(2026, 8, 3, 18) }, end: { dateTime: local(2026, 8, 3, 19) }, recurrence: ['RRULE:FREQ=WEEKLY;COUNT=3'] };
+    calendars([{ id: 'me@x', primary: true, selected: true, events: [weekly] }]);
+    const events = (await getGoogleCalendarEventSummaries(range)).events as GoogleCalendarEvent[];
+    assert.deepEqual(events.map((e) => e.startDateKey), ['2026-08-03', '2026-08-10', '2026-08-17']);
+    assert.equal(new Set(events.map((e) => e.id)).size, 3);
+    const token = signedInUser(env().fakes, account).accessToken as string;
+    const series = await fetchGoogleJson<{ items: Array<Record<string, unknown>> }>(googleApiUrl(`/calendar/v3/calendars/me%40x/events`), { headers: googleBearer(token) });
+    assert.deepEqual(series.items.map((e) => e.id), ['yoga'], 'without singleEvents, the series itself');
   });
 
   test('reasons: not connected, Drive-only scope and an unreadable range ask Google nothing', async () => {
@@ -146,7 +179,7 @@ describe('the request', () => {
   test('without a range: from now to local midnight of the same day next month', async () => {
     clock = installClock(Date.parse('2026-08-11T09:30:00.000Z'));
     signIn();
-    calendars([{ id: 'a', events: [] }]);
+    calendars([{ id: 'a', selected: true, events: [] }]);
     await getGoogleCalendarEventSummaries({});
     const asked = env().fakes.apis.requestsTo('/calendar/v3/calendars/a/events').at(-1);
     assert.equal(asked?.query.get('timeMin'), '2026-08-11T09:30:00.000Z');

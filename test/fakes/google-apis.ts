@@ -33,9 +33,15 @@ export interface CalendarEntry {
   id: string;
   summary?: string;
   backgroundColor?: string;
+  /** Shown in the user's calendar: only then does the list carry `selected` (true); Google leaves the field out otherwise. */
   selected?: boolean;
   primary?: boolean;
-  /** Events as Google sends them (`start`/`end` with `date` or `dateTime`). */
+  /**
+   * Events as Google keeps them (`start`/`end` with `date` or `dateTime`); a
+   * recurring one has `recurrence` ["RRULE:FREQ=DAILY|WEEKLY;COUNT=n" or
+   * ";UNTIL=…", ";INTERVAL=k"] and is answered as its occurrences only with
+   * `singleEvents=true`.
+   */
   events: Array<Record<string, unknown>>;
 }
 
@@ -105,6 +111,47 @@ export function rateLimitFault(
     json: { error: { code: status, message, errors: [{ domain: 'usageLimits', reason, message }] } },
     ...(retryAfterS === undefined ? {} : { headers: { 'Retry-After': String(retryAfterS) } }),
   };
+}
+
+function calendarListEntry(entry: CalendarEntry): Record<string, unknown> {
+  const { events: _events, selected, ...rest } = entry;
+  return { kind: 'calendar#calendarListEntry', accessRole: 'owner', ...rest, ...(selected === true ? { selected: true } : {}) };
+}
+
+function eventTime(value: unknown): number {
+  const record = (value ?? {}) as Record<string, unknown>;
+  return Date.parse(String(record.dateTime ?? record.date ?? ''));
+}
+
+function shiftTime(value: unknown, days: number): Record<string, unknown> {
+  const record = { ...((value ?? {}) as Record<string, unknown>) };
+  if (typeof record.date === 'string') {
+    const [y, m, d] = record.date.split('-').map(Number);
+    const day = new Date(Date.UTC(y, m - 1, d + days));
+    record.date = day.toISOString().slice(0, 10);
+  } else if (typeof record.dateTime === 'string') {
+    record.dateTime = new Date(Date.parse(record.dateTime) + days * 86_400_000).toISOString();
+  }
+  return record;
+}
+
+/** A recurring event's occurrences as `singleEvents=true` gives them; any other event as it is. */
+function occurrences(event: Record<string, unknown>): Array<Record<string, unknown>> {
+  const rule = Array.isArray(event.recurrence) ? String(event.recurrence.find((line) => String(line).startsWith('RRULE:')) ?? '') : '';
+  if (!rule) return [event];
+  const parts = new Map(rule.slice(6).split(';').map((part) => part.split('=') as [string, string]));
+  const step = (parts.get('FREQ') === 'WEEKLY' ? 7 : 1) * (Number(parts.get('INTERVAL') ?? 1) || 1);
+  const until = parts.has('UNTIL') ? Date.parse(String(parts.get('UNTIL')).replace(/^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z)?$/, (_m, y, mo, d, h = '23', mi = '59', se = '59') => `${y}-${mo}-${d}T${h}:${mi}:${se}Z`)) : Infinity;
+  const count = Number(parts.get('COUNT') ?? (until === Infinity ? 10 : 1000));
+  const out: Array<Record<string, unknown>> = [];
+  const { recurrence: _recurrence, ...series } = event;
+  for (let n = 0; n < count; n += 1) {
+    const start = shiftTime(event.start, n * step);
+    if (eventTime(start) > until) break;
+    const key = new Date(eventTime(start)).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+    out.push({ ...series, id: `${String(event.id)}_${key}`, recurringEventId: event.id, originalStartTime: start, start, end: shiftTime(event.end ?? event.start, n * step) });
+  }
+  return out;
 }
 
 /** Files of the application-data folder cannot go to the trash: Drive answers this. */
@@ -392,29 +439,34 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
 
   function calendarRoute(sub: string, request: FakeRequest): FakeReply {
     const list = calendars.get(sub) ?? [];
+    const q = request.query;
     if (request.method !== 'GET') return json(405, googleErrorBody(405, 'Method Not Allowed'));
     if (request.path === '/calendar/v3/users/me/calendarList') {
-      const items = list.map(({ events: _events, ...entry }) => ({ kind: 'calendar#calendarListEntry', accessRole: 'owner', ...entry }));
-      return json(200, { kind: 'calendar#calendarList', items });
+      const entries = list.map(calendarListEntry);
+      const cut = cutPage(entries, pageSizeOf(q.get('maxResults'), 100, 250), q.get('pageToken'), shape);
+      if (!cut) return json(400, googleErrorBody(400, 'Invalid page token value.'));
+      return json(200, { kind: 'calendar#calendarList', items: cut.page, ...(cut.nextPageToken ? { nextPageToken: cut.nextPageToken } : {}) });
     }
     const m = /^\/calendar\/v3\/calendars\/([^/]+)\/events$/.exec(request.path);
     if (m) {
       const id = decodeURIComponent(m[1]);
       const calendar = list.find((c) => c.id === id);
       if (!calendar) return json(404, googleErrorBody(404, 'Not Found'));
-      const min = Date.parse(request.query.get('timeMin') ?? '');
-      const max = Date.parse(request.query.get('timeMax') ?? '');
-      const when = (value: unknown): number => {
-        const record = (value ?? {}) as Record<string, unknown>;
-        return Date.parse(String(record.dateTime ?? record.date ?? ''));
-      };
-      const items = calendar.events.filter((event) => {
-        const start = when(event.start);
-        const end = when(event.end ?? event.start);
+      const single = q.get('singleEvents') === 'true';
+      // Google orders by start time only the occurrences of recurring events, never their series
+      if (q.get('orderBy') === 'startTime' && !single) return json(400, googleErrorBody(400, 'The requested ordering is not available for the particular query.'));
+      const min = Date.parse(q.get('timeMin') ?? '');
+      const max = Date.parse(q.get('timeMax') ?? '');
+      const inRange = (event: Record<string, unknown>) => {
+        const start = eventTime(event.start);
+        const end = eventTime(event.end ?? event.start);
         return (Number.isNaN(max) || start < max) && (Number.isNaN(min) || end > min || start >= min);
-      });
-      const limit = Number(request.query.get('maxResults') ?? 250) || 250;
-      return json(200, { kind: 'calendar#events', summary: calendar.summary, items: items.slice(0, limit) });
+      };
+      let items = (single ? calendar.events.flatMap(occurrences) : calendar.events).filter(inRange);
+      if (q.get('orderBy') === 'startTime') items = [...items].sort((a, b) => eventTime(a.start) - eventTime(b.start));
+      const cut = cutPage(items, pageSizeOf(q.get('maxResults'), 250, 2500), q.get('pageToken'), shape);
+      if (!cut) return json(400, googleErrorBody(400, 'Invalid page token value.'));
+      return json(200, { kind: 'calendar#events', summary: calendar.summary, items: cut.page, ...(cut.nextPageToken ? { nextPageToken: cut.nextPageToken } : {}) });
     }
     return json(404, googleErrorBody(404, 'Not Found'));
   }

@@ -5,6 +5,7 @@ import { getServiceConfig } from './service-config.js';
 import {
   escapeDriveQueryValue,
   fetchGoogleJson,
+  fetchGooglePages,
   fetchGoogleText,
   GoogleRequestError,
   googleApiUrl,
@@ -62,32 +63,16 @@ function entriesOf(files: unknown): DriveFileEntry[] {
   return files.filter((file): file is DriveFileEntry => isPlainObject(file) && typeof file.id === 'string');
 }
 
-/**
- * The entries of a list, page after page: Drive may answer fewer entries
- * than asked, or none, and still hand a `nextPageToken`, so a short page
- * says nothing about what follows. `enough` ends the reading early once the
- * entries so far answer the caller's question.
- */
+/** The entries of a list, past short and empty pages; `enough` ends the reading early. */
 export async function listDriveFiles(
   token: string,
   query: DriveListQuery,
   enough: (entries: DriveFileEntry[]) => boolean = () => false,
 ): Promise<DriveFileEntry[]> {
-  const entries: DriveFileEntry[] = [];
-  const seen = new Set<string>();
-  let pageToken = '';
-  do {
-    const reply = await fetchGoogleJson<{ files?: unknown; nextPageToken?: unknown }>(getDriveListUrl(query, pageToken), {
-      headers: googleBearer(token),
-    });
-    entries.push(...entriesOf(reply.files));
-    if (enough(entries)) break;
-    pageToken = typeof reply.nextPageToken === 'string' ? reply.nextPageToken : '';
-    // a token handed twice would read the same page for ever
-    if (seen.has(pageToken)) break;
-    seen.add(pageToken);
-  } while (pageToken);
-  return entries;
+  const pages = await fetchGooglePages((pageToken) => getDriveListUrl(query, pageToken), { headers: googleBearer(token) }, 'files', (items) =>
+    enough(entriesOf(items)),
+  );
+  return entriesOf(pages);
 }
 
 /** The first entry of a list, reading on past empty pages. */

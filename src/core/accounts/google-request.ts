@@ -221,3 +221,30 @@ export function escapeDriveQueryValue(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
   return text.replace(/\\/g, '\\\\').replace(/'/g, "\\'");
 }
+
+/**
+ * The items of a Google list read page after page: a page may hold fewer
+ * items than asked, or none, and still hand a `nextPageToken`. `enough`
+ * ends the reading once the items so far answer the caller.
+ */
+export async function fetchGooglePages(
+  pageUrl: (pageToken: string) => string,
+  options: GoogleRequestOptions,
+  itemsField: string,
+  enough: (items: unknown[]) => boolean = () => false,
+): Promise<unknown[]> {
+  const items: unknown[] = [];
+  const seen = new Set<string>();
+  let pageToken = '';
+  do {
+    const reply = await fetchGoogleJson<Record<string, unknown>>(pageUrl(pageToken), options);
+    const page = reply[itemsField];
+    if (Array.isArray(page)) items.push(...(page as unknown[]));
+    if (enough(items)) break;
+    pageToken = typeof reply.nextPageToken === 'string' ? reply.nextPageToken : '';
+    // a token handed twice would read the same page for ever
+    if (seen.has(pageToken)) break;
+    seen.add(pageToken);
+  } while (pageToken);
+  return items;
+}

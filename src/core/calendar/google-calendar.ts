@@ -4,7 +4,7 @@ import { toLocalDateKeyFromDate } from '../../shared/date-key.js';
 import { hasUsableGoogleUser, readDB } from '../store/index.js';
 import { getDefaultSettings } from '../settings/index.js';
 import {
-  fetchGoogleJson,
+  fetchGooglePages,
   getValidGoogleAccessToken,
   googleApiUrl,
   googleBearer,
@@ -14,8 +14,6 @@ import {
 } from '../accounts/index.js';
 
 /** The signed-in user's Google Calendar events for the calendar window, read in the core. */
-
-type GoogleRecord = Record<string, unknown>;
 
 export interface GoogleCalendarEntry {
   id?: unknown;
@@ -79,16 +77,22 @@ export function normalizeGoogleCalendarEvent(event: unknown): GoogleCalendarEven
   };
 }
 
-/** The selected calendars, else the primary one. */
+/**
+ * The calendars the user shows, else the primary one. `selected` is false
+ * when Google leaves it out, so only a calendar marked true is shown.
+ */
 export async function getGoogleReadableCalendars(accessToken: string): Promise<GoogleCalendarEntry[]> {
-  const reply = await fetchGoogleJson<GoogleRecord>(googleApiUrl('/calendar/v3/users/me/calendarList?minAccessRole=reader&showHidden=false'), {
-    headers: googleBearer(accessToken),
-  });
-  const items = (Array.isArray(reply.items) ? reply.items : []).filter(isPlainObject) as GoogleCalendarEntry[];
-  const selected = items.filter((item) => item.selected !== false);
+  const pages = await fetchGooglePages(
+    (pageToken) => googleApiUrl(`/calendar/v3/users/me/calendarList?minAccessRole=reader&showHidden=false${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`),
+    { headers: googleBearer(accessToken) },
+    'items',
+  );
+  const items = pages.filter(isPlainObject) as GoogleCalendarEntry[];
+  const selected = items.filter((item) => item.selected === true);
   return selected.length ? selected : items.filter((item) => item.primary === true);
 }
 
+/** Every event of the range, page after page; each occurrence of a recurring event as its own. */
 export async function getGoogleCalendarEventsForCalendar(
   accessToken: string,
   calendar: GoogleCalendarEntry,
@@ -96,12 +100,17 @@ export async function getGoogleCalendarEventsForCalendar(
 ): Promise<GoogleCalendarEvent[]> {
   const id = text(calendar.id);
   if (!id) return [];
-  const query = new URLSearchParams({ timeMin: range.timeMin, timeMax: range.timeMax, singleEvents: 'true', orderBy: 'startTime', maxResults: '2500' });
-  const reply = await fetchGoogleJson<GoogleRecord>(googleApiUrl(`/calendar/v3/calendars/${encodeURIComponent(id)}/events?${query.toString()}`), {
-    headers: googleBearer(accessToken),
-  });
+  const items = await fetchGooglePages(
+    (pageToken) => {
+      const query = new URLSearchParams({ timeMin: range.timeMin, timeMax: range.timeMax, singleEvents: 'true', orderBy: 'startTime', maxResults: '2500' });
+      if (pageToken) query.set('pageToken', pageToken);
+      return googleApiUrl(`/calendar/v3/calendars/${encodeURIComponent(id)}/events?${query.toString()}`);
+    },
+    { headers: googleBearer(accessToken) },
+    'items',
+  );
   const out: GoogleCalendarEvent[] = [];
-  for (const item of Array.isArray(reply.items) ? reply.items : []) {
+  for (const item of items) {
     const event = normalizeGoogleCalendarEvent(item);
     if (event) out.push({ ...event, calendarId: id, calendarName: text(calendar.summary), calendarColor: text(calendar.backgroundColor) });
   }
