@@ -5,6 +5,7 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { drawnGroups, memo, showWorkspace, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import type { WindowInfo } from '../harness/app.js';
 import { until } from '../harness/until.js';
+import { untilAnnounced } from '../harness/live-regions.js';
 
 /**
  * The list, its context menus, its delete question and the floating bar from the keyboard alone, with real key
@@ -183,18 +184,22 @@ describe('the list from the keyboard', () => {
     await page.keyboard.press('Alt+ArrowDown');
     await until('the order stored', async () => (await memos()).map((m) => m.id).join() === '2,1,3');
     assert.equal(await focused(), 'memo 2: memo-item-content');
+    await untilAnnounced(page, /^status\/polite: two: 기본 그룹, 2개 중 2번째$/);
     await page.keyboard.press('Alt+ArrowDown');
     await until('the move into A stored', async () => (await memos()).find((m) => m.id === 2)?.group === 'A');
     await until('the list drawn', async () => JSON.stringify(await drawnGroups(page)) === JSON.stringify([{ group: '기본 그룹', titles: ['one'] }, { group: 'A', titles: ['two', 'three'] }]));
     assert.equal(await focused(), 'memo 2: memo-item-content');
+    await untilAnnounced(page, /^status\/polite: two: A, 2개 중 1번째$/);
 
     await page.focus('.group-header[data-group="A"] .group-toggle');
     await page.keyboard.press('Alt+ArrowUp');
     await until('the group order stored', async () => ((await storedDoc(list)).desktop_groups as string[]).join() === 'A,기본 그룹');
     await page.waitForSelector('.list-content > .group-header:first-child[data-group="A"]');
     assert.equal(await focused(), 'group A: group-toggle');
-    // nothing moves while a search narrows the list, as with the mouse
+    await untilAnnounced(page, /^status\/polite: A: 그룹 2개 중 1번째$/);
+    // nothing moves while a search narrows the list, as with the mouse; the search says what it found
     await page.fill('#memo-search-input', 'o');
+    await untilAnnounced(page, /^status\/polite: 검색 결과 2개$/);
     await page.focus('.group-header[data-group="A"] .group-toggle');
     await page.keyboard.press('Alt+ArrowDown');
     await page.fill('#memo-search-input', '');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { openNewMemo, POLL } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { untilAnnounced } from '../harness/live-regions.js';
 
 /** A keyboard-only walk through the memo window: colours set with keys, and what changes read out from the accessibility tree. */
 
@@ -103,5 +104,36 @@ describe('colours from the keyboard', () => {
     await page.keyboard.press('Enter');
     await untilShown(page, '#text-color-custom-panel', false);
     await waitForStoredMemo(app, id, (m) => /<span style="color: rgb\(161, 178, 195\);">custom<\/span>/.test(m.content ?? ''));
+  });
+});
+
+describe('announcements', () => {
+  test('the save status politely, a failed save assertively, and the alarm panel\'s status line', async () => {
+    const { page } = await openWith('<div>typed</div>');
+    await caretAt(page, '#memo-pad > div', 5);
+    await page.keyboard.type(' on');
+    await untilAnnounced(page, /^status\/polite: 마지막 저장: /);
+
+    await tabTo(page, 'btn-alarm', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#alarm-panel');
+    await tabTo(page, 'alarm-repeat-count');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await untilAnnounced(page, /^status\/polite: (10분 뒤로 설정됨|Set for 10 min later): /);
+    await page.keyboard.press('Escape');
+    await untilShown(page, '#alarm-panel', false);
+
+    // the disk refuses the core's writes: the next save fails, and says so at once with its reason
+    const { dataDir } = await app.control<{ dataDir: string }>('store-paths');
+    await app.control('store-fault', [{ code: 'ENOSPC', under: dataDir }]);
+    try {
+      await caretAt(page, '#memo-pad > div', 0);
+      await page.keyboard.type('x');
+      await untilAnnounced(page, /^alert\/assertive: 저장 실패: \S/);
+    } finally {
+      await app.control('store-fault', []);
+    }
+    await untilAnnounced(page, /^status\/polite: 마지막 저장: /);
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import { POLL, storedMemo } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
+import { liveRegions } from '../harness/live-regions.js';
 import { toDateKey } from '../../src/shared/date-key.js';
 import { chipDays, openAux, openCalendar, openPetHouse, openSettingsWindow, ringAlarm, RING_MEMO, startOtherWindowsApp } from './other-app.js';
 import { startListApp } from '../list/list-app.js';
@@ -220,6 +221,13 @@ describe('the timer', () => {
     await timer.keyboard.press('Alt+ArrowRight');
     await until('the window moved', async () => (await place())?.x === (before?.x ?? 0) + 10);
     assert.equal(await minutes(), 6, 'moving the window leaves the time');
+    // counting down, the dial says the time left to the second
+    await timer.clock.install();
+    await timer.keyboard.press('ArrowDown');
+    await timer.keyboard.press('ArrowUp');
+    await timer.clock.runFor(1_000 + 90_000);
+    await timer.waitForFunction(() => document.body.classList.contains('running'), undefined, POLL);
+    assert.equal(await timer.getAttribute('#timer-dial', 'aria-valuetext'), '4분 30초');
 
     await tabUntil(timer, 'timer-reset');
     await timer.keyboard.press('Enter');
@@ -282,6 +290,12 @@ describe('the alarm popup', () => {
     assert.equal(await focused(page), 'btn-stop-alarm-popup');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'btn-dismiss-alarm-popup');
+    // read out as an alert as it rings
+    assert.equal(await page.getAttribute('.alarm-popup', 'role'), 'alertdialog');
+    assert.ok(
+      (await liveRegions(page)).some((r) => r.role === 'alert' && r.live === 'assertive' && /메모 확인할 시간이에요|time to check/i.test(r.text)),
+      'the popup is read out as an alert',
+    );
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.getElementById('alarm-popup-overlay')?.classList.contains('hidden'), undefined, POLL);
     await until('the alarm done', async () => (await storedMemo(list.app, RING_MEMO))?.alarm?.status === 'done');

@@ -15,10 +15,12 @@ import {
   updatePomiHouseButtonState,
 } from './modes.js';
 import { setRenderer } from './redraw.js';
-import { openDrawnMemo, renderList, wireMemoItemEvents } from './render.js';
+import { drawnMemoCount, openDrawnMemo, renderList, wireMemoItemEvents } from './render.js';
+import { announce } from '../shared/announce.js';
 import { moveRowByKey, wireGroupDrag, wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
+import { tr } from './texts.js';
 import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
 
 /** The list window (dashboard): start-up, its buttons and the core's messages. */
@@ -91,6 +93,7 @@ function wireSearch(): void {
   input.addEventListener('input', () => {
     state.currentSearchTerm = normalizeSearchTerm(input.value);
     renderList();
+    if (state.currentSearchTerm !== '') announce(tr('list.search.count', '검색 결과 {count}개', { count: drawnMemoCount() }));
   });
   input.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;

@@ -195,6 +195,11 @@ function memoItemFor(memo: MemoRecord, next: Map<string, { key: string; item: HT
 /** The memos of the last render by id, for the item events below. */
 let drawnMemos = new Map<string, MemoRecord>();
 
+/** How many memos the last render drew: what a search found. */
+export function drawnMemoCount(): number {
+  return drawnMemos.size;
+}
+
 function itemOf(event: Event): HTMLElement | null {
   return (event.target as Element | null)?.closest<HTMLElement>('.memo-item') ?? null;
 }

@@ -1,8 +1,10 @@
 import { send } from '../runtime/index.js';
+import { announce } from '../shared/announce.js';
 import { setGroupCollapsed } from './groups.js';
 import { rerender } from './redraw.js';
 import { state } from './state.js';
 import { GROUPS_KEY, isMemoRecord, updateMemos, updateNameList } from './storage.js';
+import { tr } from './texts.js';
 
 /** Reordering memos and groups by drag, and the rubber-band selection over the list's background. */
 
@@ -382,6 +384,7 @@ export function moveRowByKey(row: HTMLElement, up: boolean): boolean {
       else target.prepend(row);
     }
     updateMemoOrder();
+    announceMemoPlace(row);
     return true;
   }
   const headers = Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-header'));
@@ -390,7 +393,37 @@ export function moveRowByKey(row: HTMLElement, up: boolean): boolean {
   if (at < 0 || moved === undefined || (up ? at === 0 : at === headers.length - 1)) return false;
   const before = up ? headers[at - 1] : headers[at + 2];
   storeGroupMove(moved, before?.dataset.group ?? null);
+  announceGroupPlace(content, moved);
   return true;
+}
+
+function groupTitleOf(header: Element | null | undefined): string {
+  return header?.querySelector('.group-title')?.textContent?.trim() ?? '';
+}
+
+/** Where a memo moved by keys went: its group and its place there, as the list draws it. */
+function announceMemoPlace(row: HTMLElement): void {
+  const group = row.parentElement;
+  if (!group) return;
+  const items = Array.from(group.querySelectorAll(':scope > .memo-item'));
+  const title = row.querySelector('.memo-item-title')?.firstChild?.textContent?.trim() ?? '';
+  announce(tr('list.moved.memo', '{title}: {group}, {count}개 중 {position}번째', {
+    title,
+    group: groupTitleOf(group.previousElementSibling),
+    position: items.indexOf(row) + 1,
+    count: items.length,
+  }));
+}
+
+function announceGroupPlace(content: HTMLElement, name: string): void {
+  const headers = Array.from(content.querySelectorAll<HTMLElement>(':scope > .group-header'));
+  const header = headers.find((h) => h.dataset.group === name);
+  if (!header) return;
+  announce(tr('list.moved.group', '{group}: 그룹 {count}개 중 {position}번째', {
+    group: groupTitleOf(header),
+    position: headers.indexOf(header) + 1,
+    count: headers.length,
+  }));
 }
 
 /** Ends a press or drag without storing anything: the pressed element shows again where it was. */

@@ -11,6 +11,7 @@ import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-ch
 import { ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import { announceOwnMemoWrite, changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
+import { announce } from '../shared/announce.js';
 import { memoTr } from './memo-tr.js';
 
 /**
@@ -322,7 +323,9 @@ let focusBeforePopup: HTMLElement | null = null;
 
 export function hideAlarmPopup(): void {
   const hadFocus = byId('alarm-popup-overlay')?.contains(document.activeElement) === true;
-  if (hadFocus) (focusBeforePopup?.isConnected ? focusBeforePopup : byId('memo-pad'))?.focus();
+  // the page itself is no place to come back to: typing goes on in the pad
+  const back = focusBeforePopup?.isConnected && focusBeforePopup !== document.body ? focusBeforePopup : byId('memo-pad');
+  if (hadFocus) back?.focus();
   focusBeforePopup = null;
   if (!hideAlarmPopupOverlay()) return;
   invoke('pomi-alarm-restore').catch((error: unknown) => console.error('Pomi alarm restore failed:', error));
@@ -334,6 +337,8 @@ export function handleMemoAlarmTriggered(notice: MemoAlarmNotice): void {
   if (!popup?.contains(document.activeElement)) focusBeforePopup = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   showAlarmPopup();
   byId('btn-dismiss-alarm-popup')?.focus();
+  // read out at once, wherever the reader was
+  announce(byId('alarm-popup-message')?.textContent ?? '', { assertive: true });
   const frame = byId('memo-container');
   if (frame) {
     frame.classList.remove('memo-alarm-shake');

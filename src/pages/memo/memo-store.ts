@@ -3,6 +3,7 @@ import { sanitizeMemoMarkup } from '../runtime/sanitize.js';
 import { clampMemoOpacity } from '../../shared/colors.js';
 import { STORE_WRITES_LANDING, type StoreWriteFault, type StoreWriteState } from '../../shared/store-write-state.js';
 import { memoTr } from './memo-tr.js';
+import { announce } from '../shared/announce.js';
 import { clampPageIndex, normalizeMemoPages } from '../../shared/memo-pages.js';
 import {
   DEFAULT_GROUP_NAME,
@@ -78,11 +79,16 @@ export function setSaveStatus(state: SaveState, message?: string): void {
     state = 'failed';
     message = diskFaultMessage(diskWrites);
   }
+  const text = state === 'saved' ? `마지막 저장: ${formatSaveTime()}` : SAVE_STATE_TEXT[state];
+  const newFailure = state === 'failed' && (!status.classList.contains('failed') || (status.title || undefined) !== message);
+  // the line itself says politely how the saving goes; a new failure interrupts, with its reason
+  status.setAttribute('aria-live', state === 'failed' ? 'off' : 'polite');
   status.classList.remove('saving', 'failed', 'saved');
   status.classList.add(state);
-  status.textContent = state === 'saved' ? `마지막 저장: ${formatSaveTime()}` : SAVE_STATE_TEXT[state];
+  status.textContent = text;
   if (message) status.title = message;
   else status.removeAttribute('title');
+  if (newFailure) announce(message ? `${text}: ${message}` : text, { assertive: true });
 }
 
 function findOwnMemo(memos: MemoRecord[]): MemoRecord | null {

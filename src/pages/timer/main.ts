@@ -144,8 +144,15 @@ function render(): void {
     label.textContent = `${twoDigits(Math.floor(shown / 60))}:${twoDigits(shown % 60)}`;
   }
   dial.setAttribute('aria-valuenow', String(Math.round(totalSeconds / 60)));
-  // what a screen reader says is the time left, in whole minutes
-  dial.setAttribute('aria-valuetext', pageTr('timer.dialValue', '{minutes}분', { minutes: Math.ceil(remainingSeconds / 60) }));
+  // what a screen reader says is the time left, to the second while it counts down
+  const minutes = Math.floor(remainingSeconds / 60);
+  const seconds = remainingSeconds % 60;
+  dial.setAttribute(
+    'aria-valuetext',
+    seconds === 0
+      ? pageTr('timer.dialValue', '{minutes}분', { minutes })
+      : pageTr('timer.dialValueSeconds', '{minutes}분 {seconds}초', { minutes, seconds }),
+  );
   body.classList.toggle('time-left', remainingSeconds > 0);
   body.classList.toggle('running', running);
   body.classList.toggle('finished', finished);
