@@ -12,6 +12,8 @@ export interface QuollaAccount {
 /** The signed-in Google user. Tokens are plain after a sign-in in this run, protected after a file read. */
 export interface GoogleUser {
   sub?: string;
+  /** The Google account the refresh token was issued for (the user info's `id`). */
+  googleSub?: string;
   id?: string;
   email?: string;
   name?: string;

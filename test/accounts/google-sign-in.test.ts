@@ -131,9 +131,35 @@ describe('Google sign-in', () => {
 
   test('no refresh token from Google and none saved fails with the re-consent text', async () => {
     newGoogleUser(true);
-    await signIn();
-    const answer = await welcome.invoke('google-login', {});
-    assert.equal(answer.error, 'Google refresh token을 받지 못했습니다. Google 계정 접근 권한을 해제한 뒤 다시 로그인해 주세요.');
+    env().fakes.identity.neverIssueRefreshToken = true;
+    try {
+      const answer = await welcome.invoke('google-login', {});
+      assert.equal(answer.error, 'Google refresh token을 받지 못했습니다. Google 계정 접근 권한을 해제한 뒤 다시 로그인해 주세요.');
+    } finally {
+      env().fakes.identity.neverIssueRefreshToken = false;
+    }
+  });
+
+  test("another Google account never gets the saved account's refresh token: consent is asked again", async () => {
+    const first = newGoogleUser(true);
+    const answer = await signIn();
+    if (answer.canceled) throw new Error('cancelled');
+    const saved = takeGoogleSignInResult(answer.signInHandle, sender()) as GoogleUser;
+    assert.equal(saved.googleSub, first.sub);
+    saveAppSettings({ googleUser: saved, quollaAccount: saved.quollaAccount ?? null });
+
+    // the second account consented before (on another computer): Google gives no refresh token without a new consent
+    const second = newGoogleUser(true);
+    env().fakes.identity.grant(second.sub);
+    const asked = env().fakes.oauth.authorizations.length;
+    const other = await signIn();
+    if (other.canceled) throw new Error('cancelled');
+    const prompts = env().fakes.oauth.authorizations.slice(asked).map((q) => q.get('prompt'));
+    assert.deepEqual(prompts, ['select_account', 'consent select_account']);
+    const user = takeGoogleSignInResult(other.signInHandle, sender()) as GoogleUser;
+    assert.notEqual(user.refreshToken, saved.refreshToken);
+    assert.equal(env().fakes.identity.refresh(String(user.refreshToken))?.sub, second.sub, 'the refresh token acts on the second account');
+    assert.equal(user.googleSub, second.sub);
   });
 
   test('the user presses Cancel on Google\'s page: a fixed failure, the page says cancelled', async () => {

@@ -23,6 +23,8 @@ interface IssuedCode {
   method: string;
   redirectUri: string;
   scope: string;
+  /** Asked with `prompt=consent`: Google then hands a new refresh token. */
+  consent: boolean;
   used: boolean;
 }
 
@@ -54,7 +56,7 @@ export interface GoogleIdentity {
   /** The user the scripted browser is signed in as. */
   browserUser: string;
   addUser(user: Partial<FakeGoogleUser> & { sub: string }): FakeGoogleUser;
-  issueCode(sub: string, challenge: string, method: string, redirectUri: string, scope: string): string;
+  issueCode(sub: string, challenge: string, method: string, redirectUri: string, scope: string, consent?: boolean): string;
   /** Redeems a code once with its PKCE verifier; null when Google would refuse it. */
   redeemCode(code: string, verifier: string, redirectUri: string): (TokenGrant & { sub: string }) | null;
   refresh(refreshToken: string): (TokenGrant & { sub: string }) | null;
@@ -69,6 +71,8 @@ export interface GoogleIdentity {
   grant(sub: string, scope?: string): TokenGrant;
   /** Grants a new refresh token at every code redemption, not only on consent. */
   alwaysIssueRefreshToken: boolean;
+  /** Grants no refresh token at all, also on consent. */
+  neverIssueRefreshToken: boolean;
   now: () => number;
 }
 
@@ -88,6 +92,7 @@ export function createGoogleIdentity(options: { clientId?: string; now?: () => n
     accessTokenLifetimeS: 3599,
     browserUser: '',
     alwaysIssueRefreshToken: false,
+    neverIssueRefreshToken: false,
     now: options.now ?? (() => Date.now()),
     addUser(user) {
       const full: FakeGoogleUser = {
@@ -100,9 +105,9 @@ export function createGoogleIdentity(options: { clientId?: string; now?: () => n
       if (!identity.browserUser) identity.browserUser = full.sub;
       return full;
     },
-    issueCode(sub, challenge, method, redirectUri, scope) {
+    issueCode(sub, challenge, method, redirectUri, scope, consent = false) {
       const code = randomToken('4/fake-code-');
-      codes.set(code, { sub, challenge, method, redirectUri, scope, used: false });
+      codes.set(code, { sub, challenge, method, redirectUri, scope, consent, used: false });
       return code;
     },
     redeemCode(code, verifier, redirectUri) {
@@ -112,8 +117,9 @@ export function createGoogleIdentity(options: { clientId?: string; now?: () => n
       if (issued.method !== 'S256' || digest !== issued.challenge) return null;
       issued.used = true;
       const grant = mintAccess(issued.sub, issued.scope);
-      // Google hands out a refresh token only the first time a user consents.
-      if (identity.alwaysIssueRefreshToken || !consented.has(issued.sub)) {
+      // Google hands out a refresh token the first time a user consents and when asked to consent again,
+      // never on a repeated sign-in without it
+      if (!identity.neverIssueRefreshToken && (identity.alwaysIssueRefreshToken || issued.consent || !consented.has(issued.sub))) {
         consented.add(issued.sub);
         const token = randomToken('1//fake-refresh-');
         refresh.set(token, { sub: issued.sub, scope: issued.scope, revoked: false });

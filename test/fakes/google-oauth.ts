@@ -59,7 +59,8 @@ export async function startGoogleOAuthFake(identity: GoogleIdentity): Promise<Go
     if (!user) return htmlPage(400, 'no signed-in Google user in this browser');
     const scope = fake.grantedScope ?? q.get('scope') ?? '';
     if (state !== null) back.searchParams.set('state', state);
-    back.searchParams.set('code', identity.issueCode(user.sub, challenge, method, redirectUri, scope));
+    const consent = (q.get('prompt') ?? '').split(' ').includes('consent');
+    back.searchParams.set('code', identity.issueCode(user.sub, challenge, method, redirectUri, scope, consent));
     back.searchParams.set('scope', scope);
     return { status: 302, headers: { Location: back.toString() } };
   }

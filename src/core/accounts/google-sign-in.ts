@@ -177,6 +177,11 @@ export function signInProfile(user: GoogleUser): { email: string; name: string; 
   };
 }
 
+/** The Google account a stored user belongs to (the user info's `id`, the token's `sub`), or ''. */
+export function getGoogleUserSub(user: GoogleUser | null | undefined): string {
+  return user ? text(user.googleSub) : '';
+}
+
 async function runGoogleSignIn(request: GoogleLoginRequest, sender: Sender | null): Promise<GoogleUser | null> {
   const link = request.linkQuollaAccount === true;
   const settings = getDefaultSettings(readDB().app_settings);
@@ -186,33 +191,50 @@ async function runGoogleSignIn(request: GoogleLoginRequest, sender: Sender | nul
   if (link && !hasUsableQuollaAccount(linkAccount)) throw new Error('Google 계정을 연결할 QUOLLA 로그인 세션이 없습니다.');
   if (!getServiceConfig().googleClientId) throw new Error('Google 로그인이 설정되지 않았습니다. (client id)');
 
-  const pkce = createPkcePair();
-  const state = createOAuthState();
-  const server = await createGoogleOAuthCallbackServer(state);
+  let server: Awaited<ReturnType<typeof createGoogleOAuthCallbackServer>> | null = null;
   let cancelledByUser = false;
   const cancel = () => {
     cancelledByUser = true;
-    server.cancel(LOGIN_CANCELED);
+    server?.cancel(LOGIN_CANCELED);
   };
   activeGoogleLoginCancel = cancel;
   const restoreSettingsWindow = temporarilyLowerSettingsWindowForExternalLogin(sender);
-  try {
-    const consent = !savedRefreshToken || !hasGoogleCalendarReadonlyScope(savedUser);
+
+  /** One trip through the browser: the authorisation, the callback and the code exchange. */
+  const authorize = async (consent: boolean): Promise<ServiceRecord> => {
+    const pkce = createPkcePair();
+    const state = createOAuthState();
+    server?.close();
+    server = await createGoogleOAuthCallbackServer(state);
+    if (cancelledByUser) server.cancel(LOGIN_CANCELED);
     const address = buildGoogleAuthorizationUrl({ redirectUri: server.redirectUri, challenge: pkce.challenge, state, consent });
     await signInDeps.openBrowser(address);
     const callback = await server.waitForCallback();
-    const reply = await exchangeGoogleAuthCode(callback.code, pkce.verifier, callback.redirectUri);
-    const accessToken = text(reply.access_token);
+    return exchangeGoogleAuthCode(callback.code, pkce.verifier, callback.redirectUri);
+  };
+
+  try {
+    const consent = !savedRefreshToken || !hasGoogleCalendarReadonlyScope(savedUser);
+    let reply = await authorize(consent);
+    let accessToken = text(reply.access_token);
     if (!accessToken) throw new Error('Google access token을 받지 못했습니다.');
-    const refreshToken = text(reply.refresh_token) || savedRefreshToken;
+    let info = await getGoogleUserInfo(accessToken);
+    // a saved refresh token is another account's unless it was issued for this one: ask for consent, which brings one
+    const savedFits = () => savedRefreshToken !== '' && text(info.id) !== '' && text(info.id) === getGoogleUserSub(savedUser);
+    if (!text(reply.refresh_token) && !savedFits() && !consent) {
+      reply = await authorize(true);
+      accessToken = text(reply.access_token);
+      if (!accessToken) throw new Error('Google access token을 받지 못했습니다.');
+      info = await getGoogleUserInfo(accessToken);
+    }
+    const refreshToken = text(reply.refresh_token) || (savedFits() ? savedRefreshToken : '');
     if (!refreshToken) {
       throw new Error('Google refresh token을 받지 못했습니다. Google 계정 접근 권한을 해제한 뒤 다시 로그인해 주세요.');
     }
-    const info = await getGoogleUserInfo(accessToken);
     const account = link && linkAccount ? linkAccount : await resolveGoogleLoginQuollaAccount(reply);
     const accountUser = isPlainObject(account.user) ? account.user : {};
     const email = text(info.email) || DEFAULT_NAME;
-    return {
+    const user: GoogleUser = {
       email,
       name: text(info.name) || text(info.email) || DEFAULT_NAME,
       picture: text(info.picture),
@@ -228,13 +250,16 @@ async function runGoogleSignIn(request: GoogleLoginRequest, sender: Sender | nul
       memberCode: (accountUser.memberCode ?? accountUser.member_code ?? null) as string | null,
       quollaAccount: account,
     };
+    // the account the refresh token was issued for; not `sub`, which would move the workspace file
+    if (text(info.id)) user.googleSub = text(info.id);
+    return user;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (cancelledByUser || message.toLowerCase().includes(LOGIN_CANCELED.toLowerCase())) return null;
     throw error;
   } finally {
     if (activeGoogleLoginCancel === cancel) activeGoogleLoginCancel = null;
-    server.close();
+    (server as { close(): void } | null)?.close();
     restoreSettingsWindow();
   }
 }
