@@ -21,7 +21,8 @@ import { moveRowByKey, wireGroupDrag, wireRubberBand } from './reorder.js';
 import { normalizeSearchTerm, updateFilterStarButton } from './search.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
-import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply, writeJson } from './storage.js';
+import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply } from './storage.js';
+import { installDashboardPomi, setDashboardPomiOn } from './dashboard-pet.js';
 
 /** The list window (dashboard): start-up, its buttons and the core's messages. */
 
@@ -56,11 +57,6 @@ function setTimerButton(running: boolean): void {
   if (!button) return;
   button.classList.toggle('timer-running', running);
   button.setAttribute('aria-pressed', running ? 'true' : 'false');
-}
-
-function setPomiOn(on: boolean): void {
-  state.isPomiOn = on;
-  writeJson(POMI_ON_KEY, on);
 }
 
 function setSettingsLocked(locked: boolean): void {
@@ -158,9 +154,8 @@ function listenToCore(): void {
   on('list-pomi-house-state', (open) => updatePomiHouseButtonState(open === true));
   on('list-pomi-desktop-state', (out) => {
     if (out === true && !state.isPomiFeatureEnabled) return;
-    setPomiOn(out === true);
+    setDashboardPomiOn(out === true);
   });
-  on('list-pomi-restored', () => setPomiOn(false));
 }
 
 function followColorScheme(): void {
@@ -192,6 +187,7 @@ function start(): void {
     pomiHouseEnabled: settings.developerPomiEnabled === true && Boolean(settings.googleUser),
   });
   state.isPomiOn = state.isPomiFeatureEnabled && readFlag(POMI_ON_KEY);
+  installDashboardPomi();
   if (read !== 'unreadable') send('apply-settings', settings);
 
   updateListSyncAvailability(settings);

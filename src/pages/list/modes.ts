@@ -1,5 +1,6 @@
 import { send } from '../runtime/index.js';
 import type { AccessModeMessage, DashboardMode, StoredSettings } from '../../shared/app-settings.js';
+import { renderDashboardPomi } from './dashboard-pet.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { applyUiStyleClass, prefersDarkScheme } from '../shared/page-look.js';
@@ -40,6 +41,7 @@ export function applyDashboardMode(settings: StoredSettings): void {
   document.body.classList.toggle('dashboard-multi', state.currentDashboardMode === 'multi');
   if (state.currentDashboardMode !== 'multi') state.currentMultiCategory = null;
   if (state.currentDashboardMode === 'simple' && state.isPomiHouseOpen) send('pomi-house-close');
+  renderDashboardPomi();
 }
 
 export function updatePomiHouseButtonState(open: boolean): void {
@@ -90,5 +92,6 @@ export function applyAppAccessMode(message: Partial<AccessModeMessage> | null | 
     state.isPomiOn = false;
     updatePomiHouseButtonState(false);
   }
+  renderDashboardPomi();
 }
 
