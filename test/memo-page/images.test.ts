@@ -78,6 +78,7 @@ test('a picked PNG is copied into the images folder, shown from the core, resize
   // the fresh picture is selected; its right-middle handle narrows it
   await page.waitForSelector('#memo-pad .resizer-wrapper.active .resizer.cr');
   const startWidth = await page.evaluate(() => document.querySelector('#memo-pad img')!.getBoundingClientRect().width);
+  await page.locator('#memo-pad .resizer.cr').scrollIntoViewIfNeeded();
   const handle = await page.locator('#memo-pad .resizer.cr').boundingBox();
   assert.ok(handle);
   await page.mouse.move(handle.x + 4, handle.y + 4);
