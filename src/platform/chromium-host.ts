@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
 import { sameRect, type Bounds, type DisplayInfo, type Point } from '../shared/geometry.js';
-import { buildBrowserArgs } from './chromium-args.js';
+import { buildBrowserArgs, LAUNCHER_TITLE } from './chromium-args.js';
 import { describeNetError } from './chromium-net-errors.js';
 import { HOOK_BINDING, HOOK_SOURCE, HOOK_WORLD, parseHookReport } from './chromium-page-hooks.js';
 import { displaysFromScreens, findPrimaryDisplay, type ScreenRecord } from './displays.js';
@@ -71,9 +71,13 @@ const OFF_SCREEN = -30000;
 const POLL_INTERVAL_MS = 250;
 const WINDOW_MANAGER_SETTLE_MS = 600;
 const LAUNCH_TIMEOUT_MS = 60_000;
-const WINDOW_OPEN_TIMEOUT_MS = 15_000;
+const WINDOW_OPEN_TIMEOUT_MS = 10_000;
+/** A window the browser did not open is asked for once more before it is given up. */
+const WINDOW_OPEN_ATTEMPTS = 2;
+const WINDOW_KEY_PREFIX = 'quolla-window-';
 const HEADLESS_DIALOG_DISMISS_MS = 2_000;
 const SHUTDOWN_TIMEOUT_MS = 10_000;
+const WINDOW_CLOSE_TIMEOUT_MS = 5_000;
 const ERROR_PAGE_PREFIX = 'chrome-error://';
 
 type RealWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -94,7 +98,7 @@ interface RealWindow {
 }
 
 interface ChromiumWindow extends KeptWindow {
-  /** Tells this window from the others in its first address and the title the browser gives it. */
+  /** Tells this window from the others in its first address and the title the browser gives it; new for each attempt to open it. */
   key: string;
   page: Page | null;
   session: CDPSession | null;
@@ -144,6 +148,10 @@ async function hideRealWindow(session: CDPSession, windowId: number, real: RealW
     await session.send('Browser.setWindowBounds', { windowId, bounds: protocolBounds({ ...real.bounds, x: OFF_SCREEN, y: OFF_SCREEN }) });
   }
   return true;
+}
+
+function newWindowKey(id: WindowId): string {
+  return `${WINDOW_KEY_PREFIX}${id}-${crypto.randomBytes(6).toString('hex')}`;
 }
 
 function logFailure(what: string, err: unknown): void {
@@ -202,18 +210,37 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   const pollTimer = setInterval(pollWindows, POLL_INTERVAL_MS);
   pollTimer.unref();
 
-  context.on('page', (page) => {
-    let key = '';
+  /** The window key in a page's address, or '' while it has none. */
+  function keyOf(page: Page): string {
     try {
-      key = new URL(page.url()).hash.slice(1);
+      const hash = new URL(page.url()).hash.slice(1);
+      return hash.startsWith(WINDOW_KEY_PREFIX) ? hash : '';
     } catch {
-      return;
+      return '';
     }
+  }
+
+  /** A new page is ours by the key of its first address; one nobody waits for any more (given up on) is closed. */
+  function claimPage(page: Page): boolean {
+    const key = keyOf(page);
+    if (!key) return false;
     const resolve = pendingOpens.get(key);
     if (resolve) {
       pendingOpens.delete(key);
       resolve(page);
+    } else {
+      page.close({ runBeforeUnload: false }).catch(() => undefined);
     }
+    return true;
+  }
+
+  context.on('page', (page) => {
+    if (claimPage(page)) return;
+    // the browser may announce a popup before its first address is in: it is told by the address once it is
+    const onNavigated = (frame: Frame) => {
+      if (frame === page.mainFrame() && claimPage(page)) page.off('framenavigated', onNavigated);
+    };
+    page.on('framenavigated', onNavigated);
   });
   context.on('close', () => {
     alive = false;
@@ -222,6 +249,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
   });
 
   let launcherSession: CDPSession | null = null;
+  /** The opener's world of our own, made once per opener. */
+  let openerWorld: { session: CDPSession; contextId: number } | null = null;
+  /** Windows are asked of the browser one at a time: each `window.open` waits until the one before has its page. */
+  let openQueue: Promise<unknown> = Promise.resolve();
   try {
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: LAUNCH_TIMEOUT_MS }));
     launcherSession = await context.newCDPSession(launcher);
@@ -423,6 +454,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       inputRegion: state.ignoreMouseEvents ? (state.forwardMouseEvents ? (state.shape ?? []) : []) : state.shape,
       visibleRegion: state.transparent ? state.shape : null,
       opacity: state.opacity,
+      title: state.title || LAUNCHER_TITLE,
     };
   }
 
@@ -531,34 +563,67 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   }
 
-  async function openWindow(win: ChromiumWindow): Promise<void> {
-    const opener = openerSession();
-    if (!opener) throw new Error('the browser has no window left to open one from');
-    // The new page is told from any other by the address it starts at.
-    const key = win.key;
-    const initialUrl = `about:blank#${key}`;
-    desktop?.expect(key, () => desktopFlagsOf(win));
-    let timer: NodeJS.Timeout | undefined;
-    const pagePromise = new Promise<Page>((resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('the browser did not open the window')), WINDOW_OPEN_TIMEOUT_MS);
-      pendingOpens.set(key, resolve);
-    });
-    let page: Page;
-    try {
-      const { x, y, width, height } = win.state.bounds;
-      const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
-      const { frameTree } = await opener.send('Page.getFrameTree');
-      const { executionContextId } = await opener.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quolla-opener' });
-      await opener.send('Runtime.evaluate', {
-        expression: `window.open(${JSON.stringify(initialUrl)}, '', ${JSON.stringify(features)}), true`,
-        contextId: executionContextId,
-        userGesture: true,
+  async function openerContext(opener: CDPSession): Promise<number> {
+    if (openerWorld?.session === opener) return openerWorld.contextId;
+    const { frameTree } = await opener.send('Page.getFrameTree');
+    const { executionContextId } = await opener.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quolla-opener' });
+    openerWorld = { session: opener, contextId: executionContextId };
+    return executionContextId;
+  }
+
+  /** Asks the browser for the window's popup and waits until it is there; the next window is asked for only then. */
+  function openPopup(win: ChromiumWindow): Promise<Page> {
+    const attempt = async (): Promise<Page> => {
+      const opener = openerSession();
+      if (!opener) throw new Error('the browser has no window left to open one from');
+      // The new page is told from any other by the address it starts at.
+      const key = win.key;
+      desktop?.expect(key, () => desktopFlagsOf(win));
+      let timer: NodeJS.Timeout | undefined;
+      const pagePromise = new Promise<Page>((resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('the browser did not open the window')), WINDOW_OPEN_TIMEOUT_MS);
+        pendingOpens.set(key, resolve);
       });
-      page = await pagePromise;
-    } finally {
-      clearTimeout(timer);
-      pendingOpens.delete(key);
+      try {
+        const { x, y, width, height } = win.state.bounds;
+        const features = `popup,noopener,left=${x},top=${y},width=${width},height=${height}`;
+        const run = (contextId: number) =>
+          opener.send('Runtime.evaluate', {
+            expression: `window.open(${JSON.stringify(`about:blank#${key}`)}, '', ${JSON.stringify(features)}), true`,
+            contextId,
+            userGesture: true,
+          });
+        const asked = await run(await openerContext(opener)).catch(() => null);
+        // a world gone with its document is made again
+        if (!asked || asked.exceptionDetails) {
+          openerWorld = null;
+          await run(await openerContext(opener));
+        }
+        return await pagePromise;
+      } finally {
+        clearTimeout(timer);
+        pendingOpens.delete(key);
+      }
+    };
+    const turn = openQueue.then(attempt, attempt);
+    openQueue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async function openWindow(win: ChromiumWindow): Promise<void> {
+    let page: Page | null = null;
+    for (let tries = 1; !page; tries++) {
+      try {
+        page = await openPopup(win);
+      } catch (err) {
+        if (tries >= WINDOW_OPEN_ATTEMPTS || !alive || win.closeRequested) throw err;
+        logFailure(`opening window ${win.state.id} (asking again)`, err);
+        // a popup of the first attempt that comes late is closed, not taken
+        desktop?.forget(win.key);
+        win.key = newWindowKey(win.state.id);
+      }
     }
+    const initialUrl = `about:blank#${win.key}`;
     const session = await context.newCDPSession(page);
     win.page = page;
     win.session = session;
@@ -640,8 +705,22 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     if (win.closeRequested) return;
     win.closeRequested = true;
     enqueue(win, 'close', async () => {
-      if (win.page) await win.page.close({ runBeforeUnload: false });
-      else markGone(win);
+      const { page, session } = win;
+      if (!page) {
+        markGone(win);
+        return;
+      }
+      let timer: NodeJS.Timeout | undefined;
+      const stalled = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(true), WINDOW_CLOSE_TIMEOUT_MS);
+      });
+      const closed = await Promise.race([page.close({ runBeforeUnload: false }).then(() => false), stalled]);
+      clearTimeout(timer);
+      if (!closed) return;
+      // now and then the driver's close never comes back: the page closes its own window, and the host forgets it
+      logFailure(`closing window ${win.state.id}`, 'the browser did not answer; the page closes its window itself');
+      await session?.send('Runtime.evaluate', { expression: 'window.close()' }).catch(() => undefined);
+      markGone(win);
     });
   }
 
@@ -658,7 +737,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     createWindow(opts: WindowOptions): WindowId {
       const id = nextId++;
       const win: ChromiumWindow = {
-        key: `quolla-window-${id}-${crypto.randomBytes(6).toString('hex')}`,
+        key: newWindowKey(id),
         state: createWindowState(id, opts, centreArea),
         listeners: new Map(),
         page: null,

@@ -4,6 +4,7 @@ import type { MenuItem, TrayHost } from './menus.js';
 import type { WindowTray } from './window-tray.js';
 import { activateMenuItem, cloneMenuItems } from './menu-model.js';
 import { errorText } from './desktop-paths.js';
+import { drawAppIcon } from './app-icon.js';
 
 /**
  * The tray icon as a StatusNotifierItem on the session bus: the desktop's panel
@@ -26,27 +27,12 @@ type DbusVariant = InstanceType<typeof Variant>;
 /** A menu node as dbusmenu sends it: id, properties, children. */
 type LayoutNode = [number, Record<string, DbusVariant>, DbusVariant[]];
 
-/** The application's icon drawn as a small sticky note, in the ARGB32 (network order) the protocol wants. */
+/** The application's icon in the ARGB32 (network order) the protocol wants. */
 export function drawTrayIconPixmap(size = ICON_SIZE): Buffer {
-  const pixels = Buffer.alloc(size * size * 4);
-  const fold = Math.round(size * 0.3);
-  const margin = Math.max(1, Math.round(size / 16));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const inside = x >= margin && y >= margin && x < size - margin && y < size - margin;
-      const inFold = x + (size - y) > size * 2 - margin - fold - margin;
-      const offset = (y * size + x) * 4;
-      let argb = 0x00000000;
-      if (inside && !inFold) {
-        const line = y > size * 0.3 && y < size * 0.8 && (y - Math.round(size * 0.3)) % Math.max(3, Math.round(size / 6)) === 0;
-        argb = line && x > margin * 3 && x < size - fold ? 0xff9a7b2f : 0xffffd84a;
-      } else if (inside && inFold && x + (size - y) <= size * 2 - margin - fold - margin + Math.max(2, size / 10)) {
-        argb = 0xffd9a520;
-      }
-      pixels.writeUInt32BE(argb >>> 0, offset);
-    }
-  }
-  return pixels;
+  const pixels = drawAppIcon(size);
+  const out = Buffer.alloc(pixels.length * 4);
+  pixels.forEach((argb, i) => out.writeUInt32BE(argb, i * 4));
+  return out;
 }
 
 export interface SniTrayOptions {

@@ -4,9 +4,10 @@ import type { Bounds } from '../shared/geometry.js';
 
 /**
  * Gives the browser's windows what a page cannot ask for, by setting window
- * manager properties on them from outside: no frame, above other windows, off
- * the taskbar and pager, an input region for click-through, whole-window
- * opacity under a compositor, restacking without focus. Each window is
+ * manager properties on them from outside: the application's name, class and
+ * icon, no frame, above other windows, off the taskbar and pager, a drawn
+ * outline and an input region, whole-window opacity under a compositor,
+ * restacking without focus. Each window is
  * claimed by the key its first address carries, which the browser puts in the
  * window's title before the page sets one; the claim happens when the window
  * is created, before the window manager maps (and frames) it.
@@ -22,6 +23,16 @@ export interface DesktopWindowFlags {
   /** Where the window is drawn at all (a shaped window's outline): null for all of it. */
   visibleRegion: Bounds[] | null;
   opacity: number;
+  /** What a panel shows for the window while the browser would show an address. */
+  title: string;
+}
+
+/** Who the windows say they are: `WM_CLASS` and `_NET_WM_ICON`. */
+export interface DesktopIdentity {
+  instanceName: string;
+  className: string;
+  /** `_NET_WM_ICON`'s content: width, height and ARGB pixels of each size. */
+  icon: number[];
 }
 
 export interface X11Desktop {
@@ -49,11 +60,18 @@ export interface X11DesktopOptions {
   display?: string;
   /** Titles that mark windows of ours that are no page window (the browser's launcher): kept off the taskbar. */
   strayTitles?: string[];
+  /** Written on every window of ours, the launcher included. */
+  identity?: DesktopIdentity;
   log?: (line: string) => void;
 }
 
 const ATOM_NAMES = [
   'WM_NAME',
+  'WM_CLASS',
+  'STRING',
+  '_NET_WM_ICON',
+  '_NET_WM_WINDOW_TYPE',
+  '_NET_WM_WINDOW_TYPE_UTILITY',
   '_NET_WM_NAME',
   'UTF8_STRING',
   'CARDINAL',
@@ -74,6 +92,9 @@ type AtomName = (typeof ATOM_NAMES)[number];
 // _MOTIF_WM_HINTS: flags = decorations given, decorations = none
 const NO_FRAME_HINTS = [2, 0, 0, 0, 0];
 const PROP_MODE_REPLACE = 0;
+const PROP_MODE_APPEND = 2;
+// cardinals per property write: a request stays well under the server's 256 KB limit
+const PROPERTY_CHUNK = 16_384;
 const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const SOURCE_APPLICATION = 1;
@@ -97,6 +118,11 @@ interface Claimed {
   shapedBounding: boolean;
   width: number;
   height: number;
+}
+
+/** A title the browser gives a window that has none of its own: its address. */
+export function isAddressTitle(title: string): boolean {
+  return /^(?:about:|data:|https?:\/\/|chrome-error:|(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?(?:\/|$))/i.test(title) || title.includes('quolla-window-');
 }
 
 function cardinals(values: number[]): Buffer {
@@ -153,9 +179,14 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   const claimedByKey = new Map<string, Claimed>();
   const claimedByWindow = new Map<number, Claimed>();
   const strays = new Set<number>();
+  /** Our own icon writes per window whose notices have not come back yet. */
+  const iconWrites = new Map<number, number>();
   // a window may be mapped before its title tells whose it is
   const mappedWindows = new Set<number>();
   const strayTitles = options.strayTitles ?? [];
+  const identity = options.identity ?? null;
+  const classValue = identity ? Buffer.from(`${identity.instanceName}\0${identity.className}\0`, 'latin1') : null;
+  const iconValue = identity ? cardinals(identity.icon) : null;
   let closed = false;
 
   async function readWindowManager(): Promise<string | null> {
@@ -189,6 +220,58 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     event.writeUInt32LE(SOURCE_APPLICATION, 24);
     const mask = x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify;
     client.SendEvent(root, false, mask, event);
+  }
+
+  /** Writes a long property in pieces, each request under the server's size limit; answers how many. */
+  function writeLongProperty(window: number, property: number, type: number, data: Buffer): number {
+    const step = PROPERTY_CHUNK * 4;
+    const pieces = Math.max(1, Math.ceil(data.length / step));
+    for (let i = 0; i < pieces; i++) {
+      client.ChangeProperty(i === 0 ? PROP_MODE_REPLACE : PROP_MODE_APPEND, window, property, type, 32, data.subarray(i * step, (i + 1) * step));
+    }
+    return pieces;
+  }
+
+  function writeClass(window: number): void {
+    if (classValue) client.ChangeProperty(PROP_MODE_REPLACE, window, atoms.WM_CLASS, atoms.STRING, 8, classValue);
+  }
+
+  function writeIcon(window: number): void {
+    if (!iconValue) return;
+    // each piece comes back as a notice of its own
+    iconWrites.set(window, (iconWrites.get(window) ?? 0) + writeLongProperty(window, atoms._NET_WM_ICON, atoms.CARDINAL, iconValue));
+  }
+
+  /** The browser puts its own icon (the page's, or a globe) over ours: ours goes back, once our own writes are told. */
+  function keepIcon(window: number): void {
+    const pending = iconWrites.get(window) ?? 0;
+    if (pending > 0) iconWrites.set(window, pending - 1);
+    else writeIcon(window);
+  }
+
+  function writeTitle(window: number, title: string): void {
+    const value = Buffer.from(title, 'utf8');
+    client.ChangeProperty(PROP_MODE_REPLACE, window, atoms._NET_WM_NAME, atoms.UTF8_STRING, 8, value);
+    client.ChangeProperty(PROP_MODE_REPLACE, window, atoms.WM_NAME, atoms.UTF8_STRING, 8, value);
+  }
+
+  /** The application's class and icon, and a title of its own in place of an address. */
+  function writeIdentity(window: number, title: string): void {
+    writeClass(window);
+    writeIcon(window);
+    writeTitle(window, title);
+  }
+
+  async function keepClass(window: number): Promise<void> {
+    if (!classValue) return;
+    const now = await ask<XProperty>((cb) => client.GetProperty(0, window, atoms.WM_CLASS, 0, 0, 64, cb));
+    if (!now || !now.data.equals(classValue)) writeClass(window);
+  }
+
+  /** The browser names a window after its address until the page gives a title: a panel shows ours instead. */
+  async function keepTitle(window: number, title: string): Promise<void> {
+    const now = await titleOf(window);
+    if (isAddressTitle(now)) writeTitle(window, title);
   }
 
   function writeNoFrame(window: number): void {
@@ -229,9 +312,21 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
 
   function claim(window: number, key: string, flags: () => DesktopWindowFlags): void {
     expected.delete(key);
-    const claimed: Claimed = { key, window, flags, mapped: mappedWindows.has(window), sentAbove: null, sentSkip: null, shapedBounding: false, width: 0, height: 0 };
+    const claimed: Claimed = {
+      key,
+      window,
+      flags,
+      mapped: mappedWindows.has(window),
+      sentAbove: null,
+      sentSkip: null,
+      shapedBounding: false,
+      width: 0,
+      height: 0,
+    };
     claimedByKey.set(key, claimed);
     claimedByWindow.set(window, claimed);
+    // before the window manager maps it: a panel lists it under our name from the start
+    writeIdentity(window, flags().title);
     apply(claimed);
   }
 
@@ -239,16 +334,21 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   async function identify(window: number): Promise<void> {
     if (claimedByWindow.has(window) || strays.has(window)) return;
     const title = await titleOf(window);
-    if (!title) return;
+    // a notice that came meanwhile may have told already
+    if (!title || claimedByWindow.has(window) || strays.has(window)) return;
     for (const [key, flags] of expected) {
       if (title.includes(key)) {
         claim(window, key, flags);
         return;
       }
     }
-    if (strayTitles.some((stray) => title.startsWith(stray))) {
+    // the launcher, and a window of ours nobody waits for any more (it is closed by the host)
+    if (strayTitles.some((stray) => title.startsWith(stray)) || title.includes('quolla-window-')) {
       strays.add(window);
       writeNoFrame(window);
+      writeIdentity(window, strayTitles[0] ?? '');
+      // a panel lists no utility window, also in the moment before the skip state below reaches the manager
+      client.ChangeProperty(PROP_MODE_REPLACE, window, atoms._NET_WM_WINDOW_TYPE, atoms.ATOM, 32, cardinals([atoms._NET_WM_WINDOW_TYPE_UTILITY]));
       sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
     }
   }
@@ -268,11 +368,17 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       case 'PropertyNotify': {
         const claimed = claimedByWindow.get(event.wid);
         if (!claimed) {
-          if (event.atom === atoms.WM_NAME || event.atom === atoms._NET_WM_NAME) void identify(event.wid);
+          if (strays.has(event.wid)) {
+            if (event.atom === atoms.WM_CLASS) void keepClass(event.wid);
+            else if (event.atom === atoms._NET_WM_ICON) keepIcon(event.wid);
+          } else if (event.atom === atoms.WM_NAME || event.atom === atoms._NET_WM_NAME) void identify(event.wid);
           return;
         }
         // the browser writes its own hints once after creating the window: ours go back over them
         if (event.atom === atoms._MOTIF_WM_HINTS && !claimed.flags().frame) void rewriteHintsIfChanged(claimed);
+        else if (event.atom === atoms.WM_CLASS) void keepClass(claimed.window);
+        else if (event.atom === atoms._NET_WM_NAME) void keepTitle(claimed.window, claimed.flags().title);
+        else if (event.atom === atoms._NET_WM_ICON) keepIcon(claimed.window);
         return;
       }
       case 'MapNotify': {
@@ -308,6 +414,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         const claimed = claimedByWindow.get(event.wid);
         claimedByWindow.delete(event.wid);
         strays.delete(event.wid);
+        iconWrites.delete(event.wid);
         mappedWindows.delete(event.wid);
         if (claimed) claimedByKey.delete(claimed.key);
         return;

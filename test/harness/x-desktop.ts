@@ -14,9 +14,10 @@ export interface XDesktop {
   root: number;
   atom(name: string): Promise<number>;
   atomName(atom: number): Promise<string>;
-  property(window: number, name: string): Promise<XProperty | null>;
+  /** A property's first `units` 32-bit units (1024 unless told). */
+  property(window: number, name: string, units?: number): Promise<XProperty | null>;
   /** The property as 32-bit numbers (atoms, cardinals, windows). */
-  numbers(window: number, name: string): Promise<number[]>;
+  numbers(window: number, name: string, units?: number): Promise<number[]>;
   /** The window's place on the screen, without any frame. */
   geometry(window: number): Promise<{ x: number; y: number; width: number; height: number }>;
   /** A real click of the first button at a screen point, through XTEST. */
@@ -61,8 +62,8 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
     if (value === undefined) atoms.set(name, (value = await ask<number>((cb) => client.InternAtom(false, name, cb))));
     return value;
   };
-  const property = async (window: number, name: string) => {
-    const value = await ask<XProperty>((cb) => client.GetProperty(0, window, atomSync(name), 0, 0, 1024, cb)).catch(() => null);
+  const property = async (window: number, name: string, units = 1024) => {
+    const value = await ask<XProperty>((cb) => client.GetProperty(0, window, atomSync(name), 0, 0, units, cb)).catch(() => null);
     return value && value.data.length ? value : null;
   };
   // atoms are interned before use by `numbers` and `property`
@@ -73,13 +74,13 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
     root,
     atom,
     atomName: (value) => ask<string>((cb) => client.GetAtomName(value, cb)),
-    async property(window, name) {
+    async property(window, name, units) {
       await atom(name);
-      return property(window, name);
+      return property(window, name, units);
     },
-    async numbers(window, name) {
+    async numbers(window, name, units) {
       await atom(name);
-      const value = await property(window, name);
+      const value = await property(window, name, units);
       const out: number[] = [];
       for (let offset = 0; value && offset + 4 <= value.data.length; offset += 4) out.push(value.data.readUInt32LE(offset));
       return out;

@@ -4,6 +4,7 @@ import { locateBrowser } from '../../platform/browser-locate.js';
 import { createChromiumHost } from '../../platform/chromium-host.js';
 import { LAUNCHER_TITLE } from '../../platform/chromium-args.js';
 import { connectX11Desktop } from '../../platform/x11-windows.js';
+import { netWmIconCardinals } from '../../platform/app-icon.js';
 import { createSniTray } from '../../platform/sni-tray.js';
 import { createConfiguredDisplays, parseDisplaysSetting } from '../../platform/displays.js';
 import { createMemoryHost } from '../../platform/memory-host.js';
@@ -18,7 +19,7 @@ import { attachTrayWindow } from '../desktop/index.js';
 import { createWindowPopupMenus } from '../desktop/index.js';
 import { createWindowDialogs } from '../desktop/index.js';
 import { registerDesktopUiTestCommands } from '../desktop/index.js';
-import type { CoreConfig } from '../runtime/index.js';
+import { APP_WM_CLASS, APP_WM_INSTANCE, type CoreConfig } from '../runtime/index.js';
 
 const DEFAULT_DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
 
@@ -57,7 +58,9 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     }
     // window manager properties need X: on a Wayland session the browser runs on XWayland
     const onX = !config.headless && process.platform === 'linux' && Boolean(process.env.DISPLAY);
-    const desktop = onX ? await connectX11Desktop({ strayTitles: [LAUNCHER_TITLE] }) : null;
+    const desktop = onX
+      ? await connectX11Desktop({ strayTitles: [LAUNCHER_TITLE], identity: { instanceName: APP_WM_INSTANCE, className: APP_WM_CLASS, icon: netWmIconCardinals() } })
+      : null;
     const host = await createChromiumHost({
       executablePath,
       headless: config.headless,

@@ -459,6 +459,23 @@ export function registerMemoWindowTestCommands(): void {
     })),
   );
   registerTestCommand('memo-window-state-file', () => readMemoWindowState());
+  // the start-up's reopening once more in the same run: every memo window closes as at a quit (saving nothing,
+  // staying on the reopen list), then the reopen list is opened again; answers how many windows it asked for
+  registerTestCommand('memo-windows-reopen', async () => {
+    memoWindowsQuitting = true;
+    memoQuitSnapshotSaved = true;
+    const closing = openMemoWindows().map(({ windowId }) => windowId);
+    for (const windowId of closing) getPlatform().windows.destroy(windowId);
+    const deadline = Date.now() + 10_000;
+    while (closing.some((windowId) => isLiveWindow(windowId))) {
+      if (Date.now() > deadline) throw new Error(`windows ${closing.filter((windowId) => isLiveWindow(windowId)).join(', ')} did not close`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    memoWindowsQuitting = false;
+    memoQuitSnapshotSaved = false;
+    restoreFloatingMemoWindowsOnStartup();
+    return memoWindows.size;
+  });
   registerTestCommand('memo-refresh-broadcast', (notice) => refreshAllWindows((notice ?? {}) as MemoRefreshNotice));
   // a stand-in for the core's own memo writers: appends to the shown page of one memo in the order they follow
   registerTestCommand('memo-rewrite-appending', async (args) => {

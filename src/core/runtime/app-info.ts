@@ -6,6 +6,9 @@ import { appRoot } from './paths.js';
 
 export const APP_VERSION = '0.3.8';
 export const APP_NAME = 'Quolla';
+/** `WM_CLASS` of every window, and the desktop entry's `StartupWMClass`. */
+export const APP_WM_INSTANCE = 'quolla';
+export const APP_WM_CLASS = 'Quolla';
 
 /** An icon from the build folder, or null when it is missing (the tray then shows an empty image). */
 export function buildIconPath(fileName: 'icon.ico' | 'tray-icon.ico'): string | null {
