@@ -22,37 +22,37 @@ await runTool(async () => {
   const sync = (await import(pathToFileURL(path.join(root, 'src/core/accounts/drive-sync.ts')).href)) as SyncModule;
 
   const applied = '2026-08-16T03:00:00.000Z';
-  const at = (ms: number) => new Date(Date.parse(applied) + ms).toISOString();
-  const newer = (ms: number) =>
-    sync.isRemoteFileNewerThanApplied({ lastRemoteModifiedTime: applied } as StoredSettings, { id: 'f', name: 'quolla_data.json', modifiedTime: at(ms) } as DriveFileEntry);
-  const base = { hasRemote: true, remoteModified: Date.parse(at(60_000)), localRevision: 1_000, remoteRevision: 1_000, dirty: 0, force: 0, unapplied: false };
+  const transferred = { remoteDriveFileId: 'f', remoteDriveVersion: '7', lastRemoteModifiedTime: applied } as StoredSettings;
+  const known = (entry: Partial<DriveFileEntry>) => sync.isTransferredCopy(transferred, { id: 'f', name: 'quolla_data.json', ...entry } as DriveFileEntry);
+  const base = { hasRemote: true, transferred: true, duplicates: false, dirty: false, force: false, petDue: false };
 
   const rules: Rule[] = [
     {
-      name: 'Google Drive modifiedTime is treated as a sync authority',
+      name: "Google Drive's file version tells whether the copy changed",
       requires: [
         { defined: 'getRemoteFileModifiedTime' },
         { defined: 'getLastAppliedRemoteModifiedTime' },
-        { defined: 'isRemoteFileNewerThanApplied' },
-        { check: () => newer(1_000) === false && newer(1_001) === true && newer(-5_000) === false },
+        { defined: 'isTransferredCopy' },
+        { check: () => known({ version: '7' }) && !known({ version: '8' }) && !known({ id: 'g', version: '7' }) },
+        // without a version only the very same Drive time counts as the same copy
+        { check: () => known({ modifiedTime: applied }) && !known({ modifiedTime: '2026-08-16T03:00:00.500Z' }) },
       ],
     },
     {
-      name: 'Unapplied remote files download before local cache is reused',
+      name: 'A Drive copy this computer has not read is read before any upload',
       requires: [
-        { in: 'pass', has: 'const unapplied = remote !== null && isRemoteFileNewerThanApplied(settings, remote);' },
-        // a newer Drive copy wins over local changes made before it
-        { check: () => sync.decideSync({ ...base, unapplied: true, dirty: Date.parse(applied) }) === 'download' },
-        { in: 'decideSync', has: "if (i.unapplied) return i.dirty > i.remoteModified + REVISION_TOLERANCE_MS ? 'upload' : 'download';" },
-        { in: 'pass', has: "if (decision === 'download' && remoteDoc) return download(" },
+        { check: () => sync.decideSync({ ...base, transferred: false, dirty: true }) === 'read' },
+        { check: () => sync.decideSync({ ...base, duplicates: true }) === 'read' },
+        { in: 'decideAndTransfer', has: 'const downloaded = await downloadRemoteDataFile(context.token, remote);' },
+        { in: 'decideAndTransfer', has: 'if (!localDirty && others.length === 0) return download(context, remoteDoc, remote, downloaded);' },
       ],
     },
     {
       name: 'Upload stores the new Drive modifiedTime',
       requires: [
-        { in: 'uploadDBToDrive', has: 'uploadType=multipart&fields=id,name,modifiedTime' },
-        { in: 'upload', has: 'await uploadDBToDrive(' },
-        { in: 'upload', has: 'recorded.lastRemoteModifiedTime = reply.modifiedTime' },
+        { in: 'uploadDBToDrive', has: 'uploadType=multipart&fields=${DATA_FILE_FIELDS}' },
+        { in: 'uploadTransfer', has: 'await uploadDBToDrive(' },
+        { in: 'recordUpload', has: 'recorded.lastRemoteModifiedTime = reply.modifiedTime' },
       ],
     },
     {
@@ -73,9 +73,9 @@ await runTool(async () => {
     {
       name: 'Forced local backup restore upload wins before remote download checks',
       requires: [
-        { in: 'pass', has: 'force: parseRevisionTime(settings.forceLocalUploadAt)' },
-        { check: () => sync.decideSync({ ...base, unapplied: true, dirty: 1, force: 1, remoteRevision: 9e15 }) === 'upload' },
-        { in: 'upload', has: 'recorded.forceLocalUploadAt = null' },
+        { in: 'decideAndTransfer', has: 'force: dirty && parseRevisionTime(settings.forceLocalUploadAt) > 0' },
+        { check: () => sync.decideSync({ ...base, transferred: false, dirty: true, force: true }) === 'upload' },
+        { in: 'recordUpload', has: 'recorded.forceLocalUploadAt = null' },
       ],
     },
   ];

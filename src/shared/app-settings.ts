@@ -80,6 +80,14 @@ export interface AppSettings {
   cloudMirrorDeletedMemoIds?: unknown[];
   cloudMirrorFullSyncRequired?: boolean;
   lastRestoreAt?: string;
+  /** The Drive data file as last transferred: its id, version, ETag and head revision. */
+  remoteDriveFileId?: string | null;
+  remoteDriveVersion?: string | null;
+  remoteDriveEtag?: string | null;
+  remoteDriveHeadRevisionId?: string | null;
+  /** The time of the pet's last record write, and since when a pet change waits for an upload. */
+  pomiRevisionAt?: string | null;
+  pomiDirtySince?: string | null;
   [field: string]: unknown;
 }
 
@@ -131,6 +139,12 @@ export const CORE_OWNED_SETTINGS_KEYS: readonly string[] = [
   'cloudMirrorDeletedMemoIds',
   'cloudMirrorFullSyncRequired',
   'lastRestoreAt',
+  'remoteDriveFileId',
+  'remoteDriveVersion',
+  'remoteDriveEtag',
+  'remoteDriveHeadRevisionId',
+  'pomiRevisionAt',
+  'pomiDirtySince',
 ];
 
 /** The access-mode message sent to the list window and the floating bar. */

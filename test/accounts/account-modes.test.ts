@@ -157,6 +157,7 @@ describe('activation', () => {
     // another computer's document is untrusted: a prototype key in it is dropped
     file.content = Buffer.from(JSON.stringify(remote).replace('"themeMode"', '"__proto__":{"polluted":true},"themeMode"'));
     file.modifiedTime = new Date(Date.now() + 60_000).toISOString();
+    file.version += 1;
 
     const answer = await activate();
     assert.equal(answer.success, true, answer.msg);

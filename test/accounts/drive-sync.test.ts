@@ -56,18 +56,16 @@ async function twoComputers(): Promise<{ a: Computer; b: Computer; sub: string }
 }
 
 describe('the decision', () => {
-  const base: SyncDecisionInputs = { hasRemote: true, remoteModified: 100_000, localRevision: 0, remoteRevision: 0, dirty: 0, force: 0, unapplied: false };
+  const base: SyncDecisionInputs = { hasRemote: true, transferred: true, duplicates: false, dirty: false, force: false, petDue: false };
   const cases: Array<[string, Partial<SyncDecisionInputs>, string]> = [
     ['no Drive copy', { hasRemote: false }, 'upload'],
-    ['a restore uploads over anything', { force: 1, dirty: 1, unapplied: true }, 'upload'],
-    ['unapplied, clean', { unapplied: true }, 'download'],
-    ['unapplied, changed 5,001 ms after Drive', { unapplied: true, dirty: 105_001 }, 'upload'],
-    ['unapplied, changed 5,000 ms after Drive', { unapplied: true, dirty: 105_000 }, 'download'],
-    ['changed, Drive revision 5,001 ms newer', { dirty: 1, localRevision: 10_000, remoteRevision: 15_001 }, 'download'],
-    ['changed, Drive revision 5,000 ms newer', { dirty: 1, localRevision: 10_000, remoteRevision: 15_000 }, 'upload'],
-    ['clean, Drive revision newer', { localRevision: 10_000, remoteRevision: 15_001 }, 'download'],
-    ['clean, local revision newer', { localRevision: 15_001, remoteRevision: 10_000 }, 'upload'],
-    ['clean, within 5,000 ms', { localRevision: 15_000, remoteRevision: 10_000 }, 'nothing'],
+    ['a restore uploads over a copy never read', { force: true, dirty: true, transferred: false }, 'upload'],
+    ['a copy never read is read, changed here or not', { transferred: false }, 'read'],
+    ['a copy never read is read also with local changes', { transferred: false, dirty: true }, 'read'],
+    ['two data files are read and folded into one', { duplicates: true, dirty: true }, 'read'],
+    ['only this side changed', { dirty: true }, 'upload'],
+    ['a pet change that waited long enough', { petDue: true }, 'upload'],
+    ['nothing changed on either side', {}, 'nothing'],
   ];
   for (const [name, inputs, expected] of cases) {
     test(name, () => assert.equal(decideSync({ ...base, ...inputs }), expected));
@@ -123,21 +121,21 @@ describe('two computers, one Drive', () => {
     assert.equal(settingsOf().localDirtyAt, null);
   });
 
-  test('both changed within 5,000 ms of the Drive time: A downloads, its change stays in the safety copy', async () => {
-    const { a, b } = await twoComputers();
+  test('both changed within 5,000 ms of each other: the pass folds both sides together and uploads', async () => {
+    const { a, b, sub } = await twoComputers();
     await useComputer(a);
-    editMemosAsPage((memos) => [...memos, memo(1_786_440_000_002, { title: 'a loses' })]);
+    editMemosAsPage((memos) => [...memos, memo(1_786_440_000_002, { title: 'a too' })]);
     clock.tick(1_000);
     await useComputer(b);
-    editMemosAsPage((memos) => [...memos, memo(1_786_440_000_003, { title: 'b wins' })]);
+    editMemosAsPage((memos) => [...memos, memo(1_786_440_000_003, { title: 'b too' })]);
     assert.equal((await runGoogleDriveSync()).type, '업로드 완료');
     clock.tick(4_000);
     await useComputer(a);
     const result = await runGoogleDriveSync();
-    assert.equal(result.type, '다운로드 완료');
-    assert.deepEqual(titles(), ['shared', 'b wins']);
-    const [copy] = backupsOf(a).filter((name) => name.startsWith('before_drive_download_'));
-    assert.ok(copy, 'a safety copy');
+    assert.equal(result.type, '업로드 완료');
+    assert.deepEqual(titles().sort(), ['a too', 'b too', 'shared']);
+    assert.deepEqual(titles(driveCopy(sub).desktop_memos).sort(), ['a too', 'b too', 'shared']);
+    assert.equal(settingsOf().localDirtyAt, null);
   });
 
   test('nothing changed anywhere: "최신 상태" with the last transfer time, and nothing written', async () => {
@@ -198,6 +196,7 @@ describe('two computers, one Drive', () => {
     const [file] = env().fakes.apis.filesNamed(sub, 'quolla_data.json');
     file.content = Buffer.from(JSON.stringify({ desktop_memos: { not: 'a list' } }));
     file.modifiedTime = new Date(Date.now()).toISOString();
+    file.version += 1;
     clock.tick(10_000);
     const before = JSON.stringify(readDB());
     const result = await runGoogleDriveSync();

@@ -23,6 +23,8 @@ export interface Computer {
   secrets: FakeSecretStore;
   user: GoogleUser;
   warnings: string[];
+  /** How far this computer's clock is off, in milliseconds. */
+  skewMs: number;
 }
 
 const roots: string[] = [];
@@ -77,7 +79,7 @@ export async function useComputer(computer: Computer): Promise<void> {
     dataDir: computer.dataDir,
     recoveryDir: `${computer.dataDir}-recovery`,
     secrets: () => computer.secrets,
-    now: () => Date.now(),
+    now: () => Date.now() + computer.skewMs,
     warn: (line) => computer.warnings.push(line),
     log: () => undefined,
     sleepSync: () => undefined,
@@ -97,7 +99,7 @@ export async function newComputer(
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `quolla-sync-${name}-`));
   roots.push(root);
   const user = signedInUser(fakes, shared);
-  const computer: Computer = { name, dataDir: path.join(root, 'data'), secrets: createFakeSecretStore(), user, warnings: [] };
+  const computer: Computer = { name, dataDir: path.join(root, 'data'), secrets: createFakeSecretStore(), user, warnings: [], skewMs: 0 };
   await useComputer(computer);
   writeDB({
     desktop_groups: ['기본'],
@@ -121,6 +123,12 @@ export function editMemosAsPage(change: (memos: MemoRecord[]) => MemoRecord[]): 
   const memos = Array.isArray(readDB().desktop_memos) ? (readDB().desktop_memos as MemoRecord[]) : [];
   const ok = writeKeyAsPage('desktop_memos', JSON.stringify(change(structuredClone(memos))), PAGE);
   if (!ok) throw new Error('the page write was refused');
+}
+
+/** A page's write of any other key. */
+export function editKeyAsPage(key: string, value: unknown): void {
+  const sender: Sender = key === 'quollaPomiGrowthState' ? { windowId: 901, kind: 'pomi-house', memoId: null } : PAGE;
+  if (!writeKeyAsPage(key, JSON.stringify(value), sender)) throw new Error(`the page write of ${key} was refused`);
 }
 
 export function settingsOf(doc: WorkspaceDocument = readDB()): Record<string, unknown> {

@@ -88,13 +88,13 @@ describe('the check tools on a broken copy', () => {
     assert.deepEqual(lines(run.stderr), ['FAIL Divider inserts after plain text without deleting selected text']);
   });
 
-  test('a Drive time taken as newer at once fails the first sync rule', () => {
+  test('a Drive copy taken as transferred whatever its version fails the first sync rule', () => {
     const root = brokenCopy('src/core/accounts/drive-sync.ts', (text) =>
-      text.replace('modified > getLastAppliedRemoteModifiedTime(settings) + REMOTE_APPLIED_TOLERANCE_MS', 'modified > getLastAppliedRemoteModifiedTime(settings)'),
+      text.replace('return entry.version === settings.remoteDriveVersion;', 'return true;'),
     );
     const run = runTool(root, 'verify-sync-rules');
     assert.equal(run.status, 1);
-    assert.deepEqual(lines(run.stderr), ['FAIL Google Drive modifiedTime is treated as a sync authority']);
+    assert.deepEqual(lines(run.stderr), ["FAIL Google Drive's file version tells whether the copy changed"]);
     assert.equal(lines(run.stdout).length, 5);
   });
 

@@ -27,6 +27,23 @@ export interface DriveFile {
   createdTime: string;
   trashed: boolean;
   content: Buffer;
+  /** Drive's version: grows with every change of the file, content or metadata. */
+  version: number;
+  /** The stored contents, oldest first; the last is the head. Folders have none. */
+  revisions: DriveRevision[];
+}
+
+export interface DriveRevision {
+  id: string;
+  modifiedTime: string;
+  content: Buffer;
+}
+
+/** A Drive request stopped before it takes effect, until `release()`. */
+export interface DriveHold {
+  /** Resolves when a matching request has arrived and waits. */
+  arrived: Promise<void>;
+  release(): void;
 }
 
 export interface CalendarEntry {
@@ -57,6 +74,16 @@ export interface GoogleApisFake extends FakeServer {
   filesNamed(sub: string, name: string): DriveFile[];
   /** How every list (Drive files, calendars, events) cuts its pages from now on; null for full pages. */
   pageShape(shape: PageShape | null): void;
+  /**
+   * Whether an upload's `If-Match` is answered with 412 when it names another
+   * version (the default); Drive's description does not promise it, so the
+   * client must stay sound without it.
+   */
+  honourDrivePreconditions(honour: boolean): void;
+  /** Holds the next Drive request of this method whose path matches, before it takes effect. */
+  holdDrive(method: string, path: RegExp): DriveHold;
+  /** A new content of a file, as an upload of another computer leaves it (new version and revision). */
+  rewriteFile(file: DriveFile, content: Buffer): void;
 }
 
 /**
@@ -245,6 +272,47 @@ function selectFields(value: Record<string, unknown>, fields: string | null): Re
   return out;
 }
 
+function driveEtag(file: DriveFile): string {
+  return `"${file.id.slice(-8)}-v${file.version}"`;
+}
+
+function headRevisionId(file: DriveFile): string | undefined {
+  return file.revisions.at(-1)?.id;
+}
+
+/** A change of the file: a new version, and with new content a new head revision. */
+function touchFile(file: DriveFile, time: string, content?: Buffer): void {
+  file.version += 1;
+  file.modifiedTime = time;
+  if (content === undefined) return;
+  file.content = content;
+  file.revisions.push({ id: `0B${crypto.randomBytes(9).toString('hex')}`, modifiedTime: time, content });
+}
+
+/** `If-Match` of an update: 412 when it names another version than the file's current one. */
+function preconditionFailed(request: FakeRequest, file: DriveFile): FakeReply | null {
+  const wanted = request.headers['if-match'];
+  if (typeof wanted !== 'string' || wanted === '*' || wanted === driveEtag(file)) return null;
+  return json(412, googleErrorBody(412, 'Precondition Failed'));
+}
+
+/** revisions.list and revisions.get (metadata or `alt=media`) of one file. */
+function revisionsRoute(file: DriveFile, request: FakeRequest, revisionId: string | null): FakeReply {
+  if (request.method !== 'GET') return json(405, googleErrorBody(405, 'Method Not Allowed'));
+  const view = (revision: DriveRevision) => ({ kind: 'drive#revision', id: revision.id, modifiedTime: revision.modifiedTime, size: String(revision.content.length) });
+  if (revisionId === null) {
+    const pageSize = Math.max(1, Math.min(1000, Number(request.query.get('pageSize') ?? 200) || 200));
+    const offset = Number(request.query.get('pageToken') ?? 0) || 0;
+    const reply: Record<string, unknown> = { kind: 'drive#revisionList', revisions: file.revisions.slice(offset, offset + pageSize).map(view) };
+    if (offset + pageSize < file.revisions.length) reply.nextPageToken = String(offset + pageSize);
+    return json(200, selectFields(reply, request.query.get('fields')));
+  }
+  const revision = file.revisions.find((entry) => entry.id === revisionId);
+  if (!revision) return json(404, googleErrorBody(404, `Revision not found: ${revisionId}.`));
+  if (request.query.get('alt') === 'media') return { status: 200, bytes: revision.content, contentType: file.mimeType };
+  return json(200, selectFields(view(revision), request.query.get('fields')));
+}
+
 function metadata(file: DriveFile): Record<string, unknown> {
   return {
     kind: 'drive#file',
@@ -256,6 +324,9 @@ function metadata(file: DriveFile): Record<string, unknown> {
     createdTime: file.createdTime,
     trashed: file.trashed,
     size: String(file.content.length),
+    // int64 values come as texts in Drive's JSON
+    version: String(file.version),
+    ...(headRevisionId(file) ? { headRevisionId: headRevisionId(file) } : {}),
   };
 }
 
@@ -303,6 +374,8 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
   const calendars = new Map<string, CalendarEntry[]>();
   let lastStamp = 0;
   let shape: PageShape | null = null;
+  let preconditions = true;
+  const holds: Array<{ method: string; path: RegExp; arrive: () => void; released: Promise<void> }> = [];
 
   /** Strictly increasing times, as two writes in one millisecond still differ on Drive. */
   function stamp(): string {
@@ -326,10 +399,32 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
       modifiedTime: time,
       trashed: false,
       content: Buffer.alloc(0),
+      version: 0,
+      revisions: [],
       ...input,
     };
+    if (file.revisions.length === 0 && file.mimeType !== FOLDER_MIME) touchFile(file, time, file.content);
+    else file.version = Math.max(1, file.version);
     drive(sub).set(file.id, file);
     return file;
+  }
+
+  function holdDrive(method: string, path: RegExp): DriveHold {
+    let arrive = () => undefined as void;
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    holds.push({ method: method.toUpperCase(), path, arrive, released });
+    return { arrived, release };
+  }
+
+  /** Waits out a hold set for this request, if any. */
+  async function heldBack(request: FakeRequest): Promise<void> {
+    const at = holds.findIndex((hold) => hold.method === request.method && hold.path.test(request.path));
+    if (at < 0) return;
+    const [hold] = holds.splice(at, 1);
+    hold.arrive();
+    await hold.released;
   }
 
   function removeTree(files: Map<string, DriveFile>, id: string): void {
@@ -375,10 +470,11 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
       const existing = files.get(id);
       if (!existing) return json(404, googleErrorBody(404, `File not found: ${id}.`));
       if (parsed.meta.parents !== undefined) return json(403, googleErrorBody(403, 'The parents field is not directly writable in update requests.'));
+      const refused = preconditions ? preconditionFailed(request, existing) : null;
+      if (refused) return refused;
       if (typeof parsed.meta.name === 'string') existing.name = parsed.meta.name;
-      existing.content = Buffer.from(parsed.media);
       existing.mimeType = typeof parsed.meta.mimeType === 'string' ? parsed.meta.mimeType : parsed.mediaType.split(';')[0];
-      existing.modifiedTime = stamp();
+      touchFile(existing, stamp(), Buffer.from(parsed.media));
       file = existing;
     } else {
       const parents = parentsOf(parsed.meta, files);
@@ -390,7 +486,7 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
         content: Buffer.from(parsed.media),
       });
     }
-    return json(200, selectFields(metadata(file), request.query.get('fields')));
+    return json(200, selectFields(metadata(file), request.query.get('fields')), { ETag: driveEtag(file) });
   }
 
   function driveRoute(sub: string, request: FakeRequest): FakeReply {
@@ -413,21 +509,27 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     if (request.path === '/upload/drive/v3/files' && request.method === 'POST') return upload(sub, request, null);
     const uploadMatch = /^\/upload\/drive\/v3\/files\/([^/]+)$/.exec(request.path);
     if (uploadMatch && request.method === 'PATCH') return upload(sub, request, decodeURIComponent(uploadMatch[1]));
+    const revisionMatch = /^\/drive\/v3\/files\/([^/]+)\/revisions(?:\/([^/]+))?$/.exec(request.path);
+    if (revisionMatch) {
+      const file = files.get(decodeURIComponent(revisionMatch[1]));
+      if (!file) return json(404, googleErrorBody(404, `File not found: ${revisionMatch[1]}.`));
+      return revisionsRoute(file, request, revisionMatch[2] === undefined ? null : decodeURIComponent(revisionMatch[2]));
+    }
     const fileMatch = /^\/drive\/v3\/files\/([^/]+)$/.exec(request.path);
     if (fileMatch) {
       const id = decodeURIComponent(fileMatch[1]);
       const file = files.get(id);
       if (!file) return json(404, googleErrorBody(404, `File not found: ${id}.`));
       if (request.method === 'GET') {
-        if (q.get('alt') === 'media') return { status: 200, bytes: file.content, contentType: file.mimeType };
-        return json(200, selectFields(metadata(file), q.get('fields')));
+        if (q.get('alt') === 'media') return { status: 200, bytes: file.content, contentType: file.mimeType, headers: { ETag: driveEtag(file) } };
+        return json(200, selectFields(metadata(file), q.get('fields')), { ETag: driveEtag(file) });
       }
       if (request.method === 'PATCH') {
         const meta = (request.json ?? {}) as Record<string, unknown>;
         if ('trashed' in meta) return appDataTrashRefused();
         if (typeof meta.name === 'string') file.name = meta.name;
-        file.modifiedTime = stamp();
-        return json(200, selectFields(metadata(file), q.get('fields')));
+        touchFile(file, stamp());
+        return json(200, selectFields(metadata(file), q.get('fields')), { ETag: driveEtag(file) });
       }
       if (request.method === 'DELETE') {
         removeTree(files, id);
@@ -477,7 +579,9 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     if (!isDrive && !isCalendar) return json(404, googleErrorBody(404, 'Not Found'));
     const grant = authorise(request, isDrive ? DRIVE_APPDATA_SCOPE : CALENDAR_READONLY_SCOPE);
     if (!('sub' in grant)) return grant;
-    return isDrive ? driveRoute(grant.sub, request) : calendarRoute(grant.sub, request);
+    if (!isDrive) return calendarRoute(grant.sub, request);
+    if (holds.length === 0) return driveRoute(grant.sub, request);
+    return heldBack(request).then(() => driveRoute(grant.sub, request));
   }, googleErrorBody);
 
   return Object.assign(server, {
@@ -490,5 +594,10 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     pageShape: (next: PageShape | null) => {
       shape = next;
     },
+    honourDrivePreconditions: (honour: boolean) => {
+      preconditions = honour;
+    },
+    holdDrive,
+    rewriteFile: (file: DriveFile, content: Buffer) => touchFile(file, stamp(), content),
   });
 }

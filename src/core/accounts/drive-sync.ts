@@ -7,7 +7,7 @@ import {
   hasUsableGoogleUser,
   readDB,
   refreshAllWindows,
-  writeDB,
+  storeDeps,
   writeDBAtomic,
   type WorkspaceDocument,
 } from '../store/index.js';
@@ -17,29 +17,47 @@ import {
   ensureDbDataRevision,
   formatSyncTime,
   getDbDataRevisionIso,
-  getDbDataRevisionTime,
-  getMemoRevisionTime,
   hasPendingCloudMirrorWork,
   markCloudMirrorMemoChanges,
   parseRevisionTime,
   setupAutoSync,
+  stampLocalDataRevision,
 } from '../sync/index.js';
 import { getValidGoogleAccessToken, isGoogleAuthError } from './google-tokens.js';
-import { downloadRemoteDB, findRemoteDataFile, uploadDBToDrive, type DriveFileEntry } from './drive-data.js';
+import {
+  downloadDriveFileRevision,
+  downloadRemoteDataFile,
+  DrivePreconditionError,
+  findRemoteDataFiles,
+  getDriveFileState,
+  listDriveFileRevisions,
+  serializeDbForDrive,
+  uploadDBToDrive,
+  type DataFileEntry,
+  type DownloadedDataFile,
+  type DriveRevisionEntry,
+} from './drive-data.js';
+import { deleteDriveFile } from './drive-files.js';
+import { dataWithoutPet, mergeWorkspaceDocuments } from './drive-merge.js';
+import { readSyncBase, writeSyncBase } from './drive-sync-base.js';
+import { conflictCopyTitle } from './sync-texts.js';
 import { isCloudMirrorUploadRunning, queueCloudMirrorSync, uploadCloudMirrorToDrive } from './cloud-mirror-upload.js';
 
 /**
- * One synchronisation pass: the workspace document against its Drive copy,
- * decided by the revision stamps, then an upload, a download or nothing.
+ * One synchronisation pass: the workspace document against its Drive copy.
+ * Drive's version of the file tells whether the copy changed since this
+ * computer's last transfer; a changed copy is read and either downloaded
+ * (nothing changed here) or folded together with the local data and
+ * uploaded. Every upload names the state it was decided on, so a write of
+ * another computer in between is never replaced unread.
  */
 
-export const REMOTE_APPLIED_TOLERANCE_MS = 1_000;
-export const REVISION_TOLERANCE_MS = 5_000;
 const NO_LOCAL_DATA = '동기화할 로컬 데이터가 없습니다.';
 const NO_GOOGLE_USER = 'Google 계정 정보가 없습니다.';
 const QUITTING = 'App is quitting.';
 const WORKSPACE_CHANGED = '동기화 중 계정이 바뀌어 이번 동기화를 멈췄습니다.';
 const BAD_REMOTE_SHAPE = '원격 메모 데이터 형식이 올바르지 않습니다.';
+const CONCURRENT_WRITES = '다른 컴퓨터가 동시에 동기화하고 있어 이번 동기화를 마치지 못했습니다. 잠시 후 다시 동기화해 주세요.';
 
 export interface DriveSyncOptions {
   /** Queue the mirror upload after the pass instead of awaiting it. */
@@ -69,7 +87,7 @@ export function withDataRevision(doc: WorkspaceDocument, fallback = 0): Workspac
   return { ...doc, app_settings: settings as StoredSettings };
 }
 
-export function getRemoteFileModifiedTime(entry: DriveFileEntry | null): number {
+export function getRemoteFileModifiedTime(entry: DataFileEntry | null): number {
   return entry ? parseRevisionTime(entry.modifiedTime) : 0;
 }
 
@@ -77,65 +95,35 @@ export function getLastAppliedRemoteModifiedTime(settings: StoredSettings): numb
   return parseRevisionTime(settings.lastRemoteModifiedTime || settings.remoteDataRevisionAt);
 }
 
-export function isRemoteFileNewerThanApplied(settings: StoredSettings, entry: DriveFileEntry | null): boolean {
-  const modified = getRemoteFileModifiedTime(entry);
-  return modified > 0 && modified > getLastAppliedRemoteModifiedTime(settings) + REMOTE_APPLIED_TOLERANCE_MS;
-}
 
-export type SyncDecision = 'upload' | 'download' | 'nothing';
+export type SyncDecision = 'upload' | 'read' | 'nothing';
 
 export interface SyncDecisionInputs {
+  /** Drive holds a data file. */
   hasRemote: boolean;
-  remoteModified: number;
-  localRevision: number;
-  remoteRevision: number;
-  dirty: number;
-  force: number;
-  unapplied: boolean;
-}
-
-/** The first matching row wins. */
-export function decideSync(i: SyncDecisionInputs): SyncDecision {
-  if (!i.hasRemote) return 'upload';
-  if (i.force > 0 && i.dirty > 0) return 'upload';
-  if (i.unapplied) return i.dirty > i.remoteModified + REVISION_TOLERANCE_MS ? 'upload' : 'download';
-  if (i.dirty > 0) return i.remoteRevision > i.localRevision + REVISION_TOLERANCE_MS ? 'download' : 'upload';
-  if (i.remoteRevision > i.localRevision + REVISION_TOLERANCE_MS) return 'download';
-  if (i.localRevision > i.remoteRevision + REVISION_TOLERANCE_MS) return 'upload';
-  return 'nothing';
-}
-
-function memoId(memo: unknown): string | null {
-  return isPlainObject(memo) && (typeof memo.id === 'number' || typeof memo.id === 'string') ? String(memo.id) : null;
+  /** It is the very state this workspace transferred last (same file, same version). */
+  transferred: boolean;
+  /** More than one data file (two computers created one at once). */
+  duplicates: boolean;
+  /** Local changes wait (`localDirtyAt`). */
+  dirty: boolean;
+  /** A restore asks to go up over whatever Drive holds. */
+  force: boolean;
+  /** A pet change has waited long enough to go up by itself. */
+  petDue: boolean;
 }
 
 /**
- * The local memos with what an unapplied Drive copy adds: its memos that
- * are missing here and its newer versions of memos both sides hold. An
- * upload over a copy this computer never saw would otherwise drop another
- * computer's acknowledged changes.
+ * The first matching row wins. A Drive copy this computer has not read is
+ * always read ('read'), then downloaded when nothing changed here, else
+ * folded together with the local data and uploaded.
  */
-export function mergeRemoteMemos(localMemos: unknown, remoteMemos: unknown): unknown[] {
-  const local = Array.isArray(localMemos) ? localMemos : [];
-  const remote = new Map<string, unknown>();
-  for (const memo of Array.isArray(remoteMemos) ? remoteMemos : []) {
-    const id = memoId(memo);
-    if (id !== null) remote.set(id, memo);
-  }
-  const merged = local.map((memo) => {
-    const id = memoId(memo);
-    const other = id === null ? undefined : remote.get(id);
-    if (id !== null) remote.delete(id);
-    return other !== undefined && getMemoRevisionTime(other) > getMemoRevisionTime(memo) ? other : memo;
-  });
-  return [...merged, ...remote.values()];
-}
-
-function mergeGroups(localGroups: unknown, remoteGroups: unknown): unknown {
-  if (!Array.isArray(remoteGroups)) return localGroups;
-  const local = Array.isArray(localGroups) ? localGroups : [];
-  const seen = new Set(local.map((group) => JSON.stringify(group)));
-  return [...local, ...remoteGroups.filter((group) => !seen.has(JSON.stringify(group)))];
+export function decideSync(i: SyncDecisionInputs): SyncDecision {
+  if (!i.hasRemote) return 'upload';
+  if (i.force) return 'upload';
+  if (!i.transferred || i.duplicates) return 'read';
+  if (i.dirty || i.petDue) return 'upload';
+  return 'nothing';
 }
 
 function checkRemoteShape(doc: WorkspaceDocument): void {
@@ -148,6 +136,10 @@ interface PassContext {
   workspace: string;
   forceRefresh: boolean;
   options: DriveSyncOptions;
+  token: string;
+  refreshed: boolean;
+  /** Whether Drive held a data file when the pass looked. */
+  remoteExisted: boolean;
 }
 
 /** Ends the pass when the application quits or another workspace has become the store's. */
@@ -155,6 +147,35 @@ function checkpoint(context: PassContext): void {
   if (isQuitting()) throw new PassStop({ success: false, canceled: true, msg: QUITTING });
   if (getActiveWorkspacePath() !== context.workspace) throw new PassStop({ success: false, msg: WORKSPACE_CHANGED });
 }
+
+/** Whether the entry is the state of the data file this workspace transferred last. */
+export function isTransferredCopy(settings: StoredSettings, entry: DataFileEntry): boolean {
+  if (entry.id !== settings.remoteDriveFileId) return false;
+  // without a version the exact Drive time stands in: no window of tolerance
+  if (entry.version !== undefined) return entry.version === settings.remoteDriveVersion;
+  return Boolean(entry.modifiedTime) && entry.modifiedTime === settings.lastRemoteModifiedTime;
+}
+
+/** A pet change alone waits this long for an upload of its own. */
+export const PET_ONLY_UPLOAD_DELAY_MS = 30 * 60_000;
+
+function petUploadDue(settings: StoredSettings, now: number): boolean {
+  const since = parseRevisionTime(settings.pomiDirtySince);
+  return since > 0 && now - since >= PET_ONLY_UPLOAD_DELAY_MS;
+}
+
+/** What an upload is based on: the state of the file the decision read, and that copy when it was downloaded. */
+interface UploadBase {
+  version: string | undefined;
+  etag: string | null;
+  headRevisionId: string | undefined;
+  modifiedTime: string | undefined;
+  doc: WorkspaceDocument | null;
+}
+
+const RETRY = null;
+/** How many times a pass decides again after another computer's write got in between. */
+export const DECISION_ATTEMPTS = 4;
 
 async function pass(context: PassContext): Promise<DriveSyncResult> {
   await flushAsyncWrite();
@@ -164,78 +185,207 @@ async function pass(context: PassContext): Promise<DriveSyncResult> {
   if (!hasUsableGoogleUser(getDefaultSettings(start.app_settings).googleUser)) return { success: false, msg: NO_GOOGLE_USER };
 
   const { token, refreshed } = await getValidGoogleAccessToken(start, { forceRefresh: context.forceRefresh });
+  context.token = token;
+  context.refreshed = refreshed;
   checkpoint(context);
-  const remote = await findRemoteDataFile(token);
+  for (let attempt = 0; attempt < DECISION_ATTEMPTS; attempt += 1) {
+    const result = await decideAndTransfer(context);
+    if (result !== RETRY) return result;
+  }
+  // every change stays marked here; the next pass decides again
+  throw new Error(CONCURRENT_WRITES);
+}
+
+function localSettings(): StoredSettings {
+  return getDefaultSettings(readDB().app_settings);
+}
+
+/**
+ * One decision and its transfer. RETRY when another computer's write came in
+ * between: the caller decides again on the fresh copy.
+ */
+async function decideAndTransfer(context: PassContext): Promise<DriveSyncResult | null> {
+  const files = await findRemoteDataFiles(context.token);
   checkpoint(context);
+  const remote = files[0] ?? null;
+  const extras = files.slice(1);
+  context.remoteExisted ||= remote !== null;
+  let settings = localSettings();
+  const dirty = parseRevisionTime(settings.localDirtyAt) > 0;
+  const decision = decideSync({
+    hasRemote: remote !== null,
+    transferred: remote !== null && isTransferredCopy(settings, remote),
+    duplicates: extras.length > 0,
+    dirty,
+    force: dirty && parseRevisionTime(settings.forceLocalUploadAt) > 0,
+    petDue: petUploadDue(settings, storeDeps().now()),
+  });
+  if (!remote) return uploadTransfer(context, null, null, []);
+  const known = isTransferredCopy(settings, remote);
+  const stateOf = (etag: string | null, doc: WorkspaceDocument | null): UploadBase => ({
+    version: remote.version,
+    etag,
+    headRevisionId: remote.headRevisionId,
+    modifiedTime: remote.modifiedTime,
+    doc,
+  });
+  // the ETag is this computer's only when the copy is the one it transferred
+  if (decision === 'upload') return uploadTransfer(context, remote, stateOf(known && typeof settings.remoteDriveEtag === 'string' ? settings.remoteDriveEtag : null, null), []);
+  if (decision === 'nothing') {
+    // mirror steps left marked by a failure are tried again, awaited, so a failure shows on this pass
+    if (hasPendingCloudMirrorWork(settings) && !isCloudMirrorUploadRunning()) {
+      await uploadCloudMirrorToDrive(readDB(), context.token);
+      checkpoint(context);
+      writeDBAtomic(readDB());
+    }
+    return { success: true, type: context.refreshed ? '토큰 갱신 완료' : '최신 상태', time: lastSyncText(settings) };
+  }
+
+  // Drive holds a copy this computer has not read: it is read, whatever the times say
+  const downloaded = await downloadRemoteDataFile(context.token, remote);
+  checkpoint(context);
+  checkRemoteShape(downloaded.doc);
   const remoteModified = getRemoteFileModifiedTime(remote);
-  let remoteDoc: ReturnType<typeof withDataRevision> | null = null;
-  const fetchRemote = async () => {
-    const downloaded = await downloadRemoteDB(token, remote);
+  const remoteDoc = withDataRevision(downloaded.doc, remoteModified);
+  const others: WorkspaceDocument[] = [];
+  for (const extra of extras) {
+    const other = await downloadRemoteDataFile(context.token, extra);
     checkpoint(context);
-    if (!downloaded) return null;
-    checkRemoteShape(downloaded);
-    return withDataRevision(downloaded, remoteModified);
-  };
-  // the copy this computer transferred last is known by the revision recorded then: it is read only
-  // when the decision needs its content
-  const knownRevision = (settings: StoredSettings) =>
-    remote !== null && !isRemoteFileNewerThanApplied(settings, remote) ? parseRevisionTime(settings.remoteDataRevisionAt) : 0;
-  if (remote && knownRevision(getDefaultSettings(readDB().app_settings)) === 0) remoteDoc = await fetchRemote();
-
-  const decide = () => {
-    const local = withDataRevision(readDB());
-    const settings = local.app_settings;
-    const unapplied = remote !== null && isRemoteFileNewerThanApplied(settings, remote);
-    const decision = decideSync({
-      hasRemote: remote !== null,
-      remoteModified,
-      localRevision: getDbDataRevisionTime(local),
-      // the Drive time already stands in for a copy without a revision of its own (above); laid over every
-      // copy it would outrun the revision of any upload made more than 5 s after its change, and each pass
-      // would download again
-      remoteRevision: remoteDoc ? getDbDataRevisionTime(remoteDoc) : knownRevision(settings),
-      dirty: parseRevisionTime(settings.localDirtyAt),
-      force: parseRevisionTime(settings.forceLocalUploadAt),
-      unapplied,
-    });
-    return { settings, unapplied, decision };
-  };
-  let { settings, unapplied, decision } = decide();
-  if (remote && !remoteDoc && (decision === 'download' || unapplied)) {
-    remoteDoc = await fetchRemote();
-    // pages may have written while the copy came: decided again, with nothing to wait on before the write
-    ({ settings, unapplied, decision } = decide());
+    checkRemoteShape(other.doc);
+    others.push(other.doc);
   }
-
-  if (decision === 'upload') {
-    if (unapplied && remoteDoc) carryRemoteMemos(remoteDoc);
-    return upload(context, token, remote);
+  // pages may have written while the copies came: nothing waits from here to the write
+  settings = localSettings();
+  const localDirty = parseRevisionTime(settings.localDirtyAt) > 0 || parseRevisionTime(settings.pomiDirtySince) > 0;
+  if (!localDirty && others.length === 0) return download(context, remoteDoc, remote, downloaded);
+  const merged = foldRemoteCopies(context, remoteDoc, remote, downloaded, others);
+  if (!merged.differs && others.length === 0 && !petUploadDue(localSettings(), storeDeps().now())) {
+    return recordFoldAsDownload(context, remote);
   }
-  if (decision === 'download' && remoteDoc) return download(context, token, remoteDoc, remote);
-  const time = typeof settings.lastSyncTime === 'string' && settings.lastSyncTime ? settings.lastSyncTime : '없음';
-  // mirror steps left marked by a failure are tried again, awaited, so a failure shows on this pass
-  if (hasPendingCloudMirrorWork(settings) && !isCloudMirrorUploadRunning()) {
-    await uploadCloudMirrorToDrive(readDB(), token);
-    checkpoint(context);
-    writeDBAtomic(readDB());
-  }
-  return { success: true, type: refreshed ? '토큰 갱신 완료' : '최신 상태', time };
+  return uploadTransfer(context, remote, stateOf(downloaded.etag, remoteDoc), extras);
 }
 
-/** Stores the merge of an unapplied Drive copy's memos before the upload copy is made. */
-function carryRemoteMemos(remoteDoc: WorkspaceDocument): void {
+function lastSyncText(settings: StoredSettings): string {
+  return typeof settings.lastSyncTime === 'string' && settings.lastSyncTime ? settings.lastSyncTime : '없음';
+}
+
+/** The settings fields that name a transferred state of the data file. */
+function transferredFields(entry: DataFileEntry, etag: string | null): StoredSettings {
+  return {
+    remoteDriveFileId: entry.id,
+    remoteDriveVersion: entry.version ?? null,
+    remoteDriveEtag: etag,
+    remoteDriveHeadRevisionId: entry.headRevisionId ?? null,
+    lastRemoteModifiedTime: entry.modifiedTime ?? null,
+  };
+}
+
+function mergeInputs(local: WorkspaceDocument, remote: WorkspaceDocument, base: WorkspaceDocument | null, remoteModified: number) {
+  const settings = getDefaultSettings(local.app_settings);
+  return {
+    base,
+    local,
+    remote,
+    now: storeDeps().now(),
+    remoteModified,
+    lastRemoteModified: getLastAppliedRemoteModifiedTime(settings),
+    conflictTitle: (title: string) => conflictCopyTitle(title, settings.language),
+  };
+}
+
+/**
+ * Both sides changed: the Drive copy (and any second data file) folded into
+ * the local document, which is stored at once. The Drive copy becomes the
+ * base, since the local document now descends from it.
+ */
+function foldRemoteCopies(
+  context: PassContext,
+  remoteDoc: WorkspaceDocument,
+  remote: DataFileEntry,
+  downloaded: DownloadedDataFile,
+  others: WorkspaceDocument[],
+): { differs: boolean } {
+  const before = readDB();
+  let result = mergeWorkspaceDocuments(mergeInputs(before, remoteDoc, readSyncBase(context.workspace), getRemoteFileModifiedTime(remote)));
+  let conflicts = result.conflicts;
+  let replaced = result.localMemosReplaced;
+  // a second data file shares no known ancestor with this one
+  for (const other of others) {
+    result = mergeWorkspaceDocuments(mergeInputs(result.doc, other, null, getRemoteFileModifiedTime(remote)));
+    conflicts += result.conflicts;
+    replaced += result.localMemosReplaced;
+  }
+  const differs = dataWithoutPet(result.doc) !== dataWithoutPet(remoteDoc);
+  const settings: StoredSettings = { ...getDefaultSettings(result.doc.app_settings), ...transferredFields(remote, downloaded.etag) };
+  settings.remoteDataRevisionAt = getDefaultSettings(remoteDoc.app_settings).dataRevisionAt ?? null;
+  // what this computer holds beyond the Drive copy waits for the upload that follows
+  if (differs && !settings.localDirtyAt) stampLocalDataRevision(settings, new Date(storeDeps().now()));
+  if (!differs) settings.localDirtyAt = null;
+  const next: WorkspaceDocument = { ...result.doc, app_settings: settings };
+  markCloudMirrorMemoChanges(settings, before.desktop_memos, next.desktop_memos);
+  if (conflicts > 0 || replaced > 0) backupCurrentDataFile('drive_merge');
+  writeDBAtomic(next);
+  writeSyncBase(context.workspace, downloaded.text);
+  refreshAllWindows();
+  return { differs };
+}
+
+/** A fold that left the data as Drive holds it (only the pet's record was newer here): recorded like a download. */
+async function recordFoldAsDownload(context: PassContext, remote: DataFileEntry): Promise<DriveSyncResult> {
+  const now = formatSyncTime();
   const current = readDB();
-  const memos = mergeRemoteMemos(current.desktop_memos, remoteDoc.desktop_memos);
-  const groups = mergeGroups(current.desktop_groups, remoteDoc.desktop_groups);
-  const sameMemos = JSON.stringify(memos) === JSON.stringify(current.desktop_memos ?? []);
-  if (sameMemos && JSON.stringify(groups) === JSON.stringify(current.desktop_groups)) return;
-  writeDB({ ...current, desktop_memos: memos, ...(groups === undefined ? {} : { desktop_groups: groups }) });
+  writeDBAtomic({ ...current, app_settings: { ...getDefaultSettings(current.app_settings), lastSyncTime: now, ...{ lastRemoteModifiedTime: remote.modifiedTime ?? null } } });
+  await publishAfterTransfer(context, 'drive-download');
+  return { success: true, type: '다운로드 완료', time: now };
 }
 
-async function upload(context: PassContext, token: string, remote: DriveFileEntry | null): Promise<DriveSyncResult> {
+/** The file's revisions that landed after `from` and before `ours`: other computers' writes that ours replaced. */
+async function foreignRevisions(token: string, id: string, base: UploadBase, ours: string | undefined): Promise<DriveRevisionEntry[]> {
+  if (!base.headRevisionId) return [];
+  const revisions = await listDriveFileRevisions(token, id);
+  const end = ours ? revisions.findIndex((revision) => revision.id === ours) : revisions.length;
+  const until = end < 0 ? revisions.length : end;
+  const from = revisions.findIndex((revision) => revision.id === base.headRevisionId);
+  if (from >= 0) return revisions.slice(from + 1, until);
+  // the revision the decision read is no longer listed: what came after its time
+  const after = parseRevisionTime(base.modifiedTime);
+  return revisions.slice(0, until).filter((revision) => parseRevisionTime(revision.modifiedTime) > after);
+}
+
+/** Folds other computers' replaced writes back into the local document; the next upload carries them. */
+async function foldForeignRevisions(context: PassContext, id: string, base: UploadBase, foreign: DriveRevisionEntry[]): Promise<void> {
+  const baseDoc = base.doc ?? (base.headRevisionId ? await downloadDriveFileRevision(context.token, id, base.headRevisionId) : null);
+  checkpoint(context);
+  const docs: Array<{ doc: WorkspaceDocument; time: number }> = [];
+  for (const revision of foreign) {
+    docs.push({ doc: await downloadDriveFileRevision(context.token, id, revision.id), time: parseRevisionTime(revision.modifiedTime) });
+    checkpoint(context);
+  }
+  for (const { doc, time } of docs) {
+    const before = readDB();
+    const result = mergeWorkspaceDocuments(mergeInputs(before, doc, baseDoc, time));
+    const settings: StoredSettings = { ...getDefaultSettings(result.doc.app_settings) };
+    stampLocalDataRevision(settings, new Date(storeDeps().now()));
+    const next: WorkspaceDocument = { ...result.doc, app_settings: settings };
+    markCloudMirrorMemoChanges(settings, before.desktop_memos, next.desktop_memos);
+    writeDBAtomic(next);
+  }
+  refreshAllWindows();
+}
+
+async function uploadTransfer(
+  context: PassContext,
+  remote: DataFileEntry | null,
+  base: UploadBase | null,
+  extras: DataFileEntry[],
+): Promise<DriveSyncResult | null> {
   const now = formatSyncTime();
   const doc = withDataRevision(readDB());
-  const madeFrom = { localDirtyAt: doc.app_settings.localDirtyAt ?? null, forceLocalUploadAt: doc.app_settings.forceLocalUploadAt ?? null };
+  const madeFrom = {
+    localDirtyAt: doc.app_settings.localDirtyAt ?? null,
+    forceLocalUploadAt: doc.app_settings.forceLocalUploadAt ?? null,
+    pomiDirtySince: doc.app_settings.pomiDirtySince ?? null,
+  };
   const copy: WorkspaceDocument = {
     ...doc,
     app_settings: {
@@ -243,17 +393,63 @@ async function upload(context: PassContext, token: string, remote: DriveFileEntr
       lastSyncTime: now,
       localDirtyAt: null,
       forceLocalUploadAt: null,
+      pomiDirtySince: null,
       remoteDataRevisionAt: doc.app_settings.dataRevisionAt || getDbDataRevisionIso(doc),
       lastRemoteModifiedTime: remote?.modifiedTime ?? null,
     },
   };
+  const text = serializeDbForDrive(copy);
   checkpoint(context);
-  const reply = await uploadDBToDrive(copy, token, remote);
+  if (remote && base) {
+    // the decision's premise: the file is still the state it was taken on
+    const state = await getDriveFileState(context.token, remote.id);
+    checkpoint(context);
+    if (base.version !== undefined && state.version !== base.version) return RETRY;
+  }
+  let reply: DataFileEntry;
+  try {
+    reply = await uploadDBToDrive(copy, context.token, remote, { ifMatch: base?.etag ?? null, text });
+  } catch (error) {
+    if (error instanceof DrivePreconditionError) return RETRY;
+    throw error;
+  }
   // the upload went to this workspace's Drive: it is recorded unless another workspace took the store meanwhile
   if (getActiveWorkspacePath() !== context.workspace) return { success: false, msg: WORKSPACE_CHANGED };
+  recordUpload(context, reply, remote, now, madeFrom, text);
 
+  if (remote && base) {
+    const foreign = await foreignRevisions(context.token, remote.id, base, reply.headRevisionId);
+    checkpoint(context);
+    if (foreign.length > 0) {
+      await foldForeignRevisions(context, remote.id, base, foreign);
+      return RETRY;
+    }
+  }
+  if (!remote) {
+    // another computer may have created the file at the same moment: the next round keeps the oldest
+    const files = await findRemoteDataFiles(context.token);
+    checkpoint(context);
+    if (files.length > 1) return RETRY;
+  }
+  // the second data files' content is in what just went up
+  for (const extra of extras) {
+    await deleteDriveFile(context.token, extra.id);
+    checkpoint(context);
+  }
+  await publishAfterTransfer(context, 'drive-upload');
+  return { success: true, type: '업로드 완료', time: now };
+}
+
+function recordUpload(
+  context: PassContext,
+  reply: DataFileEntry,
+  remote: DataFileEntry | null,
+  now: string,
+  madeFrom: Record<'localDirtyAt' | 'forceLocalUploadAt' | 'pomiDirtySince', unknown>,
+  text: string,
+): void {
   const current = withDataRevision(readDB());
-  const recorded: StoredSettings = { ...current.app_settings };
+  const recorded: StoredSettings = { ...current.app_settings, ...transferredFields(reply, reply.etag ?? null) };
   const replyTime = parseRevisionTime(reply.modifiedTime);
   recorded.lastSyncTime = now;
   recorded.lastRemoteModifiedTime = reply.modifiedTime ?? remote?.modifiedTime ?? null;
@@ -261,28 +457,17 @@ async function upload(context: PassContext, token: string, remote: DriveFileEntr
   // a stamp set by a write during the upload stays, so the next pass uploads that change
   if ((recorded.localDirtyAt ?? null) === madeFrom.localDirtyAt) recorded.localDirtyAt = null;
   if ((recorded.forceLocalUploadAt ?? null) === madeFrom.forceLocalUploadAt) recorded.forceLocalUploadAt = null;
-  const recordedDoc: WorkspaceDocument = { ...current, app_settings: recorded };
-  if (context.options.deferCloudMirror && !isQuitting()) {
-    // nothing waits before the last write: one write of the whole document is enough
-    writeDBAtomic(recordedDoc);
-    void queueCloudMirrorSync(recordedDoc, token, {}, 'drive-upload');
-  } else {
-    // recorded now, so a quit or a failed mirror upload still keeps the transfer
-    writeDB(recordedDoc);
-    checkpoint(context);
-    await publishMirror(context, token, 'drive-upload');
-    checkpoint(context);
-    writeDBAtomic(readDB());
-  }
-  refreshAllWindows();
-  return { success: true, type: '업로드 완료', time: now };
+  if ((recorded.pomiDirtySince ?? null) === madeFrom.pomiDirtySince) recorded.pomiDirtySince = null;
+  // recorded now, so a quit or a failed mirror upload still keeps the transfer
+  writeDBAtomic({ ...current, app_settings: recorded });
+  writeSyncBase(context.workspace, text);
 }
 
 async function download(
   context: PassContext,
-  token: string,
   remoteDoc: ReturnType<typeof withDataRevision>,
-  remote: DriveFileEntry | null,
+  remote: DataFileEntry,
+  downloaded: DownloadedDataFile,
 ): Promise<DriveSyncResult> {
   const now = formatSyncTime();
   const localDoc = readDB();
@@ -292,8 +477,10 @@ async function download(
     lastSyncTime: now,
     localDirtyAt: null,
     forceLocalUploadAt: null,
+    pomiDirtySince: null,
     remoteDataRevisionAt: remoteDoc.app_settings.dataRevisionAt || getDbDataRevisionIso(remoteDoc, getRemoteFileModifiedTime(remote)),
     lastRemoteModifiedTime: remote?.modifiedTime ?? null,
+    ...transferredFields(remote, downloaded.etag),
   };
   // who is signed in and which computer this is stay this computer's
   for (const field of ['googleUser', 'quollaAccount', 'deviceId', 'deviceName'] as const) {
@@ -306,18 +493,35 @@ async function download(
   checkpoint(context);
   backupCurrentDataFile('drive_download');
   writeDBAtomic(next);
+  writeSyncBase(context.workspace, downloaded.text);
   refreshAllWindows();
   setupAutoSync(normalizeSyncInterval(settings.syncInterval));
-  await publishMirror(context, token, 'drive-download');
+  await publishMirror(context, 'drive-download');
   checkpoint(context);
   // written again only when the mirror's marks or a page changed it meanwhile
   if (readDB() !== next) writeDBAtomic(readDB());
   return { success: true, type: '다운로드 완료', time: now };
 }
 
-async function publishMirror(context: PassContext, token: string, reason: string): Promise<void> {
-  if (context.options.deferCloudMirror) void queueCloudMirrorSync(readDB(), token, {}, reason);
-  else await uploadCloudMirrorToDrive(readDB(), token);
+/** The mirror after a transfer: queued, or awaited and then the marks it cleared written. */
+async function publishAfterTransfer(context: PassContext, reason: string): Promise<void> {
+  checkpoint(context);
+  await publishMirror(context, reason);
+  checkpoint(context);
+  if (!context.options.deferCloudMirror) writeDBAtomic(readDB());
+  refreshAllWindows();
+}
+
+async function publishMirror(context: PassContext, reason: string): Promise<void> {
+  if (context.options.deferCloudMirror) void queueCloudMirrorSync(readDB(), context.token, {}, reason);
+  else await uploadCloudMirrorToDrive(readDB(), context.token);
+}
+
+/** Whether the last pass found a data file on Drive (the sign-in tells "applied" from "created" by it). */
+let lastPassFoundRemote = false;
+
+export function lastPassFoundRemoteCopy(): boolean {
+  return lastPassFoundRemote;
 }
 
 /**
@@ -325,7 +529,7 @@ async function publishMirror(context: PassContext, token: string, reason: string
  * at hand runs the pass once more with a forced refresh.
  */
 export async function runGoogleDriveSync(forceRefresh = false, options: DriveSyncOptions = {}): Promise<DriveSyncResult> {
-  const context: PassContext = { workspace: getActiveWorkspacePath(), forceRefresh, options };
+  const context: PassContext = { workspace: getActiveWorkspacePath(), forceRefresh, options, token: '', refreshed: false, remoteExisted: false };
   try {
     return await pass(context);
   } catch (error) {
@@ -337,5 +541,7 @@ export async function runGoogleDriveSync(forceRefresh = false, options: DriveSyn
     const msg = errorText(error);
     console.warn('Sync error:', msg);
     return { success: false, msg };
+  } finally {
+    lastPassFoundRemote = context.remoteExisted;
   }
 }

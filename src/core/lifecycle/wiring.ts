@@ -8,9 +8,11 @@ import {
   markDbCloudMirrorMemoChanges,
   queueCloudMirrorFullSync,
   setCloudMirrorFullSyncQueue,
+  recordSyncDeletions,
   setSyncPassRunner,
   setupAutoSync,
   stampLocalDataRevision,
+  stampPetRevision,
   stopAutoSync,
 } from '../sync/index.js';
 import { queueCloudMirrorFullSyncForActiveWorkspace, runGoogleDriveSync, setCloudMirrorQuitCheck, setDriveSyncQuitCheck } from '../accounts/index.js';
@@ -42,6 +44,8 @@ export function wireCapabilities(): void {
   });
   setStoreWriteHooks({
     stampLocalDataRevision,
+    stampPetRevision,
+    recordSyncDeletions,
     markCloudMirrorMemoChanges: markDbCloudMirrorMemoChanges,
     maybeCreateAutoBackup,
     pomiGrowthStateWritten: broadcastDevPomiState,

@@ -34,6 +34,10 @@ import { guardPageMemoListWrite, guardPageMemoWrite, memoForPage, memoListTextFo
  */
 export interface StoreWriteHooks {
   stampLocalDataRevision(settings: StoredSettings, at: Date): void;
+  /** A pet record's write: its own stamp instead of the data revision. */
+  stampPetRevision(settings: StoredSettings, at: Date): void;
+  /** Notes what the write of a memo list or group list removed. */
+  recordSyncDeletions(doc: WorkspaceDocument, key: string, previous: unknown, next: unknown, at: Date): void;
   markCloudMirrorMemoChanges(doc: WorkspaceDocument, previousMemos: unknown[], nextMemos: unknown, at: Date): void;
   maybeCreateAutoBackup(doc: WorkspaceDocument): void;
   pomiGrowthStateWritten(state: unknown): void;
@@ -43,6 +47,8 @@ export interface StoreWriteHooks {
 const nothing = (): void => undefined;
 let writeHooks: StoreWriteHooks = {
   stampLocalDataRevision: nothing,
+  stampPetRevision: nothing,
+  recordSyncDeletions: nothing,
   markCloudMirrorMemoChanges: nothing,
   maybeCreateAutoBackup: nothing,
   pomiGrowthStateWritten: nothing,
@@ -142,12 +148,16 @@ function commitPageWrite(key: string, value: unknown, sender: Sender | null, mem
     const stored = isPlainObject(doc.app_settings) ? (doc.app_settings as StoredSettings) : {};
     doc.app_settings = mergePageSettings(value as StoredSettings, stored);
   } else {
+    const previous = doc[key];
     doc[key] = value;
     const settings = doc.app_settings;
     if (isPlainObject(settings) && settings.googleUser) {
       settings.accountMode = 'google';
       const at = new Date(storeDeps().now());
-      writeHooks.stampLocalDataRevision(settings, at);
+      // the pet windows save their records every few seconds: those saves alone wait for an upload of their own
+      if (isPomiStorageKey(key)) writeHooks.stampPetRevision(settings, at);
+      if (!isPomiStorageKey(key) || (sender?.kind !== 'pomi-house' && sender?.kind !== 'pomi-desktop')) writeHooks.stampLocalDataRevision(settings, at);
+      writeHooks.recordSyncDeletions(doc, key, previous, value, at);
       if (key === MEMOS_KEY) writeHooks.markCloudMirrorMemoChanges(doc, previousMemos, value, at);
       keys.push(SETTINGS_KEY);
     }

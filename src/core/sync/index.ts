@@ -5,3 +5,4 @@
 export * from './cloud-mirror.js';
 export * from './sync.js';
 export * from './cloud-viewer-data.js';
+export * from './sync-deletions.js';
