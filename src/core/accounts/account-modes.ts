@@ -31,19 +31,22 @@ import {
   broadcastSyncStatus,
   ensureDbDataRevision,
   formatSyncTime,
-  getDbDataRevisionIso,
   queueCloudMirrorFullSync,
+  runAccountSyncPass,
   setupAutoSync,
 } from '../sync/index.js';
 import { deleteQuollaGoogleAccount, linkGoogleAccountToQuollaAccount } from './account-client.js';
 import { enrichGoogleUserProfile, getValidGoogleAccessToken } from './google-tokens.js';
 import { returnGoogleSignInResult, takeGoogleSignInResult } from './google-sign-in.js';
-import { deleteAllDriveAppDataFiles, downloadRemoteDB, findRemoteDataFile, uploadDBToDrive } from './drive-data.js';
+import { deleteAllDriveAppDataFiles } from './drive-data.js';
+import { lastPassFoundRemoteCopy, runGoogleDriveSync } from './drive-sync.js';
 
 /**
  * The four moves between workspaces: taking a signed-in account into use,
  * starting locally, signing out and deleting the cloud account. Local and
- * account data are never merged here.
+ * account data are never merged here. The account's first transfer is a
+ * synchronisation pass, so typing left unsynchronised in the account's
+ * workspace is folded into the Drive copy, never put away.
  */
 
 export const NO_SIGN_IN_TEXT = '로그인 정보가 없습니다.';
@@ -157,56 +160,44 @@ export async function activateGoogleAccount(request: AccountActivationRequest | 
     if (!useGoogleAccountWorkspace(user)) throw new Error(NO_WORKSPACE_TEXT);
     const cached = readDB();
     const cachedExists = isStoredWorkspace(cached);
-    const remote = await findRemoteDataFile(accessToken);
-    const remoteDoc = await downloadRemoteDB(accessToken, remote);
-    const now = formatSyncTime();
-    if (remoteDoc && cachedExists) backupCurrentDataFile('account_remote_apply');
+    // the pass may replace it with the Drive copy; changes made here since the last transfer it folds in
+    if (cachedExists) backupCurrentDataFile('account_remote_apply');
 
-    const next: WorkspaceDocument = remoteDoc ? { ...remoteDoc } : cachedExists ? { ...cached } : buildEmptyAccountWorkspaceDb(localSettings);
-    const settings: AppSettings = {
-      ...getDefaultSettings(isPlainObject(next.app_settings) ? next.app_settings : localSettings),
-      ...pageOverrides(options.settingsOverrides),
-    };
-    ensureDbDataRevision(next, settings as unknown as Record<string, unknown>, Date.parse(String(remote?.modifiedTime ?? '')) || 0);
-    if (remoteDoc) {
-      // a download keeps this computer's identity, never the uploading one's
-      for (const field of ['deviceId', 'deviceName'] as const) {
-        if (localSettings[field]) (settings as StoredSettings)[field] = localSettings[field];
-        else delete (settings as StoredSettings)[field];
-      }
-    }
+    const next: WorkspaceDocument = cachedExists ? { ...cached } : buildEmptyAccountWorkspaceDb(localSettings);
+    const overrides = pageOverrides(options.settingsOverrides);
+    const settings: AppSettings = { ...getDefaultSettings(isPlainObject(next.app_settings) ? next.app_settings : localSettings), ...overrides };
+    ensureDbDataRevision(next, settings as unknown as Record<string, unknown>, 0);
     const account = user.quollaAccount ?? null;
     if (!hasUsableQuollaAccount(account)) throw new Error(NO_SESSION_TEXT);
 
-    settings.googleUser = user;
-    settings.quollaAccount = account;
-    settings.accountMode = 'google';
-    settings.syncOnStartup = settings.syncOnStartup !== false;
-    settings.syncInterval = finiteInterval(settings.syncInterval);
-    settings.lastSyncTime = remoteDoc ? now : (settings.lastSyncTime ?? null);
-    settings.localDirtyAt = null;
-    settings.remoteDataRevisionAt = settings.dataRevisionAt || getDbDataRevisionIso({ ...next, app_settings: settings });
-    settings.lastRemoteModifiedTime = remote?.modifiedTime ?? null;
+    const signedIn = (target: AppSettings): void => {
+      target.googleUser = user;
+      target.quollaAccount = account;
+      target.accountMode = 'google';
+      target.syncOnStartup = target.syncOnStartup !== false;
+      target.syncInterval = finiteInterval(target.syncInterval);
+    };
+    signedIn(settings);
     if (savedLocalCopy) settings.localBackupMergedAt = null;
     next.app_settings = settings;
     writeDB(next);
 
-    if (!remoteDoc) {
-      const uploaded = await uploadDBToDrive(next, accessToken, null);
-      // read afresh: pages may have written while the upload ran
-      const current = readDB();
-      const stamped: StoredSettings = { ...getDefaultSettings(current.app_settings), lastSyncTime: now };
-      // the upload is what this computer has applied, so the next pass does not download it back
-      if (typeof uploaded.modifiedTime === 'string') stamped.lastRemoteModifiedTime = uploaded.modifiedTime;
-      writeDB({ ...current, app_settings: stamped });
-    }
+    // the first transfer goes through the pass: its lock, its decision, its download rule
+    const result = await runAccountSyncPass(() => runGoogleDriveSync(false, { deferCloudMirror: true }));
+    if (!result.success) throw new Error(result.msg ?? '');
+    const downloaded = lastPassFoundRemoteCopy();
+    const now = result.time && result.time !== '없음' ? result.time : formatSyncTime();
+    const current = readDB();
+    const applied: AppSettings = { ...getDefaultSettings(current.app_settings), ...overrides };
+    signedIn(applied);
+    writeDB({ ...current, app_settings: applied });
     queueCloudMirrorFullSync('account-login');
-    setupAutoSync(normalizeSyncInterval(settings.syncInterval));
-    applyLaunchAtLogin(settings.launchAtLogin);
+    setupAutoSync(normalizeSyncInterval(applied.syncInterval));
+    applyLaunchAtLogin(applied.launchAtLogin);
     refreshAllWindows();
-    const type = remoteDoc ? '계정 데이터 적용' : '계정 데이터 생성';
+    const type = downloaded ? '계정 데이터 적용' : '계정 데이터 생성';
     broadcastSyncStatus({ state: 'done', reason: 'account-login', result: { success: true, type, time: now } });
-    return { success: true, settings: redactSettingsForPage(getDefaultSettings(readDB().app_settings)), downloaded: Boolean(remoteDoc), time: now };
+    return { success: true, settings: redactSettingsForPage(getDefaultSettings(readDB().app_settings)), downloaded, time: now };
   } catch (error) {
     const msg = errorText(error);
     console.warn('[accounts] activation failed:', msg);

@@ -88,6 +88,26 @@ export function performGoogleDriveSync(reason: SyncStatusReason): Promise<DriveS
   return running;
 }
 
+/**
+ * The sign-in's first transfer: a pass like any other, in the same
+ * one-at-a-time slot (after the pass that runs now, if any), without the
+ * status events, which the sign-in sends itself.
+ */
+export async function runAccountSyncPass(pass: () => Promise<DriveSyncResult>): Promise<DriveSyncResult> {
+  while (googleSyncInFlight) await googleSyncInFlight;
+  const running = (async (): Promise<DriveSyncResult> => {
+    try {
+      return await pass();
+    } catch (error) {
+      return { success: false, msg: error instanceof Error ? error.message : String(error) };
+    }
+  })().finally(() => {
+    googleSyncInFlight = null;
+  });
+  googleSyncInFlight = running;
+  return running;
+}
+
 /** Marks the local data as changed: the revision and the dirty time share one ISO time. */
 export function stampLocalDataRevision(settings: unknown, time: Date = new Date()): void {
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return;
