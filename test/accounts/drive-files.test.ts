@@ -110,12 +110,13 @@ describe('lists that answer short pages', () => {
   test('a folder or data file behind an empty first page is found, not made again', async () => {
     const { sub, token } = user();
     const folder = await ensureDriveFolder(token, null, 'quolla_cloud');
-    env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-01-01T00:00:00.000Z' });
-    const newest = env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-02-01T00:00:00.000Z' });
+    // of two data files every computer keeps the one created first
+    const oldest = env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-01-01T00:00:00.000Z' });
+    env().fakes.apis.putFile(sub, { name: 'quolla_data.json', modifiedTime: '2026-02-01T00:00:00.000Z' });
     env().fakes.apis.pageShape(SPARSE_PAGES);
     assert.equal((await ensureDriveFolder(token, null, 'quolla_cloud')).id, folder.id);
     assert.equal((await findDriveChildByName(token, null, 'quolla_cloud'))?.id, folder.id);
-    assert.equal((await findRemoteDataFile(token))?.id, newest.id);
+    assert.equal((await findRemoteDataFile(token))?.id, oldest.id);
     assert.equal(env().fakes.apis.filesNamed(sub, 'quolla_cloud').length, 1);
   });
 
