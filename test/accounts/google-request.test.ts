@@ -253,6 +253,19 @@ describe('the Drive fake', () => {
       { headers: googleBearer(token) },
     );
     assert.deepEqual(found.files.map((f) => f.id), [folder.id]);
+    // Drive refuses a field it does not have, at any depth
+    for (const fields of ['files(id,nmae)', 'nextPageToken,file(id)', 'files(id,name),bogus']) {
+      await rejectsWith(
+        fetchGoogleJson(googleApiUrl(`/drive/v3/files?${new URLSearchParams({ spaces: 'appDataFolder', q, fields })}`), { headers: googleBearer(token) }),
+        /^Google Drive 요청 실패 \(400\): Invalid field selection /,
+      );
+    }
+    await rejectsWith(
+      fetchGoogleJson(googleApiUrl(`/drive/v3/files/${folder.id}?fields=id,title`), { headers: googleBearer(token) }),
+      'Google Drive 요청 실패 (400): Invalid field selection title',
+    );
+    const known = await fetchGoogleJson(googleApiUrl(`/drive/v3/files/${folder.id}?fields=id,version,headRevisionId`), { headers: googleBearer(token) });
+    assert.equal(known.id, folder.id, 'a field Drive has but the fake keeps no value for is left out, not refused');
     const calendarOnly = tokenFor(undefined, CALENDAR_READONLY_SCOPE);
     await rejectsWith(
       fetchGoogleText(googleApiUrl('/drive/v3/files?spaces=appDataFolder'), { headers: googleBearer(calendarOnly.token) }),

@@ -246,10 +246,35 @@ function parseQuery(q: string): Filter | null {
   return (file) => filters.every((f) => f(file));
 }
 
-/** Applies a `fields` selector such as "files(id,name),nextPageToken" or "id,name,mimeType". */
-function selectFields(value: Record<string, unknown>, fields: string | null): Record<string, unknown> {
-  if (!fields) return value;
-  const out: Record<string, unknown> = {};
+/** A resource's field names as Drive v3 describes them, with the resources its lists hold. */
+interface FieldSchema {
+  names: ReadonlySet<string>;
+  lists?: Record<string, FieldSchema>;
+}
+
+const DRIVE_FILE: FieldSchema = {
+  names: new Set(
+    (
+      'kind driveId fileExtension copyRequiresWriterPermission md5Checksum contentHints writersCanShare viewedByMe mimeType exportLinks ' +
+      'parents thumbnailLink iconLink shared lastModifyingUser owners headRevisionId sharingUser webViewLink webContentLink size ' +
+      'viewersCanCopyContent permissions hasThumbnail spaces folderColorRgb id name description starred trashed explicitlyTrashed ' +
+      'createdTime modifiedTime modifiedByMeTime viewedByMeTime sharedWithMeTime quotaBytesUsed version originalFilename ownedByMe ' +
+      'fullFileExtension properties appProperties isAppAuthorized teamDriveId capabilities hasAugmentedPermissions trashingUser ' +
+      'thumbnailVersion trashedTime modifiedByMe permissionIds imageMediaMetadata videoMediaMetadata shortcutDetails ' +
+      'contentRestrictions resourceKey linkShareMetadata labelInfo sha1Checksum sha256Checksum inheritedPermissionsDisabled downloadRestrictions'
+    ).split(' '),
+  ),
+};
+const DRIVE_REVISION: FieldSchema = {
+  names: new Set(
+    'kind id mimeType modifiedTime keepForever published publishedLink publishAuto publishedOutsideDomain lastModifyingUser originalFilename md5Checksum size exportLinks'.split(' '),
+  ),
+};
+const DRIVE_FILE_LIST: FieldSchema = { names: new Set(['kind', 'nextPageToken', 'incompleteSearch', 'files']), lists: { files: DRIVE_FILE } };
+const DRIVE_REVISION_LIST: FieldSchema = { names: new Set(['kind', 'nextPageToken', 'revisions']), lists: { revisions: DRIVE_REVISION } };
+
+/** Splits a `fields` text at its top-level commas. */
+function fieldParts(fields: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let current = '';
@@ -262,7 +287,39 @@ function selectFields(value: Record<string, unknown>, fields: string | null): Re
     } else current += ch;
   }
   if (current.trim()) parts.push(current.trim());
-  for (const part of parts) {
+  return parts;
+}
+
+/** The first name of a `fields` selection that the resource does not have, as Drive refuses it; null when all are known. */
+export function unknownFieldName(fields: string, schema: FieldSchema): string | null {
+  for (const part of fieldParts(fields)) {
+    if (part === '*') continue;
+    const m = /^(\w+)\((.*)\)$/.exec(part);
+    const name = m ? m[1] : part.split('/')[0];
+    if (!/^\w+$/.test(name) || !schema.names.has(name)) return part;
+    if (m) {
+      const inner = schema.lists?.[name];
+      if (!inner) return part;
+      const bad = unknownFieldName(m[2], inner);
+      if (bad) return bad;
+    }
+  }
+  return null;
+}
+
+/** The schema a Drive request's `fields` are read against, by its path. */
+function driveFieldSchema(request: FakeRequest): FieldSchema {
+  if (request.path === '/drive/v3/files' && request.method === 'GET') return DRIVE_FILE_LIST;
+  if (/\/revisions$/.test(request.path)) return DRIVE_REVISION_LIST;
+  if (/\/revisions\/[^/]+$/.test(request.path)) return DRIVE_REVISION;
+  return DRIVE_FILE;
+}
+
+/** Applies a `fields` selector such as "files(id,name),nextPageToken" or "id,name,mimeType". */
+function selectFields(value: Record<string, unknown>, fields: string | null): Record<string, unknown> {
+  if (!fields || fields.trim() === '*') return value;
+  const out: Record<string, unknown> = {};
+  for (const part of fieldParts(fields)) {
     const m = /^(\w+)\((.*)\)$/.exec(part);
     if (m) {
       const inner = value[m[1]];
@@ -492,6 +549,9 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
   function driveRoute(sub: string, request: FakeRequest): FakeReply {
     const files = drive(sub);
     const q = request.query;
+    const fields = q.get('fields');
+    const unknown = fields === null ? null : unknownFieldName(fields, driveFieldSchema(request));
+    if (unknown !== null) return json(400, googleErrorBody(400, `Invalid field selection ${unknown}`));
     if (request.path === '/drive/v3/files') {
       if (request.method === 'GET') return listFiles(sub, q);
       if (request.method === 'POST') {
