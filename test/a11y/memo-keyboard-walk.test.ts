@@ -136,4 +136,32 @@ describe('announcements', () => {
     }
     await untilAnnounced(page, /^status\/polite: 마지막 저장: /);
   });
+
+  test('the slash menu: the pad names it and its highlighted block while it is open (aria-autocomplete, not aria-expanded, which a text box does not take), and its opening is read out', async () => {
+    const { page } = await openWith('<div>first</div><div><br></div>');
+    await caretAt(page, '#memo-pad > div:last-child', 0);
+    const link = () =>
+      page.evaluate(() => {
+        const pad = document.getElementById('memo-pad') as HTMLElement;
+        const active = pad.getAttribute('aria-activedescendant');
+        return {
+          autocomplete: pad.getAttribute('aria-autocomplete'),
+          controls: pad.getAttribute('aria-controls'),
+          active: active && document.getElementById(active)?.classList.contains('is-active') ? document.getElementById(active)?.getAttribute('data-ql-block') : active,
+        };
+      });
+    await page.keyboard.type('/');
+    await untilShown(page, '#memo-slash-menu');
+    const count = await page.locator('#memo-slash-menu [role="option"]').count();
+    await untilAnnounced(page, new RegExp(`^status/polite: (블록 메뉴, ${count}개 항목|Block menu, ${count} items)$`));
+    const first = await link();
+    assert.equal(first.autocomplete, 'list');
+    assert.equal(first.controls, 'memo-slash-menu');
+    await page.keyboard.press('ArrowDown');
+    const second = await link();
+    assert.ok(first.active && second.active && first.active !== second.active, `the highlighted block follows the arrow: ${first.active}, then ${second.active}`);
+    await page.keyboard.press('Escape');
+    await untilShown(page, '#memo-slash-menu', false);
+    assert.deepEqual(await link(), { autocomplete: null, controls: null, active: null });
+  });
 });

@@ -23,13 +23,24 @@ async function findings(page: Page, state: string): Promise<string[]> {
 }
 
 /** Each state of the window, opened with the pointer as a user would, checked, then closed with Escape. */
-const STATES: Array<{ name: string; open(page: Page): Promise<void> }> = [
+const STATES: Array<{ name: string; open(page: Page): Promise<void>; undo?(page: Page): Promise<void> }> = [
   { name: 'the tool panel', open: async () => {} },
   { name: 'the text colour presets', open: (page) => page.click('#text-color-arrow') },
   { name: 'the highlight custom colour', open: async (page) => { await page.click('#highlight-color-arrow'); await page.click('#highlight-color-more'); } },
   { name: 'the memo colour panel', open: (page) => page.click('#btn-custom-bg') },
   { name: 'the table size picker', open: (page) => page.click('#btn-table') },
   { name: 'the alarm panel and its time list', open: async (page) => { await page.click('#btn-alarm'); await page.click('#alarm-time-toggle'); } },
+  {
+    name: 'the slash menu',
+    open: async (page) => {
+      await caretAt(page, '#memo-pad > div:last-child', 'second line'.length);
+      await page.keyboard.type(' /');
+      await page.waitForSelector('#memo-slash-menu:not(.hidden)');
+    },
+    undo: async (page) => {
+      for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    },
+  },
   { name: 'the edit menu', open: (page) => page.click('#memo-pad', { button: 'right' }) },
   { name: 'the page menu', open: (page) => page.click('#memo-page-number', { button: 'right' }) },
   { name: 'the lock dialog', open: (page) => page.click('#btn-insert-memo-lock') },
@@ -74,6 +85,7 @@ for (const language of ['ko', 'en'] as const) {
         await state.open(page);
         problems.push(...(await findings(page, state.name)));
         await closeAll(page);
+        await state.undo?.(page);
       }
       assert.deepEqual(problems, []);
     });

@@ -11,6 +11,8 @@ import { hydrateMemoCheckboxes, isMemoManagedTopLevelElement, isMemoTableAfterLi
 import { getSelectedMode } from '../glue.js';
 import { applyMemoLinkHints } from '../links.js';
 import { memoHooks } from '../memo-hooks.js';
+import { memoTr } from '../memo-tr.js';
+import { announce } from '../../shared/announce.js';
 import {
   caretMarkerHtml,
   getMemoSlashBlockHtml,
@@ -90,6 +92,29 @@ export function hideMemoSlashMenu(): void {
   }
   memoSlashState.range = null;
   memoSlashState.activeIndex = 0;
+  linkPadToMenu(false);
+}
+
+function optionId(item: MemoSlashBlockItem): string {
+  return `${MENU_ID}-${item.id}`;
+}
+
+/**
+ * The focus stays in the pad while the menu is open: the pad names the list it offers and its highlighted item,
+ * so a screen reader follows the arrows through the menu. A text box takes no aria-expanded; aria-autocomplete
+ * says that a list of choices is showing.
+ */
+function linkPadToMenu(open: boolean): void {
+  const pad = getMemoPad();
+  if (!pad) return;
+  const active = memoSlashState.items[memoSlashState.activeIndex];
+  if (open && active) {
+    pad.setAttribute('aria-autocomplete', 'list');
+    pad.setAttribute('aria-controls', MENU_ID);
+    pad.setAttribute('aria-activedescendant', optionId(active));
+  } else {
+    for (const name of ['aria-autocomplete', 'aria-controls', 'aria-activedescendant']) pad.removeAttribute(name);
+  }
 }
 
 export interface MemoSlashContext {
@@ -118,6 +143,8 @@ export function renderMemoSlashMenu(): void {
     button.type = 'button';
     button.setAttribute('data-ql-block', item.id);
     button.setAttribute('role', 'option');
+    button.id = optionId(item);
+    button.tabIndex = -1;
     const active = index === memoSlashState.activeIndex;
     if (active) button.className = 'is-active';
     button.setAttribute('aria-selected', active ? 'true' : 'false');
@@ -138,6 +165,7 @@ export function renderMemoSlashMenu(): void {
   });
   menu.replaceChildren(...buttons);
   menu.querySelector('.is-active')?.scrollIntoView({ block: 'nearest' });
+  linkPadToMenu(true);
 }
 
 /** Under the command, kept 8 px inside the window; near the bottom it covers the line rather than flipping up. */
@@ -172,7 +200,10 @@ export function updateMemoSlashMenuFromCaret(): void {
   memoSlashState.activeIndex = Math.min(memoSlashState.activeIndex, items.length - 1);
   renderMemoSlashMenu();
   positionMemoSlashMenu(memoSlashState.range);
-  menu.classList.remove('hidden');
+  if (menu.classList.contains('hidden')) {
+    menu.classList.remove('hidden');
+    announce(memoTr('memo.slash.opened', '블록 메뉴, {count}개 항목', { count: items.length }));
+  }
 }
 
 export function moveMemoSlashActive(delta: 1 | -1): void {
