@@ -27,6 +27,7 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['clipboard-lock.ts', 'benchUnlock', 'Memo lock'],
   ['pomi-house.ts', 'benchPomiHouse', 'Pet house'],
   ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
+  ['cloud-mirror.ts', 'benchCloudMirror', 'Cloud mirror'],
   ['memory.ts', 'benchMemory', 'Memory per window'],
   ['memo-images.ts', 'benchMemoImages', 'Memo pictures'],
 ];

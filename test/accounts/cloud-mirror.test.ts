@@ -280,6 +280,44 @@ describe('the mirror upload', () => {
     assert.equal(jsonOf(named('memo.json')[0]).title, 'later');
   });
 
+  test('a computer that downloads published memos sends none of them again; a changed one goes up', async () => {
+    editMemosAsPage(() => [memo(51, { title: 'one' }), memo(52, { title: 'two' }), memo(53, { title: 'three' })]);
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).type, '업로드 완료');
+    const index = jsonOf(named('memo-index.json')[0]) as { memos: Array<Record<string, unknown>> };
+    assert.ok(index.memos.every((entry) => typeof entry.contentHash === 'string'));
+
+    // the second computer becomes the store's
+    await newComputer(env().fakes, { sub, accountId: String(computer.user.quollaUserId) }, 'm2');
+    const seen = env().fakes.apis.requests.length;
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).type, '다운로드 완료');
+    const writes = env().fakes.apis.requests.slice(seen).filter((r) => r.method !== 'GET' && !r.path.endsWith(`/${named('quolla_data.json')[0]?.id}`));
+    assert.deepEqual(
+      writes.map((r) => r.path).filter((p) => !p.includes(named('manifest.json')[0].id) && !p.includes(named('memo-index.json')[0].id)),
+      [],
+      'only the manifest and the index are written',
+    );
+    assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, []);
+    assert.equal(named('memo.json').length, 3);
+
+    editMemosAsPage((memos) => memos.map((m) => (m.id === 52 ? { ...m, title: 'two, edited' } : m)));
+    assert.equal((await runGoogleDriveSync(false, { deferCloudMirror: false })).type, '업로드 완료');
+    assert.deepEqual(named('memo.json').map((f) => jsonOf(f).title).sort(), ['one', 'three', 'two, edited']);
+    assert.equal(named('memo-52').length, 1);
+  });
+
+  test('folders made in batches; a batch whose reply was lost leaves no second folder', async () => {
+    editMemosAsPage(() => Array.from({ length: 5 }, (_, n) => memo(60 + n)));
+    env().fakes.apis.fault({ kind: 'drop-after', path: '/batch/drive/v3' });
+    await upload();
+    for (let n = 0; n < 5; n += 1) {
+      assert.equal(named(`memo-${60 + n}`).length, 1, `memo-${60 + n}`);
+      const folder = named(`memo-${60 + n}`)[0];
+      assert.deepEqual(files().filter((f) => f.parents.includes(folder.id)).map((f) => f.name).sort(), ['assets', 'memo.json', 'thumbnails', 'viewer-data.json']);
+    }
+    assert.equal(env().fakes.apis.requestsTo('/batch/drive/v3').length > 0, true);
+    assert.deepEqual(settingsOf().cloudMirrorDirtyMemoIds, []);
+  });
+
   test('a full upload asked for at sign-in writes every memo; a failed one is remembered as a full mark', async () => {
     editMemosAsPage(() => [memo(21), memo(22)]);
     writeDB({ ...readDB(), app_settings: { ...settingsOf(), cloudMirrorDirtyMemoIds: [] } });

@@ -7,7 +7,7 @@ import {
   INVALID_CREDENTIALS_MESSAGE,
   type GoogleIdentity,
 } from './google-identity.js';
-import { json, startFakeServer, type Fault, type FakeReply, type FakeRequest, type FakeServer } from './http-fake.js';
+import { json, startFakeServer, statusText, type Fault, type FakeReply, type FakeRequest, type FakeServer } from './http-fake.js';
 
 /**
  * Google's Drive v3 (the `appDataFolder` space only) and Calendar v3 APIs.
@@ -179,6 +179,52 @@ function occurrences(event: Record<string, unknown>): Array<Record<string, unkno
     out.push({ ...series, id: `${String(event.id)}_${key}`, recurringEventId: event.id, originalStartTime: start, start, end: shiftTime(event.end ?? event.start, n * step) });
   }
   return out;
+}
+
+/** The calls of a batch body, each as the request it stands for; null for a body that does not read. */
+function parseBatch(request: FakeRequest): Array<FakeRequest & { contentId: string }> | null {
+  const m = /^multipart\/mixed;\s*boundary=("?)([^";]+)\1/i.exec(String(request.headers['content-type'] ?? ''));
+  if (!m) return null;
+  const calls: Array<FakeRequest & { contentId: string }> = [];
+  for (const chunk of request.text.split(`--${m[2]}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    const part = chunk.replace(/^\r\n/, '');
+    const outerEnd = part.indexOf('\r\n\r\n');
+    if (outerEnd === -1) return null;
+    const contentId = /content-id:\s*<([^>]+)>/i.exec(part.slice(0, outerEnd))?.[1] ?? String(calls.length);
+    const inner = part.slice(outerEnd + 4);
+    const headEnd = inner.indexOf('\r\n\r\n');
+    const head = (headEnd === -1 ? inner : inner.slice(0, headEnd)).split('\r\n');
+    const line = /^(GET|POST|PATCH|PUT|DELETE)\s+(\S+)\s+HTTP\/1\.1$/.exec(head[0] ?? '');
+    if (!line) return null;
+    const headers: Record<string, string> = {};
+    for (const header of head.slice(1)) {
+      const at = header.indexOf(':');
+      if (at > 0) headers[header.slice(0, at).trim().toLowerCase()] = header.slice(at + 1).trim();
+    }
+    const text = headEnd === -1 ? '' : inner.slice(headEnd + 4).replace(/\r\n$/, '');
+    const address = new URL(line[2], 'http://127.0.0.1');
+    let parsed: unknown;
+    try {
+      parsed = text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    const authorization = headers.authorization ?? '';
+    calls.push({
+      contentId,
+      method: line[1],
+      path: address.pathname,
+      query: address.searchParams,
+      headers,
+      body: Buffer.from(text, 'utf8'),
+      text,
+      json: parsed,
+      cookies: {},
+      bearer: authorization.startsWith('Bearer ') ? authorization.slice(7) : '',
+    });
+  }
+  return calls;
 }
 
 /** Files of the application-data folder cannot go to the trash: Drive answers this. */
@@ -633,7 +679,8 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     return json(404, googleErrorBody(404, 'Not Found'));
   }
 
-  const server = await startFakeServer((request) => {
+  function answerGoogle(request: FakeRequest): FakeReply | Promise<FakeReply> {
+    if (request.path === '/batch/drive/v3' && request.method === 'POST') return answerBatch(request);
     const isDrive = request.path.startsWith('/drive/') || request.path.startsWith('/upload/drive/');
     const isCalendar = request.path.startsWith('/calendar/');
     if (!isDrive && !isCalendar) return json(404, googleErrorBody(404, 'Not Found'));
@@ -642,7 +689,31 @@ export async function startGoogleApisFake(identity: GoogleIdentity): Promise<Goo
     if (!isDrive) return calendarRoute(grant.sub, request);
     if (holds.length === 0) return driveRoute(grant.sub, request);
     return heldBack(request).then(() => driveRoute(grant.sub, request));
-  }, googleErrorBody);
+  }
+
+  /**
+   * Drive's batch endpoint: a multipart/mixed body of at most 100 metadata
+   * calls, each answered in its own part, one after another. Media uploads
+   * are not taken, as Drive takes none in a batch.
+   */
+  async function answerBatch(request: FakeRequest): Promise<FakeReply> {
+    const calls = parseBatch(request);
+    if (!calls) return json(400, googleErrorBody(400, 'Malformed multipart body.'));
+    if (calls.length > 100) return json(400, googleErrorBody(400, 'A batch may hold at most 100 calls.'));
+    const boundary = `batch_${crypto.randomBytes(8).toString('hex')}`;
+    const parts: string[] = [];
+    for (const call of calls) {
+      const inner: FakeRequest = { ...call, headers: { ...request.headers, ...call.headers }, bearer: call.bearer || request.bearer };
+      const reply = call.path.startsWith('/upload/') ? json(400, googleErrorBody(400, 'Media uploads are not allowed in batch requests.')) : await answerGoogle(inner);
+      const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
+      parts.push(
+        [`--${boundary}`, 'Content-Type: application/http', `Content-ID: <response-${call.contentId}>`, '', `HTTP/1.1 ${reply.status} ${statusText(reply.status)}`, 'Content-Type: application/json; charset=UTF-8', '', body].join('\r\n'),
+      );
+    }
+    return { status: 200, text: `${parts.join('\r\n')}\r\n--${boundary}--`, contentType: `multipart/mixed; boundary=${boundary}` };
+  }
+
+  const server = await startFakeServer(answerGoogle, googleErrorBody);
 
   return Object.assign(server, {
     identity,

@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isPlainObject } from '../../shared/app-settings.js';
+import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { getActiveWorkspacePath, getImagesDir, hasUsableGoogleUser, readDB, writeDB, type WorkspaceDocument } from '../store/index.js';
 import { APP_VERSION } from '../runtime/index.js';
 import {
@@ -21,9 +23,10 @@ import {
   type CloudViewerData,
 } from '../sync/index.js';
 import { getValidGoogleAccessToken, isGoogleAuthError } from './google-tokens.js';
-import { escapeDriveQueryValue, isRetryableGoogleFailure } from './google-request.js';
+import { escapeDriveQueryValue, fetchGoogleText, googleApiUrl, googleBearer, isRetryableGoogleFailure } from './google-request.js';
 import {
   createDriveFolder,
+  createDriveFoldersInBatches,
   deleteDriveFile,
   DRIVE_ROOT,
   findDriveChildByName,
@@ -133,7 +136,16 @@ export function buildCloudMemoJson(memo: Memo, cloudId: string, assets: CloudAss
   return { ...out, cloudMemoId: cloudId, sourceMemoId: memo.id ?? null, schemaVersion: CLOUD_SCHEMA_VERSION, cloudGeneratedAt: now.toISOString(), assets };
 }
 
-function indexEntry(memo: Memo, data: CloudViewerData, assetCount: number): Memo {
+/**
+ * What the mirror shows of a memo, as one digest: the index keeps it per
+ * memo, so a memo whose mirror already holds this content is not sent again
+ * (another computer's download marks every memo it brought).
+ */
+export function getCloudMirrorContentHash(memo: Memo, cloudId: string): string {
+  return crypto.createHash('sha256').update(`${CLOUD_SCHEMA_VERSION}\n${cloudId}\n${getCloudMirrorMemoFingerprint(memo)}`, 'utf8').digest('hex');
+}
+
+function indexEntry(memo: Memo, data: CloudViewerData, assetCount: number, contentHash: string | null): Memo {
   const alarm = memo.alarm;
   return {
     id: data.memoId,
@@ -146,6 +158,7 @@ function indexEntry(memo: Memo, data: CloudViewerData, assetCount: number): Memo
     locked: data.lock.locked,
     unsupportedFeatures: data.unsupportedFeatures,
     assetCount,
+    contentHash,
   };
 }
 
@@ -233,6 +246,62 @@ function endsTheUpload(error: unknown): boolean {
   return isGoogleAuthError(error) || isRetryableGoogleFailure(error);
 }
 
+interface PublishedIndex {
+  folder: DriveFileEntry | null;
+  file: DriveFileEntry | null;
+  /** The content hash of each memo as the mirror's index holds it. */
+  hashes: Map<string, string>;
+}
+
+/** The index the mirror holds now; an index that cannot be read counts as none (every marked memo is sent). */
+async function readPublishedHashes(drive: MirrorDrive): Promise<PublishedIndex> {
+  const published: PublishedIndex = { folder: null, file: null, hashes: new Map() };
+  try {
+    published.folder = await folderIn(drive, DRIVE_ROOT, 'indexes');
+    published.file = await fileIn(drive, published.folder.id, 'memo-index.json');
+    if (!published.file) return published;
+    const text = await fetchGoogleText(googleApiUrl(`/drive/v3/files/${encodeURIComponent(published.file.id)}?alt=media`), { headers: googleBearer(drive.token) });
+    const index = parseUntrustedJson(text) as { memos?: unknown };
+    for (const entry of Array.isArray(index.memos) ? index.memos : []) {
+      if (isPlainObject(entry) && typeof entry.id === 'string' && typeof entry.contentHash === 'string') published.hashes.set(entry.id, entry.contentHash);
+    }
+  } catch (error) {
+    if (endsTheUpload(error)) throw error;
+  }
+  return published;
+}
+
+/**
+ * The folders of memos that have none yet, with their `assets` and
+ * `thumbnails`, made in batches. A folder a batch did not make is left to
+ * the memo's own step, which looks it up first (the batch may have made it).
+ */
+async function makeMemoFolders(drive: MirrorDrive, memosFolder: DriveFileEntry, ids: string[]): Promise<void> {
+  const missing = ids.filter((id) => !drive.folders.has(folderKey(memosFolder.id, id)));
+  const made = await createDriveFoldersInBatches(drive.token, missing.map((name) => ({ parentId: memosFolder.id, name })));
+  const inner: Array<{ parentId: string; name: string }> = [];
+  missing.forEach((id, at) => {
+    const folder = made[at];
+    if (!folder) {
+      drive.fresh.delete(memosFolder.id);
+      return;
+    }
+    drive.folders.set(folderKey(memosFolder.id, id), folder);
+    drive.fresh.add(folder.id);
+    inner.push({ parentId: folder.id, name: 'assets' }, { parentId: folder.id, name: 'thumbnails' });
+  });
+  const innerMade = await createDriveFoldersInBatches(drive.token, inner);
+  inner.forEach(({ parentId, name }, at) => {
+    const folder = innerMade[at];
+    if (!folder) {
+      drive.fresh.delete(parentId);
+      return;
+    }
+    drive.folders.set(folderKey(parentId, name), folder);
+    drive.fresh.add(folder.id);
+  });
+}
+
 async function rewriteMemo(drive: MirrorDrive, memosFolder: DriveFileEntry, memo: Memo, data: CloudViewerData, now: Date): Promise<CloudAssetEntry[]> {
   const folder = await folderIn(drive, memosFolder.id, data.memoId);
   const assetsFolder = await folderIn(drive, folder.id, 'assets');
@@ -269,6 +338,8 @@ export async function uploadCloudMirrorToDrive(doc: WorkspaceDocument, token: st
     const memosFolder = await folderIn(drive, DRIVE_ROOT, 'memos');
     const children = await listMemoFolders(drive, memosFolder);
     const viewers = memos.map((memo, index) => normalizeMemoForCloudViewer(memo, index, now));
+    const hashes = memos.map((memo, index) => getCloudMirrorContentHash(memo, viewers[index].memoId));
+    const published = await readPublishedHashes(drive);
 
     const failures: unknown[] = [];
     const failed: string[] = [];
@@ -288,52 +359,63 @@ export async function uploadCloudMirrorToDrive(doc: WorkspaceDocument, token: st
 
     const removed: string[] = [];
     for (const id of removals) if (await step(id, () => removeMemoFolders(drive, memosFolder, children, id))) removed.push(id);
+    // marked, but the mirror already holds this very content: nothing to send
+    const current = new Set<string>();
+    const toWrite: number[] = [];
+    viewers.forEach((data, index) => {
+      if (!rewrite.has(data.memoId)) return;
+      if (children.has(data.memoId) && published.hashes.get(data.memoId) === hashes[index]) current.add(data.memoId);
+      else toWrite.push(index);
+    });
     // a memo locked since its last upload: its plain text leaves Drive before anything else goes up
     const cleared = new Set<string>();
-    for (const data of viewers) {
-      if (!data.lock.locked || !rewrite.has(data.memoId)) continue;
-      if (await step(data.memoId, () => removeMemoFolders(drive, memosFolder, children, data.memoId))) cleared.add(data.memoId);
+    for (const index of toWrite) {
+      const data = viewers[index];
+      if (!data.lock.locked) continue;
+      if (!children.has(data.memoId) || (await step(data.memoId, () => removeMemoFolders(drive, memosFolder, children, data.memoId)))) cleared.add(data.memoId);
     }
+    const writing = new Set(toWrite.filter((index) => !viewers[index].lock.locked || cleared.has(viewers[index].memoId)));
 
     const generatedAt = now.toISOString();
-    let indexes: DriveFileEntry | null = null;
-    await step('', async () => {
-      await putJson(drive, DRIVE_ROOT, 'manifest.json', {
+    await step('', () =>
+      putJson(drive, DRIVE_ROOT, 'manifest.json', {
         app: 'QUOLLA',
         schemaVersion: CLOUD_SCHEMA_VERSION,
         sourceVersion: APP_VERSION,
         generatedAt,
         storage: 'google-drive-appdata',
         mode: 'read-only-mobile-viewer',
-      });
-      indexes = await folderIn(drive, DRIVE_ROOT, 'indexes');
-    });
+      }),
+    );
+    if (!ended) await step('', () => makeMemoFolders(drive, memosFolder, [...writing].map((index) => viewers[index].memoId)));
 
     const entries: Memo[] = [];
     const written = new Map<string, string>();
     for (const [index, memo] of memos.entries()) {
       const data = viewers[index];
-      const wanted = rewrite.has(data.memoId) && (!data.lock.locked || cleared.has(data.memoId));
       let assetCount = collectMemoAssetRefs(data).length;
-      if (wanted) {
-        await step(data.memoId, async () => {
-          assetCount = (await rewriteMemo(drive, memosFolder, memo, data, now)).length;
-          written.set(data.memoId, getCloudMirrorMemoFingerprint(memo));
-        });
+      let hash = published.hashes.get(data.memoId) ?? null;
+      if (current.has(data.memoId)) {
+        written.set(data.memoId, getCloudMirrorMemoFingerprint(memo));
+        hash = hashes[index];
+      } else if (rewrite.has(data.memoId)) {
+        hash = null;
+        if (writing.has(index)) {
+          await step(data.memoId, async () => {
+            assetCount = (await rewriteMemo(drive, memosFolder, memo, data, now)).length;
+            written.set(data.memoId, getCloudMirrorMemoFingerprint(memo));
+            hash = hashes[index];
+          });
+        }
       }
-      entries.push(indexEntry(memo, data, assetCount));
+      entries.push(indexEntry(memo, data, assetCount, hash));
     }
-    const indexFolder = indexes as DriveFileEntry | null;
-    if (indexFolder) {
-      await step('', () =>
-        putJson(drive, indexFolder.id, 'memo-index.json', {
-          schemaVersion: CLOUD_SCHEMA_VERSION,
-          generatedAt,
-          sourceVersion: APP_VERSION,
-          memoCount: entries.length,
-          memos: entries,
-        }),
-      );
+    if (!ended) {
+      await step('', async () => {
+        const indexes = published.folder ?? (await folderIn(drive, DRIVE_ROOT, 'indexes'));
+        const value = { schemaVersion: CLOUD_SCHEMA_VERSION, generatedAt, sourceVersion: APP_VERSION, memoCount: entries.length, memos: entries };
+        await uploadJsonFileToDrive(token, indexes.id, 'memo-index.json', value, published.file ?? (await fileIn(drive, indexes.id, 'memo-index.json')));
+      });
     }
     // a full upload cut short stays full; one that ran through marks only the memos that failed
     clearHandledMarks(workspace, { written, trashed: removed, full: full && !ended, failed: failed.filter((id) => id && rewrite.has(id)) });

@@ -6,6 +6,7 @@ import {
   escapeDriveQueryValue,
   fetchGoogleJson,
   fetchGooglePages,
+  fetchGoogleReply,
   fetchGoogleText,
   GoogleRequestError,
   googleApiUrl,
@@ -269,4 +270,115 @@ export async function deleteDriveChildrenByName(token: string, parentId: string 
   const found = await listDriveFiles(token, { ...getDriveChildQuery(parentId, name, 'id,name'), pageSize: 100 });
   for (const entry of found) await deleteDriveFile(token, entry.id);
   return found.length;
+}
+
+/** One call inside a batch: a metadata request (a batch carries no media). */
+export interface DriveBatchCall {
+  method: 'POST' | 'PATCH' | 'DELETE' | 'GET';
+  /** The path and query under the API's base, e.g. "/drive/v3/files?fields=id". */
+  path: string;
+  body?: unknown;
+}
+
+export interface DriveBatchAnswer {
+  status: number;
+  value: unknown;
+}
+
+/** Drive answers at most this many calls in one batch. */
+export const DRIVE_BATCH_LIMIT = 100;
+
+function splitMultipart(text: string, boundary: string): string[] {
+  const parts: string[] = [];
+  for (const chunk of text.split(`--${boundary}`).slice(1)) {
+    if (chunk.startsWith('--')) break;
+    parts.push(chunk.replace(/^\r?\n/, '').replace(/\r?\n$/, ''));
+  }
+  return parts;
+}
+
+/** The HTTP answer inside one part of a batch reply: its status and its JSON body (null when none). */
+function readBatchPart(part: string): { id: string; answer: DriveBatchAnswer } | null {
+  const outer = part.indexOf('\r\n\r\n');
+  if (outer === -1) return null;
+  const id = /content-id:\s*<response-([^>]+)>/i.exec(part.slice(0, outer))?.[1] ?? '';
+  const inner = part.slice(outer + 4);
+  const status = Number(/^HTTP\/[\d.]+\s+(\d{3})/.exec(inner)?.[1] ?? 0);
+  const bodyAt = inner.indexOf('\r\n\r\n');
+  const body = bodyAt === -1 ? '' : inner.slice(bodyAt + 4).trim();
+  let value: unknown = null;
+  try {
+    value = body ? (JSON.parse(body) as unknown) : null;
+  } catch {
+    value = body;
+  }
+  return { id, answer: { status, value } };
+}
+
+/**
+ * Several metadata calls in one request (Drive's batch endpoint, at most
+ * 100). The batch itself is sent once: a batch of creates whose reply was
+ * lost may have taken effect, so the caller decides what to look up before
+ * anything is sent again. Each answer stands on its own, in call order; a
+ * call the reply does not answer gets status 0.
+ */
+export async function sendDriveBatch(token: string, calls: DriveBatchCall[]): Promise<DriveBatchAnswer[]> {
+  if (calls.length === 0) return [];
+  if (calls.length > DRIVE_BATCH_LIMIT) throw new RangeError(`a Drive batch holds at most ${DRIVE_BATCH_LIMIT} calls`);
+  const boundary = `quolla_batch_${randomHex()}`;
+  const body =
+    calls
+      .map((call, index) => {
+        const json = call.body === undefined ? '' : JSON.stringify(call.body);
+        const head = [`--${boundary}`, 'Content-Type: application/http', `Content-ID: <item-${index}>`, '', `${call.method} ${call.path} HTTP/1.1`];
+        if (json) head.push(JSON_PART);
+        return [...head, '', json].join('\r\n');
+      })
+      .join('\r\n') + `\r\n--${boundary}--`;
+  const reply = await fetchGoogleReply(
+    googleApiUrl('/batch/drive/v3'),
+    { method: 'POST', headers: { ...googleBearer(token), 'Content-Type': `multipart/mixed; boundary=${boundary}` }, body },
+    { attempts: 1 },
+  );
+  const replyBoundary = /boundary="?([^";]+)"?/i.exec(reply.headers.get('content-type') ?? '')?.[1];
+  const answers: DriveBatchAnswer[] = calls.map(() => ({ status: 0, value: null }));
+  if (!replyBoundary) return answers;
+  for (const part of splitMultipart(reply.text, replyBoundary)) {
+    const read = readBatchPart(part);
+    const index = read ? Number(/^item-(\d+)$/.exec(read.id)?.[1] ?? -1) : -1;
+    if (read && index >= 0 && index < answers.length) answers[index] = read.answer;
+  }
+  return answers;
+}
+
+/**
+ * Folders made in batches: each name under its parent, all known to be
+ * missing. Answers the made folders in order; null where a folder was not
+ * made (its call failed, or the batch's reply was lost), for the caller to
+ * look up and make one by one.
+ */
+export async function createDriveFoldersInBatches(token: string, wanted: Array<{ parentId: string; name: string }>): Promise<Array<DriveFileEntry | null>> {
+  const made: Array<DriveFileEntry | null> = [];
+  for (let at = 0; at < wanted.length; at += DRIVE_BATCH_LIMIT) {
+    const chunk = wanted.slice(at, at + DRIVE_BATCH_LIMIT);
+    let answers: DriveBatchAnswer[];
+    try {
+      answers = await sendDriveBatch(
+        token,
+        chunk.map(({ parentId, name }) => ({
+          method: 'POST',
+          path: '/drive/v3/files?fields=id,name,mimeType',
+          body: { name, mimeType: GOOGLE_DRIVE_FOLDER_MIME, parents: [parentOf(parentId)] },
+        })),
+      );
+    } catch (error) {
+      if (!isRetryableGoogleFailure(error)) throw error;
+      answers = chunk.map(() => ({ status: 0, value: null }));
+    }
+    for (const answer of answers) {
+      const value = answer.value;
+      made.push(answer.status >= 200 && answer.status < 300 && isPlainObject(value) && typeof value.id === 'string' ? (value as DriveFileEntry) : null);
+    }
+  }
+  return made;
 }
