@@ -729,8 +729,29 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     if (win) apply(win);
   }
 
+  /** A page's File object is backed by the file the user gave it; the browser knows its path, the page does not. */
+  async function filePathOf(id: WindowId, expression: string): Promise<string | null> {
+    const session = live(id)?.session;
+    if (!session) return null;
+    try {
+      const { result } = await session.send('Runtime.evaluate', { expression, returnByValue: false });
+      if (!result.objectId) return null;
+      try {
+        if (result.className !== 'File') return null;
+        const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+        return path || null;
+      } finally {
+        await session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+      }
+    } catch (err) {
+      logFailure(`finding a file's path in window ${id}`, err);
+      return null;
+    }
+  }
+
   const host: ChromiumWindowHost = {
     name: 'chromium',
+    filePathOf,
     // the X11 layer restacks without focus; the browser alone raises only by activating
     raisesWithoutFocus: desktop !== null,
 

@@ -131,6 +131,11 @@ export interface WindowHost {
   /** Where the window takes pointer input; a transparent window is also drawn only there (an empty list: nowhere). */
   setShape(id: WindowId, rects: Bounds[]): void;
   on(id: WindowId, event: WindowEventName, listener: WindowListener): () => void;
+  /**
+   * The local path of a file the user dropped on or chose in a window's page: `expression`, run in the page,
+   * names the page's `File`; null when it names none or the file has no path (one made by a script).
+   */
+  filePathOf?(id: WindowId, expression: string): Promise<string | null>;
   /** Ends every window and the browser behind them. */
   shutdown(): Promise<void>;
 }

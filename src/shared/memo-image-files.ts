@@ -20,6 +20,15 @@ export const MEMO_IMAGE_CONTENT_TYPES: Readonly<Record<MemoImageKind, string>> =
   webp: 'image/webp',
 };
 
+/** The largest picture a memo takes, copied from a path or sent as data: a window decodes it whole. */
+export const MEMO_IMAGE_MAX_BYTES = 100 * 1024 * 1024;
+/** Picture bytes without a local path cross to the core in pieces of this size, far below the hub's message limit. */
+export const MEMO_IMAGE_CHUNK_BYTES = 3 * 1024 * 1024;
+/** The page's map of the files it holds for the core to find by reference (`filePathOf`). */
+export const MEMO_HELD_FILES_GLOBAL = '__quollaHeldImageFiles';
+/** A reference to a held file: the page makes it, the core puts it into the expression it runs. */
+export const MEMO_HELD_FILE_REF_RE = /^[0-9a-z]{8,40}$/;
+
 /** The bytes a file of each kind starts with; how many a caller must read. */
 export const MEMO_IMAGE_SIGNATURE_BYTES = 12;
 

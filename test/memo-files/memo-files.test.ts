@@ -11,10 +11,16 @@ import {
   IMAGE_EXTENSION_EMPTY_TEXT,
   IMAGE_NOT_ALLOWED_TEXT,
   IMAGE_PATH_EMPTY_TEXT,
+  IMAGE_TOO_LARGE_TEXT,
+  IMAGE_UPLOAD_IDLE_MS,
+  appendImageUpload,
+  beginImageUpload,
+  finishImageUpload,
+  pendingImageUploads,
   resolveMemoImageFile,
-  saveImageBytesToImagesFolder,
 } from '../../src/core/memo-files/index.js';
-import { memoImageFileNameOf } from '../../src/shared/memo-image-files.js';
+import { memoImageFileNameOf, MEMO_IMAGE_MAX_BYTES } from '../../src/shared/memo-image-files.js';
+import FakeTimers from '@sinonjs/fake-timers';
 import { makeTempDir } from '../platform/temp-dir.js';
 
 // The images folder takes only pictures, never replaces a copy, and serves back only its own files.
@@ -92,17 +98,89 @@ describe('copying pictures into the images folder', () => {
     assert.equal(fs.readdirSync(getImagesDir()).length, urls.length);
   });
 
-  it('writes dropped bytes by the same rules; a pasted picture without a name takes its type', async () => {
-    const url = await saveImageBytesToImagesFolder({ name: 'dropped.PNG', type: 'image/png', data: PNG.toString('base64') }, AT);
-    assert.deepEqual(fs.readFileSync(pathOf(url)), PNG);
-    const pasted = await saveImageBytesToImagesFolder({ name: '', type: 'image/png', data: PNG.toString('base64') }, AT);
-    assert.match(pasted, /\.png$/);
-    await assert.rejects(saveImageBytesToImagesFolder({ name: 'x.png', type: 'image/png', data: Buffer.from('<svg/>').toString('base64') }, AT), {
-      message: IMAGE_NOT_ALLOWED_TEXT,
-    });
-    await assert.rejects(saveImageBytesToImagesFolder({ name: 'x.svg', type: 'image/svg+xml', data: '' }, AT), { message: IMAGE_NOT_ALLOWED_TEXT });
+  it('refuses a picture larger than the limit, and copies nothing', async () => {
+    const file = source('huge.png', PNG);
+    fs.truncateSync(file, MEMO_IMAGE_MAX_BYTES + 1);
+    await assert.rejects(copyImageToImagesFolder(file, AT), (error: Error & { tooLarge?: boolean }) => error.message === IMAGE_TOO_LARGE_TEXT && error.tooLarge === true);
+    fs.truncateSync(file, MEMO_IMAGE_MAX_BYTES);
+    assert.match(await copyImageToImagesFolder(file, AT), /\.png$/, 'a picture of just the limit goes in');
+  });
+});
+
+describe('picture bytes sent in pieces', () => {
+  const WINDOW = 7;
+  const BIG = Buffer.concat([PNG, Buffer.alloc(5000, 1)]);
+
+  /** Begins, sends the pieces in order and ends; answers the end's answer or the first refusal. */
+  async function upload(name: string, type: string, size: number, pieces: Buffer[], owner = WINDOW, endAs = owner) {
+    const begun = await beginImageUpload({ name, type, size }, owner);
+    if (!('uploadId' in begun)) return begun;
+    for (const piece of pieces) {
+      const sent = await appendImageUpload({ uploadId: begun.uploadId, data: piece.toString('base64') }, owner);
+      if ('error' in sent) return sent;
+    }
+    return finishImageUpload({ uploadId: begun.uploadId }, endAs, AT);
+  }
+
+  const imagesFolder = () => (fs.existsSync(getImagesDir()) ? fs.readdirSync(getImagesDir()) : []);
+
+  it('land under a stamped name with their bytes, also in pieces sent without waiting; a pasted one takes its type', async () => {
+    const answer = await upload('dropped.PNG', 'image/png', BIG.length, [BIG.subarray(0, 1000), BIG.subarray(1000)]);
+    assert.ok('url' in answer, JSON.stringify(answer));
+    assert.match(answer.url, /\/images\/memoimg_20250307_142905_[0-9a-z]{4}\.png$/);
+    assert.deepEqual(fs.readFileSync(pathOf(answer.url)), BIG);
+    const begun = await beginImageUpload({ name: '', type: 'image/png', size: BIG.length }, WINDOW);
+    assert.ok('uploadId' in begun);
+    const pieces = [BIG.subarray(0, 12), BIG.subarray(12, 3000), BIG.subarray(3000)];
+    await Promise.all(pieces.map((piece) => appendImageUpload({ uploadId: begun.uploadId, data: piece.toString('base64') }, WINDOW)));
+    const pasted = await finishImageUpload({ uploadId: begun.uploadId }, WINDOW, AT);
+    assert.ok('url' in pasted);
+    assert.deepEqual(fs.readFileSync(pathOf(pasted.url)), BIG);
+    assert.deepEqual(imagesFolder().length, 2, 'no part file stays behind');
   });
 
+  it('refuse what is no picture, too large or incomplete, and leave nothing behind', async () => {
+    const cases: Array<[string, () => Promise<{ error?: string; tooLarge?: boolean; url?: string }>, string, boolean]> = [
+      ['a type that is no picture', () => upload('x.svg', 'image/svg+xml', 100, []), IMAGE_NOT_ALLOWED_TEXT, false],
+      ['bytes of another kind', () => upload('x.png', 'image/png', 20, [Buffer.from('<svg/> not a picture')]), IMAGE_NOT_ALLOWED_TEXT, false],
+      ['a size over the limit', () => upload('x.png', 'image/png', MEMO_IMAGE_MAX_BYTES + 1, []), IMAGE_TOO_LARGE_TEXT, true],
+      ['more bytes than it said', () => upload('x.png', 'image/png', PNG.length, [BIG]), IMAGE_TOO_LARGE_TEXT, true],
+      ['fewer bytes than it said', () => upload('x.png', 'image/png', BIG.length, [PNG]), 'The picture upload ended before all of its bytes came.', false],
+      ['ended by another window', () => upload('x.png', 'image/png', PNG.length, [PNG], WINDOW, WINDOW + 1), 'The picture upload is unknown or was given up.', false],
+    ];
+    for (const [name, run, error, tooLarge] of cases) {
+      const answer = await run();
+      assert.equal(answer.error, error, name);
+      assert.equal(answer.tooLarge === true, tooLarge, name);
+    }
+    // the upload another window could not end is still its owner's, until it goes quiet
+    assert.equal(pendingImageUploads(), 1);
+    assert.deepEqual(imagesFolder().map((f) => f.endsWith('.part')), [true], 'only the part file of the upload still under way');
+  });
+
+  it('an upload that goes quiet is given up with its part file', async () => {
+    const clock = FakeTimers.install({ toFake: ['setTimeout', 'clearTimeout'] });
+    const others = pendingImageUploads();
+    try {
+      const begun = await beginImageUpload({ name: 'x.png', type: 'image/png', size: BIG.length }, WINDOW);
+      assert.ok('uploadId' in begun);
+      await appendImageUpload({ uploadId: begun.uploadId, data: PNG.toString('base64') }, WINDOW);
+      assert.equal(imagesFolder().filter((f) => f.endsWith('.part')).length, 1);
+      await clock.tickAsync(IMAGE_UPLOAD_IDLE_MS - 1);
+      assert.equal(pendingImageUploads(), others + 1, 'not before it went quiet for the whole time');
+      await clock.tickAsync(1);
+      for (let i = 0; i < 20 && imagesFolder().length; i++) await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(pendingImageUploads(), others);
+      assert.deepEqual(imagesFolder(), []);
+      const late = await appendImageUpload({ uploadId: begun.uploadId, data: PNG.toString('base64') }, WINDOW);
+      assert.equal('error' in late && late.error, 'The picture upload is unknown or was given up.');
+    } finally {
+      clock.uninstall();
+    }
+  });
+});
+
+describe('picture addresses', () => {
   it('writes addresses with forward slashes after file:///', () => {
     assert.equal(imageFileUrl('C:\\Users\\me\\images\\a.png'), 'file:///C:/Users/me/images/a.png');
     assert.equal(imageFileUrl('/home/me/images/a.png'), 'file:///home/me/images/a.png');

@@ -169,3 +169,75 @@ test('the images route serves files of the images folder only, and only with its
   assert.match(answers.traversal, /^404/);
   assert.match(answers.document, /^404/);
 });
+
+test('large pictures: dropped with a path the core copies the file, as data they cross in pieces, over 100 MB they are refused with a message', async () => {
+  const MB = 1024 * 1024;
+  const before = (await waitForStoredMemo(app, MEMO_ID, (m) => storedImageUrls(m.content).length > 0)).content;
+  const folder = imagesFolderOf(storedImageUrls(before)[0]);
+  const copies = () => fs.readdirSync(folder).filter((name) => name.startsWith('memoimg_'));
+  const sizesOfCopies = () => copies().map((name) => fs.statSync(path.join(folder, name)).size);
+  // a 60 MB picture on disk: its bytes never cross to the page or back
+  const onDisk = path.join(sources, 'large.png');
+  fs.writeFileSync(onDisk, makePng(20, 20));
+  fs.truncateSync(onDisk, 60 * MB);
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'probe-file';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  // a file chosen as the user would: the browser holds its path (playwright's own way sends the bytes instead)
+  const cdp = await page.context().newCDPSession(page);
+  const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("probe-file")' });
+  await cdp.send('DOM.setFileInputFiles', { files: [onDisk], objectId: result.objectId });
+  await cdp.detach();
+  const drop = (made: { size: number; name: string } | null) =>
+    page.evaluate((made) => {
+      const file = made
+        ? new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(made.size - 8)], made.name, { type: 'image/png' })
+        : (document.getElementById('probe-file') as HTMLInputElement).files![0];
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      const first = document.querySelector('#memo-pad > div') as HTMLElement;
+      const box = first.getBoundingClientRect();
+      first.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer, clientX: box.right - 2, clientY: box.top + 4 }));
+    }, made);
+  // the page reads a file only to send its bytes
+  await page.evaluate(() => {
+    const counted = window as unknown as { __reads: number };
+    counted.__reads = 0;
+    const read = FileReader.prototype.readAsDataURL;
+    FileReader.prototype.readAsDataURL = function (blob: Blob) {
+      counted.__reads += 1;
+      read.call(this, blob);
+    };
+  });
+  const reads = () => page.evaluate(() => (window as unknown as { __reads: number }).__reads);
+  const cases: Array<[string, { size: number; name: string } | null, number, number]> = [
+    ['60 MB with a local path', null, 60 * MB, 0],
+    // 3 MB pieces
+    ['70 MB made by a script, with no path', { size: 70 * MB, name: 'made.png' }, 70 * MB, 24],
+  ];
+  for (const [name, made, size, pieces] of cases) {
+    const count = copies().length;
+    const readsBefore = await reads();
+    await drop(made);
+    await until(`${name}: copied`, async () => copies().length === count + 1, 60_000);
+    await until(`${name}: whole`, async () => sizesOfCopies().includes(size), 60_000);
+    await waitForStoredMemo(app, MEMO_ID, (m) => storedImageUrls(m.content).length === storedImageUrls(before).length + cases.findIndex((c) => c[0] === name) + 1, 30_000);
+    assert.equal((await reads()) - readsBefore, pieces, `${name}: pieces the page read and sent`);
+  }
+  const count = copies().length;
+  await drop({ size: 100 * MB + 1, name: 'huge.png' });
+  await page.waitForSelector('#memo-tool-notice-panel');
+  // the test runs the app in English
+  assert.equal(await page.textContent('#memo-tool-notice-panel .memo-tool-notice-title'), 'Picture too large');
+  assert.equal(await page.textContent('#memo-tool-notice-panel .memo-tool-notice-message'), 'This picture is too large to add. Pictures of up to 100 MB can be added.');
+  await page.keyboard.press('Enter');
+  assert.equal(copies().length, count, 'nothing copied');
+  // the window kept its connection: its next typing is stored (Escape gives the caret back after the picture)
+  await page.keyboard.press('Escape');
+  await page.keyboard.type('still here');
+  await waitForStoredMemo(app, MEMO_ID, (m) => (m.content ?? '').includes('still here'));
+});

@@ -4,7 +4,8 @@ import { MEMO_IMAGE_KIND_OF_EXTENSION } from '../../shared/memo-image-files.js';
 import { addHttpRoute, handleInvoke, handleSync } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { chooseMemoFolder, checkMemoFolder, openMemoFolder } from './folders.js';
-import { answerImageBytes, answerImageCopy } from './images.js';
+import { answerImageCopy } from './images.js';
+import { answerDroppedImage, appendImageUpload, beginImageUpload, finishImageUpload } from './image-uploads.js';
 import { MEMO_IMAGE_ROUTE, memoImageViewBase, serveMemoImage } from './image-route.js';
 import { openMemoWebLink } from './links.js';
 
@@ -33,7 +34,10 @@ export function installMemoFilesChannels(): void {
   addHttpRoute('GET', MEMO_IMAGE_ROUTE, (req, res) => serveMemoImage(req, res));
   handleSync('memo-image-view', () => ({ base: memoImageViewBase() }));
   handleInvoke('memo-image-pick', (request) => pickMemoImage(request));
-  handleInvoke('memo-image-save', (request) => answerImageBytes(isPlainObject(request) ? request : null));
+  handleInvoke('memo-image-drop', (request, sender) => answerDroppedImage(field(request, 'ref'), sender.windowId));
+  handleInvoke('memo-image-upload-begin', (request, sender) => beginImageUpload(isPlainObject(request) ? request : null, sender.windowId));
+  handleInvoke('memo-image-upload-chunk', (request, sender) => appendImageUpload(isPlainObject(request) ? request : null, sender.windowId));
+  handleInvoke('memo-image-upload-end', (request, sender) => finishImageUpload(isPlainObject(request) ? request : null, sender.windowId));
   handleInvoke('memo-folder-choose', () => chooseMemoFolder());
   handleInvoke('memo-folder-check', (request) => checkMemoFolder(field(request, 'path')));
   handleInvoke('memo-folder-open', (request, sender) => openMemoFolder(field(request, 'path'), sender));

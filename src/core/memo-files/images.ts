@@ -4,10 +4,11 @@ import path from 'node:path';
 import {
   checkMemoImageFile,
   memoImageExtension,
+  MEMO_IMAGE_MAX_BYTES,
   MEMO_IMAGE_SIGNATURE_BYTES,
   MEMO_IMAGE_KIND_OF_EXTENSION,
 } from '../../shared/memo-image-files.js';
-import type { MemoImageAnswer, MemoImageBytes } from '../../shared/channels/memo-files.js';
+import type { MemoImageAnswer } from '../../shared/channels/memo-files.js';
 import { ensureDataDirs, getImagesDir } from '../store/index.js';
 
 /**
@@ -21,6 +22,12 @@ const NAME_TRIES = 50;
 export const IMAGE_PATH_EMPTY_TEXT = 'Image file path is empty.';
 export const IMAGE_EXTENSION_EMPTY_TEXT = 'Image file extension is empty.';
 export const IMAGE_NOT_ALLOWED_TEXT = 'Only PNG, JPEG, WebP and GIF pictures can be added.';
+export const IMAGE_TOO_LARGE_TEXT = `Pictures larger than ${MEMO_IMAGE_MAX_BYTES / 1024 / 1024} MB cannot be added.`;
+
+/** Refused for its size: the page tells the user so in words of its own. */
+export function imageTooLargeError(): Error {
+  return Object.assign(new Error(IMAGE_TOO_LARGE_TEXT), { tooLarge: true });
+}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -46,7 +53,7 @@ export function imageFileUrl(absolutePath: string): string {
  * Writes a new file in the images folder under a fresh name; `write` must fail with EEXIST when the name is
  * taken (exclusive create), so two windows copying in the same second keep their files apart.
  */
-async function writeUnderFreshName(extension: string, write: (target: string) => Promise<void>, now: Date): Promise<string> {
+export async function writeUnderFreshName(extension: string, write: (target: string) => Promise<void>, now: Date): Promise<string> {
   ensureDataDirs();
   const dir = getImagesDir();
   for (let i = 0; i < NAME_TRIES; i++) {
@@ -80,40 +87,28 @@ export async function copyImageToImagesFolder(source: unknown, now: Date = new D
   if (!MEMO_IMAGE_KIND_OF_EXTENSION[extension]) throw new Error(IMAGE_NOT_ALLOWED_TEXT);
   const stat = await fs.stat(source);
   if (!stat.isFile()) throw new Error(IMAGE_NOT_ALLOWED_TEXT);
+  if (stat.size > MEMO_IMAGE_MAX_BYTES) throw imageTooLargeError();
   if (!checkMemoImageFile(source, await readHead(source))) throw new Error(IMAGE_NOT_ALLOWED_TEXT);
   return writeUnderFreshName(extension, (target) => fs.copyFile(source, target, fs.constants.COPYFILE_EXCL), now);
 }
 
-/** Writes dropped or pasted picture bytes into the images folder, by the same rules as a copy. */
-export async function saveImageBytesToImagesFolder(request: MemoImageBytes | null | undefined, now: Date = new Date()): Promise<string> {
-  const name = typeof request?.name === 'string' ? request.name : '';
-  const extension = memoImageExtension(name) || extensionOfType(request?.type);
-  if (!extension) throw new Error(IMAGE_EXTENSION_EMPTY_TEXT);
-  if (!MEMO_IMAGE_KIND_OF_EXTENSION[extension]) throw new Error(IMAGE_NOT_ALLOWED_TEXT);
-  const bytes = typeof request?.data === 'string' ? Buffer.from(request.data, 'base64') : Buffer.alloc(0);
-  if (!checkMemoImageFile(`x${extension}`, bytes.subarray(0, MEMO_IMAGE_SIGNATURE_BYTES))) throw new Error(IMAGE_NOT_ALLOWED_TEXT);
-  return writeUnderFreshName(extension, (target) => fs.writeFile(target, bytes, { flag: 'wx', mode: 0o600 }), now);
-}
-
 /** A pasted picture has a type and often no name. */
-function extensionOfType(type: unknown): string {
+export function extensionOfType(type: unknown): string {
   const found = Object.entries({ 'image/png': '.png', 'image/jpeg': '.jpg', 'image/gif': '.gif', 'image/webp': '.webp' }).find(
     ([t]) => t === String(type ?? '').toLowerCase(),
   );
   return found ? found[1] : '';
 }
 
-function answerOf(task: Promise<string>): Promise<MemoImageAnswer> {
-  return task.then(
-    (url) => ({ url }),
-    (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
-  );
+export function failureAnswer(error: unknown): { error: string; tooLarge?: true } {
+  const answer = { error: error instanceof Error ? error.message : String(error) };
+  return (error as { tooLarge?: unknown } | null)?.tooLarge === true ? { ...answer, tooLarge: true } : answer;
+}
+
+export function answerOf(task: Promise<string>): Promise<MemoImageAnswer> {
+  return task.then((url) => ({ url }), failureAnswer);
 }
 
 export function answerImageCopy(source: unknown): Promise<MemoImageAnswer> {
   return answerOf(copyImageToImagesFolder(source));
-}
-
-export function answerImageBytes(request: MemoImageBytes | null | undefined): Promise<MemoImageAnswer> {
-  return answerOf(saveImageBytesToImagesFolder(request));
 }

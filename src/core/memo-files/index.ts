@@ -6,5 +6,6 @@
 export * from './channels.js';
 export * from './folders.js';
 export * from './image-route.js';
+export * from './image-uploads.js';
 export * from './images.js';
 export * from './links.js';

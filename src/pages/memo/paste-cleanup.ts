@@ -1,6 +1,6 @@
-import { invoke } from '../runtime/index.js';
 import { sanitizedMemoFragment, sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
 import { ensureImageResizerWrappers } from './images/images.js';
+import { base64ByteLength, base64Chunks, isPictureTooLarge, tellPictureTooLarge, uploadImageData } from './images/image-transfer.js';
 
 /**
  * Clipboard markup in and out of the memo pad. What comes in (clipboard HTML, else plain text) becomes memo markup
@@ -194,11 +194,12 @@ export async function importPastedImageData(root: ParentNode | null | undefined)
     let url = '';
     if (match) {
       const extension = match[2].toLowerCase() === 'jpg' ? 'jpeg' : match[2].toLowerCase();
+      const data = match[3].replace(/\s+/g, '');
       try {
-        const answer = await invoke('memo-image-save', { name: `pasted.${extension}`, type: match[1].toLowerCase(), data: match[3].replace(/\s+/g, '') });
-        if ('url' in answer) url = answer.url;
+        url = await uploadImageData({ name: `pasted.${extension}`, type: match[1].toLowerCase(), size: base64ByteLength(data) }, base64Chunks(data));
       } catch (error) {
         console.warn('[paste] the picture was not copied:', error);
+        if (isPictureTooLarge(error)) tellPictureTooLarge();
       }
     }
     if (!image.isConnected) continue;

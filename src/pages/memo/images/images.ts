@@ -2,7 +2,6 @@ import { invoke, sendSync } from '../../runtime/index.js';
 import { sanitizedMemoFragment, setMemoImageView } from '../../runtime/sanitize.js';
 import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../../shared/memo-markup-policy.js';
 import { memoImageFileNameOf } from '../../../shared/memo-image-files.js';
-import type { MemoImageAnswer } from '../../../shared/channels/memo-files.js';
 import { isMemoManagedTopLevelElement } from '../content-form.js';
 import {
   clearImageSelection,
@@ -15,6 +14,7 @@ import {
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
+import { copyImageFile, imageUrlOf, isPictureTooLarge, tellPictureTooLarge } from './image-transfer.js';
 import { getMemoPadElement } from '../memo-state.js';
 
 /**
@@ -154,24 +154,6 @@ export function selectInsertedImage(url: string): void {
   if (wrapper) selectImageWrapper(wrapper);
 }
 
-function readAsBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
-}
-
-function urlOf(answer: MemoImageAnswer): string {
-  if ('url' in answer) return answer.url;
-  throw new Error(answer.error || 'the picture was not copied');
-}
-
-async function copyImageFile(file: File): Promise<string> {
-  return urlOf(await invoke('memo-image-save', { name: file.name, type: file.type, data: await readAsBase64(file) }));
-}
-
 export function getDropRange(event: DragEvent | null): Range | null {
   const pad = getMemoPadElement();
   if (!pad || !event) return null;
@@ -190,6 +172,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
   if (!pad) return;
   let range = getDropRange(event) ?? (event ? null : padRange(pad));
   let failures = 0;
+  let tooLarge = false;
   let lastUrl = '';
   pad.focus();
   memoHooks.saveSnapshot();
@@ -201,6 +184,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
       range = padRange(pad)?.cloneRange() ?? null;
     } catch (error) {
       failures += 1;
+      tooLarge ||= isPictureTooLarge(error);
       console.warn('이미지 드롭 삽입 실패:', error);
     }
   }
@@ -208,6 +192,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
   if (lastUrl) selectInsertedImage(lastUrl);
   if (lastUrl) memoHooks.saveContentNow();
   if (failures) console.warn(failures === kept.length ? '이미지를 추가하지 못했습니다.' : '일부 이미지를 추가하지 못했습니다.');
+  if (tooLarge) tellPictureTooLarge();
 }
 
 /** Pasted picture files go in like dropped ones, at the caret; answers whether the paste was taken. */
@@ -227,7 +212,7 @@ export async function insertPickedImage(): Promise<void> {
   try {
     const answer = await invoke('memo-image-pick', { filterName: memoTr('memo.image.fileType', '이미지') });
     if ('canceled' in answer && answer.canceled) return;
-    const url = urlOf(answer);
+    const url = imageUrlOf(answer);
     memoHooks.saveSnapshot();
     insertImageHTMLAtRange(buildImageInsertHTML(url), caret && caret.startContainer.isConnected ? caret : null);
     attachResizers();
@@ -235,6 +220,7 @@ export async function insertPickedImage(): Promise<void> {
     memoHooks.saveContentNow();
   } catch (error) {
     console.warn('이미지 업로드 실패:', error);
+    if (isPictureTooLarge(error)) tellPictureTooLarge();
   }
 }
 
