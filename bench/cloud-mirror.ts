@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createFakeSecretStore } from '../src/platform/secret-store-impl.js';
-import { setServiceConfigOverrides, uploadCloudMirrorToDrive } from '../src/core/accounts/index.js';
-import { flushAsyncWrite, initStore, readDB, useGoogleAccountWorkspace, writeDB } from '../src/core/store/index.js';
-import { wireCapabilities } from '../src/core/lifecycle/wiring.js';
-import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, serviceConfigFor, startWebFakes } from '../test/fakes/index.js';
+import { uploadCloudMirrorToDrive } from '../src/core/accounts/index.js';
+import { flushAsyncWrite, readDB, writeDB } from '../src/core/store/index.js';
+import { startBenchAccount } from './google-account-env.js';
 
 const MEMO_COUNT = 1000;
 const FIRST_TARGET = 2500;
@@ -25,19 +20,9 @@ function makeMemos(): Array<Record<string, unknown>> {
  * computer that downloaded them does), and one memo changed.
  */
 export async function benchCloudMirror(): Promise<string[]> {
-  const fakes = await startWebFakes();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-bench-mirror-'));
-  const secrets = createFakeSecretStore();
+  const bench = await startBenchAccount('mirror');
+  const { fakes, user, token } = bench;
   try {
-    setServiceConfigOverrides(serviceConfigFor(fakes));
-    wireCapabilities();
-    initStore({ dataDir: path.join(root, 'data'), recoveryDir: path.join(root, 'recovery'), secrets: () => secrets, warn: () => undefined, log: () => undefined });
-    const sub = 'bench-mirror';
-    const scope = `${DRIVE_APPDATA_SCOPE} ${CALENDAR_READONLY_SCOPE}`;
-    fakes.identity.addUser({ sub, email: 'mirror@example.com' });
-    const grant = fakes.identity.grant(sub, scope);
-    const user = { sub, email: 'mirror@example.com', accessToken: grant.access_token, refreshToken: grant.refresh_token, expiresAt: new Date(Date.now() + 3_600_000).toISOString(), scope };
-    useGoogleAccountWorkspace(user);
     const memos = makeMemos();
     const ids = memos.map((memo) => `memo-${String(memo.id)}`);
     writeDB({ desktop_memos: memos, app_settings: { googleUser: user, accountMode: 'google' } });
@@ -47,7 +32,7 @@ export async function benchCloudMirror(): Promise<string[]> {
       const doc = readDB();
       const seen = fakes.apis.requests.length;
       const t0 = performance.now();
-      await uploadCloudMirrorToDrive({ ...doc, app_settings: { ...(doc.app_settings as Record<string, unknown>), ...settings } }, grant.access_token);
+      await uploadCloudMirrorToDrive({ ...doc, app_settings: { ...(doc.app_settings as Record<string, unknown>), ...settings } }, token);
       return { requests: fakes.apis.requests.length - seen, ms: performance.now() - t0 };
     };
     const first = await count({ cloudMirrorFullSyncRequired: true });
@@ -65,10 +50,6 @@ export async function benchCloudMirror(): Promise<string[]> {
       row('one memo changed', one),
     ];
   } finally {
-    setServiceConfigOverrides(null);
-    await flushAsyncWrite();
-    initStore();
-    await fakes.close();
-    fs.rmSync(root, { recursive: true, force: true });
+    await bench.close();
   }
 }

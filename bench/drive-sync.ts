@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createFakeSecretStore } from '../src/platform/secret-store-impl.js';
-import { runGoogleDriveSync, sanitizeDbForDriveUpload, setServiceConfigOverrides } from '../src/core/accounts/index.js';
-import { flushAsyncWrite, initStore, readDB, useGoogleAccountWorkspace, writeDB } from '../src/core/store/index.js';
-import { wireCapabilities } from '../src/core/lifecycle/wiring.js';
-import { CALENDAR_READONLY_SCOPE, DRIVE_APPDATA_SCOPE, serviceConfigFor, startWebFakes } from '../test/fakes/index.js';
+import { runGoogleDriveSync, sanitizeDbForDriveUpload } from '../src/core/accounts/index.js';
+import { flushAsyncWrite, readDB, writeDB } from '../src/core/store/index.js';
+import { startBenchAccount } from './google-account-env.js';
 import { formatRow, summarize } from './stats.js';
 
 const MEMO_COUNT = 1000;
@@ -30,29 +25,9 @@ function makeMemos(): Array<Record<string, unknown>> {
  * uploads the same bytes to the same fake.
  */
 export async function benchDriveSync(): Promise<string[]> {
-  const fakes = await startWebFakes();
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-bench-sync-'));
-  const secrets = createFakeSecretStore();
+  const bench = await startBenchAccount('sync');
+  const { fakes, sub, user, quollaAccount } = bench;
   try {
-    setServiceConfigOverrides(serviceConfigFor(fakes));
-    wireCapabilities();
-    initStore({ dataDir: path.join(root, 'data'), recoveryDir: path.join(root, 'recovery'), secrets: () => secrets, warn: () => undefined, log: () => undefined });
-    const sub = 'bench-sync';
-    const scope = `${DRIVE_APPDATA_SCOPE} ${CALENDAR_READONLY_SCOPE}`;
-    fakes.identity.addUser({ sub, email: 'bench@example.com' });
-    const account = fakes.account.addAccount({ nickname: 'bench', email: 'bench@example.com', googleSubs: [sub] });
-    const grant = fakes.identity.grant(sub, scope);
-    const quollaAccount = { user: { id: account.id, nickname: 'bench' }, policy: null, sessionToken: fakes.account.openSession(account.id) };
-    const user = {
-      sub,
-      email: 'bench@example.com',
-      accessToken: grant.access_token,
-      refreshToken: grant.refresh_token,
-      expiresAt: new Date(Date.now() + 3_600_000).toISOString(),
-      scope,
-      quollaAccount,
-    };
-    useGoogleAccountWorkspace(user);
     writeDB({ desktop_groups: ['기본'], desktop_memos: makeMemos(), app_settings: { googleUser: user, quollaAccount, accountMode: 'google' } });
     await flushAsyncWrite();
     const first = await runGoogleDriveSync();
@@ -96,7 +71,7 @@ export async function benchDriveSync(): Promise<string[]> {
       const t2 = performance.now();
       const reply = await fetch(`${fakes.apis.url}/upload/drive/v3/files/${floorFile.id}?uploadType=multipart&fields=id,name,modifiedTime`, {
         method: 'PATCH',
-        headers: { Authorization: `Bearer ${grant.access_token}`, 'Content-Type': `multipart/related; boundary=${BOUNDARY}` },
+        headers: { Authorization: `Bearer ${bench.token}`, 'Content-Type': `multipart/related; boundary=${BOUNDARY}` },
         body,
       });
       await reply.text();
@@ -113,10 +88,6 @@ export async function benchDriveSync(): Promise<string[]> {
       formatRow('sync pass that uploads', summarize(passes), floor),
     ];
   } finally {
-    setServiceConfigOverrides(null);
-    await flushAsyncWrite();
-    initStore();
-    await fakes.close();
-    fs.rmSync(root, { recursive: true, force: true });
+    await bench.close();
   }
 }
