@@ -8,12 +8,24 @@ import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../test/h
 import { formatRow, summarize } from './stats.js';
 
 /**
- * Under a private X server with openbox: from asking the host for a window to the window managed on screen,
- * with the X11 layer (no frame) beside the host alone (framed by the window manager), in the same run.
+ * Under a private X server with openbox: from asking the host for a window to the window managed on screen with
+ * its page loaded, with the X11 layer (no frame, cut to its page's rounded frame inside a 6 px margin) beside the
+ * host alone (framed by the window manager, the whole rectangle shown), in the same run.
  */
 
 const ROUNDS = 15;
-const PAGE = 'data:text/html,<body style="margin:0;background:%23fffbc8">memo</body>';
+const PAGE =
+  'data:text/html,<body style="margin:0"><div style="position:absolute;inset:6px;border-radius:12px;background:%23fffbc8">memo</div></body>';
+
+/** Whether the window is cut to a shape of its own (the page's outline came and was applied). */
+function boundingShaped(x: XDesktop, xid: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    x.client.require('shape', (error, shape) => {
+      if (error || !shape) return resolve(false);
+      shape.QueryExtents(xid, (queryError, extents) => resolve(!queryError && extents.boundingShaped));
+    });
+  });
+}
 
 async function timeOpens(x: XDesktop, withLayer: boolean): Promise<number[]> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-bench-x11-'));
@@ -24,14 +36,18 @@ async function timeOpens(x: XDesktop, withLayer: boolean): Promise<number[]> {
     for (let round = 0; round < ROUNDS; round++) {
       const known = new Set(await x.numbers(x.root, '_NET_CLIENT_LIST'));
       const start = performance.now();
-      const id = host.createWindow({ url: PAGE, bounds: { x: 100 + round * 10, y: 100, width: 400, height: 300 }, show: true, frame: !withLayer });
+      const id = host.createWindow({ url: PAGE, bounds: { x: 100 + round * 10, y: 100, width: 400, height: 300 }, show: true, frame: !withLayer, transparent: withLayer });
+      const loaded = new Promise<void>((resolve) => host.on(id, 'page-loaded', () => resolve()));
       await until('the managed window', async () => {
         const fresh = (await x.numbers(x.root, '_NET_CLIENT_LIST')).find((xid) => !known.has(xid));
         if (fresh === undefined) return null;
         if (!withLayer) return true;
         const extents = await x.numbers(fresh, '_NET_FRAME_EXTENTS');
-        return extents.length === 4 && extents.every((value) => value === 0) ? true : null;
+        if (extents.length !== 4 || extents.some((value) => value !== 0)) return null;
+        // the corner outside the rounded frame shows what lies behind
+        return (await boundingShaped(x, fresh)) ? true : null;
       });
+      await loaded;
       samples.push(performance.now() - start);
       host.destroy(id);
     }
@@ -52,7 +68,8 @@ export async function benchDesktopX11(): Promise<string[]> {
     const layered = summarize(await timeOpens(x, true));
     return [
       formatRow('memo window on screen, host alone (framed)', plain),
-      formatRow('memo window on screen without a frame', layered, plain),
+      formatRow('memo window on screen with its shape', layered, plain),
+      '  (target: within 1.2× of the host alone)',
     ];
   } finally {
     if (saved === undefined) delete process.env.DISPLAY;

@@ -4,6 +4,7 @@ import { sameRect, type Bounds, type DisplayInfo, type Point } from '../shared/g
 import { buildBrowserArgs, LAUNCHER_TITLE } from './chromium-args.js';
 import { describeNetError } from './chromium-net-errors.js';
 import { HOOK_BINDING, HOOK_SOURCE, HOOK_WORLD, parseHookReport } from './chromium-page-hooks.js';
+import { intersectRectangles, outlineRectangles, outlineSource, parseOutlineReport } from './chromium-page-outline.js';
 import { displaysFromScreens, findPrimaryDisplay, type ScreenRecord } from './displays.js';
 import type { DesktopWindowFlags, X11Desktop } from './x11-windows.js';
 import type {
@@ -78,6 +79,8 @@ const WINDOW_KEY_PREFIX = 'quolla-window-';
 const HEADLESS_DIALOG_DISMISS_MS = 2_000;
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 const WINDOW_CLOSE_TIMEOUT_MS = 5_000;
+/** A loaded page that tells nothing of what it draws within this time is shown whole. */
+const OUTLINE_WAIT_MS = 1_500;
 const ERROR_PAGE_PREFIX = 'chrome-error://';
 
 type RealWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -122,6 +125,11 @@ interface ChromiumWindow extends KeptWindow {
   checking: boolean;
   /** An opaque background colour asked for at creation, painted until the page paints. */
   backgroundColor: OpaqueColor | null;
+  /** What a transparent window's page draws, in window pixels (the X layer cuts the window to it); null: all of it. */
+  outline: Bounds[] | null;
+  /** Shows the whole window when a loaded page tells nothing of what it draws. */
+  outlineTimer: NodeJS.Timeout | null;
+  outlineReported: boolean;
 }
 
 function toRealWindow(bounds: ProtocolBounds): RealWindow {
@@ -351,6 +359,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     win.state.visible = false;
     win.state.focused = false;
     if (win.checkTimer) clearTimeout(win.checkTimer);
+    if (win.outlineTimer) clearTimeout(win.outlineTimer);
     desktop?.forget(win.key);
     win.page = null;
     win.session = null;
@@ -452,10 +461,29 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       // a forwarding click-through window still takes the pointer on its shape: X has no forwarding, and the
       // page asks for input over exactly what it draws there
       inputRegion: state.ignoreMouseEvents ? (state.forwardMouseEvents ? (state.shape ?? []) : []) : state.shape,
-      visibleRegion: state.transparent ? state.shape : null,
+      visibleRegion: state.transparent ? drawnRegion(win) : null,
       opacity: state.opacity,
       title: state.title || LAUNCHER_TITLE,
     };
+  }
+
+  /**
+   * Where a transparent window shows: what its page draws, within the window's own shape; a click-through page
+   * that sends its outline as the shape (the desktop pet) is cut to that alone.
+   */
+  function drawnRegion(win: ChromiumWindow): Bounds[] | null {
+    const { shape, ignoreMouseEvents } = win.state;
+    if (win.outline === null || (shape && ignoreMouseEvents)) return shape;
+    return shape ? intersectRectangles(shape, win.outline) : win.outline;
+  }
+
+  /** The page's outline came: the window is cut to it (from the first report on, nothing else of the page shows). */
+  function takeOutline(win: ChromiumWindow, record: Record<string, unknown>): void {
+    const outline = parseOutlineReport(record);
+    if (!outline || !win.state.transparent) return;
+    win.outlineReported = true;
+    win.outline = outlineRectangles(outline);
+    desktop?.reshape(win.key);
   }
 
   function updateDesktop(win: ChromiumWindow): void {
@@ -496,6 +524,20 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     }
   }
 
+  /** A page that has loaded and told nothing of what it draws since its document began is shown whole. */
+  function watchOutline(win: ChromiumWindow): void {
+    if (win.outlineTimer) clearTimeout(win.outlineTimer);
+    if (win.outlineReported) return;
+    win.outlineTimer = setTimeout(() => {
+      win.outlineTimer = null;
+      if (win.outlineReported || win.state.destroyed) return;
+      logFailure(`outline of window ${win.state.id}`, 'the page told nothing of what it draws; the window shows whole');
+      win.outline = null;
+      desktop?.reshape(win.key);
+    }, OUTLINE_WAIT_MS);
+    win.outlineTimer.unref();
+  }
+
   function watchPage(win: ChromiumWindow, page: Page, session: CDPSession, initialUrl: string): void {
     page.on('close', () => markGone(win));
     // a page's alert and confirm are the user's to answer: without a listener the driver would dismiss them at
@@ -510,7 +552,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     });
     page.on('load', () => {
       const url = page.url();
-      if (!win.navigated || url === initialUrl || url.startsWith(ERROR_PAGE_PREFIX)) return;
+      if (!win.navigated || url === initialUrl) return;
+      if (win.outline !== null) watchOutline(win);
+      if (url.startsWith(ERROR_PAGE_PREFIX)) return;
       if (!win.loadedOnce) {
         win.loadedOnce = true;
         emit(win, 'ready-to-show');
@@ -525,6 +569,8 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
+      // a new document tells what it draws anew
+      win.outlineReported = false;
       const url = frame.url();
       if (win.navigated && url !== initialUrl && !url.startsWith(ERROR_PAGE_PREFIX)) win.state.url = url;
       // playwright keeps every page "focused"; a new renderer takes that again, so it is switched off per document.
@@ -537,6 +583,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name !== HOOK_BINDING) return;
       const report = parseHookReport(event.payload);
+      if (report?.type === 'outline') {
+        takeOutline(win, report);
+        return;
+      }
       if (!report) return;
       if (report.type === 'pointer') {
         reportPointer({ x: report.x, y: report.y });
@@ -642,6 +692,9 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: HOOK_BINDING, executionContextName: HOOK_WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK_SOURCE, worldName: HOOK_WORLD, runImmediately: true });
+    if (win.outline !== null) {
+      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: outlineSource(HOOK_BINDING), worldName: HOOK_WORLD, runImmediately: true });
+    }
     if (!options.headless) await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     if (win.backgroundColor) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: win.backgroundColor });
     await allowClipboard(win.state.url);
@@ -776,6 +829,10 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         checkTimer: null,
         checking: false,
         backgroundColor: parseOpaqueColor(opts.backgroundColor),
+        // on X a transparent window shows nothing until its page tells what it draws
+        outline: desktop && opts.transparent ? [] : null,
+        outlineTimer: null,
+        outlineReported: false,
       };
       windows.set(id, win);
       if (!alive) {

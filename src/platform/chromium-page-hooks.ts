@@ -28,7 +28,7 @@ export const HOOK_SOURCE = `(() => {
   addEventListener('pointerdown', (e) => pointer(e, true), { capture: true, passive: true });
 })();`;
 
-export type HookReport = { type: 'focus' } | { type: 'blur' } | ({ type: 'pointer' } & Point);
+export type HookReport = { type: 'focus' } | { type: 'blur' } | ({ type: 'pointer' } & Point) | ({ type: 'outline' } & Record<string, unknown>);
 
 export function parseHookReport(payload: string): HookReport | null {
   let value: unknown;
@@ -40,6 +40,8 @@ export function parseHookReport(payload: string): HookReport | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
   if (record.type === 'focus' || record.type === 'blur') return { type: record.type };
+  // read by the outline's own parser
+  if (record.type === 'outline') return { ...record, type: 'outline' };
   if (record.type === 'pointer' && Number.isFinite(record.x) && Number.isFinite(record.y)) {
     return { type: 'pointer', x: record.x as number, y: record.y as number };
   }

@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import zlib from 'node:zlib';
 import x11 from 'x11';
 import type { XClient, XProperty } from 'x11';
 import { until } from './until.js';
@@ -20,9 +21,57 @@ export interface XDesktop {
   numbers(window: number, name: string, units?: number): Promise<number[]>;
   /** The window's place on the screen, without any frame. */
   geometry(window: number): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** What the screen shows in a rectangle, as [r, g, b] per pixel. */
+  capture(x: number, y: number, width: number, height: number): Promise<ScreenCapture>;
   /** A real click of the first button at a screen point, through XTEST. */
   click(x: number, y: number): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface ScreenCapture {
+  width: number;
+  height: number;
+  /** The colour at a point of the capture, as "#rrggbb". */
+  at(x: number, y: number): string;
+  /** The capture as a PNG file, to look at. */
+  png(): Buffer;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A capture of 32-bit pixels in the server's order (blue, green, red, pad) for a 24-bit screen. */
+function makeCapture(width: number, height: number, data: Buffer): ScreenCapture {
+  const rgb = (x: number, y: number): [number, number, number] => {
+    const at = (y * width + x) * 4;
+    return [data[at + 2], data[at + 1], data[at]];
+  };
+  return {
+    width,
+    height,
+    at(x, y) {
+      return `#${rgb(x, y).map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    },
+    png() {
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(width, 0);
+      header.writeUInt32BE(height, 4);
+      header[8] = 8;
+      header[9] = 2;
+      const raw = Buffer.alloc(height * (1 + width * 3));
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) raw.set(rgb(x, y), y * (1 + width * 3) + 1 + x * 3);
+      }
+      const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+    },
+  };
 }
 
 export function hasXDesktopTools(): boolean {
@@ -89,6 +138,10 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
       const size = await ask<{ width: number; height: number }>((cb) => client.GetGeometry(window, cb));
       const at = await ask<{ destX: number; destY: number }>((cb) => client.TranslateCoordinates(window, root, 0, 0, cb));
       return { x: at.destX, y: at.destY, width: size.width, height: size.height };
+    },
+    async capture(x, y, width, height) {
+      const image = await ask<{ data: Buffer }>((cb) => (client as unknown as { GetImage: (...args: unknown[]) => void }).GetImage(2, root, x, y, width, height, 0xffffffff, cb));
+      return makeCapture(width, height, image.data);
     },
     async click(x, y) {
       const test = await ask<import('x11').TestExtension>((cb) => client.require('xtest', cb));
