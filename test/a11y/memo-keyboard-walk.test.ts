@@ -5,6 +5,7 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { openNewMemo, POLL } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import { untilAnnounced } from '../harness/live-regions.js';
+import { axeViolations, describeFindings } from '../harness/axe.js';
 
 /** A keyboard-only walk through the memo window: colours set with keys, and what changes read out from the accessibility tree. */
 
@@ -163,5 +164,37 @@ describe('announcements', () => {
     await page.keyboard.press('Escape');
     await untilShown(page, '#memo-slash-menu', false);
     assert.deepEqual(await link(), { autocomplete: null, controls: null, active: null });
+  });
+});
+
+describe('names', () => {
+  test('a checklist box is named by its row, a large heading is a heading, a table has a name; none of it is stored', async () => {
+    const { id, page } = await openWith('<div><br></div>');
+    await caretAt(page, '#memo-pad > div', 0);
+    await page.keyboard.type('/heading');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Plans');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('/todo');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('buy milk');
+    await page.getByRole('checkbox', { name: 'buy milk', exact: true }).waitFor();
+    assert.equal(await page.getByRole('heading', { level: 1, name: 'Plans' }).count(), 1);
+
+    await tabTo(page, 'btn-settings', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#settings-panel');
+    await tabTo(page, 'btn-table');
+    await page.keyboard.press('Enter');
+    await untilShown(page, '#table-picker');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('table', { name: /^(표 1, 2행 2열|Table 1, 2 by 2)$/ }).waitFor();
+
+    const found = await axeViolations(page);
+    assert.deepEqual(found, [], describeFindings(found));
+    const stored = await waitForStoredMemo(app, id, (m) => (m.content ?? '').includes('<table') && (m.content ?? '').includes('buy milk'));
+    assert.doesNotMatch(stored.content ?? '', /aria-label|role="heading"|aria-level/);
   });
 });

@@ -1,5 +1,6 @@
 import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
 import { memoHooks } from './memo-hooks.js';
+import { stripPadNames } from './pad-names.js';
 
 /**
  * The stored form of a memo page and the flat line model: the pad's top level is a run of plain lines
@@ -296,6 +297,7 @@ function restoreDateChipsAtRest(root: ParentNode): void {
 
 /** Strips every editing state from a normalised copy. */
 function stripEditingState(root: ParentNode): void {
+  stripPadNames(root);
   for (const el of root.querySelectorAll('[data-ql-selection-marker], .ql-block-delete, [data-ql-pending-alarm-block]')) {
     el.remove();
   }

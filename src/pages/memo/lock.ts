@@ -194,8 +194,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<H
   return Object.assign(document.createElement(tag), props);
 }
 
+/** Named by its placeholder's text, which stays when the placeholder goes as typing starts. */
 function passwordField(id: string, placeholder: string): HTMLInputElement {
-  return element('input', { id, type: 'password', placeholder, autocomplete: 'off', className: 'memo-lock-input' });
+  const field = element('input', { id, type: 'password', placeholder, autocomplete: 'off', className: 'memo-lock-input' });
+  field.setAttribute('aria-label', placeholder);
+  return field;
 }
 
 function dialogButton(id: string, label: string, className = ''): HTMLButtonElement {
@@ -214,6 +217,7 @@ function openLockDialog(title: string, extraClass = ''): OpenDialog {
   const generation = ++dialogGeneration;
   const panel = element('div', { id: 'memo-lock-panel', className: `memo-lock-panel ${extraClass}`.trim() });
   panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-label', title);
   panel.append(element('div', { className: 'memo-lock-title', textContent: title }));
   document.body.append(panel);
@@ -244,10 +248,11 @@ export function requestMemoLockSetup(): Promise<MemoLockSetupResult> {
     const password = passwordField('memo-lock-password', TEXT.passwordPlaceholder);
     const confirm = passwordField('memo-lock-password-confirm', TEXT.confirmPlaceholder);
     const hint = element('input', { id: 'memo-lock-hint', type: 'text', placeholder: TEXT.hintPlaceholder, className: 'memo-lock-input' });
+    hint.setAttribute('aria-label', TEXT.hintPlaceholder);
     const note = element('div', { className: 'memo-lock-note', textContent: memoTr(NOT_ENCRYPTED_KEY, NOT_ENCRYPTED) });
     // a language change while the dialog is open relabels it too
     note.dataset.i18n = NOT_ENCRYPTED_KEY;
-    const message = element('div', { id: 'memo-lock-message', className: 'memo-lock-message' });
+    const message = element('div', { id: 'memo-lock-message', className: 'memo-lock-message', role: 'alert' });
     const cancel = dialogButton('memo-lock-cancel', TEXT.cancel);
     const apply = dialogButton('memo-lock-apply', TEXT.lock, 'memo-lock-primary');
     const actions = element('div', { className: 'memo-lock-actions' });
@@ -285,7 +290,7 @@ export function requestMemoLockUnlock(hintText: string): Promise<'unlock' | 'can
     // the hint is the user's own text: shown as text, never as markup
     const hint = element('div', { className: 'memo-lock-hint', textContent: TEXT.hint + (hintText || TEXT.noHint) });
     const password = passwordField('memo-lock-unlock-password', TEXT.passwordPlaceholder);
-    const message = element('div', { id: 'memo-lock-message', className: 'memo-lock-message' });
+    const message = element('div', { id: 'memo-lock-message', className: 'memo-lock-message', role: 'alert' });
     const cancel = dialogButton('memo-lock-cancel', TEXT.cancel);
     const unlock = dialogButton('memo-lock-unlock', TEXT.release, 'memo-lock-primary');
     const actions = element('div', { className: 'memo-lock-actions' });

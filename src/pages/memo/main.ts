@@ -37,6 +37,7 @@ import { installMemoEditMenu } from './edit-menu.js';
 import { initMemoLock } from './lock.js';
 import { initPadInput } from './pad-input.js';
 import { focusMemoOnOpen, installMemoKeyboardAccess } from './keyboard-access.js';
+import { watchPadNames } from './pad-names.js';
 import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
 import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
@@ -113,7 +114,10 @@ function start(): void {
   // 9. the rest, and last the core's messages
   initMemoWindowGlue({ storeTitle: (title) => void updateCurrentMemo('title', title) });
   const pad = getMemoPadElement();
-  if (pad) initPadInput(pad);
+  if (pad) {
+    initPadInput(pad);
+    watchPadNames(pad);
+  }
   wireSettingsButton();
   initMemoPageBar();
   installMemoKeyboardAccess();

@@ -3,6 +3,8 @@
  * panel. Fixed markup of our own; the colour panels' texts are fixed Korean in both languages.
  */
 
+import { memoTr } from '../memo-tr.js';
+
 export const FONT_FAMILIES: ReadonlyArray<[value: string, label: string]> = [
   ['맑은 고딕', '고딕'],
   ['굴림', '굴림'],
@@ -46,16 +48,36 @@ export interface SplitIds {
   input: string;
 }
 
+/** The names of a split button's three parts, each for what it does: catalogue key and Korean text. */
+export interface SplitNames {
+  apply: [key: string, text: string];
+  presets: [key: string, text: string];
+  current: [key: string, text: string];
+}
+
 /** A split button: the swatch applies, the arrow opens the presets, the hidden input holds the current colour. */
-export function splitButton(ids: SplitIds, title: string, color: string, extraClass = ''): HTMLElement {
+export function splitButton(ids: SplitIds, title: string, color: string, extraClass = '', names?: SplitNames): HTMLElement {
   const split = el('div', { class: `split-color-btn ${ids.split} ${extraClass}`.trim(), title });
-  const display = el('button', { id: ids.display, type: 'button', class: 'color-display', title, 'aria-label': title });
+  // built after the panel's texts were put in: its own names are looked up now, and again on a language switch
+  const named = (name: [string, string] | undefined) => (name ? { 'aria-label': memoTr(name[0], name[1]), 'data-i18n-label': name[0] } : { 'aria-label': title });
+  const display = el('button', { id: ids.display, type: 'button', class: 'color-display', title, ...named(names?.apply) });
   display.style.backgroundColor = color;
-  const arrow = el('button', { id: ids.arrow, type: 'button', class: 'color-arrow', 'aria-label': title }, '▼');
-  const input = el('input', { id: ids.input, type: 'color', value: color.toLowerCase(), tabindex: '-1', class: 'color-current-input', 'aria-label': title });
+  const arrow = el('button', { id: ids.arrow, type: 'button', class: 'color-arrow', 'aria-haspopup': 'dialog', ...named(names?.presets) }, '▼');
+  const input = el('input', { id: ids.input, type: 'color', value: color.toLowerCase(), tabindex: '-1', class: 'color-current-input', ...named(names?.current) });
   split.append(display, arrow, input);
   return split;
 }
+
+const TEXT_SPLIT_NAMES: SplitNames = {
+  apply: ['memo.color.textApply', '글자 색상 적용'],
+  presets: ['memo.color.textPresets', '글자 색상 고르기'],
+  current: ['memo.color.textCurrent', '현재 글자 색상'],
+};
+const HIGHLIGHT_SPLIT_NAMES: SplitNames = {
+  apply: ['memo.color.highlightApply', '형광펜 칠하기'],
+  presets: ['memo.color.highlightPresets', '형광펜 색 고르기'],
+  current: ['memo.color.highlightCurrent', '현재 형광펜 색'],
+};
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -105,8 +127,8 @@ export function buildFormatRow(): HTMLElement {
   const group = el('div', { class: 'tool-group format-group', 'data-tool-group': 'format' });
   const sizes: Array<[string, string]> = [];
   for (let n = FONT_SIZE_MIN; n <= FONT_SIZE_MAX; n++) sizes.push([String(n), `${n}px`]);
-  const text = splitButton(TEXT_SPLIT, '글자 색상', '#333333');
-  const highlight = splitButton(HIGHLIGHT_SPLIT, '형광펜', '#FFFF00');
+  const text = splitButton(TEXT_SPLIT, '글자 색상', '#333333', '', TEXT_SPLIT_NAMES);
+  const highlight = splitButton(HIGHLIGHT_SPLIT, '형광펜', '#FFFF00', '', HIGHLIGHT_SPLIT_NAMES);
   for (const split of [text, highlight]) split.setAttribute('data-mini-toolbar', 'keep');
   const align = el('button', { id: 'btn-align', type: 'button', class: 'format-btn', title: '정렬 (좌/중/우)', 'aria-label': '정렬 (좌/중/우)' });
   align.append(alignIcon('left'));
