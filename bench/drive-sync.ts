@@ -1,4 +1,5 @@
 import { runGoogleDriveSync, sanitizeDbForDriveUpload } from '../src/core/accounts/index.js';
+import { settleSyncBase } from '../src/core/accounts/drive-sync-base.js';
 import { flushAsyncWrite, readDB, writeDB } from '../src/core/store/index.js';
 import { startBenchAccount } from './google-account-env.js';
 import { formatRow, summarize } from './stats.js';
@@ -55,6 +56,9 @@ export async function benchDriveSync(): Promise<string[]> {
       while (((readDB().app_settings as Record<string, unknown>).cloudMirrorDirtyMemoIds as unknown[] | undefined)?.length) {
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
+      // and so do the file writes the pass left to the background
+      await flushAsyncWrite();
+      await settleSyncBase();
 
       const body = [
         `--${BOUNDARY}`,
@@ -81,11 +85,17 @@ export async function benchDriveSync(): Promise<string[]> {
         plain.push(t3 - t2);
       }
     }
+    // one more pass with nothing changed on either side: the Drive search alone
+    const seen = fakes.apis.requests.length;
+    const idle = await runGoogleDriveSync(false, { deferCloudMirror: true });
+    if (idle.type !== '최신 상태') throw new Error(`idle pass: ${JSON.stringify(idle)}`);
+    const idleRequests = fakes.apis.requests.length - seen;
     const floor = summarize(plain);
     return [
       `document ${(bytes / 1_000_000).toFixed(2)} MB, ${MEMO_COUNT} memos; target: the pass within 2× of the plain upload`,
       formatRow('plain upload of the same bytes (floor)', floor),
       formatRow('sync pass that uploads', summarize(passes), floor),
+      `requests of a pass over an unchanged workspace: ${idleRequests} (target: 1)`,
     ];
   } finally {
     await bench.close();

@@ -5,7 +5,7 @@ import { runGoogleDriveSync } from '../../src/core/accounts/index.js';
 import { readDB } from '../../src/core/store/index.js';
 import { stopAutoSync } from '../../src/core/sync/index.js';
 import type { Fault, FakeRequest, WebFakes } from '../fakes/index.js';
-import { editKeyAsPage, editMemosAsPage, newComputer, newSharedAccount, useComputer, type Computer } from './sync-env.js';
+import { editKeyAsPage, editMemosAsPage, newComputer, newSharedAccount, useComputer, type Computer } from './sync-computers.js';
 
 /**
  * Several computers on one Google account, one Drive fake between them, and a
@@ -148,14 +148,17 @@ export async function runSyncSimulation(options: SimulationOptions): Promise<Sim
       editMemosAsPage((list) => [...list, { id, title: `${computer.name} ${id}`, content: marker, group: '기본' }]);
       return;
     }
-    const target = pick(live);
-    const id = Number(target.id);
-    if (owner.get(id) !== computer) touchedByOthers.add(id);
-    if (roll < 0.26 && owner.get(id) === computer && !touchedByOthers.has(id)) {
+    const deletable = live.filter((m) => owner.get(Number(m.id)) === computer && !touchedByOthers.has(Number(m.id)));
+    if (roll < 0.26 && deletable.length > 0) {
+      const id = Number(pick(deletable).id);
       deleted.add(id);
       counts.deletions += 1;
       editMemosAsPage((list) => list.filter((m) => m.id !== id));
-    } else if (roll < 0.32) {
+      return;
+    }
+    const id = Number(pick(live).id);
+    if (owner.get(id) !== computer) touchedByOthers.add(id);
+    if (roll < 0.32) {
       editMemosAsPage((list) => list.map((m) => (m.id === id ? { ...m, isStarred: !m.isStarred } : m)));
     } else if (roll < 0.37) {
       const groups = ((readDB().desktop_groups ?? ['기본']) as string[]).slice();
@@ -244,7 +247,7 @@ export async function runSyncSimulation(options: SimulationOptions): Promise<Sim
     const ids = new Set(((doc.desktop_memos ?? []) as MemoRecord[]).map((m) => Number(m.id)));
     const back = [...deleted].filter((id) => ids.has(id));
     if (back.length) problems.push(`deleted memos came back on ${computer.name}: ${back.join(', ')}`);
-    counts.conflicts = Math.max(counts.conflicts, ((doc.desktop_memos ?? []) as MemoRecord[]).filter((m) => / \(다른 컴퓨터와 충돌한 사본\)$/.test(String(m.title))).length);
+    counts.conflicts = Math.max(counts.conflicts, ((doc.desktop_memos ?? []) as MemoRecord[]).filter((m) => /\((다른 컴퓨터와 충돌한 사본|conflicting copy from another computer)\)$/.test(String(m.title))).length);
   }
   for (let index = 1; index < views.length; index += 1) {
     if (views[index] !== views[0]) problems.push(`${computers[index].name} holds other memos or groups than ${computers[0].name}`);

@@ -29,16 +29,35 @@ export function readSyncBase(workspacePath: string): WorkspaceDocument | null {
   }
 }
 
-/** Records the copy just transferred; `text` is that copy as Drive holds it (no token in it). */
+/** Writes of each base file in their order: a later copy never lands under an earlier one. */
+const pending = new Map<string, Promise<void>>();
+
+/**
+ * Records the copy just transferred; `text` is that copy as Drive holds it
+ * (no token in it). The file is written in the background: a read before it
+ * lands finds the copy before, which is an ancestor too, only an older one.
+ */
 export function writeSyncBase(workspacePath: string, text: string): void {
   const target = basePath(workspacePath);
   const { fs, warn } = storeDeps();
   const temp = `${target}.${process.pid}.tmp`;
-  try {
-    fs.writeFileSync(temp, text, { encoding: 'utf8', mode: 0o600 });
-    fs.renameSync(temp, target);
-  } catch (error) {
-    // a stale base only makes the next merge keep more copies
-    warn(`[sync] cannot record the transferred copy: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const previous = pending.get(target) ?? Promise.resolve();
+  const next = previous
+    .then(async () => {
+      await fs.writeFile(temp, text);
+      await fs.rename(temp, target);
+    })
+    .catch((error: unknown) => {
+      // a stale base only makes the next merge keep more copies
+      warn(`[sync] cannot record the transferred copy: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  pending.set(target, next);
+  void next.then(() => {
+    if (pending.get(target) === next) pending.delete(target);
+  });
+}
+
+/** Completes once every base file write started so far has landed. */
+export async function settleSyncBase(): Promise<void> {
+  while (pending.size > 0) await Promise.all([...pending.values()]);
 }

@@ -1,4 +1,5 @@
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
+import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import type { DriveSyncResult } from '../../shared/channels/accounts.js';
 import {
   flushAsyncWrite,
@@ -8,6 +9,7 @@ import {
   readDB,
   refreshAllWindows,
   storeDeps,
+  writeDB,
   writeDBAtomic,
   type WorkspaceDocument,
 } from '../store/index.js';
@@ -174,6 +176,13 @@ interface UploadBase {
 }
 
 const RETRY = null;
+
+/**
+ * The last upload of each workspace that got no answer (a time-out, a
+ * dropped connection): it may have taken effect, and the copy it left on
+ * Drive is then no change of another computer's.
+ */
+const unansweredUploads = new Map<string, string>();
 /** How many times a pass decides again after another computer's write got in between. */
 export const DECISION_ATTEMPTS = 4;
 
@@ -306,7 +315,10 @@ function foldRemoteCopies(
   others: WorkspaceDocument[],
 ): { differs: boolean } {
   const before = readDB();
-  let result = mergeWorkspaceDocuments(mergeInputs(before, remoteDoc, readSyncBase(context.workspace), getRemoteFileModifiedTime(remote)));
+  // an upload of this computer whose answer never came: what Drive holds is this computer's own copy
+  const ownCopy = unansweredUploads.get(context.workspace) === downloaded.text;
+  const base = ownCopy ? remoteDoc : readSyncBase(context.workspace);
+  let result = mergeWorkspaceDocuments(mergeInputs(before, remoteDoc, base, getRemoteFileModifiedTime(remote)));
   let conflicts = result.conflicts;
   let replaced = result.localMemosReplaced;
   // a second data file shares no known ancestor with this one
@@ -340,8 +352,11 @@ async function recordFoldAsDownload(context: PassContext, remote: DataFileEntry)
 }
 
 /** The file's revisions that landed after `from` and before `ours`: other computers' writes that ours replaced. */
-async function foreignRevisions(token: string, id: string, base: UploadBase, ours: string | undefined): Promise<DriveRevisionEntry[]> {
+async function foreignRevisions(token: string, id: string, base: UploadBase, reply: DataFileEntry): Promise<DriveRevisionEntry[]> {
   if (!base.headRevisionId) return [];
+  // the very next version is this upload alone: nothing came in between
+  if (base.version !== undefined && reply.version !== undefined && Number(reply.version) === Number(base.version) + 1) return [];
+  const ours = reply.headRevisionId;
   const revisions = await listDriveFileRevisions(token, id);
   const end = ours ? revisions.findIndex((revision) => revision.id === ours) : revisions.length;
   const until = end < 0 ? revisions.length : end;
@@ -400,25 +415,27 @@ async function uploadTransfer(
   };
   const text = serializeDbForDrive(copy);
   checkpoint(context);
-  if (remote && base) {
-    // the decision's premise: the file is still the state it was taken on
+  if (remote && base?.doc) {
+    // the decision's premise, after the wait for the copy and the fold: the file is still the state it was taken on
     const state = await getDriveFileState(context.token, remote.id);
     checkpoint(context);
     if (base.version !== undefined && state.version !== base.version) return RETRY;
   }
   let reply: DataFileEntry;
+  unansweredUploads.set(context.workspace, text);
   try {
     reply = await uploadDBToDrive(copy, context.token, remote, { ifMatch: base?.etag ?? null, text });
   } catch (error) {
     if (error instanceof DrivePreconditionError) return RETRY;
     throw error;
   }
+  unansweredUploads.delete(context.workspace);
   // the upload went to this workspace's Drive: it is recorded unless another workspace took the store meanwhile
   if (getActiveWorkspacePath() !== context.workspace) return { success: false, msg: WORKSPACE_CHANGED };
   recordUpload(context, reply, remote, now, madeFrom, text);
 
   if (remote && base) {
-    const foreign = await foreignRevisions(context.token, remote.id, base, reply.headRevisionId);
+    const foreign = await foreignRevisions(context.token, remote.id, base, reply);
     checkpoint(context);
     if (foreign.length > 0) {
       await foldForeignRevisions(context, remote.id, base, foreign);
@@ -458,8 +475,9 @@ function recordUpload(
   if ((recorded.localDirtyAt ?? null) === madeFrom.localDirtyAt) recorded.localDirtyAt = null;
   if ((recorded.forceLocalUploadAt ?? null) === madeFrom.forceLocalUploadAt) recorded.forceLocalUploadAt = null;
   if ((recorded.pomiDirtySince ?? null) === madeFrom.pomiDirtySince) recorded.pomiDirtySince = null;
-  // recorded now, so a quit or a failed mirror upload still keeps the transfer
-  writeDBAtomic({ ...current, app_settings: recorded });
+  // recorded now, so a quit or a failed mirror upload still keeps the transfer; the file is written once the pass
+  // has answered (a record lost in a crash costs only a read of this very copy at the next pass)
+  writeDB({ ...current, app_settings: recorded }, { keys: [SETTINGS_KEY] });
   writeSyncBase(context.workspace, text);
 }
 
