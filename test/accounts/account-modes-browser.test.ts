@@ -8,6 +8,12 @@ import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/inde
 import { poll } from './accounts-env.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 
+/** The messages the pages put in the application's message window (scripted in these tests). */
+async function messageBoxes(): Promise<string[]> {
+  const calls = await app.control<Array<{ method: string; options: { message: string } }>>('dialog-calls');
+  return calls.filter((call) => call.method === 'showMessageBox').map((call) => call.options.message);
+}
+
 // The landing and the list's account strip in real browser windows on the real core, every web service a loopback
 // fake; a scripted browser follows the sign-in address the core asked to open.
 
@@ -85,6 +91,7 @@ describe('the landing and the account strip', () => {
     assert.equal(await welcome.$eval('#welcome-overlay', (o) => (o as HTMLElement).hidden), true);
     assert.match((await welcome.$eval('#btn-google-cancel', (b) => b.textContent)) ?? '', /^(로그인 취소|Cancel login)$/);
     assert.deepEqual(alerts, []);
+    assert.deepEqual(await messageBoxes(), [], 'no message window either');
   });
 
   test('a sign-in with automatic login ticked opens the account workspace and the list greets the account', async () => {
@@ -96,6 +103,7 @@ describe('the landing and the account strip', () => {
     const list = await app.page({ kind: 'list' });
     await poll(async () => ((await app.windows()).some((w) => w.kind === 'welcome') ? undefined : true), 'the landing to close');
     assert.deepEqual(alerts, []);
+    assert.deepEqual(await messageBoxes(), [], 'no message window either');
 
     const settings = (await app.control<Record<string, unknown>>('store-read')).app_settings as Record<string, unknown>;
     assert.equal(settings.accountMode, 'google');

@@ -5,6 +5,12 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 import { poll } from './accounts-env.js';
 
+/** The messages the pages put in the application's message window (scripted in these tests). */
+async function messageBoxes(): Promise<string[]> {
+  const calls = await app.control<Array<{ method: string; options: { message: string } }>>('dialog-calls');
+  return calls.filter((call) => call.method === 'showMessageBox').map((call) => call.options.message);
+}
+
 // A first Google sign-in of the real core, with the landing and nickname pages in real browser windows and every
 // web service a loopback fake; a scripted browser follows the address the core asked to open.
 
@@ -89,5 +95,6 @@ describe('a first Google sign-in in the browser', () => {
       return kinds.includes('list') && !kinds.includes('welcome') ? true : undefined;
     }, 'the list to replace the landing');
     assert.deepEqual(alerts, []);
+    assert.deepEqual(await messageBoxes(), [], 'no message window either');
   });
 });

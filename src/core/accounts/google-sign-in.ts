@@ -266,6 +266,8 @@ async function runGoogleSignIn(request: GoogleLoginRequest, sender: Sender | nul
 
 /** The sign-in request of the landing and settings pages. */
 export async function requestGoogleLogin(request: GoogleLoginRequest, sender: Sender | null = null): Promise<GoogleLoginAnswer> {
+  // an expected state of a build, said plainly by the page: no failure, no stack in the log
+  if (!getServiceConfig().googleClientId) return { canceled: true, notConfigured: true };
   const user = await runGoogleSignIn(request, sender);
   if (!user) return { canceled: true };
   return { canceled: false, ...signInProfile(user), signInHandle: keepSignInResult(user, sender) };

@@ -8,3 +8,4 @@ export * from './popup-menu-window.js';
 export * from './stand-in-windows.js';
 export * from './tray-menu.js';
 export * from './tray-window.js';
+export * from './page-messages.js';

@@ -6,6 +6,7 @@ import { installMemoWindowChannels, createMemoWindow } from '../memo-windows/ind
 import { installMemoWindowMoveChannels } from '../memo-windows/index.js';
 import { getMemoBoundsForCurrentDevice } from '../memo-windows/index.js';
 import { installLandingChannels } from './landing.js';
+import { installPageMessageChannel } from '../desktop/index.js';
 import { wireCapabilities } from './wiring.js';
 import { installTimerChannels } from '../timer/index.js';
 import { applySettings } from '../settings/index.js';
@@ -185,4 +186,6 @@ export function installRequestTable(): void {
   installMemoLockRequests();
   // pictures, folders and web links of memo windows
   installMemoFilesChannels();
+  // the pages' messages and questions, in the application's own message window
+  installPageMessageChannel();
 }

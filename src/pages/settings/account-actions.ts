@@ -1,4 +1,5 @@
-import { invoke, on } from '../runtime/index.js';
+import { invoke, on, showMessage } from '../runtime/index.js';
+import { GOOGLE_NOT_CONFIGURED } from '../../shared/google-sign-in-texts.js';
 import type { SyncStatusEvent } from '../../shared/channels/accounts.js';
 import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
 import { isActualAccountMode } from './account.js';
@@ -120,7 +121,10 @@ async function signInWithGoogle(): Promise<void> {
   try {
     const answer = await invoke('google-login', { linkQuollaAccount: linking });
     focusBack = hideGoogleLoginOverlay();
-    if (answer?.canceled) return;
+    if (answer?.canceled) {
+      if (answer.notConfigured) await showMessage(tr('common.googleNotConfigured', GOOGLE_NOT_CONFIGURED));
+      return;
+    }
     if (!answer || !answer.signInHandle) {
       throw new Error(tr('settings.account.missingGoogleToken', 'Google 토큰 정보를 받지 못했습니다.'));
     }

@@ -1,5 +1,6 @@
 import '../shared/aux-page.css';
-import { invoke, on, send } from '../runtime/index.js';
+import { invoke, on, send, showMessage } from '../runtime/index.js';
+import { GOOGLE_NOT_CONFIGURED } from '../../shared/google-sign-in-texts.js';
 import { pageTr } from '../runtime/i18n.js';
 import { byId, startAuxPage } from '../shared/aux-page.js';
 import type { LoginLandingState } from '../../shared/channels/landing.js';
@@ -65,6 +66,7 @@ async function startWithGoogle(): Promise<void> {
     const answer = await invoke('google-login', { linkQuollaAccount: false });
     hideOverlay();
     if (answer.canceled === true) {
+      if (answer.notConfigured) await showMessage(pageTr('common.googleNotConfigured', GOOGLE_NOT_CONFIGURED));
       setBusy(null);
       return;
     }
@@ -79,7 +81,7 @@ async function startWithGoogle(): Promise<void> {
     send('landing-first-run-finished', {});
   } catch (error) {
     hideOverlay();
-    window.alert(`${pageTr('welcome.loginError', '로그인 중 오류가 발생했습니다.')}\n\n${errorText(error)}`);
+    await showMessage(`${pageTr('welcome.loginError', '로그인 중 오류가 발생했습니다.')}\n\n${errorText(error)}`, 'error');
     setBusy(null);
   }
 }

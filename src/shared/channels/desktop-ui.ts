@@ -72,11 +72,21 @@ export type DialogAnswer =
 
 export type DialogAnswerResult = { success: true } | { success: false; msg: string; confirmOverwrite?: boolean };
 
+/** A page's message or question for the application's own message window; the buttons in the page's language. */
+export interface PageMessageRequest {
+  message: string;
+  buttons: string[];
+  /** The button that Escape and closing the window answer. */
+  cancelId: number;
+  type?: 'info' | 'warning' | 'error' | 'question';
+}
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
 export interface Invoke {
   'dialog-list-folder': { request: { folder: string }; response: FolderListing };
   'dialog-answer': { request: DialogAnswer; response: DialogAnswerResult };
+  'page-message-box': { request: PageMessageRequest; response: { response: number } };
 }
 export interface Notice {
   'tray-choose': { labelPath: string[] };
@@ -99,6 +109,7 @@ export interface Request {}
 export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = {
   'dialog-list-folder': { kind: 'invoke', from: ['dialog'] },
   'dialog-answer': { kind: 'invoke', from: ['dialog'] },
+  'page-message-box': { kind: 'invoke', from: ['welcome', 'settings', 'backup-manager', 'pomi-house', 'pomi-desktop', 'list', 'memo', 'calendar'] },
   'tray-choose': { kind: 'notice', from: ['tray'] },
   'tray-double-click': { kind: 'notice', from: ['tray'] },
   'tray-fit': { kind: 'notice', from: ['tray'] },

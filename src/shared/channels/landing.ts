@@ -45,8 +45,8 @@ export interface GoogleSignInProfile {
   signInHandle: string;
 }
 
-/** The signed-in user's profile, or a cancelled result. */
-export type GoogleLoginAnswer = { canceled: true } | GoogleSignInProfile;
+/** The signed-in user's profile, or a cancelled result (`notConfigured`: this build has no Google client id to sign in with). */
+export type GoogleLoginAnswer = { canceled: true; notConfigured?: true } | GoogleSignInProfile;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}
