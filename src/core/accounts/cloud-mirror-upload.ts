@@ -19,6 +19,7 @@ import {
   normalizeCloudMemoIdList,
   normalizeFileUriToPath,
   normalizeMemoForCloudViewer,
+  reportQueuedMirrorFailure,
   type CloudMirrorHandledMarks,
   type CloudViewerData,
 } from '../sync/index.js';
@@ -449,8 +450,10 @@ export function queueCloudMirrorSync(doc: WorkspaceDocument, token: string, opti
     try {
       await uploadCloudMirrorToDrive(copy, token, { ...options, workspace });
     } catch (error) {
-      console.warn(`Cloud mirror background sync failed (${reason}):`, error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn(`Cloud mirror background sync failed (${reason}):`, message);
       if (options.fullSync) rememberFullSync(workspace);
+      reportQueuedMirrorFailure(message, reason === 'account-login' ? 'account-login' : undefined);
     }
   });
 }
@@ -480,8 +483,10 @@ export function queueCloudMirrorFullSyncForActiveWorkspace(reason: string): Prom
       const { token } = await getValidGoogleAccessToken(doc);
       await queueCloudMirrorFullSyncWithToken(doc, token, reason);
     } catch (error) {
-      console.warn(`Cloud mirror background sync failed (${reason}):`, error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      console.warn(`Cloud mirror background sync failed (${reason}):`, message);
       rememberFullSync(workspace);
+      reportQueuedMirrorFailure(message, reason === 'account-login' ? 'account-login' : undefined);
     }
   });
 }

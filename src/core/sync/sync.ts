@@ -65,9 +65,20 @@ export function setupAutoSync(intervalMinutes: number): void {
   arm();
 }
 
+let lastPassReason: SyncStatusReason = 'interval';
+
+/**
+ * A mirror upload that a pass queued failed after the pass was shown done:
+ * it is shown failed too (its marks stay, and the next pass tries it again).
+ */
+export function reportQueuedMirrorFailure(message: string, reason: SyncStatusReason = lastPassReason): void {
+  broadcastSyncStatus({ state: 'failed', reason, result: { success: false, msg: message } });
+}
+
 /** One pass at a time: a request while one runs gets that pass's result and sends no event. */
 export function performGoogleDriveSync(reason: SyncStatusReason): Promise<DriveSyncResult> {
   if (googleSyncInFlight) return googleSyncInFlight;
+  lastPassReason = reason;
   broadcastSyncStatus({ state: 'syncing', reason });
   const locks = reason === 'merge-local';
   if (locks) broadcastInitialAccountSyncLock(true, { reason, messageKey: SYNC_LOCK_MESSAGE_KEY });
