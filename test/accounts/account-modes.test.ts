@@ -174,6 +174,30 @@ describe('activation', () => {
     assert.equal(driveDataFiles(sub).length, 1, 'nothing uploaded over the copy');
   });
 
+  test("typing left unsynchronised in the account's workspace is folded into the Drive copy at the next sign-in, not put away", async () => {
+    const { sub } = newLinkedUser();
+    assert.equal((await activate()).success, true);
+    // typed while signed in, then a quit before any pass
+    const typedAt = new Date().toISOString();
+    const settings = { ...getDefaultSettings(readDB().app_settings), localDirtyAt: typedAt, dataRevisionAt: typedAt };
+    writeDB({ ...readDB(), desktop_memos: [memo(5, { title: 'typed before the quit', updatedAt: typedAt })], app_settings: settings });
+    assert.equal((await welcome.invoke('landing-start-local')).value && true, true);
+    // meanwhile another computer synchronised a memo of its own
+    const [file] = driveDataFiles(sub);
+    const other = JSON.parse(file.content.toString('utf8')) as { desktop_memos: unknown[] };
+    other.desktop_memos = [...other.desktop_memos, memo(7, { title: 'from the other pc' })];
+    env().fakes.apis.rewriteFile(file, Buffer.from(JSON.stringify(other)));
+
+    const answer = await activate();
+    assert.equal(answer.success, true, answer.msg);
+    assert.equal(answer.downloaded, true);
+    const titles = (list: unknown) => (list as Array<{ title: string }>).map((m) => m.title).sort();
+    assert.deepEqual(titles(readDB().desktop_memos), ['from the other pc', 'typed before the quit']);
+    assert.deepEqual(titles(JSON.parse(driveDataFiles(sub)[0].content.toString('utf8')).desktop_memos), ['from the other pc', 'typed before the quit']);
+    assert.equal(getDefaultSettings(readDB().app_settings).localDirtyAt ?? null, null);
+    assert.equal(statuses().at(-1)?.result?.type, '계정 데이터 적용');
+  });
+
   test('a failure after the switch puts the store and the session file back; the same handle may try again', async () => {
     newLinkedUser();
     env().fakes.apis.fault({ kind: 'status', status: 500, path: '/drive/v3/files', times: Infinity });
