@@ -8,6 +8,7 @@ import { stopAutoSync } from '../../src/core/sync/index.js';
 import type { Fault, FakeRequest } from '../fakes/index.js';
 import { installClock, useWebFakes, type InstalledClock } from './accounts-env.js';
 import { editMemosAsPage, newComputer, newSharedAccount, useComputer, type Computer } from './sync-env.js';
+import { seeded, settle } from './sync-simulation.js';
 
 /**
  * Two computers take turns editing and synchronising while Drive times out,
@@ -29,18 +30,6 @@ afterEach(() => {
   clock.uninstall();
 });
 
-/** A small seeded generator (mulberry32), so a failing run can be run again as it was. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const FAULTS: Fault[] = [
   { kind: 'hang' },
   { kind: 'status', status: 503 },
@@ -48,26 +37,6 @@ const FAULTS: Fault[] = [
   { kind: 'drop' },
   { kind: 'drop-after' },
 ];
-
-/** Lets the pass's real I/O run; when nothing is left but waiting on the clock, the clock moves a second. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  let value: T | undefined;
-  void promise.then((v) => {
-    done = true;
-    value = v;
-  });
-  while (!done) {
-    for (let turn = 0; turn < 20 && !done; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-    // the waits between attempts first, without moving the clock
-    if (!done) await clock.tickAsync(0);
-    for (let turn = 0; turn < 20 && !done; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-    if (!done) await clock.tickAsync(1_000);
-  }
-  // a download arms the interval timer: the test runs every pass itself
-  stopAutoSync();
-  return value as T;
-}
 
 function markersIn(memos: unknown): Set<string> {
   const out = new Set<string>();
@@ -127,7 +96,7 @@ test('1,000 alternating edits under Drive faults: the computers agree with Drive
     }
     // 1.5 to 20 s between one computer's pass and the other's edit
     await clock.tickAsync(1_500 + Math.floor(random() * 18_500));
-    tally(await settle(runGoogleDriveSync()));
+    tally(await settle(clock, runGoogleDriveSync()));
   }
 
   fakes.apis.clearFaults();
@@ -135,7 +104,7 @@ test('1,000 alternating edits under Drive faults: the computers agree with Drive
     for (const computer of computers) {
       await clock.tickAsync(10_000);
       await useComputer(computer);
-      tally(await settle(runGoogleDriveSync()));
+      tally(await settle(clock, runGoogleDriveSync()));
     }
   }
 

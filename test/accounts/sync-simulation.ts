@@ -71,7 +71,7 @@ function view(doc: Record<string, unknown>): string {
 }
 
 /** Runs the pass's real I/O; when nothing but the clock is left, the clock moves a second. */
-async function settle<T>(clock: Clock, promise: Promise<T>): Promise<T> {
+export async function settle<T>(clock: Clock, promise: Promise<T>): Promise<T> {
   let done = false;
   let value: T | undefined;
   void promise.then((v) => {

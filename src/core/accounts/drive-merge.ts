@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../shared/app-settings.js';
+import { CORE_OWNED_SETTINGS_KEYS, isPlainObject } from '../../shared/app-settings.js';
 import { COLLAPSED_GROUPS_KEY, GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY, STARRED_GROUPS_KEY, SYNC_DELETIONS_KEY } from '../../shared/store-keys.js';
 import type { WorkspaceDocument } from '../store/index.js';
 import { getMemoRevisionTime, groupKey, memoKey, parseRevisionTime, readSyncDeletions, unionSyncDeletions, type SyncDeletions } from '../sync/index.js';
@@ -18,30 +18,8 @@ const TEXT_FIELDS = ['title', 'content', 'pages'] as const;
 const PET_KEYS = ['quollaPomiGrowthState', 'pomi_state'] as const;
 const LIST_KEYS = new Set<string>([MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY, SYNC_DELETIONS_KEY, SETTINGS_KEY, ...PET_KEYS]);
 
-/** Settings that belong to this computer or to the transfer, never taken from the other side. */
-const OWN_SETTINGS = new Set([
-  'googleUser',
-  'quollaAccount',
-  'deviceId',
-  'deviceName',
-  'accountMode',
-  'dataRevisionAt',
-  'localDirtyAt',
-  'forceLocalUploadAt',
-  'remoteDataRevisionAt',
-  'lastRemoteModifiedTime',
-  'lastSyncTime',
-  'lastAutoBackupAt',
-  'cloudMirrorDirtyMemoIds',
-  'cloudMirrorDeletedMemoIds',
-  'cloudMirrorFullSyncRequired',
-  'remoteDriveFileId',
-  'remoteDriveVersion',
-  'remoteDriveEtag',
-  'remoteDriveHeadRevisionId',
-  'pomiRevisionAt',
-  'pomiDirtySince',
-]);
+/** Settings that belong to this computer or to the transfer (the core's own ones), never taken from the other side. */
+const OWN_SETTINGS = new Set([...CORE_OWNED_SETTINGS_KEYS, 'googleUser', 'quollaAccount', 'deviceName']);
 
 /** A stamp may run ahead of the clock that judges it by at most this. */
 export const STAMP_TOLERANCE_MS = 5_000;
