@@ -81,7 +81,8 @@ async function insertByPicker(page: Page, rows: number, cols: number): Promise<v
   await page.click('#btn-table');
   await page.waitForSelector('#table-picker:not(.hidden)');
   await page.hover(`.table-picker-cell[data-row="${rows}"][data-col="${cols}"]`);
-  assert.equal(await page.textContent('#table-picker-label'), `${cols}열 x ${rows}행`);
+  // the tests run the app in English
+  assert.equal(await page.textContent('#table-picker-label'), `${cols} columns x ${rows} rows`);
   await page.click(`.table-picker-cell[data-row="${rows}"][data-col="${cols}"]`);
   await page.waitForSelector('#table-picker.hidden', { state: 'attached' });
 }
@@ -279,6 +280,43 @@ const menuEnabled = (page: Page) =>
   page.evaluate(() =>
     ['add-row', 'delete-row', 'add-col', 'delete-col'].map((item) => !(document.getElementById(`btn-context-table-${item}`) as HTMLButtonElement).disabled),
   );
+
+test('the table tools, the size picker and the cell menu speak the window\'s language', async () => {
+  const doc = await app.control<Record<string, unknown>>('store-read');
+  const cases: Array<['ko' | 'en', Record<string, string>]> = [
+    ['ko', { insert: '표 삽입', fitRows: '행맞춤', fitCols: '열맞춤', prompt: '표 크기를 선택하세요', size: '2열 x 3행', addRow: '아래 행 추가', deleteCol: '열 삭제', addButton: '아래에 행 추가' }],
+    ['en', { insert: 'Insert table', fitRows: 'Even rows', fitCols: 'Even columns', prompt: 'Choose the table size', size: '2 columns x 3 rows', addRow: 'Add row below', deleteCol: 'Delete column', addButton: 'Add a row below' }],
+  ];
+  try {
+    for (const [language, texts] of cases) {
+      await changeStoredDocument(app, (stored) => ({ ...stored, app_settings: { ...((stored.app_settings ?? {}) as object), language } }));
+      const { page } = await openWith(GRID_3X3);
+      await openTools(page);
+      await page.click('#btn-table');
+      await page.waitForSelector('#table-picker:not(.hidden)');
+      await page.hover('.table-picker-cell[data-row="3"][data-col="2"]');
+      const size = await page.textContent('#table-picker-label');
+      await page.keyboard.press('Escape');
+      const prompt = await page.textContent('#table-picker-label');
+      await clickCell(page, 0);
+      await page.click('#memo-pad .memo-table td', { button: 'right' });
+      await page.waitForSelector('#memo-table-context-menu:not(.hidden)');
+      const seen = {
+        insert: await page.getAttribute('#btn-table', 'title'),
+        fitRows: await page.textContent('#btn-table-fit-rows'),
+        fitCols: await page.textContent('#btn-table-fit-cols'),
+        prompt,
+        size,
+        addRow: await page.textContent('#btn-context-table-add-row'),
+        deleteCol: await page.textContent('#btn-context-table-delete-col'),
+        addButton: await page.getAttribute('#memo-pad .memo-table-add-row', 'title'),
+      };
+      assert.deepEqual(seen, texts, language);
+    }
+  } finally {
+    await changeStoredDocument(app, (stored) => ({ ...stored, app_settings: doc.app_settings }));
+  }
+});
 
 describe('rows and columns', () => {
   test('the add buttons grow a table to its limits of 10 rows and 5 columns; the cell menu goes back to one cell', async () => {
@@ -498,7 +536,7 @@ describe('backgrounds and alignment', () => {
     const valign = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memo-pad td')].map((td) => td.style.verticalAlign));
     await page.click('#btn-table-valign');
     assert.deepEqual((await valign()).slice(3, 5), ['middle', 'middle']);
-    assert.equal(await page.getAttribute('#btn-table-valign', 'title'), '셀 텍스트 세로 정렬: 중');
+    assert.equal(await page.getAttribute('#btn-table-valign', 'title'), 'Vertical alignment of cell text: middle');
     await page.click('#btn-table-valign');
     await page.click('#btn-table-valign');
     assert.deepEqual((await valign()).slice(3, 5), ['top', 'top']);

@@ -1,3 +1,4 @@
+import { memoTr } from '../memo-tr.js';
 import { addRecentTableCellColor } from '../colors/pickers.js';
 import { TABLE_CELL_SPLIT } from '../format/toolbar-markup.js';
 import { getSelectedMode, type SelectedMode } from '../glue.js';
@@ -41,7 +42,6 @@ import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrappe
 
 /** Memo tables, plugged into the memo page's hooks and its document listeners. */
 
-const CLEAR_BUTTON_TITLE = '선택 셀 배경색 제거';
 
 function onCellContextMenu(event: MouseEvent): boolean {
   const cell = getMemoTableCellFromTarget(event.target);
@@ -69,13 +69,14 @@ function wireCellBackgroundControl(): void {
   clear.id = 'btn-table-clear-cell-bg';
   clear.type = 'button';
   clear.className = 'table-cell-bg-clear';
-  clear.title = CLEAR_BUTTON_TITLE;
-  clear.setAttribute('aria-label', CLEAR_BUTTON_TITLE);
+  const clearTitle = memoTr('memo.table.clearCellBackground', '선택 셀 배경색 제거');
+  clear.title = clearTitle;
+  clear.setAttribute('aria-label', clearTitle);
   clear.disabled = true;
   clear.textContent = '×';
   split.append(clear);
   const input = document.getElementById(TABLE_CELL_SPLIT.input) as HTMLInputElement | null;
-  input?.setAttribute('aria-label', '셀 배경색');
+  input?.setAttribute('aria-label', memoTr('memo.table.cellBackground', '셀 배경색'));
   input?.removeAttribute('tabindex');
   for (const id of [TABLE_CELL_SPLIT.display, TABLE_CELL_SPLIT.arrow, clear.id]) {
     document.getElementById(id)?.addEventListener('mousedown', (event) => {

@@ -1,3 +1,4 @@
+import { memoTr } from '../memo-tr.js';
 import { ensureFirstLineEmpty } from '../content-form.js';
 import { clearImageSelection } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
@@ -37,13 +38,13 @@ function button(classes: string[], attributes: Record<string, string>, label: st
 
 export function createTableAddControls(): HTMLButtonElement[] {
   return [
-    button(['memo-table-add-button', 'memo-table-add-row'], { 'data-table-add': 'row' }, '아래에 행 추가', '+'),
-    button(['memo-table-add-button', 'memo-table-add-col'], { 'data-table-add': 'col' }, '오른쪽에 열 추가', '+'),
+    button(['memo-table-add-button', 'memo-table-add-row'], { 'data-table-add': 'row' }, memoTr('memo.table.addRowButton', '아래에 행 추가'), '+'),
+    button(['memo-table-add-button', 'memo-table-add-col'], { 'data-table-add': 'col' }, memoTr('memo.table.addColButton', '오른쪽에 열 추가'), '+'),
   ];
 }
 
 export function createTableOuterResizeHandle(): HTMLButtonElement {
-  return button(['memo-table-outer-resize-handle'], { 'data-table-resize': 'scale' }, '전체 표 크기 조절', '');
+  return button(['memo-table-outer-resize-handle'], { 'data-table-resize': 'scale' }, memoTr('memo.table.scale', '전체 표 크기 조절'), '');
 }
 
 export function createTableBorderHitboxes(): HTMLDivElement[] {

@@ -1,3 +1,4 @@
+import { memoTr } from '../memo-tr.js';
 import { getTableCellActionTargets, hasActiveTableCell, hasSelectedMemoTable, hasSelectedTableCellRange } from './targets.js';
 
 /** The table tool bar's state, its vertical-alignment button and its (always empty) status line. */
@@ -5,9 +6,13 @@ import { getTableCellActionTargets, hasActiveTableCell, hasSelectedMemoTable, ha
 export type VerticalAlign = 'top' | 'middle' | 'bottom';
 
 const TOOL_BUTTONS = ['btn-table-fit-rows', 'btn-table-fit-cols', 'btn-table-valign', 'btn-table-clear-cell-bg'];
-const VALIGN_TITLE = '셀 텍스트 세로 정렬';
+
 const NEXT_VALIGN: Record<VerticalAlign, VerticalAlign> = { top: 'middle', middle: 'bottom', bottom: 'top' };
-const VALIGN_LABEL: Record<VerticalAlign, string> = { top: '상', middle: '중', bottom: '하' };
+const VALIGN_LABEL: Record<VerticalAlign, [key: string, fallback: string]> = {
+  top: ['memo.table.valignTop', '상'],
+  middle: ['memo.table.valignMiddle', '중'],
+  bottom: ['memo.table.valignBottom', '하'],
+};
 /** Line icons on a 24-unit box: the bar the text goes to and the arrows pointing at it. */
 const VALIGN_PATHS: Record<VerticalAlign, string[]> = {
   top: ['M5 5H19', 'M12 19V9', 'M8 13L12 9L16 13'],
@@ -31,7 +36,8 @@ export function getNextTableCellVerticalAlign(value: unknown): VerticalAlign {
 }
 
 export function getTableCellVerticalAlignLabel(value: unknown): string {
-  return VALIGN_LABEL[normalizeTableCellVerticalAlign(value)];
+  const [key, fallback] = VALIGN_LABEL[normalizeTableCellVerticalAlign(value)];
+  return memoTr(key, fallback);
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -61,7 +67,9 @@ export function updateTableVerticalAlignButton(): void {
   const first = getTableCellActionTargets()[0];
   const value = first ? getTableCellVerticalAlign(first) : 'top';
   if (button.querySelector('svg')?.getAttribute('data-valign-icon') !== value) button.replaceChildren(getTableCellVerticalAlignIcon(value));
-  const title = first ? `${VALIGN_TITLE}: ${getTableCellVerticalAlignLabel(value)}` : VALIGN_TITLE;
+  const title = first
+    ? memoTr('memo.table.valignWith', '셀 텍스트 세로 정렬: {align}', { align: getTableCellVerticalAlignLabel(value) })
+    : memoTr('memo.table.valign', '셀 텍스트 세로 정렬');
   button.title = title;
   button.setAttribute('aria-label', title);
   button.classList.toggle('active', !!first);

@@ -1,3 +1,4 @@
+import { memoTr } from '../memo-tr.js';
 import { holdTableSelectionClear, isIgnoringTableSelectionClear } from '../format/format-controls.js';
 import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
@@ -50,7 +51,6 @@ import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrappe
 
 const PICKER_WIDTH_ROOM = 150;
 const PICKER_GAP = 8;
-const PICKER_START_LABEL = '표 크기를 선택하세요';
 const CONTROL_SELECTOR = [
   '#format-row',
   '.format-group',
@@ -66,7 +66,7 @@ const CONTROL_SELECTOR = [
   '.table-cell-bg-custom-panel',
 ].join(', ');
 
-const sizeLabel = (rows: number, cols: number) => `${cols}열 x ${rows}행`;
+const sizeLabel = (rows: number, cols: number) => memoTr('memo.table.pickerSize', '{cols}열 x {rows}행', { cols, rows });
 
 // ---- picker -----------------------------------------------------------------------------------
 
@@ -83,7 +83,7 @@ export function updateTablePickerSelection(rows: number, cols: number): void {
 export function closeTablePicker(): void {
   document.getElementById('table-picker')?.classList.add('hidden');
   const label = document.getElementById('table-picker-label');
-  if (label) label.textContent = PICKER_START_LABEL;
+  if (label) label.textContent = memoTr('memo.table.pickerPrompt', '표 크기를 선택하세요');
 }
 
 export function buildTablePicker(): void {
