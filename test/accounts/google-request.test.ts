@@ -107,6 +107,13 @@ describe('rate limits', () => {
       await nextAttemptAfter(clock, 7000 + 500, seen + 2);
       assert.ok(Array.isArray((await listed).files));
 
+      apis.fault({ kind: 'status', status: 503, path: LIMITED, headers: { 'Retry-After': '3' } });
+      seen = apis.requestsTo(LIMITED).length;
+      const unavailable = fetchGoogleJson(url, { headers: googleBearer(token) });
+      await until(() => apis.requestsTo(LIMITED).length === seen + 1);
+      await nextAttemptAfter(clock, 3000, seen + 2);
+      assert.ok(Array.isArray((await unavailable).files), 'a 503 waits the Retry-After it gives');
+
       apis.fault(rateLimitFault('userRateLimitExceeded', { path: LIMITED, retryAfterS: 120 }));
       seen = apis.requestsTo(LIMITED).length;
       await rejectsWith(fetchGoogleJson(url, { headers: googleBearer(token) }), 'Google Drive 요청 실패 (403): User Rate Limit Exceeded');

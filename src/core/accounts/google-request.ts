@@ -189,6 +189,9 @@ export async function fetchGoogleReply(
       } else {
         failed += 1;
         pause = failed < attempts ? (config.googleRetryWaitsMs[Math.min(failed - 1, config.googleRetryWaitsMs.length - 1)] ?? 0) : null;
+        // a 503 may say when to come back; a wait past the budget is not taken
+        const asked = error instanceof GoogleRequestError ? error.retryAfterMs : null;
+        if (pause !== null && asked !== null) pause = Date.now() - started + asked <= config.googleRateLimitBudgetMs ? Math.max(pause, asked) : null;
       }
       if (pause === null) throw error;
       await wait(pause);
