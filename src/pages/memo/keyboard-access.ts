@@ -128,8 +128,11 @@ function onPopoverClass(el: HTMLElement): void {
 }
 
 function watchPopovers(): void {
+  const pad = getMemoPadElement();
   new MutationObserver((records) => {
     for (const record of records) {
+      // the memo's own text holds no popover: a style over a long selection changes thousands of its nodes at once
+      if (pad?.contains(record.target)) continue;
       if (record.type === 'attributes' && record.target instanceof HTMLElement) onPopoverClass(record.target);
       for (const node of record.addedNodes) if (node instanceof HTMLElement && specOf(node)) onPopoverClass(node);
       for (const node of record.removedNodes) if (node instanceof HTMLElement && !node.isConnected && specOf(node)) onPopoverClass(node);

@@ -20,6 +20,8 @@ import {
 } from './selection.js';
 import { alignIcon } from './toolbar-markup.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
+import { isLongSelection } from './direct-styles.js';
+import { applyTextStyleDirectly, installStyleShortcuts } from './long-selection-styles.js';
 
 /** The format row: font selects that follow the selection, style buttons, the align cycle and the format reset. */
 
@@ -175,6 +177,12 @@ function alignOf(el: Element | null | undefined): Align {
   return value === 'center' ? 'center' : value === 'right' ? 'right' : 'left';
 }
 
+/** The surface's answer without asking it, which takes long over many lines: the one alignment all the text has. */
+function alignOfTexts(texts: readonly Text[]): Align {
+  const aligns = new Set(texts.map((text) => alignOf(text.parentElement)));
+  return aligns.size === 1 ? [...aligns][0] : 'left';
+}
+
 export function showAlignIcon(): void {
   const button = document.getElementById('btn-align');
   if (!button) return;
@@ -194,7 +202,14 @@ export function updateAlignButton(): void {
     } else if (table) {
       currentAlign = table;
     } else {
-      currentAlign = document.queryCommandState('justifyCenter') ? 'center' : document.queryCommandState('justifyRight') ? 'right' : 'left';
+      const range = liveRange();
+      currentAlign = isLongSelection(range)
+        ? alignOfTexts(getTextNodesInRange(range))
+        : document.queryCommandState('justifyCenter')
+          ? 'center'
+          : document.queryCommandState('justifyRight')
+            ? 'right'
+            : 'left';
     }
   } catch {
     // a failed query leaves the icon as it was
@@ -234,8 +249,10 @@ export function bindFormatBtn(id: string, command: string): void {
     if (mode === 'image') return;
     if ((mode === 'tableCellRange' || mode === 'tableCell') && memoHooks.tableCellCommand(command)) return;
     if (!restoreSelection()) return;
-    document.execCommand('styleWithCSS', false, 'false');
-    document.execCommand(command);
+    if (!applyTextStyleDirectly(command)) {
+      document.execCommand('styleWithCSS', false, 'false');
+      document.execCommand(command);
+    }
     memoHooks.storeShownContent();
     backupSelection();
   });
@@ -331,6 +348,7 @@ export function installFormatControls(): void {
   selectionFollowers.updateFormatControls = updateFormatControlsFromSelection;
   selectionFollowers.updateAlignButton = updateAlignButton;
   document.addEventListener('mousedown', onFormatControlMouseDown);
+  installStyleShortcuts();
   whenPanelBuilt('settings-panel', wireFormatRow);
   window.addEventListener('keydown', updateMemoLinkModifierCursor);
   window.addEventListener('keyup', updateMemoLinkModifierCursor);

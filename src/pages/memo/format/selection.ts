@@ -176,8 +176,10 @@ export function showSelectionOverlay(range: Range): void {
   const layer = ensureSelectionOverlayLayer();
   layer.replaceChildren();
   const rects = range.collapsed ? [] : [...range.getClientRects()];
+  const { innerWidth, innerHeight } = window;
   for (const rect of rects) {
-    if (rect.width <= 0 || rect.height <= 0) continue;
+    // only what the window shows: a long selection would paint thousands of marks nobody sees
+    if (rect.width <= 0 || rect.height <= 0 || rect.bottom < 0 || rect.right < 0 || rect.top > innerHeight || rect.left > innerWidth) continue;
     const mark = document.createElement('div');
     mark.className = 'memo-selection-overlay-rect';
     mark.style.left = `${rect.left}px`;

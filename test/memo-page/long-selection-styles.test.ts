@@ -1,0 +1,197 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startApp, type RunningApp } from '../harness/app.js';
+import { memo, openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+
+/**
+ * Text styles over long selections are written by the page itself rather than by the editing surface's command;
+ * for the same selection they must leave the very markup the surface leaves, and undo must still take them back.
+ */
+
+let app: RunningApp;
+let nextId = 5700;
+
+/** More lines than the page styles through the surface, of the kinds a memo holds. */
+const LINE_KINDS = [
+  'a plain line of words',
+  'some <b>bold</b> and <i>slanted</i> words',
+  'a <span style="color: rgb(255, 0, 0);">red</span> word and a <span style="font-size: 20px;">big</span> one',
+  'a <a href="https://example.com/">link</a> inside',
+  '<u>underlined</u> then <strike>struck</strike> text',
+  '<b>a whole bold line</b>',
+  '<br>',
+];
+const LONG_CONTENT = Array.from({ length: 240 }, (_, i) => `<div>${LINE_KINDS[i % LINE_KINDS.length]}</div>`).join('');
+
+async function openLong(content = LONG_CONTENT): Promise<{ id: number; page: Page }> {
+  const id = nextId++;
+  await seedMemos(app, [memo(id, { content, pages: [{ content }], currentPageIndex: 0 })]);
+  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
+  await page.click('#btn-settings');
+  await page.waitForSelector('#settings-panel:not(.hidden)');
+  return { id, page };
+}
+
+/** Selects from `startOffset` into the `startLine`th line's first text to `endOffset` into the `endLine`th's last. */
+async function selectLines(page: Page, startLine: number, startOffset: number, endLine: number, endOffset: number): Promise<void> {
+  await page.evaluate(`(([startLine, startOffset, endLine, endOffset]) => {
+    const pad = document.getElementById('memo-pad');
+    const lines = [...pad.children];
+    const texts = (line) => {
+      const found = [];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node);
+      return found;
+    };
+    // an empty line has no text: the next line that has one
+    const withText = (index) => lines.slice(index).find((line) => texts(line).length > 0);
+    const first = texts(withText(startLine))[0];
+    const last = texts(withText(endLine)).at(-1);
+    pad.focus();
+    const range = document.createRange();
+    range.setStart(first, Math.min(startOffset, first.length - 1));
+    range.setEnd(last, Math.min(endOffset, last.length));
+    getSelection().removeAllRanges();
+    getSelection().addRange(range);
+  })(${JSON.stringify([startLine, startOffset, endLine, endOffset])})`);
+}
+
+/**
+ * The surface's own command on the selection as it stands, the pad put back as it was and the same selection
+ * made again: answers the surface's markup, so the page's own way can be pressed on the same selection next.
+ * Plain script text: the page gets no helper names from the test's compiler.
+ */
+const SURFACE_RESULT = `(([command, presses]) => {
+  const pad = document.getElementById('memo-pad');
+  const selection = getSelection();
+  const range = selection.getRangeAt(0);
+  const path = (node) => {
+    const steps = [];
+    for (let current = node; current !== pad; current = current.parentNode) steps.unshift([...current.parentNode.childNodes].indexOf(current));
+    return steps;
+  };
+  const follow = (steps) => steps.reduce((node, index) => node.childNodes[index], pad);
+  const ends = [path(range.startContainer), range.startOffset, path(range.endContainer), range.endOffset];
+  const before = pad.innerHTML;
+  document.execCommand('styleWithCSS', false, 'false');
+  for (let i = 0; i < presses; i++) document.execCommand(command);
+  const result = pad.innerHTML;
+  pad.innerHTML = before;
+  const again = document.createRange();
+  again.setStart(follow(ends[0]), ends[1]);
+  again.setEnd(follow(ends[2]), ends[3]);
+  selection.removeAllRanges();
+  selection.addRange(again);
+  return result;
+})`;
+
+async function surfaceResult(page: Page, command: string, presses = 1): Promise<string> {
+  return page.evaluate(`${SURFACE_RESULT}(${JSON.stringify([command, presses])})`) as Promise<string>;
+}
+
+/** What undo must bring back: the same text and the same bold runs (links are set up again only on a load). */
+const boldAndText = (page: Page) =>
+  page.evaluate(() => {
+    const pad = document.getElementById('memo-pad') as HTMLElement;
+    // a link's icon is drawn when links are set up
+    return { text: (pad.textContent ?? '').replace(/\u{1F517}/gu, ''), bold: [...pad.querySelectorAll('b')].map((b) => b.textContent) };
+  });
+
+async function waitForUndone(page: Page, original: Awaited<ReturnType<typeof boldAndText>>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const now = await boldAndText(page);
+    try {
+      assert.deepEqual(now, original);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+}
+
+const padHtml = (page: Page) => page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).innerHTML);
+/** The surface leaves an emptied style attribute now and then; the sanitiser drops it on the next load. */
+const withoutEmptyStyles = (html: string) => html.replace(/ style=""/g, '');
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+describe('styles over long selections', () => {
+  const BUTTONS: ReadonlyArray<[command: string, button: string]> = [
+    ['bold', '#btn-bold'],
+    ['italic', '#btn-italic'],
+    ['underline', '#btn-underline'],
+    ['strikeThrough', '#btn-strike'],
+  ];
+
+  for (const [command, button] of BUTTONS) {
+    test(`${command}: the button leaves the surface's markup over the whole memo and over a selection from mid-line to mid-line`, async () => {
+      const { id, page } = await openLong();
+      // the whole memo, by the keyboard
+      await page.click('#memo-pad');
+      await page.keyboard.press('Control+a');
+      const surfaceAll = await surfaceResult(page, command);
+      await page.click(button);
+      assert.equal(await padHtml(page), withoutEmptyStyles(surfaceAll));
+      await waitForStoredMemo(app, id, (m) => String(m.content).length > 0 && String(m.content) !== LONG_CONTENT);
+      // a selection that starts and ends inside lines of the different kinds
+      for (const [startLine, startOffset, endLine, endOffset] of [
+        [2, 3, 231, 4],
+        [5, 0, 236, 2],
+      ] as const) {
+        await selectLines(page, startLine, startOffset, endLine, endOffset);
+        const surface = await surfaceResult(page, command);
+        await page.click(button);
+        assert.equal(await padHtml(page), withoutEmptyStyles(surface), `lines ${startLine} to ${endLine}`);
+      }
+    });
+  }
+
+  test('bold on and off again over the whole memo, as the surface toggles it', async () => {
+    const { page } = await openLong();
+    await page.click('#memo-pad');
+    await page.keyboard.press('Control+a');
+    const twice = await surfaceResult(page, 'bold', 2);
+    await page.click('#btn-bold');
+    assert.ok(await page.evaluate(() => document.querySelectorAll('#memo-pad b').length >= 200), 'every line went bold');
+    await page.click('#btn-bold');
+    assert.equal(await padHtml(page), withoutEmptyStyles(twice));
+  });
+
+  test('Ctrl+B over the whole memo: the same markup, saved after the pause, and undone', async () => {
+    const { id, page } = await openLong();
+    await page.click('#memo-pad');
+    const original = await boldAndText(page);
+    await page.keyboard.press('Control+a');
+    const surface = await surfaceResult(page, 'bold');
+    await page.keyboard.press('Control+b');
+    assert.equal(await padHtml(page), withoutEmptyStyles(surface));
+    const saved = await waitForStoredMemo(app, id, (m) => (String(m.content).match(/<b>/g)?.length ?? 0) >= 200);
+    assert.ok(!String(saved.content).includes('data-ql-selection-marker'), 'no selection marker is stored');
+    // as after the surface's own Ctrl+B, the save 700 ms later took a snapshot of the bold memo: one step back is
+    // that snapshot, the next the memo as it was
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    await waitForUndone(page, original);
+  });
+
+  test('the bold button over the whole memo, then Ctrl+Z: the memo as it was', async () => {
+    const { id, page } = await openLong();
+    const original = await boldAndText(page);
+    await page.click('#memo-pad');
+    await page.keyboard.press('Control+a');
+    await page.click('#btn-bold');
+    await waitForStoredMemo(app, id, (m) => (String(m.content).match(/<b>/g)?.length ?? 0) >= 200);
+    await page.click('#memo-pad', { position: { x: 20, y: 20 } });
+    await page.keyboard.press('Control+z');
+    await waitForUndone(page, original);
+  });
+});
