@@ -156,6 +156,23 @@ describe('paste clean-up', () => {
   });
 });
 
+test('what only reads like an event handler survives a paste: in the text, and inside a quoted address', async () => {
+  await seedMemos(app, [memo(9309, { content: '<div>x</div>' })]);
+  const page = await openMemoPage(app, 9309);
+  await caretAt(page, '#memo-pad div', -1);
+  await putOnClipboard(page, {
+    html: `<p onclick="window.__pwned=7">say onclick="hi" &lt;b onmouseover=1&gt; and <a href="https://example.com/a?q= onclick=b" onmouseover='window.__pwned=8'>lnk</a></p>`,
+    text: 'ignored',
+  });
+  await page.keyboard.press('Control+V');
+  const stored = String((await waitForStoredMemo(app, 9309, (m) => String(m.content).includes('lnk'))).content);
+  assert.match(stored, /say onclick="hi" &lt;b onmouseover=1&gt; and /);
+  assert.match(stored, /<a href="https:\/\/example\.com\/a\?q=(?:%20| )onclick=b"/);
+  assert.doesNotMatch(stored, /__pwned|onmouseover=['"]/);
+  assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined);
+  await page.close();
+});
+
 describe('copy and cut', () => {
   test('a few characters of a bold coloured line carry its look; cut removes them; pasted back the look goes', async () => {
     await seedMemos(app, [memo(9303, { content: '<div><span style="color: rgb(200, 0, 0); font-weight: 700; font-size: 18px">abcdef</span></div><div>next</div>' })]);

@@ -1,4 +1,4 @@
-import { sanitizedMemoFragment, sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
+import { sanitizedMemoFragment, sanitizePastedMemoContainer } from '../runtime/sanitize.js';
 import { ensureImageResizerWrappers } from './images/images.js';
 import { base64ByteLength, base64Chunks, isPictureTooLarge, tellPictureTooLarge, uploadImageData } from './images/image-transfer.js';
 
@@ -104,16 +104,29 @@ export function normalizeMemoFragment(container: Element, options: FragmentOptio
     for (const element of [...container.querySelectorAll('*')].reverse()) {
       if (BLOCK_ELEMENTS.has(element.localName)) toMemoLine(element);
     }
-    container.innerHTML = sanitizePastedMemoMarkup(container.innerHTML);
+    sanitizePastedMemoContainer(container);
   }
   normalizePastedTextSpacing(container, options);
   refreshImageWrappers(container);
   return container.innerHTML;
 }
 
+/** A tag's attributes one by one, a quoted value whole, so text inside a value is never taken for an attribute. */
+const TAG_RE = /<[a-zA-Z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>/g;
+const ATTRIBUTE_RE = /(\s+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g;
+
+/**
+ * Inline event handlers taken out of clipboard markup before it is parsed: under the page's content security
+ * policy the parser checks each one it meets, which makes a long web page's markup parse ten times slower. None
+ * of them would survive the sanitiser, which judges everything else as before.
+ */
+function withoutInlineHandlers(html: string): string {
+  return html.replace(TAG_RE, (tag) => tag.replace(ATTRIBUTE_RE, (whole, _space: string, name: string) => (/^on/i.test(name) ? '' : whole)));
+}
+
 /** A container in a document of its own, where nothing loads or runs. */
 function inertContainer(html: string): Element {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const doc = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
   const container = doc.createElement('div');
   container.append(...doc.body.childNodes);
   return container;

@@ -145,27 +145,32 @@ export function sanitizeMemoMarkup(markup: unknown): string {
 const PASTE_CONFIG = { ...CONFIG, ALLOWED_TAGS: [...MEMO_PASTE_ALLOWED_TAGS], ALLOWED_ATTR: [...MEMO_PASTE_ALLOWED_ATTRIBUTES] };
 
 /**
- * Markup from the clipboard reduced to what a paste may bring: the same sanitiser under the paste policy. A link
- * that lost its address and a button that is no block control give way to their content; a picture without its
- * source goes.
+ * Markup from the clipboard, already parsed into a container of an inert document, reduced to what a paste may
+ * bring: the same sanitiser under the paste policy, the container then holding the result. A link that lost its
+ * address and a button that is no block control give way to their content; a picture without its source goes.
+ * The sanitiser copies the nodes rather than parsing their text a second time.
  */
-export function sanitizePastedMemoMarkup(markup: unknown): string {
-  if (typeof markup !== 'string' || markup === '') return '';
+export function sanitizePastedMemoContainer(container: Element): void {
   let body: Element | null;
   pasting = true;
   try {
-    body = purifier.sanitize(markup, PASTE_CONFIG) as Element | null;
+    body = purifier.sanitize(container, PASTE_CONFIG) as Element | null;
   } finally {
     pasting = false;
   }
-  if (!body) return '';
-  for (const link of [...body.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
-  for (const button of [...body.querySelectorAll('button')]) {
+  // the sanitiser's copy of the container is its body's one child
+  const copy = body?.firstElementChild;
+  if (!copy) {
+    container.replaceChildren();
+    return;
+  }
+  for (const link of [...copy.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
+  for (const button of [...copy.querySelectorAll('button')]) {
     if (!MEMO_PASTE_BUTTON_CLASSES.some((name) => button.classList.contains(name))) button.replaceWith(...button.childNodes);
   }
-  for (const image of [...body.querySelectorAll('img:not([src])')]) image.remove();
-  flattenDeepNesting(body, MEMO_MAX_NESTING_DEPTH);
-  return body.innerHTML;
+  for (const image of [...copy.querySelectorAll('img:not([src])')]) image.remove();
+  flattenDeepNesting(copy, MEMO_MAX_NESTING_DEPTH);
+  container.replaceChildren(...copy.childNodes);
 }
 
 /** Puts untrusted memo markup into an element. */

@@ -217,9 +217,16 @@ export function backupSelection(): void {
   selectionFollowers.updateFormatControls();
 }
 
+/** A newer caret in the pad wins over markers left by an earlier press. */
+function dropStaleMarkers(live: Range | null): void {
+  if (markingDepth === 0 && isRangeInsideMemo(live) && hasSelectionMarkers() && !selectionMatchesMarkers(live)) clearSelectionMarkers();
+}
+
 /** The live selection shows again, so the overlay goes: the browser lays it out on every step of a command. */
 export function restoreSelection(): boolean {
   if (getSelectedMode() === 'tableCellRange') return false;
+  // a key can reach the page before the selection change that moved the caret away from the markers
+  dropStaleMarkers(liveRange());
   if (restoreSelectionFromMarkers()) {
     focusPadKeepingSelection();
     hideSelectionOverlay();
@@ -346,8 +353,7 @@ function onSelectionChange(): void {
   if (!selection || !range || !pad || !isRangeInsideMemo(range)) return;
   if (pad.querySelector('.resizer-wrapper.active')) return;
   memoHooks.tableSelectionChange(range);
-  // a newer caret in the pad wins over markers left by an earlier press
-  if (markingDepth === 0 && hasSelectionMarkers() && !selectionMatchesMarkers(range)) clearSelectionMarkers();
+  dropStaleMarkers(range);
   savedRange = range.cloneRange();
   selectionFollowers.updateFormatControls();
 }
