@@ -150,3 +150,29 @@ test('a double-click on the handle folds the bar to its disc and stores it; the 
   await bar.waitForSelector('body:not(.collapsed)');
   await waitFor('unfold stored', storedSettings, (s) => s.floatingBarCollapsed === false);
 });
+
+test('the context menu keeps 154 × 74 in Korean and grows in English until "Collapse floating bar" stands on one line', async () => {
+  const menuBounds = async () => (await app.windows()).find((w) => w.kind === 'floating-bar-context-menu')?.state?.bounds;
+  await bar.click('#floating-drag-handle', { button: 'right' });
+  const menu = await app.page({ kind: 'floating-bar-context-menu' });
+  await menu.waitForFunction(() => document.getElementById('btn-toggle-collapsed')?.textContent === '플로팅바 접기');
+  const korean = await waitFor('the Korean menu', menuBounds, (b) => b !== undefined);
+  assert.deepEqual([korean?.width, korean?.height], [154, 74]);
+  await menu.keyboard.press('Escape');
+
+  const doc = await app.control<Record<string, unknown>>('store-read');
+  await app.control('store-write', { ...doc, app_settings: { ...(doc.app_settings as object), language: 'en' } });
+  await bar.click('#floating-drag-handle', { button: 'right' });
+  await menu.waitForFunction(() => document.getElementById('btn-toggle-collapsed')?.textContent === 'Collapse floating bar');
+  const fits = async () =>
+    menu.evaluate(() => {
+      const items = Array.from(document.querySelectorAll<HTMLElement>('.context-item'));
+      return { width: innerWidth, height: innerHeight, widest: Math.max(...items.map((item) => item.scrollWidth)), lines: items.map((item) => item.getBoundingClientRect().height) };
+    });
+  const seen = await waitFor('the menu grown to its texts', fits, (f) => f.width > 154);
+  assert.ok(seen.widest <= seen.width - 8, `the widest entry (${seen.widest} px) inside the ${seen.width} px menu`);
+  assert.deepEqual(seen.lines, [30, 30], 'each entry one line high');
+  assert.equal(seen.height, 74);
+  await menu.keyboard.press('Escape');
+  await app.control('store-write', { ...doc, app_settings: { ...(doc.app_settings as object), language: 'ko' } });
+});

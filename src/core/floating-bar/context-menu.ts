@@ -9,6 +9,13 @@ import { barSettings } from './geometry.js';
 /** The bar's context menu: a small window of its own, shown at the pointer and hidden again whenever it may be stale. */
 
 export const FLOATING_BAR_CONTEXT_MENU_SIZE = { width: 154, height: 74 } as const;
+/** However long a text, the menu stays a menu. */
+const MENU_MAX_SIZE = { width: 480, height: 200 } as const;
+
+/** The menu's size: 154 × 74, grown where its texts (in the chosen language) do not fit. */
+let menuSize: { width: number; height: number } = { ...FLOATING_BAR_CONTEXT_MENU_SIZE };
+/** Where the menu was last asked for, so a grown menu stays at the pointer. */
+let lastPoint: Partial<Point> | null = null;
 
 let menuWindowId: WindowId | null = null;
 let menuLoaded = false;
@@ -30,7 +37,7 @@ export function getFloatingBarContextMenuBounds(point: Partial<Point> | null | u
   const x = rounded(point?.x);
   const y = rounded(point?.y);
   const area = getPlatform().displays.getDisplayNearestPoint({ x, y }).workArea;
-  const { width, height } = FLOATING_BAR_CONTEXT_MENU_SIZE;
+  const { width, height } = menuSize;
   return {
     x: Math.max(area.x, Math.min(x, area.x + area.width - width)),
     y: Math.max(area.y, Math.min(y, area.y + area.height - height)),
@@ -47,7 +54,7 @@ export function createFloatingBarContextMenuWindow(): WindowId {
   const id = openPageWindow({
     kind: 'floating-bar-context-menu',
     bounds: getFloatingBarContextMenuBounds({ x: 0, y: 0 }),
-    ...overlayWindowOptions(FLOATING_BAR_CONTEXT_MENU_SIZE),
+    ...overlayWindowOptions(menuSize),
     alwaysOnTopLevel: 'screen-saver',
     ...(bar !== null ? { parent: bar } : {}),
   });
@@ -75,6 +82,7 @@ export function createFloatingBarContextMenuWindow(): WindowId {
 export function showFloatingBarContextMenu(point: Partial<Point> | null | undefined, collapsed: boolean, keyboard = false): void {
   const host = getPlatform().windows;
   openedFromKeyboard = keyboard;
+  lastPoint = point ?? null;
   const id = createFloatingBarContextMenuWindow();
   host.setBounds(id, getFloatingBarContextMenuBounds(point));
   host.setAlwaysOnTop(id, true, 'screen-saver');
@@ -111,6 +119,25 @@ export function closeFloatingBarContextMenu(): void {
   pendingShow = null;
   const id = liveMenu();
   if (id !== null) getPlatform().windows.close(id);
+}
+
+/** The page's texts need this much room: the menu grows to it (never below its own size) and keeps its place. */
+export function fitFloatingBarContextMenu(payload: unknown): void {
+  const { width, height } = (payload ?? {}) as { width?: unknown; height?: unknown };
+  const need = (value: unknown, least: number, most: number) =>
+    typeof value === 'number' && Number.isFinite(value) ? Math.min(most, Math.max(least, Math.ceil(value))) : least;
+  const next = {
+    width: need(width, FLOATING_BAR_CONTEXT_MENU_SIZE.width, MENU_MAX_SIZE.width),
+    height: need(height, FLOATING_BAR_CONTEXT_MENU_SIZE.height, MENU_MAX_SIZE.height),
+  };
+  if (next.width === menuSize.width && next.height === menuSize.height) return;
+  menuSize = next;
+  const id = liveMenu();
+  if (id === null) return;
+  const host = getPlatform().windows;
+  host.setMaximumSize(id, next.width, next.height);
+  host.setMinimumSize(id, next.width, next.height);
+  host.setBounds(id, getFloatingBarContextMenuBounds(lastPoint));
 }
 
 export function getFloatingBarContextMenuWindowId(): WindowId | null {

@@ -6,7 +6,7 @@ import { isLiveWindow } from '../windows/index.js';
 import { getFloatingBarWindowId } from './bar-state.js';
 import { createFloatingBarMemo } from './bar-memos.js';
 import { prepareFloatingBarCollapse, saveFloatingBarBounds, turnFloatingBarOff, updateFloatingBarSettings, ensureFloatingBarVisible } from './bar-window.js';
-import { hideFloatingBarContextMenu, showFloatingBarContextMenu } from './context-menu.js';
+import { fitFloatingBarContextMenu, hideFloatingBarContextMenu, showFloatingBarContextMenu } from './context-menu.js';
 import { floatingBarHooks } from './hooks.js';
 import { getFloatingBarMemoVisibilityState, toggleFloatingBarMemoWindowsVisibility } from './memo-visibility.js';
 import { saveAppSettings } from '../settings/index.js';
@@ -44,6 +44,7 @@ export function installFloatingBarChannels(): void {
     showFloatingBarContextMenu({ x: point.x as number, y: point.y as number }, point.collapsed === true, point.keyboard === true);
   });
   onNotice('floating-bar-context-action', (notice) => handleFloatingBarContextAction(isPlainObject(notice) ? notice.action : undefined));
+  onNotice('floating-bar-context-fit', (notice) => fitFloatingBarContextMenu(notice));
   handleInvoke('floating-bar-toggle-memos', () => toggleFloatingBarMemoWindowsVisibility());
   handleInvoke('floating-bar-memo-visibility', () => getFloatingBarMemoVisibilityState());
   handleInvoke('floating-bar-prepare-collapse', (wanted) => redactSettingsForPage(prepareFloatingBarCollapse(wanted)));

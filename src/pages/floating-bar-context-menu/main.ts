@@ -23,6 +23,16 @@ function applyContextMenuState(received: Partial<FloatingBarContextState> | null
   if (next.focusFirst === true) document.querySelector<HTMLElement>('.context-item')?.focus();
 }
 
+// the room the texts take on one line each, whenever it changes (a language's texts arrive later than the state):
+// the core grows the window where 154 × 74 is too small
+const menuBox = document.querySelector<HTMLElement>('.floating-bar-context-menu');
+if (menuBox) {
+  new ResizeObserver(() => {
+    const rect = menuBox.getBoundingClientRect();
+    send('floating-bar-context-fit', { width: Math.ceil(rect.width), height: Math.ceil(rect.height) });
+  }).observe(menuBox);
+}
+
 for (const item of document.querySelectorAll<HTMLElement>('[data-action]')) {
   item.addEventListener('click', () => send('floating-bar-context-action', { action: item.dataset.action ?? '' }));
 }

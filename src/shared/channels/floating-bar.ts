@@ -44,6 +44,8 @@ export interface Notice {
   'floating-bar-save-bounds': void;
   'floating-bar-context-menu': FloatingBarContextMenuRequest;
   'floating-bar-context-action': { action: string };
+  /** The size the menu's texts take, so its window grows where they do not fit. */
+  'floating-bar-context-fit': { width: number; height: number };
 }
 export interface Broadcast {
   'floating-bar-memo-visibility-updated': FloatingBarMemoVisibilityState;
@@ -63,6 +65,7 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'floating-bar-save-bounds': { kind: 'notice', from: ['floating-bar'] },
   'floating-bar-context-menu': { kind: 'notice', from: ['floating-bar'] },
   'floating-bar-context-action': { kind: 'notice', from: ['floating-bar-context-menu'] },
+  'floating-bar-context-fit': { kind: 'notice', from: ['floating-bar-context-menu'] },
   'floating-bar-memo-visibility-updated': { kind: 'broadcast', to: ['floating-bar'] },
   'floating-bar-toggle-collapsed': { kind: 'broadcast', to: ['floating-bar'] },
   'floating-bar-context-state': { kind: 'broadcast', to: ['floating-bar-context-menu'] },
