@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { axeViolations, describeFindings, type AxeFinding } from '../harness/axe.js';
+import { axeViolations, describeFindings, koreanWithoutLang, type AxeFinding } from '../harness/axe.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import type { RunningApp, WindowInfo } from '../harness/app.js';
 import { until } from '../harness/until.js';
@@ -57,6 +57,8 @@ export function createChecker(): { expectClean(page: Page, what: string): Promis
     async expectClean(page, what) {
       const found = await findings(page);
       if (found.length > 0) problems.push(`${what}:\n${describeFindings(found)}`);
+      const korean = await koreanWithoutLang(page);
+      if (korean.length > 0) problems.push(`${what}: Korean read in another language:\n  ${korean.join('\n  ')}`);
     },
     assertNoProblems() {
       const told = problems;

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { axeViolations, describeFindings } from '../harness/axe.js';
+import { axeViolations, describeFindings, koreanWithoutLang } from '../harness/axe.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { caretAt } from '../memo-page/memo-page-harness.js';
 import { memo, useSettings as storeSettings } from './memo-fixture.js';
@@ -19,7 +19,11 @@ const useSettings = (settings: Record<string, unknown>) => storeSettings(app, se
 
 async function findings(page: Page, state: string): Promise<string[]> {
   const found = await axeViolations(page);
-  return found.length ? [`${state}:\n${describeFindings(found)}`] : [];
+  const korean = await koreanWithoutLang(page);
+  return [
+    ...(found.length ? [`${state}:\n${describeFindings(found)}`] : []),
+    ...(korean.length ? [`${state}: Korean read in another language:\n  ${korean.join('\n  ')}`] : []),
+  ];
 }
 
 /** Each state of the window, opened with the pointer as a user would, checked, then closed with Escape. */

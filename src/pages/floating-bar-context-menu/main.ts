@@ -2,11 +2,13 @@ import { on, send, startPage } from '../runtime/index.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
 import { applyUiStyleClass } from '../shared/page-look.js';
 import type { FloatingBarContextState } from '../../shared/channels/floating-bar.js';
+import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
 // The floating bar's context menu: fold or unfold the bar, or turn it off. The core shows and hides the window.
 startPage();
 
 const i18n = installQuollaI18n();
+installKoreanLangMarks();
 let state: Partial<FloatingBarContextState> = {};
 
 function applyContextMenuState(received: Partial<FloatingBarContextState> | null | undefined): void {

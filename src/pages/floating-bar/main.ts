@@ -4,6 +4,7 @@ import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import type { Bounds } from '../../shared/geometry.js';
 import type { FloatingBarMemoVisibilityState } from '../../shared/channels/floating-bar.js';
+import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
 // The floating bar: a drag handle and four buttons. The core owns the window; the page moves it through the core.
 startPage();
@@ -25,6 +26,7 @@ let collapseRequestId = 0;
 let settledCollapseRequestId = 0;
 
 const i18n = installQuollaI18n();
+installKoreanLangMarks();
 const handle = byId('floating-drag-handle');
 const toggleButton = byId('btn-floating-toggle-memos');
 const toggleImage = byId<HTMLImageElement>('floating-toggle-memos-img');

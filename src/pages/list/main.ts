@@ -23,6 +23,7 @@ import { state } from './state.js';
 import { tr } from './texts.js';
 import { POMI_ON_KEY, readFlag, readSettings, readSettingsToApply } from './storage.js';
 import { installDashboardPomi, setDashboardPomiOn } from './dashboard-pet.js';
+import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
 /** The list window (dashboard): start-up, its buttons and the core's messages. */
 
@@ -177,6 +178,8 @@ function followColorScheme(): void {
 function start(): void {
   startPage();
   installQuollaI18n();
+  // the memos' own titles and previews are the user's texts, left alone
+  installKoreanLangMarks({ skip: '.memo-item' });
   setRenderer(renderList);
   const read = readSettingsToApply();
   const settings = (read === 'unreadable' ? null : read) ?? { ...START_UP_SETTINGS };

@@ -42,6 +42,7 @@ import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
 import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
 import { initEditorToolsToggle, initWindowMarks, registerMemoCloseButton } from './window-chrome.js';
+import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
 /** The memo window's page: starts once, top to bottom, for the memo named in its address. */
 
@@ -121,6 +122,8 @@ function start(): void {
   wireSettingsButton();
   initMemoPageBar();
   installMemoKeyboardAccess();
+  // the memo's own text is the user's, left alone
+  installKoreanLangMarks({ skip: '#memo-pad' });
   initCoreMessages();
   focusMemoOnOpen({ alarmLaunch: memoState.isAlarmLaunch });
 }

@@ -1,6 +1,7 @@
 import { on, sendSync, startPage } from '../runtime/index.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
 import { SETTINGS_KEY } from '../../shared/store-keys.js';
+import { installKoreanLangMarks } from './korean-lang.js';
 
 /** The common start of the small auxiliary pages: language and window title from the stored settings. */
 
@@ -33,6 +34,7 @@ export function startAuxPage(options: AuxPageOptions): PageSettings {
   startPage();
   const settings = readStoredSettings();
   applyLanguage(settings, options);
+  installKoreanLangMarks();
   if (options.followSettings) on('settings-updated', (next) => applyLanguage(next, options));
   return settings;
 }
