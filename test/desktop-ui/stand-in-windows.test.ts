@@ -166,6 +166,33 @@ describe('popup menu window', () => {
   });
 });
 
+describe('popup menu sizes', () => {
+  test('220 px wide while its entries fit; wider where one does not, every entry on one line', async () => {
+    const size = async (label: string) => {
+      await app.control('desktop-ui-popup', { items: [{ label: '복사' }, { label }], at: { x: 100, y: 100 } });
+      const { page, info } = await newestPage('menu');
+      await page.getByRole('button', { name: label }).waitFor();
+      const seen = await until(
+        async () => ({
+          width: (await app.windows()).find((w) => w.windowId === info.windowId)?.state?.bounds.width ?? 0,
+          lines: await page.evaluate(() => Array.from(document.querySelectorAll('.menu-entry')).map((entry) => Math.round(entry.getBoundingClientRect().height))),
+          fits: await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.menu-entry')).every((entry) => entry.scrollWidth <= entry.clientWidth)),
+        }),
+        (value) => value.fits,
+        `the menu fitted to ${label}`,
+      );
+      await pressEscapeToClose(page);
+      await until(() => liveWindows('menu'), (open) => open.length === 0, 'the menu window closed');
+      return seen;
+    };
+    const short = await size('붙여넣기');
+    assert.equal(short.width, 220);
+    const long = await size('Paste as plain text without any of its formatting kept');
+    assert.ok(long.width > 220, `grown to ${long.width}`);
+    assert.deepEqual(long.lines, short.lines, 'one line each, as high as the short ones');
+  });
+});
+
 describe('dialog window', () => {
   test('a message box shows its texts and answers the clicked button index', async () => {
     const seen = (await events()).length;

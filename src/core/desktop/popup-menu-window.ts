@@ -5,7 +5,7 @@ import { activateMenuItem, cloneMenuItems, describeMenu } from '../../platform/m
 import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { openPageWindow } from '../windows/index.js';
-import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readLabelPath } from './stand-in-windows.js';
+import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readFitWidth, readLabelPath } from './stand-in-windows.js';
 
 /**
  * Popup menus as small frameless windows: a choice runs the entry's handler
@@ -26,9 +26,9 @@ const openMenus = new Map<WindowId, OpenMenu>();
 let channelsInstalled = false;
 
 /** The menu's top-left corner at the point, moved so the whole menu stays on the point's display. */
-export function popupMenuBounds(at: Point, height: number): Bounds {
+export function popupMenuBounds(at: Point, height: number, width: number = POPUP_MENU_WIDTH): Bounds {
   const area = getPlatform().displays.getDisplayNearestPoint(at).workArea;
-  return clampIntoArea({ x: at.x, y: at.y, width: POPUP_MENU_WIDTH, height }, area);
+  return clampIntoArea({ x: at.x, y: at.y, width, height }, area);
 }
 
 /** `returnFocus`: ended by a choice or Escape, so the focus goes back where the menu was opened, as a native menu's does. */
@@ -69,7 +69,7 @@ export function fitPopupMenu(payload: unknown, sender: Sender): void {
   const menu = openMenuOf(sender);
   const height = readFitHeight(payload);
   if (!menu || height === null) return;
-  getPlatform().windows.setBounds(menu.windowId, popupMenuBounds(menu.at, height));
+  getPlatform().windows.setBounds(menu.windowId, popupMenuBounds(menu.at, height, readFitWidth(payload, POPUP_MENU_WIDTH)));
 }
 
 function installChannels(): void {

@@ -28,6 +28,15 @@ export function readFitHeight(payload: unknown): number | null {
   return typeof height === 'number' && Number.isFinite(height) && height > 0 ? Math.ceil(height) : null;
 }
 
+/** However long an entry, a menu stays a menu. */
+const MAX_FIT_WIDTH = 480;
+
+/** The width a menu page asked for, kept between the window's own width and a menu's most. */
+export function readFitWidth(payload: unknown, least: number): number {
+  const width = (payload as { width?: unknown } | null)?.width;
+  return typeof width === 'number' && Number.isFinite(width) ? Math.max(least, Math.min(MAX_FIT_WIDTH, Math.ceil(width))) : least;
+}
+
 /** Moves and shrinks a rectangle so it lies inside the area. */
 export function clampIntoArea(bounds: Bounds, area: Bounds): Bounds {
   const width = Math.min(Math.round(bounds.width), area.width);

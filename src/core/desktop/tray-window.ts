@@ -5,7 +5,7 @@ import type { TrayView, WindowTray } from '../../platform/window-tray.js';
 import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { openPageWindow, isLiveWindow } from '../windows/index.js';
-import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeight, readLabelPath } from './stand-in-windows.js';
+import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeight, readFitWidth, readLabelPath } from './stand-in-windows.js';
 
 /**
  * The tray icon as a small window of its own: this desktop has no tray we can
@@ -22,17 +22,18 @@ const MAX_REOPENS_WITHOUT_LOAD = 3;
 let tray: WindowTray | null = null;
 let trayWindowId: WindowId | null = null;
 let contentHeight = TRAY_WINDOW_START_HEIGHT;
+let contentWidth = TRAY_WINDOW_WIDTH;
 let reopensWithoutLoad = 0;
 let channelsInstalled = false;
 
 /** Bottom-right of the primary display's work area, as a tray icon's menu would sit. */
-export function trayWindowBounds(height: number, area: Bounds = primaryWorkArea()): Bounds {
+export function trayWindowBounds(height: number, area: Bounds = primaryWorkArea(), width: number = TRAY_WINDOW_WIDTH): Bounds {
   const fitted = Math.max(TRAY_WINDOW_MIN_HEIGHT, Math.min(height, area.height - 2 * EDGE_MARGIN));
   return clampIntoArea(
     {
-      x: area.x + area.width - TRAY_WINDOW_WIDTH - EDGE_MARGIN,
+      x: area.x + area.width - width - EDGE_MARGIN,
       y: area.y + area.height - fitted - EDGE_MARGIN,
-      width: TRAY_WINDOW_WIDTH,
+      width,
       height: fitted,
     },
     area,
@@ -47,7 +48,7 @@ function pageView(view: TrayView): TrayWindowView {
 function openTrayWindow(): WindowId {
   const id = openPageWindow({
     kind: 'tray',
-    bounds: trayWindowBounds(contentHeight),
+    bounds: trayWindowBounds(contentHeight, primaryWorkArea(), contentWidth),
     title: 'Quolla',
     show: true,
     frame: false,
@@ -114,7 +115,8 @@ export function fitTrayWindow(payload: unknown, sender: Sender): void {
   const height = readFitHeight(payload);
   if (!fromTrayWindow(sender) || height === null || !isLiveWindow(trayWindowId)) return;
   contentHeight = height;
-  getPlatform().windows.setBounds(trayWindowId, trayWindowBounds(height));
+  contentWidth = readFitWidth(payload, TRAY_WINDOW_WIDTH);
+  getPlatform().windows.setBounds(trayWindowId, trayWindowBounds(height, primaryWorkArea(), contentWidth));
 }
 
 /** Makes the window follow the tray; the window opens once the core creates the tray icon. */
@@ -137,5 +139,6 @@ export function resetTrayWindow(): void {
   tray = null;
   trayWindowId = null;
   contentHeight = TRAY_WINDOW_START_HEIGHT;
+  contentWidth = TRAY_WINDOW_WIDTH;
   reopensWithoutLoad = 0;
 }

@@ -1,5 +1,5 @@
 import { on, send, startPage } from '../runtime/index.js';
-import { renderMenuEntries, reportContentHeight, wireMenuKeys } from '../shared/menu-entries.js';
+import { renderMenuEntries, reportMenuSize, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
 
 // A popup menu: a choice or Escape ends it; the core closes the window.
@@ -11,7 +11,7 @@ const expanded = new Set<string>();
 wireMenuKeys(entries);
 
 function fit(): void {
-  reportContentHeight(root, (height) => send('menu-fit', { height }));
+  reportMenuSize(root, (size) => send('menu-fit', size));
 }
 
 on('menu-view', (view) => {

@@ -78,6 +78,17 @@ export function reportContentHeight(root: HTMLElement, report: (height: number) 
   requestAnimationFrame(() => report(Math.ceil(root.getBoundingClientRect().height)));
 }
 
+/** Reports the height of a menu's content and the width its widest entry takes on one line. */
+export function reportMenuSize(root: HTMLElement, report: (size: { height: number; width: number }) => void): void {
+  requestAnimationFrame(() => {
+    const box = root.getBoundingClientRect();
+    // entries do not wrap: the window grows by what the longest one reaches past its own edge
+    let overflow = 0;
+    for (const entry of root.querySelectorAll<HTMLElement>('.menu-entry')) overflow = Math.max(overflow, entry.scrollWidth - entry.clientWidth);
+    report({ height: Math.ceil(box.height), width: Math.ceil(box.width + overflow) });
+  });
+}
+
 /** The entries a person can reach now, top to bottom: enabled, and not inside a closed submenu. */
 function reachableEntries(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>('button.menu-entry, .menu-check input')).filter(

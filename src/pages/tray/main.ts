@@ -1,6 +1,6 @@
 import type { TrayWindowView } from '../../shared/channels/desktop-ui.js';
 import { on, send, startPage } from '../runtime/index.js';
-import { renderMenuEntries, reportContentHeight, wireMenuKeys } from '../shared/menu-entries.js';
+import { renderMenuEntries, reportMenuSize, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
 
 // The window standing for the tray icon: its tooltip, its menu, and its double-click.
@@ -14,7 +14,7 @@ const expanded = new Set<string>();
 wireMenuKeys(entries);
 
 function fit(): void {
-  reportContentHeight(root, (height) => send('tray-fit', { height }));
+  reportMenuSize(root, (size) => send('tray-fit', size));
 }
 
 function show(view: TrayWindowView): void {

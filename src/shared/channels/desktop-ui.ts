@@ -94,8 +94,9 @@ export interface Notice {
   'menu-choose': { labelPath: string[] };
   'menu-dismiss': void;
   /** The page's content size, so its window fits it. */
-  'tray-fit': { height: number };
-  'menu-fit': { height: number };
+  /** `width`: what the widest entry takes on one line, where it is more than the window's own width. */
+  'tray-fit': { height: number; width?: number };
+  'menu-fit': { height: number; width?: number };
   'dialog-fit': { height: number };
 }
 export interface Broadcast {
