@@ -22,7 +22,7 @@ import { registerCalendarTestCommands } from './calendar/index.js';
 import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 import { registerFloatingBarTestCommands } from './floating-bar/index.js';
-import { registerUpdaterTestCommands } from './updater/index.js';
+import { isInstalledRun, registerUpdaterTestCommands } from './updater/index.js';
 
 const HOLDER_NOT_ANSWERING =
   '[quolla] 다른 Quolla가 이 데이터 폴더를 쓰고 있지만 응답하지 않습니다. 그 Quolla를 끝낸 뒤 다시 시작해 주세요.\n' +
@@ -63,6 +63,8 @@ async function main(): Promise<void> {
   });
   const hub = await startHub({ wwwRoot: wwwRoot() });
   setPlatform(await createPlatform(config));
+  // an installed copy is in the desktop's menus under its name and icon, and its windows find their panel entry
+  if (isInstalledRun()) getPlatform().shell.registerDesktopEntry();
 
   if (config.testControlToken) {
     installTestControl(config.testControlToken);

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSyn
 import path from 'node:path';
 import { errorText, userConfigDir } from './desktop-paths.js';
 import { findExecutable, launchDetached } from './exec.js';
+import { buildDesktopEntry, installDesktopEntry, quoteExecArg } from './desktop-entry.js';
 import type { ShellHost } from './shell.js';
 
 export const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
@@ -34,30 +35,11 @@ export function checkFolderPath(folderPath: string): string {
   }
 }
 
-const EXEC_RESERVED = /[\s"'\\><~|&;$*?#()`]/;
+export { quoteExecArg };
 
-/** One argument of a desktop entry's Exec line: quoted when needed, field-code percent signs doubled. */
-export function quoteExecArg(arg: string): string {
-  const quoted = arg === '' || EXEC_RESERVED.test(arg) ? `"${arg.replace(/["`$\\]/g, '\\$&')}"` : arg;
-  return quoted.replace(/%/g, '%%');
-}
-
-/** Escapes a value for the key file level, which is undone before the Exec quoting is read. */
-function escapeEntryValue(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/\n/g, '\\n').replace(/\t/g, '\\t').replace(/\r/g, '\\r');
-}
-
+/** The launch-at-login copy of the application's desktop entry. */
 export function buildAutostartEntry(command: string[]): string {
-  return [
-    '[Desktop Entry]',
-    'Type=Application',
-    'Name=Quolla',
-    'Comment=Desktop sticky memos',
-    `Exec=${escapeEntryValue(command.map(quoteExecArg).join(' '))}`,
-    'Terminal=false',
-    'X-GNOME-Autostart-enabled=true',
-    '',
-  ].join('\n');
+  return buildDesktopEntry(command, { autostart: true });
 }
 
 export function defaultAutostartDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -70,6 +52,8 @@ function defaultLaunchCommand(): string[] {
 
 export interface DesktopShellOptions {
   autostartDir?: string;
+  /** Where the desktop entry and icons go; the user's data folder by default. */
+  dataHome?: string;
   /** Program and arguments that start the application; defaults to this runtime and its entry script. */
   launchCommand?: string[];
   /** The desktop opener; absent looks up xdg-open, null means none. */
@@ -110,6 +94,10 @@ export function createDesktopShell(options: DesktopShellOptions = {}): ShellHost
       }
     },
 
+    registerDesktopEntry() {
+      installDesktopEntry({ command: options.launchCommand ?? defaultLaunchCommand(), dataHome: options.dataHome, log });
+    },
+
     setLoginItemSettings(settings) {
       try {
         if (settings.openAtLogin) {
@@ -131,7 +119,8 @@ export function createDesktopShell(options: DesktopShellOptions = {}): ShellHost
 export type ShellCall =
   | { method: 'openExternal'; url: string; refused: boolean }
   | { method: 'openPath'; folderPath: string; answer: string }
-  | { method: 'setLoginItemSettings'; openAtLogin: boolean };
+  | { method: 'setLoginItemSettings'; openAtLogin: boolean }
+  | { method: 'registerDesktopEntry' };
 
 export interface RecordingShell extends ShellHost {
   readonly calls: ShellCall[];
@@ -162,6 +151,9 @@ export function createRecordingShell(options: { openAtLogin?: boolean; openPathA
       return answer;
     },
     getLoginItemSettings: () => ({ openAtLogin }),
+    registerDesktopEntry() {
+      calls.push({ method: 'registerDesktopEntry' });
+    },
     setLoginItemSettings(settings) {
       calls.push({ method: 'setLoginItemSettings', openAtLogin: settings.openAtLogin });
       openAtLogin = settings.openAtLogin;

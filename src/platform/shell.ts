@@ -6,4 +6,6 @@ export interface ShellHost {
   openPath(folderPath: string): Promise<string>;
   getLoginItemSettings(): { openAtLogin: boolean };
   setLoginItemSettings(settings: { openAtLogin: boolean }): void;
+  /** Writes the application's desktop entry and icon where the desktop's menus and panels find them. */
+  registerDesktopEntry(): void;
 }

@@ -11,6 +11,7 @@ import {
   FOLDER_PATH_EMPTY_TEXT,
   quoteExecArg,
 } from '../../src/platform/shell-impl.js';
+import { removeDesktopEntry } from '../../src/platform/desktop-entry.js';
 import { makeFakeProgram } from './fake-program.js';
 import { makeTempDir } from './temp-dir.js';
 
@@ -133,6 +134,31 @@ describe('launch at login', () => {
     for (const [arg, quoted] of cases) assert.equal(quoteExecArg(arg), quoted, arg);
     // The key-file level doubles backslashes once more: four for one literal backslash.
     assert.match(buildAutostartEntry(['/bin/node', 'back\\slash']), /^Exec=\/bin\/node "back\\\\\\\\slash"$/m);
+  });
+});
+
+describe('the desktop entry', () => {
+  it('writes quolla.desktop with its name, icon, command and window class, and the icon in every hicolor size', () => {
+    const dataHome = makeTempDir();
+    const shell = createDesktopShell({ dataHome, autostartDir: makeTempDir(), launchCommand: ['/opt/quolla/node', '/opt/quolla/dist/core/main.js'] });
+    shell.registerDesktopEntry();
+    const text = readFileSync(path.join(dataHome, 'applications', 'quolla.desktop'), 'utf8');
+    for (const line of ['[Desktop Entry]', 'Type=Application', 'Name=Quolla', 'Exec=/opt/quolla/node /opt/quolla/dist/core/main.js', 'Icon=quolla', 'StartupWMClass=Quolla']) {
+      assert.ok(text.split('\n').includes(line), line);
+    }
+    assert.doesNotMatch(text, /Autostart/, 'no autostart key in the menu entry');
+    for (const size of [16, 24, 32, 48, 64, 128, 256]) {
+      const png = readFileSync(path.join(dataHome, 'icons', 'hicolor', `${size}x${size}`, 'apps', 'quolla.png'));
+      assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
+      assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [size, size], `the ${size} px icon`);
+    }
+    // the launch-at-login entry is the same entry
+    const autostart = buildAutostartEntry(['/opt/quolla/node', '/opt/quolla/dist/core/main.js']);
+    assert.match(autostart, /^Icon=quolla$/m);
+    assert.match(autostart, /^StartupWMClass=Quolla$/m);
+    removeDesktopEntry({ dataHome });
+    assert.equal(existsSync(path.join(dataHome, 'applications', 'quolla.desktop')), false);
+    assert.equal(existsSync(path.join(dataHome, 'icons', 'hicolor', '48x48', 'apps', 'quolla.png')), false);
   });
 });
 
