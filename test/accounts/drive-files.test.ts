@@ -12,6 +12,8 @@ import {
   listDriveFiles,
   GOOGLE_DRIVE_FOLDER_MIME,
   deleteDriveChildrenByName,
+  createDriveFoldersInBatches,
+  sendDriveBatch,
   fetchGoogleJson,
   googleApiUrl,
   googleBearer,
@@ -161,6 +163,29 @@ describe('JSON and binary upserts', () => {
     assert.equal(await upsertDriveBinaryFile(token, null, 'dir.png', scratch), null);
     assert.equal(await upsertDriveBinaryFile(token, null, 'none.png', ''), null);
     assert.equal(apis.requests.length, seen);
+  });
+});
+
+describe('batches', () => {
+  test('one request carries many metadata calls, each answered on its own, in order; more than 100 or a media upload are refused', async () => {
+    const { sub, token } = user();
+    const seen = env().fakes.apis.requests.length;
+    const made = await createDriveFoldersInBatches(token, [
+      { parentId: 'appDataFolder', name: 'a' },
+      { parentId: 'no-such-parent', name: 'b' },
+      { parentId: 'appDataFolder', name: "c'd" },
+    ]);
+    assert.equal(env().fakes.apis.requests.length - seen, 1);
+    assert.deepEqual(made.map((entry) => entry?.name ?? null), ['a', null, "c'd"]);
+    assert.deepEqual(filesOf(sub).map((f) => [f.name, f.mimeType]).sort(), [['a', GOOGLE_DRIVE_FOLDER_MIME], ["c'd", GOOGLE_DRIVE_FOLDER_MIME]]);
+    const answers = await sendDriveBatch(token, [
+      { method: 'GET', path: `/drive/v3/files/${made[0]?.id}?fields=id,name` },
+      { method: 'PATCH', path: `/upload/drive/v3/files/${made[0]?.id}?uploadType=multipart`, body: {} },
+      { method: 'GET', path: `/drive/v3/files/${made[0]?.id}?fields=id,nope` },
+    ]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 400, 400]);
+    assert.deepEqual(answers[0].value, { id: made[0]?.id, name: 'a' });
+    await assert.rejects(sendDriveBatch(token, Array.from({ length: 101 }, () => ({ method: 'GET' as const, path: '/drive/v3/files' }))), RangeError);
   });
 });
 
