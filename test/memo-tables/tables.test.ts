@@ -318,6 +318,51 @@ test('the table tools, the size picker and the cell menu speak the window\'s lan
   }
 });
 
+test('in the default 400 x 300 window the size picker, the colour pickers and the alarm panel stay inside it; the add-column button stays inside the pad', async () => {
+  const id = nextId++;
+  const content = `<div>top</div>${GRID_3X3.replace('<div>top</div>', '')}`;
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
+  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 400, height: 300 });
+  await openTools(page);
+  const inside = (selector: string) =>
+    page.evaluate((selector) => {
+      const box = (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      return { box: [box.left, box.top, box.right, box.bottom].map(Math.round), fits: box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight && box.width > 0 };
+    }, selector);
+  const cases: Array<[string, () => Promise<unknown>, string]> = [
+    ['the table size picker', () => page.click('#btn-table'), '#table-picker'],
+    ['the text colour presets', () => page.click('#text-color-arrow'), '#text-color-preset-panel'],
+    ['the highlight presets', () => page.click('#highlight-color-arrow'), '#highlight-color-preset-panel'],
+    ['the memo colour panel', () => page.click('#btn-custom-bg'), '#memo-color-panel'],
+    ['the alarm panel', () => page.click('#btn-alarm'), '#alarm-panel'],
+  ];
+  for (const [name, open, selector] of cases) {
+    await open();
+    await page.waitForSelector(`${selector}:not(.hidden)`);
+    const seen = await inside(selector);
+    assert.ok(seen.fits, `${name}: ${JSON.stringify(seen.box)} in 400 x 300`);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(200, 290);
+  }
+  // a table as wide as the pad: the add-column button of its last column stays inside the pad
+  await page.evaluate(() => {
+    const table = document.querySelector('#memo-pad .memo-table') as HTMLElement;
+    table.style.width = '380px';
+    table.scrollIntoView({ block: 'center' });
+  });
+  await clickCell(page, 2);
+  await page.waitForSelector('#memo-pad .ql-table-show-add-col');
+  const [button, pad] = await page.evaluate(() =>
+    ['#memo-pad .ql-table-show-add-col .memo-table-add-col', '#memo-pad'].map((selector) => {
+      const box = (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      return { left: box.left, right: box.right };
+    }),
+  );
+  assert.ok(button.right <= pad.right && button.left >= pad.left, `the button ${JSON.stringify(button)} in the pad ${JSON.stringify(pad)}`);
+  await page.mouse.click((button.left + button.right) / 2, (await rect(page, '#memo-pad .ql-table-show-add-col .memo-table-add-col')).top + 10);
+  await page.waitForFunction(() => document.querySelector('#memo-pad .memo-table tr')?.children.length === 4, undefined, POLL);
+});
+
 describe('rows and columns', () => {
   test('the add buttons grow a table to its limits of 10 rows and 5 columns; the cell menu goes back to one cell', async () => {
     // wide enough that the add-column button stays in the window up to the fifth column

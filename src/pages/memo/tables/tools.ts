@@ -1,4 +1,5 @@
 import { memoTr } from '../memo-tr.js';
+import { placePopoverInWindow } from '../popover-place.js';
 import { holdTableSelectionClear, isIgnoringTableSelectionClear } from '../format/format-controls.js';
 import { getSelectedMode } from '../glue.js';
 import { memoHooks } from '../memo-hooks.js';
@@ -114,11 +115,13 @@ export function openTablePicker(): void {
   const picker = document.getElementById('table-picker');
   if (!button || !picker || getSelectedMode() === 'image') return;
   buildTablePicker();
-  const rect = button.getBoundingClientRect();
-  picker.style.left = `${Math.min(rect.left, window.innerWidth - PICKER_WIDTH_ROOM)}px`;
-  picker.style.top = `${rect.bottom + PICKER_GAP}px`;
-  picker.classList.remove('hidden');
   updateTablePickerSelection(0, 0);
+  const rect = button.getBoundingClientRect();
+  // measured where it is laid out, unseen until placed
+  picker.style.visibility = 'hidden';
+  picker.classList.remove('hidden');
+  placePopoverInWindow(picker, rect, PICKER_GAP, Math.min(rect.left, window.innerWidth - PICKER_WIDTH_ROOM));
+  picker.style.visibility = '';
 }
 
 function isPickerOpen(): boolean {

@@ -93,11 +93,24 @@ export function updateMemoTableAddButtons(wrapper: HTMLElement | null = tableSta
   wrapper.classList.toggle('ql-table-show-add-row', showRow);
   wrapper.classList.toggle('ql-table-show-add-col', showCol);
   for (const button of wrapper.querySelectorAll<HTMLButtonElement>(':scope > .memo-table-add-button')) {
-    const shown = button.classList.contains('memo-table-add-row') ? showRow : showCol;
+    const isCol = button.classList.contains('memo-table-add-col');
+    const shown = isCol ? showCol : showRow;
     if (button.disabled !== !shown) button.disabled = !shown;
     setStyle(button, 'width', '');
     setStyle(button, 'height', '');
+    if (isCol) setStyle(button, 'right', shown && !roomRightOf(wrapper) ? `${ADD_COL_INSIDE_PX}px` : '');
   }
+}
+
+/** The add-column button stands this far right of its table; with less room in the pad it stands over the last column. */
+const ADD_COL_OUTSIDE_PX = 34;
+const ADD_COL_INSIDE_PX = 4;
+
+function roomRightOf(wrapper: HTMLElement): boolean {
+  const pad = wrapper.closest<HTMLElement>('#memo-pad');
+  if (!pad) return true;
+  const padRight = pad.getBoundingClientRect().right - (parseFloat(getComputedStyle(pad).paddingRight) || 0);
+  return wrapper.getBoundingClientRect().right + ADD_COL_OUTSIDE_PX <= padRight;
 }
 
 /** After a command on cells: each of their tables fitted to its wrapper, its add buttons refreshed. */
