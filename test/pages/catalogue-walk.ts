@@ -57,6 +57,8 @@ export const FIXED: Record<string, Array<string | RegExp>> = {
     // the colour panels
     '메모 색상', '최근색', '추천색', '다른색', '빈 슬롯', '글자 색', '형광펜 색', '최근 색', '표준 색', '다른 색', '빈 최근색 슬롯', '텍스트 색상 프리셋',
     '형광펜 색상 프리셋', '취소', '적용',
+    // the cell background's split button is a colour picker's, fixed as they are
+    '셀 배경색',
     // the slash menu and the link dialogs
     '포미 블록 빠른 메뉴', '숫자', '기호', '체크리스트', '가장 큰 텍스트 입력으로 전환', '숫자 목록 추가', '기호 목록 추가',
     '체크 항목 1개 추가', '빈 강조 박스 추가', '빈 접기 블록 추가', '내용 사이를 나누기', 'https://example.com', '링크 편집', '링크 제목', '링크 해제',
