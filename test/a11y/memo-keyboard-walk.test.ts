@@ -198,3 +198,16 @@ describe('names', () => {
     assert.doesNotMatch(stored.content ?? '', /aria-label|role="heading"|aria-level/);
   });
 });
+
+describe('focus', () => {
+  test('Tab back into the pad puts the caret where it was, not at the start', async () => {
+    const { page } = await openWith('<div>first line</div><div>second line</div>');
+    await caretAt(page, '#memo-pad > div:last-child', 6);
+    await page.keyboard.press('Shift+Tab');
+    assert.notEqual(await page.evaluate(() => document.activeElement?.id), 'memo-pad');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'memo-pad');
+    await page.keyboard.type('X');
+    assert.equal(await page.textContent('#memo-pad > div:last-child'), 'secondX line');
+  });
+});

@@ -389,6 +389,23 @@ function onContextMenuKey(event: MouseEvent): void {
   at.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, composed: true, clientX: rect.left, clientY: rect.bottom }));
 }
 
+/** Where the caret stood when the focus left the pad: Tab back into it goes on there, not at the pad's start. */
+function keepPadCaret(pad: HTMLElement): void {
+  let caret: Range | null = null;
+  pad.addEventListener('focusout', () => {
+    const selection = getSelection();
+    const range = selection?.rangeCount ? selection.getRangeAt(0) : null;
+    caret = range && pad.contains(range.startContainer) ? range.cloneRange() : null;
+  });
+  pad.addEventListener('focus', () => {
+    // a press places the caret itself; content loaded anew has no such place left
+    if (!keyboardUse || !caret || !pad.contains(caret.startContainer) || !pad.contains(caret.endContainer)) return;
+    const selection = getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(caret);
+  });
+}
+
 let installed = false;
 
 export function installMemoKeyboardAccess(): void {
@@ -415,6 +432,8 @@ export function installMemoKeyboardAccess(): void {
     }
   });
   document.getElementById('memo-title-input')?.addEventListener('keydown', onTitleInputKeys);
+  const pad = getMemoPadElement();
+  if (pad) keepPadCaret(pad);
   document.addEventListener('focusin', (event) => {
     padFocusPending = false;
     onPickerFocus(event);

@@ -3,6 +3,7 @@ import { HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, TEXT_RECENT_
 import { getSelectedMode } from '../glue.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
 import { memoHooks } from '../memo-hooks.js';
+import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { updateFormatControlsFromSelection } from '../format/format-controls.js';
 import { currentHighlightTargetHasColor, toggleHighlightSelection } from '../format/highlight.js';
@@ -455,7 +456,11 @@ function buildPickerPanels(kind: PickerKind): void {
 function installTableCellSplit(): void {
   const bar = document.getElementById('table-tools-bar');
   if (!bar || document.getElementById(TABLE_CELL_SPLIT.display)) return;
-  const split = splitButton(TABLE_CELL_SPLIT, '셀 배경색', SPECS.tableCell.initial.color, 'table-tool');
+  const split = splitButton(TABLE_CELL_SPLIT, memoTr('memo.table.cellBackground', '셀 배경색'), SPECS.tableCell.initial.color, 'table-tool', {
+    apply: ['memo.color.cellApply', '셀 배경색 칠하기'],
+    presets: ['memo.color.cellPresets', '셀 배경색 고르기'],
+    current: ['memo.table.cellBackground', '셀 배경색'],
+  });
   split.id = TABLE_CELL_SPLIT.split;
   bar.append(split);
 }
