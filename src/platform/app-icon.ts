@@ -46,26 +46,23 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** The icon as a PNG file with an alpha channel. */
-export function appIconPng(size: number): Buffer {
+/** A PNG file of 8-bit pixels, row by row: `channels` 3 (RGB) or 4 (RGBA). */
+export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const pixels = drawAppIcon(size);
-  const raw = Buffer.alloc(size * (1 + size * 4));
-  for (let y = 0; y < size; y++) {
-    const row = y * (1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const argb = pixels[y * size + x];
-      const at = row + 1 + x * 4;
-      raw[at] = (argb >>> 16) & 0xff;
-      raw[at + 1] = (argb >>> 8) & 0xff;
-      raw[at + 2] = argb & 0xff;
-      raw[at + 3] = argb >>> 24;
-    }
-  }
+  header[9] = channels === 4 ? 6 : 2; // RGBA or RGB
+  const stride = width * channels;
+  const raw = Buffer.alloc(height * (1 + stride));
+  for (let y = 0; y < height; y++) raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (1 + stride) + 1);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The icon as a PNG file with an alpha channel. */
+export function appIconPng(size: number): Buffer {
+  const rgba = new Uint8Array(size * size * 4);
+  drawAppIcon(size).forEach((argb, i) => rgba.set([(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24], i * 4));
+  return encodePng(size, size, rgba, 4);
 }

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import zlib from 'node:zlib';
 import x11 from 'x11';
 import type { XClient, XProperty } from 'x11';
 import { until } from './until.js';
+import { encodePng } from '../../src/platform/app-icon.js';
 
 /**
  * A private X server (Xvfb) with a real window manager (openbox) for the desktop tests, and a small X client
@@ -37,15 +37,6 @@ export interface ScreenCapture {
   png(): Buffer;
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A capture of 32-bit pixels in the server's order (blue, green, red, pad) for a 24-bit screen. */
 function makeCapture(width: number, height: number, data: Buffer): ScreenCapture {
   const rgb = (x: number, y: number): [number, number, number] => {
@@ -59,17 +50,9 @@ function makeCapture(width: number, height: number, data: Buffer): ScreenCapture
       return `#${rgb(x, y).map((v) => v.toString(16).padStart(2, '0')).join('')}`;
     },
     png() {
-      const header = Buffer.alloc(13);
-      header.writeUInt32BE(width, 0);
-      header.writeUInt32BE(height, 4);
-      header[8] = 8;
-      header[9] = 2;
-      const raw = Buffer.alloc(height * (1 + width * 3));
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) raw.set(rgb(x, y), y * (1 + width * 3) + 1 + x * 3);
-      }
-      const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-      return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', zlib.deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+      const rgbBytes = new Uint8Array(width * height * 3);
+      for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgbBytes.set(rgb(x, y), (y * width + x) * 3);
+      return encodePng(width, height, rgbBytes, 3);
     },
   };
 }
