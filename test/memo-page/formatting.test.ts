@@ -382,7 +382,7 @@ test('preset panels align with their arrow by the memo width: left edges when wi
       const arrow = (document.getElementById(`${picker}-color-arrow`) as HTMLElement).getBoundingClientRect();
       const panel = (document.getElementById(`${picker}-color-preset-panel`) as HTMLElement).getBoundingClientRect();
       const frame = (document.getElementById('memo-container') as HTMLElement).getBoundingClientRect().width;
-      return { frame, left: Math.round(panel.left - arrow.left), right: Math.round(panel.right - arrow.right), width: panel.width };
+      return { frame, left: Math.round(panel.left - arrow.left), right: Math.round(panel.right - arrow.right), width: panel.width, panelLeft: panel.left, arrowRight: arrow.right };
     }, picker);
     await page.close();
     return seen;
@@ -392,5 +392,7 @@ test('preset panels align with their arrow by the memo width: left edges when wi
   assert.ok(wideText.width < 400, 'the panel is as wide as its content');
   assert.equal(wideText.left, 0, 'text panel: left edges at 560');
   assert.ok(Math.abs((await edges(560, 'highlight')).right) <= 1, 'highlight panel: right edges at 560');
-  assert.ok(Math.abs((await edges(550, 'text')).right) <= 1, 'text panel: right edges at 550');
+  // right edges aligned, but never left of the 8 px margin
+  const narrowText = await edges(550, 'text');
+  assert.ok(Math.abs(narrowText.panelLeft - Math.max(8, narrowText.arrowRight - narrowText.width)) <= 1, 'text panel: right edges at 550');
 });
