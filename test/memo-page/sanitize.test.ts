@@ -50,7 +50,7 @@ test('a stored <img onerror> and the rest of a hostile memo never run, while our
   assert.equal(seen.linkClass, 'memo-link');
   assert.equal(seen.styled, null);
   assert.match(seen.check ?? '', /class="memo-check-item checked" data-checked="true">/);
-  assert.match(seen.check ?? '', /<input type="checkbox" class="memo-check-input" checked="checked" contenteditable="false">/);
+  assert.match(seen.check ?? '', /<input type="checkbox" class="memo-check-input" checked="checked" contenteditable="false" aria-label="task">/);
   assert.equal(seen.chip, '[3/1]');
 
   // the next save stores the clean form, so the hostile parts do not come back from storage
