@@ -554,7 +554,11 @@ export async function runGoogleDriveSync(forceRefresh = false, options: DriveSyn
     if (error instanceof PassStop) return error.result;
     if (!forceRefresh && isGoogleAuthError(error) && getActiveWorkspacePath() === context.workspace) {
       const user = getDefaultSettings(readDB().app_settings).googleUser;
-      if (getGoogleUserRefreshToken(user)) return runGoogleDriveSync(true, options);
+      if (getGoogleUserRefreshToken(user)) {
+        const rerun = await runGoogleDriveSync(true, options);
+        context.remoteExisted = lastPassFoundRemote;
+        return rerun;
+      }
     }
     const msg = errorText(error);
     console.warn('Sync error:', msg);
