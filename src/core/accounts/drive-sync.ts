@@ -221,16 +221,16 @@ async function decideAndTransfer(context: PassContext): Promise<DriveSyncResult 
   context.remoteExisted ||= remote !== null;
   let settings = localSettings();
   const dirty = parseRevisionTime(settings.localDirtyAt) > 0;
+  const known = remote !== null && isTransferredCopy(settings, remote);
   const decision = decideSync({
     hasRemote: remote !== null,
-    transferred: remote !== null && isTransferredCopy(settings, remote),
+    transferred: known,
     duplicates: extras.length > 0,
     dirty,
     force: dirty && parseRevisionTime(settings.forceLocalUploadAt) > 0,
     petDue: petUploadDue(settings, storeDeps().now()),
   });
   if (!remote) return uploadTransfer(context, null, null, []);
-  const known = isTransferredCopy(settings, remote);
   const stateOf = (etag: string | null, doc: WorkspaceDocument | null): UploadBase => ({
     version: remote.version,
     etag,
@@ -346,7 +346,7 @@ function foldRemoteCopies(
 async function recordFoldAsDownload(context: PassContext, remote: DataFileEntry): Promise<DriveSyncResult> {
   const now = formatSyncTime();
   const current = readDB();
-  writeDBAtomic({ ...current, app_settings: { ...getDefaultSettings(current.app_settings), lastSyncTime: now, ...{ lastRemoteModifiedTime: remote.modifiedTime ?? null } } });
+  writeDBAtomic({ ...current, app_settings: { ...getDefaultSettings(current.app_settings), lastSyncTime: now, lastRemoteModifiedTime: remote.modifiedTime ?? null } });
   await publishAfterTransfer(context, 'drive-download');
   return { success: true, type: '다운로드 완료', time: now };
 }
