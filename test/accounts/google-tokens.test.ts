@@ -83,6 +83,7 @@ describe('a valid access token', () => {
     assert.equal(getGoogleUserAccessToken(storedUser), answer.token);
     assert.equal(getGoogleUserRefreshToken(storedUser), user.refreshToken);
     assert.ok(Date.parse(String(storedUser.expiresAt)) > Date.now() + 3_500_000);
+    assert.equal(storedUser.googleSub, user.email?.replace('@example.com', ''), 'a user saved before the account was recorded gains it');
     assert.deepEqual(stored.desktop_memos, [{ id: 1 }]);
     await flushAsyncWrite();
     const file = store.read('data.json');

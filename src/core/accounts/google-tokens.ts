@@ -87,6 +87,8 @@ export async function enrichGoogleUserProfile(user: GoogleUser | null | undefine
   const info = await getGoogleUserInfo(accessToken);
   return {
     ...user,
+    // the account this token, and so the refresh token it came from, acts on
+    ...(text(info.id) ? { googleSub: text(info.id) } : {}),
     email: text(info.email) || user.email,
     name: text(info.name) || text(user.name) || text(info.email) || text(user.email),
     picture: text(info.picture) || text(user.picture) || '',
