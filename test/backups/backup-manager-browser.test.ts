@@ -38,16 +38,19 @@ before(async () => {
 });
 after(() => stopListApp(list));
 
-async function openManager(): Promise<{ page: Page; alerts: string[] }> {
+/** The manager's page, and the messages it has put in the application's message window (scripted here). */
+async function openManager(): Promise<{ page: Page; messages: () => Promise<string[]> }> {
   await list.app.control('backup-manager-open');
   const page = await list.app.page({ kind: 'backup-manager' });
   await page.waitForSelector('#current-memo-list .bm-memo-card');
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    dialog.accept().catch(() => {});
-  });
-  return { page, alerts };
+  const seen = (await list.app.control<Array<{ method: string }>>('dialog-calls')).length;
+  const messages = async () =>
+    (await list.app.control<Array<{ method: string; options: { message: string; title?: string } }>>('dialog-calls'))
+      .slice(seen)
+      // the page's own messages, not the core's questions
+      .filter((call) => call.method === 'showMessageBox' && call.options.title === 'Quolla')
+      .map((call) => call.options.message);
+  return { page, messages };
 }
 
 describe('backup manager window', () => {
@@ -147,7 +150,7 @@ describe('backup manager window', () => {
   });
 
   test('ticks two memos, applies in replace mode after the same-id question', async () => {
-    const { page, alerts } = await openManager();
+    const { page, messages } = await openManager();
     await list.app.control('dialog-queue-open', [zipPath]);
     await page.click('#btn-load-zip');
     await page.waitForSelector('.bm-backup-card');
@@ -160,7 +163,7 @@ describe('backup manager window', () => {
     const closed = page.waitForEvent('close');
     await page.click('#btn-apply-selected');
     await closed;
-    assert.deepEqual(alerts, ['백업 메모 2개를 적용했어요.']);
+    assert.deepEqual(await messages(), ['백업 메모 2개를 적용했어요.']);
     const doc = await storedDoc(list);
     const memos = doc.desktop_memos as Array<{ id: number; title: string }>;
     assert.deepEqual(memos.map((m) => [m.id, m.title]), [[1, 'backup one'], [2, 'mine two'], [60, 'three pages']]);

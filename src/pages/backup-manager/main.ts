@@ -1,5 +1,5 @@
 import '../shared/aux-page.css';
-import { invoke, send } from '../runtime/index.js';
+import { invoke, send, showMessage } from '../runtime/index.js';
 import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 import { byId, startAuxPage, type PageSettings } from '../shared/aux-page.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
@@ -242,7 +242,7 @@ async function exclusive(work: () => Promise<void>, failure: string): Promise<vo
   try {
     await work();
   } catch (error) {
-    window.alert(`${failure} ${errorMessage(error)}`);
+    await showMessage(`${failure} ${errorMessage(error)}`);
   } finally {
     state.busy = false;
   }
@@ -252,7 +252,7 @@ export function loadZip(): Promise<void> {
   return exclusive(async () => {
     const answer = await invoke('backup-manager-open-zip');
     if (!answer.success) {
-      if (!answer.canceled) window.alert(answer.msg || '백업 ZIP을 불러오지 못했습니다.');
+      if (!answer.canceled) await showMessage(answer.msg || '백업 ZIP을 불러오지 못했습니다.');
       return;
     }
     setBackupSnapshot(answer.backup);
@@ -272,7 +272,7 @@ export function showAutoBackups(): Promise<void> {
     }
     list.selectedIndex = -1;
     byId('auto-backup-panel').hidden = false;
-    if (state.autoBackups.length === 0) window.alert('표시할 자동 백업이 없습니다.');
+    if (state.autoBackups.length === 0) await showMessage('표시할 자동 백업이 없습니다.');
   }, '자동 백업을 불러오지 못했습니다.');
 }
 
@@ -280,12 +280,12 @@ export function loadSelectedAutoBackup(): Promise<void> {
   return exclusive(async () => {
     const picked = byId<HTMLSelectElement>('auto-backup-list').value;
     if (!picked) {
-      window.alert('자동 백업을 선택하세요.');
+      await showMessage('자동 백업을 선택하세요.');
       return;
     }
     const answer = await invoke('backup-manager-load-auto', picked);
     if (!answer.success) {
-      window.alert(answer.msg || '자동 백업을 불러오지 못했습니다.');
+      await showMessage(answer.msg || '자동 백업을 불러오지 못했습니다.');
       return;
     }
     byId('auto-backup-panel').hidden = true;
@@ -296,7 +296,7 @@ export function loadSelectedAutoBackup(): Promise<void> {
 export function applySelected(): Promise<void> {
   return exclusive(async () => {
     if (state.selectedIds.size === 0) {
-      window.alert('적용할 백업 메모를 선택하세요.');
+      await showMessage('적용할 백업 메모를 선택하세요.');
       return;
     }
     const selectedIds = state.backupMemos.filter((memo) => state.selectedIds.has(memo.id)).map((memo) => memo.id);
@@ -309,10 +309,10 @@ export function applySelected(): Promise<void> {
     }
     const answer = await invoke('backup-manager-apply', { selectedIds, mode });
     if (!answer.success) {
-      window.alert(answer.msg || '백업 메모를 적용하지 못했습니다.');
+      await showMessage(answer.msg || '백업 메모를 적용하지 못했습니다.');
       return;
     }
-    window.alert(`백업 메모 ${answer.count ?? 0}개를 적용했어요.`);
+    await showMessage(`백업 메모 ${answer.count ?? 0}개를 적용했어요.`);
     closeWindow();
   }, '백업 메모를 적용하지 못했습니다.');
 }
