@@ -251,6 +251,7 @@ describe('the context menus from the keyboard', () => {
     const menu = await nextMenu(() => page.keyboard.press('Shift+F10'));
     assert.deepEqual(await menu.page.$$eval('.menu-entry', (entries) => entries.map((e) => e.textContent)), ['메모 삭제']);
     assert.equal(await focused(menu.page), 'menu-entry: menu-entry');
+    assert.deepEqual(await menu.page.evaluate(() => [document.activeElement?.getAttribute('role'), document.activeElement?.closest('[role="menu"]')?.id]), ['menuitem', 'menu-entries']);
     // the menu stands at the item, not where the pointer happens to be
     const at = menu.info.state!.bounds;
     assert.ok(Math.abs(at.x - (listBounds.x + box.x + 12)) <= 2 && Math.abs(at.y - (listBounds.y + box.y + box.height - 4)) <= 2, JSON.stringify({ at, box }));
@@ -364,5 +365,9 @@ describe('the tray window from the keyboard', () => {
     assert.equal(await tray.evaluate(() => document.activeElement?.textContent ?? ''), first);
     await tray.keyboard.press('ArrowDown');
     assert.notEqual(await tray.evaluate(() => document.activeElement?.textContent ?? ''), first);
+    // a menu of menu items, its check boxes among them
+    const roles = await tray.evaluate(() => [...document.querySelectorAll('#tray-entries .menu-entry')].map((e) => (e.matches('.menu-check') ? e.querySelector('input') : e)?.getAttribute('role')));
+    assert.equal(await tray.getAttribute('#tray-entries', 'role'), 'menu');
+    assert.ok(roles.length > 0 && roles.every((role) => role === 'menuitem' || role === 'menuitemcheckbox'), JSON.stringify(roles));
   });
 });

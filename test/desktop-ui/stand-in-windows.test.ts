@@ -79,10 +79,10 @@ describe('tray window', () => {
   });
 
   test("shows the core's tray menu and tooltip", async () => {
-    await tray.getByRole('button', { name: '환경 설정' }).waitFor();
+    await tray.getByRole('menuitem', { name: '환경 설정' }).waitFor();
     assert.match((await tray.locator('#tray-tooltip').textContent()) ?? '', /^Quolla \d/);
-    await tray.getByRole('button', { name: 'Quolla 실행' }).waitFor();
-    assert.equal(await tray.getByRole('checkbox', { name: '모든창을 작업 표시줄에 감추기' }).count(), 1);
+    await tray.getByRole('menuitem', { name: 'Quolla 실행' }).waitFor();
+    assert.equal(await tray.getByRole('menuitemcheckbox', { name: '모든창을 작업 표시줄에 감추기' }).count(), 1);
   });
 
   test('a new menu replaces the old one; entries, check boxes and submenus act', async () => {
@@ -93,25 +93,25 @@ describe('tray window', () => {
       { label: '꺼진 항목', enabled: false },
       { type: 'submenu', label: '모니터', submenu: [{ type: 'checkbox', label: '모니터 2 (2560x1440)', checked: false }] },
     ]);
-    const open = tray.getByRole('button', { name: '<b>열기</b>' });
+    const open = tray.getByRole('menuitem', { name: '<b>열기</b>' });
     await open.waitFor();
     // the window fits the shorter menu and stays in its corner
     const [info] = await until(() => liveWindows('tray'), (list) => list[0].state!.bounds.height < 250, 'the window fitted');
     assert.equal(info.state!.bounds.y + info.state!.bounds.height, DISPLAY.workArea.height - 8);
     // labels are text, never markup
     assert.equal(await tray.locator('#tray-entries b').count(), 0);
-    assert.equal(await tray.getByRole('button', { name: '환경 설정' }).count(), 0);
-    assert.equal(await tray.getByRole('button', { name: '꺼진 항목' }).isDisabled(), true);
+    assert.equal(await tray.getByRole('menuitem', { name: '환경 설정' }).count(), 0);
+    assert.equal(await tray.getByRole('menuitem', { name: '꺼진 항목' }).isDisabled(), true);
 
     await open.click();
-    await tray.getByRole('checkbox', { name: '감추기' }).click();
+    await tray.getByRole('menuitemcheckbox', { name: '감추기' }).click();
     await until(events, (list) => list.some((e) => e.click === '감추기'), 'the check box click');
     // the page redraws from the core's view, which now has the box ticked
     await tray.waitForFunction(() => (document.querySelector('.menu-check input') as HTMLInputElement | null)?.checked === true);
 
-    const nested = tray.getByRole('checkbox', { name: '모니터 2 (2560x1440)' });
+    const nested = tray.getByRole('menuitemcheckbox', { name: '모니터 2 (2560x1440)' });
     assert.equal(await nested.isVisible(), false);
-    await tray.getByRole('button', { name: '모니터' }).click();
+    await tray.getByRole('menuitem', { name: '모니터' }).click();
     await nested.click();
     const clicks = (await until(events, (list) => list.some((e) => e.click === '모니터 2 (2560x1440)'), 'the submenu click')).filter(
       (e) => 'click' in e,
@@ -146,8 +146,8 @@ describe('popup menu window', () => {
     const bounds = info.state!.bounds;
     assert.ok(bounds.x + bounds.width <= DISPLAY.workArea.width, JSON.stringify(bounds));
     assert.ok(bounds.y + bounds.height <= DISPLAY.workArea.height, JSON.stringify(bounds));
-    await page.getByRole('button', { name: '색' }).click();
-    await page.getByRole('button', { name: '노랑' }).click(CLOSES_WINDOW);
+    await page.getByRole('menuitem', { name: '색' }).click();
+    await page.getByRole('menuitem', { name: '노랑' }).click(CLOSES_WINDOW);
     const list = await eventsWith('popupClosed');
     const clickAt = list.findIndex((e) => e.click === '노랑');
     assert.ok(clickAt >= 0 && clickAt < list.findIndex((e) => 'popupClosed' in e), 'the click runs before the menu reports closed');
@@ -159,7 +159,7 @@ describe('popup menu window', () => {
     await app.control('desktop-ui-popup', { items: ITEMS, at: { x: 40, y: 40 } });
     const { page, info } = await newestPage('menu');
     assert.deepEqual({ x: info.state!.bounds.x, y: info.state!.bounds.y }, { x: 40, y: 40 });
-    await page.getByRole('button', { name: '복사' }).waitFor();
+    await page.getByRole('menuitem', { name: '복사' }).waitFor();
     await pressEscapeToClose(page);
     const later = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'popupClosed' in e), 'the menu closed');
     assert.equal(later.filter((e) => 'click' in e).length, 0);
@@ -171,7 +171,7 @@ describe('popup menu sizes', () => {
     const size = async (label: string) => {
       await app.control('desktop-ui-popup', { items: [{ label: '복사' }, { label }], at: { x: 100, y: 100 } });
       const { page, info } = await newestPage('menu');
-      await page.getByRole('button', { name: label }).waitFor();
+      await page.getByRole('menuitem', { name: label }).waitFor();
       const seen = await until(
         async () => ({
           width: (await app.windows()).find((w) => w.windowId === info.windowId)?.state?.bounds.width ?? 0,

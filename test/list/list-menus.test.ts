@@ -401,7 +401,7 @@ describe('the popup menu window', () => {
       { x: menuWindow.state.bounds.x, y: menuWindow.state.bounds.y },
       { x: listWindow.state.bounds.x + point.x, y: listWindow.state.bounds.y + point.y },
     );
-    await menu.getByRole('button', { name: '새 그룹 생성' }).click();
+    await menu.getByRole('menuitem', { name: '새 그룹 생성' }).click();
     await listPage.waitForSelector('.group-header[data-group="새 그룹"]');
     assert.deepEqual((await storedDoc(windowed)).desktop_groups, ['기본 그룹', '새 그룹']);
   });

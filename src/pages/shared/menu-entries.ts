@@ -25,6 +25,7 @@ function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRen
     row.className = 'menu-entry menu-check';
     const box = document.createElement('input');
     box.type = 'checkbox';
+    box.setAttribute('role', 'menuitemcheckbox');
     box.checked = item.checked;
     box.disabled = !item.enabled;
     box.addEventListener('change', () => options.onChoose(labelPath));
@@ -37,6 +38,7 @@ function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRen
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'menu-entry';
+  button.setAttribute('role', 'menuitem');
   button.textContent = item.label;
   button.disabled = !item.enabled;
   if (item.type !== 'submenu') {
@@ -59,6 +61,7 @@ function entryElement(item: MenuEntryView, labelPath: string[], options: MenuRen
     else options.expanded.delete(key);
   };
   button.classList.add('menu-parent');
+  button.setAttribute('aria-haspopup', 'menu');
   button.setAttribute('aria-controls', children.id);
   setOpen(item.enabled && options.expanded.has(key));
   button.addEventListener('click', () => {
@@ -101,6 +104,7 @@ function reachableEntries(container: HTMLElement): HTMLElement[] {
  * Left closes the one the focus is in; Enter chooses a check box too. Escape is the window's own.
  */
 export function wireMenuKeys(container: HTMLElement): void {
+  container.setAttribute('role', 'menu');
   container.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement;
     const entries = reachableEntries(container);
