@@ -17,8 +17,8 @@ import {
 
 /**
  * Named files and folders in the application-data space: lists, lookups,
- * folders, JSON and binary upserts and the trash. The cloud mirror and the
- * data file are built on them.
+ * folders, JSON and binary upserts, deletion and batches of metadata calls.
+ * The cloud mirror and the data file are built on them.
  */
 
 export const GOOGLE_DRIVE_FOLDER_MIME = 'application/vnd.google-apps.folder';
