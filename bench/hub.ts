@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
+import { stopDriverNetworkWatch } from '../src/platform/chromium-driver-network.js';
 import { measureLoopbackFloor } from './loopback-floor.js';
 import { startSocketFloor } from './socket-floor.js';
 import { formatRow, summarize, type Summary } from './stats.js';
@@ -112,7 +113,10 @@ export async function benchHub(): Promise<string[]> {
     const pages: Page[] = [];
     for (let i = 0; i < BROADCAST_WINDOWS[0]; i++) {
       const { windowId } = await app.control<{ windowId: number }>('fixture-open', { x: 20 + i * 5, y: 20 + i * 5, width: 300, height: 200 });
-      pages.push(await app.page({ windowId }));
+      const page = await app.page({ windowId });
+      // the benchmark's own DevTools client stops watching the network, as the window host's does
+      await stopDriverNetworkWatch(page);
+      pages.push(page);
     }
     const page = pages[0];
     await page.evaluate(() => (window as unknown as { quollaFixture: { connect(): Promise<void> } }).quollaFixture.connect());

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
 import { focusPadEnd, memo, openMemoPage, seedMemos, storedMemo } from '../test/memo-page/memo-page-harness.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
+import { appProcesses, collectGarbage, privateKb, processTable, pssKb } from './processes.js';
 
 /**
  * Memory per extra memo window: the proportional set size of the core and the whole browser process tree, as a
@@ -16,62 +15,6 @@ const WINDOWS = 20;
 const RUNS = 4;
 const LINES = 50;
 const FIRST_ID = 4200;
-
-/** Fields of a process's memory roll-up, in kB; zero once it is gone. */
-function rollupKb(pid: number, fields: string[]): number {
-  try {
-    const text = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return fields.reduce((sum, field) => sum + Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0), 0);
-  } catch {
-    return 0; // gone meanwhile
-  }
-}
-
-const pssKb = (pid: number) => rollupKb(pid, ['Pss']);
-const privateKb = (pid: number) => rollupKb(pid, ['Private_Clean', 'Private_Dirty']);
-
-function processTable(): Array<{ pid: number; ppid: number; cmdline: string }> {
-  const rows: Array<{ pid: number; ppid: number; cmdline: string }> = [];
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      // the command name in parentheses may hold spaces: the parent id follows the last ')'
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      rows.push({ pid: Number(name), ppid, cmdline: fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ') });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return rows;
-}
-
-/** The core (the browser's parent) and every process of the browser's tree. */
-function appProcesses(app: RunningApp): number[] {
-  const table = processTable();
-  const profile = `--user-data-dir=${path.join(app.home, '.browser-profile')}`;
-  const browser = table.find((row) => row.cmdline.includes(profile) && !/--type=/.test(row.cmdline));
-  if (!browser) throw new Error('the browser process was not found');
-  const pids = new Set([browser.ppid, browser.pid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const row of table) {
-      if (pids.has(row.ppid) && !pids.has(row.pid)) {
-        pids.add(row.pid);
-        grew = true;
-      }
-    }
-  }
-  return [...pids];
-}
-
-async function collectGarbage(pages: Page[]): Promise<void> {
-  for (const page of pages) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('HeapProfiler.collectGarbage').catch(() => undefined);
-    await session.detach().catch(() => undefined);
-  }
-}
 
 async function settledPssMb(app: RunningApp, pages: Page[]): Promise<number> {
   await collectGarbage(pages);

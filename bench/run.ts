@@ -29,6 +29,8 @@ const OPTIONAL: Array<[file: string, exportName: string, title: string]> = [
   ['drive-sync.ts', 'benchDriveSync', 'Drive synchronisation'],
   ['cloud-mirror.ts', 'benchCloudMirror', 'Cloud mirror'],
   ['memory.ts', 'benchMemory', 'Memory per window'],
+  ['memory-soak.ts', 'benchMemorySoak', 'Memory over time'],
+  ['startup.ts', 'benchStartup', 'Start-up'],
   ['memo-images.ts', 'benchMemoImages', 'Memo pictures'],
 ];
 

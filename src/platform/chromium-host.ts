@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { sameRect, type Bounds, type DisplayInfo, type Point } from '../shared/geometry.js';
 import { buildBrowserArgs, LAUNCHER_TITLE } from './chromium-args.js';
+import { stopDriverNetworkWatch } from './chromium-driver-network.js';
 import { describeNetError } from './chromium-net-errors.js';
 import { HOOK_BINDING, HOOK_SOURCE, HOOK_WORLD, parseHookReport } from './chromium-page-hooks.js';
 import { intersectRectangles, outlineRectangles, outlineSource, parseOutlineReport } from './chromium-page-outline.js';
@@ -515,13 +516,24 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     const session = win.session;
     if (!session) return;
     win.navigated = true;
+    let errorText: string | undefined;
     try {
-      await session.send('Page.navigate', { url });
+      ({ errorText } = await session.send('Page.navigate', { url }));
     } catch (err) {
-      // Failures of the load itself arrive as failed requests; this is an address the browser refused outright.
+      // an address the browser refused outright
       if (err instanceof Error && /invalid url/i.test(err.message)) emit(win, 'page-failed', describeNetError('ERR_INVALID_URL'));
       else throw err;
+      return;
     }
+    reportFailedLoad(win, errorText);
+  }
+
+  /** The load's own failure, as the navigation answers it (the driver no longer watches the page's requests). */
+  function reportFailedLoad(win: ChromiumWindow, errorText: string | undefined): void {
+    if (!errorText) return;
+    const failure = describeNetError(errorText);
+    // A load replaced by a newer one is not a failure of the window.
+    if (failure.description !== 'ERR_ABORTED') emit(win, 'page-failed', failure);
   }
 
   /** A page that has loaded and told nothing of what it draws since its document began is shown whole. */
@@ -560,12 +572,6 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         emit(win, 'ready-to-show');
       }
       emit(win, 'page-loaded');
-    });
-    page.on('requestfailed', (request: Request) => {
-      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-      const failure = describeNetError(request.failure()?.errorText ?? '');
-      // A load replaced by a newer one is not a failure of the window.
-      if (failure.description !== 'ERR_ABORTED') emit(win, 'page-failed', failure);
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
@@ -678,6 +684,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
     win.page = page;
     win.session = session;
     watchPage(win, page, session, initialUrl);
+    await stopDriverNetworkWatch(page);
     if (win.closeRequested) {
       await page.close({ runBeforeUnload: false });
       return;

@@ -83,6 +83,12 @@ export function installFixtureChannels(): void {
     broadcast('fixture-broadcast', { text: String((args as { text?: unknown })?.text ?? '') }, { kinds: ['fixture'] });
     return true;
   });
+  // many broadcasts at once that the pages do not keep, for long memory runs
+  registerTestCommand('fixture-broadcast-burst', (args) => {
+    const { text, count } = args as { text: string; count: number };
+    for (let i = 0; i < count; i++) broadcast('fixture-broadcast', { text: `${text}-${i}`, keep: false }, { kinds: ['fixture'] });
+    return true;
+  });
   // both timed from the core's own clock: a broadcast until the last fixture page has answered it, and one
   // request to one page until its answer, so the two are measured alike; `until: 'heard'` answers instead when
   // the last page heard it, by the pages' own clocks

@@ -8,6 +8,8 @@ export interface FixtureEcho {
   ack?: boolean;
   /** The answering page's clock (milliseconds since the epoch) when it heard the message it answers. */
   heardAt?: number;
+  /** False: the page hears it without keeping it (long memory runs). */
+  keep?: boolean;
 }
 
 export interface Sync {
