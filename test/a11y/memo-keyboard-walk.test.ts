@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openNewMemo, POLL } from '../harness/memo-window.js';
+import { openNewMemo, untilShown } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import { untilAnnounced } from '../harness/live-regions.js';
 import { axeViolations, describeFindings } from '../harness/axe.js';
@@ -19,17 +19,6 @@ async function openWith(content: string): Promise<{ id: number; page: Page }> {
 
 const focusedChipColor = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-color') ?? null);
 
-async function untilShown(page: Page, selector: string, shown = true): Promise<void> {
-  await page.waitForFunction(
-    ({ s, shown }) => {
-      const el = document.querySelector(s);
-      return (!!el && !el.classList.contains('hidden') && el.getClientRects().length > 0) === shown;
-    },
-    { s: selector, shown },
-    POLL,
-  );
-}
-
 /** Tabs on from the focused element until `id` has the focus. */
 async function tabTo(page: Page, id: string, key = 'Tab', limit = 60): Promise<void> {
   for (let i = 0; i < limit; i++) {
@@ -45,6 +34,14 @@ async function selectLine(page: Page, n: number): Promise<void> {
   await page.keyboard.press('Shift+End');
 }
 
+/** From the pad by keys: Shift+Tab to the tool panel's toggle, Enter opens the panel, Tab on to `id`. */
+async function toolByKeys(page: Page, id: string): Promise<void> {
+  await tabTo(page, 'btn-settings', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await untilShown(page, '#settings-panel');
+  await tabTo(page, id);
+}
+
 before(async () => {
   app = await startApp();
 });
@@ -54,11 +51,7 @@ describe('colours from the keyboard', () => {
   test('Enter on a text colour chip and Space on a highlight chip colour the selected lines, and both are stored', async () => {
     const { id, page } = await openWith('<div>colour me</div><div>mark me</div>');
     await selectLine(page, 1);
-    // Shift+Tab leaves the pad for the tool panel's toggle, Enter opens it
-    await tabTo(page, 'btn-settings', 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
-    await tabTo(page, 'text-color-arrow');
+    await toolByKeys(page, 'text-color-arrow');
     await page.keyboard.press('Enter');
     await untilShown(page, '#text-color-preset-panel');
     // the first chip is white; right then down is the dark grey of the second column
@@ -89,10 +82,7 @@ describe('colours from the keyboard', () => {
   test('"다른 색" opens the custom panel from the keyboard; a HEX typed there is applied by Enter on "적용"', async () => {
     const { id, page } = await openWith('<div>custom</div>');
     await selectLine(page, 1);
-    await tabTo(page, 'btn-settings', 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
-    await tabTo(page, 'text-color-arrow');
+    await toolByKeys(page, 'text-color-arrow');
     await page.keyboard.press('Enter');
     await untilShown(page, '#text-color-preset-panel');
     await tabTo(page, 'text-color-more', 'Tab', 4);
@@ -181,10 +171,7 @@ describe('names', () => {
     await page.getByRole('checkbox', { name: 'buy milk', exact: true }).waitFor();
     assert.equal(await page.getByRole('heading', { level: 1, name: 'Plans' }).count(), 1);
 
-    await tabTo(page, 'btn-settings', 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await untilShown(page, '#settings-panel');
-    await tabTo(page, 'btn-table');
+    await toolByKeys(page, 'btn-table');
     await page.keyboard.press('Enter');
     await untilShown(page, '#table-picker');
     await page.keyboard.press('ArrowRight');

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openNewMemo, POLL, storedMemo } from '../harness/memo-window.js';
+import { openNewMemo, POLL, storedMemo, untilShown } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 
 /** The memo window from the keyboard alone, with real key presses against the real core. */
@@ -33,17 +33,6 @@ async function openToolsByKeys(page: Page): Promise<void> {
   await page.focus('#btn-settings');
   await page.keyboard.press('Enter');
   await untilShown(page, '#settings-panel');
-}
-
-async function untilShown(page: Page, selector: string, shown = true): Promise<void> {
-  await page.waitForFunction(
-    ({ s, shown }) => {
-      const el = document.querySelector(s);
-      return (!!el && !el.classList.contains('hidden') && el.getClientRects().length > 0) === shown;
-    },
-    { s: selector, shown },
-    POLL,
-  );
 }
 
 /** Tabs from the focused element until `id` has the focus; fails after `limit` presses. */

@@ -42,3 +42,15 @@ export async function openNewMemo(app: RunningApp, id: number, title: string, co
   await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...((doc.desktop_memos as MemoRecord[] | undefined) ?? []), record] }));
   return openMemoPage(app, id, bounds);
 }
+
+/** Waits until the element is shown (not `hidden`, laid out), or with `shown` false until it is not. */
+export async function untilShown(page: Page, selector: string, shown = true): Promise<void> {
+  await page.waitForFunction(
+    ({ s, shown }) => {
+      const el = document.querySelector(s);
+      return (!!el && !el.classList.contains('hidden') && el.getClientRects().length > 0) === shown;
+    },
+    { s: selector, shown },
+    POLL,
+  );
+}
