@@ -531,8 +531,14 @@ async function publishAfterTransfer(context: PassContext, reason: string): Promi
 }
 
 async function publishMirror(context: PassContext, reason: string): Promise<void> {
-  if (context.options.deferCloudMirror) void queueCloudMirrorSync(readDB(), context.token, {}, reason);
-  else await uploadCloudMirrorToDrive(readDB(), context.token);
+  if (!context.options.deferCloudMirror) {
+    await uploadCloudMirrorToDrive(readDB(), context.token);
+    return;
+  }
+  // queued once the pass has answered: the mirror's snapshot of a large workspace need not hold up the answer
+  setImmediate(() => {
+    if (getActiveWorkspacePath() === context.workspace && !isQuitting()) void queueCloudMirrorSync(readDB(), context.token, {}, reason);
+  });
 }
 
 /** Whether the last pass found a data file on Drive (the sign-in tells "applied" from "created" by it). */
