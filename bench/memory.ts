@@ -3,7 +3,7 @@ import { startApp, type RunningApp } from '../test/harness/app.js';
 import { focusPadEnd, memo, openMemoPage, seedMemos, storedMemo } from '../test/memo-page/memo-page-harness.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
-import { appProcesses, collectGarbage, privateKb, processTable, pssKb } from './processes.js';
+import { appProcesses, collectGarbage, privateKb, processTable, pssByKind, pssKb } from './processes.js';
 
 /**
  * Memory per extra memo window: the proportional set size of the core and the whole browser process tree, as a
@@ -190,7 +190,37 @@ async function keysBesideBusyWindow(app: RunningApp): Promise<string[]> {
   return lines;
 }
 
+const WHOLE_TARGET_MB = 250;
+
+/**
+ * The whole application's memory as it runs for a user: the built core (as `npm start` runs it) and every process
+ * of its browser, with the list and one memo window open, each kind of process apart.
+ */
+export async function wholeApplication(): Promise<string[]> {
+  const app = await startApp({ built: true });
+  try {
+    await seedMemos(app, [memo(FIRST_ID, { content: '<div>a memo</div>' })]);
+    const { windowId } = await app.control<{ windowId: number }>('list-open');
+    const list = await app.page({ windowId });
+    const page = await openMemoPage(app, FIRST_ID, { x: 40, y: 40, width: 400, height: 300 });
+    // a fresh home opens the login landing window too; a user past it has the list and the memo
+    for (const shown of await app.windows()) if (shown.kind === 'welcome') await app.control('fixture-close', { windowId: shown.windowId });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await collectGarbage([list, page]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const kinds = pssByKind(app);
+    const total = [...kinds.values()].reduce((sum, mb) => sum + mb, 0);
+    return [
+      `whole application, the list and one memo open (PSS)   ${total.toFixed(1)} MB (target ≤ ${WHOLE_TARGET_MB} MB${total <= WHOLE_TARGET_MB ? ', met' : ', not met'})`,
+      `  ${[...kinds].map(([kind, mb]) => `${kind} ${mb.toFixed(1)}`).join(', ')} MB`,
+    ];
+  } finally {
+    await app.stop();
+  }
+}
+
 export async function benchMemory(): Promise<string[]> {
+  const whole = await wholeApplication();
   const app = await startApp();
   try {
     const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a memo with some words in it</div>`).join('');
@@ -210,6 +240,7 @@ export async function benchMemory(): Promise<string[]> {
     const perMemo = mean(memoSlopes);
     const perStatic = mean(staticSlopes);
     return [
+      ...whole,
       `memory per extra memo window (PSS slope, ${LINES} lines)   ${perMemo.toFixed(1)} MB   runs ${memoSlopes.map((v) => v.toFixed(1)).join(', ')}`,
       `memory per extra static page popup (same text)        ${perStatic.toFixed(1)} MB   runs ${staticSlopes.map((v) => v.toFixed(1)).join(', ')}`,
       `  memo window ×${(perMemo / perStatic).toFixed(2)} of the static page (target ≤ ×1.2)`,

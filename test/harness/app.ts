@@ -41,6 +41,8 @@ export interface StartOptions {
   home?: string;
   displays?: DisplayInfo[];
   env?: Record<string, string>;
+  /** Runs the built core (`dist/core/main.js`, as `npm start` does) instead of the sources through tsx. */
+  built?: boolean;
 }
 
 export function makeTempHome(): string {
@@ -88,7 +90,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     ...(options.displays ? { QUOLLA_DISPLAYS: JSON.stringify(options.displays) } : {}),
     ...options.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'src', 'core', 'main.ts')], {
+  const entry = options.built ? [path.join(ROOT, 'dist', 'core', 'main.js')] : ['--import', 'tsx', path.join(ROOT, 'src', 'core', 'main.ts')];
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
