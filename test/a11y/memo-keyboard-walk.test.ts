@@ -197,4 +197,16 @@ describe('focus', () => {
     await page.keyboard.type('X');
     assert.equal(await page.textContent('#memo-pad > div:last-child'), 'secondX line');
   });
+
+  test('in a table Up and Down go to the cell above and below in the same column', async () => {
+    const cells = (row: string) => row.split(',').map((text) => `<td contenteditable="true">${text}</td>`).join('');
+    const table = `<div class="memo-table-wrap table-align-left" data-quolla-table-wrap="true" contenteditable="false" style="width: 200px;"><table class="memo-table" data-quolla-table="true" style="width: 200px;"><tbody><tr>${cells('a,b')}</tr><tr>${cells('c,d')}</tr></tbody></table></div>`;
+    const { page } = await openWith(`<div>above</div>${table}<div>below</div>`);
+    await caretAt(page, '#memo-pad tr:last-child td:last-child', 1);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.type('1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.type('2');
+    assert.deepEqual(await page.$$eval('#memo-pad td', (tds) => tds.map((td) => td.textContent)), ['a', 'b1', 'c', '2d']);
+  });
 });

@@ -307,6 +307,41 @@ function resizeCellAtCaret(key: string): boolean {
   return true;
 }
 
+/** Whether the caret stands on the cell's first (or last) line, where Up (or Down) leaves the cell. */
+function caretAtCellEdge(cell: HTMLElement, range: Range, up: boolean): boolean {
+  const caret = range.getClientRects()[0];
+  if (!caret) return true;
+  const box = cell.getBoundingClientRect();
+  const style = getComputedStyle(cell);
+  const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4 || 18;
+  return up ? caret.top < box.top + parseFloat(style.paddingTop || '0') + line : caret.bottom > box.bottom - parseFloat(style.paddingBottom || '0') - line;
+}
+
+/** Up and Down from a cell's first or last line go to the cell above or below in the same column, as in a grid. */
+function moveBetweenCells(event: KeyboardEvent): void {
+  if ((event.key !== 'ArrowUp' && event.key !== 'ArrowDown') || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+  const pad = padWithKeyFocus(event);
+  const selection = getSelection();
+  if (!pad || !selection?.rangeCount || !selection.isCollapsed) return;
+  const range = selection.getRangeAt(0);
+  const cell = getMemoTableCellFromTarget(range.startContainer);
+  const row = cell?.parentElement;
+  const table = cell?.closest('table');
+  if (!cell || !(row instanceof HTMLTableRowElement) || !table || !pad.contains(table)) return;
+  const up = event.key === 'ArrowUp';
+  const next = table.rows[row.rowIndex + (up ? -1 : 1)];
+  if (!next || !caretAtCellEdge(cell, range, up)) return;
+  const target = next.cells[Math.min(cell.cellIndex, next.cells.length - 1)];
+  if (!target) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const to = document.createRange();
+  to.selectNodeContents(target);
+  to.collapse(!up);
+  selection.removeAllRanges();
+  selection.addRange(to);
+}
+
 /** Escape with a picture selected (and no popover left to close) ends the selection with the caret after it. */
 function deselectPicture(event: KeyboardEvent): void {
   const picture = event.defaultPrevented ? null : selectedPicture();
@@ -421,6 +456,7 @@ export function installMemoKeyboardAccess(): void {
   document.addEventListener('contextmenu', onContextMenuKey, true);
   // ahead of the pad's own keys, which would replace what is selected
   document.addEventListener('keydown', onPadAtomKeys, true);
+  document.addEventListener('keydown', moveBetweenCells, true);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
       closeNewest(event);
