@@ -63,7 +63,9 @@ describe('rounded windows on a real X desktop', { skip }, () => {
           let lastShot = await x.capture(b.x, b.y, b.width, b.height);
           const shot = await until(`the ${w.kind} window cut to its frame`, async () => {
             const capture = (lastShot = await x.capture(b.x, b.y, b.width, b.height));
-            return capture.at(0, 0) === BACKDROP && capture.at(b.width - 1, b.height - 1) === BACKDROP ? capture : null;
+            const cut = capture.at(0, 0) === BACKDROP && capture.at(b.width - 1, b.height - 1) === BACKDROP;
+            // shown: a window whose page has not told what it draws yet shows nothing at all
+            return cut && capture.at(Math.floor(b.width / 2), Math.floor(b.height / 2)) !== BACKDROP ? capture : null;
           }).catch((error) => {
             if (process.env.QUOLLA_SAVE_CAPTURES) fs.writeFileSync(path.join(os.tmpdir(), `quolla-${theme}-${w.kind}-failed.png`), lastShot.png());
             throw error;
