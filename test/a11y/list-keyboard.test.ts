@@ -290,6 +290,17 @@ describe('the context menus from the keyboard', () => {
     await windowFocused('memo', Number(created.id));
   });
 
+  test('a new group made from the background menu takes the focus', async () => {
+    await showFresh();
+    await page.focus('.list-content');
+    const menu = await nextMenu(() => page.keyboard.press('Shift+F10'));
+    await menu.page.keyboard.press('ArrowDown');
+    await pressClosing(menu.page, 'Enter');
+    await menuClosed();
+    await until('the new group', async () => ((await storedDoc(list)).desktop_groups as string[]).includes('새 그룹'));
+    await until('its header focused', async () => (await focused()) === 'group 새 그룹: group-toggle');
+  });
+
   test('the memo menu chosen from the keyboard asks to delete, with the focus in the question', async () => {
     await showFresh();
     await page.bringToFront();

@@ -94,17 +94,22 @@ export function captureListFocus(content: HTMLElement): ListFocus | null {
   return { key: rowKey(row), part: Math.max(0, controlsOf(row).indexOf(active)), index: visibleRows(content).indexOf(row) };
 }
 
-/** After a render: the row drawn anew (a star flipped, a group renamed) gets the focus it had. */
+/**
+ * After a render: the row drawn anew (a star flipped, a group renamed) gets the focus it had; a group followed
+ * (renamed, or just made) takes it wherever it was.
+ */
 export function restoreListFocus(content: HTMLElement, focus: ListFocus | null): void {
-  const key = renamedTo ?? focus?.key ?? null;
+  const followed = renamedTo;
+  const key = followed ?? focus?.key ?? null;
   renamedTo = null;
-  if (focus && key !== null && (document.activeElement === document.body || document.activeElement === null)) {
+  const lost = document.activeElement === document.body || document.activeElement === null;
+  if (key !== null && (followed !== null || (focus && lost))) {
     const rows = visibleRows(content);
-    const row = rows.find((candidate) => rowKey(candidate) === key) ?? rows[Math.min(focus.index, rows.length - 1)];
+    const row = rows.find((candidate) => rowKey(candidate) === key) ?? (focus ? rows[Math.min(focus.index, rows.length - 1)] : undefined);
     if (row) {
       currentKey = rowKey(row);
       const controls = controlsOf(row);
-      const part = rowKey(row) === key ? focus.part : 0;
+      const part = focus && rowKey(row) === focus.key ? focus.part : 0;
       updateRovingTabStop(content);
       controls[Math.min(part, controls.length - 1)]?.focus({ preventScroll: true });
     } else {
@@ -114,10 +119,10 @@ export function restoreListFocus(content: HTMLElement, focus: ListFocus | null):
   updateRovingTabStop(content);
 }
 
-/** The row to focus after the rename of a group commits: the header under its new name. */
+/** The row to focus after the next render: a renamed group's header under its new name, a new group's header. */
 let renamedTo: string | null = null;
 
-export function followRenamedGroup(name: string): void {
+export function followGroup(name: string): void {
   renamedTo = `g\u0001${name}`;
 }
 

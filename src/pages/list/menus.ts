@@ -12,6 +12,7 @@ import {
   type MemoRecord,
 } from '../../shared/memo-record.js';
 import { createGroup, groupMemos, ungroupGroup } from './groups.js';
+import { followGroup } from './keyboard.js';
 import { rerender } from './redraw.js';
 import { beginGroupRename } from './rename-field.js';
 import { updateFilterStarButton } from './search.js';
@@ -105,7 +106,11 @@ function createGroupFromBackground(): void {
     showSyncStatus(tr('list.sync.groupLocked', '초기 동기화가 끝난 뒤 그룹을 만들 수 있어요.'));
     return;
   }
-  if (createGroup(tr('list.newGroup', '새 그룹')) !== null) rerender();
+  const name = createGroup(tr('list.newGroup', '새 그룹'));
+  if (name === null) return;
+  // the new group takes the focus, ready for its name
+  followGroup(name);
+  rerender();
 }
 
 function groupChosenMemos(ids: readonly string[]): void {

@@ -6,7 +6,7 @@ import { groupNameFromInput, renameGroup, repairGroups, setGroupCollapsed, store
 import { requestGroupMenu, requestMemoMenu, createMemoInGroup } from './menus.js';
 import { cancelMemoDrag, markSelected, setSelectionClasses, startMemoPress } from './reorder.js';
 import { showRenameField } from './rename-field.js';
-import { captureListFocus, followRenamedGroup, restoreListFocus } from './keyboard.js';
+import { captureListFocus, followGroup, restoreListFocus } from './keyboard.js';
 import { rerender } from './redraw.js';
 import {
   appendSearchEmptyMessage,
@@ -304,7 +304,7 @@ function buildGroupHeader(name: string, starredGroups: ReadonlySet<string>, coll
     // typed from the keyboard, the focus stays on the header under whichever name it now has
     const typing = document.activeElement === input;
     const result = renameGroup(name, input.value);
-    if (typing) followRenamedGroup(result === 'renamed' ? groupNameFromInput(input.value) : name);
+    if (typing) followGroup(result === 'renamed' ? groupNameFromInput(input.value) : name);
     rerender();
   };
   input.addEventListener('keydown', (event) => {
