@@ -310,10 +310,12 @@ describe('tables and pictures on the clipboard', () => {
     await page.waitForFunction((n) => !!document.querySelectorAll('#memo-pad .memo-table-wrap')[n]?.classList.contains('ql-table-selected'), n, POLL);
   }
 
-  /** The middle of the first cell of the n-th table, as it stands now: a paste may have scrolled the pad. */
+  /** The middle of the first cell of the n-th table, scrolled into view as a user would: the open tool panel leaves the pad little room. */
   function firstCellCentre(page: Page, n = 0): Promise<{ x: number; y: number }> {
     return page.evaluate((n) => {
-      const r = (document.querySelectorAll('#memo-pad .memo-table-wrap')[n].querySelector('td') as HTMLElement).getBoundingClientRect();
+      const cell = document.querySelectorAll('#memo-pad .memo-table-wrap')[n].querySelector('td') as HTMLElement;
+      cell.scrollIntoView({ block: 'nearest' });
+      const r = cell.getBoundingClientRect();
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }, n);
   }
