@@ -169,7 +169,8 @@ describe('picture bytes sent in pieces', () => {
       await clock.tickAsync(IMAGE_UPLOAD_IDLE_MS - 1);
       assert.equal(pendingImageUploads(), others + 1, 'not before it went quiet for the whole time');
       await clock.tickAsync(1);
-      for (let i = 0; i < 20 && imagesFolder().length; i++) await new Promise((resolve) => setImmediate(resolve));
+      // the part file's removal runs on the file system's own threads: give it a few real seconds at most
+      for (const end = Date.now() + 5_000; imagesFolder().length && Date.now() < end; ) await new Promise((resolve) => setImmediate(resolve));
       assert.equal(pendingImageUploads(), others);
       assert.deepEqual(imagesFolder(), []);
       const late = await appendImageUpload({ uploadId: begun.uploadId, data: PNG.toString('base64') }, WINDOW);
