@@ -234,6 +234,32 @@ describe('menus and popovers', () => {
     await page.waitForFunction(() => (document.querySelector('#memo-pad table') as HTMLTableElement).rows.length === 3, undefined, POLL);
   });
 
+  test('a table inserted from the picker by keys or by pointer takes the caret into its first cell; typing there is stored', async () => {
+    for (const by of ['keys', 'pointer'] as const) {
+      const { id, page } = await openWith('<div>above</div><div><br></div>');
+      await caretAt(page, '#memo-pad > div:last-child', 0);
+      await page.keyboard.press('Shift+Tab');
+      await openToolsByKeys(page);
+      if (by === 'keys') {
+        await tabTo(page, 'btn-table');
+        await page.keyboard.press('Enter');
+        await untilShown(page, '#table-picker');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      } else {
+        await page.click('#btn-table');
+        await untilShown(page, '#table-picker');
+        await page.click('.table-picker-cell[data-row="2"][data-col="2"]');
+      }
+      await untilShown(page, '#table-picker', false);
+      assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.classList.contains('ql-table-selected')), true, `${by}: selected whole`);
+      await page.keyboard.type('in cell');
+      const stored = await waitForStoredMemo(app, id, (m) => /<td[^>]*>in cell<\/td>/.test(m.content ?? ''));
+      assert.match(stored.content ?? '', /<tr><td[^>]*>in cell<\/td><td[^>]*><\/td><\/tr><tr>/, `${by}: the first cell holds the typing`);
+    }
+  });
+
   test('the alarm panel opens on its date field, its time list opens from the keyboard, Escape closes each in turn', async () => {
     const { page } = await openWith('<div>alarm</div>');
     await page.focus('#btn-alarm');

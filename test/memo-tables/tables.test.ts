@@ -109,7 +109,8 @@ describe('markup, creation and load', () => {
     }
     assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.classList.contains('ql-table-selected')), true);
     assert.equal(await mode(page), 'table');
-    assert.equal(await page.evaluate(() => getSelection()?.anchorNode?.textContent), 'second', 'the caret waits in the line after');
+    // decision: the table stays selected whole, and the caret waits in its first cell rather than the line after
+    assert.equal(await page.evaluate(() => getSelection()?.anchorNode === document.querySelector('#memo-pad td')), true, 'the caret waits in the first cell');
   });
 
   test('with the caret mid-line the line splits around the table; at the end of the memo a line after is made', async () => {

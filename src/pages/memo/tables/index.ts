@@ -25,7 +25,7 @@ import {
 } from './cell-format.js';
 import { elementOf, getMemoTableCellFromTarget, getMemoTableWrapFromTarget, isInPad, syncMemoTableOverlaySize } from './dom.js';
 import { enhanceMemoTables } from './markup.js';
-import { clearMemoTableSelection, deleteMemoTableTargetFromMemo, renderTableCellSelectionOverlay } from './selection.js';
+import { clearMemoTableSelection, deleteMemoTableTargetFromMemo, renderTableCellSelectionOverlay, selectMemoTable } from './selection.js';
 import { tableState } from './state.js';
 import { showMemoTableContextMenu, wireMemoTableContextMenu } from './structure.js';
 import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
@@ -57,6 +57,12 @@ function onCellContextMenu(event: MouseEvent): boolean {
 function onPadTableInput(event: Event): void {
   const wrapper = getMemoTableWrapFromTarget(elementOf(event.target));
   if (!wrapper) return;
+  // typing into a table selected whole (the caret a new table gets) makes that cell the active one
+  if (getSelectedMode() === 'table' && tableState.selectedTable === wrapper) {
+    const selection = getSelection();
+    const cell = getMemoTableCellFromTarget(selection?.rangeCount ? selection.getRangeAt(0).startContainer : null);
+    if (cell && cell.closest('.memo-table-wrap') === wrapper) selectMemoTable(wrapper, cell);
+  }
   syncMemoTableOverlaySize(wrapper);
   updateMemoTableAddButtons(wrapper);
 }

@@ -242,4 +242,10 @@ export function insertMemoTable(rows: number, cols: number): void {
   ensureFirstLineEmpty(pad);
   memoHooks.storeShownContent();
   selectMemoTable(wrapper);
+  // still selected whole, but the caret waits in the first cell, so typing goes into the new table
+  const first = wrapper.querySelector<HTMLElement>('td');
+  if (!first) return;
+  first.focus({ preventScroll: true });
+  placeCollapsedCaret(first, 0);
+  memoHooks.rememberSelection();
 }
