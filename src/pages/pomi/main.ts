@@ -1,4 +1,4 @@
-import { invoke, on, send, startPage, windowQuery } from '../runtime/index.js';
+import { askToConfirm, invoke, on, send, showMessage, startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
@@ -486,11 +486,7 @@ function runPomiAction(action: (state: PomiGrowthState) => PomiActionOutcome | n
 
 const inventoryActions: InventoryActions = {
   act(itemId, action) {
-    if (action === 'sell-all' || action === 'discard') {
-      const question = getPomiActionConfirmation(getPomiGrowthState(), action, itemId, { tr });
-      if (question === null || !window.confirm(question)) return;
-    }
-    runPomiAction((state) => handlePomiInventoryAction(state, itemId, action, pomiContext()));
+    void actOnItem(itemId, action);
   },
   claim: (itemId) => runPomiAction((state) => claimPomiPendingInventoryItem(state, itemId, pomiContext())),
   sellPending: (itemId) => runPomiAction((state) => sellPomiPendingInventoryItem(state, itemId, pomiContext())),
@@ -498,9 +494,22 @@ const inventoryActions: InventoryActions = {
   redraw: () => renderPomiInventoryPanel(getPomiGrowthState(), Date.now(), inventoryActions),
 };
 
+/** Selling all and discarding are asked first; the action then runs on the state as it is once answered. */
+async function actOnItem(itemId: string, action: string): Promise<void> {
+  if (action === 'sell-all' || action === 'discard') {
+    const question = getPomiActionConfirmation(getPomiGrowthState(), action, itemId, { tr });
+    if (question === null || !(await askToConfirm(question))) return;
+  }
+  runPomiAction((state) => handlePomiInventoryAction(state, itemId, action, pomiContext()));
+}
+
 function releaseBuff(group: string): void {
+  void releaseBuffIfConfirmed(group);
+}
+
+async function releaseBuffIfConfirmed(group: string): Promise<void> {
   const question = getPomiReleaseBuffConfirmation(getPomiGrowthState(), group, pomiContext());
-  if (question === null || !window.confirm(question)) return;
+  if (question === null || !(await askToConfirm(question))) return;
   runPomiAction((state) => releasePomiBuff(state, group, pomiContext()), 'guide');
 }
 
@@ -520,7 +529,7 @@ function buyFromShop(itemId: string): void {
     return result.state;
   });
   if (alert) {
-    window.alert(alert);
+    void showMessage(alert);
     return;
   }
   if (!message) return;

@@ -1,4 +1,4 @@
-import { invoke, on, showMessage } from '../runtime/index.js';
+import { askToConfirm, invoke, on, showMessage } from '../runtime/index.js';
 import { GOOGLE_NOT_CONFIGURED } from '../../shared/google-sign-in-texts.js';
 import type { SyncStatusEvent } from '../../shared/channels/accounts.js';
 import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
@@ -145,7 +145,7 @@ async function signInWithGoogle(): Promise<void> {
   } catch (error) {
     // the error may come after the card was hidden: its answer then stands
     focusBack = hideGoogleLoginOverlay() || focusBack;
-    window.alert(tr('settings.account.loginError', '계정 로그인 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
+    await showMessage(tr('settings.account.loginError', '계정 로그인 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
   } finally {
     if (button) button.disabled = false;
     updateGoogleUI();
@@ -153,7 +153,7 @@ async function signInWithGoogle(): Promise<void> {
   }
 }
 
-function signOut(): void {
+async function signOut(): Promise<void> {
   if (state.pendingGoogleUser) {
     state.pendingGoogleUser = null;
     state.tempLocalMergeApplied = false;
@@ -161,7 +161,7 @@ function signOut(): void {
     return;
   }
   const question = tr('settings.account.logoutConfirm', '로그아웃을 대기 상태로 둘까요?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.');
-  if (!window.confirm(question)) return;
+  if (!(await askToConfirm(question))) return;
   state.pendingDisconnect = true;
   state.tempLocalMergeApplied = false;
   updateGoogleUI();
@@ -182,7 +182,7 @@ async function deleteAccount(): Promise<void> {
     'settings.account.deleteConfirm',
     '클라우드 계정을 완전히 삭제할까요?\nQUOLLA 계정과 Google Drive의 QUOLLA 동기화 데이터가 함께 삭제됩니다.\n삭제 전에 ZIP 백업을 저장하거나 백업 없이 진행할 수 있습니다.',
   );
-  if (!window.confirm(question)) return;
+  if (!(await askToConfirm(question))) return;
   const button = byId<HTMLButtonElement>('btn-delete-account');
   if (button) button.disabled = true;
   try {
@@ -198,13 +198,13 @@ async function deleteAccount(): Promise<void> {
     state.tempLocalMergeApplied = false;
     storeAndApply();
     updateGoogleUI();
-    window.alert(
+    await showMessage(
       answer.backupPath
         ? tr('settings.account.deleteDoneWithBackup', '클라우드 계정을 삭제했습니다.\nGoogle Drive의 QUOLLA 동기화 데이터도 삭제했습니다.\nZIP 백업: {path}', { path: answer.backupPath })
         : tr('settings.account.deleteDoneNoBackup', '클라우드 계정을 삭제했습니다.\nGoogle Drive의 QUOLLA 동기화 데이터도 삭제했습니다.\n선택에 따라 ZIP 백업은 저장하지 않았습니다.'),
     );
   } catch (error) {
-    window.alert(tr('settings.account.deleteError', '클라우드 계정 삭제 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
+    await showMessage(tr('settings.account.deleteError', '클라우드 계정 삭제 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
   } finally {
     if (button) button.disabled = false;
     updateGoogleUI();
@@ -228,12 +228,12 @@ export async function runManualSync(): Promise<void> {
       storeSettingsChanges();
       setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : tr('settings.sync.doneSimple', '동기화 완료'));
     } else {
-      window.alert(tr('settings.sync.failed', '동기화 실패: {message}', { message: result?.msg ?? '' }));
       setSyncLine(lastSyncOrFailed());
+      await showMessage(tr('settings.sync.failed', '동기화 실패: {message}', { message: result?.msg ?? '' }));
     }
   } catch (error) {
-    window.alert(tr('settings.sync.failed', '동기화 실패: {message}', { message: errorMessage(error) }));
     setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: '' }));
+    await showMessage(tr('settings.sync.failed', '동기화 실패: {message}', { message: errorMessage(error) }));
   } finally {
     if (button) button.disabled = false;
     updateGoogleUI();
@@ -264,13 +264,13 @@ export async function mergeLocalBackupTemporarily(): Promise<void> {
   try {
     const candidates = (await invoke('local-backup-candidates')) ?? [];
     if (candidates.length === 0) {
-      window.alert(tr('settings.sync.noLocalData', '불러올 로컬 데이터가 없습니다.'));
+      await showMessage(tr('settings.sync.noLocalData', '불러올 로컬 데이터가 없습니다.'));
       return;
     }
     let chosen = candidates[0];
     if (candidates.length === 1) {
       const question = tr('settings.sync.mergeConfirm', MERGE_CONFIRM, { label: chosen.label });
-      if (!window.confirm(question)) return;
+      if (!(await askToConfirm(question))) return;
     } else {
       const picked = await invoke('local-backup-choose');
       if (!picked) return;
@@ -278,7 +278,7 @@ export async function mergeLocalBackupTemporarily(): Promise<void> {
     }
     const answer = await invoke('local-backup-merge', { path: chosen.path, sync: false });
     if (!answer?.success) {
-      window.alert(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: answer?.msg ?? '' }));
+      await showMessage(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: answer?.msg ?? '' }));
       return;
     }
     if (isPlainObject(answer.settings)) {
@@ -289,7 +289,7 @@ export async function mergeLocalBackupTemporarily(): Promise<void> {
     storeSettingsChanges();
     state.tempLocalMergeApplied = true;
   } catch (error) {
-    window.alert(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: errorMessage(error) }));
+    await showMessage(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: errorMessage(error) }));
   } finally {
     state.isMergeLoading = false;
     updateGoogleUI();
@@ -298,7 +298,7 @@ export async function mergeLocalBackupTemporarily(): Promise<void> {
 
 export function wireAccountButtons(): void {
   loginButton()?.addEventListener('click', () => void signInWithGoogle());
-  document.getElementById('btn-google-logout')?.addEventListener('click', signOut);
+  document.getElementById('btn-google-logout')?.addEventListener('click', () => void signOut());
   byId('btn-delete-account')?.addEventListener('click', () => void deleteAccount());
   byId('btn-sync-refresh')?.addEventListener('click', () => void runManualSync());
   on('sync-status', (event) => onSyncStatus(event));

@@ -1,4 +1,4 @@
-import { invoke, send } from '../runtime/index.js';
+import { invoke, send, showMessage } from '../runtime/index.js';
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import { buildSettingsOverrides, SETTINGS_WINDOW_KEYS, sameSettingValue } from '../../shared/settings-window.js';
 import { state } from './state.js';
@@ -104,7 +104,7 @@ export async function saveSettingsAndApply(closeAfterSave: boolean): Promise<voi
     updateGoogleUI('all');
     if (closeAfterSave) send('settings-window-close');
   } catch (error) {
-    window.alert(errorMessage(error));
+    await showMessage(errorMessage(error));
   } finally {
     state.isSaving = false;
     setSaveButtons(true);
@@ -120,7 +120,7 @@ export async function cancelSettings(): Promise<void> {
       state.tempLocalMergeApplied = false;
       send('apply-settings', storeSettingsChanges());
     } catch (error) {
-      window.alert(errorMessage(error));
+      await showMessage(errorMessage(error));
       return;
     }
   }
@@ -133,7 +133,8 @@ function storeAndApplyNow(): boolean {
     storeAndApply();
     return true;
   } catch (error) {
-    window.alert(errorMessage(error));
+    // the control keeps its new value whether or not the message is still open
+    void showMessage(errorMessage(error));
     return false;
   }
 }

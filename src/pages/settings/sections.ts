@@ -1,4 +1,4 @@
-import { invoke, send } from '../runtime/index.js';
+import { askToConfirm, invoke, send, showMessage } from '../runtime/index.js';
 import { state } from './state.js';
 import { tr } from './texts.js';
 import { isChecked } from './controls.js';
@@ -38,7 +38,7 @@ export async function checkForUpdatesManually(): Promise<void> {
     );
   } catch (error) {
     setStatus(tr('settings.update.failed', '업데이트 확인에 실패했습니다.'));
-    window.alert(`${tr('settings.update.error', '업데이트 확인 중 오류가 발생했습니다:')} ${errorMessage(error)}`);
+    await showMessage(`${tr('settings.update.error', '업데이트 확인 중 오류가 발생했습니다:')} ${errorMessage(error)}`);
   } finally {
     if (button) button.disabled = false;
   }
@@ -53,12 +53,12 @@ export async function exportMemoBackup(): Promise<void> {
     const answer = await invoke('memo-backup-export');
     if (!answer || answer.canceled) return;
     if (!answer.success) {
-      window.alert(answer.msg || tr('settings.backup.exportFailed', '메모 백업을 만들지 못했습니다.'));
+      await showMessage(answer.msg || tr('settings.backup.exportFailed', '메모 백업을 만들지 못했습니다.'));
       return;
     }
-    window.alert(tr('settings.backup.exportDone', '메모 {count}개를 백업했습니다.', { count: Number(answer.count) || 0 }));
+    await showMessage(tr('settings.backup.exportDone', '메모 {count}개를 백업했습니다.', { count: Number(answer.count) || 0 }));
   } catch (error) {
-    window.alert(tr('settings.backup.exportError', '메모 백업 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
+    await showMessage(tr('settings.backup.exportError', '메모 백업 중 오류가 발생했습니다: {message}', { message: errorMessage(error) }));
   } finally {
     if (button) button.disabled = false;
   }
@@ -179,7 +179,7 @@ export async function resetPomiFromSettings(): Promise<void> {
     'settings.pomi.resetConfirm',
     'Pomi을 처음 상태로 초기화할까요?\n이름, 성장 상태, 골드, 인벤토리, 탐험 기록이 모두 초기화되며 되돌릴 수 없습니다.',
   );
-  if (!window.confirm(question)) return;
+  if (!(await askToConfirm(question))) return;
   setPomiButtons(false);
   setPomiSettingsStatus(tr('settings.pomi.resetting', 'Pomi을 초기화하는 중...'), 'muted');
   try {
