@@ -6,6 +6,7 @@ import { memo, startListApp, stopListApp, waitUntil, type ListApp } from '../lis
 import { openMemoPage, POLL } from '../harness/memo-window.js';
 import { dailyRewardsSpent, openPetHouse, petSettings } from '../pomi-house/pet-app.js';
 import { openPetConsole, walkPetOut } from '../a11y/other-app.js';
+import { dialogMark, waitForPageMessages } from '../harness/message-window.js';
 import { dialogTexts, FIXED, walkPage, type WalkOptions, type WalkStates } from './catalogue-walk.js';
 
 // The windows and flows the other walks leave out, in both languages: the tray's stand-in window, the pet
@@ -35,7 +36,7 @@ async function markDialogs(): Promise<() => Promise<string[]>> {
   return () => dialogTexts(list.app, from);
 }
 
-const walk = (page: Page, fixed: ReadonlyArray<string | RegExp>, options: Pick<WalkOptions, 'states' | 'ready' | 'accept'>) =>
+const walk = (page: Page, fixed: ReadonlyArray<string | RegExp>, options: Pick<WalkOptions, 'states' | 'ready'>) =>
   walkPage(list.app, page, { ...options, fixed, userContent: USER_CONTENT, mark: markDialogs });
 
 test("the tray's stand-in window with its menu", async () => {
@@ -123,11 +124,11 @@ test("the settings window's questions and the core's dialogs they lead to", asyn
     await shown.click(`[data-settings-tab="${name}"]`);
     await shown.waitForSelector(`[data-settings-panel="${name}"].active`);
   };
-  /** A click that asks the page's question, answered when the question came. */
+  /** A click that puts the page's question or message in the message window, answered when it came. */
   const asked = async (shown: Page, button: string) => {
-    const question = shown.waitForEvent('dialog');
+    const mark = await dialogMark(list.app);
     await shown.click(button);
-    await question;
+    await waitForPageMessages(list.app, mark);
   };
   const states: WalkStates = {
     // each question is dismissed, so nothing changes
@@ -141,11 +142,12 @@ test("the settings window's questions and the core's dialogs they lead to", asyn
     },
     // the deletion, answered yes, asks the core's two questions about a backup, both declined
     'account deletion asked': async (shown) => {
-      const before = (await list.app.control<unknown[]>('dialog-calls')).length;
+      const before = await dialogMark(list.app);
+      await list.app.control('dialog-queue-message-box', 0);
       await list.app.control('dialog-queue-message-box', 1);
       await list.app.control('dialog-queue-message-box', 1);
       await asked(shown, '#btn-delete-account');
-      await waitUntil(async () => (await list.app.control<unknown[]>('dialog-calls')).length === before + 2, 'the core asked twice');
+      await waitUntil(async () => (await dialogMark(list.app)) === before + 3, 'the page asked once and the core twice');
       await shown.waitForFunction(() => !(document.getElementById('btn-delete-account') as HTMLButtonElement).disabled, undefined, POLL);
     },
     'backup exported': async (shown) => {
@@ -154,6 +156,5 @@ test("the settings window's questions and the core's dialogs they lead to", asyn
       await asked(shown, '#btn-export-memo-backup');
     },
   };
-  const accept = (message: string) => /클라우드 계정을 완전히 삭제할까요|Permanently delete your cloud account/.test(message);
-  assert.deepEqual(await walk(page, FIXED.settings, { states, ready, accept }), []);
+  assert.deepEqual(await walk(page, FIXED.settings, { states, ready }), []);
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../harness/app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
+import { browserDialogs } from '../harness/message-window.js';
 import ko from '../../src/locales/ko.json' with { type: 'json' };
 import en from '../../src/locales/en.json' with { type: 'json' };
 import { pomiIdleMonologues, pomiInteractionSpeeches } from '../../src/shared/pomi/index.js';
@@ -278,22 +279,17 @@ export interface WalkOptions extends WalkTexts {
   reset?: () => Promise<unknown>;
   /** Texts the core showed for the page (its menus and dialogs): `mark` answers a reader of those shown since. */
   mark?: () => Promise<() => Promise<string[]>>;
-  /** The page's questions to answer yes (every other message box is dismissed). */
-  accept?: (message: string) => boolean;
 }
 
 /**
  * In each language: the language stored, the page reloaded and brought through its states; answers every stray
- * text of each state, of the page's own message boxes and of what the core showed for it.
+ * text of each state and of what the core showed for it (the page's messages among it); the browser's own dialog is one.
  */
 export async function walkPage(app: RunningApp, page: Page, options: WalkOptions): Promise<string[]> {
-  const { states, ready, reset, mark, accept } = options;
+  const { states, ready, reset, mark } = options;
   const problems: string[] = [];
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    (dialog.type() === 'confirm' && accept?.(dialog.message()) ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
-  });
+  // a page's messages belong in the application's message window, whose texts the core's dialog calls carry
+  const alerts = browserDialogs(page);
   for (const language of LANGUAGES) {
     await reset?.();
     await changeStoredDocument(app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), language } }));
@@ -306,7 +302,7 @@ export async function walkPage(app: RunningApp, page: Page, options: WalkOptions
       await drawn(page);
       problems.push(...(await strayTexts(page, language, options)).map((p) => `${language} ${name} ${p}`));
     }
-    problems.push(...strayLabels(`${language} message box`, alerts.splice(0), language, options));
+    problems.push(...alerts.splice(0).map((message) => `${language} the browser's own dialog: ${JSON.stringify(message)}`));
     if (shownByCore) problems.push(...strayLabels(`${language} core menu or dialog`, await shownByCore(), language, options));
   }
   return problems;

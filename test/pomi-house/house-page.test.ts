@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { until } from '../harness/until.js';
+import { browserDialogs, dialogMark, waitForPageMessages } from '../harness/message-window.js';
 import { getPomiShopItems } from '../../src/shared/pomi/index.js';
 
 /** The real pet house page against the real core, with the browser's clock stopped. */
@@ -156,14 +157,12 @@ describe('the pet house page', () => {
     assert.ok(await ticket.locator('.pomi-shop-buy.is-dimmed').count());
 
     const goldBefore = (await storedGrowth()).gold;
-    const dialog = new Promise<string>((resolve) =>
-      house.once('dialog', (d) => {
-        resolve(d.message());
-        void d.accept();
-      }),
-    );
+    const browser = browserDialogs(house);
+    const mark = await dialogMark(list.app);
     await ticket.locator('.pomi-shop-buy').click();
-    assert.equal(await dialog, '골드가 부족합니다.');
+    const shown = await waitForPageMessages(list.app, mark);
+    assert.deepEqual(shown.map((m) => m.message), ['골드가 부족합니다.']);
+    assert.deepEqual(browser, [], 'in the message window, not the browser\'s');
     assert.equal((await storedGrowth()).gold, goldBefore);
 
     const cheap = getPomiShopItems().find((item) => item.itemId !== 'inventory_expansion' && (item.buyGold ?? Infinity) <= 1_000);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, POLL } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
+import { browserDialogs, dialogMark, waitForPageMessages } from '../harness/message-window.js';
 import { startWebFakes, type WebFakes } from '../fakes/index.js';
 import { toDateKey } from '../../src/shared/date-key.js';
 import { storedGrowth } from './pet-app.js';
@@ -100,20 +101,24 @@ describe("the settings window's pet and version section", () => {
     assert.equal(fakes.account.accounts.get(accountId)?.pomiName, '호두');
   });
 
-  test('the reset asks first, then starts the pet over with its name still to choose', async () => {
-    const questions: string[] = [];
-    let answer = false;
-    settings.on('dialog', (dialog) => {
-      questions.push(dialog.message());
-      (answer ? dialog.accept() : dialog.dismiss()).catch(() => {});
-    });
+  test('the reset asks first in the message window, never the browser\'s, then starts the pet over with its name still to choose', async () => {
+    const browser = browserDialogs(settings);
+    const mark = await dialogMark(list.app);
+    // no answer queued: the question is closed as cancelled
     await settings.click('#btn-reset-pomi');
-    await until('the question', async () => questions.length === 1);
+    const declined = await waitForPageMessages(list.app, mark);
     assert.equal((await storedGrowth(list)).level, 10, 'a declined reset changes nothing');
-    answer = true;
+    await list.app.control('dialog-queue-message-box', 0);
     await settings.click('#btn-reset-pomi');
     await waitForStatus(settings, 'Pomi을 초기화했습니다.');
-    assert.match(questions[1], /^Pomi을 처음 상태로 초기화할까요\?\n/);
+    const questions = await waitForPageMessages(list.app, mark, 2);
+    assert.deepEqual(questions.map((q) => [q.buttons, q.response]), [
+      [['확인', '취소'], 1],
+      [['확인', '취소'], 0],
+    ]);
+    assert.equal(declined[0].message, questions[1].message);
+    assert.match(questions[1].message, /^Pomi을 처음 상태로 초기화할까요\?\n/);
+    assert.deepEqual(browser, [], 'no browser dialog');
     const stored = await storedGrowth(list);
     assert.deepEqual([stored.pomiName, stored.pomiNameInitialized, stored.level, stored.gold], ['Pomi', false, 1, 0]);
     assert.equal(await settings.locator('#pomi-name-settings-input').inputValue(), 'Pomi');

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
+import { browserDialogs, dialogMark, pageMessages, waitForPageMessages } from '../harness/message-window.js';
 
 // The real settings window on the real core, opened from the real list window, with a memo window beside it.
 
@@ -255,19 +258,16 @@ describe('what acts before OK', () => {
     await page.waitForSelector('body.theme-light');
 
     await openTab(page, 'account');
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      // the dialog may be gone already, dismissed by the browser's own handling
-      dialog.dismiss().catch(() => {});
-    });
+    const alerts = browserDialogs(page);
+    const mark = await dialogMark(list.app);
     await page.click('#btn-google-login');
     await page.waitForSelector('body.google-login-pending .google-login-overlay:not([hidden])');
     assert.equal(await page.$eval('#btn-google-login', (b) => b.textContent), '로그인 중...');
     await page.click('#btn-cancel-google-login');
     await page.waitForFunction(() => !document.body.classList.contains('google-login-pending'), undefined, POLL);
     await page.waitForFunction(() => !(document.getElementById('btn-google-login') as HTMLButtonElement).disabled, undefined, POLL);
-    assert.deepEqual(alerts, [], 'a cancelled sign-in ends quietly');
+    assert.deepEqual(await pageMessages(list.app, mark), [], 'a cancelled sign-in ends quietly');
+    assert.deepEqual(alerts, []);
     assert.equal(await page.$eval('#btn-google-login', (b) => b.textContent), 'Google로 로그인');
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로컬 모드', 'nothing is pending');
     assert.equal(await page.$eval('#btn-google-logout', (b) => (b as HTMLElement).hidden), true);
@@ -287,6 +287,24 @@ describe('what acts before OK', () => {
     while ((await moved())?.x === before?.x && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
     assert.deepEqual(await moved(), { ...before!, x: before!.x + 30, y: before!.y + 20 }, 'the title bar moves the window');
     await page.click('#btn-close');
+    await settingsClosed();
+  });
+
+  test("the memo backup's report comes in the application's message window, never the browser's, once the export is done", async () => {
+    const page = await openSettings();
+    await openTab(page, 'sync');
+    const alerts = browserDialogs(page);
+    const mark = await dialogMark(list.app);
+    const target = path.join(list.app.home, 'settings-export.zip');
+    await list.app.control('dialog-queue-save', target);
+    await page.click('#btn-export-memo-backup');
+    const shown = await waitForPageMessages(list.app, mark);
+    const memos = ((await storedDoc(list)).desktop_memos as unknown[]).length;
+    assert.deepEqual(shown, [{ message: `메모 ${memos}개를 백업했습니다.`, buttons: ['확인'], response: 0 }]);
+    assert.ok(fs.statSync(target).size > 0, 'the archive was written before the report');
+    await page.waitForFunction(() => !(document.getElementById('btn-export-memo-backup') as HTMLButtonElement).disabled, undefined, POLL);
+    assert.deepEqual(alerts, []);
+    await page.click('#btn-cancel-settings');
     await settingsClosed();
   });
 });
@@ -321,24 +339,22 @@ describe('signing in from the settings window', () => {
     }));
   }
 
-  /** The account tab after a sign-in in the window, with every dialog answered and its text kept. */
-  async function signedInAccountTab(): Promise<{ page: Page; alerts: string[] }> {
+  /** The account tab after a sign-in in the window: the browser's dialogs (none) and the message window's texts. */
+  async function signedInAccountTab(): Promise<{ page: Page; alerts: string[]; messages: () => Promise<string[]> }> {
     fakes.identity.browserUser = 'settings-user';
     // a sign-in asked with consent gets a refresh token again, as from Google
     fakes.identity.alwaysIssueRefreshToken = true;
     const page = await openSettings();
     await openTab(page, 'account');
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      (dialog.type() === 'confirm' ? dialog.accept() : dialog.dismiss()).catch(() => {});
-    });
+    const alerts = browserDialogs(page);
+    const mark = await dialogMark(list.app);
+    const messages = async () => (await pageMessages(list.app, mark)).map((shown) => shown.message);
     await signInInWindow(page);
-    return { page, alerts };
+    return { page, alerts, messages };
   }
 
   test('a finished sign-in waits for OK or Apply; Apply takes the account into use; a sign-out waits for OK', async () => {
-    const { page, alerts } = await signedInAccountTab();
+    const { page, alerts, messages } = await signedInAccountTab();
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로그인 적용 대기: settings@example.com - 확인/적용 필요');
     assert.deepEqual(
       await page.evaluate(() => ['btn-google-login', 'btn-google-logout', 'auto-login-area'].map((id) => (document.getElementById(id) as HTMLElement).hidden)),
@@ -350,18 +366,18 @@ describe('signing in from the settings window', () => {
       ['', true, 'url("https://lh3.example.com/settings-user.png")'],
     );
     assert.equal(await page.$eval('#account-profile-status', (p) => p.textContent), 'Google 프로필 이미지를 사용 중입니다.');
-    assert.deepEqual(alerts, []);
+    assert.deepEqual(await messages(), []);
     assert.equal((await storedSettings()).googleUser ?? null, null, 'nothing is stored before OK or Apply');
 
     // the sign-out button drops a pending sign-in without a question
     await page.click('#btn-google-logout');
     assert.equal(await page.$eval('#google-user-info', (t) => t.textContent), '로컬 모드');
-    assert.deepEqual(alerts, []);
+    assert.deepEqual(await messages(), []);
 
     await signInInWindow(page);
     await page.click('#btn-apply-settings');
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
-    assert.deepEqual(alerts, []);
+    assert.deepEqual(await messages(), []);
     const signedIn = await storedSettings();
     assert.equal((signedIn.googleUser as { email?: string }).email, 'settings@example.com');
     assert.equal(signedIn.accountMode, 'google');
@@ -373,10 +389,11 @@ describe('signing in from the settings window', () => {
     assert.deepEqual([strip.avatar, strip.image, strip.syncDisabled], ['', true, false]);
     assert.match(strip.status, /^Last \d{4}-\d{2}-\d{2} /);
 
-    // the sign-out is asked, then waits for OK
+    // the sign-out is asked in the message window, answered OK, then waits for OK
+    await list.app.control('dialog-queue-message-box', 0);
     await page.click('#btn-google-logout');
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent === '로그아웃 대기 - 확인/적용 필요', undefined, POLL);
-    assert.deepEqual(alerts, ['로그아웃을 대기 상태로 둘까요?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.']);
+    assert.deepEqual(await messages(), ['로그아웃을 대기 상태로 둘까요?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.']);
     assert.equal((await storedSettings()).accountMode, 'google');
     await page.click('#btn-ok-settings');
     await settingsClosed();
@@ -385,11 +402,12 @@ describe('signing in from the settings window', () => {
     assert.equal(local.accountMode, 'local');
     await list.page.waitForFunction(() => document.getElementById('list-account-greeting')?.textContent === 'Guest 님의 메모', undefined, POLL);
     assert.deepEqual(await listStrip(), { greeting: 'Guest 님의 메모', avatar: 'G', image: false, status: '로컬 모드', syncDisabled: true });
-    assert.equal(alerts.length, 1);
+    assert.equal((await messages()).length, 1);
+    assert.deepEqual(alerts, [], "never the browser's own dialog");
   });
 
   test('the local data merges into the account as a new group for now; Cancel goes back to local mode', async () => {
-    const { page, alerts } = await signedInAccountTab();
+    const { page, alerts, messages } = await signedInAccountTab();
     await page.click('#btn-apply-settings');
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
     const accountMemos = ((await storedDoc(list)).desktop_memos as unknown[]).length;
@@ -398,7 +416,7 @@ describe('signing in from the settings window', () => {
     await openTab(page, 'sync');
     await page.click('#btn-merge-local-backup');
     await page.waitForFunction(() => document.getElementById('btn-merge-local-backup')?.dataset.state === 'done', undefined, POLL);
-    assert.deepEqual(alerts, []);
+    assert.deepEqual([alerts, await messages()], [[], []]);
     const merged = await storedDoc(list);
     const added = (merged.desktop_memos as Array<{ id: number; group?: string }>).slice(accountMemos);
     assert.ok(added.length > 0);
