@@ -1,5 +1,6 @@
 import '../shared/aux-page.css';
 import { invoke, on, send, startPage } from '../runtime/index.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
 import { byId, readStoredSettings, type PageSettings } from '../shared/aux-page.js';
 import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
@@ -854,6 +855,7 @@ async function init(): Promise<void> {
   await loadCalendarMemos();
   render();
   document.body.dataset.calendarReady = 'true';
+  focusFirstControl();
   await loadGoogleCalendarEventsForView();
 }
 

@@ -1,5 +1,6 @@
 import { invoke, on, send, sendSync, startPage } from '../runtime/index.js';
 import { applyListWriteState } from './write-state.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
@@ -223,6 +224,7 @@ function start(): void {
   }
 
   renderList();
+  focusFirstControl();
 
   onClick('btn-close', () => send('window-hide'));
   invoke('get-app-access-mode').then(applyAppAccessMode, () => {});

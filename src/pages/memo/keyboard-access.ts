@@ -1,5 +1,6 @@
 import { closeAlarmTimePanel } from './alarm-panel.js';
 import { closeMemoColorPanel } from './colors/memo-color.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { CHIP_GROUPS, rovingFocus } from './colors/panel-dom.js';
 import { closeTextColorPanels } from './colors/pickers.js';
 import { hideMemoEditContextMenu } from './edit-menu.js';
@@ -389,8 +390,8 @@ function onPickerFocus(event: FocusEvent): void {
 
 /**
  * A new memo's window takes the caret into its pad, so typing lands in the memo at once; a locked memo offers its
- * unlock button. A memo with content keeps the page as it opens: a caret there would become the place where the
- * tools insert, which the pointer has not chosen.
+ * unlock button. A memo with content opens on its first control: a caret in its pad would become the place where
+ * the tools insert, which the pointer has not chosen.
  */
 export function focusMemoOnOpen(options: { alarmLaunch: boolean }): void {
   if (document.body.classList.contains('memo-locked')) {
@@ -400,8 +401,8 @@ export function focusMemoOnOpen(options: { alarmLaunch: boolean }): void {
   const pad = getMemoPadElement();
   const active = document.activeElement;
   if (!pad || options.alarmLaunch || (active && active !== document.body)) return;
-  if ((pad.textContent ?? '').trim() || pad.querySelector('img, table, hr, input, [data-ql-block-wrapper]')) return;
-  pad.focus();
+  if ((pad.textContent ?? '').trim() || pad.querySelector('img, table, hr, input, [data-ql-block-wrapper]')) focusFirstControl();
+  else pad.focus();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { askToConfirm, invoke, on, send, showMessage, startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
 import {
@@ -979,8 +980,10 @@ function start(): void {
   if (utility) for (const id of ['btn-pomi-inventory', 'btn-pomi-status', 'btn-pomi-map', 'btn-pomi-flag', 'btn-pomi-shop']) utility.append($(id)!);
   applyLanguage();
   on('settings-updated', (settings) => applyLanguage(settings && Object.keys(settings).length ? settings : getStoredSettings()));
-  if (isHouse) startHouse();
-  else startDesktop();
+  if (isHouse) {
+    startHouse();
+    focusFirstControl();
+  } else startDesktop();
   startPomiCosmetics();
 }
 

@@ -1,5 +1,6 @@
 import '../shared/aux-page.css';
 import { invoke, on, startPage } from '../runtime/index.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
 import { wireWindowDrag } from '../shared/window-drag.js';
 import { normalizeSettings } from '../../shared/settings-window.js';
@@ -126,6 +127,7 @@ function start(): void {
   applyLanguage(state.settings);
   activateSettingsTab('ui');
   updateGoogleUI('all');
+  focusFirstControl();
   invoke('settings-window-info').then(
     (info) => {
       showAppVersion(info?.appVersion);

@@ -1,5 +1,6 @@
 import '../shared/aux-page.css';
 import { send } from '../runtime/index.js';
+import { focusFirstControl } from '../shared/focus-on-open.js';
 import { startAuxPage, byId } from '../shared/aux-page.js';
 import { pageTr } from '../runtime/i18n.js';
 
@@ -339,6 +340,7 @@ function start(): void {
   // a new page runs no timer, whatever the core last heard
   if (lastReportedRunning !== false) send('timer-running-state', { running: false });
   lastReportedRunning = false;
+  focusFirstControl();
 }
 
 start();
