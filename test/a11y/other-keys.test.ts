@@ -127,9 +127,10 @@ describe('the calendar', () => {
   });
 
   test('Tab follows the layout to the grid, whose arrow keys move the day and Page keys the month', async () => {
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const order: string[] = [];
-    for (let step = 0; step < 6; step += 1) {
+    // the window's first control, where it opens, and Tab on from there
+    await page.focus('#btn-close-calendar');
+    const order = [await focused(page)];
+    for (let step = 0; step < 5; step += 1) {
       await page.keyboard.press('Tab');
       order.push(await focused(page));
     }
