@@ -65,11 +65,18 @@ describe('the cosmetic layers', () => {
       return view && !view.classes.includes('hidden') ? view : null;
     });
     const aura = (await layer('pomi-cosmetic-aura-layer-house')) as LayerView;
-    // the wandering pet faces either way; the layers follow it
-    const facingRight = await house.locator('#house-pet').evaluate((pet) => pet.classList.contains('pomi-facing-right'));
-    const facing = facingRight ? ['direction-right'] : [];
-    assert.deepEqual(core.classes, [...facing, 'pomi-cosmetic-core-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
-    assert.deepEqual(aura.classes, [...facing, 'pomi-cosmetic-aura-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
+    // the wandering pet faces either way and may turn between two reads; the layers follow it in the same frame
+    const unturned = (classes: string[]) => classes.filter((name) => name !== 'direction-right');
+    assert.deepEqual(unturned(core.classes), ['pomi-cosmetic-core-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
+    assert.deepEqual(unturned(aura.classes), ['pomi-cosmetic-aura-layer', 'pomi-cosmetic-layer', 'pomi-cosmetic-layer-house', 'pose-idle']);
+    const facing = await house.evaluate(() =>
+      [
+        ['pomi-cosmetic-layer-house', 'direction-right'],
+        ['pomi-cosmetic-aura-layer-house', 'direction-right'],
+        ['house-pet', 'pomi-facing-right'],
+      ].map(([id, name]) => !!document.getElementById(id)?.classList.contains(name)),
+    );
+    assert.deepEqual(facing, [facing[2], facing[2], facing[2]], 'the layers face the way the pet faces');
     assert.deepEqual([core.text, aura.text], ['🌱', '✨']);
     // the pet bobs while idle, so the layers measured a frame apart may stand a pixel or two off
     const offsets = await house.evaluate(() => {
