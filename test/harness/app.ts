@@ -51,7 +51,8 @@ export function makeTempHome(): string {
 
 function waitForReady(child: ChildProcess, output: string[]): Promise<{ origin: string }> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`core did not start:\n${output.join('')}`)), 30_000);
+    // generous: at the suite's start six files start cores and browsers at once on a cold machine
+    const timer = setTimeout(() => reject(new Error(`core did not start:\n${output.join('')}`)), 90_000);
     const onData = (chunk: Buffer) => {
       const text = chunk.toString();
       output.push(text);
