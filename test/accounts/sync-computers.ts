@@ -30,9 +30,11 @@ export interface Computer {
 const roots: string[] = [];
 
 /** Removes every computer's folders; the test files call it once they end. */
-export function removeComputerFolders(): void {
+export async function removeComputerFolders(): Promise<void> {
+  // a pass's record is written after it answers: let the last write land before its folder goes
+  await flushAsyncWrite();
   initStore();
-  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true });
+  for (const root of roots.splice(0)) fs.rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 }
 
 function writeKeyAsPage(key: string, valueText: string, sender: Sender): boolean {
