@@ -32,8 +32,11 @@ function koreanHere(el: Element): boolean {
 
 function markTree(root: Element, skip: string | undefined): void {
   if (skip && root.closest(skip)) return;
-  markOne(root, koreanHere(root));
-  for (const el of root.querySelectorAll('*')) if (!(skip && el.closest(skip))) markOne(el, koreanHere(el));
+  // a skipped subtree (a memo's own content, perhaps thousands of lines) is passed over whole, never walked
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (node) => (skip && (node as Element).matches(skip) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+  });
+  for (let el: Node | null = root; el; el = walker.nextNode()) markOne(el as Element, koreanHere(el as Element));
 }
 
 export function installKoreanLangMarks(options: { skip?: string } = {}): void {
