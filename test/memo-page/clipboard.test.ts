@@ -302,9 +302,14 @@ describe('tables and pictures on the clipboard', () => {
 
   async function selectWholeTable(page: Page, n = 0): Promise<void> {
     if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
+    // scrolled into view as a user would: after a paste at the end the pad shows its last lines
     const top = await page.evaluate((n) => {
-      const r = (document.querySelectorAll('#memo-pad .table-hitbox-top')[n] as HTMLElement).getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      const box = document.querySelectorAll('#memo-pad .table-hitbox-top')[n] as HTMLElement;
+      box.scrollIntoView({ block: 'nearest' });
+      const r = box.getBoundingClientRect();
+      const point = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      if (document.elementFromPoint(point.x, point.y) !== box) throw new Error(`the frame of table ${n} is covered at ${point.x},${point.y} by ${document.elementFromPoint(point.x, point.y)?.outerHTML.slice(0, 200)}`);
+      return point;
     }, n);
     await page.mouse.click(top.x, top.y);
     await page.waitForFunction((n) => !!document.querySelectorAll('#memo-pad .memo-table-wrap')[n]?.classList.contains('ql-table-selected'), n, POLL);
