@@ -17,6 +17,27 @@ export const INSTALLED_FEED_FILE = 'app-update.yml';
 
 const LAUNCHER = '#!/bin/sh\n# Starts Quolla from the folder this script stands in.\nexec node "$(dirname "$(readlink -f "$0")")/dist/core/main.js" "$@"\n';
 
+/** Puts the unpacked application in the desktop's menus: its entry and icons in the user's data folder. */
+const INSTALL_SCRIPT = '#!/bin/sh\n# Adds Quolla, as unpacked in this folder, to the desktop\'s menus and panels.\nexec "$(dirname "$(readlink -f "$0")")/quolla" --install\n';
+
+/** What the archive unpacks into its folder: all that the removal deletes there. */
+export const ARCHIVE_TOP_LEVEL = ['app-update.yml', 'dist', 'install.sh', 'node_modules', 'package-lock.json', 'package.json', 'quolla', 'uninstall.sh'];
+
+/**
+ * Takes the application off the desktop (menu entry, icons, launch at login), then deletes what the archive put in
+ * its folder, and the folder when nothing else is left in it. The memos and settings stay where they are.
+ */
+const UNINSTALL_SCRIPT = [
+  '#!/bin/sh',
+  '# Removes Quolla unpacked in this folder: its desktop entries, then its files. Quit Quolla first; the memos stay.',
+  'set -e',
+  'dir="$(dirname "$(readlink -f "$0")")"',
+  '"$dir/quolla" --uninstall',
+  `cd "$dir" && rm -rf ${ARCHIVE_TOP_LEVEL.join(' ')}`,
+  'cd / && rmdir "$dir" 2>/dev/null || true',
+  '',
+].join('\n');
+
 /** A package's folder as node resolves it from `fromDir`: the nearest node_modules up the tree. */
 function resolvePackageDir(name: string, fromDir: string, root: string): string | null {
   let dir = fromDir;
@@ -94,10 +115,14 @@ export async function buildReleaseArchive(options: ArchiveOptions): Promise<Rele
     for (const dir of productionPackageDirs(root)) copyInto(root, staging, path.relative(root, dir));
     fs.writeFileSync(path.join(staging, INSTALLED_FEED_FILE), YAML.stringify({ provider: 'generic', url: feedUrl }));
     fs.writeFileSync(path.join(staging, 'quolla'), LAUNCHER, { mode: 0o755 });
+    fs.writeFileSync(path.join(staging, 'install.sh'), INSTALL_SCRIPT, { mode: 0o755 });
+    fs.writeFileSync(path.join(staging, 'uninstall.sh'), UNINSTALL_SCRIPT, { mode: 0o755 });
+    const staged = fs.readdirSync(staging).sort();
+    if (staged.some((name) => !ARCHIVE_TOP_LEVEL.includes(name))) throw new Error(`The archive would hold ${staged.join(', ')}; the removal script deletes ${ARCHIVE_TOP_LEVEL.join(', ')}.`);
     const dist = path.join(root, 'dist');
     const archive = path.join(dist, releaseArchiveName(version));
     const temporary = `${archive}.${process.pid}.tmp`;
-    await tar.c({ gzip: true, file: temporary, cwd: staging, portable: true }, fs.readdirSync(staging).sort());
+    await tar.c({ gzip: true, file: temporary, cwd: staging, portable: true }, staged);
     fs.renameSync(temporary, archive);
     const feed = path.join(dist, FEED_FILE);
     writeFileAtomic(feed, releaseFeedText(version, { sha512: await sha512Base64(archive), size: fs.statSync(archive).size }));

@@ -23,6 +23,7 @@ import { registerTimerTestCommands } from './timer/index.js';
 import { registerMemoWindowTestCommands } from './memo-windows/index.js';
 import { registerFloatingBarTestCommands } from './floating-bar/index.js';
 import { isInstalledRun, registerUpdaterTestCommands } from './updater/index.js';
+import { desktopInstallCommand, runDesktopInstallCommand } from '../platform/desktop-install.js';
 
 const HOLDER_NOT_ANSWERING =
   '[quolla] 다른 Quolla가 이 데이터 폴더를 쓰고 있지만 응답하지 않습니다. 그 Quolla를 끝낸 뒤 다시 시작해 주세요.\n' +
@@ -30,6 +31,9 @@ const HOLDER_NOT_ANSWERING =
 
 /** The core process: one per user session, owning every window. */
 async function main(): Promise<void> {
+  // an unpacked release puts itself on the desktop or takes itself off, with no display and no data folder needed
+  const desktopCommand = desktopInstallCommand(process.argv.slice(2));
+  if (desktopCommand) process.exit(runDesktopInstallCommand(desktopCommand));
   installRequestTable();
   const config = readCoreConfig();
   const missing = describeMissingDisplay(config);

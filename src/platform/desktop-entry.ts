@@ -1,8 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { APP_ICON_SIZES, appIconPng } from './app-icon.js';
-import { errorText } from './desktop-paths.js';
+import { errorText, homeDir } from './desktop-paths.js';
 
 /**
  * The application's desktop entry and icon in the user's data folder, as desktops find them: the menus list the
@@ -15,7 +14,7 @@ export const STARTUP_WM_CLASS = 'Quolla';
 
 /** The user's data folder by the XDG rules: $XDG_DATA_HOME when absolute, else ~/.local/share. */
 export function userDataHome(env: NodeJS.ProcessEnv = process.env): string {
-  return env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), '.local', 'share');
+  return env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(homeDir(env), '.local', 'share');
 }
 
 const EXEC_RESERVED = /[\s"'\\><~|&;$*?#()`]/;

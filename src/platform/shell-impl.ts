@@ -46,7 +46,8 @@ export function defaultAutostartDir(env: NodeJS.ProcessEnv = process.env): strin
   return path.join(userConfigDir(env), 'autostart');
 }
 
-function defaultLaunchCommand(): string[] {
+/** This runtime and its entry script: what the desktop's entries start. */
+export function defaultLaunchCommand(): string[] {
   return process.argv[1] ? [process.execPath, path.resolve(process.argv[1])] : [process.execPath];
 }
 

@@ -1,5 +1,6 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -144,6 +145,30 @@ describe('the release build', () => {
       assert.ok(!fs.existsSync(path.join(installDir, 'node_modules', 'typescript')), 'no development package');
       assert.ok(!fs.existsSync(path.join(installDir, 'src')), 'no sources');
       assert.equal(fs.statSync(path.join(installDir, 'quolla')).mode & 0o111, 0o111, 'the launcher can run');
+
+      // its install step puts it in the desktop's menus; its removal takes that, launch at login and itself away
+      const home = tempDir('quolla-home-');
+      const desktopEnv = { ...process.env, HOME: home, XDG_DATA_HOME: '', XDG_CONFIG_HOME: '', DISPLAY: '', PATH: `${path.dirname(process.execPath)}:${process.env.PATH ?? ''}` };
+      const script = (name: string) => spawnSync(path.join(installDir, name), [], { env: desktopEnv, encoding: 'utf8', timeout: 60_000 });
+      const installed = script('install.sh');
+      assert.equal(installed.status, 0, installed.stdout + installed.stderr);
+      const entryFile = path.join(home, '.local', 'share', 'applications', 'quolla.desktop');
+      const iconFile = path.join(home, '.local', 'share', 'icons', 'hicolor', '256x256', 'apps', 'quolla.png');
+      const entry = fs.readFileSync(entryFile, 'utf8').split('\n');
+      for (const line of ['Name=Quolla', 'Icon=quolla', 'StartupWMClass=Quolla', `Exec=${process.execPath} ${path.join(fs.realpathSync(installDir), 'dist', 'core', 'main.js')}`]) {
+        assert.ok(entry.includes(line), line);
+      }
+      assert.ok(fs.existsSync(iconFile));
+      const autostartFile = path.join(home, '.config', 'autostart', 'quolla.desktop');
+      fs.mkdirSync(path.dirname(autostartFile), { recursive: true });
+      fs.writeFileSync(autostartFile, fs.readFileSync(entryFile));
+      const memo = path.join(home, 'Documents', 'Quolla', 'me', 'data.json');
+      fs.mkdirSync(path.dirname(memo), { recursive: true });
+      fs.writeFileSync(memo, '{}');
+      const removed = script('uninstall.sh');
+      assert.equal(removed.status, 0, removed.stdout + removed.stderr);
+      for (const gone of [entryFile, iconFile, autostartFile, installDir]) assert.equal(fs.existsSync(gone), false, gone);
+      assert.ok(fs.existsSync(memo), 'the memos stay');
     } finally {
       await served.close();
     }
