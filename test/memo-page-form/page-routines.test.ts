@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 // The page modules reach the hub client, which reads its token from the page address when loaded.
 (globalThis as { location?: unknown }).location ??= new URL('http://127.0.0.1/?token=');
 const { computeDragStep } = await import('../../src/pages/memo/title-bar.js');
-const glue = await import('../../src/pages/memo/glue.js');
+const pictureFiles = await import('../../src/pages/memo/images/image-files.js');
+const chipEditing = await import('../../src/pages/memo/date-chip-editing.js');
 
 const START = { mouse: { x: 500, y: 300 }, window: { x: 100, y: 80, width: 420, height: 320 } };
 
@@ -55,7 +56,7 @@ test('file extensions and the allowed picture files', () => {
     [{ path: '/home/u/a.b/shot.PNG' }, '.png'],
     [{ name: '', path: 'C:\\x\\y.webp' }, '.webp'],
   ];
-  for (const [file, expected] of extensions) assert.equal(glue.getFileExtension(file), expected, JSON.stringify(file));
+  for (const [file, expected] of extensions) assert.equal(pictureFiles.getFileExtension(file), expected, JSON.stringify(file));
   const allowed: [Record<string, string>, boolean][] = [
     [{ name: 'PHOTO.JPG', type: '' }, true],
     [{ name: 'a.gif', type: 'IMAGE/GIF' }, true],
@@ -63,7 +64,7 @@ test('file extensions and the allowed picture files', () => {
     [{ name: 'noext', type: 'image/png' }, false],
     [{ name: 'x.png', type: 'image/svg+xml' }, false],
   ];
-  for (const [file, expected] of allowed) assert.equal(glue.isAllowedImageFile(file), expected, JSON.stringify(file));
+  for (const [file, expected] of allowed) assert.equal(pictureFiles.isAllowedImageFile(file), expected, JSON.stringify(file));
 });
 
 test('date chip edit text and the raw token made from it', () => {
@@ -73,9 +74,9 @@ test('date chip edit text and the raw token made from it', () => {
     ['  05/12  ', '05/12'],
     ['[]', ''],
   ];
-  for (const [raw, expected] of editTexts) assert.equal(glue.getMemoDateChipEditText(raw), expected, raw);
-  assert.equal(glue.getMemoDateChipRawFromEditText('05/12]]'), '[05/12');
-  assert.equal(glue.getMemoDateChipRawFromEditText('05/12]]', { closed: true }), '[05/12]');
-  assert.equal(glue.getMemoDateChipRawFromEditText(' [3/6 10:00 ', { closed: true }), '[3/6 10:00]');
-  assert.equal(glue.getMemoDateChipRawFromEditText(''), '[');
+  for (const [raw, expected] of editTexts) assert.equal(chipEditing.getMemoDateChipEditText(raw), expected, raw);
+  assert.equal(chipEditing.getMemoDateChipRawFromEditText('05/12]]'), '[05/12');
+  assert.equal(chipEditing.getMemoDateChipRawFromEditText('05/12]]', { closed: true }), '[05/12]');
+  assert.equal(chipEditing.getMemoDateChipRawFromEditText(' [3/6 10:00 ', { closed: true }), '[3/6 10:00]');
+  assert.equal(chipEditing.getMemoDateChipRawFromEditText(''), '[');
 });

@@ -4,7 +4,6 @@ import { getNearestMemoAlarm } from '../../shared/calendar-items.js';
 import { formatAlarmPanelToken, hasAlarmWordSuffix, parseMemoDateToken, stripAlarmWordFromToken } from '../../shared/date-chip-token.js';
 import type { AlarmRecord, MemoRecord } from '../../shared/memo-record.js';
 import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
-import { closeAlarmPanel, hideAlarmPopupOverlay, markAlarmPopupPetFailed, setAlarmStatusText, showAlarmPopup } from './glue.js';
 import { setPendingPanelAlarmRepeat } from './calendar-items.js';
 import { alarmTimeText } from './clock-text.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
@@ -24,9 +23,29 @@ export const ALARM_SHAKE_MS = 650;
 const MINUTE_MS = 60_000;
 
 let activeAlarmTriggerAt: string | null = null;
+let alarmPopupActive = false;
+let alarmPopupPetFailed = false;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const two = (value: number) => String(value).padStart(2, '0');
+
+/** Panels hide by the page's `hidden` class; an inline display:none from the markup is cleared on showing. */
+function setShown(id: string, shown: boolean): void {
+  const el = byId(id);
+  if (!el) return;
+  el.classList.toggle('hidden', !shown);
+  if (shown && el.style.display === 'none') el.style.display = '';
+}
+
+function isShown(id: string): boolean {
+  const el = byId(id);
+  return !!el && !el.classList.contains('hidden') && el.style.display !== 'none';
+}
+
+function setAlarmStatusText(text: string | null | undefined): void {
+  const status = byId('alarm-status');
+  if (status) status.textContent = text || '';
+}
 
 /** Local month, day, hour and minute in the system's conventions; empty for a missing or invalid time. */
 export function formatAlarmDateTime(value: string | null | undefined): string {
@@ -147,6 +166,18 @@ export function resetAlarmPanelPosition(): void {
   if (!panel) return;
   for (const property of ['left', 'top', 'right', 'transform'] as const) panel.style[property] = '';
   panel.removeAttribute('data-ql-centered');
+}
+
+export function closeAlarmPanel(): void {
+  setShown('alarm-panel', false);
+  resetAlarmPanelPosition();
+}
+
+/** Before the window folds: the panels and the popup closed. */
+export function closeAlarmPanelsForFold(): void {
+  closeAlarmPanel();
+  setShown('alarm-time-panel', false);
+  setShown('alarm-popup-overlay', false);
 }
 
 export function openAlarmPanel(): void {
@@ -318,6 +349,26 @@ export function clearCurrentAlarm(): void {
 
 // ---- the popup ---------------------------------------------------------------------------------------
 
+const ALARM_POPUP_PET_PICTURE = '../../images/pomi/pomi-idle.svg';
+
+function showAlarmPopup(): void {
+  alarmPopupActive = true;
+  setShown('alarm-popup-overlay', true);
+  if (alarmPopupPetFailed) return;
+  // fetched on the first ring only: most windows never ring
+  const pet = byId('alarm-popup-pomi');
+  if (pet && !pet.hasAttribute('src')) pet.setAttribute('src', ALARM_POPUP_PET_PICTURE);
+  setShown('alarm-popup-pomi', true);
+}
+
+/** Hides the popup; answers whether it was shown for a ring (only then is the pet asked back). */
+function hideAlarmPopupOverlay(): boolean {
+  const wasActive = alarmPopupActive;
+  alarmPopupActive = false;
+  setShown('alarm-popup-overlay', false);
+  return wasActive;
+}
+
 /** Where the keyboard was when the popup took it; it goes back there when the popup closes. */
 let focusBeforePopup: HTMLElement | null = null;
 
@@ -425,7 +476,42 @@ export function initAlarmPanel(): void {
     buttons[(at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length].focus();
   });
   byId('alarm-popup-pomi')?.addEventListener('error', () => {
-    markAlarmPopupPetFailed();
+    alarmPopupPetFailed = true;
     byId('alarm-popup-pomi')?.classList.add('hidden');
   });
+}
+
+function onAlarmTimeToggle(event: MouseEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
+  buildAlarmTimePickerList();
+  updateAlarmTimePickerActive();
+  setShown('alarm-time-panel', !isShown('alarm-time-panel'));
+}
+
+function closesTimePanel(event: MouseEvent): boolean {
+  const target = event.target instanceof Element ? event.target : null;
+  return !target?.closest('#alarm-time-panel, #alarm-time-toggle');
+}
+
+function onPagePressForTimePanel(event: MouseEvent): void {
+  // inside the alarm panel the list closes on the click: closed on the press, it would shrink the panel and move
+  // the pressed button away from under the pointer
+  const target = event.target instanceof Element ? event.target : null;
+  if (closesTimePanel(event) && !target?.closest('#alarm-panel')) setShown('alarm-time-panel', false);
+}
+
+function onPanelClickForTimePanel(event: MouseEvent): void {
+  if (closesTimePanel(event)) setShown('alarm-time-panel', false);
+}
+
+let timePanelWired = false;
+
+/** The time list opens from its toggle and closes on a press anywhere else; wired after the first load. */
+export function initAlarmTimePanel(): void {
+  if (timePanelWired) return;
+  timePanelWired = true;
+  whenPanelBuilt('alarm-panel', () => byId('alarm-time-toggle')?.addEventListener('click', onAlarmTimeToggle));
+  document.addEventListener('mousedown', onPagePressForTimePanel);
+  byId('alarm-panel')?.addEventListener('click', onPanelClickForTimePanel);
 }

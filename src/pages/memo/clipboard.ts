@@ -1,4 +1,4 @@
-import { getSelectedImage, getSelectedMode } from './glue.js';
+import { getSelectedImage, getSelectedMode } from './selection-mode.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { htmlFragmentToPlainText, normalizeMemoFragment } from './paste-cleanup.js';

@@ -2,14 +2,7 @@ import { parseMemoDateToken } from '../../shared/date-chip-token.js';
 import type { ChipFinishOptions } from './memo-hooks.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
-import {
-  getActiveEditingMemoDateChip,
-  getLastMemoDateChipInLine,
-  getMemoDateChipEditText,
-  getMemoDateChipRawFromEditText,
-  isMemoDateChipNode,
-} from './glue.js';
-import { createMemoDateChipFromToken, placeCaretAtTextNode } from './date-chips.js';
+import { createMemoDateChipFromToken, isMemoDateChipNode, placeCaretAtTextNode } from './date-chips.js';
 
 /**
  * Chips are atomic in the editor: a click opens one as plain text and "]" closes it into a chip again;
@@ -19,6 +12,46 @@ import { createMemoDateChipFromToken, placeCaretAtTextNode } from './date-chips.
 
 const BLANK_RE = /^[\s\u200B]*$/;
 const ZWSP_RE = /\u200B/g;
+
+export function getLastMemoDateChipInLine(line: Element | null | undefined): HTMLElement | null {
+  const chips = line?.querySelectorAll<HTMLElement>('[data-ql-date-chip="true"]');
+  return chips?.length ? chips[chips.length - 1] : null;
+}
+
+export function getMemoDateChipEditText(rawToken: string | null | undefined): string {
+  const text = (rawToken ?? '').trim();
+  if (text.startsWith('[') && text.endsWith(']') && text.length >= 2) return text.slice(1, -1);
+  if (text.startsWith('[')) return text.slice(1);
+  return text;
+}
+
+export function getMemoDateChipRawFromEditText(editText: string | null | undefined, options: { closed?: boolean } = {}): string {
+  const inner = (editText ?? '').trim().replace(/^\[/, '').replace(/\]+$/, '');
+  return `[${inner}${options.closed ? ']' : ''}`;
+}
+
+function isEditingChip(el: Element | null | undefined): el is HTMLElement {
+  return isMemoDateChipNode(el) && el.getAttribute('data-ql-editing') === 'true';
+}
+
+function editingChipHolding(node: Node | null | undefined, pad: HTMLElement): HTMLElement | null {
+  const el = node ? (node.nodeType === 1 ? (node as Element) : node.parentElement) : null;
+  const chip = el?.closest('[data-ql-date-chip="true"][data-ql-editing="true"]');
+  return chip && pad.contains(chip) && isEditingChip(chip) ? chip : null;
+}
+
+/** The chip under edit: by the event's target, the focus, the selection, then any in the pad. */
+export function getActiveEditingMemoDateChip(event?: Event | null): HTMLElement | null {
+  const pad = document.getElementById('memo-pad');
+  if (!pad) return null;
+  const selection = getSelection();
+  return (
+    editingChipHolding(event?.target as Node | null, pad) ??
+    editingChipHolding(document.activeElement, pad) ??
+    editingChipHolding(selection?.rangeCount ? selection.getRangeAt(0).startContainer : null, pad) ??
+    pad.querySelector<HTMLElement>('[data-ql-date-chip="true"][data-ql-editing="true"]')
+  );
+}
 
 /** A chip's edit text: its text without the zero-width space that keeps an emptied chip in place. */
 function editTextOf(chip: Element): string {
@@ -328,5 +361,3 @@ export function moveCaretToAdjacentMemoDateChipLine(event: KeyboardEvent): boole
   take(event);
   return placeCaretAfterMemoDateChipInLine(target);
 }
-
-export { getActiveEditingMemoDateChip };

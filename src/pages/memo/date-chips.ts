@@ -5,7 +5,6 @@ import {
   parseMemoDateToken,
   type ParsedMemoDateToken,
 } from '../../shared/date-chip-token.js';
-import { isMemoDateChipNode } from './glue.js';
 import { getMemoPadElement } from './memo-state.js';
 
 /**
@@ -13,7 +12,9 @@ import { getMemoPadElement } from './memo-state.js';
  * turning typed tokens into chips. Labels and icons exist only on screen; storage keeps the token.
  */
 
-export { isMemoDateChipNode };
+export function isMemoDateChipNode(node: Node | null | undefined): node is HTMLElement {
+  return !!node && node.nodeType === 1 && (node as Element).getAttribute('data-ql-date-chip') === 'true';
+}
 
 export const CHIP_TITLE_ALARM = '메모 알람';
 export const CHIP_TITLE_CALENDAR = '캘린더';

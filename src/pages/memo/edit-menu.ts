@@ -1,4 +1,4 @@
-import { clearImageSelection, selectImageWrapper } from './glue.js';
+import { clearImageSelection, selectImageWrapper } from './selection-mode.js';
 import { hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
 import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';

@@ -1,8 +1,9 @@
 import { sendSync } from '../runtime/index.js';
 
 /**
- * The memo window's only way to the workspace document: one synchronous store request per read or write of one
- * top-level key, values as JSON text. Both throw when the request fails.
+ * Plain reads and writes of one top-level key of the workspace document, values as JSON text: the settings, the
+ * shared editing-tools mode, the recent colours. The memo itself and the recent colour additions go through the
+ * runtime's revision-guarded store requests instead. Both throw when the request fails.
  */
 export const fileStorage = {
   /** The key's value as JSON text, or null when absent. */

@@ -1,7 +1,7 @@
 import { invoke } from '../runtime/index.js';
 import type { MemoLockAnswer } from '../../shared/channels/memo-window.js';
 import { isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
-import { clearImageSelection, setSelectedMode } from './glue.js';
+import { clearImageSelection, setSelectedMode } from './selection-mode.js';
 import { isPanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { memoHooks } from './memo-hooks.js';
 import { memoTr } from './memo-tr.js';

@@ -10,6 +10,7 @@ import './links/links.css';
 import './tables/tables.css';
 import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
+import { initAlarmTimePanel } from './alarm-panel.js';
 import { initDateChipsAndAlarms } from './alarms-setup.js';
 import { initCoreMessages } from './core-messages.js';
 import { installMemoBlocks } from './blocks/index.js';
@@ -17,7 +18,6 @@ import { installMemoFormatting } from './format/index.js';
 import { installMemoPictures } from './images/index.js';
 import { installMemoLinks } from './links/index.js';
 import { installMemoTables } from './tables/index.js';
-import { initMemoWindowGlue } from './glue.js';
 import { buildPanelWhenShown, ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { setMemoHooks } from './memo-hooks.js';
 import { MEMO_CATALOGUE_SCOPES } from './memo-tr.js';
@@ -40,8 +40,9 @@ import { focusMemoOnOpen, installMemoKeyboardAccess } from './keyboard-access.js
 import { watchPadNames } from './pad-names.js';
 import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
+import { initTitleBar } from './title-bar.js';
 import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
-import { initEditorToolsToggle, initWindowMarks, registerMemoCloseButton } from './window-chrome.js';
+import { initEditorToolsToggle, initWindowMarks, prepareMemoFold, registerMemoCloseButton } from './window-chrome.js';
 import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
 /** The memo window's page: starts once, top to bottom, for the memo named in its address. */
@@ -113,7 +114,8 @@ function start(): void {
   whenPanelBuilt('settings-panel', normalizeToolGroupLabels);
   applyMemoTitleVisibility(memoState.initialAppSettings);
   // 9. the rest, and last the core's messages
-  initMemoWindowGlue({ storeTitle: (title) => void updateCurrentMemo('title', title) });
+  initAlarmTimePanel();
+  initTitleBar({ storeTitle: (title) => void updateCurrentMemo('title', title), prepareFold: prepareMemoFold });
   const pad = getMemoPadElement();
   if (pad) {
     initPadInput(pad);

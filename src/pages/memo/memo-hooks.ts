@@ -52,8 +52,6 @@ export interface MemoHooks {
   insertDroppedImages(files: File[], event: DragEvent): void;
   /** Pasted picture files; answers whether it took the paste. */
   insertPastedImages(files: File[]): boolean;
-  /** The picture button: the core's file chooser, then the copy at the caret. */
-  pickImage(): void;
   refreshAlignButton(): void;
   // Tables, clipboard, links, mosaics and the edit menus.
   tableInput(event: Event): void;
@@ -140,7 +138,6 @@ export const memoHooks: MemoHooks = {
   attachResizers: nothing, // pictures
   insertDroppedImages: nothing, // pictures
   insertPastedImages: no, // pictures
-  pickImage: nothing, // pictures
   refreshAlignButton: nothing, // alignment buttons
   tableInput: nothing, // tables
   redrawTableCellSelection: nothing, // tables

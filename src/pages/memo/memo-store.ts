@@ -17,8 +17,8 @@ import { refreshMemoCalendarItems, retitleCalendarItemsAfterRename } from './cal
 import { formatSaveTime } from './clock-text.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
-import { clearImageSelection } from './glue.js';
-import { applyMemoLinkHints } from './links.js';
+import { clearImageSelection } from './selection-mode.js';
+import { applyMemoLinkHints } from './links/hints.js';
 import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { showMemoColorInPanel } from './memo-color-panel.js';
 import { applyMemoColor } from './memo-colors.js';
@@ -31,8 +31,9 @@ import { showMemoTitle } from './title-bar.js';
 import { clearMemoUndoStack, saveMemoSnapshot } from './undo.js';
 
 /**
- * Reading and writing this window's memo. The window keeps no copy of the list: every load, save and page step
- * reads the whole list, changes this memo by its id and writes the list back in the same task.
+ * This window's memo in the store: read by its id and written back alone at the revision it was read, so a write
+ * another window made in between is re-read and the change applied again; the pad's load, its timed saves and the
+ * save status line; a new memo placed beside this window (the one write of the whole list).
  */
 
 export const CONTENT_SAVE_DELAY_MS = 700;

@@ -1,5 +1,6 @@
 import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
-import { getActiveEditingMemoDateChip, getSelectedMode, onPadImagePress, setSelectedMode } from './glue.js';
+import { getActiveEditingMemoDateChip } from './date-chip-editing.js';
+import { getSelectedMode, onPadImagePress, setSelectedMode } from './selection-mode.js';
 import { memoHooks } from './memo-hooks.js';
 import { clipboardFormsToMemoMarkup, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';

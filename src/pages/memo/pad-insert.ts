@@ -1,5 +1,5 @@
 import { hydrateMemoCheckboxes } from './content-form.js';
-import { applyMemoLinkHints } from './links.js';
+import { applyMemoLinkHints } from './links/hints.js';
 import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { sanitizedMemoFragment } from '../runtime/sanitize.js';

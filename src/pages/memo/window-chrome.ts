@@ -1,6 +1,7 @@
 import { send } from '../runtime/index.js';
 import type { EditorToolsMode } from '../../shared/channels/memo-window.js';
 import { fileStorage, MEMO_EDITOR_TOOLS_MODE_KEY } from './file-storage.js';
+import { closeAlarmPanelsForFold } from './alarm-panel.js';
 import { ensurePanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import { saveMemoContentNow } from './memo-store.js';
@@ -120,4 +121,11 @@ export function registerMemoCloseButton(): void {
     frame?.classList.add('anim-exit');
     setTimeout(() => send('window-hide'), CLOSE_DELAY_MS);
   });
+}
+
+/** What folding does first: panels closed, the content saved. */
+export function prepareMemoFold(): void {
+  closeAlarmPanelsForFold();
+  document.getElementById('settings-panel')?.classList.add('hidden');
+  saveMemoContentNow();
 }

@@ -1,5 +1,5 @@
 import { MEMO_BLOCK_TEXTS as T, isMemoBlockType, isMemoTextBlockType, type MemoBlockType } from '../../../shared/memo-blocks.js';
-import { getSelectedMode, updateEditorToolMode } from '../glue.js';
+import { getSelectedMode, updateEditorToolMode } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { insertMemoChecklistItem } from './checklists.js';
 import {

@@ -1,6 +1,6 @@
 import { MEMO_BLOCK_TEXTS as T } from '../../../shared/memo-blocks.js';
 import { ensureMemoBlockTrailingLine, hydrateMemoCheckboxes } from '../content-form.js';
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { createMemoBlockShellElement, getMemoBlockShell, hydrateMemoSmartBlocks } from './block-markup.js';
 import {

@@ -8,8 +8,8 @@ import {
   type MemoSlashBlockItem,
 } from '../../../shared/memo-blocks.js';
 import { hydrateMemoCheckboxes, isMemoManagedTopLevelElement, isMemoTableAfterLine } from '../content-form.js';
-import { getSelectedMode } from '../glue.js';
-import { applyMemoLinkHints } from '../links.js';
+import { getSelectedMode } from '../selection-mode.js';
+import { applyMemoLinkHints } from '../links/hints.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { announce } from '../../shared/announce.js';

@@ -1,6 +1,6 @@
 import { normalizeHexColor } from '../../../shared/colors.js';
 import { HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, TEXT_RECENT_COLORS_KEY } from '../../../shared/recent-colors.js';
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';

@@ -1,4 +1,4 @@
-import { getSelectedImage, getSelectedMode, clearImageSelection } from '../glue.js';
+import { getSelectedImage, getSelectedMode, clearImageSelection } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { removeHighlightAncestorForReset } from './highlight.js';

@@ -1,4 +1,4 @@
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { isLongSelection, toggleTagStyle, type TagCommand } from './direct-styles.js';
 import { liveRange, selectRange } from './selection.js';

@@ -3,14 +3,8 @@ import { sanitizedMemoFragment, setMemoImageView } from '../../runtime/sanitize.
 import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../../shared/memo-markup-policy.js';
 import { memoImageFileNameOf } from '../../../shared/memo-image-files.js';
 import { isMemoManagedTopLevelElement } from '../content-form.js';
-import {
-  clearImageSelection,
-  getSelectedImage,
-  getSelectedMode,
-  isAllowedImageFile,
-  selectImageWrapper,
-  showImageToolbar,
-} from '../glue.js';
+import { clearImageSelection, getSelectedImage, getSelectedMode, selectImageWrapper, showImageToolbar } from '../selection-mode.js';
+import { isAllowedImageFile } from './image-files.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
@@ -396,4 +390,9 @@ export function installMemoImages(): void {
   bindEffectButton('btn-image-border', 'has-border');
   bindEffectButton('btn-image-shadow', 'has-shadow');
   showImageToolbar(null, null);
+  // the page cannot learn a chosen file's path, so the core's own chooser picks it
+  document.getElementById('btn-upload-bg')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    void insertPickedImage();
+  });
 }

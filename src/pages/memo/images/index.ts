@@ -5,7 +5,6 @@ import {
   deleteSelectedImageFromMemo,
   insertDroppedImages,
   insertPastedImages,
-  insertPickedImage,
   installMemoImages,
 } from './images.js';
 
@@ -15,7 +14,6 @@ export function installMemoPictures(): void {
     attachResizers,
     insertDroppedImages: (files, event) => void insertDroppedImages(files, event),
     insertPastedImages,
-    pickImage: () => void insertPickedImage(),
     alignSelectedImage: (align) => void applyImageAlign(align),
     deleteSelectedImage: deleteSelectedImageFromMemo,
   });

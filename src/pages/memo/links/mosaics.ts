@@ -1,4 +1,4 @@
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';

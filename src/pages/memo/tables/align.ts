@@ -12,7 +12,7 @@ import {
 } from './toolbar.js';
 import { syncMemoTableOverlaySize } from './dom.js';
 import { updateMemoTableAddButtons } from './wrapper.js';
-import { setSelectedMode } from '../glue.js';
+import { setSelectedMode } from '../selection-mode.js';
 
 /** Cell text alignment (across and down) and the alignment of a table on its line. */
 

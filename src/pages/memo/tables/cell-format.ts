@@ -8,7 +8,7 @@ import {
   selectAppliedSpan,
   wrapRangeWithStyle,
 } from '../format/selection.js';
-import { getSelectedMode, setSelectedMode } from '../glue.js';
+import { getSelectedMode, setSelectedMode } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { memoPad, type TableCell, unmarkActiveCell } from './dom.js';
 import { renderTableCellSelectionOverlay } from './selection.js';

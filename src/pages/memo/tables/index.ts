@@ -1,7 +1,7 @@
 import { memoTr } from '../memo-tr.js';
 import { addRecentTableCellColor } from '../colors/pickers.js';
 import { TABLE_CELL_SPLIT } from '../format/toolbar-markup.js';
-import { getSelectedMode, type SelectedMode } from '../glue.js';
+import { getSelectedMode, type SelectedMode } from '../selection-mode.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
 import { setMemoHooks } from '../memo-hooks.js';
 import { alignTableTargets, readTableAlign } from './align.js';

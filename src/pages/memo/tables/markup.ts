@@ -1,6 +1,6 @@
 import { memoTr } from '../memo-tr.js';
 import { ensureFirstLineEmpty } from '../content-form.js';
-import { clearImageSelection } from '../glue.js';
+import { clearImageSelection } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import {
   createMemoTableAfterLine,

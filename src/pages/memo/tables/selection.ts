@@ -1,4 +1,4 @@
-import { clearImageSelection, getSelectedMode, setSelectedMode, type SelectedMode } from '../glue.js';
+import { clearImageSelection, getSelectedMode, setSelectedMode, type SelectedMode } from '../selection-mode.js';
 import { hydrateMemoCheckboxes } from '../content-form.js';
 import { memoHooks } from '../memo-hooks.js';
 import {

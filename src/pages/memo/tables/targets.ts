@@ -1,4 +1,4 @@
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { isInPad, tableCells, tableOfWrapper, type TableCell } from './dom.js';
 import { tableState } from './state.js';
 

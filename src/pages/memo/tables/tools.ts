@@ -1,7 +1,7 @@
 import { memoTr } from '../memo-tr.js';
 import { placePopoverInWindow } from '../popover-place.js';
 import { holdTableSelectionClear, isIgnoringTableSelectionClear } from '../format/format-controls.js';
-import { getSelectedMode } from '../glue.js';
+import { getSelectedMode } from '../selection-mode.js';
 import { memoHooks } from '../memo-hooks.js';
 import { cycleTableCellVerticalAlign } from './align.js';
 import {
