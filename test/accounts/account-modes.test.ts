@@ -7,7 +7,8 @@ import { createScriptedDialogs, type ScriptedDialogs } from '../../src/platform/
 import { getPlatform, setPlatform } from '../../src/core/runtime/platform-access.js';
 import type { AccountModeAnswer, SyncStatusEvent } from '../../src/shared/channels/accounts.js';
 import type { GoogleLoginAnswer } from '../../src/shared/channels/landing.js';
-import { installLandingChannels } from '../../src/core/lifecycle/landing.js';
+import { installAccountChannels } from '../../src/core/lifecycle/account-channels.js';
+import { installLandingChannels } from '../../src/core/lifecycle/landing-channels.js';
 import { restoreQuollaAccountSession, selectSavedAccountWorkspaceForStartup } from '../../src/core/accounts/index.js';
 import {
   flushAsyncWrite,
@@ -28,7 +29,10 @@ import { useWebFakes } from './accounts-env.js';
 
 useHub();
 const env = useWebFakes();
-before(() => installLandingChannels());
+before(() => {
+  installLandingChannels();
+  installAccountChannels();
+});
 
 let memoEnv: MemoEnv;
 let dialogs: ScriptedDialogs;

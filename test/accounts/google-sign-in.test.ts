@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { GoogleUser } from '../../src/shared/app-settings.js';
 import type { GoogleLoginAnswer } from '../../src/shared/channels/landing.js';
 import { takeGoogleSignInResult, GOOGLE_OAUTH_SCOPE } from '../../src/core/accounts/index.js';
-import { installLandingChannels } from '../../src/core/lifecycle/landing.js';
+import { installAccountChannels } from '../../src/core/lifecycle/account-channels.js';
+import { installLandingChannels } from '../../src/core/lifecycle/landing-channels.js';
 import { handleStoreGet, getQuollaAccountSessionToken, readDB } from '../../src/core/store/index.js';
 import { saveAppSettings } from '../../src/core/settings/index.js';
 import { openPageWindow } from '../../src/core/windows/index.js';
@@ -14,7 +15,10 @@ import { followAuthorization } from '../fakes/index.js';
 
 useHub();
 const env = useWebFakes();
-before(() => installLandingChannels());
+before(() => {
+  installLandingChannels();
+  installAccountChannels();
+});
 
 let memoEnv: MemoEnv;
 let welcomeId: number;

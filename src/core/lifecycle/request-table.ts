@@ -5,7 +5,8 @@ import { registerStoreRequests } from '../store/index.js';
 import { installMemoWindowChannels, createMemoWindow } from '../memo-windows/index.js';
 import { installMemoWindowMoveChannels } from '../memo-windows/index.js';
 import { getMemoBoundsForCurrentDevice } from '../memo-windows/index.js';
-import { installLandingChannels } from './landing.js';
+import { installAccountChannels } from './account-channels.js';
+import { installLandingChannels } from './landing-channels.js';
 import { installPageMessageChannel } from '../desktop/index.js';
 import { wireCapabilities } from './wiring.js';
 import { installTimerChannels } from '../timer/index.js';
@@ -174,6 +175,7 @@ export function installRequestTable(): void {
   // move, drag ended, fold
   installMemoWindowMoveChannels();
   installLandingChannels();
+  installAccountChannels();
   installAuxWindowRequests();
   installCalendarRequests();
   installPomiRequests();

@@ -3,22 +3,11 @@ import { closeWelcomeWindow } from '../app-windows/index.js';
 import { quitApplication, startMainExperience } from './app-lifecycle.js';
 import { saveAppSettings } from '../settings/index.js';
 import { redactSettingsForPage } from '../store/index.js';
-import {
-  activateGoogleAccount,
-  deleteCloudAccount,
-  signOutFromSettings,
-  cancelActiveGoogleLogin,
-  getLoginLandingState,
-  registerNicknameRequests,
-  requestGoogleLogin,
-  startLocalWorkspace,
-} from '../accounts/index.js';
+import { getLoginLandingState, startLocalWorkspace } from '../accounts/index.js';
 import type { FirstRunFinishedNotice } from '../../shared/channels/landing.js';
-import type { AccountActivationRequest } from '../../shared/channels/accounts.js';
-import { performGoogleDriveSync } from '../sync/index.js';
 import { isPlainObject } from '../../shared/app-settings.js';
 
-/** The login landing's requests and the account changes: its state, automatic login, the local start, the sign-in, activation, sign-out, deletion and leaving the landing. */
+/** The login landing window's requests: its state, automatic login, the local start and leaving the landing. */
 
 /** Closes the landing and starts the main experience; a second notice only brings the list forward. */
 export function finishFirstRun(notice: FirstRunFinishedNotice | null | undefined): void {
@@ -38,14 +27,4 @@ export function installLandingChannels(): void {
     redactSettingsForPage(saveAppSettings({ autoLoginEnabled: isPlainObject(request) && request.enabled === true })),
   );
   handleInvoke('landing-start-local', () => startLocalWorkspace());
-  // only the windows of the channel table reach these; the sign-in handle names the window that may redeem it
-  handleInvoke('account-activate', (request, sender) => activateGoogleAccount(request as AccountActivationRequest, sender));
-  handleInvoke('account-sign-out', () => signOutFromSettings());
-  handleInvoke('account-delete', () => deleteCloudAccount());
-  handleInvoke('sync-manual', () => performGoogleDriveSync('manual'));
-  handleInvoke('google-login', (request, sender) =>
-    requestGoogleLogin(isPlainObject(request) ? { linkQuollaAccount: request.linkQuollaAccount === true } : {}, sender),
-  );
-  handleInvoke('google-login-cancel', () => ({ success: cancelActiveGoogleLogin() }));
-  registerNicknameRequests();
 }
