@@ -2,6 +2,7 @@ import { on, sendSync, startPage } from '../runtime/index.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
 import { SETTINGS_KEY } from '../../shared/store-keys.js';
 import { installKoreanLangMarks } from './korean-lang.js';
+import { applyThemeClasses, applyUiStyleClass } from './page-look.js';
 
 /** The common start of the small auxiliary pages: language and window title from the stored settings. */
 
@@ -12,6 +13,8 @@ export interface AuxPageOptions {
   title: string;
   /** Whether the core sends this window the settings when they change. */
   followSettings?: boolean;
+  /** Whether the page takes the theme and UI style classes too, not only the language. */
+  look?: boolean;
 }
 
 /** The stored settings record; anything unreadable counts as none. */
@@ -25,7 +28,11 @@ export function readStoredSettings(): PageSettings {
   }
 }
 
-function applyLanguage(settings: PageSettings, options: AuxPageOptions): void {
+function applySettings(settings: PageSettings, options: AuxPageOptions): void {
+  if (options.look) {
+    applyThemeClasses(settings.themeMode);
+    applyUiStyleClass(settings.appUiStyle);
+  }
   installQuollaI18n().setLanguage(settings.language || 'system');
   document.title = options.titleKey ? pageTr(options.titleKey, options.title) : options.title;
 }
@@ -33,10 +40,20 @@ function applyLanguage(settings: PageSettings, options: AuxPageOptions): void {
 export function startAuxPage(options: AuxPageOptions): PageSettings {
   startPage();
   const settings = readStoredSettings();
-  applyLanguage(settings, options);
+  applySettings(settings, options);
   installKoreanLangMarks();
-  if (options.followSettings) on('settings-updated', (next) => applyLanguage(next, options));
+  if (options.followSettings) on('settings-updated', (next) => applySettings(next, options));
+  if (options.look) followSystemScheme(() => applyThemeClasses(readStoredSettings().themeMode));
   return settings;
+}
+
+/** Calls back when the system's dark or light preference changes. */
+export function followSystemScheme(changed: () => void): void {
+  try {
+    window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', changed);
+  } catch {
+    // no preference to follow
+  }
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {

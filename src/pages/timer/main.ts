@@ -333,7 +333,7 @@ function wire(): void {
 }
 
 function start(): void {
-  startAuxPage({ titleKey: 'timer.title', title: 'QUOLLA 타이머', followSettings: true });
+  startAuxPage({ titleKey: 'timer.title', title: 'QUOLLA 타이머', followSettings: true, look: true });
   buildDialFace();
   wire();
   render();
