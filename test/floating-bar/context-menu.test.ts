@@ -34,13 +34,13 @@ describe('the context menu', () => {
     }
   });
 
-  test('a right-click on the folded bar shows it at the pointer with the fold state, once its page has loaded; a bar move hides it', async () => {
-    const { host, bar, menu, menuId, barId } = await shownBar({ floatingBarCollapsed: true, appUiStyle: 'pixel', language: 'en' });
+  test('a right-click on the folded bar shows it at the pointer with the fold state and the look, once its page has loaded; a bar move hides it', async () => {
+    const { host, bar, menu, menuId, barId } = await shownBar({ floatingBarCollapsed: true, themeMode: 'dark', appUiStyle: 'pixel', language: 'en' });
     await bar.send('floating-bar-context-menu', { x: 520, y: 530, collapsed: true });
     assert.equal(host.getState(menuId)?.visible, false, 'waits for its page');
     host.emit(menuId, 'page-loaded');
     const [state] = await menu.waitFor('floating-bar-context-state');
-    assert.deepEqual(state.payload, { collapsed: true, appUiStyle: 'pixel', language: 'en' });
+    assert.deepEqual(state.payload, { collapsed: true, themeMode: 'dark', appUiStyle: 'pixel', language: 'en' });
     const shown = host.getState(menuId);
     assert.deepEqual(shown?.bounds, { x: 520, y: 530, width: 154, height: 74 });
     assert.equal(shown?.visible, true);

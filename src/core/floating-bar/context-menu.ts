@@ -91,6 +91,7 @@ export function showFloatingBarContextMenu(point: Partial<Point> | null | undefi
     const settings = barSettings();
     sendToWindow(id, 'floating-bar-context-state', {
       collapsed: collapsed === true,
+      themeMode: settings.themeMode,
       appUiStyle: settings.appUiStyle,
       language: settings.language,
       ...(keyboard ? { focusFirst: true } : {}),

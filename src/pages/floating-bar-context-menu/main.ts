@@ -1,6 +1,6 @@
 import { on, send, startPage } from '../runtime/index.js';
 import { installQuollaI18n, pageTr } from '../runtime/i18n.js';
-import { applyUiStyleClass } from '../shared/page-look.js';
+import { applyThemeClasses, applyUiStyleClass } from '../shared/page-look.js';
 import type { FloatingBarContextState } from '../../shared/channels/floating-bar.js';
 import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
@@ -21,6 +21,7 @@ function applyContextMenuState(received: Partial<FloatingBarContextState> | null
   }
   const turnOff = document.getElementById('btn-turn-off');
   if (turnOff) turnOff.textContent = pageTr('floating.context.turnOff', '플로팅바 끄기');
+  applyThemeClasses(state.themeMode);
   applyUiStyleClass(next.appUiStyle);
   if (next.focusFirst === true) document.querySelector<HTMLElement>('.context-item')?.focus();
 }

@@ -22,6 +22,7 @@ export interface FloatingBarContextMenuRequest {
 /** What the context menu shows before each showing. */
 export interface FloatingBarContextState {
   collapsed: boolean;
+  themeMode: string;
   appUiStyle: string;
   language: string;
   focusFirst?: boolean;
