@@ -23,3 +23,9 @@ export function applyUiStyleClass(style: unknown): void {
   const wanted = UI_STYLE_CLASSES[String(style ?? '')];
   for (const name of Object.values(UI_STYLE_CLASSES)) document.body.classList.toggle(name, name === wanted);
 }
+
+/** Both classes from one settings record. */
+export function applyLookClasses(settings: { themeMode?: unknown; appUiStyle?: unknown }): void {
+  applyThemeClasses(settings.themeMode);
+  applyUiStyleClass(settings.appUiStyle);
+}
