@@ -328,6 +328,35 @@ describe('deleting a memo', () => {
   });
 });
 
+describe('the confirmation backdrop', () => {
+  test("dims the list inside its rounded frame only: the window's corners outside the frame stay clear", async () => {
+    await show({ desktop_memos: [memo(91)], desktop_groups: [] });
+    await withMenuChoice(['메모 삭제'], () => rightClick('.memo-item[data-id="91"] .memo-item-title'));
+    await page.waitForSelector('#delete-modal-overlay', { state: 'visible' });
+    try {
+      const shot = (await page.screenshot({ omitBackground: true })).toString('base64');
+      // the frame's corner radius is 14 px: (1, 1) from each corner lies outside it, the middle of its top edge inside
+      const alphas = await page.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        const [w, h] = [image.width - 2, image.height - 2];
+        const points = [[1, 1], [w, 1], [1, h], [w, h], [Math.round(w / 2), 2]];
+        return points.map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
+      }, shot);
+      assert.deepEqual(alphas, [0, 0, 0, 0, 255]);
+    } finally {
+      await page.keyboard.press('Escape');
+    }
+    await page.waitForSelector('#delete-modal-overlay', { state: 'hidden' });
+  });
+});
+
 describe('unreadable lists', () => {
   test('a group list the store cannot answer is never written over, by renders or by menu choices', async () => {
     await show({ desktop_memos: [memo(1, { group: 'A' })], desktop_groups: ['A', 'B'], desktop_groups_starred: ['B'] });
