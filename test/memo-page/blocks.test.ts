@@ -15,10 +15,10 @@ function memo(id: number, content: string): MemoRecord {
   return { id, title: 'blocks', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
 }
 
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
+async function openWith(content: string, size = { width: 520, height: 420 }): Promise<{ id: number; page: Page }> {
   const id = nextId++;
   await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 520, height: 420 });
+  const page = await openMemoPage(app, id, { x: 40, y: 40, ...size });
   return { id, page };
 }
 
@@ -240,6 +240,44 @@ describe('slash menu', () => {
     await waitForStoredMemo(app, id, (m) => String(m.content).includes('ql-block-callout'));
     await undoOnce(page);
     assert.equal(await page.evaluate(() => (document.getElementById('memo-pad') as HTMLElement).textContent), 'before /calloutafter');
+  });
+
+  test('in a 300 px tall window the menu keeps the typed line in view: below it, else above it, shortened where neither side holds it all', async () => {
+    const text = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'];
+    const { page } = await openWith(text.map((line) => `<div>${line}</div>`).join(''), { width: 420, height: 300 });
+    assert.equal(await page.evaluate(() => innerHeight), 300);
+    const cases: Array<[line: number, typed: string, side: 'below' | 'above', whole: boolean]> = [
+      [1, '/', 'below', false],
+      [1, '/목록', 'below', true],
+      [7, '/', 'above', false],
+      [7, '/목록', 'above', true],
+    ];
+    for (const [line, typed, side, whole] of cases) {
+      const what = `line ${line}, ${typed}`;
+      await page.click(`#memo-pad > div:nth-child(${line})`);
+      await page.keyboard.press('End');
+      await page.keyboard.type(` ${typed}`);
+      assert.ok(await menuIds(page), what);
+      const seen = await page.evaluate(() => {
+        const menu = document.getElementById('memo-slash-menu') as HTMLElement;
+        const node = getSelection()?.focusNode as Text;
+        const slash = document.createRange();
+        slash.setStart(node, node.data.lastIndexOf('/'));
+        slash.setEnd(node, node.data.lastIndexOf('/') + 1);
+        const lineBox = slash.getBoundingClientRect();
+        const box = menu.getBoundingClientRect();
+        return {
+          line: { top: lineBox.top, bottom: lineBox.bottom }, menu: { top: box.top, bottom: box.bottom },
+          height: innerHeight, shortened: menu.scrollHeight > menu.clientHeight + 1,
+        };
+      });
+      assert.ok(seen.menu.top >= 8 && seen.menu.bottom <= seen.height - 8, `${what}: inside the window ${JSON.stringify(seen)}`);
+      if (side === 'below') assert.ok(seen.menu.top >= seen.line.bottom, `${what}: below the line ${JSON.stringify(seen)}`);
+      else assert.ok(seen.menu.bottom <= seen.line.top, `${what}: above the line ${JSON.stringify(seen)}`);
+      assert.equal(seen.shortened, !whole, `${what}: the whole list shows: ${whole}`);
+      await page.keyboard.press('Escape');
+      for (let i = 0; i <= [...typed].length; i++) await page.keyboard.press('Backspace');
+    }
   });
 });
 
