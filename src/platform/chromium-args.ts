@@ -8,6 +8,8 @@ import { findPrimaryDisplay, validateDisplays } from './displays.js';
  */
 export const LAUNCHER_TITLE = 'Quolla';
 export const LAUNCHER_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${LAUNCHER_TITLE}</title>`)}`;
+/** The name the browser makes of the launcher's address (and titles the launcher with until its page is read). */
+export const LAUNCHER_APP_NAME = `_${LAUNCHER_URL.slice('data:'.length)}`;
 
 export interface BrowserArgsOptions {
   headless: boolean;
@@ -54,8 +56,9 @@ export function screenInfoArgument(displays: DisplayInfo[]): string {
 /** The browser's command line after playwright's own switches. */
 export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
   const args = [...FIXED_ARGS, `--app=${LAUNCHER_URL}`];
-  // playwright adds it as well when the sandbox is off; the sandbox cannot run as root.
-  if (options.runAsRoot) args.push('--no-sandbox');
+  // playwright adds it as well when the sandbox is off; the sandbox cannot run as root. A test run's switch keeps
+  // the browser from warning of it in a bar across its first window.
+  if (options.runAsRoot) args.push('--no-sandbox', '--test-type');
   const port = options.remoteDebuggingPort;
   if (port !== undefined) {
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`remote debugging port must be 1-65535, not ${port}`);

@@ -60,6 +60,8 @@ export interface X11DesktopOptions {
   display?: string;
   /** Titles that mark windows of ours that are no page window (the browser's launcher): kept off the taskbar. */
   strayTitles?: string[];
+  /** Titles the browser gives its launcher before the launcher's page names it: a stray until a window is expected. */
+  launcherTitles?: string[];
   /** Written on every window of ours, the launcher included. */
   identity?: DesktopIdentity;
   log?: (line: string) => void;
@@ -79,6 +81,7 @@ const ATOM_NAMES = [
   'WINDOW',
   '_MOTIF_WM_HINTS',
   '_NET_WM_STATE',
+  'WM_CHANGE_STATE',
   '_NET_WM_STATE_ABOVE',
   '_NET_WM_STATE_SKIP_TASKBAR',
   '_NET_WM_STATE_SKIP_PAGER',
@@ -99,6 +102,8 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 const SOURCE_APPLICATION = 1;
 const SOURCE_PAGER = 2;
+/** ICCCM's `WM_STATE` value of a minimised window. */
+const ICONIC_STATE = 3;
 const CLIENT_MESSAGE = 33;
 // the stack modes of a restack request
 const STACK_ABOVE = 0;
@@ -184,6 +189,8 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   // a window may be mapped before its title tells whose it is
   const mappedWindows = new Set<number>();
   const strayTitles = options.strayTitles ?? [];
+  const launcherTitles = options.launcherTitles ?? [];
+  let anyExpected = false;
   const identity = options.identity ?? null;
   const classValue = identity ? Buffer.from(`${identity.instanceName}\0${identity.className}\0`, 'latin1') : null;
   const iconValue = identity ? cardinals(identity.icon) : null;
@@ -343,14 +350,36 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       }
     }
     // the launcher, and a window of ours nobody waits for any more (it is closed by the host)
-    if (strayTitles.some((stray) => title.startsWith(stray)) || title.includes('quolla-window-')) {
+    // before the host has asked for any window, the browser's only one is its launcher, also under its first title
+    const launcher = !anyExpected && launcherTitles.some((early) => title.startsWith(early));
+    if (launcher || strayTitles.some((stray) => title.startsWith(stray)) || title.includes('quolla-window-')) {
       strays.add(window);
       writeNoFrame(window);
       writeIdentity(window, strayTitles[0] ?? '');
       // a panel lists no utility window, also in the moment before the skip state below reaches the manager
       client.ChangeProperty(PROP_MODE_REPLACE, window, atoms._NET_WM_WINDOW_TYPE, atoms.ATOM, 32, cardinals([atoms._NET_WM_WINDOW_TYPE_UTILITY]));
       sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+      hideStray(window);
+      if (mappedWindows.has(window)) iconify(window);
     }
+  }
+
+  /** Nothing of a stray is drawn nor takes a click: the launcher is mapped for a moment before the host minimises it. */
+  function hideStray(window: number): void {
+    if (!shape) return;
+    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, []);
+    shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, []);
+  }
+
+  /** Asks the window manager to minimise a mapped window, as its own client would (ICCCM). */
+  function iconify(window: number): void {
+    const event = Buffer.alloc(32);
+    event[0] = CLIENT_MESSAGE;
+    event[1] = 32;
+    event.writeUInt32LE(window, 4);
+    event.writeUInt32LE(atoms.WM_CHANGE_STATE, 8);
+    event.writeUInt32LE(ICONIC_STATE, 12);
+    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
   }
 
   function watch(window: number): void {
@@ -391,6 +420,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
           apply(claimed);
         } else if (strays.has(window)) {
           sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+          iconify(window);
         }
         return;
       }
@@ -401,6 +431,10 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         return;
       }
       case 'ConfigureNotify': {
+        if (strays.has(event.wid1 ?? event.wid)) {
+          hideStray(event.wid1 ?? event.wid);
+          return;
+        }
         const claimed = claimedByWindow.get(event.wid1 ?? event.wid);
         if (!claimed || (claimed.width === event.width && claimed.height === event.height)) return;
         claimed.width = event.width ?? 0;
@@ -456,6 +490,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     windowManager,
     compositing,
     expect(key, flags) {
+      anyExpected = true;
       expected.set(key, flags);
     },
     update(key) {

@@ -426,7 +426,9 @@ describe('browser command line', () => {
   test('switches come from the host, never from extra arguments', () => {
     const base = { headless: true, runAsRoot: false };
     assert.ok(!buildBrowserArgs(base).includes('--no-sandbox'));
-    assert.ok(buildBrowserArgs({ ...base, runAsRoot: true }).includes('--no-sandbox'));
+    // as root, without the sandbox, and without the browser's bar warning of it
+    assert.ok(!buildBrowserArgs(base).includes('--test-type'));
+    for (const arg of ['--no-sandbox', '--test-type']) assert.ok(buildBrowserArgs({ ...base, runAsRoot: true }).includes(arg), arg);
     const withPort = buildBrowserArgs({ ...base, remoteDebuggingPort: 9333 });
     assert.ok(withPort.includes('--remote-debugging-address=127.0.0.1') && withPort.includes('--remote-debugging-port=9333'));
     for (const port of [0, 70000, 1.5]) assert.throws(() => buildBrowserArgs({ ...base, remoteDebuggingPort: port }), /port/);

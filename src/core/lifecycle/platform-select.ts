@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/index.js';
 import type { DisplayHost } from '../../platform/window-host.js';
 import { locateBrowser } from '../../platform/browser-locate.js';
 import { createChromiumHost } from '../../platform/chromium-host.js';
-import { LAUNCHER_TITLE } from '../../platform/chromium-args.js';
+import { LAUNCHER_APP_NAME, LAUNCHER_TITLE } from '../../platform/chromium-args.js';
 import { connectX11Desktop } from '../../platform/x11-windows.js';
 import { netWmIconCardinals } from '../../platform/app-icon.js';
 import { createSniTray } from '../../platform/sni-tray.js';
@@ -59,7 +59,7 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     // window manager properties need X: on a Wayland session the browser runs on XWayland
     const onX = !config.headless && process.platform === 'linux' && Boolean(process.env.DISPLAY);
     const desktop = onX
-      ? await connectX11Desktop({ strayTitles: [LAUNCHER_TITLE], identity: { instanceName: APP_WM_INSTANCE, className: APP_WM_CLASS, icon: netWmIconCardinals() } })
+      ? await connectX11Desktop({ strayTitles: [LAUNCHER_TITLE], launcherTitles: [LAUNCHER_APP_NAME], identity: { instanceName: APP_WM_INSTANCE, className: APP_WM_CLASS, icon: netWmIconCardinals() } })
       : null;
     const host = await createChromiumHost({
       executablePath,
