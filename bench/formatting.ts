@@ -4,10 +4,10 @@ import { memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harne
 import { formatRow, summarize } from './stats.js';
 
 /**
- * Bold over a selection of 1,000 lines (press to the next frame, the content stored in between); and a memo colour
- * change that every open memo window and the list refresh for, timed to the last window's next frame, beside a
- * no-op refresh broadcast to the same memo windows in the same run (the list answers a refresh that changed nothing
- * from the copy it keeps, so it is timed with the change only).
+ * Bold, text colour, highlight and the format reset over a selection of 1,000 lines (press to the next frame, the
+ * content stored in between); and a memo colour change that every open memo window and the list refresh for, timed
+ * to the last window's next frame, beside a no-op refresh broadcast to the same memo windows in the same run (the
+ * list answers a refresh that changed nothing from the copy it keeps, so it is timed with the change only).
  */
 
 const LINES = 1000;
@@ -46,12 +46,9 @@ async function lastFrameAfter(pages: Page[], since: number): Promise<number> {
   return Math.max(...frames) - since;
 }
 
-async function benchBold(app: RunningApp): Promise<{ ours: number[]; own: number[] }> {
-  const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
-  await seedMemos(app, [memo(9201, { content })]);
-  const page = await openMemoPage(app, 9201, { x: 40, y: 40, width: 620, height: 480 });
-  await page.click('#btn-settings');
-  await page.evaluate(() => {
+/** A tool pressed over the whole long memo: press to the next frame after its handler, the content stored in between. */
+async function benchLongSelectionTool(page: Page, button: string, before?: string): Promise<number[]> {
+  await page.evaluate((button) => {
     const pad = document.getElementById('memo-pad') as HTMLElement;
     pad.focus();
     const range = document.createRange();
@@ -60,19 +57,40 @@ async function benchBold(app: RunningApp): Promise<{ ours: number[]; own: number
     getSelection()?.removeAllRanges();
     getSelection()?.addRange(range);
     const samples: number[] = [];
-    (window as unknown as { __boldFrames: number[] }).__boldFrames = samples;
-    const button = document.getElementById('btn-bold') as HTMLElement;
+    (window as unknown as { __toolFrames: number[] }).__toolFrames = samples;
+    const target = document.querySelector(button) as HTMLElement;
     let pressed = 0;
-    button.addEventListener('mousedown', (event) => (pressed = event.timeStamp), true);
-    // registered after the button's own handler, so it runs once bold is applied and stored
-    button.addEventListener('click', () => requestAnimationFrame(() => samples.push(performance.now() - pressed)));
-  });
-  // the browser's own bold over this many lines takes seconds, so each press waits for the one before
+    target.addEventListener('mousedown', (event) => (pressed = event.timeStamp), true);
+    // registered after the tool's own handler, so it runs once the style is applied and stored
+    target.addEventListener('click', () => requestAnimationFrame(() => samples.push(performance.now() - pressed)));
+  }, button);
+  // the browser's own commands over this many lines take seconds, so each press waits for the one before
   for (let i = 0; i < BOLD_ROUNDS; i++) {
-    await page.click('#btn-bold', { timeout: 120_000 });
-    await page.waitForFunction((n) => (window as unknown as { __boldFrames: number[] }).__boldFrames.length > n, i, { timeout: 120_000, polling: 50 });
+    if (before) await page.click(before, { timeout: 120_000 });
+    await page.click(button, { timeout: 120_000 });
+    await page.waitForFunction((n) => (window as unknown as { __toolFrames: number[] }).__toolFrames.length > n, i, { timeout: 120_000, polling: 50 });
   }
-  const samples = await page.evaluate(() => (window as unknown as { __boldFrames: number[] }).__boldFrames);
+  return (await page.evaluate(() => (window as unknown as { __toolFrames: number[] }).__toolFrames)).slice(1);
+}
+
+interface LongSelectionFigures {
+  own: number[];
+  bold: number[];
+  textColor: number[];
+  highlight: number[];
+  reset: number[];
+}
+
+async function benchLongSelection(app: RunningApp): Promise<LongSelectionFigures> {
+  const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
+  const open = async (id: number) => {
+    await seedMemos(app, [memo(id, { content })]);
+    const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
+    await page.click('#btn-settings');
+    return page;
+  };
+  const page = await open(9201);
+  const bold = await benchLongSelectionTool(page, '#btn-bold');
   // the floor: the browser's own bold over the same selection, nothing of ours around it
   const own: number[] = [];
   for (let i = 0; i < BOLD_ROUNDS - 1; i++) {
@@ -85,7 +103,17 @@ async function benchBold(app: RunningApp): Promise<{ ours: number[]; own: number
     );
   }
   await page.close();
-  return { ours: samples.slice(1), own };
+  // each tool on a memo of its own, so every press starts from the same plain lines
+  const textColor = await open(9202);
+  const textColorSamples = await benchLongSelectionTool(textColor, '#text-color-display');
+  await textColor.close();
+  const highlight = await open(9203);
+  const highlightSamples = await benchLongSelectionTool(highlight, '#highlight-color-display');
+  await highlight.close();
+  const reset = await open(9204);
+  const resetSamples = await benchLongSelectionTool(reset, '#btn-format-reset', '#btn-bold');
+  await reset.close();
+  return { own, bold, textColor: textColorSamples, highlight: highlightSamples, reset: resetSamples };
 }
 
 const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
@@ -133,13 +161,16 @@ export async function benchMemoColor(app: RunningApp): Promise<{ change: number[
 export async function benchFormatting(): Promise<string[]> {
   const app = await startApp();
   try {
-    const bold = await benchBold(app);
-    const boldFloor = summarize(bold.own);
+    const long = await benchLongSelection(app);
+    const boldFloor = summarize(long.own);
     const { change, changeWithList, noop } = await benchMemoColor(app);
     const floor = summarize(noop);
     return [
       formatRow(`browser's own bold over ${LINES} lines, to frame`, boldFloor),
-      formatRow('bold button over the same selection', summarize(bold.ours), boldFloor),
+      formatRow('bold button over the same selection', summarize(long.bold), boldFloor),
+      formatRow('text colour over the same selection', summarize(long.textColor), boldFloor),
+      formatRow('highlight over the same selection', summarize(long.highlight), boldFloor),
+      formatRow('format reset over the same selection', summarize(long.reset), boldFloor),
       formatRow(`no-op refresh, last of the other ${MEMO_WINDOWS - 1} memos`, floor),
       formatRow('memo colour change, the same windows', summarize(change), floor),
       formatRow('memo colour change, those and the list', summarize(changeWithList), floor),

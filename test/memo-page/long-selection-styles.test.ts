@@ -5,7 +5,7 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { memo, openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
 
 /**
- * Text styles over long selections are written by the page itself rather than by the editing surface's command;
+ * Text styles and colours over long selections are written by the page itself rather than by the editing surface's command;
  * for the same selection they must leave the very markup the surface leaves, and undo must still take them back.
  */
 
@@ -62,7 +62,7 @@ async function selectLines(page: Page, startLine: number, startOffset: number, e
  * made again: answers the surface's markup, so the page's own way can be pressed on the same selection next.
  * Plain script text: the page gets no helper names from the test's compiler.
  */
-const SURFACE_RESULT = `(([command, presses]) => {
+const SURFACE_RESULT = `(([command, presses, value, css]) => {
   const pad = document.getElementById('memo-pad');
   const selection = getSelection();
   const range = selection.getRangeAt(0);
@@ -74,8 +74,9 @@ const SURFACE_RESULT = `(([command, presses]) => {
   const follow = (steps) => steps.reduce((node, index) => node.childNodes[index], pad);
   const ends = [path(range.startContainer), range.startOffset, path(range.endContainer), range.endOffset];
   const before = pad.innerHTML;
+  document.execCommand('styleWithCSS', false, css ? 'true' : 'false');
+  for (let i = 0; i < presses; i++) document.execCommand(command, false, value);
   document.execCommand('styleWithCSS', false, 'false');
-  for (let i = 0; i < presses; i++) document.execCommand(command);
   const result = pad.innerHTML;
   pad.innerHTML = before;
   const again = document.createRange();
@@ -86,8 +87,9 @@ const SURFACE_RESULT = `(([command, presses]) => {
   return result;
 })`;
 
-async function surfaceResult(page: Page, command: string, presses = 1): Promise<string> {
-  return page.evaluate(`${SURFACE_RESULT}(${JSON.stringify([command, presses])})`) as Promise<string>;
+/** `value` and `css` as the page gives them to the surface: a colour, written as styles rather than font tags. */
+async function surfaceResult(page: Page, command: string, presses = 1, value?: string, css = false): Promise<string> {
+  return page.evaluate(`${SURFACE_RESULT}(${JSON.stringify([command, presses, value, css])})`) as Promise<string>;
 }
 
 /** What undo must bring back: the same text and the same bold runs (links are set up again only on a load). */
@@ -154,6 +156,30 @@ describe('styles over long selections', () => {
       }
     });
   }
+
+  test("a text colour chip leaves the surface's markup over the whole memo and from mid-line to mid-line, and is saved", async () => {
+    const { id, page } = await openLong();
+    const pick = async (color: string) => {
+      await page.click('#text-color-arrow');
+      await page.click(`#text-color-standard-row [data-color="${color}"]`);
+    };
+    await page.click('#memo-pad');
+    await page.keyboard.press('Control+a');
+    const surfaceAll = await surfaceResult(page, 'foreColor', 1, '#0070C0', true);
+    await pick('#0070C0');
+    assert.equal(await padHtml(page), withoutEmptyStyles(surfaceAll));
+    await waitForStoredMemo(app, id, (m) => (String(m.content).match(/color: rgb\(0, 112, 192\)/g)?.length ?? 0) >= 200);
+    // over the blue of before, a selection that starts and ends inside lines: the edges keep their blue
+    for (const [startLine, startOffset, endLine, endOffset] of [
+      [2, 3, 231, 4],
+      [5, 0, 236, 2],
+    ] as const) {
+      await selectLines(page, startLine, startOffset, endLine, endOffset);
+      const surface = await surfaceResult(page, 'foreColor', 1, '#FF0000', true);
+      await pick('#FF0000');
+      assert.equal(await padHtml(page), withoutEmptyStyles(surface), `lines ${startLine} to ${endLine}`);
+    }
+  });
 
   test('bold on and off again over the whole memo, as the surface toggles it', async () => {
     const { page } = await openLong();

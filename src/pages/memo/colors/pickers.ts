@@ -7,6 +7,7 @@ import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { updateFormatControlsFromSelection } from '../format/format-controls.js';
 import { currentHighlightTargetHasColor, toggleHighlightSelection } from '../format/highlight.js';
+import { applyTextColorDirectly } from '../format/long-selection-styles.js';
 import { backupSelection, restoreSelection } from '../format/selection.js';
 import { HIGHLIGHT_SPLIT, splitButton, TABLE_CELL_SPLIT, TEXT_SPLIT, type SplitIds } from '../format/toolbar-markup.js';
 import {
@@ -275,11 +276,13 @@ export type ColorCommand = 'foreColor' | 'hiliteColor';
 /** Colours a run with a span of its own style rather than the surface's font tags, which storage drops. */
 function applyForeColorToSelection(color: string): void {
   restoreSelection();
-  document.execCommand('styleWithCSS', false, 'true');
-  try {
-    document.execCommand('foreColor', false, color);
-  } finally {
-    document.execCommand('styleWithCSS', false, 'false');
+  if (!applyTextColorDirectly(color)) {
+    document.execCommand('styleWithCSS', false, 'true');
+    try {
+      document.execCommand('foreColor', false, color);
+    } finally {
+      document.execCommand('styleWithCSS', false, 'false');
+    }
   }
   memoHooks.storeShownContent();
   backupSelection();

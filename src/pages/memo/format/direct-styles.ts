@@ -23,9 +23,11 @@ interface StyleFamily {
   carried(el: HTMLElement): ReadonlySet<string>;
   /** The values in effect at a node, as the browser computes them. */
   atNode(node: Node, pad: Element): ReadonlySet<string>;
-  /** The element written for each value, outermost first. */
-  tags: ReadonlyArray<[value: string, tag: string]>;
+  /** The elements written for these values, outermost first. */
+  wrappers(values: ReadonlySet<string>): HTMLElement[];
   property: string;
+  /** Written as a style: on the element that already holds a run alone, where there is one, as the surface does. */
+  asStyle?: boolean;
 }
 
 const NONE: ReadonlySet<string> = new Set();
@@ -43,7 +45,7 @@ function singleValueFamily(value: string, tagNames: string[], property: string, 
       const el = elementOf(node);
       return el && shows(getComputedStyle(el).getPropertyValue(property)) ? one(value) : NONE;
     },
-    tags: [[value, tag]],
+    wrappers: (values) => (values.has(value) ? [document.createElement(tag)] : []),
     property,
   };
 }
@@ -74,12 +76,47 @@ const DECORATIONS: StyleFamily = {
     }
     return values;
   },
-  tags: [
-    ['underline', 'u'],
-    ['line-through', 'strike'],
-  ],
+  wrappers: (values) =>
+    [
+      ['underline', 'u'],
+      ['line-through', 'strike'],
+    ]
+      .filter(([value]) => values.has(value))
+      .map(([, tag]) => document.createElement(tag)),
   property: 'text-decoration',
 };
+
+/** The text colour as the surface writes it with its styles as CSS: a span of its own around each run. */
+const TEXT_COLOR: StyleFamily = {
+  byTag: (el) => (el.tagName === 'FONT' && el.hasAttribute('color') ? cssColor(el.getAttribute('color') ?? '') : null),
+  carried: (el) => {
+    const values = new Set<string>();
+    const inline = el.style?.getPropertyValue('color');
+    if (inline) values.add(inline);
+    const byTag = TEXT_COLOR.byTag(el);
+    if (byTag) values.add(byTag);
+    return values;
+  },
+  atNode: (node) => {
+    const el = elementOf(node);
+    return el ? one(getComputedStyle(el).color) : NONE;
+  },
+  wrappers: (values) =>
+    [...values].map((value) => {
+      const span = document.createElement('span');
+      span.style.setProperty('color', value);
+      return span;
+    }),
+  property: 'color',
+  asStyle: true,
+};
+
+/** A colour as the browser writes it in a style: `rgb(51, 102, 153)` for `#336699`. */
+function cssColor(text: string): string {
+  const probe = document.createElement('span');
+  probe.style.setProperty('color', text);
+  return probe.style.getPropertyValue('color');
+}
 
 const FAMILIES: Record<TagCommand, { family: StyleFamily; value: string; byStart: boolean }> = {
   bold: { family: singleValueFamily('bold', ['B', 'STRONG'], 'font-weight', isBoldWeight, 'b'), value: 'bold', byStart: false },
@@ -298,9 +335,8 @@ function leavesIn(nodes: readonly Node[]): Set<Node> {
   return new Set(nodes.filter((node) => !node.firstChild));
 }
 
-function tagsFor(family: StyleFamily, values: Iterable<string>): string[] {
-  const wanted = new Set(values);
-  return family.tags.filter(([value]) => wanted.has(value)).map(([, tag]) => tag);
+function tagsFor(family: StyleFamily, values: Iterable<string>): HTMLElement[] {
+  return family.wrappers(new Set(values));
 }
 
 /**
@@ -317,6 +353,29 @@ function pushDown(el: HTMLElement, family: StyleFamily, keep: ReadonlySet<string
     const placement = placementOf(child, selected);
     if (placement === 'outside' && tags.length) surround({ start: child, end: child }, tags);
     else if (placement === 'across' && isElement(child)) pushDown(child, family, keep, selected, values);
+  }
+}
+
+/**
+ * A style written as such splits the element right around an edge's text where that element carries another
+ * value, so the selected part is an element of its own, as the surface leaves it.
+ */
+function splitEdgeElements(firstText: Text, lastText: Text, family: StyleFamily, keep: ReadonlySet<string>, pad: Element): void {
+  const carrier = (text: Text) => {
+    const el = text.parentElement;
+    return el && el !== pad && !isBlock(el) && isEditable(el) && carriesOutside(el, family, keep) && !containsNonEditable(el) ? el : null;
+  };
+  const before = carrier(firstText);
+  if (before && before.firstChild !== firstText) {
+    const head = before.cloneNode(false) as HTMLElement;
+    while (before.firstChild && before.firstChild !== firstText) head.append(before.firstChild);
+    before.before(head);
+  }
+  const after = carrier(lastText);
+  if (after && after.lastChild !== lastText) {
+    const tail = after.cloneNode(false) as HTMLElement;
+    while (lastText.nextSibling) tail.append(lastText.nextSibling);
+    after.after(tail);
   }
 }
 
@@ -375,6 +434,26 @@ function innermost(run: Run): Run {
   return { start, end };
 }
 
+/**
+ * The element a run of one node is already wrapped in, down its only children, that takes a style instead of a
+ * new span: the innermost span, else the innermost element with content.
+ */
+function styleContainer(run: Run): HTMLElement | null {
+  let container: HTMLElement | null = null;
+  let { start, end } = run;
+  while (start === end && isElement(start)) {
+    if (start.tagName === 'SPAN' || (container?.tagName !== 'SPAN' && start.firstChild)) container = start;
+    if (!start.firstChild || !start.lastChild) break;
+    end = start.lastChild;
+    start = start.firstChild;
+  }
+  return container;
+}
+
+function copyStyle(from: HTMLElement, to: HTMLElement): void {
+  for (const name of Array.from(from.style)) to.style.setProperty(name, from.style.getPropertyValue(name));
+}
+
 function sameElement(a: Element, b: Element): boolean {
   if (a.tagName !== b.tagName || a.attributes.length !== b.attributes.length) return false;
   for (const attribute of a.attributes) if (b.getAttribute(attribute.name) !== attribute.value) return false;
@@ -393,11 +472,11 @@ function valuesAboveRun(family: StyleFamily, run: Run, pad: Element): ReadonlySe
   return values;
 }
 
-/** Puts the run into the elements, outermost first, merged with a same element just before or after it. */
-function surround(run: Run, tags: readonly string[]): void {
-  const outer = document.createElement(tags[0]);
+/** Puts the run into copies of the elements, outermost first, merged with a same element just before or after it. */
+function surround(run: Run, tags: readonly HTMLElement[]): void {
+  const outer = tags[0].cloneNode(false) as HTMLElement;
   let inner = outer;
-  for (const tag of tags.slice(1)) inner = inner.appendChild(document.createElement(tag));
+  for (const tag of tags.slice(1)) inner = inner.appendChild(tag.cloneNode(false) as HTMLElement);
   run.start.parentNode?.insertBefore(outer, run.start);
   for (let node: Node | null = run.start; node; ) {
     const next: Node | null = node === run.end ? null : node.nextSibling;
@@ -453,9 +532,28 @@ function rangeOver(first: Node, last: Node): Range {
  * the whole selection then has. Answers the range to select afterwards, or null when the range held no text.
  */
 export function toggleTagStyle(range: Range, command: TagCommand): Range | null {
+  const { family, value, byStart } = FAMILIES[command];
+  return styleRange(range, family, (texts, counted, pad) => {
+    if (!byStart) return counted.every((text) => family.atNode(text, pad).has(value)) ? NONE : one(value);
+    const atStart = new Set(family.atNode(texts[0], pad));
+    if (atStart.has(value)) atStart.delete(value);
+    else atStart.add(value);
+    return atStart;
+  });
+}
+
+/** Gives the range's text the colour as the surface's own command would; answers the range to select afterwards. */
+export function colorText(range: Range, color: string): Range | null {
+  const value = cssColor(color);
+  return value ? styleRange(range, TEXT_COLOR, () => one(value)) : null;
+}
+
+/** What the range's text is to show of a family, from its texts and those the surface counts. */
+type TargetOf = (texts: readonly Text[], counted: readonly Text[], pad: Element) => ReadonlySet<string>;
+
+function styleRange(range: Range, family: StyleFamily, targetOf: TargetOf): Range | null {
   const pad = getMemoPadElement();
   if (!pad) return null;
-  const { family, value, byStart } = FAMILIES[command];
   // the surface counts the text the selection starts in, also when it starts at that text's end
   const startText = range.startContainer.nodeType === Node.TEXT_NODE ? (range.startContainer as Text) : null;
   const span = splitBoundaries(range, pad);
@@ -463,15 +561,8 @@ export function toggleTagStyle(range: Range, command: TagCommand): Range | null 
   const texts = textNodesOf(nodesOf(span));
   if (!texts.length) return null;
   const counted = startText && startText.isConnected && !texts.includes(startText) ? [startText, ...texts] : texts;
-  let target: ReadonlySet<string>;
-  if (byStart) {
-    const atStart = new Set(family.atNode(texts[0], pad));
-    if (atStart.has(value)) atStart.delete(value);
-    else atStart.add(value);
-    target = atStart;
-  } else {
-    target = counted.every((text) => family.atNode(text, pad).has(value)) ? NONE : one(value);
-  }
+  const target = targetOf(texts, counted, pad);
+  if (family.asStyle) splitEdgeElements(texts[0], texts[texts.length - 1], family, target, pad);
   const firstText = texts[0];
   const lastText = texts[texts.length - 1];
   const nodes = nodesOf(span);
@@ -496,7 +587,11 @@ export function toggleTagStyle(range: Range, command: TagCommand): Range | null 
     const stripped = stripRun(run, family);
     // only what the run's surroundings do not already give it (a link's own underline, say)
     const missing = tagsFor(family, [...target].filter((v) => !present.has(v)));
-    if (stripped.length && missing.length) surround(innermost({ start: stripped[0], end: stripped[stripped.length - 1] }), missing);
+    if (!stripped.length || !missing.length) continue;
+    const whole = { start: stripped[0], end: stripped[stripped.length - 1] };
+    const container = family.asStyle ? styleContainer(whole) : null;
+    if (container) copyStyle(missing[0], container);
+    else surround(family.asStyle ? whole : innermost(whole), missing);
   }
   return rangeOver(firstText, lastText);
 }

@@ -1,6 +1,6 @@
 import { getSelectedMode } from '../selection-mode.js';
 import { getMemoPadElement } from '../memo-state.js';
-import { isLongSelection, toggleTagStyle, type TagCommand } from './direct-styles.js';
+import { colorText, isLongSelection, toggleTagStyle, type TagCommand } from './direct-styles.js';
 import { liveRange, selectRange } from './selection.js';
 
 /**
@@ -18,6 +18,15 @@ export function applyTextStyleDirectly(command: string): boolean {
   const styled = toggleTagStyle(range.cloneRange(), command as TagCommand);
   // the live selection followed the changes; it is set again only where it lost the styled text (selecting a
   // thousand lines anew costs the browser more than styling them)
+  if (styled && !covers(liveRange(), styled)) selectRange(styled);
+  return true;
+}
+
+/** Colours the live selection's text when it is long; answers whether it did (else the surface's command runs). */
+export function applyTextColorDirectly(color: string): boolean {
+  const range = liveRange();
+  if (!isLongSelection(range)) return false;
+  const styled = colorText(range.cloneRange(), color);
   if (styled && !covers(liveRange(), styled)) selectRange(styled);
   return true;
 }
