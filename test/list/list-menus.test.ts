@@ -293,6 +293,9 @@ describe('the group menu', () => {
 describe('deleting a memo', () => {
   test('cancel keeps memo and window; confirm removes the memo and closes its window', async () => {
     await show({ desktop_memos: [memo(71), memo(72)], desktop_groups: [] });
+    // as after the core's own replacement of the workspace: the windows of memos now gone close
+    await list.app.control('memo-refresh-broadcast', {});
+    await waitUntil(async () => (await memoWindowIds()).length === 0, 'the windows of the tests before to close');
     await list.app.control('memo-window-open', { memoId: 71 });
     await list.app.page({ kind: 'memo', memoId: 71 });
 

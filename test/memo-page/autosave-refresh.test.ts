@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { workspaceFile } from '../list/list-app.js';
 import { startApp, type RunningApp } from '../harness/app.js';
@@ -126,38 +127,48 @@ describe('closing and reopening', () => {
 });
 
 describe('refreshes between windows', () => {
-  test('an edit in one window refreshes the other, and the writer skips the echo of its own save', async () => {
+  test("a save reaches the other window of its memo and the list; neither the writer nor a window of another memo reads it", async () => {
     await seedMemos(app, [memo(2001), memo(2002)]);
     const a = await openMemoPage(app, 2001);
     const b = await openMemoPage(app, 2002);
-    // B's memo changes behind its back; the next refresh shows it because B's pad is not being edited
-    await seedMemos(app, [memo(2002, { content: '<div>changed elsewhere</div>' })]);
-    const calls = recordStoreCalls({ a, b });
+    // a second page of the same memo, as the store knows windows: by the memo each shows
+    const { windowId: sameId } = await app.control<{ windowId: number }>('store-open-window', { kind: 'memo', memoId: 2001 });
+    const same = await app.page({ windowId: sameId });
+    const { windowId: listId } = await app.control<{ windowId: number }>('store-open-window', { kind: 'list' });
+    const list = await app.page({ windowId: listId });
+    const shown = (page: Page, text: string) =>
+      page.waitForFunction((text) => document.getElementById('memo-pad')?.textContent === text, text, POLL);
+    const listed = (text: string) =>
+      list.waitForFunction((text) => document.querySelector('.memo-item[data-id="2001"] .memo-item-preview')?.textContent === text, text, POLL);
+    const windowOf = new Map((await app.control<Array<{ memoId: number; windowId: number }>>('memo-windows')).map((w) => [w.memoId, w.windowId]));
+    const [aId, bId] = [windowOf.get(2001), windowOf.get(2002)];
 
     await focusPadEnd(a);
-    // one input, so one save and one echo however slowly the keys would come
-    await a.keyboard.insertText(' by a');
+    await a.keyboard.type('-x');
     await waitForSaved(a);
-    await b.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'changed elsewhere', undefined, POLL);
+    await Promise.all([shown(same, 'start-x'), listed('start-x')]);
+    // counted from here: A's next save goes on the revision of its last, without a read
+    await app.control('store-memo-reads');
+    await a.keyboard.type('-y');
+    await waitForSaved(a);
+    await Promise.all([shown(same, 'start-x-y'), listed('start-x-y')]);
 
-    // B's own save reaches A after A's echo, on the same ordered connection
-    await focusPadEnd(b);
-    await b.keyboard.type('!');
-    await waitForSaved(b);
-    const bWrite = () => calls.findIndex((c) => c.page === 'b' && c.op === 'set' && c.key === 'desktop_memos');
-    const aReadsAfter = (from: number) =>
-      calls.slice(from + 1).filter((c) => c.page === 'a' && c.op === 'get' && c.key === 'desktop_memos').length;
+    // then one plain refresh of every memo window: on each window's own ordered connection, whatever A's save
+    // sent it arrived before, so once each has read for this one its count is whole
+    await seedMemos(app, [memo(2002, { content: '<div>changed elsewhere</div>' })]);
+    await app.control('memo-refresh-broadcast', {});
+    await shown(b, 'changed elsewhere');
+    const reads: Record<string, number> = {};
+    const expected = { [String(aId)]: 1, [String(sameId)]: 2, [String(bId)]: 1 };
     const deadline = Date.now() + 10_000;
-    while (aReadsAfter(bWrite()) < 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-
-    const aWrite = calls.findIndex((c) => c.page === 'a' && c.op === 'set' && c.key === 'desktop_memos');
-    assert.ok(aWrite >= 0 && bWrite() > aWrite);
-    const aReadsBetween = calls
-      .slice(aWrite + 1, bWrite())
-      .filter((c) => c.page === 'a' && c.op === 'get' && c.key === 'desktop_memos').length;
-    assert.equal(aReadsBetween, 0, 'the echo of A\'s own save did not reload A');
-    assert.equal(aReadsAfter(bWrite()), 1, 'B\'s save reloaded A once');
-    assert.equal(await padText(a), 'start by a');
+    while (Object.entries(expected).some(([id, n]) => (reads[id] ?? 0) < n) && Date.now() < deadline) {
+      // the windows of the tests before get the plain refresh too
+      for (const [id, n] of Object.entries(await app.control<Record<string, number>>('store-memo-reads'))) if (id in expected) reads[id] = (reads[id] ?? 0) + n;
+    }
+    assert.deepEqual(reads, expected, 'memo reads by window: the writer and memo 2002 only for the plain refresh');
+    assert.equal(await padText(a), 'start-x-y');
+    await app.control('fixture-close', { windowId: sameId });
+    await app.control('fixture-close', { windowId: listId });
   });
 
   test('a core rewrite of a memo with typing waiting: the typing is stored first, then the rewrite, which the window shows and never saves over', async () => {

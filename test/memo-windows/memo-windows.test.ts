@@ -183,16 +183,6 @@ describe("the memo page's requests", () => {
     assert.equal(a.messages.filter((m) => m.channel === 'memo-editor-tools-mode-updated').length, 0);
   });
 
-  test('memos changed refreshes the list and every memo window, the sender included', async () => {
-    await resetMemoEnv({ memos: [memo(1), memo(2)] });
-    const list = await connectAs(openListWindow());
-    const a = await connectAs(createMemoWindow(1) ?? 0);
-    const b = await connectAs(createMemoWindow(2) ?? 0);
-    await a.send('memos-changed');
-    await list.waitFor('memo-list-refresh');
-    for (const page of [a, b]) assert.deepEqual((await page.waitFor('memo-refresh')).map((m) => m.payload), [{ forceMemoReload: false }]);
-  });
-
   test('each settle tells the list window the saved placement', async () => {
     const env = await resetMemoEnv({ memos: [memo(1)] });
     const list = await connectAs(openListWindow());

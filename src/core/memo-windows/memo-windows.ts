@@ -432,8 +432,6 @@ export function installMemoWindowChannels(): void {
     if (isLiveWindow(sender.windowId)) getPlatform().windows.close(sender.windowId);
   });
   handleInvoke('window-get-bounds', (_payload, sender) => (isLiveWindow(sender.windowId) ? getPlatform().windows.getBounds(sender.windowId) : null));
-  // the writer skips the one plain refresh that follows its own save
-  onNotice('memos-changed', () => refreshAllWindows());
   onNotice('memo-window-set-min-width', (payload, sender) => setMinimumWidthFor(sender, (payload as { width?: unknown } | null)?.width));
   onNotice('memo-editor-tools-mode', (payload, sender) => {
     const mode = normalizeEditorToolsMode((payload as { mode?: unknown } | null)?.mode);

@@ -57,9 +57,3 @@ onSettingsWritten((settings) => {
   setAccessMode(inferSignedInAccessMode(settings));
   broadcastAppAccessMode();
 });
-
-/** Tells the list window to reload its memos and every memo window to reload its memo. */
-export function refreshAllWindows(options: { forceMemoReload?: boolean } = {}): void {
-  broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
-  broadcast('memo-refresh', { forceMemoReload: options.forceMemoReload === true }, { kinds: ['memo'] });
-}

@@ -18,6 +18,7 @@ import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { storeDeps } from './deps.js';
 import { getStoreWriteState, onStoreWriteStateChange, readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
+import { announcePageMemoWrite, changedMemoIds } from './memo-change-notices.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 import { keyRevision, memoRevision } from './revisions.js';
 import { guardPageMemoListWrite, guardPageMemoWrite, memoForPage, memoListTextForPage } from './memo-lock-guard.js';
@@ -135,8 +136,9 @@ function checkPageWrite(request: StoreSetRequest, sender: Sender): unknown {
 }
 
 /**
- * Stores a value a page wrote, with every side effect of a page write. `memoId`: only that memo of the list
- * changed. Answers the new revision of the key (or of that memo).
+ * Stores a value a page wrote, with every side effect of a page write; a page's write of memos is announced to
+ * the other windows here, once. `memoId`: only that memo of the list changed. Answers the new revision of the key
+ * (or of that memo).
  */
 function commitPageWrite(key: string, value: unknown, sender: Sender | null, memoId?: number): number {
   const doc = readDB();
@@ -165,10 +167,12 @@ function commitPageWrite(key: string, value: unknown, sender: Sender | null, mem
     // a backup stamps the settings it takes
     if (doc.app_settings !== settings && !keys.includes(SETTINGS_KEY)) keys.push(SETTINGS_KEY);
   }
+  const changedMemos = key === MEMOS_KEY && sender !== null ? changedMemoIds(previousMemos, value as unknown[], memoId) : null;
   writeDB(doc, memoId === undefined ? { keys } : { keys, memoIds: [memoId] });
 
   if (key === pomiGrowthStorageKey) writeHooks.pomiGrowthStateWritten(value);
   if (key === MEMOS_KEY) writeHooks.memoListWritten(value);
+  if (changedMemos && sender) announcePageMemoWrite(changedMemos, sender);
   return memoId === undefined ? keyRevision(key) : memoRevision(memoId);
 }
 

@@ -1,4 +1,3 @@
-import { send } from '../runtime/index.js';
 import { DEFAULT_GROUP_NAME, type MemoRecord } from '../../shared/memo-record.js';
 import { groupOfMemo } from './search.js';
 import {
@@ -119,7 +118,6 @@ export function renameGroup(oldName: string, typed: string): RenameResult {
     }
     return changed;
   });
-  send('memos-changed');
   return 'renamed';
 }
 

@@ -117,7 +117,6 @@ function groupChosenMemos(ids: readonly string[]): void {
   if (groupMemos(ids) === null) return;
   state.selectedMemos = new Set();
   rerender();
-  send('memos-changed');
 }
 
 // ---- the delete modal ----------------------------------------------------------
@@ -205,8 +204,7 @@ function confirmDeletion(): void {
   hideDeleteModal();
   if (target === null) return;
   const stored = type === 'memo' ? deleteMemo(target) : type === 'group' ? ungroupGroup(target) : false;
-  // the core's refresh draws the list again
-  if (stored) send('memos-changed');
+  if (stored) rerender();
 }
 
 // ---- the placement notice ------------------------------------------------------

@@ -1,4 +1,3 @@
-import { send } from '../runtime/index.js';
 import { announce } from '../shared/announce.js';
 import { setGroupCollapsed } from './groups.js';
 import { rerender } from './redraw.js';
@@ -504,7 +503,7 @@ export function applyDrawnOrder(memos: unknown[], drawn: readonly DrawnGroup[]):
   return moved || regrouped;
 }
 
-/** Stores the drawn order by memo id and tells the core; its refresh draws the list again. */
+/** Stores the drawn order by memo id, then draws the list again from the store once the moving code is done. */
 export function updateMemoOrder(): void {
   const drawn = drawnOrder();
   let changed = false;
@@ -512,7 +511,7 @@ export function updateMemoOrder(): void {
     changed = applyDrawnOrder(memos, drawn);
     return changed;
   });
-  if (stored && changed) send('memos-changed');
+  if (stored && changed) queueMicrotask(rerender);
   // the drawing moved already: a refused write draws what is stored
   else if (!stored) rerender();
 }

@@ -9,7 +9,7 @@ import { alarmTimeText } from './clock-text.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
 import { ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
-import { announceOwnMemoWrite, changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
+import { changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
 import { announce } from '../shared/announce.js';
 import { memoTr } from './memo-tr.js';
 
@@ -316,7 +316,6 @@ export function updateCurrentMemoAlarm(alarm: AlarmRecord): boolean {
     return true;
   });
   if (!written) return false;
-  announceOwnMemoWrite();
   setSaveStatus('saved');
   updateAlarmButtonState(stored);
   return true;

@@ -30,17 +30,14 @@ export function onSuppressEnterAnimation(): void {
 }
 
 /**
- * The core's refresh after any memo write. The echo of this window's own save is skipped once. A forced reload
- * follows a rewrite by the core, which asked this window to save first: what is still waiting for its save came
- * after that and would land over the rewrite, so it is dropped and the stored memo shown.
+ * The store's word that this memo changed: another window wrote it, or the core did (this window's own writes
+ * are not echoed). A forced reload follows a rewrite by the core, which asked this window to save first: what is
+ * still waiting for its save came after that and would land over the rewrite, so it is dropped and the stored
+ * memo shown.
  */
 export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): void {
+  if (typeof notice?.memoId === 'number' && notice.memoId !== memoState.currentId) return;
   const forced = notice?.forceMemoReload === true;
-  if (memoState.ignoreNextMemoRefresh && !forced) {
-    memoState.ignoreNextMemoRefresh = false;
-    return;
-  }
-  memoState.ignoreNextMemoRefresh = false;
   if (forced) cancelPendingContentSave();
   loadMemoUI({ forceContent: forced });
 }

@@ -19,8 +19,6 @@ export interface MemoPageState {
   lastLoadedPageIndex: number | null;
   /** The pad holds the memo's content; no content save runs before. */
   memoContentLoaded: boolean;
-  /** Skips the one refresh that echoes this window's own write. */
-  ignoreNextMemoRefresh: boolean;
   contentSaveTimer: ReturnType<typeof setTimeout> | null;
   /** Runs out the maximum wait counted from the first change not yet saved. */
   contentSaveMaxWaitTimer: ReturnType<typeof setTimeout> | null;
@@ -39,7 +37,6 @@ export const memoState: MemoPageState = {
   lastLoadedContent: null,
   lastLoadedPageIndex: null,
   memoContentLoaded: false,
-  ignoreNextMemoRefresh: false,
   contentSaveTimer: null,
   contentSaveMaxWaitTimer: null,
   initialAppSettings: { themeMode: 'system', memoTitleEnabled: true },

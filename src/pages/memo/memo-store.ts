@@ -124,12 +124,6 @@ function reportOwnMemoWrite(outcome: GuardedOutcome): boolean {
   return false;
 }
 
-/** After this window's own write: skip the refresh that echoes it, then tell the core. */
-export function announceOwnMemoWrite(): void {
-  memoState.ignoreNextMemoRefresh = true;
-  send('memos-changed');
-}
-
 export function closeMemoWindow(): void {
   send('window-hide');
 }
@@ -271,14 +265,13 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     if (isContent) {
       cancelContentSaveMaxWait();
       memoState.currentPageIndex = index;
-      // what the store now holds, so the echo of this write costs no redraw
+      // what the store now holds, so a later refresh of this memo redraws only what others changed
       memoState.lastLoadedContent = stored;
       memoState.lastLoadedPageIndex = index;
       memoHooks.refreshAlarmButton(savedMemo);
       updateMemoPageBar(pageCount, index);
       grantWritingReward(previous, stored);
     }
-    announceOwnMemoWrite();
     setSaveStatus('saved');
     return true;
   } catch (error) {
@@ -383,7 +376,6 @@ export async function createMemoNextToCurrentWindow(): Promise<number | null> {
     return null;
   }
   const created: MemoRecord = record;
-  send('memos-changed');
   let bounds: Bounds | null = null;
   try {
     const own = await invoke('window-get-bounds');
@@ -392,6 +384,5 @@ export async function createMemoNextToCurrentWindow(): Promise<number | null> {
     console.error('[createMemoNextToCurrentWindow] bounds unavailable:', error);
   }
   send('memo-open', { id: created.id, bounds });
-  send('memos-changed');
   return created.id;
 }

@@ -3,7 +3,6 @@ import { getMemoContentForStorage } from './content-form.js';
 import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
-  announceOwnMemoWrite,
   changeOwnMemo,
   createMemoNextToCurrentWindow,
   getCurrentMemo,
@@ -40,7 +39,6 @@ function storePageChange(change: (memo: MemoRecord) => boolean, operation: strin
     setSaveStatus('failed');
     return false;
   }
-  announceOwnMemoWrite();
   setSaveStatus('saved');
   return true;
 }

@@ -55,7 +55,12 @@ export interface MemoWindowPlacement extends Bounds {
   updatedAt: string;
 }
 
+/**
+ * The store's word that a memo changed: with `memoId`, another window wrote that memo (the writer hears nothing);
+ * without it, a core writer changed memos and every memo window reloads its own.
+ */
 export interface MemoRefreshNotice {
+  memoId?: number;
   /** True after a calendar move or a restore: replace the pad even while it has the focus. */
   forceMemoReload?: boolean;
 }
@@ -104,13 +109,13 @@ export interface Notice {
   'window-move': WindowMoveRequest;
   'window-drag-ended': void;
   'memo-window-set-min-width': { width: number };
-  'memos-changed': void;
   'memo-open': MemoOpenRequest;
   'memo-window-close': { id: number };
   'memo-editor-tools-mode': { mode: EditorToolsMode | string };
 }
 export interface Broadcast {
   'memo-refresh': MemoRefreshNotice;
+  /** Memos changed: the list draws them again (a write of the list's own is not echoed back to it). */
   'memo-list-refresh': void;
   'memo-window-restored': void;
   'memo-suppress-enter-animation': void;
@@ -139,7 +144,6 @@ export const CHANNELS: SectionTable<Sync, Invoke, Notice, Broadcast, Request> = 
   'window-move': { kind: 'notice', from: ['memo', 'list', 'floating-bar', 'settings', 'backup-manager', 'pomi-house', 'pomi-dev', 'calendar', 'update'] },
   'window-drag-ended': { kind: 'notice', from: MEMO },
   'memo-window-set-min-width': { kind: 'notice', from: MEMO },
-  'memos-changed': { kind: 'notice', from: ['memo', 'list'] },
   'memo-open': { kind: 'notice', from: ['memo', 'list'] },
   'memo-window-close': { kind: 'notice', from: ['list'] },
   'memo-editor-tools-mode': { kind: 'notice', from: MEMO },
