@@ -137,7 +137,7 @@ describe('the check tools on a broken copy', () => {
 
   test('a line with a placeholder the picker does not fill and a renamed speech function each fail their check', () => {
     const root = brokenCopy('src/shared/pomi/speech.ts', (text) => text.replace("'꼬리가 절로 흔들려!'", "'{owner}, 꼬리가 절로 흔들려!'"));
-    fs.writeFileSync(path.join(root, 'src/pages/pomi/main.ts'), fs.readFileSync(path.join(root, 'src/pages/pomi/main.ts'), 'utf8').replaceAll('speak(', 'say('));
+    fs.writeFileSync(path.join(root, 'src/pages/pomi/house-actions.ts'), fs.readFileSync(path.join(root, 'src/pages/pomi/house-actions.ts'), 'utf8').replaceAll('speak(', 'say('));
     const run = runTool(root, 'verify-pomi-house');
     assert.equal(run.status, 1);
     assert.deepEqual(lines(run.stderr), [

@@ -23,9 +23,7 @@ export interface BarFocus {
 }
 
 export const today = () => new Date();
-
 export const firstOfMonth = (date: Date) => new Date(date.getFullYear(), date.getMonth(), 1);
-
 export const tr = (key: string, fallback: string, params?: Record<string, unknown>) => pageTr(key, fallback, params);
 
 export function sameDayInMonth(month: Date, day: number): Date {

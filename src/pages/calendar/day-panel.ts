@@ -6,7 +6,6 @@ import { state, tr } from './calendar-state.js';
 /** The day popover's contents: the day's memos, Google events and alarms. */
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
-
 const clockTime = (date: Date) => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 
 function readTime(value: unknown): Date | null {

@@ -8,7 +8,6 @@ import { scheduleCalendarEventBarRender } from './event-bars.js';
 /** The month's grid of days, its label, the weekday row and the Google toggle's state and loading cover. */
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-
 const WEEKDAY_KO = ['일', '월', '화', '수', '목', '금', '토'];
 
 const GOOGLE_REASONS: Record<string, { key: string; fallback: string; auth: boolean }> = {

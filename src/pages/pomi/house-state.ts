@@ -1,3 +1,5 @@
+import { windowQuery } from '../runtime/index.js';
+
 /** The house page's state that its controls and the pet's life share (one page, one event loop). */
 
 export const page = {
@@ -23,3 +25,6 @@ export const page = {
   /** The feed and pet buttons stay usable while the pet walks back in. */
   allowHouseInteractionDuringReturnEntry: false,
 };
+
+/** The page shows the house; else it is the desktop pet. */
+export const isHouse = windowQuery('mode') === 'house';
