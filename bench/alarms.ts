@@ -76,7 +76,8 @@ const LOADS = 23;
  */
 export async function benchChipRender(): Promise<string[]> {
   const { startApp } = await import('../test/harness/app.js');
-  const { memo, openMemoPage, seedMemos } = await import('../test/memo-page/memo-page-harness.js');
+  const { openMemoPage, seedMemos } = await import('../test/memo-page/memo-page-harness.js');
+  const { windowMemo } = await import('../test/harness/memo-records.js');
   const app = await startApp();
   try {
     const chip = (i: number) => {
@@ -84,7 +85,7 @@ export async function benchChipRender(): Promise<string[]> {
       return `<span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${token}" contenteditable="false">${token}</span>`;
     };
     const content = Array.from({ length: CHIPS / 5 }, (_, line) => `<div>${Array.from({ length: 5 }, (_, k) => chip(line * 5 + k)).join(' text ')}</div>`).join('');
-    await seedMemos(app, [memo(9101, { content })]);
+    await seedMemos(app, [windowMemo(9101, { content })]);
     const page = await openMemoPage(app, 9101);
     const render: number[] = [];
     const markup: number[] = [];

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp } from '../test/harness/app.js';
-import { focusPadEnd, memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { focusPadEnd, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 
@@ -42,7 +43,7 @@ function contentOf(withBlocks: boolean): string {
 export async function benchBlocks(): Promise<string[]> {
   const app = await startApp();
   try {
-    await seedMemos(app, [memo(9101, { content: contentOf(false) }), memo(9102, { content: contentOf(true) })]);
+    await seedMemos(app, [windowMemo(9101, { content: contentOf(false) }), windowMemo(9102, { content: contentOf(true) })]);
     const samples: Record<'plain' | 'blocks', number[]> = { plain: [], blocks: [] };
     const pages: Record<'plain' | 'blocks', Page> = {
       plain: await openMemoPage(app, 9101),

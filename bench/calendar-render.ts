@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../src/shared/memo-record.js';
 import { startApp, type RunningApp } from '../test/harness/app.js';
 import { notice, probe } from '../test/harness/page-probe.js';
-import { memo, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -35,7 +36,7 @@ function benchMemos(): MemoRecord[] {
           invalid: false, notifiedAt: null, repeatCount: 1, firedCount: 0, nextTriggerAt: null, completedAt: null,
         };
       });
-      memos.push(memo(1_800_000_000_000 + n, { title: `calendar memo ${n}`, color: n % 2 ? '#2e3a37' : '#fffbc8', calendarItems: items as MemoRecord['calendarItems'] }));
+      memos.push(windowMemo(1_800_000_000_000 + n, { title: `calendar memo ${n}`, color: n % 2 ? '#2e3a37' : '#fffbc8', calendarItems: items as MemoRecord['calendarItems'] }));
       n++;
     }
   }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { startApp } from '../test/harness/app.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-page/memo-page-harness.js';
+import { openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { checkMemoLockPassword, createMemoLockRecord } from '../src/core/memo-lock/index.js';
 import { formatRow, summarize } from './stats.js';
 
@@ -43,7 +44,7 @@ export async function benchPaste(): Promise<string[]> {
     const purifySource = fs.readFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'), 'utf8');
     for (let round = 0; round < PASTE_ROUNDS; round++) {
       const id = 9700 + round;
-      await seedMemos(app, [memo(id, { content: '<div>start</div>' })]);
+      await seedMemos(app, [windowMemo(id, { content: '<div>start</div>' })]);
       const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
       await page.evaluate(async (text) => {
         await navigator.clipboard.write([new ClipboardItem({ 'text/html': new Blob([text], { type: 'text/html' }), 'text/plain': new Blob(['x'], { type: 'text/plain' }) })]);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
-import { memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -84,7 +85,7 @@ interface LongSelectionFigures {
 async function benchLongSelection(app: RunningApp): Promise<LongSelectionFigures> {
   const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
   const open = async (id: number) => {
-    await seedMemos(app, [memo(id, { content })]);
+    await seedMemos(app, [windowMemo(id, { content })]);
     const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
     await page.click('#btn-settings');
     return page;
@@ -120,7 +121,7 @@ const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F
 
 export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; changeWithList: number[]; noop: number[] }> {
   const ids = Array.from({ length: MEMO_WINDOWS }, (_, i) => FIRST_ID + i);
-  await seedMemos(app, ids.map((id) => memo(id, { content: `<div>memo ${id}</div>` })));
+  await seedMemos(app, ids.map((id) => windowMemo(id, { content: `<div>memo ${id}</div>` })));
   const pages: Page[] = [];
   for (const [i, id] of ids.entries()) pages.push(await openMemoPage(app, id, { x: 20 + i * 12, y: 20 + i * 8, width: 420, height: 320 }));
   const { windowId } = await app.control<{ windowId: number }>('list-open');

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
 import { makePng } from '../test/harness/png.js';
 import { until } from '../test/harness/until.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-page/memo-page-harness.js';
+import { openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -67,7 +68,7 @@ export async function benchMemoImages(): Promise<string[]> {
     fs.mkdirSync(sources);
     const big = path.join(sources, 'big.png');
     fs.writeFileSync(big, makePng(4000, 3000, { noise: true }));
-    await seedMemos(app, [memo(9201, { content: '<div>pictures</div>' })]);
+    await seedMemos(app, [windowMemo(9201, { content: '<div>pictures</div>' })]);
     const page = await openMemoPage(app, 9201);
     await page.click('#btn-settings');
     const insert: number[] = [];
@@ -99,7 +100,7 @@ export async function benchMemoImages(): Promise<string[]> {
       return `<div class="img-container" style="text-align: center;"><span class="resizer-wrapper" contenteditable="false"><img src="file://${file}" style="width: 100%;"></span></div><div>line ${i}</div>`;
     }).join('');
     const plain = Array.from({ length: PICTURES }, (_, i) => `<div>line ${i}</div>`).join('');
-    await seedMemos(app, [memo(9202, { content: markup }), memo(9203, { content: plain })]);
+    await seedMemos(app, [windowMemo(9202, { content: markup }), windowMemo(9203, { content: plain })]);
     const withPictures = await openMemoPage(app, 9202);
     const without = await openMemoPage(app, 9203);
     await until('the fifty pictures are shown', async () => (await withPictures.locator('#memo-pad img').count()) === PICTURES);

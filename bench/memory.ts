@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
-import { focusPadEnd, memo, openMemoPage, seedMemos, storedMemo } from '../test/memo-page/memo-page-harness.js';
+import { focusPadEnd, openMemoPage, seedMemos, storedMemo } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 import { appProcesses, collectGarbage, privateKb, processTable, pssByKind, pssKb } from './processes.js';
@@ -125,7 +126,7 @@ const SAVES_COUNTED = 60;
  */
 async function memoryPerSave(app: RunningApp): Promise<string> {
   const content = Array.from({ length: 400 }, (_, i) => `<div>줄 ${i + 1}: 메모에 적은 몇 마디 line of words</div>`).join('');
-  await seedMemos(app, [memo(LONG_MEMO_ID, { content })]);
+  await seedMemos(app, [windowMemo(LONG_MEMO_ID, { content })]);
   const page = await openMemoPage(app, LONG_MEMO_ID);
   const { windowId } = (await app.windows()).find((w) => w.memoId === LONG_MEMO_ID) ?? { windowId: -1 };
   try {
@@ -199,7 +200,7 @@ const WHOLE_TARGET_MB = 250;
 export async function wholeApplication(): Promise<string[]> {
   const app = await startApp({ built: true });
   try {
-    await seedMemos(app, [memo(FIRST_ID, { content: '<div>a memo</div>' })]);
+    await seedMemos(app, [windowMemo(FIRST_ID, { content: '<div>a memo</div>' })]);
     const { windowId } = await app.control<{ windowId: number }>('list-open');
     const list = await app.page({ windowId });
     const page = await openMemoPage(app, FIRST_ID, { x: 40, y: 40, width: 400, height: 300 });
@@ -224,7 +225,7 @@ export async function benchMemory(): Promise<string[]> {
   const app = await startApp();
   try {
     const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a memo with some words in it</div>`).join('');
-    await seedMemos(app, Array.from({ length: WINDOWS }, (_, i) => memo(FIRST_ID + i, { content })));
+    await seedMemos(app, Array.from({ length: WINDOWS }, (_, i) => windowMemo(FIRST_ID + i, { content })));
     const memoSlopes: number[] = [];
     const staticSlopes: number[] = [];
     for (let run = 0; run < RUNS; run++) {

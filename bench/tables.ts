@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp } from '../test/harness/app.js';
-import { memo, openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { openMemoPage, seedMemos } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { POLL } from '../test/harness/memo-window.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
@@ -47,7 +48,7 @@ async function focusTarget(page: Page, inCell: boolean): Promise<void> {
 export async function benchTables(): Promise<string[]> {
   const app = await startApp();
   try {
-    await seedMemos(app, [memo(9301, { content: contentOf(1) }), memo(9302, { content: contentOf(TABLES) })]);
+    await seedMemos(app, [windowMemo(9301, { content: contentOf(1) }), windowMemo(9302, { content: contentOf(TABLES) })]);
     const page = await openMemoPage(app, 9301);
     await recordKeyFrames(page);
     const samples: Record<'line' | 'cell', number[]> = { line: [], cell: [] };

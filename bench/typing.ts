@@ -1,5 +1,6 @@
 import { startApp } from '../test/harness/app.js';
-import { focusPadEnd, memo, openMemoPage, seedMemos, waitForSaved } from '../test/memo-page/memo-page-harness.js';
+import { focusPadEnd, openMemoPage, seedMemos, waitForSaved } from '../test/memo-page/memo-page-harness.js';
+import { windowMemo } from '../test/harness/memo-records.js';
 import { recordKeyFrames, takeKeyFrames } from './key-frames.js';
 import { formatRow, summarize } from './stats.js';
 
@@ -16,7 +17,7 @@ export async function benchTyping(): Promise<string[]> {
   const app = await startApp();
   try {
     const content = Array.from({ length: LINES }, (_, i) => `<div>line ${i + 1} of a long memo with some words in it</div>`).join('');
-    await seedMemos(app, [memo(9001, { content })]);
+    await seedMemos(app, [windowMemo(9001, { content })]);
     const page = await openMemoPage(app, 9001);
     await focusPadEnd(page);
     await recordKeyFrames(page);

@@ -2,18 +2,13 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openNewMemo, POLL, storedMemo } from '../harness/memo-window.js';
+import { memoOpener, POLL, storedMemo } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 
 /** Date chips, pictures and table borders from the keyboard, with real key presses against the real core. */
 
 let app: RunningApp;
-let nextId = 760;
-
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  return { id, page: await openNewMemo(app, id, `tools ${id}`, content) };
-}
+const openWith = memoOpener(() => app, { firstId: 760, title: (id) => `tools ${id}`, keepOthers: true, bounds: { x: 40, y: 40, width: 640, height: 540 } });
 
 const chip = (token: string) =>
   `<span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${token}" contenteditable="false">${token}</span>`;

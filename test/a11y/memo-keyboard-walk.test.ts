@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openNewMemo, untilShown } from '../harness/memo-window.js';
+import { memoOpener, untilShown } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import { untilAnnounced } from '../harness/live-regions.js';
 import { axeViolations, describeFindings } from '../harness/axe.js';
@@ -10,12 +10,7 @@ import { axeViolations, describeFindings } from '../harness/axe.js';
 /** A keyboard-only walk through the memo window: colours set with keys, and what changes read out from the accessibility tree. */
 
 let app: RunningApp;
-let nextId = 900;
-
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  return { id, page: await openNewMemo(app, id, `walk ${id}`, content) };
-}
+const openWith = memoOpener(() => app, { firstId: 900, title: (id) => `walk ${id}`, keepOthers: true, bounds: { x: 40, y: 40, width: 640, height: 540 } });
 
 const focusedChipColor = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-color') ?? null);
 

@@ -2,18 +2,13 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openNewMemo, POLL, storedMemo, untilShown } from '../harness/memo-window.js';
+import { memoOpener, POLL, storedMemo, untilShown } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 
 /** The memo window from the keyboard alone, with real key presses against the real core. */
 
 let app: RunningApp;
-let nextId = 700;
-
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  return { id, page: await openNewMemo(app, id, `keys ${id}`, content) };
-}
+const openWith = memoOpener(() => app, { firstId: 700, title: (id) => `keys ${id}`, keepOthers: true, bounds: { x: 40, y: 40, width: 640, height: 540 } });
 
 /** The focused element, named by its id (or its class and text for the controls without one). */
 const focused = (page: Page) =>
@@ -283,13 +278,13 @@ describe('menus and popovers', () => {
   });
 
   test('a popover opened with the pointer still closes with Escape and leaves the focus where it was', async () => {
-    const { page } = await openWith('<div>pointer</div>');
+    const { id, page } = await openWith('<div>pointer</div>');
     await page.click('#btn-alarm');
     await untilShown(page, '#alarm-panel');
     await page.keyboard.press('Escape');
     await untilShown(page, '#alarm-panel', false);
     assert.equal(await focused(page), 'btn-alarm');
-    assert.equal((await storedMemo(app, nextId - 1))?.alarm?.enabled ?? false, false, 'Escape stores no alarm');
+    assert.equal((await storedMemo(app, id))?.alarm?.enabled ?? false, false, 'Escape stores no alarm');
   });
 
   test('the lock from the keyboard: set up in its dialog, and a locked window opens on its unlock button, then types on in the pad', async () => {

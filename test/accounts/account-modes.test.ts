@@ -22,8 +22,9 @@ import {
 } from '../../src/core/store/index.js';
 import { getDefaultSettings } from '../../src/core/settings/index.js';
 import { openPageWindow } from '../../src/core/windows/index.js';
-import { connectAs, memo, openListWindow, resetMemoEnv, useHub, type MemoEnv, type PageSocket } from '../memo-windows/memo-env.js';
+import { connectAs, openListWindow, resetMemoEnv, useHub, type MemoEnv, type PageSocket } from '../memo-windows/memo-env.js';
 import { useWebFakes } from './accounts-env.js';
+import { memo } from '../harness/memo-records.js';
 
 /** The account modes against the fakes: activation, start-up restore, sign-out and deletion. */
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memo } from '../harness/memo-records.js';
 import { queueCloudMirrorFullSyncForActiveWorkspace, queueCloudMirrorSync, runGoogleDriveSync, uploadCloudMirrorToDrive } from '../../src/core/accounts/index.js';
 import {
   getImageMimeType,
@@ -24,10 +25,6 @@ import { editMemosAsPage, newComputer, newSharedAccount, settingsOf, type Comput
 const env = useWebFakes();
 
 beforeEach(() => env().fakes.apis.clearFaults());
-
-function memo(id: number, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: `memo ${id}`, content: '', ...extra };
-}
 
 const LOCK = { enabled: true, salt: 's', passwordHash: 'h', hint: 'the cat', createdAt: '2026-01-01T00:00:00.000Z' };
 

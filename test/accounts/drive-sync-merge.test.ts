@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memo as storedMemo } from '../harness/memo-records.js';
 import { runGoogleDriveSync } from '../../src/core/accounts/index.js';
 import { readDB, writeDB } from '../../src/core/store/index.js';
 import { stopAutoSync } from '../../src/core/sync/index.js';
@@ -31,9 +32,8 @@ afterEach(() => {
 
 const SHARED = 1_700_000_000_000;
 
-function memo(id: number, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: `memo ${id}`, content: '', group: '기본', ...extra };
-}
+// both computers' memos stand in the one group they start with
+const memo = (id: number, fields: Partial<MemoRecord> = {}): MemoRecord => storedMemo(id, { group: '기본', ...fields });
 
 function memos(): MemoRecord[] {
   return (readDB().desktop_memos ?? []) as MemoRecord[];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memo } from '../harness/memo-records.js';
 import { decideSync, runGoogleDriveSync, setDriveSyncQuitCheck, type SyncDecisionInputs } from '../../src/core/accounts/index.js';
 import { getActiveWorkspacePath, getGoogleUserAccessToken, readDB, useDefaultDataWorkspace, writeDB } from '../../src/core/store/index.js';
 import { getDefaultSettings } from '../../src/core/settings/index.js';
@@ -28,10 +29,6 @@ afterEach(() => {
   setDriveSyncQuitCheck(() => false);
   clock.uninstall();
 });
-
-function memo(id: number, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: `memo ${id}`, content: '', ...extra };
-}
 
 function titles(memos: unknown = readDB().desktop_memos): string[] {
   return (memos as MemoRecord[]).map((m) => String(m.title));

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import FakeTimers from '@sinonjs/fake-timers';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { readDB, writeDB } from '../../src/core/store/index.js';
+import { readDB } from '../../src/core/store/index.js';
+import { seedStore } from '../harness/store-seed.js';
 import { getMemoWindowId } from '../../src/core/memo-windows/index.js';
 import {
   checkDueAlarms,
@@ -59,13 +60,9 @@ afterEach(() => {
   clock.uninstall();
 });
 
-function seed(memos: MemoRecord[]): void {
-  writeDB({ ...readDB(), desktop_memos: memos });
-}
-
 describe('the due check', () => {
   test('an alarm due at its time rings once, and nothing is armed after its last ring', () => {
-    seed([memoWith(1, [alarmItem(iso(START + MINUTE))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + MINUTE))])] });
     startAlarmTimer();
     assert.equal(storedItem(1).status, 'waiting');
     assert.deepEqual(pendingAlarmTimers(), { check: true, preAlert: true, periodic: true });
@@ -80,7 +77,7 @@ describe('the due check', () => {
   });
 
   test('past due at start rings at once; repeats follow 60 s after each ring', () => {
-    seed([memoWith(1, [alarmItem(iso(START - 3 * 24 * 60 * MINUTE), { repeatCount: 3 })])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START - 3 * 24 * 60 * MINUTE), { repeatCount: 3 })])] });
     startAlarmTimer();
     assert.deepEqual([storedItem(1).status, storedItem(1).firedCount, storedItem(1).nextTriggerAt], ['ringing', 1, iso(START + MINUTE)]);
     clock.tick(MINUTE);
@@ -92,10 +89,10 @@ describe('the due check', () => {
   });
 
   test('a write the timers did not see is caught by the periodic check within 60 s', () => {
-    seed([]);
+    seedStore({ desktop_memos: [] });
     startAlarmTimer();
     assert.deepEqual(pendingAlarmTimers(), { check: false, preAlert: false, periodic: true });
-    seed([memoWith(1, [alarmItem(iso(START + 20_000))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 20_000))])] });
     clock.tick(MINUTE - 1);
     assert.equal(storedItem(1).status, 'waiting');
     clock.tick(1);
@@ -105,7 +102,7 @@ describe('the due check', () => {
 
   test('only waiting or ringing enabled records with a date ring; the own record counts', () => {
     const past = iso(START - MINUTE);
-    seed([
+    seedStore({ desktop_memos: [
       memoWith(1, [
         alarmItem(past, { status: 'done' }),
         alarmItem(past, { enabled: false }),
@@ -114,7 +111,7 @@ describe('the due check', () => {
         alarmItem(past, { status: 'invalid' }),
       ]),
       memoWith(2, [], { alarm: { enabled: true, triggerAt: past, status: 'waiting' } }),
-    ]);
+    ] });
     startAlarmTimer();
     assert.deepEqual(stored(1).calendarItems?.map((i) => i.status), ['done', 'waiting', 'waiting', 'waiting', 'invalid']);
     assert.equal(stored(2).alarm?.status, 'ringing');
@@ -122,7 +119,7 @@ describe('the due check', () => {
 
   test('a due time beyond the largest timer delay fires early, rings nothing and re-arms', () => {
     const far = START + 30 * 24 * 60 * MINUTE;
-    seed([memoWith(1, [alarmItem(iso(far))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(far))])] });
     scheduleNextAlarmTimer();
     clock.tick(2_147_483_647);
     assert.equal(storedItem(1).status, 'waiting');
@@ -132,7 +129,7 @@ describe('the due check', () => {
 
 describe('ringing', () => {
   test('a closed memo opens for its ring, brought forward, and its page gets reload, then the notices in order', async () => {
-    seed([memoWith(1, [alarmItem(iso(START + 1_000)), alarmItem(iso(START + 1_000), { sourceKey: '0:1:0', raw: '[3/5 14:00 알람]' })])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 1_000)), alarmItem(iso(START + 1_000), { sourceKey: '0:1:0', raw: '[3/5 14:00 알람]' })])] });
     startAlarmTimer();
     clock.tick(1_000);
     const windowId = getMemoWindowId(1);
@@ -146,7 +143,7 @@ describe('ringing', () => {
 
     // an open, loaded page gets one reload and then one ringing notice per alarm
     const page = await connectAs(windowId);
-    seed([memoWith(1, [alarmItem(iso(START + 10_000)), alarmItem(iso(START + 10_000), { sourceKey: '0:1:0' })])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 10_000)), alarmItem(iso(START + 10_000), { sourceKey: '0:1:0' })])] });
     scheduleNextAlarmTimer();
     clock.tick(10_000);
     await page.invoke('window-get-bounds');
@@ -157,10 +154,10 @@ describe('ringing', () => {
   });
 
   test('the pre-alert timer aims 5 s before the nearest due time, never for one closer than that', () => {
-    seed([memoWith(1, [alarmItem(iso(START + 4_000))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 4_000))])] });
     scheduleNextAlarmPreAlertTimer();
     assert.equal(pendingAlarmTimers().preAlert, false);
-    seed([memoWith(1, [alarmItem(iso(START + 8_000))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 8_000))])] });
     scheduleNextAlarmPreAlertTimer();
     assert.equal(pendingAlarmTimers().preAlert, true);
     clock.tick(3_000);
@@ -174,13 +171,13 @@ describe('dismissal', () => {
       `<span class="memo-date-chip memo-date-chip-alarm" data-ql-date-chip="true" data-ql-alarm="true" data-ql-raw-token="${token}" contenteditable="false" title="메모 알람">${token}</span>`;
     const page0 = `<div>${chip('[3/5 14:00 알람]')} a</div><div>${chip('[3/6 09:00 알람]')} b</div>`;
     const page1 = `<div>${chip('[3/5 13:00 알람]')} other page</div>`;
-    seed([
+    seedStore({ desktop_memos: [
       memoWith(1, [
         alarmItem(iso(START - MINUTE), { status: 'ringing', firedCount: 1, nextTriggerAt: null, notifiedAt: 'then' }),
         alarmItem(iso(START + MINUTE), { sourceKey: '0:1:0', raw: '[3/6 09:00 알람]' }),
         alarmItem(iso(START - 2 * MINUTE), { sourceKey: '1:0:0', raw: '[3/5 13:00  알람]', status: 'ringing', firedCount: 1 }),
       ], { pages: [{ content: page0 }, { content: page1 }], currentPageIndex: 0, content: page0, alarm: { enabled: true, triggerAt: 'x', status: 'ringing' } }),
-    ]);
+    ] });
     assert.deepEqual(dismissMemoAlarm(1), { success: true });
     const memo = stored(1);
     const [first, waiting, other] = memo.calendarItems as Record<string, unknown>[];
@@ -203,7 +200,7 @@ describe('dismissal', () => {
   });
 
   test('an unknown memo is refused and nothing is written; a memo with nothing ringing still ends its own record', () => {
-    seed([memoWith(1, [])]);
+    seedStore({ desktop_memos: [memoWith(1, [])] });
     const before = JSON.stringify(readDB());
     assert.deepEqual(dismissMemoAlarm(9), { success: false, msg: '메모를 찾지 못했습니다.' });
     assert.equal(JSON.stringify(readDB()), before);
@@ -212,7 +209,7 @@ describe('dismissal', () => {
   });
 
   test('after the dismissal a due check rings nothing again', () => {
-    seed([memoWith(1, [alarmItem(iso(START))])]);
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START))])] });
     startAlarmTimer();
     assert.equal(storedItem(1).status, 'ringing');
     dismissMemoAlarm(1);

@@ -4,7 +4,8 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { stopPageClock } from '../harness/page-clock.js';
 import { invoke, notice, probe } from '../harness/page-probe.js';
-import { focusPadEnd, memo, openMemoPage, seedMemos, storedMemo } from '../memo-page/memo-page-harness.js';
+import { focusPadEnd, openMemoPage, seedMemos, storedMemo } from '../memo-page/memo-page-harness.js';
+import { onePageMemo } from '../harness/memo-records.js';
 
 /**
  * A chip moved from the calendar while its memo window still holds typing it has not saved: the core asks the
@@ -35,7 +36,7 @@ function item(sourceKey: string, raw: string, dateKey: string): Record<string, u
 test('a change typed 300 ms before the move is saved first and kept in the moved page', async () => {
   const content = `<div>${chip('[2030/08/11]')} dentist</div><div>${chip('[2030/08/11]')} bank</div>`;
   await seedMemos(app, [
-    memo(ID, { content, pages: [{ content }], currentPageIndex: 0, calendarItems: [item('0:0:0', '[2030/08/11]', '2030-08-11'), item('0:1:0', '[2030/08/11]', '2030-08-11')] as MemoRecord['calendarItems'] }),
+    onePageMemo(ID, content, { calendarItems: [item('0:0:0', '[2030/08/11]', '2030-08-11'), item('0:1:0', '[2030/08/11]', '2030-08-11')] as MemoRecord['calendarItems'] }),
   ]);
   const page = await openMemoPage(app, ID);
   await app.control('list-open');

@@ -6,9 +6,10 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { notice, probe } from '../harness/page-probe.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import { until } from '../harness/until.js';
-import { memo, seedMemos, storedMemo } from '../memo-page/memo-page-harness.js';
+import { seedMemos, storedMemo } from '../memo-page/memo-page-harness.js';
 import { startWebFakes, type WebFakes } from '../fakes/index.js';
 import { newSharedAccount, signedInUser, type SharedAccount } from '../accounts/sync-env.js';
+import { onePageMemo } from '../harness/memo-records.js';
 
 /**
  * The calendar's day popover and Google bars on the real page against the real core, its Google events read from
@@ -33,7 +34,7 @@ function item(memoId: number, index: number, raw: string, dateKey: string, extra
 const chip = (raw: string) => `<span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${raw}" contenteditable="false">${raw}</span>`;
 const lines = (...texts: string[]) => texts.map((text) => `<div>${text}</div>`).join('');
 const withContent = (id: number, content: string, items: Record<string, unknown>[], fields: Partial<MemoRecord> = {}) =>
-  memo(id, { content, pages: [{ content }], currentPageIndex: 0, calendarItems: items as MemoRecord['calendarItems'], ...fields });
+  onePageMemo(id, content, { calendarItems: items as MemoRecord['calendarItems'], ...fields });
 
 const ALARM_RAW = '[2030/08/06 09:05 알람]';
 const alarmAt = new Date(2030, 7, 6, 9, 5).toISOString();

@@ -8,7 +8,8 @@ import { memoRevision, readDB, writeDB } from '../../src/core/store/index.js';
 import { createMemoWindow } from '../../src/core/memo-windows/index.js';
 import { pendingAlarmTimers, stopAlarmTimer } from '../../src/core/alarms/index.js';
 import { getCalendarMemoSummaries, getGoogleCalendarEventSummaries, moveMemoCalendarItem, removeMemoCalendarItem, renderMemoDateChipHtml } from '../../src/core/calendar/index.js';
-import { connectAs, memo, openListWindow, resetMemoEnv, useHub } from '../memo-windows/memo-env.js';
+import { connectAs, openListWindow, resetMemoEnv, useHub } from '../memo-windows/memo-env.js';
+import { memo } from '../harness/memo-records.js';
 
 /** The calendar's requests in the core: the summaries, moving and removing a chip, with the real store and hub. */
 

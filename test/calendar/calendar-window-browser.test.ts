@@ -5,7 +5,8 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument } from '../harness/memo-window.js';
 import { openCalendarWindow } from './calendar-harness.js';
-import { memo, seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 /** The calendar window's month view on the real page against the real core's memo summaries. */
 
@@ -21,7 +22,7 @@ function item(memoId: number, index: number, dateKey: string, title: string, ext
 }
 
 const dated = (id: number, items: Record<string, unknown>[], fields: Partial<MemoRecord> = {}) =>
-  memo(id, { calendarItems: items as MemoRecord['calendarItems'], ...fields });
+  windowMemo(id, { calendarItems: items as MemoRecord['calendarItems'], ...fields });
 
 const chipLine = '<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[2026/12/08]" contenteditable="false">[2026/12/08]</span> dentist</div>';
 const five = ['a1', 'a2', 'a3', 'a4', 'a5'];

@@ -8,8 +8,9 @@ import { updateFloatingBarSettings } from '../../src/core/floating-bar/bar-windo
 import { getFloatingBarWindowId } from '../../src/core/floating-bar/bar-state.js';
 import { getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';
 import { openPageWindow } from '../../src/core/windows/windows.js';
-import { connectAs, memo } from '../memo-windows/memo-env.js';
+import { connectAs } from '../memo-windows/memo-env.js';
 import { DISPLAY, resetBarEnv, useBarHub } from './bar-env.js';
+import { memo } from '../harness/memo-records.js';
 
 useBarHub();
 

@@ -5,8 +5,9 @@ import { createMemoWindow, getMemoWindowId } from '../../src/core/memo-windows/m
 import { updateFloatingBarSettings } from '../../src/core/floating-bar/bar-window.js';
 import { getFloatingBarWindowId } from '../../src/core/floating-bar/bar-state.js';
 import { floatingBarHiddenMemoIds, getFloatingBarMemoVisibilityState, toggleFloatingBarMemoWindowsVisibility } from '../../src/core/floating-bar/memo-visibility.js';
-import { connectAs, memo } from '../memo-windows/memo-env.js';
+import { connectAs } from '../memo-windows/memo-env.js';
 import { resetBarEnv, useBarHub } from './bar-env.js';
+import { memo } from '../harness/memo-records.js';
 
 useBarHub();
 

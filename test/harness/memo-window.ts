@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Bounds } from '../../src/shared/geometry.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import type { RunningApp } from './app.js';
+import { onePageMemo } from './memo-records.js';
 
 /** Steps of the browser tests that work on memo windows of the real core: the stored document and opening a memo's window. */
 
@@ -38,9 +39,70 @@ export async function openMemoPage(app: RunningApp, id: number, bounds?: Bounds)
 
 /** A memo of one page, added to the stored list, with its window open at `bounds`. */
 export async function openNewMemo(app: RunningApp, id: number, title: string, content: string, bounds: Bounds = { x: 40, y: 40, width: 640, height: 540 }): Promise<Page> {
-  const record: MemoRecord = { id, title, content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...((doc.desktop_memos as MemoRecord[] | undefined) ?? []), record] }));
+  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [...storedMemos(doc), onePageMemo(id, content, { title })] }));
   return openMemoPage(app, id, bounds);
+}
+
+function storedMemos(doc: StoredDocument): MemoRecord[] {
+  return Array.isArray(doc.desktop_memos) ? (doc.desktop_memos as MemoRecord[]) : [];
+}
+
+/** How a test file opens its memos: each call stores a fresh one-page memo and opens its window. */
+export interface MemoOpenerOptions {
+  /** The id of the file's first memo; each opening takes the next. */
+  firstId: number;
+  /** Where the windows open (else where the core places them). */
+  bounds?: Bounds;
+  /** The memo's title (else `memo <id>`). */
+  title?: string | ((id: number) => string);
+  /** Other fields of every memo (its group, …). */
+  fields?: Partial<MemoRecord>;
+  /** The memos stored before stay (else the new memo is the only one). */
+  keepOthers?: boolean;
+  /** The tool panel is opened once the window has loaded. */
+  tools?: boolean;
+}
+
+/** What one opening may change: another id, more fields of the memo, top-level keys stored with it, another size or core. */
+export interface MemoOpening {
+  id?: number;
+  fields?: Partial<MemoRecord>;
+  keys?: StoredDocument;
+  bounds?: Bounds;
+  app?: RunningApp;
+}
+
+export function memoOpener(
+  appOf: () => RunningApp,
+  options: MemoOpenerOptions,
+): (content: string, opening?: MemoOpening) => Promise<{ id: number; page: Page }> {
+  let nextId = options.firstId;
+  return async (content, opening = {}) => {
+    const app = opening.app ?? appOf();
+    const id = opening.id ?? nextId++;
+    const title = typeof options.title === 'function' ? options.title(id) : (options.title ?? `memo ${id}`);
+    const record = onePageMemo(id, content, { title, ...options.fields, ...opening.fields });
+    await changeStoredDocument(app, (doc) => ({
+      ...doc,
+      ...opening.keys,
+      desktop_memos: [...(options.keepOthers ? storedMemos(doc).filter((m) => m.id !== id) : []), record],
+    }));
+    const page = await openMemoPage(app, id, opening.bounds ?? options.bounds);
+    if (options.tools) {
+      await page.click('#btn-settings');
+      await page.waitForSelector('#settings-panel:not(.hidden)');
+    }
+    return { id, page };
+  };
+}
+
+/** Stores memos (the only ones) and settings over the stored ones, as a window's Apply does. */
+export async function seedDocument(app: RunningApp, seed: { memos?: MemoRecord[]; settings?: Record<string, unknown> }): Promise<void> {
+  await changeStoredDocument(app, (doc) => ({
+    ...doc,
+    ...(seed.memos ? { desktop_memos: seed.memos } : {}),
+    ...(seed.settings ? { app_settings: { ...((doc.app_settings ?? {}) as Record<string, unknown>), ...seed.settings } } : {}),
+  }));
 }
 
 /** Waits until the element is shown (not `hidden`, laid out), or with `shown` false until it is not. */

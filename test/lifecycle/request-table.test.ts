@@ -15,8 +15,9 @@ import { createListWindow, getListWindowId } from '../../src/core/app-windows/au
 import { getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';
 import { readDB } from '../../src/core/store/document-store.js';
 import { getSettingsPomiState } from '../../src/core/pets/pomi-requests.js';
-import { connectAs, memo, openCalendarWindow, useHub } from '../memo-windows/memo-env.js';
+import { connectAs, openCalendarWindow, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv } from './lifecycle-env.js';
+import { memo } from '../harness/memo-records.js';
 
 useHub();
 before(() => installRequestTable());

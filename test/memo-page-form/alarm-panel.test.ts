@@ -2,7 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
+import { changeStoredDocument, openMemoPage, seedDocument, storedMemo } from '../harness/memo-window.js';
+import { onePageMemo } from '../harness/memo-records.js';
 import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -30,9 +31,7 @@ async function pickTime(hour: string, minute: string): Promise<void> {
 
 before(async () => {
   app = await startApp();
-  const content = '<div>note</div>';
-  const memo: MemoRecord = { id: ID, title: 'alarm', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo] }));
+  await seedDocument(app, { memos: [onePageMemo(ID, '<div>note</div>', { title: 'alarm' })] });
   page = await openMemoPage(app, ID, { x: 40, y: 40, width: 520, height: 420 });
   await page.clock.setFixedTime(new Date(NEXT, 2, 5, 14, 5, 50));
 });

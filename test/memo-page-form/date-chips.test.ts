@@ -2,31 +2,20 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { memoOpener, POLL, storedMemo } from '../harness/memo-window.js';
 import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** Date chips in the real memo page against the real core: typing, editing, deleting and crossing them with keys. */
 
 let app: RunningApp;
-let nextId = 300;
 const YEAR = new Date().getFullYear();
 // alarm tokens lie ahead, so the core's scheduler leaves them waiting
 const NEXT = YEAR + 1;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: 'chips', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
 const chip = (token: string) =>
   `<span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="${token}" contenteditable="false">${token}</span>`;
 
-async function openWith(content: string): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 520, height: 380 });
-  return { id, page };
-}
+const openWith = memoOpener(() => app, { firstId: 300, title: 'chips', bounds: { x: 40, y: 40, width: 520, height: 380 } });
 
 /** The caret into the first text node under `selector` at `offset` (its end when -1), or before the element's children. */
 async function caretAt(page: Page, selector: string, offset: number): Promise<void> {

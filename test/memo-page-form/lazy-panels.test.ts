@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage } from '../harness/memo-window.js';
-import { memo, POLL } from '../memo-page/memo-page-harness.js';
+import { POLL } from '../memo-page/memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 /**
  * Panels a memo window does not show at first are built when first opened: until then the window holds only
@@ -25,7 +26,7 @@ async function openKoreanMemo(id: number, extra: Record<string, unknown> = {}): 
   await changeStoredDocument(app, (doc) => ({
     ...doc,
     ...extra,
-    desktop_memos: [memo(id, { content: '<div>note</div>' })],
+    desktop_memos: [windowMemo(id, { content: '<div>note</div>' })],
     app_settings: { ...((doc.app_settings ?? {}) as Record<string, unknown>), language: 'ko' },
   }));
   return openMemoPage(app, id, { x: 40, y: 40, width: 520, height: 420 });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
+import { openMemoPage, seedDocument, storedMemo } from '../harness/memo-window.js';
+import { onePageMemo } from '../harness/memo-records.js';
 import type { Bounds } from '../../src/shared/geometry.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -35,31 +36,14 @@ interface MemoWindowInfo {
   folded: boolean;
 }
 
-function memo(id: number, content: string, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return {
-    id,
-    title: `메모 ${id}`,
-    group: '기본 그룹',
-    content,
-    pages: [{ content }],
-    currentPageIndex: 0,
-    color: '#fffbc8',
-    opacity: '0.9',
-    ...extra,
-  };
-}
+const memo = (id: number, content: string, fields: Partial<MemoRecord> = {}): MemoRecord =>
+  onePageMemo(id, content, { title: `메모 ${id}`, group: '기본 그룹', ...fields });
 
 let app: RunningApp;
 
-async function seed(memos: MemoRecord[], settings: Record<string, unknown> = {}): Promise<void> {
-  // Each test starts from the same look, whatever the one before it stored.
-  const look = { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default', memoTitleEnabled: true };
-  await changeStoredDocument(app, (doc) => ({
-    ...doc,
-    desktop_memos: memos,
-    app_settings: { ...((doc.app_settings ?? {}) as Record<string, unknown>), ...look, ...settings },
-  }));
-}
+// Each test starts from the same look, whatever the one before it stored.
+const LOOK = { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default', memoTitleEnabled: true };
+const seed = (memos: MemoRecord[], settings: Record<string, unknown> = {}) => seedDocument(app, { memos, settings: { ...LOOK, ...settings } });
 
 async function memoWindow(id: number): Promise<MemoWindowInfo> {
   const list = await app.control<MemoWindowInfo[]>('memo-windows');

@@ -2,28 +2,17 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, storedMemo } from '../harness/memo-window.js';
+import { memoOpener, storedMemo } from '../harness/memo-window.js';
 import { stopPageClock } from '../harness/page-clock.js';
 import { caretAt, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo pad's keys, typing and paste in the real page against the real core. */
 
 let app: RunningApp;
-let nextId = 100;
 /** Typing is saved this long after the last key. */
 const TYPING_SAVE_DELAY_MS = 700;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: 'pad', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
-async function openWith(content: string, on: RunningApp = app): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  await changeStoredDocument(on, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(on, id, { x: 50, y: 50, width: 480, height: 360 });
-  return { id, page };
-}
+const openWith = memoOpener(() => app, { firstId: 100, title: 'pad', bounds: { x: 50, y: 50, width: 480, height: 360 } });
 
 async function storedContent(id: number): Promise<string | undefined> {
   return (await storedMemo(app, id))?.content;
@@ -156,7 +145,7 @@ describe('undo before the typing is saved', () => {
   });
 
   test('an undo before the pause stores the last saved state, and the save still waiting keeps it', async () => {
-    const { id, page } = await openWith('<div>abc</div>', clocked);
+    const { id, page } = await openWith('<div>abc</div>', { app: clocked });
     await stopPageClock(page);
     await caretAt(page, '#memo-pad > div', -1);
     await page.keyboard.type('d');

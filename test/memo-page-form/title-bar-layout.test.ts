@@ -2,7 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage } from '../harness/memo-window.js';
+import { openMemoPage, seedDocument } from '../harness/memo-window.js';
+import { onePageMemo } from '../harness/memo-records.js';
 import { invoke, probe } from '../harness/page-probe.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -10,9 +11,7 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 let app: RunningApp;
 
-const memo = (id: number, title: string): MemoRecord => ({
-  id, title, group: '기본 그룹', content: '<div>body</div>', pages: [{ content: '<div>body</div>' }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9',
-});
+const memo = (id: number, title: string): MemoRecord => onePageMemo(id, '<div>body</div>', { title, group: '기본 그룹' });
 
 before(async () => {
   app = await startApp();
@@ -22,13 +21,7 @@ after(async () => {
   await app?.stop();
 });
 
-async function seed(memos: MemoRecord[], language: 'ko' | 'en'): Promise<void> {
-  await changeStoredDocument(app, (doc) => ({
-    ...doc,
-    desktop_memos: memos,
-    app_settings: { ...((doc.app_settings ?? {}) as Record<string, unknown>), language, memoTitleEnabled: true, appUiStyle: 'default' },
-  }));
-}
+const seed = (memos: MemoRecord[], language: 'ko' | 'en') => seedDocument(app, { memos, settings: { language, memoTitleEnabled: true, appUiStyle: 'default' } });
 
 /** Holds the primary button on the element and says whether a window drag began; the title's press shows one does. */
 async function pressStartsDrag(page: Page, selector: string): Promise<boolean> {

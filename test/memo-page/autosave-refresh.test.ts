@@ -9,7 +9,6 @@ import { stopPageClock } from '../harness/page-clock.js';
 import {
   contentOf,
   focusPadEnd,
-  memo,
   openMemoPage,
   padText,
   recordStoreCalls,
@@ -20,6 +19,7 @@ import {
   watchSaveStatus,
   POLL,
 } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Typing is saved once after a pause, other windows refresh, and a core rewrite neither loses typing nor is saved over.
 
@@ -43,7 +43,7 @@ describe('autosave', () => {
     // the clock is the whole browser's, hence an app of its own
     const clocked = await startApp();
     try {
-      await seedMemos(clocked, [memo(1001)]);
+      await seedMemos(clocked, [windowMemo(1001)]);
       const page = await openMemoPage(clocked, 1001);
       await stopPageClock(page);
       const calls = recordStoreCalls({ a: page });
@@ -75,7 +75,7 @@ describe('autosave', () => {
   test('steady typing that never pauses 700 ms is stored at most 2 s after its oldest unsaved key', async () => {
     const clocked = await startApp();
     try {
-      await seedMemos(clocked, [memo(1005, { content: '<div>s</div>' })]);
+      await seedMemos(clocked, [windowMemo(1005, { content: '<div>s</div>' })]);
       const page = await openMemoPage(clocked, 1005);
       await stopPageClock(page);
       await focusPadEnd(page);
@@ -98,7 +98,7 @@ describe('autosave', () => {
   });
 
   test('a memo stored with a bad opacity is corrected at load; a text opacity in range is kept', async () => {
-    await seedMemos(app, [memo(1002, { opacity: 5 }), memo(1003, { opacity: '0.9' }), memo(1004, { opacity: undefined })]);
+    await seedMemos(app, [windowMemo(1002, { opacity: 5 }), windowMemo(1003, { opacity: '0.9' }), windowMemo(1004, { opacity: undefined })]);
     for (const id of [1002, 1003, 1004]) await openMemoPage(app, id);
     assert.equal((await waitForStoredMemo(app, 1002, (m) => m.opacity !== 5)).opacity, 1);
     assert.equal((await waitForStoredMemo(app, 1004, (m) => m.opacity !== undefined)).opacity, 0.9);
@@ -108,7 +108,7 @@ describe('autosave', () => {
 
 describe('closing and reopening', () => {
   test('typing, then closing at once, stores the text; the reopened window shows it', async () => {
-    await seedMemos(app, [memo(1101)]);
+    await seedMemos(app, [windowMemo(1101)]);
     const page = await openMemoPage(app, 1101);
     await focusPadEnd(page);
     await page.keyboard.type(' kept');
@@ -128,7 +128,7 @@ describe('closing and reopening', () => {
 
 describe('refreshes between windows', () => {
   test("a save reaches the other window of its memo and the list; neither the writer nor a window of another memo reads it", async () => {
-    await seedMemos(app, [memo(2001), memo(2002)]);
+    await seedMemos(app, [windowMemo(2001), windowMemo(2002)]);
     const a = await openMemoPage(app, 2001);
     const b = await openMemoPage(app, 2002);
     // a second page of the same memo, as the store knows windows: by the memo each shows
@@ -155,7 +155,7 @@ describe('refreshes between windows', () => {
 
     // then one plain refresh of every memo window: on each window's own ordered connection, whatever A's save
     // sent it arrived before, so once each has read for this one its count is whole
-    await seedMemos(app, [memo(2002, { content: '<div>changed elsewhere</div>' })]);
+    await seedMemos(app, [windowMemo(2002, { content: '<div>changed elsewhere</div>' })]);
     await app.control('memo-refresh-broadcast', {});
     await shown(b, 'changed elsewhere');
     const reads: Record<string, number> = {};
@@ -175,7 +175,7 @@ describe('refreshes between windows', () => {
     // the page clock holds the waiting save; it is the whole browser's, hence an app of its own
     const clocked = await startApp();
     try {
-      await seedMemos(clocked, [memo(3001)]);
+      await seedMemos(clocked, [windowMemo(3001)]);
       const page = await openMemoPage(clocked, 3001);
       await stopPageClock(page);
       await focusPadEnd(page);
@@ -203,16 +203,16 @@ describe('refreshes between windows', () => {
   });
 
   test('a forced reload replaces a focused pad when the stored page changed elsewhere; a plain one does not', async () => {
-    await seedMemos(app, [memo(3002)]);
+    await seedMemos(app, [windowMemo(3002)]);
     const page = await openMemoPage(app, 3002);
     await focusPadEnd(page);
-    await seedMemos(app, [memo(3002, { content: '<div>restored</div>' })]);
+    await seedMemos(app, [windowMemo(3002, { content: '<div>restored</div>' })]);
     await app.control('memo-refresh-broadcast', {});
     await app.control('memo-refresh-broadcast', { forceMemoReload: true });
     await page.waitForFunction(() => document.getElementById('memo-pad')?.textContent === 'restored', undefined, POLL);
     // the plain refresh came first and left the focused pad alone: only the forced one replaced it
     const calls = recordStoreCalls({ a: page });
-    await seedMemos(app, [memo(3002, { content: '<div>again</div>' })]);
+    await seedMemos(app, [windowMemo(3002, { content: '<div>again</div>' })]);
     await page.evaluate(() => document.getElementById('memo-pad')?.focus());
     await app.control('memo-refresh-broadcast', {});
     const deadline = Date.now() + 10_000;

@@ -2,25 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { memoOpener, POLL } from '../harness/memo-window.js';
 import { caretAt, waitForStoredMemo } from './memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** The memo editor's blocks in the real page against the real core: slash menu, toolbar, checklists, toggles. */
 
 let app: RunningApp;
-let nextId = 500;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: 'blocks', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
-async function openWith(content: string, size = { width: 520, height: 420 }): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, ...size });
-  return { id, page };
-}
+const openWith = memoOpener(() => app, { firstId: 500, title: 'blocks', bounds: { x: 40, y: 40, width: 520, height: 420 } });
 
 /** Selects from the start of the first pad line matching `from` to the end of the one matching `to`. */
 async function selectLines(page: Page, from: number, to: number): Promise<void> {
@@ -244,7 +234,7 @@ describe('slash menu', () => {
 
   test('in a 300 px tall window the menu keeps the typed line in view: below it, else above it, shortened where neither side holds it all', async () => {
     const text = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'];
-    const { page } = await openWith(text.map((line) => `<div>${line}</div>`).join(''), { width: 420, height: 300 });
+    const { page } = await openWith(text.map((line) => `<div>${line}</div>`).join(''), { bounds: { x: 40, y: 40, width: 420, height: 300 } });
     assert.equal(await page.evaluate(() => innerHeight), 300);
     const cases: Array<[line: number, typed: string, side: 'below' | 'above', whole: boolean]> = [
       [1, '/', 'below', false],

@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { caretAt, memo, openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
+import { caretAt, openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Paste, copy and cut through the real clipboard and real keys, and the pad's edit menu.
 
@@ -108,7 +109,7 @@ const HOSTILE: HostilePaste[] = [
 describe('paste clean-up', () => {
   test('hostile clipboard HTML pasted with Ctrl+V leaves only inert allowed markup', async () => {
     const ids = HOSTILE.map((_, i) => 9310 + i);
-    await seedMemos(app, ids.map((id) => memo(id, { content: '<div>start</div>' })));
+    await seedMemos(app, ids.map((id) => windowMemo(id, { content: '<div>start</div>' })));
     for (const [i, hostile] of HOSTILE.entries()) {
       const page = await openMemoPage(app, ids[i]);
       const outside: string[] = [];
@@ -130,7 +131,7 @@ describe('paste clean-up', () => {
   });
 
   test('paragraphs, headings and fonts become memo lines; text presentation goes, decoration stays; empty HTML gives the plain text', async () => {
-    await seedMemos(app, [memo(9302, { content: '<div>x</div>' })]);
+    await seedMemos(app, [windowMemo(9302, { content: '<div>x</div>' })]);
     const page = await openMemoPage(app, 9302);
     await caretAt(page, '#memo-pad div', -1);
     await putOnClipboard(page, {
@@ -157,7 +158,7 @@ describe('paste clean-up', () => {
 });
 
 test('what only reads like an event handler survives a paste: in the text, and inside a quoted address', async () => {
-  await seedMemos(app, [memo(9309, { content: '<div>x</div>' })]);
+  await seedMemos(app, [windowMemo(9309, { content: '<div>x</div>' })]);
   const page = await openMemoPage(app, 9309);
   await caretAt(page, '#memo-pad div', -1);
   await putOnClipboard(page, {
@@ -175,7 +176,7 @@ test('what only reads like an event handler survives a paste: in the text, and i
 
 describe('copy and cut', () => {
   test('a few characters of a bold coloured line carry its look; cut removes them; pasted back the look goes', async () => {
-    await seedMemos(app, [memo(9303, { content: '<div><span style="color: rgb(200, 0, 0); font-weight: 700; font-size: 18px">abcdef</span></div><div>next</div>' })]);
+    await seedMemos(app, [windowMemo(9303, { content: '<div><span style="color: rgb(200, 0, 0); font-weight: 700; font-size: 18px">abcdef</span></div><div>next</div>' })]);
     const page = await openMemoPage(app, 9303);
     await selectText(page, '#memo-pad span', 2, 4);
     await page.keyboard.press('Control+C');
@@ -199,7 +200,7 @@ describe('copy and cut', () => {
 
   test('lines and a selection with its own formatting go out as they are, with one plain line each', async () => {
     const table = '<table class="memo-table"><tbody><tr><td>a</td><td></td><td>c </td></tr><tr><td></td><td>b</td><td></td></tr></tbody></table>';
-    await seedMemos(app, [memo(9304, { content: `<div>one <b>two</b></div><div><br></div><div><br></div><div>three&nbsp;</div>${table}<div class="memo-table-after-line"><br></div><div>end</div>` })]);
+    await seedMemos(app, [windowMemo(9304, { content: `<div>one <b>two</b></div><div><br></div><div><br></div><div>three&nbsp;</div>${table}<div class="memo-table-after-line"><br></div><div>end</div>` })]);
     const page = await openMemoPage(app, 9304);
     await page.evaluate(() => {
       const pad = document.getElementById('memo-pad') as HTMLElement;
@@ -239,7 +240,7 @@ async function openMenuAt(page: Page, selector: string): Promise<Record<string, 
 
 describe('the edit menu', () => {
   test('its items are enabled by what it opened on and act on the kept selection', async () => {
-    await seedMemos(app, [memo(9305, { content: '<div>alpha beta</div><div>gamma</div>' })]);
+    await seedMemos(app, [windowMemo(9305, { content: '<div>alpha beta</div><div>gamma</div>' })]);
     const page = await openMemoPage(app, 9305);
     await putOnClipboard(page, {});
     let items = await openMenuAt(page, '#memo-pad div:last-child');
@@ -282,7 +283,7 @@ describe('the edit menu', () => {
   });
 
   test('emptied after the menu opened, the clipboard pastes nothing', async () => {
-    await seedMemos(app, [memo(9306, { content: '<div>keep</div>' })]);
+    await seedMemos(app, [windowMemo(9306, { content: '<div>keep</div>' })]);
     const page = await openMemoPage(app, 9306);
     await putOnClipboard(page, { text: 'late' });
     await page.click('#memo-pad div', { button: 'right' });
@@ -326,7 +327,7 @@ describe('tables and pictures on the clipboard', () => {
   }
 
   test('a whole table copied from the menu pastes back as a table; cut from the menu removes it', async () => {
-    await seedMemos(app, [memo(9320, { content: TABLE })]);
+    await seedMemos(app, [windowMemo(9320, { content: TABLE })]);
     const page = await openMemoPage(app, 9320);
     await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
     await selectWholeTable(page);
@@ -364,7 +365,7 @@ describe('tables and pictures on the clipboard', () => {
   });
 
   test('a right-click on a cell of a table not selected whole opens the cell menu instead', async () => {
-    await seedMemos(app, [memo(9321, { content: TABLE })]);
+    await seedMemos(app, [windowMemo(9321, { content: TABLE })]);
     const page = await openMemoPage(app, 9321);
     await page.waitForSelector('#memo-pad .memo-table-wrap[data-table-enhanced="1"]');
     await page.click('#memo-pad td', { button: 'right' });
@@ -374,7 +375,7 @@ describe('tables and pictures on the clipboard', () => {
   });
 
   test('a selected picture copies as its block with "[이미지]", pastes as the same picture, and cuts away', async () => {
-    await seedMemos(app, [memo(9322, { content: '<div>pic</div><div>end</div>' })]);
+    await seedMemos(app, [windowMemo(9322, { content: '<div>pic</div><div>end</div>' })]);
     const page = await openMemoPage(app, 9322);
     await caretAt(page, '#memo-pad div', -1);
     await putOnClipboard(page, { html: `<img src="${PIXEL}" style="width: 40px">` });

@@ -2,27 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
+import { changeStoredDocument, memoOpener, POLL } from '../harness/memo-window.js';
 import { waitForStoredMemo } from './memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** Kept selection, inline styles, highlight, the colour pickers and the memo colour, with real selections and presses. */
 
 let app: RunningApp;
-let nextId = 700;
 
-function memo(id: number, content: string): MemoRecord {
-  return { id, title: 'styles', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-}
-
-async function openWith(content: string, extra: Record<string, unknown> = {}): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, ...extra, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
-  await page.click('#btn-settings');
-  await page.waitForSelector('#settings-panel:not(.hidden)');
-  return { id, page };
-}
+const openWith = memoOpener(() => app, { firstId: 700, title: 'styles', bounds: { x: 40, y: 40, width: 620, height: 480 }, tools: true });
 
 /** Selects `text` inside the pad (it may run across styled spans) by dragging the mouse across it. */
 async function dragSelect(page: Page, text: string): Promise<void> {
@@ -213,7 +201,7 @@ describe('highlight', () => {
 
 describe('colour pickers', () => {
   test('a fresh workspace shows six empty recent slots; pressing one applies white and puts it first', async () => {
-    const { id, page } = await openWith('<div>paint me</div>', { quollaRecentTextColors: undefined });
+    const { id, page } = await openWith('<div>paint me</div>', { keys: { quollaRecentTextColors: undefined } });
     await dragSelect(page, 'paint');
     await page.click('#text-color-arrow');
     const slots = await page.$$eval('#text-color-recent-row .text-color-chip', (chips) => chips.map((c) => [c.className, c.getAttribute('title')]));
@@ -288,7 +276,7 @@ describe('memo colour and opacity', () => {
 describe('carets, panels and the memo colour panel', () => {
   test('at a caret: a family starts a styled run, a highlight inside a highlighted run takes its whole highlight off', async () => {
     const { id, page } = await openWith('<div>plain <span style="background-color: rgb(255, 255, 0);">lit words</span></div>', {
-      quollaRecentHighlightColors: undefined,
+      keys: { quollaRecentHighlightColors: undefined },
     });
     // a caret after "plain": the family goes into a span holding a zero-width space, typing continues in it
     await dragSelect(page, 'plain');
@@ -329,7 +317,7 @@ describe('carets, panels and the memo colour panel', () => {
   });
 
   test('the custom memo colour, the older recent key, the opacity field rules, and the list follows', async () => {
-    const { id, page } = await openWith('<div>tinted</div>', { quollaRecentMemoColors: undefined, quolla_recent_memo_colors: ['#d9dbfc', 'nope'] });
+    const { id, page } = await openWith('<div>tinted</div>', { keys: { quollaRecentMemoColors: undefined, quolla_recent_memo_colors: ['#d9dbfc', 'nope'] } });
     const { windowId } = await app.control<{ windowId: number }>('list-open');
     const list = await app.page({ windowId });
     await page.click('#btn-custom-bg');
@@ -372,11 +360,8 @@ async function storedMemoOpacity(id: number): Promise<unknown> {
 
 test('preset panels align with their arrow by the memo width: left edges when wide, right edges when narrow', async () => {
   const edges = async (width: number, picker: 'text' | 'highlight') => {
-    const id = nextId++;
-    await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, '<div>width</div>')] }));
     // the frame is inset 6 px on each side of the window
-    const page = await openMemoPage(app, id, { x: 40, y: 40, width: width + 12, height: 480 });
-    await page.click('#btn-settings');
+    const { page } = await openWith('<div>width</div>', { bounds: { x: 40, y: 40, width: width + 12, height: 480 } });
     await page.click(`#${picker}-color-arrow`);
     const seen = await page.evaluate((picker) => {
       const arrow = (document.getElementById(`${picker}-color-arrow`) as HTMLElement).getBoundingClientRect();

@@ -2,7 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { memo, openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Markup dropped or pasted into a memo is as untrusted as stored markup: it reaches the pad through the sanitiser.
 
@@ -94,7 +95,7 @@ async function dropOnPad(page: Page, items: Array<{ mimeType: string; data: stri
 
 test('hostile drops store nothing outside the allow-list, load nothing, and the page keeps saving', async () => {
   const ids = CASES.map((_, index) => 8101 + index);
-  await seedMemos(app, ids.map((id) => memo(id)));
+  await seedMemos(app, ids.map((id) => windowMemo(id)));
   for (const [index, hostile] of CASES.entries()) {
     const id = ids[index];
     const page = await openMemoPage(app, id);
@@ -139,7 +140,7 @@ test('hostile drops store nothing outside the allow-list, load nothing, and the 
 });
 
 test('a paste of hostile markup passes the same sanitiser', async () => {
-  await seedMemos(app, [memo(8201)]);
+  await seedMemos(app, [windowMemo(8201)]);
   const page = await openMemoPage(app, 8201);
   await page.evaluate(() => {
     const pad = document.getElementById('memo-pad') as HTMLElement;
@@ -162,7 +163,7 @@ test('a paste of hostile markup passes the same sanitiser', async () => {
 });
 
 test('a drag inside the pad moves its text through the sanitiser', async () => {
-  await seedMemos(app, [memo(8301, { content: '<div>alpha</div><div>omega</div>' })]);
+  await seedMemos(app, [windowMemo(8301, { content: '<div>alpha</div><div>omega</div>' })]);
   const page = await openMemoPage(app, 8301);
   const alpha = await page.evaluate(() => {
     const line = document.getElementById('memo-pad')?.querySelector('div') as HTMLElement;

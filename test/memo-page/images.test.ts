@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { makePng } from '../harness/png.js';
 import { until } from '../harness/until.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Pictures: copied by the core into the images folder, shown from its route, resized, framed and deleted.
 
@@ -21,7 +22,7 @@ before(async () => {
   app = await startApp();
   sources = path.join(app.home, 'pictures');
   fs.mkdirSync(sources);
-  await seedMemos(app, [memo(MEMO_ID, { content: '<div>start</div>' })]);
+  await seedMemos(app, [windowMemo(MEMO_ID, { content: '<div>start</div>' })]);
   page = await openMemoPage(app, MEMO_ID);
   await page.click('#btn-settings');
 });

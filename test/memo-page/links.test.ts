@@ -2,10 +2,10 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { until } from '../harness/until.js';
-import { memo, openMemoPage, POLL, seedMemos, selectText, waitForStoredMemo } from './memo-page-harness.js';
+import { memoOpener } from '../harness/memo-window.js';
+import { POLL, selectText, waitForStoredMemo } from './memo-page-harness.js';
 
 // Web links, folder links and mosaics made from selected text, opened through the core's scripted shell.
 
@@ -27,19 +27,14 @@ after(async () => {
   await app?.stop();
 });
 
-async function openWith(id: number, content: string): Promise<Page> {
-  await seedMemos(app, [memo(id, { content })]);
-  const page = await openMemoPage(app, id);
-  await page.click('#btn-settings');
-  return page;
-}
+const openWith = memoOpener(() => app, { firstId: 1, keepOthers: true, tools: true });
 
 function shellCalls(): Promise<ShellCall[]> {
   return app.control<ShellCall[]>('shell-calls');
 }
 
 test('a selection becomes a web link with a normalised address; a click opens it through the shell', async () => {
-  const page = await openWith(1, '<div>hello <b>world</b> again</div>');
+  const { page } = await openWith('<div>hello <b>world</b> again</div>', { id: 1 });
   await selectText(page, 'world');
   await page.click('#btn-insert-link');
   await page.waitForFunction(() => document.activeElement?.id === 'memo-link-url-input', undefined, POLL);
@@ -95,7 +90,7 @@ test('a selection becomes a web link with a normalised address; a click opens it
 
 test('javascript: and other addresses never reach the browser', async () => {
   const before = (await shellCalls()).length;
-  const page = await openWith(2, '<div><a href="javascript:window.__hit=1" data-quolla-link="true">bad</a> <a href="JaVaScRiPt:window.__hit=2">worse</a> text</div>');
+  const { page } = await openWith('<div><a href="javascript:window.__hit=1" data-quolla-link="true">bad</a> <a href="JaVaScRiPt:window.__hit=2">worse</a> text</div>', { id: 2 });
   // the stored address was dropped on the way in; the hint pass still made them links
   assert.equal(await page.locator('#memo-pad a[href]').count(), 0);
   for (const link of await page.locator('#memo-pad a').all()) await link.click();
@@ -116,7 +111,7 @@ test('a folder link opens an existing folder; a removed one shows the lost look 
   const folder = path.join(app.home, 'Projects');
   const moved = path.join(app.home, 'Moved');
   fs.mkdirSync(folder);
-  const page = await openWith(3, '<div>see docs here</div>');
+  const { page } = await openWith('<div>see docs here</div>', { id: 3 });
   await selectText(page, 'docs');
   await app.control('dialog-queue-open', [folder]);
   await page.click('#btn-insert-folder-link');
@@ -171,7 +166,7 @@ test('a folder link opens an existing folder; a removed one shows the lost look 
 });
 
 test('a mosaic hides the selection, a click reveals and hides it again, and it is always stored hidden', async () => {
-  const page = await openWith(4, '<div>pin <i>1234</i> end</div>');
+  const { page } = await openWith('<div>pin <i>1234</i> end</div>', { id: 4 });
   await selectText(page, '1234');
   await page.click('#btn-insert-mosaic');
   const hidden =

@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { openMemoPage, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { onePageMemo } from '../harness/memo-records.js';
 
 /**
  * Text styles and colours over long selections are written by the page itself rather than by the editing surface's command;
@@ -26,7 +27,7 @@ const LONG_CONTENT = Array.from({ length: 240 }, (_, i) => `<div>${LINE_KINDS[i 
 
 async function openLong(content = LONG_CONTENT): Promise<{ id: number; page: Page }> {
   const id = nextId++;
-  await seedMemos(app, [memo(id, { content, pages: [{ content }], currentPageIndex: 0 })]);
+  await seedMemos(app, [onePageMemo(id, content)]);
   const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
   await page.click('#btn-settings');
   await page.waitForSelector('#settings-panel:not(.hidden)');

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { until } from '../harness/until.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { memo, openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
+import { openMemoPage, POLL, seedMemos, storedMemo, waitForStoredMemo } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // The password lock: set in the memo window, checked by the core, and kept by the core against the page itself.
 
@@ -66,7 +67,7 @@ async function writeFromPage(page: Page, id: number, change: Partial<MemoRecord>
 
 describe('the memo password lock', () => {
   test('set-up refuses an empty or mismatched password, then locks; the hash never reaches the page', async () => {
-    await seedMemos(app, [memo(9101, TWO_PAGES)]);
+    await seedMemos(app, [windowMemo(9101, TWO_PAGES)]);
     const page = await openMemoPage(app, 9101);
     const answers: string[] = [];
     page.on('response', (response) => {
@@ -108,7 +109,7 @@ describe('the memo password lock', () => {
   test('a wrong password empties the field; the right one opens the pad for editing, and a new window starts locked', async () => {
     const salt = 'c0ffee';
     const legacy = { enabled: true, salt, passwordHash: createHash('sha256').update(`${salt}::pw`).digest('hex'), hint: '<i>x</i>', createdAt: '2025-05-05T00:00:00.000Z' };
-    await seedMemos(app, [memo(9102, { ...TWO_PAGES, lock: legacy })]);
+    await seedMemos(app, [windowMemo(9102, { ...TWO_PAGES, lock: legacy })]);
     let page = await openMemoPage(app, 9102);
     await page.waitForFunction(() => document.body.classList.contains('memo-locked'), undefined, POLL);
     await page.click('#memo-lock-large-button');
@@ -144,7 +145,7 @@ describe('the memo password lock', () => {
   });
 
   test('while locked no page step, page deletion or write from the page changes the memo; "잠금 삭제" opens it for good', async () => {
-    await seedMemos(app, [memo(9103, TWO_PAGES)]);
+    await seedMemos(app, [windowMemo(9103, TWO_PAGES)]);
     const page = await openMemoPage(app, 9103);
     await clickLockButton(page);
     await typeAndEnter(page, '#memo-lock-password', 'pw');

@@ -7,10 +7,6 @@ export { openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
 
 /** Shared steps of the memo page's browser tests: seeding memos and watching the store, besides the memo window steps of every browser test. */
 
-export function memo(id: number, fields: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: `memo ${id}`, content: '<div>start</div>', color: '#fffbc8', opacity: '0.9', ...fields };
-}
-
 /** Adds memos to the stored list; a stored memo of the same id gives way. */
 export async function seedMemos(app: RunningApp, memos: MemoRecord[]): Promise<void> {
   await changeStoredDocument(app, (doc) => {

@@ -2,7 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
-import { memo, openMemoPage, seedMemos, POLL } from './memo-page-harness.js';
+import { openMemoPage, seedMemos, POLL } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // A new memo beside the window, and the page's language.
 
@@ -28,7 +29,7 @@ async function waitForList(check: (memos: MemoRecord[]) => boolean): Promise<Mem
 }
 
 test('the page menu creates a new memo in this memo\'s group and opens its window', async () => {
-  await seedMemos(app, [memo(8001, { group: '업무' })]);
+  await seedMemos(app, [windowMemo(8001, { group: '업무' })]);
   const page = await openMemoPage(app, 8001);
   await page.click('#memo-page-number', { button: 'right' });
   await page.click('#btn-page-menu-new-memo');
@@ -58,7 +59,7 @@ test('the page menu creates a new memo in this memo\'s group and opens its windo
 });
 
 test('a memo list that cannot be read is never overwritten by a new memo', async () => {
-  await seedMemos(app, [memo(8002)]);
+  await seedMemos(app, [windowMemo(8002)]);
   const page = await openMemoPage(app, 8002);
   const doc = await app.control<Record<string, unknown>>('store-read');
   await app.control('store-write', { ...doc, desktop_memos: { broken: true } });
@@ -74,7 +75,7 @@ test('a memo list that cannot be read is never overwritten by a new memo', async
 test('the page follows the language setting and marks its root', async () => {
   const doc = await app.control<Record<string, unknown>>('store-read');
   await app.control('store-write', { ...doc, app_settings: { ...(doc.app_settings as object), language: 'en' } });
-  await seedMemos(app, [memo(8003)]);
+  await seedMemos(app, [windowMemo(8003)]);
   const page = await openMemoPage(app, 8003);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
   assert.equal(await page.getAttribute('#btn-close', 'title'), 'Close');
@@ -82,7 +83,7 @@ test('the page follows the language setting and marks its root', async () => {
 });
 
 test('toggling the editing tools in one window changes the others without opening their panels, and is stored', async () => {
-  await seedMemos(app, [memo(8004), memo(8005)]);
+  await seedMemos(app, [windowMemo(8004), windowMemo(8005)]);
   const a = await openMemoPage(app, 8004);
   const b = await openMemoPage(app, 8005);
   await a.click('#btn-toggle-editor-tools');

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import type { CalendarItem } from '../../src/shared/memo-record.js';
-import { focusPadEnd, memo, openMemoPage, padText, seedMemos, storedMemo, waitForSaved, waitForStoredMemo, POLL } from './memo-page-harness.js';
+import { focusPadEnd, openMemoPage, padText, seedMemos, storedMemo, waitForSaved, waitForStoredMemo, POLL } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Pages added, switched and deleted, and the undo history that belongs to the page shown.
 
@@ -45,7 +46,7 @@ async function deleteShownPage(page: Page): Promise<void> {
 
 describe('pages', () => {
   test('one page: add shows a new empty page, previous goes back, and next on the last page adds', async () => {
-    await seedMemos(app, [memo(5001)]);
+    await seedMemos(app, [windowMemo(5001)]);
     const page = await openMemoPage(app, 5001);
     assert.deepEqual(await pageBar(page), { number: '1', prevDisabled: true, nextDisabled: true, nextText: '+', addShown: true });
 
@@ -69,7 +70,7 @@ describe('pages', () => {
   });
 
   test('typing then switching before the autosave stores the typing into the page left', async () => {
-    await seedMemos(app, [memo(5002, { pages: threePages, content: '<div>p1</div>', currentPageIndex: 0 })]);
+    await seedMemos(app, [windowMemo(5002, { pages: threePages, content: '<div>p1</div>', currentPageIndex: 0 })]);
     const page = await openMemoPage(app, 5002);
     await focusPadEnd(page);
     await page.keyboard.type(' edited');
@@ -83,7 +84,7 @@ describe('pages', () => {
   });
 
   test('deleting the last of three pages shows the new last page and drops that page\'s calendar items', async () => {
-    await seedMemos(app, [memo(5003, { pages: threePages, content: '<div>p3</div>', currentPageIndex: 2, calendarItems: itemsOnEachPage })]);
+    await seedMemos(app, [windowMemo(5003, { pages: threePages, content: '<div>p3</div>', currentPageIndex: 2, calendarItems: itemsOnEachPage })]);
     const page = await openMemoPage(app, 5003);
     assert.equal(await padText(page), 'p3');
     await deleteShownPage(page);
@@ -97,7 +98,7 @@ describe('pages', () => {
   });
 
   test('deleting the middle of three pages shows the page that moved into its place and renumbers its items', async () => {
-    await seedMemos(app, [memo(5004, { pages: threePages, content: '<div>p2</div>', currentPageIndex: 1, calendarItems: itemsOnEachPage })]);
+    await seedMemos(app, [windowMemo(5004, { pages: threePages, content: '<div>p2</div>', currentPageIndex: 1, calendarItems: itemsOnEachPage })]);
     const page = await openMemoPage(app, 5004);
     await deleteShownPage(page);
     const stored = await waitForStoredMemo(app, 5004, (m) => m.pages?.length === 2);
@@ -108,7 +109,7 @@ describe('pages', () => {
   });
 
   test('the only page cannot be deleted', async () => {
-    await seedMemos(app, [memo(5005)]);
+    await seedMemos(app, [windowMemo(5005)]);
     const page = await openMemoPage(app, 5005);
     await page.click('#memo-page-number', { button: 'right' });
     assert.equal(await page.isDisabled('#btn-page-menu-delete'), true);
@@ -134,7 +135,7 @@ function pressHistoryKey(page: Page, key: string, shift = false): Promise<boolea
 
 describe('undo and redo', () => {
   test('undo goes back through the saved states and stores each; redo brings the pad back; an empty history falls through', async () => {
-    await seedMemos(app, [memo(6001)]);
+    await seedMemos(app, [windowMemo(6001)]);
     const page = await openMemoPage(app, 6001);
     await focusPadEnd(page);
     // one input, so one save and one snapshot however slowly the keys would come
@@ -159,7 +160,7 @@ describe('undo and redo', () => {
   });
 
   test('after a page switch no undo brings the other page\'s text into the page shown', async () => {
-    await seedMemos(app, [memo(6002, { pages: [{ content: '<div>first</div>' }, { content: '<div>second</div>' }], content: '<div>first</div>' })]);
+    await seedMemos(app, [windowMemo(6002, { pages: [{ content: '<div>first</div>' }, { content: '<div>second</div>' }], content: '<div>first</div>' })]);
     const page = await openMemoPage(app, 6002);
     await focusPadEnd(page);
     await page.keyboard.type(' more');

@@ -1,7 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { memo, openMemoPage, seedMemos, waitForStoredMemo, focusPadEnd, POLL } from './memo-page-harness.js';
+import { openMemoPage, seedMemos, waitForStoredMemo, focusPadEnd, POLL } from './memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // Stored memo markup is untrusted: only this system's own markup reaches the pad.
 
@@ -26,7 +27,7 @@ const HOSTILE =
   '<div><span class="memo-date-chip" data-ql-date-chip="true" data-ql-raw-token="[3/1]" contenteditable="false">[3/1]</span> chip</div>';
 
 test('a stored <img onerror> and the rest of a hostile memo never run, while our own markup survives', async () => {
-  await seedMemos(app, [memo(7001, { content: HOSTILE })]);
+  await seedMemos(app, [windowMemo(7001, { content: HOSTILE })]);
   const page = await openMemoPage(app, 7001);
   await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, POLL);
   const seen = await page.evaluate(() => {

@@ -2,25 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { changeStoredDocument, memoOpener, POLL, storedMemo } from '../harness/memo-window.js';
 import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
-import type { MemoRecord } from '../../src/shared/memo-record.js';
 
 /** Memo tables on the real memo page and core, driven by real presses, drags and keys. */
 
 let app: RunningApp;
-let nextId = 1800;
 
-function memo(id: number, content: string, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: 'tables', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9', ...extra };
-}
-
-async function openWith(content: string, extra: Partial<MemoRecord> = {}, width = 640): Promise<{ id: number; page: Page }> {
-  const id = nextId++;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content, extra)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width, height: 560 });
-  return { id, page };
-}
+const BOUNDS = { x: 40, y: 40, width: 640, height: 560 };
+const openWith = memoOpener(() => app, { firstId: 1800, title: 'tables', bounds: BOUNDS });
 
 async function openTools(page: Page): Promise<void> {
   if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
@@ -320,10 +310,8 @@ test('the table tools, the size picker and the cell menu speak the window\'s lan
 });
 
 test('in the default 400 x 300 window the size picker, the colour pickers and the alarm panel stay inside it; the add-column button stays inside the pad', async () => {
-  const id = nextId++;
   const content = `<div>top</div>${GRID_3X3.replace('<div>top</div>', '')}`;
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo(id, content)] }));
-  const page = await openMemoPage(app, id, { x: 40, y: 40, width: 400, height: 300 });
+  const { page } = await openWith(content, { bounds: { x: 40, y: 40, width: 400, height: 300 } });
   await openTools(page);
   const inside = (selector: string) =>
     page.evaluate((selector) => {
@@ -367,7 +355,7 @@ test('in the default 400 x 300 window the size picker, the colour pickers and th
 describe('rows and columns', () => {
   test('the add buttons grow a table to its limits of 10 rows and 5 columns; the cell menu goes back to one cell', async () => {
     // wide enough that the add-column button stays in the window up to the fifth column
-    const { id, page } = await openWith(ONE_CELL, {}, 900);
+    const { id, page } = await openWith(ONE_CELL, { bounds: { ...BOUNDS, width: 900 } });
     await clickCell(page, 0);
     assert.equal(await page.evaluate(() => document.querySelector('#memo-pad .memo-table-wrap')?.className), 'memo-table-wrap table-align-left ql-table-cell-mode ql-table-show-add-row ql-table-show-add-col');
     for (let i = 0; i < 10; i++) {
@@ -403,7 +391,7 @@ describe('rows and columns', () => {
   });
 
   test('after an add button the caret is in the cell it made active, so the next selection change keeps it', async () => {
-    const { page } = await openWith(ONE_CELL, {}, 900);
+    const { page } = await openWith(ONE_CELL, { bounds: { ...BOUNDS, width: 900 } });
     await clickCell(page, 0);
     for (const [button, cells] of [['.memo-table-add-row', 2], ['.memo-table-add-col', 4]] as const) {
       const { x, y } = await centre(page, `#memo-pad ${button}`);

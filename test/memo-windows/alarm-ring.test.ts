@@ -1,7 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, POLL, storedMemo } from '../harness/memo-window.js';
+import { changeStoredDocument, openMemoPage, POLL, seedDocument, storedMemo } from '../harness/memo-window.js';
+import { onePageMemo } from '../harness/memo-records.js';
 import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 
@@ -26,9 +27,7 @@ after(async () => {
 const two = (n: number) => String(n).padStart(2, '0');
 
 test('a closed memo opens with its popup when its alarm rings, and the popup dismisses it for good', async () => {
-  const content = '<div><br></div>';
-  const memo: MemoRecord = { id: ID, title: 'ring', content, pages: [{ content }], currentPageIndex: 0, color: '#fffbc8', opacity: '0.9' };
-  await changeStoredDocument(app, (doc) => ({ ...doc, desktop_memos: [memo] }));
+  await seedDocument(app, { memos: [onePageMemo(ID, '<div><br></div>', { title: 'ring' })] });
   const first = await openMemoPage(app, ID, { x: 60, y: 60, width: 480, height: 360 });
   const at = new Date(Date.now() + 60_000);
   const token = `[${at.getFullYear()}/${two(at.getMonth() + 1)}/${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())} 알람]`;

@@ -81,10 +81,6 @@ export async function resetMemoEnv(options: { displays?: DisplayInfo[]; memos?: 
   return current;
 }
 
-export function memo(id: number, extra: Partial<MemoRecord> = {}): MemoRecord {
-  return { id, title: `memo ${id}`, content: '', ...extra };
-}
-
 export function openListWindow(bounds = { x: 100, y: 100, width: 450, height: 650 }): number {
   return openPageWindow({ kind: 'list', bounds, show: true });
 }

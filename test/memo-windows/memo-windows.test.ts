@@ -2,7 +2,8 @@ import { afterEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
 import { createMemoWindow, flushOpenMemoBeforeCalendarMove, getMemoWindowId } from '../../src/core/memo-windows/memo-windows.js';
-import { connectAs, memo, openCalendarWindow, openListWindow, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
+import { connectAs, openCalendarWindow, openListWindow, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
+import { memo } from '../harness/memo-records.js';
 
 useHub();
 

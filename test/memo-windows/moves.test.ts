@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Bounds } from '../../src/shared/geometry.js';
 import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
 import { createMemoWindow } from '../../src/core/memo-windows/memo-windows.js';
-import { connectAs, memo, openListWindow, readStateFile, resetMemoEnv, useHub, type PageSocket } from './memo-env.js';
+import { connectAs, openListWindow, readStateFile, resetMemoEnv, useHub, type PageSocket } from './memo-env.js';
+import { memo } from '../harness/memo-records.js';
 
 useHub();
 

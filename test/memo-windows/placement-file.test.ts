@@ -13,7 +13,8 @@ import {
   saveQuitSnapshot,
   writeMemoWindowStateAtomic,
 } from '../../src/core/memo-windows/memo-window-state.js';
-import { memo, readStateFile, resetMemoEnv, type MemoEnv } from './memo-env.js';
+import { readStateFile, resetMemoEnv, type MemoEnv } from './memo-env.js';
+import { memo } from '../harness/memo-records.js';
 
 const OTHER_DEVICE = 'quolla-device-laptop-000000000000';
 

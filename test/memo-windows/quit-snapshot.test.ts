@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { getCurrentDeviceId } from '../../src/core/memo-windows/device-identity.js';
 import { flushAsyncWrite, initStore } from '../../src/core/store/document-store.js';
 import { createMemoWindow, openMemoWindows, restoreFloatingMemoWindowsOnStartup, saveOpenFloatingMemoWindows } from '../../src/core/memo-windows/memo-windows.js';
-import { memo, readStateFile, resetMemoEnv, useHub } from './memo-env.js';
+import { readStateFile, resetMemoEnv, useHub } from './memo-env.js';
+import { memo } from '../harness/memo-records.js';
 
 // Quitting is one-way for the module, so the whole story runs as one test.
 

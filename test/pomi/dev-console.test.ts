@@ -13,7 +13,8 @@ import {
   resetDevConsolePomiDailyLimits,
   setDevConsolePomiState,
 } from '../../src/core/pets/index.js';
-import { readDB, writeDB } from '../../src/core/store/index.js';
+import { readDB } from '../../src/core/store/index.js';
+import { seedStore } from '../harness/store-seed.js';
 import { DEV_POMI_ITEM_IDS, getPomiItemDefinition, type PomiGrowthState, type PomiItemDefinition } from '../../src/shared/pomi/index.js';
 import { setupStore, type StoreEnv } from '../store/store-env.js';
 
@@ -30,10 +31,6 @@ function item(itemId: string): PomiItemDefinition {
 
 function record(fields: Record<string, unknown> = {}): PomiGrowthState {
   return normalizeDevPomiGrowthState(fields);
-}
-
-function seed(fields: Record<string, unknown>): void {
-  writeDB({ ...readDB(), quollaPomiGrowthState: fields });
 }
 
 /** Fifteen different catalogue items, one each, and one more that is not among them. */
@@ -92,7 +89,7 @@ describe('the grants', () => {
 describe('the console requests', () => {
   test('while the console is off every request answers the default record and stores nothing', () => {
     delete process.env.QUOLLA_ENABLE_POMI_DEV_CONSOLE;
-    seed({ level: 7, gold: 70 });
+    seedStore({ quollaPomiGrowthState: { level: 7, gold: 70 } });
     const answers = [
       getDevConsolePomiState(),
       setDevConsolePomiState({ level: 50 }),
@@ -112,7 +109,7 @@ describe('the console requests', () => {
   });
 
   test('the console writes while the pet features are off, keeping fields the core does not know', () => {
-    seed({ level: 7, affection: 12, memoryLog: [{ id: 'm1' }], todayMoodId: 'calm' });
+    seedStore({ quollaPomiGrowthState: { level: 7, affection: 12, memoryLog: [{ id: 'm1' }], todayMoodId: 'calm' } });
     const answer = setDevConsolePomiState({ level: 8 });
     assert.equal(answer.enabled, true);
     const stored = readDB().quollaPomiGrowthState as Record<string, unknown>;
@@ -122,7 +119,7 @@ describe('the console requests', () => {
   });
 
   test('item grants: counts bounded to 1..99, inventory is auto, unknown and mismatched items change nothing', () => {
-    seed({});
+    seedStore({ quollaPomiGrowthState: {} });
     const cases: Array<[request: Record<string, unknown>, message: string]> = [
       [{ itemId: 'exp_candy', count: 150, target: 'inventory' }, '경험 사탕 x99 added'],
       [{ itemId: 'exp_candy', count: '', target: 'auto' }, '경험 사탕 x0 added, x1 moved to pending'],
@@ -150,7 +147,7 @@ describe('the console requests', () => {
   test('a finished exploration for a pet that never explored: one hour, 100 G, ended a second ago', () => {
     const now = Date.parse('2026-08-11T09:30:00.000Z');
     store.clock.now = now;
-    seed({});
+    seedStore({ quollaPomiGrowthState: {} });
     const answer = completeDevConsolePomiExploration();
     assert.equal(answer.completed, true);
     assert.equal(answer.rewardGold, 100);
@@ -179,7 +176,7 @@ describe('the console requests', () => {
   });
 
   test('happiness is bounded; the daily reset clears the limits and keeps the rest', () => {
-    seed({ happiness: 100, memoRewardCount: 3, memoRewardDate: '2026-08-11', interactionRewardCount: 4, gold: 55, lastInteractionType: 'feed' });
+    seedStore({ quollaPomiGrowthState: { happiness: 100, memoRewardCount: 3, memoRewardDate: '2026-08-11', interactionRewardCount: 4, gold: 55, lastInteractionType: 'feed' } });
     assert.equal((addDevConsolePomiHappiness(5).state as PomiGrowthState).happiness, 100);
     setDevConsolePomiState({ happiness: 97 });
     assert.equal((addDevConsolePomiHappiness(5).state as PomiGrowthState).happiness, 100);

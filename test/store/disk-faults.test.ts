@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeTempHome, startApp, type RunningApp } from '../harness/app.js';
-import { focusPadEnd, memo, openMemoPage, POLL, seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { focusPadEnd, openMemoPage, POLL, seedMemos, waitForStoredMemo } from '../memo-page/memo-page-harness.js';
+import { windowMemo } from '../harness/memo-records.js';
 
 // A full or read-only disk: the platform layer's file system made to fail under the data folder.
 
@@ -52,7 +53,7 @@ test('a failed disk shows in the memo, the write lands once the disk takes it, a
   let app: RunningApp | null = await startApp({ home });
   try {
     const { dataDir } = await app.control<{ dataDir: string }>('store-paths');
-    await seedMemos(app, [memo(MEMO_ID)]);
+    await seedMemos(app, [windowMemo(MEMO_ID)]);
     await app.control('store-flush');
     const page = await openMemoPage(app, MEMO_ID);
 
@@ -107,7 +108,7 @@ test('the data folder and its files are the user\'s alone', async () => {
   const app = await startApp({ home });
   try {
     const { dataDir } = await app.control<{ dataDir: string }>('store-paths');
-    await seedMemos(app, [memo(9201)]);
+    await seedMemos(app, [windowMemo(9201)]);
     await app.control('store-flush');
     assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
     for (const folder of ['images', 'accounts', 'backups']) assert.equal(fs.statSync(path.join(dataDir, folder)).mode & 0o777, 0o700, folder);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import FakeTimers from '@sinonjs/fake-timers';
 import type { Sender } from '../../src/core/hub/hub.js';
-import { readDB, writeDB } from '../../src/core/store/document-store.js';
+import { readDB } from '../../src/core/store/document-store.js';
 import { handleMemoRead, handleMemoWrite, handleStoreGet } from '../../src/core/store/requests.js';
 import {
   checkMemoLockPassword,
@@ -18,6 +18,8 @@ import {
 } from '../../src/core/memo-lock/index.js';
 import { isMemoLocked, type MemoRecord } from '../../src/shared/memo-record.js';
 import { parseMemoRead } from '../../src/shared/store-revisions.js';
+import { memo } from '../harness/memo-records.js';
+import { seedStore } from '../harness/store-seed.js';
 import { setupStore, writeKeyAsPage } from './store-env.js';
 
 // The lock is checked and kept in the core: no page sees the hash, and no page write changes a locked memo.
@@ -35,8 +37,9 @@ function legacyLock(password: string, salt = '9a3f01'): Record<string, unknown> 
 function seed(fields: Partial<MemoRecord> = {}): void {
   setupStore();
   installMemoLockRequests();
-  const memo: MemoRecord = { id: ID, title: 'Secret', content: '<div>hidden</div>', pages: [{ content: '<div>hidden</div>' }, { content: '<div>two</div>' }], currentPageIndex: 0, color: '#fffbc8', ...fields };
-  writeDB({ ...readDB(), desktop_memos: [memo, { id: 42, title: 'open', content: '' }] });
+  const pages = [{ content: '<div>hidden</div>' }, { content: '<div>two</div>' }];
+  const locked = memo(ID, { title: 'Secret', content: pages[0].content, pages, currentPageIndex: 0, color: '#fffbc8', ...fields });
+  seedStore({ desktop_memos: [locked, memo(42, { title: 'open' })] });
 }
 
 function stored(id = ID): MemoRecord {
