@@ -8,7 +8,8 @@ import { memoRevision } from '../../src/core/store/revisions.js';
 import { openPageWindow } from '../../src/core/windows/windows.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { parseKeyRead } from '../../src/shared/store-revisions.js';
-import { connectAs, memo, openListWindow, resetMemoEnv, useHub, type PageSocket } from '../memo-windows/memo-env.js';
+import { memo } from '../harness/memo-records.js';
+import { connectAs, openListWindow, resetMemoEnv, useHub, type PageSocket } from '../memo-windows/memo-env.js';
 
 // The store tells the other windows of a page's memo write, once: the windows of each changed memo and the list.
 
