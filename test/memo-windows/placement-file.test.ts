@@ -112,7 +112,7 @@ describe('the placement side file', () => {
     fs.mkdirSync(env.dataDir, { recursive: true });
     fs.writeFileSync(stateFile(env), '{ not json');
     assert.deepEqual(readMemoWindowState(), {});
-    assert.match(env.warnings.join('\n'), /\[MemoWindowState\] read failed:/);
+    assert.match(env.warnings.join('\n'), /\[readMemoWindowState\] read failed:/);
     saveMemoWindowPlacement(1, { x: 10, y: 10, width: 400, height: 300 });
     assert.equal(readStateFile(env.dataDir)?.schemaVersion, 1);
   });
@@ -169,7 +169,7 @@ describe('writing the side file atomically', () => {
     });
     writeMemoWindowStateAtomic({ a: 'new' });
     assert.equal(readStateFile(env.dataDir)?.a, 'old');
-    assert.match(warnings.join('\n'), /\[MemoWindowState\] write failed: disk gone/);
+    assert.match(warnings.join('\n'), /\[writeMemoWindowStateAtomic\] write failed: disk gone/);
     assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
   });
 });

@@ -206,7 +206,7 @@ describe('asynchronous writer', () => {
     });
     writeDB({ n: 1 });
     await flushAsyncWrite();
-    assert.ok(env.warnings.some((line) => line.startsWith('[AsyncWriteDB] Error writing DB:')));
+    assert.ok(env.warnings.some((line) => line.startsWith('[scheduleAsyncWrite] Error writing DB:')));
     assert.deepEqual(env.readJson('data.json'), { n: 1 });
     assert.deepEqual(fs.readdirSync(env.dataDir).filter((name) => name.endsWith('.tmp')), []);
   });

@@ -66,7 +66,7 @@ export function readMemoWindowState(): MemoWindowStateFile {
     const parsed: unknown = JSON.parse(fs.readFileSync(target, 'utf8'));
     return isPlainObject(parsed) ? parsed : {};
   } catch (error) {
-    warn(`[MemoWindowState] read failed: ${errorText(error)}`);
+    warn(`[readMemoWindowState] read failed: ${errorText(error)}`);
     return {};
   }
 }
@@ -94,7 +94,7 @@ export function writeMemoWindowStateAtomic(record: MemoWindowStateFile): void {
     }
     temp = null;
   } catch (error) {
-    deps.warn(`[MemoWindowState] write failed: ${errorText(error)}`);
+    deps.warn(`[writeMemoWindowStateAtomic] write failed: ${errorText(error)}`);
     if (temp) {
       try {
         if (fs.existsSync(temp)) fs.rmSync(temp, { force: true });

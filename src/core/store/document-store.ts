@@ -234,7 +234,7 @@ async function moveOverAsync(temp: string, target: string, overtaken: () => bool
   }
   if (!overtaken()) deps.fs.copyFileSync(temp, target);
   await deps.fs.rm(temp, { force: true }).catch(() => undefined);
-  deps.warn(`[AsyncWriteDB] rename fallback used: ${errorText(lastError)}`);
+  deps.warn(`[scheduleAsyncWrite] rename fallback used: ${errorText(lastError)}`);
 }
 
 function moveOverSync(temp: string, target: string): void {
@@ -333,7 +333,7 @@ async function runWrite(write: InFlight): Promise<void> {
       noteWriteLanded(write.target);
       return;
     } catch (error) {
-      deps.warn(`[AsyncWriteDB] Error writing DB: ${errorText(error)}`);
+      deps.warn(`[scheduleAsyncWrite] Error writing DB: ${errorText(error)}`);
       await deps.fs.rm(temp, { force: true }).catch(() => undefined);
       noteWriteFailed(write.target, error);
     }
