@@ -4,7 +4,9 @@ import { stripAlarmWordFromStoredMarkup } from '../../shared/date-chip-markup.js
 import { normalizeMemoDateTokenText } from '../../shared/date-chip-token.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { CalendarItem, MemoRecord } from '../../shared/memo-record.js';
-import { readStoredMemoList, refreshWindowsAfterCoreWrite, rewriteOpenMemosSavedFirst, writeMemoListAsCore } from './host.js';
+import { rewriteMemosSavedFirst } from '../memo-windows/index.js';
+import { refreshAllWindows } from '../store/index.js';
+import { readStoredMemoList, writeMemoListAsCore } from './stored-memos.js';
 import { scheduleNextAlarmTimer } from './scheduler.js';
 
 /**
@@ -83,7 +85,7 @@ export function dismissMemoAlarm(memoId: unknown): AlarmDismissAnswer {
 
   writeMemoListAsCore(memos, before, [id]);
   scheduleNextAlarmTimer();
-  refreshWindowsAfterCoreWrite();
+  refreshAllWindows();
   return { success: true };
 }
 
@@ -93,5 +95,5 @@ export function dismissMemoAlarm(memoId: unknown): AlarmDismissAnswer {
  */
 export function dismissMemoAlarmSavedFirst(memoId: unknown): Promise<AlarmDismissAnswer> {
   const id = Number(memoId);
-  return rewriteOpenMemosSavedFirst(Number.isFinite(id) ? [id] : [], () => dismissMemoAlarm(id));
+  return rewriteMemosSavedFirst(Number.isFinite(id) ? [id] : [], () => dismissMemoAlarm(id));
 }

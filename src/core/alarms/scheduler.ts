@@ -2,17 +2,10 @@ import { getAlarmPreAlertKey, getMemoAlarmSources, getNextAlarmDueTime, setMemoA
 import type { AlarmRecord, MemoRecord } from '../../shared/memo-record.js';
 import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
 import { hidePomiForAlarm, isAlarmPreAlerted, playPomiAlarmPreAlert } from './pomi-alarm.js';
-import {
-  isMemoPageReady,
-  memoWindowIdOf,
-  openMemoWindowForAlarm,
-  raiseMemoWindowForAlarm,
-  readStoredMemoList,
-  refreshWindowsAfterCoreWrite,
-  releaseMemoWindowOnTop,
-  sendRingingNotice,
-  writeMemoListAsCore,
-} from './host.js';
+import { isWindowConnected, sendToWindow } from '../hub/index.js';
+import { refreshAllWindows } from '../store/index.js';
+import { memoWindowIdOf, openMemoWindowForAlarm, raiseMemoWindowForAlarm, releaseMemoWindowOnTop } from './ringing-window.js';
+import { readStoredMemoList, writeMemoListAsCore } from './stored-memos.js';
 
 /**
  * The core's alarm scheduler: a one-shot timer at the nearest due time, a one-shot pre-alert timer 5 s before
@@ -132,7 +125,7 @@ export function checkDueAlarms(): void {
     }
     if (rings.length && before) {
       writeMemoListAsCore(memos, before, [...new Set(rings.map((ring) => Number(ring.memo.id)))]);
-      refreshWindowsAfterCoreWrite();
+      refreshAllWindows();
       for (const ring of rings) handleAlarmTriggered(ring.memo, ring.alarm);
     }
   } finally {
@@ -157,8 +150,8 @@ export function handleAlarmTriggered(memo: MemoRecord | null | undefined, alarm:
   bringMemoToFrontForAlarm(memoId);
   const windowId = memoWindowIdOf(memoId);
   // a page still loading gets the same notice from the window opener once it has loaded
-  if (windowId === null || !isMemoPageReady(windowId)) return;
-  sendRingingNotice(windowId, buildRingingNotice(memoId, alarm ?? memo.alarm));
+  if (windowId === null || !isWindowConnected(windowId)) return;
+  sendToWindow(windowId, 'memo-alarm-triggered', buildRingingNotice(memoId, alarm ?? memo.alarm));
 }
 
 export function bringMemoToFrontForAlarm(memoId: number): void {
