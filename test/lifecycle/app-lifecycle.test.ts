@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { installRequestTable } from '../../src/core/lifecycle/request-table.js';
 import { isAppQuitting, isMainExperienceStarted, quitApplication, startApplication, startMainExperience } from '../../src/core/lifecycle/app-lifecycle.js';
 import { readDB } from '../../src/core/store/document-store.js';
-import { getAccessMode } from '../../src/core/store/access-mode.js';
+import { getAccessMode } from '../../src/core/store/user-access.js';
 import { getDefaultSettings } from '../../src/core/settings/settings.js';
 import { connectAs, useHub } from '../memo-windows/memo-env.js';
 import { resetLifecycleEnv, windowsOfPage } from './lifecycle-env.js';

@@ -6,7 +6,7 @@ import type { WindowKind } from '../../src/shared/window-kinds.js';
 import type { Sender } from '../../src/core/hub/hub.js';
 import { flushAsyncWrite, readDB, useGoogleAccountWorkspace, writeDB } from '../../src/core/store/document-store.js';
 import { handleStoreGet, handleStoreSet } from '../../src/core/store/requests.js';
-import { getAccessMode } from '../../src/core/store/access-mode.js';
+import { getAccessMode } from '../../src/core/store/user-access.js';
 import { getQuollaAccountSessionToken, getGoogleUserRefreshToken } from '../../src/core/store/secrets.js';
 import { getAutoBackupDir, listAutoBackupFiles } from '../../src/core/backups/backups.js';
 import { setupStore, writeKeyAsPage } from './store-env.js';

@@ -17,7 +17,7 @@ import { broadcast, handleInvoke, handleSync, type Sender } from '../hub/index.j
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { storeDeps } from './deps.js';
 import { getStoreWriteState, onStoreWriteStateChange, readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
-import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './access-mode.js';
+import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './user-access.js';
 import { announcePageMemoWrite, changedMemoIds } from './memo-change-notices.js';
 import { mergePageSettings, redactSettingsForPage } from './redaction.js';
 import { keyRevision, memoRevision } from './revisions.js';

@@ -4,9 +4,10 @@ import { onStoreReset } from './deps.js';
 import { onSettingsWritten, readDB } from './document-store.js';
 import { hasUsableGoogleUser, hasUsableQuollaAccount } from './secrets.js';
 
-export { hasUsableGoogleUser, hasUsableQuollaAccount };
-
-/** Who the user is to the rest of the system: signed in with Google, with an account session only, or a guest. */
+/**
+ * Who the user is to the rest of the system (signed in with Google, with an account session only, or a guest)
+ * and what that lets them use: the pet features and the keys the pet's records are stored under.
+ */
 
 export const POMI_STORAGE_KEYS = ['quollaPomiGrowthState', 'pomi_state'] as const;
 
