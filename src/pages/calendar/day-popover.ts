@@ -22,7 +22,7 @@ export function openCalendarDatePanel(dateKey: unknown): void {
   byId('btn-close-date-panel').focus();
 }
 
-export function closeDatePanel(): void {
+function closeDatePanel(): void {
   const hadFocus = byId('selectedDatePanel').contains(document.activeElement);
   state.isDatePanelOpen = false;
   renderCalendar();
@@ -43,7 +43,7 @@ function keepTabInPanel(event: KeyboardEvent): void {
   controls[next].focus();
 }
 
-export function openMemoFromCalendarId(id: unknown): void {
+function openMemoFromCalendarId(id: unknown): void {
   const text = String(id ?? '').trim();
   const memoId = Number(text);
   if (text === '' || !Number.isFinite(memoId)) return;

@@ -79,7 +79,7 @@ function rangeBand(first: HTMLElement, last: HTMLElement, color: string): HTMLEl
   return band;
 }
 
-export function renderCalendarEventBars(): void {
+function renderCalendarEventBars(): void {
   if (state.activeMemoDrag) {
     state.eventBarsRenderPending = true;
     return;

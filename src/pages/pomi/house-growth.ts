@@ -30,7 +30,7 @@ import {
   renderPomiInventoryPanel,
   setInventoryMessageLine,
 } from './inventory.js';
-import { isShown, OVERLAY_PANELS } from './overlay-panels.js';
+import { isShown, type OverlayPanelId } from './overlay-panels.js';
 import {
   renderPomiActiveBuffs,
   renderPomiBadgeList,
@@ -45,7 +45,7 @@ import { changePomiGrowthState, getPomiGrowthState, type GrowthChange, normalize
 
 /** The growth record drawn into the house and its panels, and the game actions that change it: inventory, buffs, the shop, achievements. */
 
-export const SHOP_MESSAGE_HOLD_MS = 1800;
+const SHOP_MESSAGE_HOLD_MS = 1800;
 
 function setPomiInventoryMessage(message: string): void {
   ensurePomiInventoryExtraPanels(inventoryActions);
@@ -53,7 +53,7 @@ function setPomiInventoryMessage(message: string): void {
   if (message) setHouseStatus(message);
 }
 
-export function drawPanel(id: (typeof OVERLAY_PANELS)[number], state: PomiGrowthState): void {
+export function drawPanel(id: OverlayPanelId, state: PomiGrowthState): void {
   const now = Date.now();
   switch (id) {
     case 'pomi-inventory-panel':

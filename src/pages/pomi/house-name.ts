@@ -6,7 +6,7 @@ import { changePomiGrowthState, getPomiGrowthState, tr } from './store.js';
 
 /** The pet's name: the naming panel, the saved name and the account service's. */
 
-export const pomiNameLength = getPomiNameLength;
+const pomiNameLength = getPomiNameLength;
 
 export function setNamePanel(open: boolean, name = ''): void {
   const panel = $('pomi-name-panel');

@@ -16,7 +16,7 @@ import { applyLanguage, setHouseStatus } from './house-messages.js';
 import { confirmName, initPomiName, saveName, setNamePanel } from './house-name.js';
 import { showPomiHappyEffect } from './house-pet-draw.js';
 import { isHouse, page } from './house-state.js';
-import { closePomiOverlayPanels, isPomiOverlayPanelOpen, isShown, openPomiOverlayPanel, OVERLAY_PANELS } from './overlay-panels.js';
+import { closePomiOverlayPanels, isPomiOverlayPanelOpen, isShown, openPomiOverlayPanel, OVERLAY_PANELS, type OverlayPanelId } from './overlay-panels.js';
 import { updateHouseAlarmList } from './panels.js';
 import { exploreHooks, setDesktopPomiActive, updatePomiExplorationPresence } from './pet-presence.js';
 import { changePomiGrowthState, getPomiGrowthState, getSavedPomiState, getStoredSettings, normalizeGrowth, pomiContext } from './store.js';
@@ -46,7 +46,7 @@ function wireHouse(): void {
       toggle.setAttribute('aria-expanded', String(open));
     }
   });
-  const panels: [string, (typeof OVERLAY_PANELS)[number]][] = [
+  const panels: [string, OverlayPanelId][] = [
     ['btn-pomi-inventory', 'pomi-inventory-panel'],
     ['btn-pomi-status', 'pomi-status-panel'],
     ['btn-pomi-alarm', 'pomi-alarm-panel'],

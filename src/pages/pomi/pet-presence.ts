@@ -10,7 +10,6 @@ import { getPomiGrowthState } from './store.js';
 
 /** Where the pet is: exploring (the scene's side of the house page) or out on the desktop. */
 
-/** The pet's presence for the exploration state: the away line while exploring, the completion card when back. */
 /** The scene's side of the house page. */
 export const exploreHooks: ExploreSceneHooks = {
   isDesktopPomiActive: () => page.isDesktopPomiActive,
@@ -30,6 +29,7 @@ export const exploreHooks: ExploreSceneHooks = {
   say: (text) => showHouseGuide(text),
 };
 
+/** The pet's presence for the exploration state: the away line while exploring, the completion card when back. */
 export function updatePomiExplorationPresence(state: PomiGrowthState): void {
   updateExploreScenePresence(state, exploreHooks);
 }
