@@ -4,7 +4,7 @@ import FakeTimers from '@sinonjs/fake-timers';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { readDB } from '../../src/core/store/index.js';
 import { seedStore } from '../harness/store-seed.js';
-import { getMemoWindowId } from '../../src/core/memo-windows/index.js';
+import { createMemoWindow, getMemoWindowId } from '../../src/core/memo-windows/index.js';
 import {
   checkDueAlarms,
   dismissMemoAlarm,
@@ -141,12 +141,16 @@ describe('ringing', () => {
     assert.equal(getRingingAlarmMemo('1')?.alarm?.status, 'ringing');
     assert.equal(getRingingAlarmMemo(2), null);
 
-    // an open, loaded page gets one reload and then one ringing notice per alarm
+    // an open, loaded page gets one reload and then one ringing notice per alarm; another memo's window, nothing
     const page = await connectAs(windowId);
-    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 10_000)), alarmItem(iso(START + 10_000), { sourceKey: '0:1:0' })])] });
+    seedStore({ desktop_memos: [memoWith(1, [alarmItem(iso(START + 10_000)), alarmItem(iso(START + 10_000), { sourceKey: '0:1:0' })]), memoWith(2, [])] });
+    const other = await connectAs(createMemoWindow(2) ?? 0);
     scheduleNextAlarmTimer();
     clock.tick(10_000);
     await page.invoke('window-get-bounds');
+    await other.invoke('window-get-bounds');
+    assert.deepEqual(other.messages.filter((m) => m.channel === 'memo-refresh'), []);
+    assert.deepEqual(page.messages.filter((m) => m.channel === 'memo-refresh').at(-1)?.payload, { memoId: 1 });
     const order = page.messages.map((m) => m.channel).filter((c) => ['memo-refresh', 'memo-suppress-enter-animation', 'memo-alarm-triggered'].includes(c));
     assert.deepEqual(order.slice(-5), ['memo-refresh', 'memo-suppress-enter-animation', 'memo-alarm-triggered', 'memo-suppress-enter-animation', 'memo-alarm-triggered']);
     const notice = page.messages.filter((m) => m.channel === 'memo-alarm-triggered').at(-1)?.payload;

@@ -5,7 +5,6 @@ import { normalizeMemoDateTokenText } from '../../shared/date-chip-token.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { CalendarItem, MemoRecord } from '../../shared/memo-record.js';
 import { rewriteMemosSavedFirst } from '../memo-windows/index.js';
-import { refreshAllWindows } from '../store/index.js';
 import { readStoredMemoList, writeMemoListAsCore } from './stored-memos.js';
 import { scheduleNextAlarmTimer } from './scheduler.js';
 
@@ -85,7 +84,6 @@ export function dismissMemoAlarm(memoId: unknown): AlarmDismissAnswer {
 
   writeMemoListAsCore(memos, before, [id]);
   scheduleNextAlarmTimer();
-  refreshAllWindows();
   return { success: true };
 }
 

@@ -3,7 +3,6 @@ import type { AlarmRecord, MemoRecord } from '../../shared/memo-record.js';
 import type { MemoAlarmNotice } from '../../shared/channels/memo-window.js';
 import { hidePomiForAlarm, isAlarmPreAlerted, playPomiAlarmPreAlert } from './pomi-alarm.js';
 import { isWindowConnected, sendToWindow } from '../hub/index.js';
-import { refreshAllWindows } from '../store/index.js';
 import { memoWindowIdOf, openMemoWindowForAlarm, raiseMemoWindowForAlarm, releaseMemoWindowOnTop } from './ringing-window.js';
 import { readStoredMemoList, writeMemoListAsCore } from './stored-memos.js';
 
@@ -125,7 +124,6 @@ export function checkDueAlarms(): void {
     }
     if (rings.length && before) {
       writeMemoListAsCore(memos, before, [...new Set(rings.map((ring) => Number(ring.memo.id)))]);
-      refreshAllWindows();
       for (const ring of rings) handleAlarmTriggered(ring.memo, ring.alarm);
     }
   } finally {

@@ -3,7 +3,7 @@ import type { MemoLockAnswer } from '../../shared/channels/memo-window.js';
 import { isMemoLocked, type MemoLock, type MemoRecord } from '../../shared/memo-record.js';
 import { MEMOS_KEY, SETTINGS_KEY } from '../../shared/store-keys.js';
 import { handleInvoke, type Sender } from '../hub/index.js';
-import { readDB, refreshAllWindows, setMemoLockGuard, storeDeps, writeDB } from '../store/index.js';
+import { announceCoreMemoWrite, readDB, setMemoLockGuard, storeDeps, writeDB } from '../store/index.js';
 import { markDbCloudMirrorMemoChanges, stampLocalDataRevision } from '../sync/index.js';
 import { checkMemoLockPassword, createMemoLockRecord } from './lock-hash.js';
 import { createUnlockThrottle } from './unlock-throttle.js';
@@ -60,7 +60,7 @@ function storeMemoLock(memoId: number, lock: MemoLock | null): boolean {
     keys.push(SETTINGS_KEY);
   }
   writeDB(doc, { keys, memoIds: [memoId] });
-  refreshAllWindows();
+  announceCoreMemoWrite([memoId]);
   return true;
 }
 

@@ -4,8 +4,8 @@ import { broadcast, listSenders, sendToWindow, type Sender } from '../hub/index.
 
 /**
  * Telling the windows that memos changed: after a page's write of the memo list, only the windows whose memo
- * changed and the list, never the writer; after a core writer that does not say which memos it changed, every
- * window.
+ * changed and the list, never the writer; after a core write of named memos, their windows and the list; after a
+ * core writer that does not say which memos it changed, every window.
  */
 
 /** The window is where it says, and the list keeps the copy the core sent it: a move alone is news to no one. */
@@ -35,14 +35,23 @@ export function changedMemoIds(previous: readonly unknown[], next: readonly unkn
   return changed;
 }
 
-/** After a page's write of the memo list: the other windows of each changed memo reload it, and the list redraws. */
-export function announcePageMemoWrite(changed: ReadonlySet<number>, writer: Sender): void {
+function announce(changed: ReadonlySet<number>, writer: Sender | null): void {
   if (changed.size === 0) return;
   for (const { windowId, kind, memoId } of listSenders()) {
-    if (windowId === writer.windowId || kind !== 'memo' || memoId === null || !changed.has(memoId)) continue;
+    if (windowId === writer?.windowId || kind !== 'memo' || memoId === null || !changed.has(memoId)) continue;
     sendToWindow(windowId, 'memo-refresh', { memoId });
   }
-  broadcast('memo-list-refresh', undefined, { kinds: ['list'], exceptWindowId: writer.windowId });
+  broadcast('memo-list-refresh', undefined, writer ? { kinds: ['list'], exceptWindowId: writer.windowId } : { kinds: ['list'] });
+}
+
+/** After a page's write of the memo list: the other windows of each changed memo reload it, and the list redraws. */
+export function announcePageMemoWrite(changed: ReadonlySet<number>, writer: Sender): void {
+  announce(changed, writer);
+}
+
+/** After the core's own write of these memos (an alarm rung or dismissed, a lock): their windows reload, the list redraws. */
+export function announceCoreMemoWrite(memoIds: readonly number[]): void {
+  announce(new Set(memoIds), null);
 }
 
 /** Tells the list window to reload its memos and every memo window to reload its memo. */
