@@ -5,7 +5,7 @@ import { activateMenuItem, cloneMenuItems, describeMenu } from '../../platform/m
 import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { openPageWindow } from '../windows/index.js';
-import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readFitWidth, readLabelPath } from './stand-in-windows.js';
+import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readFitWidth, readLabelPath, standInLook } from './stand-in-windows.js';
 
 /**
  * Popup menus as small frameless windows: a choice runs the entry's handler
@@ -110,7 +110,7 @@ function popup(items: MenuItem[], at: Point, options: PopupMenuOptions = {}): Pr
     openMenus.set(windowId, menu);
     host.on(windowId, 'blur', () => finish(menu));
     host.on(windowId, 'closed', () => finish(menu));
-    sendToWindow(windowId, 'menu-view', { items: describeMenu(shown) });
+    sendToWindow(windowId, 'menu-view', { items: describeMenu(shown), look: standInLook() });
     host.focus(windowId);
   });
 }

@@ -3,6 +3,8 @@ import type { MenuItem } from '../../platform/menus.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { getPlatform } from '../runtime/index.js';
 import { isLiveWindow } from '../windows/index.js';
+import { getAppSettings, getDefaultSettings } from '../settings/index.js';
+import type { StandInLook } from '../../shared/channels/desktop-ui.js';
 
 /**
  * Helpers shared by the windows that stand for the tray icon, popup menus and
@@ -13,6 +15,12 @@ const MAX_LABEL_DEPTH = 8;
 const MAX_LABEL_LENGTH = 500;
 /** Room kept between a stand-in window and the edge of the work area. */
 export const EDGE_MARGIN = 8;
+
+/** The look the settings ask for, as of now. */
+export function standInLook(): StandInLook {
+  const settings = getDefaultSettings(getAppSettings());
+  return { themeMode: String(settings.themeMode), appUiStyle: String(settings.appUiStyle) };
+}
 
 /** A menu path from a page: a short list of texts, or null. */
 export function readLabelPath(payload: unknown): string[] | null {

@@ -5,7 +5,7 @@ import type { TrayView, WindowTray } from '../../platform/window-tray.js';
 import { onNotice, sendToWindow, type Sender } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 import { openPageWindow, isLiveWindow } from '../windows/index.js';
-import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeight, readFitWidth, readLabelPath } from './stand-in-windows.js';
+import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeight, readFitWidth, readLabelPath, standInLook } from './stand-in-windows.js';
 
 /**
  * The tray icon as a small window of its own: this desktop has no tray we can
@@ -42,7 +42,7 @@ export function trayWindowBounds(height: number, area: Bounds = primaryWorkArea(
 
 function pageView(view: TrayView): TrayWindowView {
   // the icon's file path means nothing to the page
-  return { present: view.present, tooltip: view.tooltip, items: view.items };
+  return { present: view.present, tooltip: view.tooltip, items: view.items, look: standInLook() };
 }
 
 function openTrayWindow(): WindowId {

@@ -1,7 +1,6 @@
 import { on, send, startPage } from '../runtime/index.js';
 import { renderMenuEntries, reportMenuSize, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
-import { readStoredSettings } from '../shared/aux-page.js';
 import { applyLookClasses } from '../shared/page-look.js';
 
 // A popup menu: a choice or Escape ends it; the core closes the window.
@@ -17,8 +16,7 @@ function fit(): void {
 }
 
 on('menu-view', (view) => {
-  // the look as stored now: these windows are not sent the settings
-  applyLookClasses(readStoredSettings());
+  applyLookClasses(view.look);
   renderMenuEntries(entries, view.items, { expanded, onChoose: (labelPath) => send('menu-choose', { labelPath }), onLayout: fit });
   fit();
   entries.querySelector<HTMLElement>('button:not(:disabled), input:not(:disabled)')?.focus();

@@ -2,7 +2,6 @@ import type { TrayWindowView } from '../../shared/channels/desktop-ui.js';
 import { on, send, startPage } from '../runtime/index.js';
 import { renderMenuEntries, reportMenuSize, wireMenuKeys } from '../shared/menu-entries.js';
 import '../shared/menu.css';
-import { readStoredSettings } from '../shared/aux-page.js';
 import { applyLookClasses } from '../shared/page-look.js';
 
 // The window standing for the tray icon: its tooltip, its menu, and its double-click.
@@ -20,8 +19,7 @@ function fit(): void {
 }
 
 function show(view: TrayWindowView): void {
-  // the look as stored now: these windows are not sent the settings
-  applyLookClasses(readStoredSettings());
+  applyLookClasses(view.look);
   tooltip.textContent = view.tooltip;
   icon.title = view.tooltip;
   renderMenuEntries(entries, view.items, { expanded, onChoose: (labelPath) => send('tray-choose', { labelPath }), onLayout: fit });

@@ -11,14 +11,22 @@ export interface MenuEntryView {
   submenu?: MenuEntryView[];
 }
 
+/** The theme and UI style a stand-in window draws itself in: these windows read no store. */
+export interface StandInLook {
+  themeMode: string;
+  appUiStyle: string;
+}
+
 export interface TrayWindowView {
   present: boolean;
   tooltip: string;
   items: MenuEntryView[];
+  look: StandInLook;
 }
 
 export interface PopupMenuView {
   items: MenuEntryView[];
+  look: StandInLook;
 }
 
 export interface FileFilterView {
