@@ -6,6 +6,7 @@ import { startApp, type RunningApp } from '../harness/app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { memo, useSettings as storeSettings } from './memo-fixture.js';
 import { DEFAULT_MEMO_COLOR } from '../../src/shared/memo-record.js';
+import { drawnColours } from '../harness/colours.js';
 
 /** The memo window's text and controls against their background on each memo colour the palette offers, in every theme and look. */
 
@@ -55,6 +56,11 @@ test('text keeps its contrast on every memo colour of the palette, in every them
           POLL,
         );
         problems.push(...(await contrastFindings(page, `memo colour ${colors[i]}, ${themeMode}, ${appUiStyle}`)));
+        // the rule above passes over selects and number boxes: their text against their own fill, measured
+        for (const control of ['#font-family', '#font-size', '#opacity-value']) {
+          const { contrast } = await drawnColours(page, control);
+          if (contrast < 4.5) problems.push(`memo colour ${colors[i]}, ${themeMode}, ${appUiStyle}: ${control} text at ${contrast.toFixed(2)}:1`);
+        }
       }
     }
   }

@@ -1,0 +1,47 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Colours as the page draws them: an element's text against the background it stands on (its own and its ancestors'
+ * background colours laid over each other, over white where the window is see-through: the worst case for pale
+ * text), and the relative luminance of that background. Background images are left out.
+ */
+
+export interface DrawnColours {
+  /** The WCAG contrast ratio of the text to the background. */
+  contrast: number;
+  /** The background's relative luminance, 0 (black) to 1 (white). */
+  luminance: number;
+}
+
+// a plain text, so that the bundler's helpers never reach the page
+const MEASURE = `(selector) => {
+  const element = document.querySelector(selector);
+  if (!element) return null;
+  const parse = (text) => {
+    const m = /rgba?\\(([^)]+)\\)/.exec(text);
+    if (!m) return [0, 0, 0, 0];
+    const parts = m[1].split(/[ ,\\/]+/).filter(Boolean).map(Number);
+    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+  };
+  const layers = [];
+  for (let node = element; node; node = node.parentElement) layers.push(parse(getComputedStyle(node).backgroundColor));
+  let under = [255, 255, 255];
+  for (const [r, g, b, a] of layers.reverse()) under = [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a)];
+  const [tr, tg, tb, ta] = parse(getComputedStyle(element).color);
+  const text = [tr * ta + under[0] * (1 - ta), tg * ta + under[1] * (1 - ta), tb * ta + under[2] * (1 - ta)];
+  const lum = (c) => {
+    const [r, g, b] = c.map((v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4); });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [lum(text), lum(under)].sort((x, y) => y - x);
+  return { contrast: (hi + 0.05) / (lo + 0.05), luminance: lum(under) };
+}`;
+
+export async function drawnColours(page: Page, selector: string): Promise<DrawnColours> {
+  const found = await page.evaluate<DrawnColours | null>(`(${MEASURE})(${JSON.stringify(selector)})`);
+  if (!found) throw new Error(`${selector} is not on the page`);
+  return found;
+}
+
+/** Below this luminance a surface reads as dark: #595959 and darker. */
+export const DARK_SURFACE = 0.1;
