@@ -83,6 +83,20 @@ describe('the background menu', () => {
     assert.deepEqual(await drawnGroups(page), [{ group: '기본 그룹', titles: ['새 메모'] }]);
   });
 
+  test("a new memo's window shows the pad's own face in its font selects, before and after typing", async () => {
+    await show({ desktop_memos: [], desktop_groups: [] });
+    await withMenuChoice(['새 메모 생성'], rightClickBackground);
+    await waitUntil(async () => (await memosOf()).length === 1, 'the new memo');
+    const memoPage = await list.app.page({ kind: 'memo', memoId: (await memosOf())[0].id });
+    await memoPage.waitForSelector('#memo-pad');
+    await memoPage.click('#btn-settings');
+    await memoPage.click('#memo-pad');
+    const selects = () => Promise.all([memoPage.inputValue('#font-family'), memoPage.inputValue('#font-size')]);
+    assert.deepEqual(await selects(), ['맑은 고딕', '14']);
+    await memoPage.keyboard.type('hello');
+    assert.deepEqual(await selects(), ['맑은 고딕', '14']);
+  });
+
   test('a new memo goes to the first stored group, gets a free id and turns the star filter off', async () => {
     const taken = Date.now() + 60_000;
     await show({
