@@ -84,8 +84,9 @@ for (const look of LOOKS) {
     await calendar.keyboard.press('Escape');
     await calendar.waitForSelector('#selectedDatePanel[hidden]', { state: 'attached' });
 
-    // the timer has one look, and the pet house follows the theme alone: the styles matter to the others only
-    if (look.appUiStyle === 'default') await checkTimerAndHouse(findings, look);
+    await checkTimer(findings, look);
+    // the pet house follows the theme alone: the styles matter to the others only
+    if (look.appUiStyle === 'default') await checkHouse(findings, look);
 
     await lookShown(ringing, look);
     await check(findings, 'alarm popup', ringing, '#alarm-popup-overlay');
@@ -94,15 +95,17 @@ for (const look of LOOKS) {
   });
 }
 
-async function checkTimerAndHouse(findings: string[], look: Look): Promise<void> {
-  await timer.waitForFunction((language) => document.documentElement.lang === language, look.language, POLL);
+async function checkTimer(findings: string[], look: Look): Promise<void> {
+  await lookShown(timer, look);
   await check(findings, 'timer', timer);
   await timer.click('#timer-mini');
   await timer.waitForSelector('body.mini');
   await check(findings, 'timer, mini mode', timer);
   await timer.dblclick('#timer-dial');
   await timer.waitForSelector('body:not(.mini)');
+}
 
+async function checkHouse(findings: string[], look: Look): Promise<void> {
   await lookShown(house, look);
   await check(findings, 'pet house', house);
   for (const [button, panel] of HOUSE_PANELS) {
