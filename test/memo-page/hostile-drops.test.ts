@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
+import { focusPadEnd, openMemoPage, POLL, seedMemos, waitForStoredMemo } from './memo-page-harness.js';
 import { windowMemo } from '../harness/memo-records.js';
 
 // Markup dropped or pasted into a memo is as untrusted as stored markup: it reaches the pad through the sanitiser.
@@ -142,15 +142,7 @@ test('hostile drops store nothing outside the allow-list, load nothing, and the 
 test('a paste of hostile markup passes the same sanitiser', async () => {
   await seedMemos(app, [windowMemo(8201)]);
   const page = await openMemoPage(app, 8201);
-  await page.evaluate(() => {
-    const pad = document.getElementById('memo-pad') as HTMLElement;
-    pad.focus();
-    const range = document.createRange();
-    range.selectNodeContents(pad.lastElementChild ?? pad);
-    range.collapse(false);
-    getSelection()?.removeAllRanges();
-    getSelection()?.addRange(range);
-  });
+  await focusPadEnd(page);
   // plain text: markup characters in it stay text
   await page.evaluate(() => {
     const data = new DataTransfer();
