@@ -1,11 +1,15 @@
 import fs from 'node:fs';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import WebSocket from 'ws';
 import assert from 'node:assert/strict';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { memo } from '../harness/memo-records.js';
 import { decideSync, runGoogleDriveSync, setDriveSyncQuitCheck, type SyncDecisionInputs } from '../../src/core/accounts/index.js';
 import { getActiveWorkspacePath, getGoogleUserAccessToken, readDB, useDefaultDataWorkspace, writeDB } from '../../src/core/store/index.js';
 import { getDefaultSettings } from '../../src/core/settings/index.js';
+import { bindWindowToken, createWindowToken, getHubOrigin, startHub, stopHub, type Sender } from '../../src/core/hub/index.js';
 import { stopAutoSync } from '../../src/core/sync/index.js';
 import { installClock, until, useWebFakes, type InstalledClock } from './accounts-env.js';
 import { backupsOf, editMemosAsPage, newComputer, newSharedAccount, settingsOf, useComputer, type Computer } from './sync-env.js';
@@ -235,4 +239,55 @@ describe('stops', () => {
     assert.equal(env().fakes.apis.filesNamed(sub, 'quolla_data.json')[0].modifiedTime, driveTime);
     assert.equal(readDB().desktop_memos, undefined, 'the local workspace got nothing');
   });
+});
+
+describe('the windows open on this computer', () => {
+  const www = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-sync-www-'));
+  before(() => startHub({ wwwRoot: www }));
+  after(async () => {
+    await stopHub();
+    fs.rmSync(www, { recursive: true, force: true });
+  });
+
+  /** A page of the window, connected to the hub with its token: answers the refreshes it hears. */
+  async function openPage(sender: Sender): Promise<string[]> {
+    const token = createWindowToken();
+    bindWindowToken(token, sender);
+    const origin = getHubOrigin();
+    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/hub/socket?token=${encodeURIComponent(token)}`, { origin });
+    after(() => socket.close());
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const heard: string[] = [];
+    socket.on('message', (data) => {
+      const { channel } = JSON.parse(data.toString()) as { channel?: string };
+      if (channel === 'memo-refresh' || channel === 'memo-list-refresh') heard.push(channel);
+    });
+    return heard;
+  }
+
+  const cases: Array<[string, number, string]> = [
+    // B's change reaches A as a download
+    ['a download', 60_000, '다운로드 완료'],
+    // A changed too, within 5,000 ms of B: the two are folded together
+    ['a fold of both sides', 1_000, '업로드 완료'],
+  ];
+  for (const [name, gap, type] of cases) {
+    test(`${name} reloads the memo windows and the list`, async () => {
+      const { a, b } = await twoComputers();
+      await useComputer(b);
+      editMemosAsPage((memos) => [...memos, memo(1_786_440_000_010, { title: 'from b' })]);
+      assert.equal((await runGoogleDriveSync()).type, '업로드 완료');
+      clock.tick(gap);
+      await useComputer(a);
+      if (type === '업로드 완료') editMemosAsPage((memos) => [...memos, memo(1_786_440_000_011, { title: 'from a' })]);
+      const list = await openPage({ windowId: 950, kind: 'list', memoId: null });
+      const memoWindow = await openPage({ windowId: 951, kind: 'memo', memoId: 1_700_000_000_000 });
+      list.length = 0;
+      assert.equal((await runGoogleDriveSync()).type, type);
+      await until(() => list.includes('memo-list-refresh') && memoWindow.includes('memo-refresh'), 'the refreshes');
+    });
+  }
 });
