@@ -86,8 +86,31 @@ export function outlineSource(binding: string): string {
     const text = JSON.stringify({ type: 'outline', scale: devicePixelRatio || 1, boxes });
     if (text === last) return;
     last = text;
+    // the first drawn outline waits for a frame of it on the screen: until then the window shows nothing, not the
+    // browser's white (a window opened hidden paints only once it is shown)
+    if (!drawn && boxes.length) {
+      pending = text;
+      afterPaint();
+      return;
+    }
     try { report(text); } catch {}
   };
+  let drawn = false;
+  let pending = '';
+  let waiting = false;
+  const afterPaint = () => {
+    if (waiting || document.visibilityState !== 'visible') return;
+    waiting = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      waiting = false;
+      if (document.visibilityState !== 'visible') return;
+      drawn = true;
+      const text = pending;
+      pending = '';
+      if (text && text === last) { try { report(text); } catch {} }
+    }));
+  };
+  document.addEventListener('visibilitychange', () => { if (pending) afterPaint(); });
   const schedule = () => { if (!timer) timer = setTimeout(measure, ${SETTLE_MS}); };
   new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'open'] });
   for (const name of ['DOMContentLoaded', 'resize', 'transitionend', 'animationend']) addEventListener(name, schedule, { capture: true, passive: true });

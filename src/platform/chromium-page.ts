@@ -85,13 +85,18 @@ function reportFailedLoad(win: ChromiumWindow, errorText: string | undefined): v
   if (failure.description !== 'ERR_ABORTED') emit(win, 'page-failed', failure);
 }
 
-/** A page that has loaded and told nothing of what it draws since its document began is shown whole. */
+/** A page that has loaded and told nothing of what it draws since its document began (while shown) is shown whole. */
 function watchOutline(browser: ChromiumBrowser, win: ChromiumWindow): void {
   if (win.outlineTimer) clearTimeout(win.outlineTimer);
   if (win.outlineReported) return;
   win.outlineTimer = setTimeout(() => {
     win.outlineTimer = null;
     if (win.outlineReported || win.state.destroyed) return;
+    // a hidden window's page draws nothing, so it tells nothing yet: its time counts once it is shown
+    if (!win.state.visible || win.state.minimized) {
+      watchOutline(browser, win);
+      return;
+    }
     logFailure(`outline of window ${win.state.id}`, 'the page told nothing of what it draws; the window shows whole');
     win.outline = null;
     browser.desktop?.reshape(win.key);

@@ -110,6 +110,7 @@ const STACK_ABOVE = 0;
 const STACK_BELOW = 1;
 // a rectangle that covers any window: the input region of a window that takes input everywhere
 const WHOLE_WINDOW = [0, 0, 32767, 32767];
+const SHAPE_REWRITES = 4;
 
 interface Claimed {
   key: string;
@@ -191,6 +192,10 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   const strayTitles = options.strayTitles ?? [];
   const launcherTitles = options.launcherTitles ?? [];
   let anyExpected = false;
+  /** How often in a row a window's region was written again for the browser's resetting it. */
+  const shapeRewrites = new Map<number, number>();
+  /** Windows of our browser under the launcher's first title, not claimed yet: kept from view. */
+  const unclaimed = new Set<number>();
   const identity = options.identity ?? null;
   const classValue = identity ? Buffer.from(`${identity.instanceName}\0${identity.className}\0`, 'latin1') : null;
   const iconValue = identity ? cardinals(identity.icon) : null;
@@ -319,6 +324,9 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
 
   function claim(window: number, key: string, flags: () => DesktopWindowFlags): void {
     expected.delete(key);
+    const wasHidden = unclaimed.delete(window);
+    // a window with a frame gets back the hints written while it was nobody's yet
+    if (wasHidden && flags().frame) client.DeleteProperty(window, atoms._MOTIF_WM_HINTS);
     const claimed: Claimed = {
       key,
       window,
@@ -326,12 +334,13 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       mapped: mappedWindows.has(window),
       sentAbove: null,
       sentSkip: null,
-      shapedBounding: false,
+      shapedBounding: wasHidden,
       width: 0,
       height: 0,
     };
     claimedByKey.set(key, claimed);
     claimedByWindow.set(window, claimed);
+    shape?.SelectInput(window, 1);
     // before the window manager maps it: a panel lists it under our name from the start
     writeIdentity(window, flags().title);
     apply(claimed);
@@ -351,7 +360,19 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     }
     // the launcher, and a window of ours nobody waits for any more (it is closed by the host)
     // before the host has asked for any window, the browser's only one is its launcher, also under its first title
-    const launcher = !anyExpected && launcherTitles.some((early) => title.startsWith(early));
+    const underFirstTitle = launcherTitles.some((early) => title.startsWith(early));
+    const launcher = !anyExpected && underFirstTitle;
+    if (underFirstTitle && !launcher) {
+      // a popup of ours before its key is in its title, which may come only after the window manager maps it:
+      // nothing of it shows until it is claimed
+      if (!unclaimed.has(window)) {
+        unclaimed.add(window);
+        writeNoFrame(window);
+        hideStray(window);
+        if (mappedWindows.has(window)) sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+      }
+      return;
+    }
     if (launcher || strayTitles.some((stray) => title.startsWith(stray)) || title.includes('quolla-window-')) {
       strays.add(window);
       writeNoFrame(window);
@@ -367,6 +388,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   /** Nothing of a stray is drawn nor takes a click: the launcher is mapped for a moment before the host minimises it. */
   function hideStray(window: number): void {
     if (!shape) return;
+    shape.SelectInput(window, 1);
     shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, []);
     shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, []);
   }
@@ -380,6 +402,48 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     event.writeUInt32LE(atoms.WM_CHANGE_STATE, 8);
     event.writeUInt32LE(ICONIC_STATE, 12);
     client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
+  }
+
+  /** The extents the server gives a region of these rectangles (an empty one has none). */
+  function extentsOf(rects: number[][]): number[] {
+    if (!rects.length) return [0, 0, 0, 0];
+    const left = Math.min(...rects.map((r) => r[0]));
+    const top = Math.min(...rects.map((r) => r[1]));
+    const right = Math.max(...rects.map((r) => r[0] + r[2]));
+    const bottom = Math.max(...rects.map((r) => r[1] + r[3]));
+    return [left, top, right - left, bottom - top];
+  }
+
+  /**
+   * The browser puts a window's regions back to the whole window now and then (when it places, maps or restores
+   * it): ours are written again whenever a region is not the one we gave, so an unpainted window stays unseen.
+   */
+  function keepShape(event: XEvent): void {
+    if (!shape || event.window === undefined) return;
+    const window = event.window;
+    const kind = event.kind;
+    if (kind !== shape.Kind.Bounding && kind !== shape.Kind.Input) return;
+    const now = [event.x ?? 0, event.y ?? 0, event.width ?? 0, event.height ?? 0];
+    const same = (rects: number[][]) => Boolean(event.shaped) && extentsOf(rects).every((value, i) => value === now[i]);
+    // a region the server keeps otherwise than given (clipped) would be written for ever: a few times in a row at most
+    const rewrite = (apply: () => void) => {
+      const times = shapeRewrites.get(window) ?? 0;
+      if (times >= SHAPE_REWRITES) return;
+      shapeRewrites.set(window, times + 1);
+      apply();
+    };
+    if (strays.has(window) || unclaimed.has(window)) {
+      if (same([])) shapeRewrites.delete(window);
+      else rewrite(() => hideStray(window));
+      return;
+    }
+    const claimed = claimedByWindow.get(window);
+    if (!claimed || closed) return;
+    const flags = claimed.flags();
+    const region = kind === shape.Kind.Bounding ? flags.visibleRegion : flags.inputRegion;
+    if (region === null) return;
+    if (same(toRects(region))) shapeRewrites.delete(window);
+    else rewrite(() => applyRegions(claimed, flags));
   }
 
   function watch(window: number): void {
@@ -421,6 +485,8 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         } else if (strays.has(window)) {
           sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
           iconify(window);
+        } else if (unclaimed.has(window)) {
+          sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
         }
         return;
       }
@@ -431,7 +497,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         return;
       }
       case 'ConfigureNotify': {
-        if (strays.has(event.wid1 ?? event.wid)) {
+        if (strays.has(event.wid1 ?? event.wid) || unclaimed.has(event.wid1 ?? event.wid)) {
           hideStray(event.wid1 ?? event.wid);
           return;
         }
@@ -444,10 +510,15 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         if (flags.inputRegion !== null || flags.visibleRegion !== null) applyRegions(claimed, flags);
         return;
       }
+      case 'ShapeNotify':
+        keepShape(event);
+        return;
       case 'DestroyNotify': {
         const claimed = claimedByWindow.get(event.wid);
         claimedByWindow.delete(event.wid);
         strays.delete(event.wid);
+        unclaimed.delete(event.wid);
+        shapeRewrites.delete(event.wid);
         iconWrites.delete(event.wid);
         mappedWindows.delete(event.wid);
         if (claimed) claimedByKey.delete(claimed.key);

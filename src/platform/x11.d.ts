@@ -9,6 +9,12 @@ declare module 'x11' {
     width?: number;
     height?: number;
     overrideRedirect?: boolean;
+    /** ShapeNotify: the window, the region's kind, whether it is shaped and its extents. */
+    window?: number;
+    kind?: number;
+    shaped?: number;
+    x?: number;
+    y?: number;
   }
   export interface XProperty {
     type: number;
@@ -20,6 +26,8 @@ declare module 'x11' {
     Op: { Set: number; Union: number };
     Rectangles(op: number, kind: number, window: number, x: number, y: number, rectangles: number[][]): void;
     Mask(op: number, kind: number, window: number, x: number, y: number, bitmap: number): void;
+    /** Whether the client hears ShapeNotify for the window (1) or not (0). */
+    SelectInput(window: number, enable: number): void;
     QueryExtents(
       window: number,
       callback: Callback<{ boundingShaped: boolean; bounding: { x: number; y: number; width: number; height: number } }>,
@@ -41,6 +49,7 @@ declare module 'x11' {
     GetAtomName(atom: number, callback: Callback<string>): void;
     ChangeWindowAttributes(window: number, values: { eventMask?: number }, callback?: Callback<unknown>): void;
     ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: Buffer | number[] | string): void;
+    DeleteProperty(window: number, property: number): void;
     GetProperty(del: number, window: number, property: number, type: number, offset: number, length: number, callback: Callback<XProperty>): void;
     GetSelectionOwner(selection: number, callback: Callback<number>): void;
     QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
