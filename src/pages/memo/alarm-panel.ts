@@ -9,7 +9,7 @@ import { alarmTimeText } from './clock-text.js';
 import { convertMemoPadDateTokens, createMemoDateChipFromToken } from './date-chips.js';
 import { ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
-import { changeOwnMemo, getCurrentMemo, saveMemoContentNow, setSaveStatus } from './memo-store.js';
+import { changeOwnMemo, getCurrentMemo, provideAlarmView, saveMemoContentNow, setSaveStatus } from './memo-store.js';
 import { announce } from '../shared/announce.js';
 import { memoTr } from './memo-tr.js';
 
@@ -459,6 +459,7 @@ let wired = false;
 export function initAlarmPanel(): void {
   if (wired) return;
   wired = true;
+  provideAlarmView({ showButton: (memo) => updateAlarmButtonState(memo), applyPopupOnLoad: applyAlarmPopupOnLoad });
   onClick('btn-alarm', (event) => {
     event.stopPropagation();
     openAlarmPanel();

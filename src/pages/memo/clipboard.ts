@@ -1,9 +1,9 @@
 import { getSelectedImage, getSelectedMode } from './selection-mode.js';
-import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { htmlFragmentToPlainText, normalizeMemoFragment } from './paste-cleanup.js';
 import { storedImageSource } from './images/images.js';
 import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
+import { syncMemoTableWrapperToTable } from './tables/wrapper.js';
 
 /**
  * What a copy or cut of the memo puts on the clipboard: the selected picture, else a table, else the selected
@@ -112,7 +112,7 @@ export function buildMemoImageClipboardPayload(): MemoClipboardPayload | null {
 
 export function buildMemoTableClipboardPayload(wrapper: HTMLElement | null = openMenuTable() ?? getWholeSelectedTable()): MemoClipboardPayload | null {
   if (!wrapper || !isInPad(wrapper)) return null;
-  memoHooks.syncTableWrapperToTable(wrapper);
+  syncMemoTableWrapperToTable(wrapper);
   const container = detachedContainer();
   container.append(cleanupMemoTableCloneForClipboard(container.ownerDocument.importNode(wrapper, true)));
   return payloadOf(container);

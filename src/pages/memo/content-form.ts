@@ -1,12 +1,20 @@
 import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
-import { memoHooks } from './memo-hooks.js';
 import { stripPadNames } from './pad-names.js';
+import { createSlot } from './editor-context.js';
+import { hydrateMemoDateChips } from './date-chips.js';
 
 /**
  * The stored form of a memo page and the flat line model: the pad's top level is a run of plain lines
  * (`div`s of inline content) and managed elements (block shells, tables, images). Editing state never reaches
  * storage, and nested layouts from older versions or foreign paste load as flat lines.
  */
+
+/** The smart blocks' repair of their own markup; the blocks build on this module, so they provide it at start. */
+const blockGuards = createSlot<(root: ParentNode) => void>('content-form: the smart-block guards (blocks/)');
+
+export function provideBlockGuards(guard: (root: ParentNode) => void): void {
+  blockGuards.fill(guard);
+}
 
 export const MANAGED_TOP_LEVEL_SELECTOR =
   '[data-ql-block-wrapper], .memo-table-wrap, .img-container, .image-container, .memo-image-wrap, .resizer-wrapper';
@@ -269,8 +277,8 @@ export function normalizeMemoContentRootForStorage(root: ParentNode | null): voi
   if (!root) return;
   syncMemoCheckboxes(root);
   ensureMemoTableAfterLines(root);
-  memoHooks.applyBlockGuards(root);
-  memoHooks.rerenderDateChips(root);
+  blockGuards()(root);
+  hydrateMemoDateChips(root);
   for (const el of root.querySelectorAll('[contenteditable=""]')) el.removeAttribute('contenteditable');
 }
 
@@ -287,7 +295,7 @@ function restoreDateChipsAtRest(root: ParentNode): void {
       for (const name of CHIP_EDIT_ATTRIBUTES) chip.removeAttribute(name);
       removeClasses(chip, ['memo-date-chip-editing']);
       // at rest with the marks of the token it is stored with, as a load would render it
-      if (chip.parentNode) memoHooks.rerenderDateChips(chip.parentNode);
+      if (chip.parentNode) hydrateMemoDateChips(chip.parentNode);
     }
     // A chip at rest is never editable; stored that way whatever the markup it was loaded from said.
     chip.setAttribute('contenteditable', 'false');

@@ -1,6 +1,6 @@
 import { invoke, on, onRequest } from '../runtime/index.js';
 import type { MemoRefreshNotice } from '../../shared/channels/memo-window.js';
-import { handleMemoAlarmTriggered } from './alarm-panel.js';
+import { handleMemoAlarmTriggered, updateAlarmButtonState } from './alarm-panel.js';
 import { cancelPendingContentSave, memoState } from './memo-state.js';
 import { applyStoreWriteState, loadMemoUI, saveMemoContentNow } from './memo-store.js';
 import { applyThemeSettings } from './themes.js';
@@ -67,6 +67,10 @@ export function initCoreMessages(): void {
     if (Number(notice?.id) !== memoState.currentId) return;
     handleMemoAlarmTriggered(notice);
   });
-  on('settings-updated', (settings) => applyThemeSettings(settings ?? {}));
+  on('settings-updated', (settings) => {
+    applyThemeSettings(settings ?? {});
+    // its title is in the language just applied
+    updateAlarmButtonState();
+  });
   on('memo-editor-tools-mode-updated', (payload) => applyRelayedEditorToolsMode(payload?.mode));
 }

@@ -1,14 +1,24 @@
 import { parseMemoDateToken } from '../../shared/date-chip-token.js';
-import type { ChipFinishOptions } from './memo-hooks.js';
-import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { createMemoDateChipFromToken, isMemoDateChipNode, placeCaretAtTextNode } from './date-chips.js';
+import { createSlot, type MemoEditorContext } from './editor-context.js';
 
 /**
  * Chips are atomic in the editor: a click opens one as plain text and "]" closes it into a chip again;
  * Backspace and Delete remove a chip whole; a selection holding a chip among other text is not deleted by
  * these keys; the arrow keys step onto lines that hold only chips.
  */
+
+const editor = createSlot<MemoEditorContext>('date-chip-editing: the editor context (its install)');
+
+export function install(ctx: MemoEditorContext): void {
+  editor.fill(ctx);
+}
+
+export interface ChipFinishOptions {
+  closed: boolean;
+  placeCaretAfter: boolean;
+}
 
 const BLANK_RE = /^[\s\u200B]*$/;
 const ZWSP_RE = /\u200B/g;
@@ -159,7 +169,7 @@ function keepEmptiedChip(chip: HTMLElement, event: KeyboardEvent): boolean {
   chip.replaceChildren(holder);
   placeCaretAtTextNode(holder, 1);
   refreshMemoDateChipEditMarks(chip);
-  memoHooks.scheduleContentSave();
+  editor().scheduleSave();
   return true;
 }
 
@@ -180,7 +190,7 @@ export function finishMemoDateChipEdit(chip: HTMLElement, options: ChipFinishOpt
     getMemoPadElement()?.focus();
     placeCaretAtTextNode(landing, 0);
   }
-  memoHooks.saveContentNow();
+  editor().saveNow();
   return true;
 }
 
@@ -296,7 +306,7 @@ export function deleteMemoDateChipElement(chip: HTMLElement, key: string = 'Back
   else chip.before(landing);
   chip.remove();
   placeCaretAtTextNode(landing, 0);
-  memoHooks.saveContentNow();
+  editor().saveNow();
 }
 
 function isChipDeleteKey(event: KeyboardEvent): event is KeyboardEvent & { key: 'Backspace' | 'Delete' } {

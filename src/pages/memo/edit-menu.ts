@@ -1,6 +1,5 @@
 import { clearImageSelection, selectImageWrapper } from './selection-mode.js';
 import { hideSelectionOverlay, isRangeInsideMemo, selectRange, setSavedRange, showSelectionOverlay } from './format/selection.js';
-import { memoHooks, setMemoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
 import {
@@ -8,7 +7,6 @@ import {
   getSelectedImageWrapperInPad,
   getWholeSelectedTable,
   setMemoContextTableTarget,
-  writeMemoClipboard,
 } from './clipboard.js';
 import { importPastedImageData, readMemoClipboardHtml, readSystemClipboard, writeSystemClipboard } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
@@ -25,6 +23,11 @@ import {
   unwrapMemoMosaic,
 } from './links/index.js';
 import { positionMemoContextMenu } from './title-bar.js';
+import { backupSelection, restoreSelection } from './format/selection.js';
+import { deleteSelectedImageFromMemo } from './images/images.js';
+import { onCellContextMenu } from './tables/index.js';
+import { deleteMemoTableTargetFromMemo } from './tables/delete.js';
+import { saveMemoSnapshot } from './undo.js';
 
 /**
  * The pad's right-click menu: copy, cut, paste, link and delete, enabled by what the click aimed at when the menu
@@ -153,16 +156,16 @@ function keepsObjectSelection(): boolean {
 }
 
 export async function copyMemoSelectionFromContextMenu(): Promise<boolean> {
-  if (!keepsObjectSelection()) memoHooks.restoreSelection();
+  if (!keepsObjectSelection()) restoreSelection();
   const payload = buildMemoClipboardPayload();
   if (!payload) return false;
   if (!(await writeSystemClipboard(payload.html ?? '', payload.text ?? ''))) return false;
-  memoHooks.rememberSelection();
+  backupSelection();
   return true;
 }
 
 function deleteKeptSelection(): void {
-  memoHooks.restoreSelection();
+  restoreSelection();
   document.execCommand('delete');
   cleanupAfterMemoContextEdit();
 }
@@ -175,7 +178,7 @@ export async function cutMemoSelectionFromContextMenu(): Promise<boolean> {
     selectImageWrapper(image);
     deleteImage(image);
   } else if (table && isInPad(table)) {
-    memoHooks.deleteTable(table);
+    deleteMemoTableTargetFromMemo(table);
   } else {
     deleteKeptSelection();
     return true;
@@ -186,8 +189,8 @@ export async function cutMemoSelectionFromContextMenu(): Promise<boolean> {
 
 /** The pictures' own deletion; until they bring it, the wrapper goes, and its block when nothing else is left in it. */
 function deleteImage(wrapper: HTMLElement): void {
-  if (memoHooks.deleteSelectedImage()) return;
-  memoHooks.saveSnapshot();
+  if (deleteSelectedImageFromMemo()) return;
+  saveMemoSnapshot();
   const block = wrapper.closest('.img-container');
   wrapper.remove();
   if (block && !block.textContent?.trim() && !block.querySelector('img')) block.remove();
@@ -205,7 +208,7 @@ export function deleteMemoSelectionFromContextMenu(): boolean {
     deleteImage(image);
     hideSelectionOverlay();
   } else if (table) {
-    memoHooks.deleteTable(table);
+    deleteMemoTableTargetFromMemo(table);
     hideSelectionOverlay();
   } else {
     deleteKeptSelection();
@@ -214,12 +217,12 @@ export function deleteMemoSelectionFromContextMenu(): boolean {
 }
 
 export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
-  memoHooks.restoreSelection();
+  restoreSelection();
   const markup = await readMemoClipboardHtml();
   if (!markup) return false;
   // the read may have taken a moment: the kept selection is where the user was
-  memoHooks.restoreSelection();
-  memoHooks.saveSnapshot();
+  restoreSelection();
+  saveMemoSnapshot();
   const pad = getMemoPadElement();
   if (!pad || !insertMarkupAtSelection(pad, markup)) return false;
   cleanupAfterMemoContextEdit();
@@ -236,7 +239,7 @@ export function onPadContextMenu(event: MouseEvent): void {
     void showMemoEditContextMenu(event.clientX, event.clientY, { tableTarget: wrapper });
     return;
   }
-  if (memoHooks.tableContextMenu(event)) {
+  if (onCellContextMenu(event)) {
     hideMemoEditContextMenu();
     return;
   }
@@ -259,7 +262,6 @@ function onItem(id: string, action: () => unknown): void {
 
 /** The menu's items, the pad's right-click and clipboard writes, and the click outside that closes the menus. */
 export function installMemoEditMenu(): void {
-  setMemoHooks({ contextMenu: onPadContextMenu, writeClipboard: writeMemoClipboard });
   // a right press on the table selected whole keeps it selected for the menu it opens: no press handler sees it
   getMemoPadElement()?.addEventListener(
     'mousedown',

@@ -5,9 +5,9 @@ import { CHIP_GROUPS, rovingFocus } from './colors/panel-dom.js';
 import { closeTextColorPanels } from './colors/pickers.js';
 import { hideMemoEditContextMenu } from './edit-menu.js';
 import { closeAlarmPanel } from './alarm-panel.js';
-import { clearImageSelection, getSelectedImage, getSelectedMode, selectPadImage } from './selection-mode.js';
+import { selectPadImage } from './pad-input.js';
+import { clearImageSelection, getSelectedImage, getSelectedMode } from './selection-mode.js';
 import { resizeSelectedImageBy } from './images/images.js';
-import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { hideMemoPageContextMenu } from './pages.js';
 import { getMemoTableCellFromTarget } from './tables/dom.js';
@@ -16,6 +16,8 @@ import { tableState } from './tables/state.js';
 import { hideMemoTableContextMenu } from './tables/structure.js';
 import { closeTablePicker, updateTablePickerSelection } from './tables/tools.js';
 import { beginTitleEdit } from './title-bar.js';
+import { beginMemoDateChipEdit } from './date-chip-editing.js';
+import { restoreSelection } from './format/selection.js';
 
 /**
  * Keyboard ways to what the memo window offers the pointer: a popover opened from the keyboard takes the focus and
@@ -98,7 +100,7 @@ function returnFocus(el: HTMLElement, opener: HTMLElement | null): void {
   const pad = getMemoPadElement();
   if (opener === pad) {
     pad.focus();
-    memoHooks.restoreSelection();
+    restoreSelection();
   } else if (opener.getClientRects().length > 0) {
     opener.focus();
     // the unlock button goes once the password opened the memo: the pad takes over then
@@ -282,7 +284,7 @@ function onPadAtomKeys(event: KeyboardEvent): void {
   const chip = selectedAtom(pad, CHIP);
   if (chip && chip.getAttribute('data-ql-editing') !== 'true') {
     stop();
-    memoHooks.beginChipEdit(chip);
+    beginMemoDateChipEdit(chip);
     return;
   }
   const picture = selectedAtom(pad, PICTURE);

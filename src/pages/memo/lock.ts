@@ -3,9 +3,10 @@ import type { MemoLockAnswer } from '../../shared/channels/memo-window.js';
 import { isMemoLocked, type MemoRecord } from '../../shared/memo-record.js';
 import { clearImageSelection, setSelectedMode } from './selection-mode.js';
 import { isPanelBuilt, whenPanelBuilt } from './lazy-panels.js';
-import { memoHooks } from './memo-hooks.js';
 import { memoTr } from './memo-tr.js';
 import { getMemoToolbarIconPath, updateMemoToolbarIconTheme } from './themes.js';
+import { hideSelectionOverlay } from './format/selection.js';
+import { clearMemoTableSelection } from './tables/selection.js';
 
 /**
  * The memo password lock in the memo window: the overlay, the lock button, the three dialogs and their flows.
@@ -154,7 +155,7 @@ export function updateMemoLockButton(memo: MemoRecord | null = getCurrentMemo())
 }
 
 export function clearMemoObjectSelectionForLock(): void {
-  memoHooks.hideSelectionOverlay();
+  hideSelectionOverlay();
   getSelection()?.removeAllRanges();
   const pad = document.getElementById('memo-pad');
   for (const wrap of pad?.querySelectorAll('.resizer-wrapper.active') ?? []) wrap.classList.remove('active');
@@ -164,7 +165,7 @@ export function clearMemoObjectSelectionForLock(): void {
   for (const cell of pad?.querySelectorAll('.ql-table-cell-active') ?? []) cell.classList.remove('ql-table-cell-active');
   for (const add of pad?.querySelectorAll<HTMLButtonElement>('.memo-table-add-button') ?? []) add.disabled = true;
   clearImageSelection({ setMode: 'none' });
-  memoHooks.clearTableSelection('none');
+  clearMemoTableSelection({ setMode: 'none' });
   setSelectedMode('none');
   document.body.classList.remove('image-editing-mode', 'table-editing-mode', 'text-editing-mode');
 }

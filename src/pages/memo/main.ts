@@ -10,16 +10,20 @@ import './links/links.css';
 import './tables/tables.css';
 import { startPage, windowQuery } from '../runtime/index.js';
 import { installQuollaI18n } from '../runtime/i18n.js';
-import { initAlarmTimePanel } from './alarm-panel.js';
-import { initDateChipsAndAlarms } from './alarms-setup.js';
+import { initAlarmPanel, initAlarmTimePanel } from './alarm-panel.js';
 import { initCoreMessages } from './core-messages.js';
-import { installMemoBlocks } from './blocks/index.js';
-import { installMemoFormatting } from './format/index.js';
-import { installMemoPictures } from './images/index.js';
-import { installMemoLinks } from './links/index.js';
-import { installMemoTables } from './tables/index.js';
+import * as blocks from './blocks/index.js';
+import * as colors from './colors/index.js';
+import { assertEditorInstalled, type MemoEditorContext } from './editor-context.js';
+import * as format from './format/index.js';
+import { backupSelection, hideSelectionOverlay, restoreSelection } from './format/selection.js';
+import * as images from './images/index.js';
+import * as links from './links/index.js';
+import * as tables from './tables/index.js';
+import * as chipEditing from './date-chip-editing.js';
+import * as padInsert from './pad-insert.js';
+import * as undo from './undo.js';
 import { buildPanelWhenShown, ensurePanelBuilt, whenPanelBuilt } from './lazy-panels.js';
-import { setMemoHooks } from './memo-hooks.js';
 import { MEMO_CATALOGUE_SCOPES } from './memo-tr.js';
 import { getMemoPadElement, memoState } from './memo-state.js';
 import {
@@ -30,7 +34,7 @@ import {
   setSaveStatus,
   saveMemoContentNow,
   scheduleMemoContentSave,
-  syncAllMemoTableWrappers,
+  storeShownContent,
   updateCurrentMemo,
 } from './memo-store.js';
 import { installMemoEditMenu } from './edit-menu.js';
@@ -41,7 +45,6 @@ import { watchPadNames } from './pad-names.js';
 import { initMemoPageBar } from './pages.js';
 import { applyMemoTitleVisibility, initMemoLook } from './themes.js';
 import { initTitleBar } from './title-bar.js';
-import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
 import { initEditorToolsToggle, initWindowMarks, prepareMemoFold, registerMemoCloseButton } from './window-chrome.js';
 import { installKoreanLangMarks } from '../shared/korean-lang.js';
 
@@ -73,25 +76,27 @@ function wireSettingsButton(): void {
 function start(): void {
   startPage();
   for (const panel of ['settings-panel', 'alarm-panel']) buildPanelWhenShown(panel);
-  // 1. the store bridge is a module; the saving and undo that other modules call through the hooks
-  setMemoHooks({
-    scheduleContentSave: scheduleMemoContentSave,
-    saveContentNow: () => void saveMemoContentNow(),
-    storeShownContent: () => {
-      syncAllMemoTableWrappers();
-      updateCurrentMemo('content');
-    },
-    saveSnapshot: saveMemoSnapshot,
-    undo: performMemoUndo,
-    redo: performMemoRedo,
-  });
-  installMemoBlocks();
-  initDateChipsAndAlarms();
-  installMemoFormatting();
+  // 1. the editor's features, each given the saving, the undo snapshot and the kept selection
+  const ctx: MemoEditorContext = {
+    pad: getMemoPadElement,
+    scheduleSave: scheduleMemoContentSave,
+    saveNow: () => void saveMemoContentNow(),
+    storeShown: storeShownContent,
+    snapshot: undo.saveMemoSnapshot,
+    selection: { remember: backupSelection, restore: () => void restoreSelection(), hideOverlay: hideSelectionOverlay },
+  };
+  undo.install(ctx);
+  padInsert.install(ctx);
+  chipEditing.install(ctx);
+  blocks.install(ctx);
+  initAlarmPanel();
+  format.install(ctx);
+  colors.install(ctx);
   installMemoEditMenu();
-  installMemoPictures();
-  installMemoLinks();
-  installMemoTables();
+  images.install(ctx);
+  links.install(ctx);
+  tables.install(ctx);
+  assertEditorInstalled();
   const i18n = installQuollaI18n(MEMO_CATALOGUE_SCOPES);
   // 2-4. title bar, tools mode, body marks
   initEditorToolsToggle();

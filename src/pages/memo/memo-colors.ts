@@ -7,7 +7,7 @@ import {
   parseHexColor,
   rgbaText,
 } from '../../shared/colors.js';
-import { memoHooks } from './memo-hooks.js';
+import { syncTableCellBackgroundOpacity } from './tables/cell-paint.js';
 
 /**
  * The memo frame's colour variables, all derived from the memo's colour and opacity. The page styles read them
@@ -119,7 +119,7 @@ export function updateMemoColorVars(color: unknown, opacity: unknown = DEFAULT_V
   if (!frame) return;
   for (const [name, value] of Object.entries(computeMemoColorVars(color, opacity))) frame.style.setProperty(name, value);
   // Cells with a colour of their own repaint at the memo's opacity.
-  memoHooks.syncTableCellBackgroundOpacity(resolveMemoVarsOpacity(opacity));
+  syncTableCellBackgroundOpacity(resolveMemoVarsOpacity(opacity));
 }
 
 /** What loading a memo or picking a colour does: the frame's own background, then the variables. */

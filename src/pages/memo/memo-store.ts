@@ -22,19 +22,39 @@ import { applyMemoLinkHints } from './links/hints.js';
 import { applyMemoLockState, isMemoShownLocked } from './lock.js';
 import { showMemoColorInPanel } from './memo-color-panel.js';
 import { applyMemoColor } from './memo-colors.js';
-import { memoHooks } from './memo-hooks.js';
 import { cancelContentSaveMaxWait, cancelPendingContentSave, getMemoPadElement, memoState } from './memo-state.js';
 import { updateMemoPageBar } from './page-bar.js';
 import { rewardPomiMemoWriteIfNeeded } from './pomi-reward.js';
 import { updateWindowMinSize } from './themes.js';
 import { showMemoTitle } from './title-bar.js';
 import { clearMemoUndoStack, saveMemoSnapshot } from './undo.js';
+import { createSlot } from './editor-context.js';
+import { applyMemoBlockGuards } from './blocks/block-markup.js';
+import { hydrateMemoDateChips } from './date-chips.js';
+import { attachResizers } from './images/images.js';
+import { hydrateMemoMosaics } from './links/mosaic-lock.js';
+import { enhanceMemoTables } from './tables/markup.js';
+import { clearMemoTableSelection } from './tables/selection.js';
+import { syncMemoTableWrapperToTable } from './tables/wrapper.js';
 
 /**
  * This window's memo in the store: read by its id and written back alone at the revision it was read, so a write
  * another window made in between is re-read and the change applied again; the pad's load, its timed saves and the
  * save status line; a new memo placed beside this window (the one write of the whole list).
  */
+
+/** The alarm button and popup, which read and write this memo through this module, so they provide this at start. */
+export interface MemoAlarmView {
+  showButton(memo: MemoRecord | null): void;
+  /** After a load: hides the popup unless an alarm of the memo still rings. */
+  applyPopupOnLoad(memo: MemoRecord): void;
+}
+
+const alarmView = createSlot<MemoAlarmView>('memo-store: the alarm button and popup (alarm-panel)');
+
+export function provideAlarmView(view: MemoAlarmView): void {
+  alarmView.fill(view);
+}
 
 export const CONTENT_SAVE_DELAY_MS = 700;
 /** Steady typing never waits longer than this for its save, so a crash takes at most about this much of it. */
@@ -140,7 +160,13 @@ export function shouldApplyMemoContentLoad(): boolean {
 
 /** Every table wrapper brought in line with its table, before the pad is read. */
 export function syncAllMemoTableWrappers(): void {
-  for (const wrap of getMemoPadElement()?.querySelectorAll('.memo-table-wrap') ?? []) memoHooks.syncTableWrapperToTable(wrap);
+  for (const wrap of getMemoPadElement()?.querySelectorAll('.memo-table-wrap') ?? []) syncMemoTableWrapperToTable(wrap);
+}
+
+/** Stores the pad as it now stands, tables synced first (after a format, undo or redo). */
+export function storeShownContent(): void {
+  syncAllMemoTableWrappers();
+  updateCurrentMemo('content');
 }
 
 /**
@@ -156,19 +182,19 @@ export function putStoredContentIntoPad(pad: HTMLElement, content: string): stri
 /** Re-arms what stored markup holds once it is in the pad. */
 export function hydrateMemoPadContent(pad: HTMLElement): void {
   hydrateMemoCheckboxes(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
+  attachResizers();
+  enhanceMemoTables();
   applyMemoLinkHints(pad);
-  memoHooks.lockMosaics();
+  hydrateMemoMosaics();
   normalizeMemoFlatLines(pad);
-  memoHooks.applyBlockGuards(pad);
-  memoHooks.rerenderDateChips(pad);
+  applyMemoBlockGuards(pad);
+  hydrateMemoDateChips(pad);
 }
 
 /** Puts a page into the pad as a fresh start: no selection, a new history. */
 export function showPageContent(pad: HTMLElement, content: string, pageIndex: number): void {
   clearImageSelection({ setMode: 'text' });
-  memoHooks.clearTableSelection('text');
+  clearMemoTableSelection({ setMode: 'text' });
   memoState.lastLoadedContent = putStoredContentIntoPad(pad, content);
   memoState.lastLoadedPageIndex = pageIndex;
   memoState.memoContentLoaded = true;
@@ -189,8 +215,8 @@ function paintMemo(memo: MemoRecord, opacity: number): void {
   const field = document.getElementById('opacity-value') as HTMLInputElement | null;
   if (field) field.value = String(Math.round(opacity * 100));
   if (typeof memo.color === 'string' && memo.color) showMemoColorInPanel(memo.color);
-  memoHooks.refreshAlarmButton(memo);
-  memoHooks.applyAlarmPopupOnLoad(memo);
+  alarmView().showButton(memo);
+  alarmView().applyPopupOnLoad(memo);
 }
 
 export interface LoadOptions {
@@ -268,7 +294,7 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
       // what the store now holds, so a later refresh of this memo redraws only what others changed
       memoState.lastLoadedContent = stored;
       memoState.lastLoadedPageIndex = index;
-      memoHooks.refreshAlarmButton(savedMemo);
+      alarmView().showButton(savedMemo);
       updateMemoPageBar(pageCount, index);
       grantWritingReward(previous, stored);
     }

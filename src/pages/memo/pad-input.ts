@@ -1,9 +1,28 @@
 import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } from './content-form.js';
 import { getActiveEditingMemoDateChip } from './date-chip-editing.js';
-import { getSelectedMode, onPadImagePress, setSelectedMode } from './selection-mode.js';
-import { memoHooks } from './memo-hooks.js';
+import { clearImageSelection, getSelectedMode, selectImageWrapper, setSelectedMode } from './selection-mode.js';
+import { updateAlignButton } from './format/format-controls.js';
 import { clipboardFormsToMemoMarkup, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
+import { handleMemoBlockButtonsClick } from './blocks/block-markup.js';
+import { toggleMemoChecklistInput } from './blocks/checklists.js';
+import { arrowIntoChecklistKey, checklistArrowKey, checklistBackspaceKey, checklistEnterKey, listBackspaceKey, toggleLineBackspaceKey } from './blocks/index.js';
+import { handleMemoBlockInput, handleMemoSlashKeyDown, updateMemoSlashMenuFromCaret } from './blocks/slash-menu.js';
+import { enterAtEndOfBlockTitle } from './blocks/title-enter.js';
+import { beginMemoDateChipEdit, deleteAdjacentMemoDateChipFromKeyboard, finishMemoDateChipEdit, guardMemoDateChipRangeDeleteFromKeyboard, moveCaretToAdjacentMemoDateChipLine, refreshMemoDateChipEditMarks } from './date-chip-editing.js';
+import { convertMemoPadDateTokens } from './date-chips.js';
+import { writeMemoClipboard } from './clipboard.js';
+import { onPadContextMenu } from './edit-menu.js';
+import { backupSelection, hideSelectionOverlay, restoreSelection } from './format/selection.js';
+import { attachResizers, insertDroppedImages, insertPastedImages } from './images/images.js';
+import { onMemoPadLinkClick } from './links/index.js';
+import { saveMemoContentNow, scheduleMemoContentSave } from './memo-store.js';
+import { onPadTableInput } from './tables/index.js';
+import { deleteMemoTableTargetFromMemo } from './tables/delete.js';
+import { clearMemoTableSelection, renderTableCellSelectionOverlay } from './tables/selection.js';
+import { getActiveTableCell } from './tables/targets.js';
+import { syncMemoTableWrapperToTable } from './tables/wrapper.js';
+import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
 
 /**
  * The memo pad's listeners, attached once in a fixed order so that each event reaches its handlers in turn
@@ -59,7 +78,28 @@ function isCaretAtLineEnd(el: Element, range: Range): boolean {
   return !textWithoutZwsp(el);
 }
 
-export function placeCaret(node: Node, offset: number): Range {
+/** The pad's first press listener: a press in a picture selects it; any other press ends a picture selection. */
+export function onPadImagePress(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('.resizer')) return;
+  const wrapper = target?.closest<HTMLElement>('.resizer-wrapper');
+  if (wrapper && wrapper.closest('#memo-pad')) {
+    event.stopPropagation();
+    selectPadImage(wrapper);
+    return;
+  }
+  clearImageSelection({ setMode: 'text' });
+}
+
+/** A picture of the pad selected with its tools, as a press in it selects it (the keyboard's way too). */
+export function selectPadImage(wrapper: HTMLElement): void {
+  getSelection()?.removeAllRanges();
+  selectImageWrapper(wrapper);
+  updateAlignButton();
+  attachResizers();
+}
+
+function placeCaret(node: Node, offset: number): Range {
   const range = document.createRange();
   range.setStart(node, offset);
   range.collapse(true);
@@ -79,7 +119,7 @@ function placeCaretAtEnd(el: Element): void {
 
 /** The first cell (row 0, column 0) of a memo table holding the caret at its very start. */
 function firstTableCellAtCaretStart(range: Range): HTMLTableCellElement | null {
-  const active = memoHooks.getActiveTableCell();
+  const active = getActiveTableCell();
   const cell = (active ?? elementOf(range.startContainer)?.closest('td, th')) as HTMLTableCellElement | null;
   if (!cell || !cell.matches('td, th')) return null;
   const table = cell.closest('table');
@@ -99,16 +139,16 @@ function stepOutOfTable(cell: HTMLTableCellElement): void {
   const block = table.closest('.memo-table-wrap') ?? table;
   const before = block.previousElementSibling;
   if (!before || isMemoTableAfterLine(before) || before.classList.contains('memo-table-wrap')) {
-    memoHooks.saveSnapshot();
+    saveMemoSnapshot();
     const line = createMemoEmptyTextLine();
     block.before(line);
     placeCaret(line, 0);
-    memoHooks.rememberSelection();
-    memoHooks.saveContentNow();
+    backupSelection();
+    saveMemoContentNow();
     return;
   }
   placeCaretAtEnd(before);
-  memoHooks.rememberSelection();
+  backupSelection();
 }
 
 function isPrintableKey(event: KeyboardEvent): boolean {
@@ -128,18 +168,18 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
   const plain = isPlainKey(event);
   if (chip && (key === ']' || event.code === 'BracketRight') && !event.ctrlKey && !event.altKey && !event.metaKey) {
     take();
-    memoHooks.finishChipEdit(chip, CLOSED);
+    finishMemoDateChipEdit(chip, CLOSED);
     return;
   }
   if (chip && (key === 'Enter' || key === 'Escape')) {
     take();
-    memoHooks.finishChipEdit(chip, OPEN_CARET_AFTER);
+    finishMemoDateChipEdit(chip, OPEN_CARET_AFTER);
     return;
   }
   if (plain && (key === 'Backspace' || key === 'Delete')) {
-    if (memoHooks.guardChipRangeDelete(event) || memoHooks.deleteAdjacentChip(event)) return;
+    if (guardMemoDateChipRangeDeleteFromKeyboard(event) || deleteAdjacentMemoDateChipFromKeyboard(event)) return;
   }
-  if (plain && (key === 'ArrowUp' || key === 'ArrowDown') && memoHooks.moveCaretToChipLine(event)) return;
+  if (plain && (key === 'ArrowUp' || key === 'ArrowDown') && moveCaretToAdjacentMemoDateChipLine(event)) return;
   if (elementOf(event.target as Node)?.closest('.ql-block-divider') && isPrintableKey(event)) {
     take();
     return;
@@ -158,7 +198,7 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
   }
   if (plain && key === 'Delete' && first && range && nextIsTable && isCaretAtLineEnd(first, range)) {
     take();
-    memoHooks.deleteTable(first.nextElementSibling as Element);
+    deleteMemoTableTargetFromMemo(first.nextElementSibling as Element);
     return;
   }
   if (plain && key === 'ArrowLeft' && range) {
@@ -176,14 +216,14 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
     if (done) take();
     return done;
   };
-  if ((key === 'ArrowUp' || key === 'ArrowDown') && acted(inChecklistText ? memoHooks.checklistArrow(event) : memoHooks.arrowIntoChecklist(event))) return;
-  if (inChecklistText && key === 'Backspace' && acted(memoHooks.checklistBackspace(event))) return;
-  if (!inChecklistText && plain && key === 'Backspace' && acted(memoHooks.listBackspace(event))) return;
-  if (plain && key === 'Backspace' && acted(memoHooks.toggleLineBackspace(event))) return;
-  if (inChecklistText && plain && key === 'Enter' && acted(memoHooks.checklistEnter(event))) return;
-  if (plain && key === 'Enter' && !event.isComposing && acted(memoHooks.blockTitleEnter(event))) return;
+  if ((key === 'ArrowUp' || key === 'ArrowDown') && acted(inChecklistText ? checklistArrowKey(event) : arrowIntoChecklistKey(event))) return;
+  if (inChecklistText && key === 'Backspace' && acted(checklistBackspaceKey(event))) return;
+  if (!inChecklistText && plain && key === 'Backspace' && acted(listBackspaceKey(event))) return;
+  if (plain && key === 'Backspace' && acted(toggleLineBackspaceKey(event))) return;
+  if (inChecklistText && plain && key === 'Enter' && acted(checklistEnterKey(event))) return;
+  if (plain && key === 'Enter' && !event.isComposing && acted(enterAtEndOfBlockTitle())) return;
   // Ctrl+Shift+Z undoes too: redo is Ctrl+Y only.
-  const step = isUndoKey(event, 'z') ? memoHooks.undo : isUndoKey(event, 'y') ? memoHooks.redo : null;
+  const step = isUndoKey(event, 'z') ? performMemoUndo : isUndoKey(event, 'y') ? performMemoRedo : null;
   if (step && step()) {
     take();
     event.stopPropagation();
@@ -191,29 +231,29 @@ export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): vo
 }
 
 function onPadInput(event: Event): void {
-  memoHooks.attachResizers();
+  attachResizers();
   const wrap = elementOf(event.target as Node)?.closest('.memo-table-wrap');
-  if (wrap) memoHooks.syncTableWrapperToTable(wrap);
+  if (wrap) syncMemoTableWrapperToTable(wrap);
   else {
-    memoHooks.clearTableSelection('text');
+    clearMemoTableSelection({ setMode: 'text' });
     setSelectedMode('text');
   }
   const chip = getActiveEditingMemoDateChip(event);
   if (chip) {
     if ((chip.textContent ?? '').includes(']')) {
-      memoHooks.finishChipEdit(chip, CLOSED);
+      finishMemoDateChipEdit(chip, CLOSED);
       return;
     }
-    memoHooks.refreshChipEditMarks(chip);
+    refreshMemoDateChipEditMarks(chip);
   } else if (event instanceof InputEvent && event.data === ']' && event.inputType.startsWith('insert')) {
-    memoHooks.convertDateTokens();
+    convertMemoPadDateTokens();
   }
-  memoHooks.scheduleContentSave();
+  scheduleMemoContentSave();
 }
 
 function onPadPointerPressCapture(event: Event): void {
   const chip = getActiveEditingMemoDateChip(event);
-  if (chip && !chip.contains(event.target as Node)) memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
+  if (chip && !chip.contains(event.target as Node)) finishMemoDateChipEdit(chip, OPEN_CARET_STAYS);
 }
 
 const EDITING_CHIP = '[data-ql-date-chip="true"][data-ql-editing="true"]';
@@ -233,7 +273,7 @@ function onPadFocusOut(event: FocusEvent, pad: HTMLElement): void {
   // Focus coming back into the chip within the same action keeps the edit.
   setTimeout(() => {
     if (chip.isConnected && chip.getAttribute('data-ql-editing') === 'true' && !isChipFocused(chip, pad)) {
-      memoHooks.finishChipEdit(chip, OPEN_CARET_STAYS);
+      finishMemoDateChipEdit(chip, OPEN_CARET_STAYS);
     }
   }, 0);
 }
@@ -242,14 +282,14 @@ function onPadChipClick(event: MouseEvent): void {
   const chip = elementOf(event.target as Node)?.closest<HTMLElement>('[data-ql-date-chip="true"]');
   if (!chip || chip.getAttribute('data-ql-editing') === 'true') return;
   event.preventDefault();
-  memoHooks.beginChipEdit(chip);
+  beginMemoDateChipEdit(chip);
 }
 
 function onPadBeforeInputCapture(event: InputEvent): void {
   const chip = getActiveEditingMemoDateChip(event);
   if (!chip || event.data !== ']') return;
   event.preventDefault();
-  memoHooks.finishChipEdit(chip, CLOSED);
+  finishMemoDateChipEdit(chip, CLOSED);
 }
 
 function carriesFiles(event: DragEvent): boolean {
@@ -286,7 +326,7 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
     event.preventDefault();
     event.stopPropagation();
     // The picture insertion keeps the allowed types itself and says so when none is left.
-    memoHooks.insertDroppedImages(files, event);
+    void insertDroppedImages(files, event);
     return;
   }
   event.preventDefault();
@@ -299,7 +339,7 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   const at = dropPointRange(event, pad);
   if (!markup || !at) return;
   if (source && source.isPointInRange(at.startContainer, at.startOffset)) return;
-  memoHooks.saveSnapshot();
+  saveMemoSnapshot();
   if (moving && source) {
     // the drop point survives the removal of the moved text as a marker
     const marker = document.createElement('span');
@@ -317,19 +357,19 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
 }
 
 function onPadCut(event: ClipboardEvent): void {
-  if (!memoHooks.writeClipboard(event)) return;
+  if (!writeMemoClipboard(event)) return;
   document.execCommand('delete');
-  memoHooks.attachResizers();
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
+  attachResizers();
+  saveMemoContentNow();
+  backupSelection();
 }
 
 /** Paste inserts clipboard markup as one editor insertion, then re-arms what the markup may hold. */
 export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   event.preventDefault();
-  memoHooks.restoreSelection();
+  restoreSelection();
   const files = [...(event.clipboardData?.files ?? [])];
-  if (files.length && !event.clipboardData?.getData('text/plain') && memoHooks.insertPastedImages(files)) return;
+  if (files.length && !event.clipboardData?.getData('text/plain') && insertPastedImages(files)) return;
   // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
   const markup = getClipboardHtml(event);
   if (markup) insertMarkupAtSelection(pad, markup);
@@ -343,21 +383,21 @@ let attachedPad: HTMLElement | null = null;
 export function initPadInput(pad: HTMLElement): void {
   if (attachedPad === pad) return;
   attachedPad = pad;
-  const remember = () => memoHooks.rememberSelection();
-  const hideOverlay = () => memoHooks.hideSelectionOverlay();
+  const remember = () => backupSelection();
+  const hideOverlay = () => hideSelectionOverlay();
   pad.addEventListener('mousedown', onPadImagePress);
   pad.addEventListener('input', (event) => {
-    memoHooks.tableInput(event);
-    memoHooks.blockInput(event);
+    onPadTableInput(event);
+    handleMemoBlockInput(event);
   });
   pad.addEventListener('keyup', (event) => {
-    if (!['ArrowUp', 'ArrowDown', 'Enter', 'Tab', 'Escape'].includes(event.key)) memoHooks.slashKeyUp(event);
+    if (!['ArrowUp', 'ArrowDown', 'Enter', 'Tab', 'Escape'].includes(event.key)) updateMemoSlashMenuFromCaret();
   });
-  pad.addEventListener('keydown', (event) => memoHooks.blockKeyDown(event));
+  pad.addEventListener('keydown', (event) => handleMemoSlashKeyDown(event));
   for (const type of ['mouseup', 'keyup', 'mouseleave']) pad.addEventListener(type, remember);
   for (const type of ['focus', 'pointerdown', 'input']) pad.addEventListener(type, hideOverlay);
-  pad.addEventListener('scroll', () => memoHooks.redrawTableCellSelection());
-  pad.addEventListener('click', (event) => memoHooks.linkAndMosaicClick(event));
+  pad.addEventListener('scroll', () => renderTableCellSelectionOverlay());
+  pad.addEventListener('click', (event) => onMemoPadLinkClick(event));
   pad.addEventListener('dragover', (event) => {
     if (!carriesFiles(event)) return;
     event.preventDefault();
@@ -386,12 +426,12 @@ export function initPadInput(pad: HTMLElement): void {
     const box = event.target;
     if (!(box instanceof HTMLInputElement) || !box.classList.contains('memo-check-input')) return;
     markChecklistBoxLive(box);
-    memoHooks.toggleChecklistItem(box);
+    toggleMemoChecklistInput(box);
   });
   pad.addEventListener('keydown', (event) => handleMemoPadKeyDown(event, pad));
-  pad.addEventListener('copy', (event) => void memoHooks.writeClipboard(event));
+  pad.addEventListener('copy', (event) => void writeMemoClipboard(event));
   pad.addEventListener('cut', onPadCut);
   pad.addEventListener('paste', (event) => onPadPaste(event, pad));
-  pad.addEventListener('contextmenu', (event) => memoHooks.contextMenu(event));
-  pad.addEventListener('click', (event) => memoHooks.blockButtonsClick(event));
+  pad.addEventListener('contextmenu', (event) => onPadContextMenu(event));
+  pad.addEventListener('click', (event) => handleMemoBlockButtonsClick(event));
 }

@@ -1,10 +1,20 @@
 import { hydrateMemoCheckboxes } from './content-form.js';
 import { applyMemoLinkHints } from './links/hints.js';
-import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
 import { sanitizedMemoFragment } from '../runtime/sanitize.js';
+import { backupSelection } from './format/selection.js';
+import { attachResizers } from './images/images.js';
+import { hydrateMemoMosaics } from './links/mosaic-lock.js';
+import { createSlot, type MemoEditorContext } from './editor-context.js';
+import { enhanceMemoTables } from './tables/markup.js';
 
 /** Markup put into the pad from outside typing (paste, drops, the edit menu), and what every such change runs after. */
+
+const editor = createSlot<MemoEditorContext>('pad-insert: the editor context (its install)');
+
+export function install(ctx: MemoEditorContext): void {
+  editor.fill(ctx);
+}
 
 /**
  * Outside markup in at the selection as one insertion, the caret after it; false when the pad has no caret. It
@@ -41,10 +51,10 @@ export function cleanupAfterMemoContextEdit(): void {
     wrapper.classList.remove('active');
   }
   hydrateMemoCheckboxes(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
+  attachResizers();
+  enhanceMemoTables();
   applyMemoLinkHints(pad);
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
-  memoHooks.lockMosaics();
+  editor().saveNow();
+  backupSelection();
+  hydrateMemoMosaics();
 }

@@ -1,4 +1,4 @@
-import { memoHooks } from './memo-hooks.js';
+import { createSlot } from './editor-context.js';
 
 /**
  * What the editor works on now: text, a picture, a table or its cells. The mode sets the body's mode class and
@@ -8,6 +8,13 @@ import { memoHooks } from './memo-hooks.js';
 export type SelectedMode = 'none' | 'text' | 'image' | 'table' | 'tableCell' | 'tableCellRange';
 
 const TABLE_MODES: readonly SelectedMode[] = ['table', 'tableCell', 'tableCellRange'];
+
+/** Ends a table selection, leaving the given mode; the tables, which build on the modes, provide it. */
+const endTableSelection = createSlot<(mode: SelectedMode) => void>('selection-mode: ending a table selection (tables/)');
+
+export function provideTableSelectionEnd(end: (mode: SelectedMode) => void): void {
+  endTableSelection.fill(end);
+}
 
 let selectedMode: SelectedMode = 'none';
 let selectedImage: HTMLImageElement | null = null;
@@ -77,32 +84,11 @@ export function clearImageSelection(options: { setMode?: SelectedMode } = {}): v
 }
 
 export function selectImageWrapper(wrapper: HTMLElement): void {
-  memoHooks.clearTableSelection('image');
+  endTableSelection()('image');
   for (const other of padWrappers()) other.classList.remove('active');
   wrapper.classList.add('active');
   selectedImageWrapper = wrapper;
   selectedImage = wrapper.querySelector('img');
   setSelectedMode(selectedImage ? 'image' : 'none');
   showImageToolbar(wrapper, selectedImage);
-}
-
-/** The pad's first press listener: a press in a picture selects it; any other press ends a picture selection. */
-export function onPadImagePress(event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest('.resizer')) return;
-  const wrapper = target?.closest<HTMLElement>('.resizer-wrapper');
-  if (wrapper && wrapper.closest('#memo-pad')) {
-    event.stopPropagation();
-    selectPadImage(wrapper);
-    return;
-  }
-  clearImageSelection({ setMode: 'text' });
-}
-
-/** A picture of the pad selected with its tools, as a press in it selects it (the keyboard's way too). */
-export function selectPadImage(wrapper: HTMLElement): void {
-  getSelection()?.removeAllRanges();
-  selectImageWrapper(wrapper);
-  memoHooks.refreshAlignButton();
-  memoHooks.attachResizers();
 }

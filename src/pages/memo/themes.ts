@@ -2,7 +2,6 @@ import { send } from '../runtime/index.js';
 import type { StoredSettings } from '../../shared/app-settings.js';
 import { SETTINGS_KEY, fileStorage } from './file-storage.js';
 import { isPanelBuilt, whenPanelBuilt } from './lazy-panels.js';
-import { memoHooks } from './memo-hooks.js';
 
 /**
  * The memo window's look from the settings record: theme, toolbar icons, title visibility, background pattern,
@@ -176,7 +175,7 @@ export function readStoredSettings(): StoredSettings | null {
   }
 }
 
-/** A settings broadcast: the whole look in a fixed order, then the alarm button. */
+/** A settings broadcast: the whole look in a fixed order. */
 export function applyThemeSettings(settings: StoredSettings | null | undefined): void {
   const record = settingsOrEmpty(settings);
   applyMemoTheme(record);
@@ -184,7 +183,6 @@ export function applyThemeSettings(settings: StoredSettings | null | undefined):
   applyMemoBackgroundStyle(record);
   applyAppUiStyle(record);
   applyMemoLanguage(record);
-  memoHooks.refreshAlarmButton();
 }
 
 function onColorSchemeChange(): void {

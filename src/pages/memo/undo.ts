@@ -1,12 +1,22 @@
 import { sanitizeMemoMarkup } from '../runtime/sanitize.js';
 import { ensureFirstLineEmpty, hydrateMemoCheckboxes } from './content-form.js';
-import { memoHooks } from './memo-hooks.js';
 import { getMemoPadElement } from './memo-state.js';
+import { attachResizers } from './images/images.js';
+import { hydrateMemoMosaics } from './links/mosaic-lock.js';
+import { createSlot, type MemoEditorContext } from './editor-context.js';
+import { enhanceMemoTables } from './tables/markup.js';
+import { clearMemoTableSelection } from './tables/selection.js';
 
 /**
  * The window's own undo and redo history of the shown page, apart from the editing host's: snapshots of the
  * pad's live markup with a hidden caret marker where the selection started.
  */
+
+const editor = createSlot<MemoEditorContext>('undo: the editor context (its install)');
+
+export function install(ctx: MemoEditorContext): void {
+  editor.fill(ctx);
+}
 
 export interface MemoSnapshot {
   html: string;
@@ -107,7 +117,7 @@ function placeCaretAtMarker(pad: HTMLElement): void {
 export function restoreMemoAfterHistoryChange(state: MemoSnapshot): void {
   const pad = getMemoPadElement();
   if (!pad) return;
-  memoHooks.clearTableSelection('text');
+  clearMemoTableSelection({ setMode: 'text' });
   pad.innerHTML = sanitizeMemoMarkup(state.html);
   ensureFirstLineEmpty(pad);
   for (const wrap of pad.querySelectorAll('.memo-table-wrap')) wrap.removeAttribute('data-table-enhanced');
@@ -116,14 +126,14 @@ export function restoreMemoAfterHistoryChange(state: MemoSnapshot): void {
     wrapper.removeAttribute('data-resizer-init');
     wrapper.classList.remove('active');
   }
-  memoHooks.attachResizers();
+  attachResizers();
   hydrateMemoCheckboxes(pad);
-  memoHooks.enhanceTables();
-  memoHooks.lockMosaics();
+  enhanceMemoTables();
+  hydrateMemoMosaics();
   placeCaretAtMarker(pad);
   // a marker left over from a snapshot never reaches storage
   for (const stray of pad.querySelectorAll(`#${CARET_MARKER_ID}`)) stray.remove();
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 function stepHistory(from: MemoSnapshot[], to: MemoSnapshot[]): boolean {

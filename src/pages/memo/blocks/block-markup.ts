@@ -1,6 +1,5 @@
 import { MEMO_BLOCK_TEXTS as T, type MemoBlockType } from '../../../shared/memo-blocks.js';
 import { ensureMemoBlockTrailingLine, normalizeMemoMixedTopLevelBlocks } from '../content-form.js';
-import { memoHooks } from '../memo-hooks.js';
 import {
   BLOCK_SHELL_SELECTOR,
   ZWSP_RE,
@@ -11,6 +10,7 @@ import {
   getMemoPad,
   placeCaret,
 } from './dom.js';
+import { editor } from './editor.js';
 
 /**
  * The smart blocks' markup: one shell per block (a delete button that only the live pad holds, and a body of
@@ -231,12 +231,12 @@ export function getMemoSmartEditableTarget(el: Node | null | undefined): HTMLEle
 export function removeMemoSmartBlock(shell: Element | null | undefined): boolean {
   const pad = getMemoPad();
   if (!shell || !pad || !pad.contains(shell)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const line = createLine();
   shell.replaceWith(line);
   placeCaret(line, 0);
   focusPadAndRemember();
-  memoHooks.saveContentNow();
+  editor().saveNow();
   return true;
 }
 
@@ -278,7 +278,7 @@ export function handleMemoBlockButtonsClick(event: MouseEvent): void {
     event.preventDefault();
     event.stopPropagation();
     toggleMemoSmartToggleBlock(toggle);
-    memoHooks.saveContentNow();
+    editor().saveNow();
     return;
   }
   const remove = target.closest('.ql-block-delete');

@@ -1,6 +1,5 @@
 import { MEMO_BLOCK_TEXTS as T, isMemoBlockType, isMemoTextBlockType, type MemoBlockType } from '../../../shared/memo-blocks.js';
 import { getSelectedMode, updateEditorToolMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { insertMemoChecklistItem } from './checklists.js';
 import {
   convertMemoPlainLineAtRangeToBlock,
@@ -13,6 +12,7 @@ import {
 import { BLOCK_SHELL_SELECTOR, currentRange, elementOf, getMemoPad, isRangeInPad } from './dom.js';
 import { clearMemoSelectionMarkers, suppressPadSelectionFor, SUPPRESS_MS } from './selection-visual.js';
 import { hideMemoSlashMenu, insertMemoSlashBlock, isMemoSlashMenuOpen, setMemoSlashCommandRange } from './slash-menu.js';
+import { editor } from './editor.js';
 
 /** The block group of the editing tools: seven buttons that make, convert and undo blocks. */
 
@@ -81,7 +81,7 @@ export function getMemoToolbarInsertionRange(preferred?: Range | null): Range | 
   const pad = getMemoPad();
   if (!pad) return null;
   if (isRangeInPad(preferred, pad)) return preferred;
-  memoHooks.restoreSelection();
+  editor().selection.restore();
   const live = currentRange();
   if (isRangeInPad(live, pad)) return live.cloneRange();
   const end = document.createRange();
@@ -117,7 +117,7 @@ export function insertMemoToolbarBlock(type: MemoBlockType | null | undefined, p
   if (isMemoSlashMenuOpen()) hideMemoSlashMenu();
   if (!range.collapsed) {
     // the selection's deletion is a step of its own in the history
-    memoHooks.saveSnapshot();
+    editor().snapshot();
     range.deleteContents();
   }
   setMemoSlashCommandRange(range);
@@ -130,7 +130,7 @@ export function pressMemoChecklistButton(pending: Range | null): void {
   if (!pad) return;
   let range: Range | null = isRangeInPad(pending, pad) ? pending : null;
   if (!range) {
-    memoHooks.restoreSelection();
+    editor().selection.restore();
     const live = currentRange();
     range = isRangeInPad(live, pad) ? live.cloneRange() : null;
   }

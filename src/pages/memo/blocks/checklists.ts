@@ -1,7 +1,6 @@
 import { MEMO_BLOCK_TEXTS as T } from '../../../shared/memo-blocks.js';
 import { ensureMemoBlockTrailingLine, hydrateMemoCheckboxes } from '../content-form.js';
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { createMemoBlockShellElement, getMemoBlockShell, hydrateMemoSmartBlocks } from './block-markup.js';
 import {
   createLine,
@@ -23,6 +22,8 @@ import {
   getTextBeforeCaretInElement,
 } from './plain-text.js';
 import { clearMemoSelectionMarkers, clearMemoSelectionVisualAfterBlockConversion } from './selection-visual.js';
+import { editor } from './editor.js';
+import { hydrateMemoMosaics } from '../links/mosaic-lock.js';
 
 /** Checklist rows and blocks, ticking, and the keys inside checklist rows, toggle content lines and list items. */
 
@@ -78,7 +79,7 @@ export function insertMemoChecklistBlockAtRange(
 ): boolean {
   const pad = getMemoPad();
   if (!pad || !range) return false;
-  if (!options.skipSnapshot) memoHooks.saveSnapshot();
+  if (!options.skipSnapshot) editor().snapshot();
   const shell = createMemoChecklistBlockElement(lines);
   range.deleteContents();
   range.insertNode(shell);
@@ -91,10 +92,10 @@ export function insertMemoChecklistBlockAtRange(
   const rows = [...shell.querySelectorAll('.memo-check-item')];
   const index = Number.isInteger(options.focusIndex) ? Math.max(0, Math.min(rows.length - 1, options.focusIndex as number)) : rows.length - 1;
   focusMemoChecklistText(rows[index]);
-  memoHooks.saveContentNow();
-  memoHooks.rememberSelection();
+  editor().saveNow();
+  editor().selection.remember();
   clearMemoSelectionVisualAfterBlockConversion();
-  memoHooks.lockMosaics();
+  hydrateMemoMosaics();
   return true;
 }
 
@@ -102,7 +103,7 @@ export function insertMemoChecklistBlockAtRange(
 export function insertMemoChecklistItem(): void {
   const pad = getMemoPad();
   if (!pad || getSelectedMode() === 'image') return;
-  memoHooks.restoreSelection();
+  editor().selection.restore();
   const live = currentRange();
   let range: Range;
   if (isRangeInPad(live, pad)) range = live.cloneRange();
@@ -158,7 +159,7 @@ export function insertChecklistItemAfter(row: Element | null | undefined): boole
   const next = createMemoChecklistElement('');
   row.after(next);
   focusMemoChecklistText(next);
-  memoHooks.saveContentNow();
+  editor().saveNow();
   return true;
 }
 
@@ -204,7 +205,7 @@ export function convertToggleContentRowToPlainText(line: Element | null | undefi
   if (!isBlankText(before.toString().split('\n').at(-1))) return false;
   const shell = getMemoBlockShell(line);
   if (!shell?.parentNode) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   beginMemoPlainTextChange();
   let first: HTMLElement;
   if (line.parentElement?.classList.contains('ql-toggle-content')) {
@@ -228,7 +229,7 @@ export function convertToggleContentRowToPlainText(line: Element | null | undefi
     shell.after(first);
   }
   placeCaretAtEndOf(first);
-  memoHooks.saveContentNow();
+  editor().saveNow();
   focusPadAndRemember();
   return true;
 }
@@ -241,7 +242,7 @@ export function toggleMemoChecklistInput(box: HTMLInputElement): void {
   row.classList.toggle('checked', ticked);
   if (ticked) box.setAttribute('checked', 'checked');
   else box.removeAttribute('checked');
-  memoHooks.saveContentNow();
+  editor().saveNow();
 }
 
 export function handleChecklistBackspace(_span: Element | null): boolean {

@@ -1,6 +1,5 @@
 import { MEMO_BLOCK_TEXTS as T, isMemoTextBlockType, type MemoBlockType } from '../../../shared/memo-blocks.js';
 import { ensureMemoBlockTrailingLine, hydrateMemoCheckboxes, isMemoPlainTextLine } from '../content-form.js';
-import { memoHooks } from '../memo-hooks.js';
 import {
   createMemoBlockShellElement,
   createMemoToggleElement,
@@ -18,6 +17,8 @@ import {
   splitMemoPlainLines,
 } from './plain-text.js';
 import { clearMemoSelectionVisualAfterBlockConversion, suppressMemoSelectionVisualBriefly } from './selection-visual.js';
+import { editor } from './editor.js';
+import { hydrateMemoDateChips } from '../date-chips.js';
 
 /**
  * The block changes of the toolbar and the checklist button: selected lines into a block, the caret's line into
@@ -222,10 +223,10 @@ function finishChange(block: Element | null, placeCaret: () => void, ensureTrail
   if (block && ensureTrailing) ensureMemoBlockTrailingLine(block);
   hydrateMemoCheckboxes(pad);
   hydrateMemoSmartBlocks(pad);
-  memoHooks.rerenderDateChips(pad ?? document);
-  memoHooks.saveContentNow();
+  hydrateMemoDateChips(pad ?? document);
+  editor().saveNow();
   placeCaret();
-  memoHooks.rememberSelection();
+  editor().selection.remember();
   clearMemoSelectionVisualAfterBlockConversion();
 }
 
@@ -246,7 +247,7 @@ export function insertMemoSelectedTextBlockAtRange(type: MemoBlockType, range: R
   if (!lines.length) return false;
   const multi = getMemoSelectedMultilinePlainLineInfo(range);
   const elements = multi ? [] : getMemoRangePlainLineElements(range);
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const block = createMemoTextBlockElement(type, lines) as HTMLElement;
   suppressMemoSelectionVisualBriefly();
   getSelection()?.removeAllRanges();
@@ -273,7 +274,7 @@ export function convertMemoPlainLineAtRangeToBlock(type: MemoBlockType, range: R
   if (!line || !isMemoPlainTextLine(line)) return false;
   beginMemoPlainTextChange();
   const text = getMemoPlainTextFromElement(line).trim();
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const block = createMemoTextBlockElement(type, text ? splitMemoPlainLines(text) : ['']) as HTMLElement;
   line.replaceWith(block);
   finishChange(block, () => focusMemoTextBlock(block));
@@ -284,7 +285,7 @@ export function convertMemoTextBlockToBlock(block: Element | null | undefined, t
   if (!block?.isConnected || !getMemoPad()?.contains(block) || !isMemoTextBlockType(type)) return false;
   beginMemoPlainTextChange();
   const lines = trimmedNonEmpty(getMemoTextBlockPlainLines(block));
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const next = createMemoTextBlockElement(type, lines.length ? lines : ['']) as HTMLElement;
   block.replaceWith(next);
   finishChange(next, () => focusMemoTextBlock(next));
@@ -295,7 +296,7 @@ export function convertMemoTextBlockToPlainText(block: Element | null | undefine
   if (!block?.isConnected || !getMemoPad()?.contains(block)) return false;
   beginMemoPlainTextChange();
   const lines = getMemoTextBlockPlainLines(block);
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const fragment = plainLinesFragment(lines.length ? lines : ['']);
   const first = fragment.firstElementChild as Element;
   block.replaceWith(fragment);
@@ -314,7 +315,7 @@ export function insertMemoDividerAfterPlainLineAtRange(range: Range | null | und
   beginMemoPlainTextChange();
   const multi = getMemoSelectedMultilinePlainLineInfo(range);
   if (multi) {
-    memoHooks.saveSnapshot();
+    editor().snapshot();
     const fragment = document.createDocumentFragment();
     appendMemoPlainTextLinesToFragment(fragment, multi.before);
     for (const line of multi.lines) appendMemoPlainTextLinesToFragment(fragment, line);
@@ -328,14 +329,14 @@ export function insertMemoDividerAfterPlainLineAtRange(range: Range | null | und
   const anchor = range.collapsed ? null : getMemoRangePlainLineElements(range).at(-1);
   const line = anchor ?? topLevelChildOf(range.startContainer);
   if (!line || !isMemoPlainTextLine(line)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   insertDividerAfter(line);
   return true;
 }
 
 export function insertMemoNonTextBlockAfterBlock(block: Element | null | undefined, type: MemoBlockType): boolean {
   if (type !== 'divider' || !block?.isConnected || !getMemoPad()?.contains(block)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   insertDividerAfter(block);
   return true;
 }

@@ -1,5 +1,5 @@
 import { getMemoPad } from '../content-form.js';
-import { memoHooks } from '../memo-hooks.js';
+import { editor } from './editor.js';
 
 /** Caret and node helpers the block modules share. */
 
@@ -80,7 +80,7 @@ export function focusPadAndRemember(): void {
     target.focus({ preventScroll: true });
     if (kept) selectRange(kept);
   }
-  memoHooks.rememberSelection();
+  editor().selection.remember();
 }
 
 /** The pad's direct child that holds a node, or null outside the pad. */

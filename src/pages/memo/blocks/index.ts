@@ -1,6 +1,7 @@
 import { whenPanelBuilt } from '../lazy-panels.js';
-import { setMemoHooks } from '../memo-hooks.js';
-import { applyMemoBlockGuards, handleMemoBlockButtonsClick } from './block-markup.js';
+import { provideBlockGuards } from '../content-form.js';
+import type { MemoEditorContext } from '../editor-context.js';
+import { applyMemoBlockGuards } from './block-markup.js';
 import { setupMemoBlockToolbar } from './block-toolbar.js';
 import {
   convertToggleContentRowToPlainText,
@@ -14,36 +15,45 @@ import {
   insertChecklistItemAfter,
   moveChecklistCaretVertically,
   movePlainLineIntoAdjacentChecklist,
-  toggleMemoChecklistInput,
 } from './checklists.js';
-import { enterAtEndOfBlockTitle } from './title-enter.js';
-import { handleMemoBlockInput, handleMemoSlashKeyDown, installMemoSlashMenu, updateMemoSlashMenuFromCaret } from './slash-menu.js';
+import { editor } from './editor.js';
+import { installMemoSlashMenu } from './slash-menu.js';
 
-/** The memo editor's blocks, slash menu and checklists, plugged into the memo page's hooks. */
+/** The memo editor's blocks, slash menu and checklists: the pad's block keys, and the block toolbar. */
+
+/** The keys the pad hands to the blocks; each answers whether it took the key. */
+export function checklistArrowKey(event: KeyboardEvent): boolean {
+  const span = getActiveChecklistTextElement(event.target) ?? getActiveChecklistItem(event.target)?.querySelector('.memo-check-text');
+  return moveChecklistCaretVertically(span, directionOf(event));
+}
+
+export function arrowIntoChecklistKey(event: KeyboardEvent): boolean {
+  return movePlainLineIntoAdjacentChecklist(directionOf(event));
+}
+
+export function checklistBackspaceKey(event: KeyboardEvent): boolean {
+  return handleChecklistBackspace(getActiveChecklistTextElement(event.target));
+}
+
+export function listBackspaceKey(event: KeyboardEvent): boolean {
+  return handleMemoListBackspace(getActiveMemoListItem(event.target));
+}
+
+export function toggleLineBackspaceKey(event: KeyboardEvent): boolean {
+  return convertToggleContentRowToPlainText(getActiveMemoToggleLine(event.target));
+}
+
+export function checklistEnterKey(event: KeyboardEvent): boolean {
+  return insertChecklistItemAfter(getActiveChecklistItem(event.target));
+}
 
 let installed = false;
 
-export function installMemoBlocks(): void {
+export function install(ctx: MemoEditorContext): void {
   if (installed) return;
   installed = true;
-  setMemoHooks({
-    applyBlockGuards: applyMemoBlockGuards,
-    blockInput: handleMemoBlockInput,
-    slashKeyUp: () => updateMemoSlashMenuFromCaret(),
-    blockKeyDown: handleMemoSlashKeyDown,
-    blockButtonsClick: handleMemoBlockButtonsClick,
-    toggleChecklistItem: toggleMemoChecklistInput,
-    checklistArrow: (event) => {
-      const span = getActiveChecklistTextElement(event.target) ?? getActiveChecklistItem(event.target)?.querySelector('.memo-check-text');
-      return moveChecklistCaretVertically(span, directionOf(event));
-    },
-    arrowIntoChecklist: (event) => movePlainLineIntoAdjacentChecklist(directionOf(event)),
-    checklistBackspace: (event) => handleChecklistBackspace(getActiveChecklistTextElement(event.target)),
-    listBackspace: (event) => handleMemoListBackspace(getActiveMemoListItem(event.target)),
-    toggleLineBackspace: (event) => convertToggleContentRowToPlainText(getActiveMemoToggleLine(event.target)),
-    checklistEnter: (event) => insertChecklistItemAfter(getActiveChecklistItem(event.target)),
-    blockTitleEnter: () => enterAtEndOfBlockTitle(),
-  });
+  editor.fill(ctx);
+  provideBlockGuards(applyMemoBlockGuards);
   installMemoSlashMenu();
   whenPanelBuilt('settings-panel', setupMemoBlockToolbar);
 }

@@ -1,5 +1,5 @@
-import { memoHooks } from '../memo-hooks.js';
 import { currentRange, getMemoPad, isRangeInPad } from './dom.js';
+import { editor } from './editor.js';
 
 /** Hiding the pad's selection highlight around a block change, so no highlight stays on the new block. */
 
@@ -11,7 +11,7 @@ let suppressTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function clearMemoSelectionMarkers(): void {
   for (const marker of getMemoPad()?.querySelectorAll('[data-ql-selection-marker]') ?? []) marker.remove();
-  memoHooks.hideSelectionOverlay();
+  editor().selection.hideOverlay();
 }
 
 export function hasActiveMemoTextSelection(): boolean {
@@ -46,7 +46,7 @@ function collapseStep(): void {
     selection?.removeAllRanges();
     selection?.addRange(range);
   }
-  memoHooks.rememberSelection();
+  editor().selection.remember();
 }
 
 /** Collapses now, on the next frame and once more 80 ms after it, then lets the highlight show again. */

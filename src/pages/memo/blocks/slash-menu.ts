@@ -10,7 +10,6 @@ import {
 import { hydrateMemoCheckboxes, isMemoManagedTopLevelElement, isMemoTableAfterLine } from '../content-form.js';
 import { getSelectedMode } from '../selection-mode.js';
 import { applyMemoLinkHints } from '../links/hints.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { announce } from '../../shared/announce.js';
 import {
@@ -37,6 +36,11 @@ import {
   placeCaretAtStartOf,
   topLevelChildOf,
 } from './dom.js';
+import { editor } from './editor.js';
+import { deleteAdjacentMemoDateChipFromKeyboard, guardMemoDateChipRangeDeleteFromKeyboard } from '../date-chip-editing.js';
+import { attachResizers } from '../images/images.js';
+import { hydrateMemoMosaics } from '../links/mosaic-lock.js';
+import { enhanceMemoTables } from '../tables/markup.js';
 
 /** The slash menu: "/" and a short word at a word start opens a list of the blocks under the caret. */
 
@@ -297,7 +301,7 @@ export function insertMemoSlashBlock(blockId: MemoBlockType): boolean {
     hideMemoSlashMenu();
     return false;
   }
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const point = selectAndDeleteMemoSlashRange();
   if (!point) return false;
   if (blockId === 'checklist') {
@@ -316,10 +320,10 @@ export function insertMemoSlashBlock(blockId: MemoBlockType): boolean {
   // the lines are brought into shape before the caret goes in, since flattening moves the nodes around it
   hydrateMemoCheckboxes(pad);
   hydrateMemoSmartBlocks(pad);
-  memoHooks.attachResizers();
-  memoHooks.enhanceTables();
+  attachResizers();
+  enhanceMemoTables();
   applyMemoLinkHints(pad);
-  memoHooks.lockMosaics();
+  hydrateMemoMosaics();
   if (!placeCaretAfterMemoBlockMarker(document.getElementById(markerId))) {
     const next = shell.nextElementSibling;
     if (blockId === 'divider' && isElement(next)) placeCaretAtStartOf(next);
@@ -327,7 +331,7 @@ export function insertMemoSlashBlock(blockId: MemoBlockType): boolean {
     focusPadAndRemember();
   }
   for (const stray of pad.querySelectorAll('[data-ql-caret-marker]')) stray.remove();
-  memoHooks.saveContentNow();
+  editor().saveNow();
   hideMemoSlashMenu();
   return true;
 }
@@ -340,7 +344,7 @@ function isPlainKey(event: KeyboardEvent): boolean {
 export function handleMemoSlashKeyDown(event: KeyboardEvent): void {
   const key = event.key;
   if (isPlainKey(event) && (key === 'Backspace' || key === 'Delete')) {
-    if (memoHooks.guardChipRangeDelete(event) || memoHooks.deleteAdjacentChip(event)) return;
+    if (guardMemoDateChipRangeDeleteFromKeyboard(event) || deleteAdjacentMemoDateChipFromKeyboard(event)) return;
     const action = emptySmartTargetKeyAction(event);
     if (action) {
       event.preventDefault();

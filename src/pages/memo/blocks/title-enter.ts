@@ -1,7 +1,7 @@
 import { isMemoPlainTextLine } from '../content-form.js';
-import { memoHooks } from '../memo-hooks.js';
 import { createMemoToggleLineElement, getMemoBlockShell } from './block-markup.js';
 import { createLine, currentRange, elementOf, focusPadAndRemember, getMemoPad, isBlankText, isMemoSelectionMarkerElement, isRangeInPad, placeCaretAtStartOf } from './dom.js';
+import { editor } from './editor.js';
 
 /**
  * Enter at the end of a heading, a callout's text or a toggle's title goes on in a plain line, as in every block
@@ -50,9 +50,9 @@ export function enterAtEndOfBlockTitle(): boolean {
   const title = elementOf(range.startContainer)?.closest(TITLE_SELECTOR);
   const shell = getMemoBlockShell(title);
   if (!title || !shell || shell.parentElement !== pad || !isCaretAtEndOf(title, range)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   placeCaretAtStartOf(lineAfter(title, shell));
   focusPadAndRemember();
-  memoHooks.saveContentNow();
+  editor().saveNow();
   return true;
 }

@@ -2,7 +2,6 @@ import { normalizeHexColor } from '../../../shared/colors.js';
 import { HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, TEXT_RECENT_COLORS_KEY } from '../../../shared/recent-colors.js';
 import { getSelectedMode } from '../selection-mode.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { updateFormatControlsFromSelection } from '../format/format-controls.js';
@@ -27,6 +26,8 @@ import {
   type CustomEditorIds,
 } from './panel-dom.js';
 import { addRecentColor, getRecentColors } from './recent.js';
+import { cellColors } from './cell-colors.js';
+import { editor } from './editor.js';
 
 /**
  * The text, highlight and table-cell colour pickers: one design, three members. Each has a split button, a
@@ -219,7 +220,7 @@ export function closeTextColorPanels(): void {
     p.area.clear();
   }
   suppressPadSelection(false);
-  memoHooks.dropCapturedTableCells();
+  cellColors().dropCaptured();
 }
 
 function hideAllBut(keep: HTMLElement | null): void {
@@ -237,14 +238,14 @@ export function openPresetPanel(kind: PickerKind): void {
   if (!p) return;
   if (keepsSelection(kind)) backupSelection();
   if (kind === 'tableCell' && !isPanelShown(p.preset)) {
-    tableCellTargets = memoHooks.tableCellBackgroundTargets();
+    tableCellTargets = cellColors().backgroundTargets();
     if (!tableCellTargets.length) return;
   }
   hideAllBut(p.preset);
   if (isPanelShown(p.preset)) {
     hidePanel(p.preset);
     suppressPadSelection(false);
-    if (kind === 'tableCell') memoHooks.dropCapturedTableCells();
+    if (kind === 'tableCell') cellColors().dropCaptured();
   } else {
     const anchor = document.getElementById(p.spec.split.arrow) ?? document.getElementById(p.spec.split.display);
     showFloatingPanel(p.preset, () => {
@@ -284,7 +285,7 @@ function applyForeColorToSelection(color: string): void {
       document.execCommand('styleWithCSS', false, 'false');
     }
   }
-  memoHooks.storeShownContent();
+  editor().storeShown();
   backupSelection();
 }
 
@@ -299,8 +300,8 @@ export function applyColorCommand(command: ColorCommand, colorText: unknown, dis
   }
   const mode = getSelectedMode();
   let applied = false;
-  if (mode === 'tableCellRange') applied = memoHooks.styleTableCells({ color });
-  else if (mode === 'tableCell') applied = memoHooks.styleActiveTableCell({ color });
+  if (mode === 'tableCellRange') applied = cellColors().styleCells({ color });
+  else if (mode === 'tableCell') applied = cellColors().styleActiveCell({ color });
   if (!applied) {
     applyForeColorToSelection(color);
     applied = true;
@@ -322,14 +323,14 @@ function applyHighlightColor(color: string): boolean {
 
 function applyTableCellColor(color: string): boolean {
   const targets = tableCellTargets.filter((cell) => cell.isConnected);
-  const cells = targets.length ? targets : memoHooks.tableCellBackgroundTargets();
+  const cells = targets.length ? targets : cellColors().backgroundTargets();
   if (!cells.length) {
-    memoHooks.showTableToolMessage();
+    cellColors().showToolMessage();
     return false;
   }
   builtPicker('tableCell')?.editor.setPending(color);
-  const willClear = memoHooks.shouldClearTableCellBackground(color, cells);
-  const applied = memoHooks.applyTableCellBackground(color, cells);
+  const willClear = cellColors().shouldClearBackground(color, cells);
+  const applied = cellColors().applyBackground(color, cells);
   if (applied && !willClear) addRecent('tableCell', color);
   return applied;
 }
@@ -361,7 +362,7 @@ function onSwatchClick(kind: PickerKind): void {
   else if (kind === 'highlight') applyColorCommand('hiliteColor', color, swatch);
   else {
     tableCellTargets = tableCellTargets.filter((cell) => cell.isConnected);
-    if (!tableCellTargets.length) tableCellTargets = memoHooks.tableCellBackgroundTargets();
+    if (!tableCellTargets.length) tableCellTargets = cellColors().backgroundTargets();
     applyTableCellColor(color);
     closeTextColorPanels();
   }

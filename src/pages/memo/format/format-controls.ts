@@ -1,5 +1,4 @@
 import { getSelectedImage, getSelectedMode, clearImageSelection } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { removeHighlightAncestorForReset } from './highlight.js';
 import {
@@ -22,6 +21,9 @@ import { alignIcon } from './toolbar-markup.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
 import { isLongSelection } from './direct-styles.js';
 import { applyTextStyleDirectly, installStyleShortcuts } from './long-selection-styles.js';
+import { cellTarget } from './cell-target.js';
+import { editor } from './editor.js';
+import { applyImageAlign } from '../images/images.js';
 
 /** The format row: font selects that follow the selection, style buttons, the align cycle and the format reset. */
 
@@ -145,7 +147,7 @@ export function updateFormatControlsFromSelection(): void {
   const mode = getSelectedMode();
   if (!pad || mode === 'image') return;
   if (mode === 'tableCellRange') {
-    const first = memoHooks.getSelectedTableCells()[0];
+    const first = cellTarget().selectedCells()[0];
     if (first) {
       const style = getEffectiveTextStyle(first);
       setSelectValueSafely(familySelect(), style.fontFamily);
@@ -194,7 +196,7 @@ export function showAlignIcon(): void {
 export function updateAlignButton(): void {
   try {
     const mode = getSelectedMode();
-    const table = memoHooks.readTableAlign();
+    const table = cellTarget().readAlign();
     if (mode === 'image') {
       const { wrapper } = getSelectedImage();
       const block = wrapper?.closest('[data-ql-image-align], .img-container, .image-container, .memo-image-wrap, div');
@@ -225,16 +227,16 @@ function onAlignClick(event: MouseEvent): void {
   event.stopPropagation();
   holdTableSelectionClear();
   const mode = getSelectedMode();
-  const start = memoHooks.readTableAlign() ?? currentAlign;
+  const start = cellTarget().readAlign() ?? currentAlign;
   const next = NEXT_ALIGN[start] ?? 'left';
   if (mode === 'image') {
-    memoHooks.alignSelectedImage(next);
-  } else if (!memoHooks.alignTableTargets(next)) {
+    applyImageAlign(next);
+  } else if (!cellTarget().align(next)) {
     clearImageSelection({ setMode: 'text' });
     restoreSelection();
     document.execCommand(JUSTIFY[next]);
   }
-  memoHooks.storeShownContent();
+  editor().storeShown();
   updateAlignButton();
 }
 
@@ -247,13 +249,13 @@ export function bindFormatBtn(id: string, command: string): void {
     event.preventDefault();
     const mode = getSelectedMode();
     if (mode === 'image') return;
-    if ((mode === 'tableCellRange' || mode === 'tableCell') && memoHooks.tableCellCommand(command)) return;
+    if ((mode === 'tableCellRange' || mode === 'tableCell') && cellTarget().command(command)) return;
     if (!restoreSelection()) return;
     if (!applyTextStyleDirectly(command)) {
       document.execCommand('styleWithCSS', false, 'false');
       document.execCommand(command);
     }
-    memoHooks.storeShownContent();
+    editor().storeShown();
     backupSelection();
   });
 }
@@ -297,12 +299,12 @@ export function resetSelectionFormat(): void {
   const pad = getMemoPadElement();
   const mode = getSelectedMode();
   if (!pad || mode === 'image') return;
-  if (mode === 'tableCellRange' && memoHooks.resetTableCellsFormat()) return;
+  if (mode === 'tableCellRange' && cellTarget().resetFormat()) return;
   let boundary: Element = pad;
   let range: Range | null = null;
   if (mode === 'tableCell') {
-    const cell = memoHooks.getActiveTableCell();
-    range = cell ? memoHooks.activeTableCellRange() : null;
+    const cell = cellTarget().activeCell();
+    range = cell ? cellTarget().activeCellRange() : null;
     if (cell) boundary = cell;
   }
   range ??= takeCommandRange();
@@ -315,7 +317,7 @@ export function resetSelectionFormat(): void {
   setSelectValueSafely(sizeSelect(), '14');
   focusPadKeepingSelection();
   hideSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 // ---- wiring ------------------------------------------------------------------------------------

@@ -1,5 +1,4 @@
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
 import {
   applyInlineStyleToSelection,
@@ -13,6 +12,8 @@ import {
   selectAppliedSpan,
   setSavedRange,
 } from './selection.js';
+import { cellTarget } from './cell-target.js';
+import { editor } from './editor.js';
 
 /**
  * The highlighter: an element's own inline background is a highlight. Applying any colour where a highlight
@@ -105,8 +106,8 @@ export function selectedTableCellsHaveHighlight(cells: readonly Element[]): bool
 export function removeHighlightFromSelectedTableCells(cells: readonly Element[]): boolean {
   if (!cells.length) return false;
   for (const cell of cells) removeHighlightFromElementTree(cell, { includeRoot: false });
-  memoHooks.keepTableCellRange(cells);
-  memoHooks.storeShownContent();
+  cellTarget().keepRange(cells);
+  editor().storeShown();
   return true;
 }
 
@@ -122,10 +123,10 @@ export function getGeneralTextFormatRange(): Range | null {
 
 function finishRemoval(removed: boolean, inCell: boolean): boolean {
   clearSelectionMarkers();
-  if (inCell) memoHooks.keepActiveTableCell();
+  if (inCell) cellTarget().keepActiveCell();
   else focusPadKeepingSelection();
   hideSelectionOverlay();
-  if (removed) memoHooks.storeShownContent();
+  if (removed) editor().storeShown();
   return removed;
 }
 
@@ -135,17 +136,17 @@ export function toggleHighlightSelection(color: string): boolean {
   if (!pad || mode === 'image') return false;
   const style = { 'background-color': color };
   if (mode === 'tableCellRange') {
-    const cells = memoHooks.getSelectedTableCells();
+    const cells = cellTarget().selectedCells();
     if (!cells.length) return false;
     if (selectedTableCellsHaveHighlight(cells)) return removeHighlightFromSelectedTableCells(cells);
-    return memoHooks.styleTableCells(style);
+    return cellTarget().styleCells(style);
   }
-  const cell = mode === 'tableCell' ? memoHooks.getActiveTableCell() : null;
+  const cell = mode === 'tableCell' ? cellTarget().activeCell() : null;
   if (cell) {
-    const range = memoHooks.activeTableCellRange();
+    const range = cellTarget().activeCellRange();
     if (!range) return false;
     if (rangeHasInlineHighlight(range, cell)) return finishRemoval(removeHighlightFromRange(range, cell), true);
-    return memoHooks.styleActiveTableCell(style);
+    return cellTarget().styleActiveCell(style);
   }
   const range = getGeneralTextFormatRange();
   if (range && rangeHasInlineHighlight(range, pad)) return finishRemoval(removeHighlightFromRange(range, pad), false);
@@ -157,8 +158,8 @@ export function currentHighlightTargetHasColor(): boolean {
   const pad = getMemoPadElement();
   const mode = getSelectedMode();
   if (!pad || mode === 'image') return false;
-  if (mode === 'tableCellRange') return selectedTableCellsHaveHighlight(memoHooks.getSelectedTableCells());
-  const cell = mode === 'tableCell' ? memoHooks.getActiveTableCell() : null;
-  if (cell) return rangeHasInlineHighlight(memoHooks.activeTableCellRange(), cell);
+  if (mode === 'tableCellRange') return selectedTableCellsHaveHighlight(cellTarget().selectedCells());
+  const cell = mode === 'tableCell' ? cellTarget().activeCell() : null;
+  if (cell) return rangeHasInlineHighlight(cellTarget().activeCellRange(), cell);
   return rangeHasInlineHighlight(getGeneralTextFormatRange(), pad);
 }

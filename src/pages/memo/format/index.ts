@@ -1,27 +1,26 @@
-import { installColorPickers } from '../colors/pickers.js';
-import { installMemoColorPanel } from '../colors/memo-color.js';
+import type { MemoEditorContext } from '../editor-context.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
-import { setMemoHooks } from '../memo-hooks.js';
-import { installFormatControls, updateAlignButton } from './format-controls.js';
-import { backupSelection, hideSelectionOverlay, installSelectionKeeping, restoreSelection } from './selection.js';
+import { cellTarget, type CellFormatTarget } from './cell-target.js';
+import { editor } from './editor.js';
+import { installFormatControls } from './format-controls.js';
+import { installSelectionKeeping } from './selection.js';
 import { installFormatRow } from './toolbar-markup.js';
 
-/** Selection keeping, inline styles, highlight and the colour pickers, plugged into the memo page's hooks. */
+/** Selection keeping, inline styles, highlight and alignment; table cells take part through the cell target. */
+
+export type { CellFormatTarget };
+
+export function provideCellFormatTarget(target: CellFormatTarget): void {
+  cellTarget.fill(target);
+}
 
 let installed = false;
 
-export function installMemoFormatting(): void {
+export function install(ctx: MemoEditorContext): void {
   if (installed) return;
   installed = true;
-  setMemoHooks({
-    rememberSelection: backupSelection,
-    restoreSelection: () => void restoreSelection(),
-    hideSelectionOverlay,
-    refreshAlignButton: updateAlignButton,
-  });
+  editor.fill(ctx);
   whenPanelBuilt('settings-panel', installFormatRow);
-  installMemoColorPanel();
   installSelectionKeeping();
   installFormatControls();
-  installColorPickers();
 }

@@ -1,6 +1,7 @@
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
+import { cellTarget } from './cell-target.js';
+import { editor } from './editor.js';
 
 /**
  * The kept selection of the memo pad: a copy of the last range, two hidden markers written around it before a
@@ -208,7 +209,7 @@ export const selectionFollowers = {
 export function backupSelection(): void {
   const mode = getSelectedMode();
   if (mode === 'tableCellRange') {
-    memoHooks.redrawTableCellSelection();
+    cellTarget().redrawSelection();
   } else {
     const range = liveRange();
     if (mode !== 'image' && isRangeInsideMemo(range)) savedRange = range.cloneRange();
@@ -301,7 +302,7 @@ export function wrapRangeWithStyle(range: Range, style: StyleMap): HTMLSpanEleme
 function finishStyleCommand(): void {
   focusPadKeepingSelection();
   hideSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 export function applyInlineStyleToMarkedSelection(style: StyleMap): boolean {
@@ -328,8 +329,8 @@ export function applyInlineStyleToSelection(style: StyleMap): void {
   const pad = getMemoPadElement();
   const mode = getSelectedMode();
   if (!pad || mode === 'image') return;
-  if (mode === 'tableCellRange' && memoHooks.styleTableCells(style)) return;
-  if (mode === 'tableCell' && memoHooks.styleActiveTableCell(style)) return;
+  if (mode === 'tableCellRange' && cellTarget().styleCells(style)) return;
+  if (mode === 'tableCell' && cellTarget().styleActiveCell(style)) return;
   if (applyInlineStyleToMarkedSelection(style)) return;
   const live = liveRange();
   const range =
@@ -352,7 +353,7 @@ function onSelectionChange(): void {
   const pad = getMemoPadElement();
   if (!selection || !range || !pad || !isRangeInsideMemo(range)) return;
   if (pad.querySelector('.resizer-wrapper.active')) return;
-  memoHooks.tableSelectionChange(range);
+  cellTarget().selectionChange(range);
   dropStaleMarkers(range);
   savedRange = range.cloneRange();
   selectionFollowers.updateFormatControls();

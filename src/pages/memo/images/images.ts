@@ -5,11 +5,11 @@ import { memoImageFileNameOf } from '../../../shared/memo-image-files.js';
 import { isMemoManagedTopLevelElement } from '../content-form.js';
 import { clearImageSelection, getSelectedImage, getSelectedMode, selectImageWrapper, showImageToolbar } from '../selection-mode.js';
 import { isAllowedImageFile } from './image-files.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
 import { copyImageFile, imageUrlOf, isPictureTooLarge, tellPictureTooLarge } from './image-transfer.js';
 import { getMemoPadElement } from '../memo-state.js';
+import { editor } from './editor.js';
 
 /**
  * Pictures in the pad: the core copies each file into the images folder and the content links to the copy;
@@ -169,7 +169,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
   let tooLarge = false;
   let lastUrl = '';
   pad.focus();
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   for (const file of kept) {
     try {
       const url = await copyImageFile(file);
@@ -184,7 +184,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
   }
   attachResizers();
   if (lastUrl) selectInsertedImage(lastUrl);
-  if (lastUrl) memoHooks.saveContentNow();
+  if (lastUrl) editor().saveNow();
   if (failures) console.warn(failures === kept.length ? '이미지를 추가하지 못했습니다.' : '일부 이미지를 추가하지 못했습니다.');
   if (tooLarge) tellPictureTooLarge();
 }
@@ -201,17 +201,17 @@ export function insertPastedImages(files: File[]): boolean {
 export async function insertPickedImage(): Promise<void> {
   const pad = getMemoPadElement();
   if (!pad) return;
-  memoHooks.restoreSelection();
+  editor().selection.restore();
   const caret = padRange(pad)?.cloneRange() ?? null;
   try {
     const answer = await invoke('memo-image-pick', { filterName: memoTr('memo.image.fileType', '이미지') });
     if ('canceled' in answer && answer.canceled) return;
     const url = imageUrlOf(answer);
-    memoHooks.saveSnapshot();
+    editor().snapshot();
     insertImageHTMLAtRange(buildImageInsertHTML(url), caret && caret.startContainer.isConnected ? caret : null);
     attachResizers();
     selectInsertedImage(url);
-    memoHooks.saveContentNow();
+    editor().saveNow();
   } catch (error) {
     console.warn('이미지 업로드 실패:', error);
     if (isPictureTooLarge(error)) tellPictureTooLarge();
@@ -274,7 +274,7 @@ function onHandlePress(event: MouseEvent): void {
     document.removeEventListener('mousemove', move);
     document.removeEventListener('mouseup', release);
     wrapper.classList.remove('resizing');
-    memoHooks.saveContentNow();
+    editor().saveNow();
     showImageToolbar(wrapper, img);
   };
   document.addEventListener('mousemove', move);
@@ -289,7 +289,7 @@ export function resizeSelectedImageBy(dx: number): boolean {
   if (width === null) return true;
   selected.image.style.width = `${width}px`;
   selected.image.style.removeProperty('height');
-  memoHooks.saveContentNow();
+  editor().saveNow();
   showImageToolbar(selected.wrapper, selected.image);
   return true;
 }
@@ -333,7 +333,7 @@ export function toggleSelectedImageEffect(className: 'has-border' | 'has-shadow'
   const selected = selectedInPad();
   if (getSelectedMode() !== 'image' || !selected) return;
   selected.image.classList.toggle(className);
-  memoHooks.saveContentNow();
+  editor().saveNow();
   selectImageWrapper(selected.wrapper);
 }
 
@@ -341,12 +341,12 @@ export function deleteSelectedImageFromMemo(): boolean {
   const pad = getMemoPadElement();
   const { wrapper } = getSelectedImage();
   if (getSelectedMode() !== 'image' || !pad || !wrapper || !pad.contains(wrapper)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const container = wrapper.closest('.img-container');
   clearImageSelection({ setMode: 'text' });
   wrapper.remove();
   if (container && container !== pad && !container.querySelector('.resizer-wrapper, img')) container.remove();
-  memoHooks.saveContentNow();
+  editor().saveNow();
   return true;
 }
 

@@ -1,21 +1,9 @@
-import { setMemoHooks } from '../memo-hooks.js';
-import {
-  applyImageAlign,
-  attachResizers,
-  deleteSelectedImageFromMemo,
-  insertDroppedImages,
-  insertPastedImages,
-  installMemoImages,
-} from './images.js';
+import type { MemoEditorContext } from '../editor-context.js';
+import { editor } from './editor.js';
+import { installMemoImages } from './images.js';
 
-/** Pictures, plugged into the memo page's hooks. */
-export function installMemoPictures(): void {
-  setMemoHooks({
-    attachResizers,
-    insertDroppedImages: (files, event) => void insertDroppedImages(files, event),
-    insertPastedImages,
-    alignSelectedImage: (align) => void applyImageAlign(align),
-    deleteSelectedImage: deleteSelectedImageFromMemo,
-  });
+/** Pictures: the press, resize and effect listeners, and the picture button. */
+export function install(ctx: MemoEditorContext): void {
+  editor.fill(ctx);
   installMemoImages();
 }

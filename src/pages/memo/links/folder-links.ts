@@ -1,6 +1,5 @@
 import { invoke } from '../../runtime/index.js';
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
@@ -17,6 +16,7 @@ import {
 import { takeToolTextRange } from './lookups.js';
 import { showMemoToolNotice } from './tool-notice.js';
 import { unwrapMemoLink, wrapRangeInto } from './web-links.js';
+import { editor } from './editor.js';
 
 /** Folder links: made from selected text with a folder the core's chooser gives, edited in their dialog, opened. */
 
@@ -69,7 +69,7 @@ export async function insertMemoFolderLinkFromSelection(): Promise<boolean> {
   if (!range) return false;
   const chosen = await chooseFolder();
   if (!chosen || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const link = document.createElement('a');
   setFolderLinkAttributes(link, chosen);
   wrapRangeInto(range, link, MEMO_FOLDER_LINK_ICON, FOLDER_LINK_FALLBACK);
@@ -90,7 +90,7 @@ export async function editMemoFolderLink(link: HTMLElement | null | undefined): 
     return false;
   }
   if (!link.isConnected) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   setFolderLinkAttributes(link, folderPath);
   if (title) setMemoLinkDisplay(link, title, MEMO_FOLDER_LINK_ICON, FOLDER_LINK_FALLBACK);
   else ensureMemoLinkIcon(link);

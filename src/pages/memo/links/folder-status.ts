@@ -1,8 +1,8 @@
 import { invoke } from '../../runtime/index.js';
-import { memoHooks } from '../memo-hooks.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { FOLDER_LINK_TITLE } from './link-markup.js';
 import { isFolderLink } from './lookups.js';
+import { editor } from './editor.js';
 
 /** Each folder link's lost state (never stored) and the lost-folder panel: re-link, copy the path, close. */
 
@@ -113,11 +113,11 @@ export function showMemoFolderLostPanel(link: HTMLElement): void {
       chosen = '';
     }
     if (!chosen) return;
-    memoHooks.saveSnapshot();
+    editor().snapshot();
     link.setAttribute('data-quolla-folder-path', chosen);
     setMemoFolderLinkLostState(link, false);
     closeMemoFolderLostPanel();
-    memoHooks.saveContentNow();
+    editor().saveNow();
   });
   copy.addEventListener('click', async () => {
     // nothing to copy says nothing: "복사됨" only after a copy

@@ -1,13 +1,13 @@
 import { backupSelectionBeforeToolbarAction } from '../format/selection.js';
-import { setMemoHooks } from '../memo-hooks.js';
-import { getMemoPadElement } from '../memo-state.js';
+import type { MemoEditorContext } from '../editor-context.js';
+import { editor } from './editor.js';
 import { closeMemoFolderLostPanel, LOST_PANEL_ID } from './folder-status.js';
 import { insertMemoFolderLinkFromSelection, openMemoFolderLink } from './folder-links.js';
 import { getMemoAnyLinkFromTarget, isFolderLink } from './lookups.js';
-import { getMemoMosaicFromTarget, hydrateMemoMosaics, insertMemoMosaicFromSelection, toggleMemoMosaic } from './mosaics.js';
+import { getMemoMosaicFromTarget, insertMemoMosaicFromSelection, toggleMemoMosaic } from './mosaics.js';
 import { insertMemoLinkFromSelection, openMemoWebLink } from './web-links.js';
 
-/** Web links, folder links and mosaics, plugged into the memo page's hooks and tool buttons. */
+/** Web links, folder links and mosaics: the pad's link click and the tool buttons. */
 
 export { editMemoFolderLink, insertMemoFolderLinkFromSelection, requestMemoFolderLinkEdit } from './folder-links.js';
 export { closeMemoFolderLostPanel, refreshMemoFolderLinksStatus, showMemoFolderLostPanel } from './folder-status.js';
@@ -53,13 +53,10 @@ function bindToolButton(id: string, run: () => unknown): void {
 
 let installed = false;
 
-export function installMemoLinks(): void {
+export function install(ctx: MemoEditorContext): void {
   if (installed) return;
   installed = true;
-  setMemoHooks({
-    linkAndMosaicClick: onMemoPadLinkClick,
-    lockMosaics: () => hydrateMemoMosaics(getMemoPadElement()),
-  });
+  editor.fill(ctx);
   bindToolButton('btn-insert-link', () => insertMemoLinkFromSelection());
   bindToolButton('btn-insert-folder-link', () => insertMemoFolderLinkFromSelection());
   bindToolButton('btn-insert-mosaic', () => insertMemoMosaicFromSelection());

@@ -1,26 +1,13 @@
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
 import { elementOf, takeToolTextRange } from './lookups.js';
+import { MOSAIC_SELECTOR, MOSAIC_TITLE } from './mosaic-lock.js';
 import { wrapRangeInto } from './web-links.js';
+import { editor } from './editor.js';
 
 /** Mosaic spans: selected text hidden under stripes until a click; always stored hidden. */
-
-export const MOSAIC_SELECTOR = '[data-quolla-mosaic="true"]';
-export const MOSAIC_TITLE = '클릭시 보이기 / 다시 클릭시 가리기';
-
-export function lockMemoMosaicElement(el: Element): void {
-  el.setAttribute('data-quolla-mosaic', 'true');
-  el.setAttribute('contenteditable', 'false');
-  el.setAttribute('draggable', 'false');
-  if (!el.classList.contains('memo-mosaic-revealed')) el.classList.add('memo-mosaic-hidden');
-}
-
-export function hydrateMemoMosaics(root: ParentNode | null = getMemoPadElement()): void {
-  for (const el of root?.querySelectorAll(MOSAIC_SELECTOR) ?? []) lockMemoMosaicElement(el);
-}
 
 function inPad(el: Element | null | undefined): el is HTMLElement {
   const pad = getMemoPadElement();
@@ -51,7 +38,7 @@ export function toggleMemoMosaic(mosaic: HTMLElement | null | undefined): boolea
 
 export function unwrapMemoMosaic(mosaic: HTMLElement | null | undefined): boolean {
   if (!mosaic || !mosaic.isConnected) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   mosaic.replaceWith(...mosaic.childNodes);
   cleanupAfterMemoContextEdit();
   return true;
@@ -62,7 +49,7 @@ export function insertMemoMosaicFromSelection(): boolean {
   if (!pad || getSelectedMode() === 'image') return false;
   const range = takeToolTextRange(memoTr('memo.notice.mosaicNeedsSelection', '모자이크를 적용할 텍스트를 먼저 드래그해 주세요.'));
   if (!range || !pad.contains(range.startContainer) || !pad.contains(range.endContainer)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const span = document.createElement('span');
   span.className = 'memo-mosaic-hidden';
   span.setAttribute('data-quolla-mosaic', 'true');

@@ -1,7 +1,6 @@
 import { invoke } from '../../runtime/index.js';
 import { restoreSelectionFromMarkers, setSavedRange } from '../format/selection.js';
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoTr } from '../memo-tr.js';
 import { getMemoPadElement } from '../memo-state.js';
 import { cleanupAfterMemoContextEdit } from '../pad-insert.js';
@@ -19,6 +18,7 @@ import {
 } from './link-markup.js';
 import { getMemoLinkFromCurrentCaret, getMemoLinkFromRange, getMemoSelectedTextRange, placeCaretAfter } from './lookups.js';
 import { showMemoToolNotice } from './tool-notice.js';
+import { editor } from './editor.js';
 
 /** Web links: made from selected text in the link dialog, edited, retitled, unwrapped, opened in the browser. */
 
@@ -59,7 +59,7 @@ export function requestMemoLinkUrl(defaultValue = '', options: LinkDialogOptions
 /** Icons go, the content stays in the link's place, with its formatting. */
 export function unwrapMemoLink(link: HTMLElement | null | undefined): boolean {
   if (!link || !link.isConnected) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   removeMemoLinkIcons(link);
   link.replaceWith(...link.childNodes);
   cleanupAfterMemoContextEdit();
@@ -93,7 +93,7 @@ export async function insertMemoLinkFromSelection(options: { linkTarget?: HTMLEl
   if (!url) return false;
   if (existing) {
     if (!existing.isConnected) return false;
-    memoHooks.saveSnapshot();
+    editor().snapshot();
     setWebLinkAttributes(existing, url);
     if (answer.title.trim()) setMemoLinkDisplay(existing, answer.title.trim(), MEMO_WEB_LINK_ICON);
     else ensureMemoLinkIcon(existing);
@@ -101,7 +101,7 @@ export async function insertMemoLinkFromSelection(options: { linkTarget?: HTMLEl
     return true;
   }
   if (!range || !range.toString().trim() || !inPad(range.commonAncestorContainer.nodeType === 1 ? (range.commonAncestorContainer as Element) : range.commonAncestorContainer.parentElement)) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const link = document.createElement('a');
   setWebLinkAttributes(link, url);
   wrapRangeInto(range, link, MEMO_WEB_LINK_ICON, WEB_LINK_FALLBACK);

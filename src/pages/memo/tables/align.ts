@@ -1,4 +1,3 @@
-import { memoHooks } from '../memo-hooks.js';
 import { isInPad, type TableCell, unmarkActiveCell } from './dom.js';
 import { renderTableCellSelectionOverlay, selectMemoTable } from './selection.js';
 import { tableState } from './state.js';
@@ -13,6 +12,7 @@ import {
 import { syncMemoTableOverlaySize } from './dom.js';
 import { updateMemoTableAddButtons } from './wrapper.js';
 import { setSelectedMode } from '../selection-mode.js';
+import { editor } from './editor.js';
 
 /** Cell text alignment (across and down) and the alignment of a table on its line. */
 
@@ -69,7 +69,7 @@ export function applyTableCellVerticalAlign(value: unknown): boolean {
   reassertSelection();
   updateTableVerticalAlignButton();
   updateTableToolsState();
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 
@@ -96,7 +96,7 @@ export function applyTableAlign(value: unknown): boolean {
   const wrapper = tableState.selectedTable;
   if (!wrapper || !hasSelectedMemoTable()) return false;
   const align = normalizeAlignValue(value);
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   wrapper.classList.remove(...ALIGN_CLASSES);
   wrapper.classList.add(`table-align-${align}`);
   wrapper.setAttribute('data-table-align', align);
@@ -110,14 +110,14 @@ export function applyTableAlign(value: unknown): boolean {
 export function applyTableCellAlign(value: unknown): boolean {
   const cell = tableState.activeTableCell;
   if (!cell || !hasActiveTableCell()) return false;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   cell.style.textAlign = normalizeAlignValue(value);
   selectMemoTable(cell.closest('.memo-table-wrap'), cell);
   requestAnimationFrame(() => {
     const active = tableState.activeTableCell;
     if (active) selectMemoTable(active.closest('.memo-table-wrap'), active);
   });
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 

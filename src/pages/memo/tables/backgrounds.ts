@@ -1,54 +1,18 @@
-import { clampMemoOpacity, clampNumber, hexToRgba, normalizeHexColor, rgbToHex } from '../../../shared/colors.js';
-import { memoHooks } from '../memo-hooks.js';
-import { isInPad, memoPad, type TableCell } from './dom.js';
+import { normalizeHexColor } from '../../../shared/colors.js';
+import { clearTableCellCustomBackground, cssColorToHex, getTableCellBackgroundHex, setTableCellCustomBackground } from './cell-paint.js';
+import { isInPad, type TableCell } from './dom.js';
 import { renderTableCellSelectionOverlay } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets } from './targets.js';
 import { showTableToolMessage } from './toolbar.js';
 import { refitTablesOfCells } from './wrapper.js';
+import { editor } from './editor.js';
 
 /**
  * Cell backgrounds: stored as a pure colour, painted with an alpha that follows the memo's opacity so cells stay as
  * translucent as the memo around them. While a palette is open the cells it colours stay those captured when it
  * opened.
  */
-
-const RGB_RE = /rgba?\(\s*(\d+)\s*[,\s]\s*(\d+)\s*[,\s]\s*(\d+)/i;
-
-export function cssColorToHex(value: unknown): string | null {
-  const hex = normalizeHexColor(value);
-  if (hex) return hex;
-  const match = RGB_RE.exec(String(value ?? ''));
-  return match ? rgbToHex(Number(match[1]), Number(match[2]), Number(match[3])) : null;
-}
-
-function sliderOpacity(): number | null {
-  const slider = document.getElementById('opacity-slider') as HTMLInputElement | null;
-  const value = slider ? Number(slider.value) : NaN;
-  return Number.isFinite(value) ? value : null;
-}
-
-/** The memo's opacity plus a little, so a coloured cell reads as a cell; never fully opaque. */
-export function getMemoCellBackgroundOpacity(opacity?: number): number {
-  const raw = opacity ?? sliderOpacity() ?? 0.9;
-  return clampNumber(clampMemoOpacity(raw) + 0.02, 0.1, 0.94);
-}
-
-export function getTableCellBackgroundHex(cell: HTMLElement): string | null {
-  return normalizeHexColor(cell.dataset.qlCellBgColor) ?? cssColorToHex(cell.style.backgroundColor);
-}
-
-export function clearTableCellCustomBackground(cell: HTMLElement): void {
-  delete cell.dataset.qlCellBgColor;
-  cell.style.removeProperty('background-color');
-}
-
-export function setTableCellCustomBackground(cell: HTMLElement | null, color: unknown, opacity?: number): void {
-  const hex = normalizeHexColor(color);
-  if (!cell || !hex) return;
-  cell.dataset.qlCellBgColor = hex;
-  cell.style.setProperty('background-color', hexToRgba(hex, getMemoCellBackgroundOpacity(opacity)), 'important');
-}
 
 export function shouldClearTableCellBackground(color: unknown, cells: readonly Element[]): boolean {
   const hex = normalizeHexColor(color);
@@ -66,28 +30,14 @@ export function applyTableCellBackground(color: unknown, targets: readonly Eleme
     showTableToolMessage();
     return false;
   }
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const hex = normalizeHexColor(color);
   if (options.clear || !hex || shouldClearTableCellBackground(hex, cells)) for (const cell of cells) clearTableCellCustomBackground(cell);
   else for (const cell of cells) setTableCellCustomBackground(cell, hex);
   refitTablesOfCells(cells);
   renderTableCellSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
-}
-
-/** Every cell of the pad repainted for a memo opacity; the page only, stored with the next save. */
-export function syncTableCellBackgroundOpacity(opacity?: number): void {
-  const alpha = getMemoCellBackgroundOpacity(opacity);
-  for (const cell of memoPad()?.querySelectorAll<HTMLElement>('.memo-table td, .memo-table th') ?? []) {
-    const hex = getTableCellBackgroundHex(cell);
-    if (!hex) {
-      delete cell.dataset.qlCellBgColor;
-      continue;
-    }
-    cell.dataset.qlCellBgColor = hex;
-    cell.style.setProperty('background-color', hexToRgba(hex, alpha), 'important');
-  }
 }
 
 export function copyMemoTableCellBackground(source: HTMLElement | null, target: HTMLElement | null): void {

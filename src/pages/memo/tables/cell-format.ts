@@ -9,13 +9,14 @@ import {
   wrapRangeWithStyle,
 } from '../format/selection.js';
 import { getSelectedMode, setSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { memoPad, type TableCell, unmarkActiveCell } from './dom.js';
 import { renderTableCellSelectionOverlay } from './selection.js';
 import { tableState } from './state.js';
 import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
 import { updateTableToolsState } from './toolbar.js';
 import { refitTablesOfCells, syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { updateAlignButton } from '../format/format-controls.js';
+import { editor } from './editor.js';
 
 /**
  * Bold, italic, underline and strike-through in tables: across whole cells of a range, or on the text range of
@@ -222,7 +223,7 @@ function finishRangeCommand(cells: readonly TableCell[]): true {
   keepTableCellRange(cells);
   refitTablesOfCells(cells);
   renderTableCellSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 
@@ -263,7 +264,7 @@ export function resetSelectedTableCellTextFormat(): boolean {
     for (const name of PRESENTATION_PROPERTIES) cell.style.removeProperty(name);
   }
   keepTableCellRange(targets);
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 
@@ -313,14 +314,14 @@ export function keepActiveTableCellAfterFormat(): void {
   cell.classList.add('ql-table-cell-active');
   setSelectedMode('tableCell');
   updateTableToolsState();
-  memoHooks.refreshAlignButton();
+  updateAlignButton();
 }
 
 function finishActiveCellCommand(): true {
   clearSelectionMarkers();
   keepActiveTableCellAfterFormat();
   hideSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 

@@ -1,6 +1,5 @@
 import { isMemoTableAfterLine } from '../content-form.js';
 import { getMemoPadElement } from '../memo-state.js';
-import { placeCaret } from '../pad-input.js';
 
 /** Finding tables, cells and their measures in the pad; no selection state. */
 
@@ -236,14 +235,22 @@ export function ensureMemoTableAfterLine(wrapper: Element | null | undefined): E
   return line;
 }
 
-export { placeCaret as placeCollapsedCaret };
+export function placeCollapsedCaret(node: Node, offset: number): Range {
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.collapse(true);
+  const selection = getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  return range;
+}
 
 /** The caret at the start of a line of the pad, kept as the editor's selection. */
 export function focusMemoEditableLine(line: Element | null | undefined, remember: () => void): boolean {
   const pad = memoPad();
   if (!pad || !line || !pad.contains(line)) return false;
   pad.focus({ preventScroll: true });
-  placeCaret(line, 0);
+  placeCollapsedCaret(line, 0);
   remember();
   return true;
 }

@@ -1,9 +1,12 @@
 import { memoTr } from '../memo-tr.js';
 import { addRecentTableCellColor } from '../colors/pickers.js';
 import { TABLE_CELL_SPLIT } from '../format/toolbar-markup.js';
-import { getSelectedMode, type SelectedMode } from '../selection-mode.js';
+import { getSelectedMode, provideTableSelectionEnd } from '../selection-mode.js';
 import { whenPanelBuilt } from '../lazy-panels.js';
-import { setMemoHooks } from '../memo-hooks.js';
+import type { MemoEditorContext } from '../editor-context.js';
+import { provideCellColorTarget } from '../colors/index.js';
+import { provideCellFormatTarget } from '../format/index.js';
+import { editor } from './editor.js';
 import { alignTableTargets, readTableAlign } from './align.js';
 import {
   applyTableCellBackground,
@@ -12,7 +15,6 @@ import {
   getCapturedTableCellBackgroundTargets,
   getPendingTableCellBackgroundTargets,
   shouldClearTableCellBackground,
-  syncTableCellBackgroundOpacity,
 } from './backgrounds.js';
 import {
   applyInlineStyleToActiveTableCellSelection,
@@ -24,11 +26,10 @@ import {
   tableCellCommand,
 } from './cell-format.js';
 import { elementOf, getMemoTableCellFromTarget, getMemoTableWrapFromTarget, isInPad, syncMemoTableOverlaySize } from './dom.js';
-import { enhanceMemoTables } from './markup.js';
-import { clearMemoTableSelection, deleteMemoTableTargetFromMemo, renderTableCellSelectionOverlay, selectMemoTable } from './selection.js';
+import { clearMemoTableSelection, renderTableCellSelectionOverlay, selectMemoTable } from './selection.js';
 import { tableState } from './state.js';
 import { showMemoTableContextMenu, wireMemoTableContextMenu } from './structure.js';
-import { getTableCellActionTargets, hasActiveTableCell } from './targets.js';
+import { getActiveTableCell, getTableCellActionTargets } from './targets.js';
 import { showTableToolMessage, updateTableToolsState } from './toolbar.js';
 import {
   onTableDocumentKey,
@@ -38,12 +39,12 @@ import {
   trackTableSelection,
   wireTableToolButtons,
 } from './tools.js';
-import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { updateMemoTableAddButtons } from './wrapper.js';
 
-/** Memo tables, plugged into the memo page's hooks and its document listeners. */
+/** Memo tables: the pad's table input and cell menu, the document listeners, and the cell targets they provide. */
 
 
-function onCellContextMenu(event: MouseEvent): boolean {
+export function onCellContextMenu(event: MouseEvent): boolean {
   const cell = getMemoTableCellFromTarget(event.target);
   const wrapper = cell?.closest<HTMLElement>('.memo-table-wrap');
   if (!cell || !wrapper || !isInPad(wrapper)) return false;
@@ -54,7 +55,7 @@ function onCellContextMenu(event: MouseEvent): boolean {
   return showMemoTableContextMenu(event.clientX, event.clientY, cell);
 }
 
-function onPadTableInput(event: Event): void {
+export function onPadTableInput(event: Event): void {
   const wrapper = getMemoTableWrapFromTarget(elementOf(event.target));
   if (!wrapper) return;
   // typing into a table selected whole (the caret a new table gets) makes that cell the active one
@@ -117,39 +118,39 @@ function organiseToolBar(): void {
 
 let installed = false;
 
-/** After the formatting is installed: the cell background control is built there. */
-export function installMemoTables(): void {
+/** After the formatting is installed: the cell background control is built there. Provides the cell targets of the
+ * formatting and the colour pickers. */
+export function install(ctx: MemoEditorContext): void {
   if (installed) return;
   installed = true;
-  setMemoHooks({
-    tableSelectionChange: trackTableSelection,
-    getSelectedTableCells: getTableCellActionTargets,
-    activeTableCellRange: getActiveTableCellTextRange,
-    styleTableCells: applyTextStyleToSelectedTableCells,
-    styleActiveTableCell: applyInlineStyleToActiveTableCellSelection,
-    tableCellCommand,
-    resetTableCellsFormat: resetSelectedTableCellTextFormat,
-    keepTableCellRange,
-    keepActiveTableCell: keepActiveTableCellAfterFormat,
-    readTableAlign,
-    alignTableTargets,
-    tableCellBackgroundTargets: () => {
+  editor.fill(ctx);
+  provideTableSelectionEnd((mode) => clearMemoTableSelection({ setMode: mode }));
+  provideCellFormatTarget({
+    selectionChange: trackTableSelection,
+    selectedCells: getTableCellActionTargets,
+    activeCell: getActiveTableCell,
+    activeCellRange: getActiveTableCellTextRange,
+    styleCells: applyTextStyleToSelectedTableCells,
+    styleActiveCell: applyInlineStyleToActiveTableCellSelection,
+    command: tableCellCommand,
+    resetFormat: resetSelectedTableCellTextFormat,
+    keepRange: keepTableCellRange,
+    keepActiveCell: keepActiveTableCellAfterFormat,
+    readAlign: readTableAlign,
+    align: alignTableTargets,
+    redrawSelection: renderTableCellSelectionOverlay,
+  });
+  provideCellColorTarget({
+    backgroundTargets: () => {
       const captured = getCapturedTableCellBackgroundTargets();
       return captured.length ? captured : (captureTableCellBackgroundTargets() ?? []);
     },
-    shouldClearTableCellBackground,
-    applyTableCellBackground: (color, cells) => applyTableCellBackground(color, cells),
-    dropCapturedTableCells,
-    showTableToolMessage,
-    tableInput: onPadTableInput,
-    redrawTableCellSelection: renderTableCellSelectionOverlay,
-    syncTableWrapperToTable: syncMemoTableWrapperToTable,
-    clearTableSelection: (setMode) => clearMemoTableSelection({ setMode: setMode as SelectedMode }),
-    syncTableCellBackgroundOpacity,
-    getActiveTableCell: () => (hasActiveTableCell() ? tableState.activeTableCell : null),
-    deleteTable: deleteMemoTableTargetFromMemo,
-    enhanceTables: enhanceMemoTables,
-    tableContextMenu: onCellContextMenu,
+    shouldClearBackground: shouldClearTableCellBackground,
+    applyBackground: (color, cells) => applyTableCellBackground(color, cells),
+    dropCaptured: dropCapturedTableCells,
+    showToolMessage: showTableToolMessage,
+    styleCells: applyTextStyleToSelectedTableCells,
+    styleActiveCell: applyInlineStyleToActiveTableCellSelection,
   });
   whenPanelBuilt('settings-panel', () => {
     organiseToolBar();

@@ -1,7 +1,6 @@
 import { memoTr } from '../memo-tr.js';
 import { ensureFirstLineEmpty } from '../content-form.js';
 import { clearImageSelection } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import {
   createMemoTableAfterLine,
   ensureMemoTableAfterLine,
@@ -17,6 +16,7 @@ import {
 } from './dom.js';
 import { selectMemoTable } from './selection.js';
 import { updateMemoTableAddButtons } from './wrapper.js';
+import { editor } from './editor.js';
 
 /** Building and inserting tables, and the pass that makes stored tables (older forms too) editable. */
 
@@ -208,9 +208,9 @@ function onlyBlankBefore(line: Element, range: Range): boolean {
 export function insertMemoTable(rows: number, cols: number): void {
   const pad = memoPad();
   if (!pad) return;
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   clearImageSelection({ setMode: 'text' });
-  memoHooks.restoreSelection();
+  editor().selection.restore();
   const wrapper = createMemoTable(rows, cols);
   const after = createMemoTableAfterLine();
   let range = rangeInPad(pad);
@@ -238,14 +238,14 @@ export function insertMemoTable(rows: number, cols: number): void {
   }
   ensureMemoTableCaretPoints(wrapper);
   placeCollapsedCaret(caretLine, 0);
-  memoHooks.rememberSelection();
+  editor().selection.remember();
   ensureFirstLineEmpty(pad);
-  memoHooks.storeShownContent();
+  editor().storeShown();
   selectMemoTable(wrapper);
   // still selected whole, but the caret waits in the first cell, so typing goes into the new table
   const first = wrapper.querySelector<HTMLElement>('td');
   if (!first) return;
   first.focus({ preventScroll: true });
   placeCollapsedCaret(first, 0);
-  memoHooks.rememberSelection();
+  editor().selection.remember();
 }

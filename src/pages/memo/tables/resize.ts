@@ -1,4 +1,3 @@
-import { memoHooks } from '../memo-hooks.js';
 import {
   clearMemoTableHover,
   elementOf,
@@ -25,6 +24,7 @@ import {
 import { clearMemoTableCellResizeCursor, selectMemoTable } from './selection.js';
 import { tableState } from './state.js';
 import { applyMemoTableExplicitSize, applyMemoTableRowHeight, syncMemoTableWrapperToTable } from './wrapper.js';
+import { editor } from './editor.js';
 
 /** Whole tables scaled by the corner handle, single columns and rows by a cell's right or bottom border. */
 
@@ -142,7 +142,7 @@ export function endTableResize(): void {
   tableState.activeTableResize = null;
   document.body.classList.remove('table-resizing');
   selectMemoTable(run.wrapper);
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 export function beginTableCellResize(cell: TableCell, event: MouseEvent, type: ResizeType): boolean {
@@ -212,7 +212,7 @@ export function endTableCellResize(): void {
   document.body.removeAttribute('data-table-cell-resize-type');
   clearMemoTableCellResizeCursor();
   selectMemoTable(run.wrapper);
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 /**

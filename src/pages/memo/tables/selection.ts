@@ -1,15 +1,9 @@
 import { clearImageSelection, getSelectedMode, setSelectedMode, type SelectedMode } from '../selection-mode.js';
-import { hydrateMemoCheckboxes } from '../content-form.js';
-import { memoHooks } from '../memo-hooks.js';
 import {
   clearMemoTableHover,
-  ensureMemoTableAfterLine,
   ensureMemoTableCaretPoints,
-  focusMemoEditableLine,
   getMemoTableCellFromTarget,
   getMemoTableCellPosition,
-  isInPad,
-  memoPad,
   normalizeMemoTableEmptyCells,
   padWrappers,
   rowCells,
@@ -22,6 +16,8 @@ import { tableState } from './state.js';
 import { hasSelectedTableCellRange } from './targets.js';
 import { updateTableToolsState } from './toolbar.js';
 import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { updateAlignButton } from '../format/format-controls.js';
+import { editor } from './editor.js';
 
 /** The three table selections (whole table, active cell, cell range), the range layer and deleting or emptying. */
 
@@ -161,7 +157,7 @@ export function setSelectedTableCellRange(anchor: Element | null | undefined, ta
   syncMemoTableOverlaySize(wrapper);
   updateMemoTableAddButtons(wrapper);
   updateTableToolsState();
-  memoHooks.refreshAlignButton();
+  updateAlignButton();
   renderTableCellSelectionOverlay();
   return true;
 }
@@ -182,32 +178,7 @@ export function clearSelectedTableCellContents(): boolean {
   syncMemoTableOverlaySize(wrapper);
   updateMemoTableAddButtons(wrapper);
   renderTableCellSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
   return true;
 }
 
-/** What every edit outside typing ends with: the pad's live parts re-armed, the content saved at once. */
-export function cleanupAfterTableEdit(): void {
-  memoHooks.attachResizers();
-  hydrateMemoCheckboxes(memoPad());
-  memoHooks.enhanceTables();
-  memoHooks.lockMosaics();
-  memoHooks.storeShownContent();
-}
-
-export function deleteMemoTableTargetFromMemo(wrapper: Element | null | undefined): boolean {
-  if (!wrapper || !isInPad(wrapper) || !wrapper.classList.contains('memo-table-wrap')) return false;
-  memoHooks.saveSnapshot();
-  const line = ensureMemoTableAfterLine(wrapper);
-  if (wrapper === tableState.selectedTable) clearMemoTableSelection({ setMode: 'text' });
-  else setSelectedMode('text');
-  wrapper.remove();
-  if (line && isInPad(line)) focusMemoEditableLine(line, () => memoHooks.rememberSelection());
-  cleanupAfterTableEdit();
-  return true;
-}
-
-export function deleteSelectedMemoTableFromMemo(): boolean {
-  if (getSelectedMode() !== 'table' || !tableState.selectedTable || !isInPad(tableState.selectedTable)) return false;
-  return deleteMemoTableTargetFromMemo(tableState.selectedTable);
-}

@@ -1,4 +1,3 @@
-import { memoHooks } from '../memo-hooks.js';
 import { hideMemoPageContextMenu } from '../pages.js';
 import { positionMemoContextMenu } from '../title-bar.js';
 import {
@@ -34,6 +33,8 @@ import {
   syncMemoTableWrapperToTable,
   updateMemoTableAddButtons,
 } from './wrapper.js';
+import { updateAlignButton } from '../format/format-controls.js';
+import { editor } from './editor.js';
 
 /** Rows and columns: the four structure commands, Enter and Alt+Enter in a cell, the two fits and the cell menu. */
 
@@ -68,7 +69,7 @@ export function persistTableEdit(wrapper: HTMLElement, next: Element | null, col
   // hide the add buttons under the pointer
   if (next?.matches('td, th')) focusMemoTableCell(next as TableCell);
   else selectMemoTable(wrapper, next);
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 /** Short rows first get cells at their end, so every row is as long as the longest. */
@@ -97,7 +98,7 @@ function runStructureEdit(edit: StructureEdit): boolean {
     showTableToolMessage();
     return false;
   }
-  memoHooks.saveSnapshot();
+  editor().snapshot();
   const widths = getMemoTableColumnWidths(ctx.table);
   const heights = getMemoTableRowHeights(ctx.table);
   const next = edit.change(ctx, widths, heights);
@@ -190,7 +191,7 @@ export function insertMemoTableLineBreak(cell: TableCell): void {
   const caret = document.createTextNode(MEMO_TABLE_CARET_CHAR);
   br.after(caret);
   placeCollapsedCaret(caret, 1);
-  memoHooks.rememberSelection();
+  editor().selection.remember();
 }
 
 export function moveMemoTableCellToNextRow(): boolean {
@@ -240,7 +241,7 @@ function finishFit(wrapper: HTMLElement): void {
   syncMemoTableOverlaySize(wrapper);
   updateMemoTableAddButtons(wrapper);
   renderTableCellSelectionOverlay();
-  memoHooks.storeShownContent();
+  editor().storeShown();
 }
 
 export function fitMemoTableRowsToCurrentHeight(): boolean {
@@ -302,7 +303,7 @@ export function showMemoTableContextMenu(x: number, y: number, cell: Element | n
   hideMemoPageContextMenu();
   document.getElementById('memo-edit-context-menu')?.classList.add('hidden');
   selectMemoTable(wrapper, cell);
-  memoHooks.refreshAlignButton();
+  updateAlignButton();
   const ctx = getTableCellContext();
   if (!ctx) return false;
   for (const [id, , allowed] of MENU_ITEMS) {

@@ -21,6 +21,11 @@ function insideSelected(cell: Element): boolean {
   return !!tableState.selectedTable && cell.isConnected && tableState.selectedTable.contains(cell);
 }
 
+/** The active cell while it lies in the selected table. */
+export function getActiveTableCell(): TableCell | null {
+  return hasActiveTableCell() ? tableState.activeTableCell : null;
+}
+
 /** The range's cells, else the active cell, else every cell of the table selected as a whole. */
 export function getTableCellActionTargets(): TableCell[] {
   if (hasSelectedTableCellRange()) return tableState.selectedTableCells.filter(insideSelected);

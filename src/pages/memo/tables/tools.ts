@@ -2,7 +2,6 @@ import { memoTr } from '../memo-tr.js';
 import { placePopoverInWindow } from '../popover-place.js';
 import { holdTableSelectionClear, isIgnoringTableSelectionClear } from '../format/format-controls.js';
 import { getSelectedMode } from '../selection-mode.js';
-import { memoHooks } from '../memo-hooks.js';
 import { cycleTableCellVerticalAlign } from './align.js';
 import {
   elementOf,
@@ -30,7 +29,6 @@ import {
 import {
   clearMemoTableSelection,
   clearSelectedTableCellContents,
-  deleteSelectedMemoTableFromMemo,
   getTableCellFromPoint,
   renderTableCellSelectionOverlay,
   selectMemoTable,
@@ -47,6 +45,10 @@ import {
 } from './structure.js';
 import { hasSelectedMemoTable, hasSelectedTableCellRange } from './targets.js';
 import { syncMemoTableWrapperToTable, updateMemoTableAddButtons } from './wrapper.js';
+import { updateAlignButton } from '../format/format-controls.js';
+import { deleteSelectedImageFromMemo } from '../images/images.js';
+import { deleteSelectedMemoTableFromMemo } from './delete.js';
+import { editor } from './editor.js';
 
 /** The size picker, the tool bar's buttons and the page-wide press, move, release and key handling of tables. */
 
@@ -203,7 +205,7 @@ function pressInsideTable(event: MouseEvent, wrapper: HTMLElement, target: Eleme
   if (target.closest('.table-border-hitbox')) {
     take(event);
     selectMemoTable(wrapper);
-    memoHooks.refreshAlignButton();
+    updateAlignButton();
     return;
   }
   const add = target.closest('.memo-table-add-row, .memo-table-add-col');
@@ -220,7 +222,7 @@ function pressInsideTable(event: MouseEvent, wrapper: HTMLElement, target: Eleme
   if (cell) {
     tableState.tableCellSelectionDrag = event.button === 0 ? { wrapper, anchor: cell, moved: false } : null;
     selectMemoTable(wrapper, cell);
-    memoHooks.refreshAlignButton();
+    updateAlignButton();
   }
 }
 
@@ -291,7 +293,7 @@ export function onTableDocumentKey(event: KeyboardEvent): void {
       take(event);
       return;
     }
-    if (memoHooks.deleteSelectedImage() || (hasSelectedMemoTable() && deleteSelectedMemoTableFromMemo())) {
+    if (deleteSelectedImageFromMemo() || (hasSelectedMemoTable() && deleteSelectedMemoTableFromMemo())) {
       take(event);
       return;
     }
@@ -306,7 +308,7 @@ export function onTableDocumentKey(event: KeyboardEvent): void {
       insertMemoTableLineBreak(cell);
       syncMemoTableWrapperToTable(tableState.selectedTable);
       updateMemoTableAddButtons(tableState.selectedTable);
-      memoHooks.storeShownContent();
+      editor().storeShown();
     } else moveMemoTableCellToNextRow();
     return;
   }
