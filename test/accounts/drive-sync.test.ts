@@ -1,15 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { memo } from '../harness/memo-records.js';
+import { listenAsWindow, useListenerHub } from '../harness/hub-listener.js';
 import { decideSync, runGoogleDriveSync, setDriveSyncQuitCheck, type SyncDecisionInputs } from '../../src/core/accounts/index.js';
 import { getActiveWorkspacePath, getGoogleUserAccessToken, readDB, useDefaultDataWorkspace, writeDB } from '../../src/core/store/index.js';
 import { getDefaultSettings } from '../../src/core/settings/index.js';
-import { bindWindowToken, createWindowToken, getHubOrigin, startHub, stopHub, type Sender } from '../../src/core/hub/index.js';
 import { stopAutoSync } from '../../src/core/sync/index.js';
 import { installClock, until, useWebFakes, type InstalledClock } from './accounts-env.js';
 import { backupsOf, editMemosAsPage, newComputer, newSharedAccount, settingsOf, useComputer, type Computer } from './sync-env.js';
@@ -242,31 +239,8 @@ describe('stops', () => {
 });
 
 describe('the windows open on this computer', () => {
-  const www = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-sync-www-'));
-  before(() => startHub({ wwwRoot: www }));
-  after(async () => {
-    await stopHub();
-    fs.rmSync(www, { recursive: true, force: true });
-  });
-
-  /** A page of the window, connected to the hub with its token: answers the refreshes it hears. */
-  async function openPage(sender: Sender): Promise<string[]> {
-    const token = createWindowToken();
-    bindWindowToken(token, sender);
-    const origin = getHubOrigin();
-    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/hub/socket?token=${encodeURIComponent(token)}`, { origin });
-    after(() => socket.close());
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    const heard: string[] = [];
-    socket.on('message', (data) => {
-      const { channel } = JSON.parse(data.toString()) as { channel?: string };
-      if (channel === 'memo-refresh' || channel === 'memo-list-refresh') heard.push(channel);
-    });
-    return heard;
-  }
+  useListenerHub();
+  const REFRESHES = ['memo-refresh', 'memo-list-refresh'];
 
   const cases: Array<[string, number, string]> = [
     // B's change reaches A as a download
@@ -283,11 +257,10 @@ describe('the windows open on this computer', () => {
       clock.tick(gap);
       await useComputer(a);
       if (type === '업로드 완료') editMemosAsPage((memos) => [...memos, memo(1_786_440_000_011, { title: 'from a' })]);
-      const list = await openPage({ windowId: 950, kind: 'list', memoId: null });
-      const memoWindow = await openPage({ windowId: 951, kind: 'memo', memoId: 1_700_000_000_000 });
-      list.length = 0;
+      const list = await listenAsWindow({ windowId: 950, kind: 'list', memoId: null }, REFRESHES);
+      const memoWindow = await listenAsWindow({ windowId: 951, kind: 'memo', memoId: 1_700_000_000_000 }, REFRESHES);
       assert.equal((await runGoogleDriveSync()).type, type);
-      await until(() => list.includes('memo-list-refresh') && memoWindow.includes('memo-refresh'), 'the refreshes');
+      await until(() => list.some((m) => m.channel === 'memo-list-refresh') && memoWindow.some((m) => m.channel === 'memo-refresh'), 'the refreshes');
     });
   }
 });

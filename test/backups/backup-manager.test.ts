@@ -18,8 +18,13 @@ import {
 } from '../../src/core/backups/backup-manager.js';
 import { buildMergedLocalBackupDb, chooseLocalBackupCandidate, localMergeGroupName, mergeLocalBackupIntoCurrent } from '../../src/core/backups/local-merge.js';
 import { craftZip, previewDirs, setupBackupEnv } from './backup-env.js';
+import { listenAsWindow, useListenerHub } from '../harness/hub-listener.js';
+import { until } from '../harness/until.js';
 
 const T = Date.parse('2026-08-11T09:30:00.000Z');
+
+useListenerHub();
+const REFRESHES = ['memo-refresh', 'memo-list-refresh'];
 
 function backupZip(dir: string, name: string, memos: unknown[], groups?: unknown[]): Promise<string> {
   const target = path.join(dir, name);
@@ -108,8 +113,12 @@ describe('the backup manager session', () => {
 
     assert.deepEqual(await applySelectedBackupMemos({ selectedIds: [], mode: 'add' }), { success: false, msg: '적용할 백업 메모를 선택하세요.' });
     assert.deepEqual(await applySelectedBackupMemos({ selectedIds: ['nope'] }), { success: false, msg: '선택한 백업 메모를 찾을 수 없습니다.' });
+    const memoWindow = await listenAsWindow({ windowId: 960, kind: 'memo', memoId: 2 }, REFRESHES);
     const applied = await applySelectedBackupMemos({ selectedIds: ['1', 'memo-1'], mode: 'replace' });
     assert.equal(applied.success, true);
+    // every open memo window drops what it still holds and shows the restored store
+    await until('the forced reload', async () => memoWindow.some((m) => m.channel === 'memo-refresh'));
+    assert.deepEqual(memoWindow, [{ channel: 'memo-refresh', payload: { forceMemoReload: true } }]);
     assert.equal(applied.count, 2);
     const memos = readDB().desktop_memos as Array<{ id: number; title?: string }>;
     assert.deepEqual(memos.map((memo) => memo.title), ['from backup', 'other', 'no id']);
@@ -220,8 +229,10 @@ describe('local-data merge', () => {
 
     assert.deepEqual(await mergeLocalBackupIntoCurrent(path.join(backups, 'local_before_account_6.json')), { success: false, msg: '병합할 메모가 없습니다.' });
     let synced = 0;
+    const list = await listenAsWindow({ windowId: 961, kind: 'list', memoId: null }, REFRESHES);
     const merged = await mergeLocalBackupIntoCurrent(chosen?.path, { sync: false, runSync: async () => ++synced });
     assert.equal(merged.success, true);
+    await until('the list refresh', async () => list.some((m) => m.channel === 'memo-list-refresh'));
     assert.equal(merged.mergedCount, 1);
     assert.equal(synced, 0);
     const memos = readDB().desktop_memos as Array<{ id: number; group?: string; title?: string }>;
