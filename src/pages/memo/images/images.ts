@@ -8,7 +8,6 @@ import { isAllowedImageFile } from './image-files.js';
 import { memoTr } from '../memo-tr.js';
 import { createImageResizerHandles, RESIZER_POSITIONS, wrapBareImage } from './image-markup.js';
 import { copyImageFile, imageUrlOf, isPictureTooLarge, tellPictureTooLarge } from './image-transfer.js';
-import { getMemoPadElement } from '../memo-state.js';
 import { editor } from './editor.js';
 
 /**
@@ -100,7 +99,7 @@ function isBlankLine(el: Element): boolean {
  * table, picture) keeps its shape and the lines go after it. Answers the last inserted node.
  */
 export function insertImageHTMLAtRange(markup: string, range: Range | null): Node | null {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!pad) return null;
   const at = range && pad.contains(range.startContainer) ? range : padRange(pad);
   const fragment = sanitizedMemoFragment(markup);
@@ -143,13 +142,13 @@ function placeCaretIn(node: Node): void {
 }
 
 export function selectInsertedImage(url: string): void {
-  const images = [...(getMemoPadElement()?.querySelectorAll('img') ?? [])].filter((img) => storedImageSource(img) === url);
+  const images = [...(editor().pad()?.querySelectorAll('img') ?? [])].filter((img) => storedImageSource(img) === url);
   const wrapper = images.at(-1)?.closest<HTMLElement>('.resizer-wrapper');
   if (wrapper) selectImageWrapper(wrapper);
 }
 
 export function getDropRange(event: DragEvent | null): Range | null {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!pad || !event) return null;
   const range = document.caretRangeFromPoint?.(event.clientX, event.clientY) ?? null;
   return range && pad.contains(range.startContainer) && pad.contains(range.endContainer) ? range : null;
@@ -162,7 +161,7 @@ export async function insertDroppedImages(files: File[], event: DragEvent | null
     console.warn('이미지 파일만 추가할 수 있습니다.');
     return;
   }
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!pad) return;
   let range = getDropRange(event) ?? (event ? null : padRange(pad));
   let failures = 0;
@@ -199,7 +198,7 @@ export function insertPastedImages(files: File[]): boolean {
 
 /** The picture button: the core's file chooser, the copy, then the picture at the caret. */
 export async function insertPickedImage(): Promise<void> {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!pad) return;
   editor().selection.restore();
   const caret = padRange(pad)?.cloneRange() ?? null;
@@ -224,7 +223,7 @@ function appendHandles(wrapper: Element): void {
   wrapper.append(...createImageResizerHandles(wrapper.ownerDocument));
 }
 
-export function ensureImageResizerWrappers(root: ParentNode | null = getMemoPadElement()): void {
+export function ensureImageResizerWrappers(root: ParentNode | null = editor().pad()): void {
   if (!root) return;
   for (const img of root.querySelectorAll('img')) {
     if (!img.closest('.resizer-wrapper')) appendHandles(wrapBareImage(img));
@@ -236,7 +235,7 @@ export function ensureImageResizerWrappers(root: ParentNode | null = getMemoPadE
 
 /** Handles work through one press listener of the document, so binding is the mark alone. */
 export function attachResizers(): void {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!pad) return;
   ensureImageResizerWrappers(pad);
   for (const wrapper of pad.querySelectorAll('.resizer-wrapper')) {
@@ -255,7 +254,7 @@ function onHandlePress(event: MouseEvent): void {
   const handle = event.target instanceof Element ? event.target.closest<HTMLElement>('.resizer') : null;
   const wrapper = handle?.closest<HTMLElement>('.resizer-wrapper');
   const img = wrapper?.querySelector('img');
-  if (!handle || !wrapper || !img || !getMemoPadElement()?.contains(wrapper) || event.button !== 0) return;
+  if (!handle || !wrapper || !img || !editor().pad()?.contains(wrapper) || event.button !== 0) return;
   event.preventDefault();
   event.stopPropagation();
   selectImageWrapper(wrapper);
@@ -298,12 +297,12 @@ export function resizeSelectedImageBy(dx: number): boolean {
 
 function selectedInPad(): { image: HTMLImageElement; wrapper: HTMLElement } | null {
   const { image, wrapper } = getSelectedImage();
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   return image && wrapper && pad?.contains(wrapper) ? { image, wrapper } : null;
 }
 
 export function getSelectedImageAlignBlock(): HTMLElement | null {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   const selected = selectedInPad();
   if (!pad || !selected) return null;
   const container = selected.wrapper.closest<HTMLElement>('.img-container');
@@ -338,7 +337,7 @@ export function toggleSelectedImageEffect(className: 'has-border' | 'has-shadow'
 }
 
 export function deleteSelectedImageFromMemo(): boolean {
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   const { wrapper } = getSelectedImage();
   if (getSelectedMode() !== 'image' || !pad || !wrapper || !pad.contains(wrapper)) return false;
   editor().snapshot();
@@ -363,7 +362,7 @@ function onDocumentKeyDown(event: KeyboardEvent): void {
 /** A press outside the pad and the kept areas ends a picture selection (the pad's own presses are the pad's). */
 function onDocumentPress(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
-  const pad = getMemoPadElement();
+  const pad = editor().pad();
   if (!target || !getSelectedImage().wrapper || pad?.contains(target) || target.closest(KEEPS_SELECTION)) return;
   clearImageSelection({ setMode: 'none' });
 }

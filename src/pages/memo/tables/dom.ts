@@ -1,5 +1,5 @@
 import { isMemoTableAfterLine } from '../content-form.js';
-import { getMemoPadElement } from '../memo-state.js';
+import { editor } from './editor.js';
 
 /** Finding tables, cells and their measures in the pad; no selection state. */
 
@@ -28,7 +28,7 @@ export function setStyle(el: HTMLElement, name: string, value: string, priority 
 }
 
 export function memoPad(): HTMLElement | null {
-  return getMemoPadElement();
+  return editor().pad();
 }
 
 export function elementOf(target: EventTarget | Node | null | undefined): Element | null {
