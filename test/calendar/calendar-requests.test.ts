@@ -206,7 +206,16 @@ describe('removing a chip', () => {
     const page1 = `<div>${chip('[08/11]')} a</div><div><table><tbody><tr><td title="[08/11]">[08/11] b</td></tr></tbody></table></div>`;
     await seed([memo(1, { pages: [{ content: page0 }, { content: page1 }], currentPageIndex: 0, content: page0, calendarItems: [item('0:0:0', '[08/11]', '2026-08-11'), item('1:0:0', '[08/11]', '2026-08-11'), item('1:1:0', '[08/11]', '2026-08-11')] })]);
     const list = await connectAs(openListWindow());
+    const own = await connectAs(createMemoWindow(1) ?? 0);
+    own.answer('memo-save-before-move', () => ({ success: true }));
+    writeDB({ ...readDB(), desktop_memos: [...(readDB().desktop_memos as MemoRecord[]), memo(2)] });
+    const other = await connectAs(createMemoWindow(2) ?? 0);
     assert.deepEqual(await removeMemoCalendarItem(1, '1:1:1:0'), { success: true });
+    // the memo's own window reloads what is stored; another memo's window hears nothing
+    await Promise.all([own, other].map((page) => page.invoke('window-get-bounds')));
+    const refreshes = (page: typeof own) => page.messages.filter((m) => m.channel === 'memo-refresh').map((m) => m.payload);
+    assert.deepEqual(refreshes(own), [{ forceMemoReload: true }]);
+    assert.deepEqual(refreshes(other), []);
     const after = stored(1);
     assert.deepEqual(after.calendarItems?.map((i) => i.id), ['1:0:0:0', '1:1:0:0']);
     assert.equal((after.pages as { content: string }[])[1].content, `<div>${chip('[08/11]')} a</div><div><table><tbody><tr><td title="[08/11]">08/11 b</td></tr></tbody></table></div>`);

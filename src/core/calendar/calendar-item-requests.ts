@@ -4,7 +4,7 @@ import { MEMOS_KEY } from '../../shared/store-keys.js';
 import { scheduleNextAlarmPreAlertTimer, restorePomiPreAlertIfCancelled, scheduleNextAlarmTimer } from '../alarms/index.js';
 import { broadcast } from '../hub/index.js';
 import { flushOpenMemoBeforeCalendarMove, refreshMemoWindow } from '../memo-windows/index.js';
-import { readDB, refreshAllWindows, writeDB } from '../store/index.js';
+import { readDB, writeDB } from '../store/index.js';
 import { markDbCloudMirrorMemoChanges } from '../sync/index.js';
 import {
   buildMovedMemoCalendarItem,
@@ -116,15 +116,15 @@ function rewriteSourcePage(memo: MemoRecord, item: CalendarItem, rewrite: PageRe
 }
 
 /** The core's write of one rewritten memo, then the reloads and the alarm timers. */
-function writeRewrittenMemo(memos: unknown[], memoIndex: number, memo: MemoRecord, refresh: 'list' | 'all'): void {
+function writeRewrittenMemo(memos: unknown[], memoIndex: number, memo: MemoRecord): void {
   const doc = readDB();
   const next = memos.slice();
   next[memoIndex] = memo;
   doc.desktop_memos = next;
   markDbCloudMirrorMemoChanges(doc, memos, next);
   writeDB(doc, { keys: [MEMOS_KEY], memoIds: [Number(memo.id)] });
-  if (refresh === 'all') refreshAllWindows();
-  else broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
+  // no other memo changed: the list redraws and only this memo's window reloads
+  broadcast('memo-list-refresh', undefined, { kinds: ['list'] });
   refreshMemoWindow(Number(memo.id), { forceMemoReload: true });
   scheduleNextAlarmTimer();
   scheduleNextAlarmPreAlertTimer();
@@ -163,7 +163,7 @@ function moveNow(memoId: unknown, calendarItemId: string, targetDateKey: unknown
   if ('msg' in rewritten) return refusal(rewritten.msg);
   const nextItems = items.slice();
   nextItems[itemIndex] = moved;
-  writeRewrittenMemo(memos, memoIndex, { ...rewritten.memo, calendarItems: nextItems }, 'list');
+  writeRewrittenMemo(memos, memoIndex, { ...rewritten.memo, calendarItems: nextItems });
   return { success: true, item: moved };
 }
 
@@ -191,7 +191,7 @@ function removeNow(memoId: unknown, calendarItemId: string): CalendarItemAnswer 
     // the chip may already be gone from the page; the item goes all the same, as when it has no token
     else if (rewritten.msg !== CALENDAR_ITEM_MESSAGES.chipNotFound) return refusal(rewritten.msg);
   }
-  writeRewrittenMemo(memos, memoIndex, { ...next, calendarItems: nextItems }, 'all');
+  writeRewrittenMemo(memos, memoIndex, { ...next, calendarItems: nextItems });
   return { success: true };
 }
 
