@@ -20,6 +20,7 @@ import { saveMemoContentNow, scheduleMemoContentSave } from './memo-store.js';
 import { onPadTableInput } from './tables/index.js';
 import { deleteMemoTableTargetFromMemo } from './tables/delete.js';
 import { clearMemoTableSelection, renderTableCellSelectionOverlay } from './tables/selection.js';
+import { placeCollapsedCaret } from './tables/dom.js';
 import { getActiveTableCell } from './tables/targets.js';
 import { syncMemoTableWrapperToTable } from './tables/wrapper.js';
 import { performMemoRedo, performMemoUndo, saveMemoSnapshot } from './undo.js';
@@ -99,22 +100,12 @@ export function selectPadImage(wrapper: HTMLElement): void {
   attachResizers();
 }
 
-function placeCaret(node: Node, offset: number): Range {
-  const range = document.createRange();
-  range.setStart(node, offset);
-  range.collapse(true);
-  const selection = getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
-  return range;
-}
-
 function placeCaretAtEnd(el: Element): void {
   const last = el.lastChild;
   // A line ending in a break takes the caret before it, where typing continues the line.
-  if (last && last.nodeName === 'BR') placeCaret(el, el.childNodes.length - 1);
-  else if (last && last.nodeType === 3) placeCaret(last, (last.textContent ?? '').length);
-  else placeCaret(el, el.childNodes.length);
+  if (last && last.nodeName === 'BR') placeCollapsedCaret(el, el.childNodes.length - 1);
+  else if (last && last.nodeType === 3) placeCollapsedCaret(last, (last.textContent ?? '').length);
+  else placeCollapsedCaret(el, el.childNodes.length);
 }
 
 /** The first cell (row 0, column 0) of a memo table holding the caret at its very start. */
@@ -142,7 +133,7 @@ function stepOutOfTable(cell: HTMLTableCellElement): void {
     saveMemoSnapshot();
     const line = createMemoEmptyTextLine();
     block.before(line);
-    placeCaret(line, 0);
+    placeCollapsedCaret(line, 0);
     backupSelection();
     saveMemoContentNow();
     return;
