@@ -48,10 +48,6 @@ export const MENU_ID = 'memo-slash-menu';
 const MENU_WIDTH = 214;
 const MENU_MAX_HEIGHT = 244;
 const EDGE = 8;
-/** Between the command's line and the menu. */
-const LINE_GAP = 6;
-/** The least the menu shrinks to: one item and a little. */
-const MENU_MIN_HEIGHT = 40;
 
 export interface MemoSlashState {
   range: Range | null;
@@ -176,10 +172,7 @@ export function renderMemoSlashMenu(): void {
   linkPadToMenu(true);
 }
 
-/**
- * Below the command's line, else above it, kept 8 px inside the window; where neither side holds the whole list,
- * on the roomier side with the list shortened (it scrolls), so the line being typed always stays in view.
- */
+/** Under the command, kept 8 px inside the window; near the bottom it covers the line rather than flipping up. */
 export function positionMemoSlashMenu(range: Range): void {
   const menu = menuElement();
   const pad = getMemoPad();
@@ -188,24 +181,11 @@ export function positionMemoSlashMenu(range: Range): void {
   if (!box.width && !box.height) box = currentRange()?.getBoundingClientRect() ?? box;
   const padBox = pad.getBoundingClientRect();
   const baseLeft = box.left || padBox.left + 12;
-  const lineBottom = box.bottom || padBox.top + 28;
-  const lineTop = box.bottom ? box.top : lineBottom - 20;
+  const baseTop = box.bottom || padBox.top + 28;
   const left = Math.min(Math.max(EDGE, baseLeft), Math.max(EDGE, window.innerWidth - MENU_WIDTH - EDGE));
-  menu.style.maxHeight = '';
-  const height = Math.min(MENU_MAX_HEIGHT, menu.offsetHeight || MENU_MAX_HEIGHT);
-  const below = window.innerHeight - EDGE - (lineBottom + LINE_GAP);
-  const above = lineTop - LINE_GAP - EDGE;
-  let top: number;
-  if (height <= below) top = lineBottom + LINE_GAP;
-  else if (height <= above) top = lineTop - LINE_GAP - height;
-  else {
-    const room = Math.max(MENU_MIN_HEIGHT, Math.max(below, above));
-    menu.style.maxHeight = `${Math.floor(room)}px`;
-    top = below >= above ? lineBottom + LINE_GAP : lineTop - LINE_GAP - room;
-  }
+  const top = Math.min(Math.max(EDGE, baseTop + 6), Math.max(EDGE, window.innerHeight - MENU_MAX_HEIGHT - EDGE));
   menu.style.left = `${Math.round(left)}px`;
-  menu.style.top = `${Math.round(Math.max(EDGE, top))}px`;
-  menu.querySelector('.is-active')?.scrollIntoView({ block: 'nearest' });
+  menu.style.top = `${Math.round(top)}px`;
 }
 
 export function updateMemoSlashMenuFromCaret(): void {
@@ -223,11 +203,11 @@ export function updateMemoSlashMenuFromCaret(): void {
   memoSlashState.items = items;
   memoSlashState.activeIndex = Math.min(memoSlashState.activeIndex, items.length - 1);
   renderMemoSlashMenu();
-  const opening = menu.classList.contains('hidden');
-  // shown first: the placement measures the list's height
-  menu.classList.remove('hidden');
   positionMemoSlashMenu(memoSlashState.range);
-  if (opening) announce(memoTr('memo.slash.opened', '블록 메뉴, {count}개 항목', { count: items.length }));
+  if (menu.classList.contains('hidden')) {
+    menu.classList.remove('hidden');
+    announce(memoTr('memo.slash.opened', '블록 메뉴, {count}개 항목', { count: items.length }));
+  }
 }
 
 export function moveMemoSlashActive(delta: 1 | -1): void {
