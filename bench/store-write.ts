@@ -45,7 +45,7 @@ export async function benchStoreWrite(): Promise<string[]> {
         xhr.setRequestHeader('content-type', 'application/json');
         xhr.setRequestHeader('x-quolla-token', token);
         const t2 = performance.now();
-        // the wire form of the page runtime's sendSync: a large body goes as a Blob
+        // the wire form of the page runtime's sendSync: a text body
         const state = window as unknown as { benchRevision?: number };
         if (state.benchRevision === undefined) {
           const read = new XMLHttpRequest();
@@ -57,7 +57,7 @@ export async function benchStoreWrite(): Promise<string[]> {
           state.benchRevision = (JSON.parse(read.responseText) as { revision: number }).revision;
         }
         const body = JSON.stringify({ channel: 'store-write', payload: { key: 'desktop_memos', value: text, revision: state.benchRevision } });
-        xhr.send(new Blob([body], { type: 'application/json' }));
+        xhr.send(body);
         const t3 = performance.now();
         const answer = (JSON.parse(xhr.responseText) as { value?: { ok: boolean; revision?: number } }).value;
         if (!answer?.ok) throw new Error('write refused');

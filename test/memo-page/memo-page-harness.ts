@@ -63,7 +63,7 @@ export function recordStoreCalls(pages: Record<string, Page>): StoreCall[] {
   for (const [name, page] of Object.entries(pages)) {
     page.on('request', (request: Request) => {
       if (!request.url().endsWith('/hub/sync')) return;
-      // large bodies go as Blobs, which the browser does not show its DevTools clients
+      // a body the browser does not show its DevTools clients (a Blob) cannot be recorded
       if (request.postData() === null) throw new Error('store call with an unreadable body: keep recorded payloads small');
       try {
         const body = JSON.parse(request.postData() ?? '{}') as {

@@ -23,8 +23,6 @@ const requestHandlers = new Map<string, (payload: unknown) => unknown>();
 const pendingInvokes = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 const outbox: PageMessage[] = [];
 let nextInvokeId = 1;
-// Above this a body goes as a Blob: see sendSync.
-const BLOB_BODY_THRESHOLD = 2 * 1024;
 let socket: WebSocket | null = null;
 let connected: Promise<void> | null = null;
 
@@ -42,11 +40,9 @@ export function sendSync<C extends keyof SyncChannels>(
   xhr.setRequestHeader('content-type', 'application/json');
   xhr.setRequestHeader(HUB_TOKEN_HEADER, token);
   xhr.setRequestHeader(HUB_ANSWER_FORM_HEADER, HUB_TEXT_ANSWER);
-  const body = JSON.stringify({ channel, payload });
-  // every DevTools client watching the page (the window host is one) copies a text body and keeps the copy as long
-  // as the page lives, in two-byte characters; a Blob it only holds on to, once, as its bytes (and a 2 MB write is
-  // about 5× faster). Below 2 KB the Blob's own round trip, about 0.5 ms, costs more than it saves.
-  xhr.send(body.length > BLOB_BODY_THRESHOLD ? new Blob([body], { type: 'application/json' }) : body);
+  // a text body, never a Blob: with no DevTools client watching the network a Blob only adds its registration in
+  // the browser, which keeps memory for each one and is slower at every size
+  xhr.send(JSON.stringify({ channel, payload }));
   if (xhr.status === 200 && xhr.getResponseHeader(HUB_ANSWER_FORM_HEADER) === HUB_TEXT_ANSWER) {
     return xhr.responseText as SyncChannels[C]['response'];
   }
