@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
 import { stopDriverNetworkWatch } from '../src/platform/chromium-driver-network.js';
-import { measureLoopbackFloor } from './loopback-floor.js';
+import { measureLoopbackFloor, startEchoServer } from './loopback-floor.js';
 import { startSocketFloor } from './socket-floor.js';
 import { formatRow, summarize, type Summary } from './stats.js';
 
@@ -9,6 +9,17 @@ import { formatRow, summarize, type Summary } from './stats.js';
 const BROADCAST_WINDOWS = [5, 10, 20];
 const BROADCAST_TARGET = 3;
 const ROUNDS = 60;
+const SYNC_TARGET = 3;
+
+/** The page a plain loopback server gives, opened as a window of the application's browser. */
+async function openLoopbackPage(app: RunningApp, url: string): Promise<Page> {
+  await app.control('fixture-open-loopback', { url, x: 40, y: 260 });
+  for (let tries = 0; tries < 300; tries++) {
+    for (const context of app.browser.contexts()) for (const page of context.pages()) if (page.url() === url) return page;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no window for ${url}`);
+}
 
 function ratioRow(name: string, summary: Summary, base: Summary, target?: number): string {
   const ratio = summary.median / base.median;
@@ -121,23 +132,53 @@ export async function benchHub(): Promise<string[]> {
     const page = pages[0];
     await page.evaluate(() => (window as unknown as { quollaFixture: { connect(): Promise<void> } }).quollaFixture.connect());
 
-    const syncSamples = (size: number, iterations: number) =>
-      page.evaluate(
-        ({ size, iterations }) => {
-          const f = (window as unknown as { quollaFixture: { sendSync(c: string, p: unknown): unknown } }).quollaFixture;
+    // the browser's own floor: the same synchronous request from a blank page to a bare echo server
+    const echo = await startEchoServer();
+    const bare = await openLoopbackPage(app, `http://127.0.0.1:${echo.port}/bare`);
+    await stopDriverNetworkWatch(bare);
+    const syncSamples = (on: Page, size: number, iterations: number, viaHub: boolean) =>
+      on.evaluate(
+        ({ size, iterations, viaHub }) => {
+          const f = (window as unknown as { quollaFixture?: { sendSync(c: string, p: unknown): unknown } }).quollaFixture;
           const text = 'x'.repeat(size);
           const samples: number[] = [];
           for (let i = 0; i < iterations; i++) {
             const start = performance.now();
-            f.sendSync('fixture-sync-echo', { text });
+            if (viaHub && f) f.sendSync('fixture-sync-echo', { text });
+            else {
+              const xhr = new XMLHttpRequest();
+              xhr.open('POST', '/echo', false);
+              xhr.setRequestHeader('content-type', 'application/json');
+              xhr.send(JSON.stringify({ channel: 'fixture-sync-echo', payload: { text } }));
+            }
             samples.push(performance.now() - start);
           }
           return samples.slice(5);
         },
-        { size, iterations },
+        { size, iterations, viaHub },
       );
-    lines.push(formatRow('sync request, 1 KB', summarize(await syncSamples(1024, 305)), floor['1KB']));
-    lines.push(formatRow('sync request, 1 MB', summarize(await syncSamples(1024 * 1024, 45)), floor['1MB']));
+    try {
+      for (const [name, size, iterations] of [['1 KB', 1024, 305], ['1 MB', 1024 * 1024, 45]] as const) {
+        // the two in turn, in rounds, so a busy spell of the machine falls on both alike
+        const hub: number[] = [];
+        const browser: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          hub.push(...(await syncSamples(page, size, Math.ceil(iterations / 3) + 5, true)));
+          browser.push(...(await syncSamples(bare, size, Math.ceil(iterations / 3) + 5, false)));
+        }
+        const key = name === '1 KB' ? '1KB' : '1MB';
+        const hubRow = summarize(hub);
+        const browserRow = summarize(browser);
+        const ratio = hubRow.median / floor[key].median;
+        const goal = name === '1 KB' ? `  (target ×${SYNC_TARGET}${ratio <= SYNC_TARGET ? ', met' : ', not met'})` : '';
+        lines.push(`${formatRow(`sync request, ${name}`, hubRow, floor[key])}${goal}`);
+        lines.push(`${formatRow(`  floor: the browser's own sync XHR, ${name}`, browserRow, floor[key])}`);
+        lines.push(`  the hub's sync request beside the browser's own: ×${(hubRow.median / browserRow.median).toFixed(2)}`);
+      }
+    } finally {
+      await bare.close().catch(() => undefined);
+      echo.stop();
+    }
 
     const asyncSamples = await page.evaluate(async () => {
       const f = (window as unknown as { quollaFixture: { invoke(c: string, p: unknown): Promise<unknown> } }).quollaFixture;

@@ -2,13 +2,17 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { summarize, type Summary } from './stats.js';
 
-// The floor: a raw loopback HTTP round trip to an echo server in a second Node process.
+// The floor: a raw loopback HTTP round trip to an echo server in a second Node process. The same server gives a
+// blank page on GET, from which the browser's own synchronous request to it is the browser's floor.
 const ECHO_SERVER = `
 const http = require('node:http');
 const server = http.createServer((req, res) => {
   const chunks = [];
   req.on('data', (c) => chunks.push(c));
-  req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json' }); res.end(Buffer.concat(chunks)); });
+  req.on('end', () => {
+    if (req.method === 'GET') { res.writeHead(200, { 'content-type': 'text/html' }); res.end('<!doctype html><meta charset="utf-8"><title>echo</title>'); return; }
+    res.writeHead(200, { 'content-type': 'application/json' }); res.end(Buffer.concat(chunks));
+  });
 });
 server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 `;
@@ -24,9 +28,14 @@ function post(agent: http.Agent, port: number, body: string): Promise<void> {
   });
 }
 
-export async function measureLoopbackFloor(payloads: Record<string, string>, iterations: Record<string, number>): Promise<Record<string, Summary>> {
+export async function startEchoServer(): Promise<{ port: number; stop(): void }> {
   const child = spawn(process.execPath, ['-e', ECHO_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim()))));
+  return { port, stop: () => child.kill() };
+}
+
+export async function measureLoopbackFloor(payloads: Record<string, string>, iterations: Record<string, number>): Promise<Record<string, Summary>> {
+  const { port, stop } = await startEchoServer();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const out: Record<string, Summary> = {};
   try {
@@ -41,7 +50,7 @@ export async function measureLoopbackFloor(payloads: Record<string, string>, ite
     }
   } finally {
     agent.destroy();
-    child.kill();
+    stop();
   }
   return out;
 }

@@ -1,27 +1,65 @@
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../test/harness/app.js';
 import { stopDriverNetworkWatch } from '../src/platform/chromium-driver-network.js';
-import { collectGarbage, pssByKind } from './processes.js';
+import { appProcesses, collectGarbage, dataPssKb, processKind, processTable, pssKb } from './processes.js';
 
 /**
  * Memory over time: one window saving 10,000 times (synchronous requests with a memo-sized body, as a memo window's
- * save sends) and 20 windows hearing 10,000 broadcasts, the core's and the browser's proportional set size before
- * and after. The benchmark's own DevTools client stops watching the pages' network first, as the window host's
- * does, so what grows is the application's.
+ * save sends) and 20 windows hearing 10,000 broadcasts, the core's and the browser's memory before and after. The
+ * benchmark's own DevTools client stops watching the pages' network first, as the window host's does, so what grows
+ * is the application's.
+ *
+ * What is compared is each process's own data (the anonymous and shared-memory part of its PSS), after a full
+ * collection in the core and in every page: the share of code and files a process maps moves with every other
+ * program on the machine mapping the same browser, by tens of megabytes on a shared machine. The whole PSS is
+ * printed beside it. Broadcasts come in rounds of 100 that every window hears before the next, as in use; a warm-up
+ * of each kind first takes the one-time costs (compiled code, pools that reach their working size) out.
  */
 
 const WINDOWS = 20;
 const SAVES = 10_000;
 const BROADCASTS = 10_000;
-const WARM_UP = 300;
+const WARM_UP = 1_000;
 const SAVE_BYTES = 24 * 1024;
 const CHUNK = 500;
+const ROUND = 100;
 const GROWTH_TARGET_MB = 5;
 
-async function sizes(app: RunningApp, pages: Page[]): Promise<Map<string, number>> {
+interface Reading {
+  data: Map<string, number>;
+  pss: number;
+}
+
+/**
+ * The core after a full collection, less the free space its collector keeps committed: that space it hands back
+ * on its own some seconds later or fills again first (a heap snapshot after the soak holds no more than before),
+ * and it moves by tens of megabytes from one moment to the next. The low point of ten readings 2 s apart.
+ */
+async function coreDataMb(app: RunningApp): Promise<number> {
+  let low = Infinity;
+  for (let i = 0; i < 10; i++) {
+    const heap = await app.control<NodeJS.MemoryUsage>('fixture-core-memory');
+    const free = (heap.heapTotal - heap.heapUsed) / 1024;
+    low = Math.min(low, (dataPssKb(appProcesses(app)[0]) - free) / 1024);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  return low;
+}
+
+async function reading(app: RunningApp, pages: Page[]): Promise<Reading> {
+  const coreData = await coreDataMb(app);
   await collectGarbage(pages);
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  return pssByKind(app);
+  const table = new Map(processTable().map((row) => [row.pid, row.cmdline]));
+  const [core, ...browser] = appProcesses(app);
+  const data = new Map<string, number>([['core (less its collector\'s free space)', coreData]]);
+  let pss = pssKb(core) / 1024;
+  for (const pid of browser) {
+    const kind = processKind(table.get(pid) ?? '');
+    data.set(kind, (data.get(kind) ?? 0) + dataPssKb(pid) / 1024);
+    pss += pssKb(pid) / 1024;
+  }
+  return { data, pss };
 }
 
 async function save(page: Page, count: number): Promise<void> {
@@ -37,9 +75,11 @@ async function save(page: Page, count: number): Promise<void> {
 }
 
 async function broadcastMany(app: RunningApp, count: number): Promise<void> {
-  await app.control('fixture-broadcast-burst', { text: 'soak', count });
-  // the pages hear a socket's messages in order: once they answer this one they have heard the rest
-  await app.control('fixture-broadcast-timed', { text: `soak-end-${count}-${Date.now()}`, pages: WINDOWS });
+  for (let done = 0; done < count; done += ROUND) {
+    await app.control('fixture-broadcast-burst', { text: 'soak', count: Math.min(ROUND, count - done) - 1 });
+    // the pages hear a socket's messages in order: once they answer this one they have heard the round
+    await app.control('fixture-broadcast-timed', { text: `soak-end-${done}-${Date.now()}`, pages: WINDOWS });
+  }
 }
 
 export async function benchMemorySoak(): Promise<string[]> {
@@ -55,17 +95,20 @@ export async function benchMemorySoak(): Promise<string[]> {
     }
     await save(pages[0], WARM_UP);
     await broadcastMany(app, WARM_UP);
-    const before = await sizes(app, pages);
+    const before = await reading(app, pages);
     await save(pages[0], SAVES);
     await broadcastMany(app, BROADCASTS);
-    const after = await sizes(app, pages);
-    const kinds = [...new Set([...before.keys(), ...after.keys()])];
-    const grew = (kind: string) => (after.get(kind) ?? 0) - (before.get(kind) ?? 0);
+    const after = await reading(app, pages);
+    const kinds = [...new Set([...before.data.keys(), ...after.data.keys()])];
+    const grew = (kind: string) => (after.data.get(kind) ?? 0) - (before.data.get(kind) ?? 0);
     const total = kinds.reduce((sum, kind) => sum + grew(kind), 0);
     const mb = (value: number) => `${value.toFixed(1)} MB`;
+    const signed = (value: number) => `${value >= 0 ? '+' : ''}${mb(value)}`;
     return [
-      `${SAVES.toLocaleString('en')} saves of ${SAVE_BYTES / 1024} KB from one window, ${BROADCASTS.toLocaleString('en')} broadcasts to ${WINDOWS} windows (PSS)`,
-      ...kinds.map((kind) => `  ${kind.padEnd(36)} ${mb(before.get(kind) ?? 0)} → ${mb(after.get(kind) ?? 0)}   ${grew(kind) >= 0 ? '+' : ''}${mb(grew(kind))}`),
+      `${SAVES.toLocaleString('en')} saves of ${SAVE_BYTES / 1024} KB from one window, ${BROADCASTS.toLocaleString('en')} broadcasts to ${WINDOWS} windows ` +
+        `in rounds of ${ROUND}, after ${WARM_UP.toLocaleString('en')} of each (each process's own data, PSS)`,
+      ...kinds.map((kind) => `  ${kind.padEnd(36)} ${mb(before.data.get(kind) ?? 0)} → ${mb(after.data.get(kind) ?? 0)}   ${signed(grew(kind))}`),
+      `  whole PSS, code and files included      ${mb(before.pss)} → ${mb(after.pss)}   ${signed(after.pss - before.pss)}`,
       `  growth, core and browser ${mb(total)} (target ≤ ${GROWTH_TARGET_MB} MB${total <= GROWTH_TARGET_MB ? ', met' : ', not met'})`,
     ];
   } finally {

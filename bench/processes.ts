@@ -17,6 +17,8 @@ function rollupKb(pid: number, fields: string[]): number {
 
 export const pssKb = (pid: number) => rollupKb(pid, ['Pss']);
 export const privateKb = (pid: number) => rollupKb(pid, ['Private_Clean', 'Private_Dirty']);
+/** The PSS of a process's own data, without the code and files it maps, whose share moves with every other program mapping them. */
+export const dataPssKb = (pid: number) => rollupKb(pid, ['Pss_Anon', 'Pss_Shmem']);
 
 export function processTable(): Array<{ pid: number; ppid: number; cmdline: string }> {
   const rows: Array<{ pid: number; ppid: number; cmdline: string }> = [];

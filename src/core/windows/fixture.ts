@@ -1,6 +1,8 @@
 import { broadcast, handleInvoke, handleSync, onNotice, requestFromWindow } from '../hub/index.js';
 import { openPageWindow } from './windows.js';
 import { registerTestCommand } from '../hub/index.js';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { getPlatform } from '../runtime/index.js';
 import type { Bounds } from '../../shared/geometry.js';
 
@@ -15,6 +17,15 @@ const waitingAcks = new Map<string, { missing: number; lastHeardAt: number; done
 
 /** The core's clock on the epoch scale the pages' `performance.timeOrigin + performance.now()` reads. */
 const epochNow = () => performance.timeOrigin + performance.now();
+
+type Collector = (options: { type: 'major'; execution: 'sync'; flavor: 'last-resort' }) => void;
+let collectAll: Collector | null = null;
+
+/** The collector's own entry, taken once: each new context to reach it holds on to a megabyte for a while. */
+function exposeCollector(): Collector {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as Collector;
+}
 
 export function installFixtureChannels(): void {
   handleSync('fixture-sync-echo', (payload, sender) => ({ text: payload.text, sender: `${sender.kind}:${sender.windowId}` }));
@@ -108,6 +119,12 @@ export function installFixtureChannels(): void {
   registerTestCommand('fixture-core-cpu', () => {
     const used = process.cpuUsage();
     return (used.user + used.system) / 1000;
+  });
+  // the soak benchmark reads the core's memory after the fullest collection, so what it compares is what is kept
+  registerTestCommand('fixture-core-memory', () => {
+    collectAll ??= exposeCollector();
+    collectAll({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+    return process.memoryUsage();
   });
   registerTestCommand('fixture-ask-timed', async (args) => {
     const { windowId, until } = args as { windowId: number; until?: 'heard' };
