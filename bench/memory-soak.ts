@@ -28,38 +28,41 @@ const GROWTH_TARGET_MB = 5;
 interface Reading {
   data: Map<string, number>;
   pss: number;
+  coreData: number;
 }
 
 /**
- * The core after a full collection, less the free space its collector keeps committed: that space it hands back
- * on its own some seconds later or fills again first (a heap snapshot after the soak holds no more than before),
- * and it moves by tens of megabytes from one moment to the next. The low point of ten readings 2 s apart.
+ * What the core keeps: its live heap and buffers after a full collection, at their low point over ten readings a
+ * second apart; for some seconds after a busy spell it still holds what it is about to drop (answers and frames in
+ * flight), ten megabytes and more that a heap snapshot taken a little later no longer has. Its PSS moves as much
+ * with the collector's committed free space and the allocator's free lists, so it is printed beside the total.
  */
-async function coreDataMb(app: RunningApp): Promise<number> {
-  let low = Infinity;
+async function coreKeptMb(app: RunningApp): Promise<{ kept: number; data: number }> {
+  let kept = Infinity;
+  let data = Infinity;
   for (let i = 0; i < 10; i++) {
-    const heap = await app.control<NodeJS.MemoryUsage>('fixture-core-memory');
-    const free = (heap.heapTotal - heap.heapUsed) / 1024;
-    low = Math.min(low, (dataPssKb(appProcesses(app)[0]) - free) / 1024);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const usage = await app.control<NodeJS.MemoryUsage>('fixture-core-memory');
+    kept = Math.min(kept, (usage.heapUsed + usage.external) / 1048576);
+    data = Math.min(data, dataPssKb(appProcesses(app)[0]) / 1024);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
-  return low;
+  return { kept, data };
 }
 
 async function reading(app: RunningApp, pages: Page[]): Promise<Reading> {
-  const coreData = await coreDataMb(app);
   await collectGarbage(pages);
   await new Promise((resolve) => setTimeout(resolve, 1500));
+  const core = await coreKeptMb(app);
   const table = new Map(processTable().map((row) => [row.pid, row.cmdline]));
-  const [core, ...browser] = appProcesses(app);
-  const data = new Map<string, number>([['core (less its collector\'s free space)', coreData]]);
-  let pss = pssKb(core) / 1024;
+  const [corePid, ...browser] = appProcesses(app);
+  const data = new Map<string, number>([['core: live heap and buffers', core.kept]]);
+  let pss = pssKb(corePid) / 1024;
   for (const pid of browser) {
     const kind = processKind(table.get(pid) ?? '');
     data.set(kind, (data.get(kind) ?? 0) + dataPssKb(pid) / 1024);
     pss += pssKb(pid) / 1024;
   }
-  return { data, pss };
+  return { data, pss, coreData: core.data };
 }
 
 async function save(page: Page, count: number): Promise<void> {
@@ -108,6 +111,7 @@ export async function benchMemorySoak(): Promise<string[]> {
       `${SAVES.toLocaleString('en')} saves of ${SAVE_BYTES / 1024} KB from one window, ${BROADCASTS.toLocaleString('en')} broadcasts to ${WINDOWS} windows ` +
         `in rounds of ${ROUND}, after ${WARM_UP.toLocaleString('en')} of each (each process's own data, PSS)`,
       ...kinds.map((kind) => `  ${kind.padEnd(36)} ${mb(before.data.get(kind) ?? 0)} → ${mb(after.data.get(kind) ?? 0)}   ${signed(grew(kind))}`),
+      `  core's own data, PSS (not in the total)  ${mb(before.coreData)} → ${mb(after.coreData)}   ${signed(after.coreData - before.coreData)}`,
       `  whole PSS, code and files included      ${mb(before.pss)} → ${mb(after.pss)}   ${signed(after.pss - before.pss)}`,
       `  growth, core and browser ${mb(total)} (target ≤ ${GROWTH_TARGET_MB} MB${total <= GROWTH_TARGET_MB ? ', met' : ', not met'})`,
     ];
