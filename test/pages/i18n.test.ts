@@ -68,6 +68,16 @@ describe('looking texts up', () => {
     assert.equal(fillPlaceholders('{a}-{b}', { a: 1 }), '1-{b}');
   });
 
+  test("a core's Korean text finds its key under the given prefixes, in their order; any other text finds none", () => {
+    const { i18n } = loader({ ko: { 'pomi.again': '확인', ...KO }, en: EN });
+    i18n.setLanguage('en');
+    assert.equal(i18n.keyOfKoreanText('확인', ['common.', 'pomi.']), 'common.ok');
+    assert.equal(i18n.keyOfKoreanText('확인', ['pomi.', 'common.']), 'pomi.again');
+    assert.equal(i18n.keyOfKoreanText('확인', ['settings.']), null);
+    assert.equal(i18n.keyOfKoreanText('OK', ['common.']), null, 'the English text is not a Korean one');
+    assert.equal(i18n.keyOfKoreanText('', ['common.']), null);
+  });
+
   test('catalogues are read once and cached', () => {
     const { i18n, reads } = loader({ ko: KO, en: EN });
     i18n.setLanguage('en');

@@ -248,6 +248,17 @@ describe('what acts before OK', () => {
     assert.equal((await storedSettings()).themeMode, 'dark');
   });
 
+  test("in English the pet controls say the core's refusal in English", async () => {
+    // the pet switch stays on from the test before
+    const page = await openSettings();
+    await choose(page, '#language-select', 'en');
+    await openTab(page, 'developer');
+    await page.waitForFunction(() => document.getElementById('pomi-settings-status')?.textContent === 'Sign in with Google to use this.', undefined, POLL);
+    await page.click('#btn-cancel-settings');
+    await settingsClosed();
+    assert.equal((await storedSettings()).language, 'ko');
+  });
+
   test('the system theme follows the desktop; the version shows; a cancelled sign-in leaves nothing pending; the title bar drags', async () => {
     await changeStoredDocument(list.app, (doc) => ({ ...doc, app_settings: { ...(doc.app_settings as object), themeMode: 'system' } }));
     const page = await openSettings();

@@ -41,6 +41,8 @@ export interface QuollaI18nApi {
   setLanguage(setting: unknown): LanguageCode;
   applyToDocument(root?: ParentNode | null): void;
   t(key: unknown, fallback?: unknown, params?: unknown): string;
+  /** The key whose Korean catalogue text is exactly `text`, among keys starting with one of `prefixes`; else null. */
+  keyOfKoreanText(text: string, prefixes: readonly string[]): string | null;
 }
 
 function isParamRecord(params: unknown): params is Record<string, unknown> {
@@ -127,6 +129,15 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
     return fillPlaceholders(text, params);
   }
 
+  function keyOfKoreanText(text: string, prefixes: readonly string[]): string | null {
+    if (!text) return null;
+    const korean = current === 'ko' ? currentCatalogue : (fallbackCatalogue ??= loadCatalogue('ko'));
+    for (const prefix of prefixes) {
+      for (const [key, value] of Object.entries(korean)) if (value === text && key.startsWith(prefix)) return key;
+    }
+    return null;
+  }
+
   function applyToDocument(root: ParentNode | null = env.document ?? null): void {
     if (!root || typeof root.querySelectorAll !== 'function') return;
     for (const { mark, target } of TRANSLATED_ATTRIBUTES) {
@@ -161,6 +172,7 @@ export function createQuollaI18n(env: I18nEnvironment): QuollaI18nApi {
     setLanguage,
     applyToDocument,
     t,
+    keyOfKoreanText,
   };
 }
 
@@ -202,6 +214,16 @@ export function installQuollaI18n(scopes?: readonly string[]): QuollaI18nApi {
  * A page's own text lookup: the loader's when it is present, else the fallback (else the key) with its
  * placeholders filled.
  */
+/**
+ * A text the core wrote in Korean, in the page's language: the catalogue's entry whose Korean text it is (looked
+ * for under `prefixes`, in their order), else the text as it came.
+ */
+export function pageCoreText(text: string, prefixes: readonly string[]): string {
+  const api = typeof window === 'undefined' ? undefined : window.QuollaI18n;
+  const key = api ? api.keyOfKoreanText(text, prefixes) : null;
+  return api && key ? api.t(key, text) : text;
+}
+
 export function pageTr(key: string, fallback?: string, params?: unknown): string {
   const api = typeof window === 'undefined' ? undefined : window.QuollaI18n;
   if (api) return api.t(key, fallback, params);

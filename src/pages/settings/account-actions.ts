@@ -5,7 +5,7 @@ import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-
 import { isActualAccountMode } from './account.js';
 import { isPlainObject } from '../../shared/app-settings.js';
 import { state } from './state.js';
-import { tr } from './texts.js';
+import { coreReason, coreText, tr } from './texts.js';
 import { updateGoogleUI } from './refresh.js';
 
 /**
@@ -188,7 +188,7 @@ async function deleteAccount(): Promise<void> {
   try {
     const answer = await invoke('account-delete');
     if (!answer || answer.canceled) return;
-    if (!answer.success) throw new Error(answer.msg || tr('settings.account.deleteFailed', '클라우드 계정을 삭제하지 못했습니다.'));
+    if (!answer.success) throw new Error(coreText(answer.msg, 'settings.account.deleteFailed', '클라우드 계정을 삭제하지 못했습니다.'));
     if (answer.settings) {
       Object.assign(state.settings, answer.settings);
       rememberStored(answer.settings);
@@ -229,7 +229,7 @@ export async function runManualSync(): Promise<void> {
       setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : tr('settings.sync.doneSimple', '동기화 완료'));
     } else {
       setSyncLine(lastSyncOrFailed());
-      await showMessage(tr('settings.sync.failed', '동기화 실패: {message}', { message: result?.msg ?? '' }));
+      await showMessage(tr('settings.sync.failed', '동기화 실패: {message}', { message: coreReason(result?.msg) }));
     }
   } catch (error) {
     setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: '' }));
@@ -250,7 +250,7 @@ export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
     if (result.time) state.settings.lastSyncTime = result.time;
     setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : result.type || tr('settings.sync.doneSimple', '동기화 완료'));
   } else if (event.state === 'failed' && result) {
-    setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: result.msg || tr('settings.sync.unknownError', '알 수 없는 오류') }));
+    setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: coreText(result.msg, 'settings.sync.unknownError', '알 수 없는 오류') }));
   }
 }
 
@@ -278,7 +278,7 @@ export async function mergeLocalBackupTemporarily(): Promise<void> {
     }
     const answer = await invoke('local-backup-merge', { path: chosen.path, sync: false });
     if (!answer?.success) {
-      await showMessage(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: answer?.msg ?? '' }));
+      await showMessage(tr('settings.sync.mergeFailed', '로컬 데이터 불러오기 실패: {message}', { message: coreReason(answer?.msg) }));
       return;
     }
     if (isPlainObject(answer.settings)) {

@@ -2,7 +2,7 @@ import { invoke, send, showMessage } from '../runtime/index.js';
 import { isPlainObject, type StoredSettings } from '../../shared/app-settings.js';
 import { buildSettingsOverrides, SETTINGS_WINDOW_KEYS, sameSettingValue } from '../../shared/settings-window.js';
 import { state } from './state.js';
-import { tr } from './texts.js';
+import { coreReason, coreText, tr } from './texts.js';
 import { collectSettingsFromControls, readControl, showControls } from './controls.js';
 import { rememberStored, storeAndApply, storeSettingsChanges } from './settings-store.js';
 import { setMergeButtonState } from './account.js';
@@ -46,7 +46,7 @@ async function returnToLocalMode(): Promise<void> {
   } catch (error) {
     throw new Error(localReturnFailed(errorMessage(error)));
   }
-  if (!answer?.success) throw new Error(localReturnFailed(answer?.msg ?? ''));
+  if (!answer?.success) throw new Error(localReturnFailed(coreReason(answer?.msg)));
   takeAccountSettings(answer.settings);
 }
 
@@ -65,7 +65,7 @@ export async function applyPendingAccountChanges(): Promise<void> {
     signInHandle: typeof pending.signInHandle === 'string' ? pending.signInHandle : '',
     options: { settingsOverrides: buildSettingsOverrides(state.settings), linkQuollaAccount: pending.linkQuollaAccount === true },
   });
-  if (!answer?.success) throw new Error(answer?.msg || tr('welcome.loginFailed', '로그인 처리에 실패했습니다.'));
+  if (!answer?.success) throw new Error(coreText(answer?.msg, 'welcome.loginFailed', '로그인 처리에 실패했습니다.'));
   takeAccountSettings(answer.settings);
   state.pendingGoogleUser = null;
   state.tempLocalMergeApplied = false;
@@ -80,7 +80,7 @@ export async function confirmTemporaryMergeIfNeeded(): Promise<void> {
   }
   setMergeButtonState('loading', tr('settings.sync.confirming', '확정중...'));
   const result = await invoke('sync-manual');
-  if (!result?.success) throw new Error(tr('settings.sync.confirmFailed', '병합 확정 동기화 실패: {message}', { message: result?.msg ?? '' }));
+  if (!result?.success) throw new Error(tr('settings.sync.confirmFailed', '병합 확정 동기화 실패: {message}', { message: coreReason(result?.msg) }));
   if (result.time) state.settings.lastSyncTime = result.time;
   storeSettingsChanges();
   state.tempLocalMergeApplied = false;

@@ -1,6 +1,6 @@
 import { askToConfirm, invoke, send, showMessage } from '../runtime/index.js';
 import { state } from './state.js';
-import { tr } from './texts.js';
+import { coreReason, coreText, tr } from './texts.js';
 import { isChecked } from './controls.js';
 import { getPomiNameLength, POMI_NAME_MAX_WIDTH } from '../../shared/pomi/name.js';
 
@@ -34,7 +34,7 @@ export async function checkForUpdatesManually(): Promise<void> {
     setStatus(
       answer?.success
         ? tr('settings.update.checkWindow', '업데이트 확인 창에서 진행 상태를 확인하세요.')
-        : answer?.msg || tr('settings.update.failed', '업데이트 확인에 실패했습니다.'),
+        : coreText(answer?.msg, 'settings.update.failed', '업데이트 확인에 실패했습니다.'),
     );
   } catch (error) {
     setStatus(tr('settings.update.failed', '업데이트 확인에 실패했습니다.'));
@@ -53,7 +53,7 @@ export async function exportMemoBackup(): Promise<void> {
     const answer = await invoke('memo-backup-export');
     if (!answer || answer.canceled) return;
     if (!answer.success) {
-      await showMessage(answer.msg || tr('settings.backup.exportFailed', '메모 백업을 만들지 못했습니다.'));
+      await showMessage(coreText(answer.msg, 'settings.backup.exportFailed', '메모 백업을 만들지 못했습니다.'));
       return;
     }
     await showMessage(tr('settings.backup.exportDone', '메모 {count}개를 백업했습니다.', { count: Number(answer.count) || 0 }));
@@ -124,7 +124,7 @@ export async function loadPomiSettingsState(): Promise<void> {
     if (!answer?.success) {
       setPomiName('Pomi');
       setPomiButtons(false);
-      setPomiSettingsStatus(answer?.error || tr('settings.pomi.signInRequired', 'Google 로그인 후 사용할 수 있습니다.'), 'muted');
+      setPomiSettingsStatus(coreText(answer?.error, 'settings.pomi.signInRequired', 'Google 로그인 후 사용할 수 있습니다.'), 'muted');
       return;
     }
     setPomiName(growthName(answer.state));
@@ -155,12 +155,12 @@ export async function savePomiNameFromSettings(): Promise<void> {
   try {
     const answer = await invoke('settings-pomi-name', { name });
     if (!answer?.success) {
-      setPomiSettingsStatus(answer?.error || tr('settings.pomi.nameSaveFailed', 'Pomi 이름을 저장하지 못했습니다.'), 'error');
+      setPomiSettingsStatus(coreText(answer?.error, 'settings.pomi.nameSaveFailed', 'Pomi 이름을 저장하지 못했습니다.'), 'error');
     } else {
       setPomiName(typeof answer.pomiName === 'string' && answer.pomiName ? answer.pomiName : name);
       if (answer.serverSynced === false) {
         // kept here, but another computer signed in to the account will not see it
-        const reason = typeof answer.serverError === 'string' ? answer.serverError : '';
+        const reason = coreReason(answer.serverError);
         setPomiSettingsStatus(tr('settings.pomi.nameSavedLocalOnly', '이 컴퓨터에만 저장했습니다. 계정 서버에 저장하지 못했습니다: {reason}', { reason }), 'warning');
       } else {
         setPomiSettingsStatus(tr('settings.pomi.nameSaved', 'Pomi 이름을 저장했습니다.'), 'success');
@@ -185,7 +185,7 @@ export async function resetPomiFromSettings(): Promise<void> {
   try {
     const answer = await invoke('settings-pomi-reset');
     if (!answer?.success) {
-      setPomiSettingsStatus(answer?.error || tr('settings.pomi.resetFailed', 'Pomi을 초기화하지 못했습니다.'), 'error');
+      setPomiSettingsStatus(coreText(answer?.error, 'settings.pomi.resetFailed', 'Pomi을 초기화하지 못했습니다.'), 'error');
     } else {
       setPomiName(growthName(answer.state));
       setPomiSettingsStatus(tr('settings.pomi.resetDone', 'Pomi을 초기화했습니다.'), 'success');

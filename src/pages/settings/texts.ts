@@ -1,4 +1,4 @@
-import { pageTr } from '../runtime/i18n.js';
+import { pageCoreText, pageTr } from '../runtime/i18n.js';
 
 /**
  * Every fixed text of the window, looked up in the locale catalogue with the
@@ -7,6 +7,20 @@ import { pageTr } from '../runtime/i18n.js';
 
 export function tr(key: string, fallback: string, params?: Record<string, unknown>): string {
   return pageTr(key, fallback, params);
+}
+
+// the core's own texts are Korean; these are the parts of the catalogue they may come from
+const CORE_TEXT_SCOPES = ['settings.', 'common.', 'welcome.'];
+
+/** Something the core said (a refusal, a reason), in the window's language where the catalogue holds it. */
+export function coreReason(said: unknown): string {
+  const text = typeof said === 'string' ? said.trim() : '';
+  return text ? pageCoreText(text, CORE_TEXT_SCOPES) : '';
+}
+
+/** The core's refusal in the window's language, or the key's text when the core gave none. */
+export function coreText(said: unknown, key: string, fallback: string): string {
+  return coreReason(said) || tr(key, fallback);
 }
 
 export function setText(selector: string, key: string, fallback: string): void {
