@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
-import { changeStoredDocument, openMemoPage, seedDocument, storedMemo } from '../harness/memo-window.js';
+import { changeStoredDocument, openMemoPage, openNewMemo, seedDocument, storedMemo } from '../harness/memo-window.js';
 import { onePageMemo } from '../harness/memo-records.js';
 import { waitForStoredMemo } from '../memo-page/memo-page-harness.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
@@ -119,4 +119,44 @@ test('with the time list open, a press on a button of the panel reaches that but
   assert.equal(await shown('alarm-time-panel'), false);
   assert.notEqual(await text('#alarm-time-label'), before, 'the quick timer was pressed');
   await page.click('#btn-close-alarm-panel');
+});
+
+test('in the smallest memo window the panel with its time picker open stays inside the frame, scrolls by the wheel, and Save takes a press', async () => {
+  const small = await openNewMemo(app, ID + 1, 'small', '<div>small</div>', { x: 600, y: 40, width: 400, height: 300 });
+  await small.clock.setFixedTime(new Date(NEXT, 2, 5, 14, 5, 50));
+  assert.deepEqual(await small.evaluate(() => [innerWidth, innerHeight]), [400, 300]);
+  await small.click('#btn-alarm');
+  await small.click('#alarm-time-toggle');
+  const box = (selector: string) => small.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  // what a press at the centre of the control reaches
+  const pressed = async (selector: string) => {
+    const b = await box(selector);
+    const x = b.left + b.width / 2;
+    const y = b.top + b.height / 2;
+    return { x, y, hit: await small.evaluate(([sel, x, y]) => (document.elementFromPoint(x, y)?.closest(sel) ?? null) !== null, [selector, x, y] as const) };
+  };
+  const frame = await box('#memo-container');
+  const panel = await box('#alarm-panel');
+  assert.ok(panel.top >= frame.top + 8 && panel.bottom <= frame.bottom - 8, `the panel ${panel.top}–${panel.bottom} lies 8 px inside the frame ${frame.top}–${frame.bottom}`);
+  for (const selector of ['#btn-close-alarm-panel', '#alarm-time-toggle', '#btn-save-alarm', '#btn-clear-alarm']) {
+    assert.equal((await pressed(selector)).hit, true, `${selector} is in view and takes a press`);
+  }
+  assert.equal((await pressed('[data-alarm-minutes="60"]')).hit, false, 'the quick timers lie below the picker');
+
+  const over = await box('#alarm-time-caption');
+  await small.mouse.move(over.left + 4, over.top + 4);
+  await small.mouse.wheel(0, 400);
+  await small.waitForFunction(() => {
+    const el = document.getElementById('alarm-panel') as HTMLElement;
+    return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  });
+  for (const selector of ['#btn-close-alarm-panel', '[data-alarm-minutes="60"]', '#btn-save-alarm']) {
+    assert.equal((await pressed(selector)).hit, true, `scrolled down, ${selector} is in view`);
+  }
+
+  const save = await pressed('#btn-save-alarm');
+  await small.mouse.click(save.x, save.y);
+  await small.waitForFunction(() => document.getElementById('alarm-panel')?.classList.contains('hidden'));
+  const token = await small.evaluate(() => document.querySelector('#memo-pad [data-ql-date-chip="true"]')?.getAttribute('data-ql-raw-token'));
+  assert.equal(token, `[${NEXT}/03/05 14:06 알람]`);
 });
