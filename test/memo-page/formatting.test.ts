@@ -232,6 +232,9 @@ describe('colour pickers', () => {
     await page.click('#text-color-arrow');
     await page.click('#text-color-more');
     await page.waitForSelector('#text-color-custom-panel:not(.hidden)');
+    const track = await page.$eval('#text-custom-color-hue', (hue) => getComputedStyle(hue).backgroundImage);
+    const wheel = ['255, 0, 0', '255, 255, 0', '0, 255, 0', '0, 255, 255', '0, 0, 255', '255, 0, 255', '255, 0, 0'];
+    assert.equal(track, `linear-gradient(to right, ${wheel.map((rgb) => `rgb(${rgb})`).join(', ')})`, 'the hue track is the hue wheel');
     const preview = () => page.evaluate(() => (document.getElementById('text-custom-color-preview') as HTMLElement).style.backgroundColor);
     const before = await preview();
     await typeInto(page, '#text-custom-color-hex', '#abc');
