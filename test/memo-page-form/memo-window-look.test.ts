@@ -368,6 +368,28 @@ describe('themes and memo colours', () => {
     await closeMemo(32);
   });
 
+  test("the page strip under the pad takes the pad's tint, except in the adventure look", async () => {
+    const cases: Array<[theme: string, style: string, sameAsPad: boolean]> = [
+      ['light', 'default', true],
+      ['dark', 'default', true],
+      ['dark', 'pixel', true],
+      ['dark', 'adventure', false],
+    ];
+    for (const [index, [themeMode, appUiStyle, sameAsPad]] of cases.entries()) {
+      const id = 50 + index;
+      await seed([memo(id, '<div>strip</div>')], { themeMode, appUiStyle });
+      const page = await openMemo(id);
+      const [bar, pad] = await page.evaluate(() =>
+        ['memo-page-bar', 'memo-pad'].map((id) => getComputedStyle(document.getElementById(id) as HTMLElement).backgroundColor),
+      );
+      if (sameAsPad) {
+        assert.notEqual(pad, 'rgba(0, 0, 0, 0)', `${themeMode} ${appUiStyle}: the pad is tinted`);
+        assert.equal(bar, pad, `${themeMode} ${appUiStyle}: the strip shows the pad's tint`);
+      } else assert.equal(bar, 'rgba(0, 0, 0, 0)', `${themeMode} ${appUiStyle}: the strip keeps the look's own page colour`);
+      await closeMemo(id);
+    }
+  });
+
   test('a screenshot of a memo window in each theme and style', async () => {
     const looks: [string, Record<string, unknown>][] = [
       ['light-default', { themeMode: 'light', appUiStyle: 'default', memoBackgroundStyle: 'default' }],
