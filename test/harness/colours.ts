@@ -45,3 +45,45 @@ export async function drawnColours(page: Page, selector: string): Promise<DrawnC
 
 /** Below this luminance a surface reads as dark: #595959 and darker. */
 export const DARK_SURFACE = 0.1;
+
+// a plain text as well: the picture's pixels read back through the page's own decoder
+const PICTURE_CONTRAST = `async (png) => {
+  const image = new Image();
+  image.src = 'data:image/png;base64,' + png;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  const lum = (r, g, b) => {
+    const [lr, lg, lb] = [r, g, b].map((v) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4); });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const counts = new Map();
+  for (let i = 0; i < data.length; i += 4) {
+    const key = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+    counts.set(key, (counts.get(key) || 0) + 1);
+  }
+  let ground = 0;
+  let most = -1;
+  for (const [key, count] of counts) if (count > most) { most = count; ground = key; }
+  const under = lum(ground >> 16, (ground >> 8) & 255, ground & 255);
+  let best = 1;
+  for (const key of counts.keys()) {
+    const here = lum(key >> 16, (key >> 8) & 255, key & 255);
+    const [hi, lo] = [here, under].sort((x, y) => y - x);
+    best = Math.max(best, (hi + 0.05) / (lo + 0.05));
+  }
+  return best;
+}`;
+
+/**
+ * How far the most distinct pixel drawn in the element stands from its most common one (its background), as a
+ * WCAG contrast ratio: for a glyph whose colours the page does not set, such as a colour emoji.
+ */
+export async function drawnPictureContrast(page: Page, selector: string): Promise<number> {
+  const png = await page.locator(selector).screenshot();
+  return page.evaluate<number>(`(${PICTURE_CONTRAST})(${JSON.stringify(png.toString('base64'))})`);
+}

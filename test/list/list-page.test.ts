@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { drawnPictureContrast } from '../harness/colours.js';
 import {
   afterCoreNotices as afterCoreNoticesOf,
   drawnGroups,
@@ -390,6 +391,17 @@ describe('multi mode sidebar', () => {
 });
 
 describe("the core's notices", () => {
+  test("the timer button's stopwatch stands out from the list's face (3:1) in both themes", async () => {
+    await showWorkspace({ desktop_memos: [memo(1)], desktop_groups: [] });
+    for (const themeMode of ['light', 'dark']) {
+      await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'ko', themeMode } });
+      await page.waitForFunction((dark) => document.body.classList.contains('theme-dark') === dark, themeMode === 'dark');
+      const contrast = await drawnPictureContrast(page, '#btn-open-timer');
+      assert.ok(contrast >= 3, `${themeMode}: the stopwatch at ${contrast.toFixed(2)}:1`);
+    }
+    await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'ko', themeMode: 'light' } });
+  });
+
   test('a settings message switches the language of marked and made texts', async () => {
     await showWorkspace({ desktop_memos: [memo(1, { content: '' })], desktop_groups: [] });
     await list.app.control('list-notice', { channel: 'settings-updated', payload: { language: 'en', themeMode: 'dark' } });
