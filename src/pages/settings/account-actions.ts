@@ -248,7 +248,7 @@ export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
   if (event.state === 'syncing') setSyncLine(tr('list.sync.syncing', '동기화 중...'));
   else if (event.state === 'done' && result?.success) {
     if (result.time) state.settings.lastSyncTime = result.time;
-    setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : result.type || tr('settings.sync.doneSimple', '동기화 완료'));
+    setSyncLine(result.time ? tr('settings.sync.done', '완료 {time}', { time: result.time }) : coreText(result.type, 'settings.sync.doneSimple', '동기화 완료'));
   } else if (event.state === 'failed' && result) {
     setSyncLine(tr('settings.sync.failed', '동기화 실패: {message}', { message: coreText(result.msg, 'settings.sync.unknownError', '알 수 없는 오류') }));
   }
