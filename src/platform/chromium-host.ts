@@ -6,9 +6,11 @@ import {
   createChromiumWindow,
   emit,
   enqueue,
+  giveFocus,
   liveChromiumWindow,
   logFailure,
   markGone,
+  noteFocusGiven,
   requestClose,
   setFocused,
   setMinimized,
@@ -26,6 +28,7 @@ import {
   liveWindowIds,
   makeCloseEvent,
   sizeLimit,
+  windowsKeptAbove,
 } from './window-state.js';
 
 /**
@@ -113,7 +116,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       });
       if (win.state.visible && win.state.focusable) {
         bringToFront(browser, win);
-        setFocused(browser, win, true);
+        giveFocus(browser, win);
       }
       return id;
     },
@@ -153,7 +156,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         updateDesktop(browser, win);
         if (win.state.focusable) {
           bringToFront(browser, win);
-          setFocused(browser, win, true);
+          giveFocus(browser, win);
         }
       });
     },
@@ -181,7 +184,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         scheduleSync(browser, win);
         updateDesktop(browser, win);
         bringToFront(browser, win);
-        setFocused(browser, win, true);
+        giveFocus(browser, win);
       });
     },
     blur(id) {
@@ -206,7 +209,16 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
       change(id, (win) => {
         if (!win.state.visible || win.state.minimized) return;
         // restacked from X, it keeps the focus where it is; the browser's own raise also focuses
-        if (!desktop?.raise(win.key)) bringToFront(browser, win);
+        if (!desktop?.raise(win.key)) {
+          // the browser's raise activates
+          noteFocusGiven(browser, win);
+          bringToFront(browser, win);
+          return;
+        }
+        for (const above of windowsKeptAbove(windows, id)) {
+          const other = live(above);
+          if (other) desktop.raise(other.key);
+        }
       });
     },
     moveBottom(id) {

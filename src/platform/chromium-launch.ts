@@ -106,6 +106,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     launcherSession: null,
     openerWorld: null,
     openQueue: Promise.resolve(),
+    focusGiven: null,
   };
 
   context.on('page', (page) => {

@@ -15,8 +15,10 @@ export const HOOK_SOURCE = `(() => {
   if (typeof report !== 'function' || globalThis.__quollaHostHooked) return;
   globalThis.__quollaHostHooked = true;
   const post = (message) => { try { report(JSON.stringify(message)); } catch {} };
-  addEventListener('focus', (e) => { if (e.target === window) post({ type: 'focus' }); });
-  addEventListener('blur', (e) => { if (e.target === window) post({ type: 'blur' }); });
+  // when it happened: the report may come after the host has moved the focus on
+  const at = () => performance.timeOrigin + performance.now();
+  addEventListener('focus', (e) => { if (e.target === window) post({ type: 'focus', at: at() }); });
+  addEventListener('blur', (e) => { if (e.target === window) post({ type: 'blur', at: at() }); });
   let last = 0;
   const pointer = (e, always) => {
     const now = Date.now();
@@ -28,7 +30,8 @@ export const HOOK_SOURCE = `(() => {
   addEventListener('pointerdown', (e) => pointer(e, true), { capture: true, passive: true });
 })();`;
 
-export type HookReport = { type: 'focus' } | { type: 'blur' } | ({ type: 'pointer' } & Point) | ({ type: 'outline' } & Record<string, unknown>);
+/** `at`: when the page's focus changed, on the epoch scale of `performance.timeOrigin`. */
+export type HookReport = { type: 'focus' | 'blur'; at: number | null } | ({ type: 'pointer' } & Point) | ({ type: 'outline' } & Record<string, unknown>);
 
 export function parseHookReport(payload: string): HookReport | null {
   let value: unknown;
@@ -39,7 +42,7 @@ export function parseHookReport(payload: string): HookReport | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
-  if (record.type === 'focus' || record.type === 'blur') return { type: record.type };
+  if (record.type === 'focus' || record.type === 'blur') return { type: record.type, at: Number.isFinite(record.at) ? (record.at as number) : null };
   // read by the outline's own parser
   if (record.type === 'outline') return { ...record, type: 'outline' };
   if (record.type === 'pointer' && Number.isFinite(record.x) && Number.isFinite(record.y)) {

@@ -10,6 +10,7 @@ import { syncReal, toRealWindow } from './chromium-real-window.js';
 import {
   emit,
   enqueue,
+  isStaleFocusReport,
   liveChromiumWindow,
   logFailure,
   markGone,
@@ -147,7 +148,7 @@ function watchPage(browser: ChromiumBrowser, win: ChromiumWindow, page: Page, se
     if (report.type === 'pointer') {
       reportPointer(browser, { x: report.x, y: report.y });
       // Headless pages all claim the focus; there the host's own focus record is the truth.
-    } else if (!headless && (report.type === 'blur' || win.state.visible)) {
+    } else if (!headless && (report.type === 'blur' || win.state.visible) && !isStaleFocusReport(browser, win, report.type, report.at)) {
       // A hidden window the browser focused (a new window takes the focus) does not count as focused.
       setFocused(browser, win, report.type === 'focus');
     }

@@ -70,6 +70,8 @@ export interface ChromiumBrowser {
   openerWorld: { session: CDPSession; contextId: number } | null;
   /** Windows are asked of the browser one at a time: each `window.open` waits until the one before has its page. */
   openQueue: Promise<unknown>;
+  /** The window the host last gave the focus to, and when (on the pages' clock: epoch milliseconds, fractional). */
+  focusGiven: { id: WindowId; at: number } | null;
 }
 
 export function newWindowKey(id: WindowId): string {
@@ -139,6 +141,38 @@ export function setFocused(browser: ChromiumBrowser, win: ChromiumWindow, focuse
   }
   win.state.focused = focused;
   emit(win, focused ? 'focus' : 'blur');
+}
+
+/** The pages' clock: `performance.timeOrigin + performance.now()` reads the same epoch scale there. */
+export function epochNow(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/** How long after the host gives a window the focus another page's focus change still counts as from before. */
+const FOCUS_GIVEN_MARGIN_MS = 25;
+
+/** The host asks the desktop to focus a window (the browser's raise activates too). */
+export function noteFocusGiven(browser: ChromiumBrowser, win: ChromiumWindow): void {
+  browser.focusGiven = { id: win.state.id, at: epochNow() };
+}
+
+/** The host gives a window the focus, in its record and on the desktop. */
+export function giveFocus(browser: ChromiumBrowser, win: ChromiumWindow): void {
+  noteFocusGiven(browser, win);
+  setFocused(browser, win, true);
+}
+
+/**
+ * Whether a page's focus change (`at`, on the pages' clock) is out of date: a click that focuses a window and
+ * asks for a menu is told after the menu was given the focus (the two travel different ways), and must not take
+ * the focus back from it. Another window's change from before the host gave the focus, or from the moment
+ * just after it, does not count; nor does the given window's own blur from before.
+ */
+export function isStaleFocusReport(browser: ChromiumBrowser, win: ChromiumWindow, type: 'focus' | 'blur', at: number | null): boolean {
+  const given = browser.focusGiven;
+  if (at === null || !given) return false;
+  if (given.id !== win.state.id) return at < given.at + FOCUS_GIVEN_MARGIN_MS;
+  return type === 'blur' && at < given.at;
 }
 
 export function setMinimized(browser: ChromiumBrowser, win: ChromiumWindow, minimized: boolean): void {

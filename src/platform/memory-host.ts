@@ -13,6 +13,7 @@ import {
   makeCloseEvent,
   sizeLimit,
   type KeptWindow,
+  windowsKeptAbove,
 } from './window-state.js';
 
 /** One host method call as the core made it; `args` leaves out the window id. */
@@ -211,7 +212,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryWindowH
       });
     },
     moveTop(id) {
-      change('moveTop', id, [], () => raise(id));
+      change('moveTop', id, [], () => {
+        raise(id);
+        for (const above of windowsKeptAbove(windows, id)) raise(above);
+      });
     },
     moveBottom(id) {
       change('moveBottom', id, [], () => {

@@ -116,6 +116,29 @@ export function liveWindowBounds(windows: ReadonlyMap<WindowId, KeptWindow>, id:
   return win ? { ...win.state.bounds } : null;
 }
 
+/**
+ * The shown windows that go back over a window raised to the top, in the order they are raised: its child
+ * windows (and theirs), then every open popup menu, as a desktop keeps a child above its parent and a menu
+ * above all.
+ */
+export function windowsKeptAbove(windows: ReadonlyMap<WindowId, KeptWindow>, raised: WindowId): WindowId[] {
+  const shown = [...windows.values()].map((win) => win.state).filter((state) => !state.destroyed && state.visible && !state.minimized);
+  const out: WindowId[] = [];
+  const addChildren = (parent: WindowId) => {
+    for (const state of shown) {
+      if (state.parent === parent && state.id !== raised && !out.includes(state.id)) {
+        out.push(state.id);
+        addChildren(state.id);
+      }
+    }
+  };
+  addChildren(raised);
+  if (windows.get(raised)?.state.alwaysOnTopLevel !== 'pop-up-menu') {
+    for (const state of shown) if (state.alwaysOnTopLevel === 'pop-up-menu' && state.id !== raised && !out.includes(state.id)) out.push(state.id);
+  }
+  return out;
+}
+
 /** Adds a listener to a live window; the answer takes it off again. A gone window takes none. */
 export function addWindowListener(win: KeptWindow | null, event: WindowEventName, listener: WindowListener): () => void {
   if (!win) return () => undefined;

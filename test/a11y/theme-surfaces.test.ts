@@ -93,7 +93,7 @@ for (const look of LOOKS) {
     const menu = await newestPage(app, 'menu', before);
     await menu.page.waitForSelector('.menu-entry');
     await themed(menu.page, look);
-    await expect(menu.page, 'popup menu', ['body'], ['.menu-entry:not(:disabled)']);
+    await expect(menu.page, 'popup menu', ['#root'], ['.menu-entry:not(:disabled)']);
     await menu.page.keyboard.down('Escape');
     await until('the menu to close', async () => (await liveWindows(app, 'menu')).length === 0);
 

@@ -23,8 +23,8 @@ export interface XDesktop {
   geometry(window: number): Promise<{ x: number; y: number; width: number; height: number }>;
   /** What the screen shows in a rectangle, as [r, g, b] per pixel. */
   capture(x: number, y: number, width: number, height: number): Promise<ScreenCapture>;
-  /** A real click of the first button at a screen point, through XTEST. */
-  click(x: number, y: number): Promise<void>;
+  /** A real click at a screen point through XTEST: the first button unless told (3 is the right one). */
+  click(x: number, y: number, button?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -126,11 +126,11 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
       const image = await ask<{ data: Buffer }>((cb) => (client as unknown as { GetImage: (...args: unknown[]) => void }).GetImage(2, root, x, y, width, height, 0xffffffff, cb));
       return makeCapture(width, height, image.data);
     },
-    async click(x, y) {
+    async click(x, y, button = 1) {
       const test = await ask<import('x11').TestExtension>((cb) => client.require('xtest', cb));
       test.FakeInput(test.MotionNotify, 0, 0, root, x, y);
-      test.FakeInput(test.ButtonPress, 1, 0, root, 0, 0);
-      test.FakeInput(test.ButtonRelease, 1, 0, root, 0, 0);
+      test.FakeInput(test.ButtonPress, button, 0, root, 0, 0);
+      test.FakeInput(test.ButtonRelease, button, 0, root, 0, 0);
       // a round trip: the server has taken the input once it answers
       await ask((cb) => client.GetGeometry(root, cb));
     },

@@ -101,6 +101,9 @@ function popup(items: MenuItem[], at: Point, options: PopupMenuOptions = {}): Pr
       bounds: popupMenuBounds(point, estimateMenuHeight(shown)),
       show: true,
       frame: false,
+      // drawn only where the rounded menu is
+      transparent: true,
+      backgroundColor: '#00000000',
       resizable: false,
       alwaysOnTop: true,
       alwaysOnTopLevel: 'pop-up-menu',
