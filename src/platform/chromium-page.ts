@@ -179,22 +179,29 @@ export async function openWindow(browser: ChromiumBrowser, win: ChromiumWindow):
     await page.close({ runBeforeUnload: false });
     return;
   }
-  const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
-  win.windowId = windowId;
-  win.real = toRealWindow(bounds);
-  // At once: a window meant to be hidden is in view until then.
-  await syncReal(browser, win);
-  // Scripts for new documents run only while the page domain is on.
-  await session.send('Page.enable');
-  await session.send('Runtime.enable');
-  await session.send('Runtime.addBinding', { name: HOOK_BINDING, executionContextName: HOOK_WORLD });
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK_SOURCE, worldName: HOOK_WORLD, runImmediately: true });
+  // The page's set-up is sent at once, in its order (the session keeps it), not one answer after another: thirty
+  // windows opening together each wait for a busy browser once, not ten times.
+  const setup: Array<Promise<unknown>> = [
+    // Scripts for new documents run only while the page domain is on.
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: HOOK_BINDING, executionContextName: HOOK_WORLD }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK_SOURCE, worldName: HOOK_WORLD, runImmediately: true }),
+  ];
   if (win.outline !== null) {
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: outlineSource(HOOK_BINDING), worldName: HOOK_WORLD, runImmediately: true });
+    setup.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: outlineSource(HOOK_BINDING), worldName: HOOK_WORLD, runImmediately: true }));
   }
-  if (!browser.headless) await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-  if (win.backgroundColor) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: win.backgroundColor });
-  await allowClipboard(browser, win.state.url);
+  if (!browser.headless) setup.push(session.send('Emulation.setFocusEmulationEnabled', { enabled: false }));
+  if (win.backgroundColor) setup.push(session.send('Emulation.setDefaultBackgroundColorOverride', { color: win.backgroundColor }));
+  setup.push(allowClipboard(browser, win.state.url));
+  const placed = (async () => {
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    win.windowId = windowId;
+    win.real = toRealWindow(bounds);
+    // At once: a window meant to be hidden is in view until then.
+    await syncReal(browser, win);
+  })();
+  await Promise.all([placed, ...setup]);
   await navigate(win, win.state.url);
 }
 
