@@ -12,8 +12,9 @@ import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harnes
 const skip = hasXDesktopTools() ? false : 'Xvfb and openbox are not installed';
 const RIGHT_BUTTON = 3;
 const BAR = { x: 1100, y: 800, width: 192, height: 48 };
-/** Where the bar's pill is drawn, 4 px inside its window. */
+/** Where the bar is drawn, 4 px inside its window: the pill, and the disc of the folded bar. */
 const PILL = { x: BAR.x + 4, y: BAR.y + 4, width: 184, height: 40 };
+const DISC = { x: BAR.x + 4, y: BAR.y + 4, width: 40, height: 40 };
 
 let x: XDesktop;
 let app: RunningApp;
@@ -75,9 +76,10 @@ describe('menus on a real X desktop', { skip }, () => {
     const { windowId: marker } = await app.control<{ windowId: number }>('fixture-open', { x: 0, y: 900, width: 80, height: 80, frame: false, alwaysOnTop: true });
     await app.page({ windowId: marker });
     const markerWindow = await nativeWindow(marker);
-    for (const { entry, folded } of [
-      { entry: 'Collapse floating bar', folded: true },
-      { entry: 'Expand floating bar', folded: false },
+    for (const { entry, folded, drawn } of [
+      { entry: 'Collapse floating bar', folded: true, drawn: PILL },
+      // opened on the folded bar: the disc is under the entry's start
+      { entry: 'Expand floating bar', folded: false, drawn: DISC },
     ]) {
       const memosBefore = (await app.control<{ desktop_memos: unknown[] }>('store-read')).desktop_memos.length;
       await x.click(PILL.x + 20, PILL.y + 10, RIGHT_BUTTON);
@@ -97,7 +99,10 @@ describe('menus on a real X desktop', { skip }, () => {
       });
       const b = (await app.windows()).find((w) => w.windowId === menu.windowId)!.state!.bounds;
       const point = { x: Math.round(b.x + box.x), y: Math.round(b.y + box.y) };
-      assert.ok(inside(point, PILL), `the entry's start at ${point.x},${point.y} lies over the bar`);
+      assert.ok(inside(point, drawn), `the entry's start at ${point.x},${point.y} lies over the bar`);
+      // the pointer on the entry first, as a person's: the entry is what it is over (no tooltip of the bar's)
+      await x.move(point.x, point.y);
+      await page.waitForFunction(() => document.getElementById('btn-toggle-collapsed')!.matches(':hover'));
       await x.click(point.x, point.y);
       await until(`the bar ${folded ? 'folded' : 'unfolded'} by the menu`, async () => ((await collapsed()) === folded ? true : null));
       const memosAfter = (await app.control<{ desktop_memos: unknown[] }>('store-read')).desktop_memos.length;

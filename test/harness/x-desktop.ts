@@ -23,6 +23,8 @@ export interface XDesktop {
   geometry(window: number): Promise<{ x: number; y: number; width: number; height: number }>;
   /** What the screen shows in a rectangle, as [r, g, b] per pixel. */
   capture(x: number, y: number, width: number, height: number): Promise<ScreenCapture>;
+  /** Moves the pointer to a screen point, through XTEST. */
+  move(x: number, y: number): Promise<void>;
   /** Paints the desktop itself (the root window, behind every window) in one colour, 0xRRGGBB. */
   paintDesktop(rgb: number): Promise<void>;
   /** A real click at a screen point through XTEST: the first button unless told (3 is the right one). */
@@ -127,6 +129,11 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
     async capture(x, y, width, height) {
       const image = await ask<{ data: Buffer }>((cb) => (client as unknown as { GetImage: (...args: unknown[]) => void }).GetImage(2, root, x, y, width, height, 0xffffffff, cb));
       return makeCapture(width, height, image.data);
+    },
+    async move(x, y) {
+      const test = await ask<import('x11').TestExtension>((cb) => client.require('xtest', cb));
+      test.FakeInput(test.MotionNotify, 0, 0, root, x, y);
+      await ask((cb) => client.GetGeometry(root, cb));
     },
     async paintDesktop(rgb) {
       const raw = client as unknown as { ChangeWindowAttributes: (window: number, values: { backgroundPixel: number }) => void; ClearArea: (...args: unknown[]) => void };
