@@ -9,17 +9,18 @@ import { appProcesses, collectGarbage, dataPssKb, processKind, processTable, pss
  * benchmark's own DevTools client stops watching the pages' network first, as the window host's does, so what grows
  * is the application's.
  *
- * What is compared is each process's own data (the anonymous and shared-memory part of its PSS), after a full
- * collection in the core and in every page: the share of code and files a process maps moves with every other
- * program on the machine mapping the same browser, by tens of megabytes on a shared machine. The whole PSS is
- * printed beside it. Broadcasts come in rounds of 100 that every window hears before the next, as in use; a warm-up
- * of each kind first takes the one-time costs (compiled code, pools that reach their working size) out.
+ * What is compared is each browser process's own data (the anonymous and shared-memory part of its PSS) after a
+ * full collection in every page, and the core's live heap and buffers: the share of code and files a process maps
+ * moves with every other program on the machine mapping the same browser, by tens of megabytes on a shared machine.
+ * The browser's whole PSS is printed beside it. Broadcasts come in rounds of 100 that every window hears before the
+ * next, as in use. A warm-up of as many of each first takes the one-time costs out: a renderer's allocator grows to
+ * its working size over its first 10,000 or so socket messages (also in a plain page with no hub code), then stays.
  */
 
 const WINDOWS = 20;
 const SAVES = 10_000;
 const BROADCASTS = 10_000;
-const WARM_UP = 1_000;
+const WARM_UP = 10_000;
 const SAVE_BYTES = 24 * 1024;
 const CHUNK = 500;
 const ROUND = 100;
@@ -27,26 +28,18 @@ const GROWTH_TARGET_MB = 5;
 
 interface Reading {
   data: Map<string, number>;
+  /** The browser's whole PSS. */
   pss: number;
-  coreData: number;
 }
 
 /**
- * What the core keeps: its live heap and buffers after a full collection, at their low point over ten readings a
- * second apart; for some seconds after a busy spell it still holds what it is about to drop (answers and frames in
- * flight), ten megabytes and more that a heap snapshot taken a little later no longer has. Its PSS moves as much
- * with the collector's committed free space and the allocator's free lists, so it is printed beside the total.
+ * What the core keeps: its live heap and buffers after a full collection and a heap snapshot. Its PSS is no measure
+ * of that: it moves by ten megabytes and more from one reading to the next with the collector's committed free
+ * space and the allocator's free lists (and the snapshot's own working memory stays in those lists).
  */
-async function coreKeptMb(app: RunningApp): Promise<{ kept: number; data: number }> {
-  let kept = Infinity;
-  let data = Infinity;
-  for (let i = 0; i < 10; i++) {
-    const usage = await app.control<NodeJS.MemoryUsage>('fixture-core-memory');
-    kept = Math.min(kept, (usage.heapUsed + usage.external) / 1048576);
-    data = Math.min(data, dataPssKb(appProcesses(app)[0]) / 1024);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  return { kept, data };
+async function coreKeptMb(app: RunningApp): Promise<number> {
+  const usage = await app.control<NodeJS.MemoryUsage>('fixture-core-memory');
+  return (usage.heapUsed + usage.external) / 1048576;
 }
 
 async function reading(app: RunningApp, pages: Page[]): Promise<Reading> {
@@ -54,15 +47,15 @@ async function reading(app: RunningApp, pages: Page[]): Promise<Reading> {
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const core = await coreKeptMb(app);
   const table = new Map(processTable().map((row) => [row.pid, row.cmdline]));
-  const [corePid, ...browser] = appProcesses(app);
-  const data = new Map<string, number>([['core: live heap and buffers', core.kept]]);
-  let pss = pssKb(corePid) / 1024;
+  const [, ...browser] = appProcesses(app);
+  const data = new Map<string, number>([['core: live heap and buffers', core]]);
+  let pss = 0;
   for (const pid of browser) {
     const kind = processKind(table.get(pid) ?? '');
     data.set(kind, (data.get(kind) ?? 0) + dataPssKb(pid) / 1024);
     pss += pssKb(pid) / 1024;
   }
-  return { data, pss, coreData: core.data };
+  return { data, pss };
 }
 
 async function save(page: Page, count: number): Promise<void> {
@@ -111,8 +104,7 @@ export async function benchMemorySoak(): Promise<string[]> {
       `${SAVES.toLocaleString('en')} saves of ${SAVE_BYTES / 1024} KB from one window, ${BROADCASTS.toLocaleString('en')} broadcasts to ${WINDOWS} windows ` +
         `in rounds of ${ROUND}, after ${WARM_UP.toLocaleString('en')} of each (each process's own data, PSS)`,
       ...kinds.map((kind) => `  ${kind.padEnd(36)} ${mb(before.data.get(kind) ?? 0)} → ${mb(after.data.get(kind) ?? 0)}   ${signed(grew(kind))}`),
-      `  core's own data, PSS (not in the total)  ${mb(before.coreData)} → ${mb(after.coreData)}   ${signed(after.coreData - before.coreData)}`,
-      `  whole PSS, code and files included      ${mb(before.pss)} → ${mb(after.pss)}   ${signed(after.pss - before.pss)}`,
+      `  browser, whole PSS, code and files      ${mb(before.pss)} → ${mb(after.pss)}   ${signed(after.pss - before.pss)}`,
       `  growth, core and browser ${mb(total)} (target ≤ ${GROWTH_TARGET_MB} MB${total <= GROWTH_TARGET_MB ? ', met' : ', not met'})`,
     ];
   } finally {

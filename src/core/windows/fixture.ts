@@ -1,6 +1,7 @@
 import { broadcast, handleInvoke, handleSync, onNotice, requestFromWindow } from '../hub/index.js';
 import { openPageWindow } from './windows.js';
 import { registerTestCommand } from '../hub/index.js';
+import os from 'node:os';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { getPlatform } from '../runtime/index.js';
@@ -120,10 +121,13 @@ export function installFixtureChannels(): void {
     const used = process.cpuUsage();
     return (used.user + used.system) / 1000;
   });
-  // the soak benchmark reads the core's memory after the fullest collection, so what it compares is what is kept
+  // the soak benchmark reads the core's memory after the fullest collection, so what it compares is what is kept;
+  // a heap snapshot (written nowhere) also drops what a collection alone leaves, tens of megabytes from one
+  // reading to the next
   registerTestCommand('fixture-core-memory', () => {
     collectAll ??= exposeCollector();
     collectAll({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+    v8.writeHeapSnapshot(os.devNull);
     return process.memoryUsage();
   });
   registerTestCommand('fixture-ask-timed', async (args) => {
