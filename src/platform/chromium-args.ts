@@ -7,7 +7,7 @@ import { findPrimaryDisplay, validateDisplays } from './displays.js';
  * stays out of sight and keeps the browser alive while no window is open.
  */
 export const LAUNCHER_TITLE = 'Quolla';
-export const LAUNCHER_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${LAUNCHER_TITLE}</title>`)}`;
+const LAUNCHER_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${LAUNCHER_TITLE}</title>`)}`;
 /** The name the browser makes of the launcher's address (and titles the launcher with until its page is read). */
 export const LAUNCHER_APP_NAME = `_${LAUNCHER_URL.slice('data:'.length)}`;
 

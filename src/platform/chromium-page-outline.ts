@@ -10,7 +10,7 @@ import type { Bounds } from '../shared/geometry.js';
  */
 
 /** One painted box in CSS pixels with its corner radii (top left, top right, bottom right, bottom left). */
-export interface OutlineBox {
+interface OutlineBox {
   x: number;
   y: number;
   width: number;

@@ -144,7 +144,7 @@ export function setFocused(browser: ChromiumBrowser, win: ChromiumWindow, focuse
 }
 
 /** The pages' clock: `performance.timeOrigin + performance.now()` reads the same epoch scale there. */
-export function epochNow(): number {
+function epochNow(): number {
   return performance.timeOrigin + performance.now();
 }
 

@@ -8,9 +8,9 @@ import { errorText, homeDir } from './desktop-paths.js';
  * entry, panels match its `StartupWMClass` to the windows' `WM_CLASS` and show its icon from the hicolor theme.
  */
 
-export const DESKTOP_ENTRY_FILE = 'quolla.desktop';
-export const APP_ICON_NAME = 'quolla';
-export const STARTUP_WM_CLASS = 'Quolla';
+const DESKTOP_ENTRY_FILE = 'quolla.desktop';
+const APP_ICON_NAME = 'quolla';
+const STARTUP_WM_CLASS = 'Quolla';
 
 /** The user's data folder by the XDG rules: $XDG_DATA_HOME when absolute, else ~/.local/share. */
 export function userDataHome(env: NodeJS.ProcessEnv = process.env): string {

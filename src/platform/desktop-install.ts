@@ -10,8 +10,8 @@ import { AUTOSTART_FILE, defaultAutostartDir, defaultLaunchCommand } from './she
  * launch-at-login entry, so nothing of the application is left in the desktop's menus, panels or session start.
  */
 
-export const INSTALL_ARG = '--install';
-export const UNINSTALL_ARG = '--uninstall';
+const INSTALL_ARG = '--install';
+const UNINSTALL_ARG = '--uninstall';
 
 export type DesktopInstallCommand = 'install' | 'uninstall';
 

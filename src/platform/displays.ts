@@ -59,7 +59,7 @@ export function findPrimaryDisplay(displays: DisplayInfo[]): DisplayInfo {
 }
 
 /** The display sharing the largest area with the rectangle, else the one nearest to it. */
-export function findDisplayMatching(displays: DisplayInfo[], rect: Bounds): DisplayInfo {
+function findDisplayMatching(displays: DisplayInfo[], rect: Bounds): DisplayInfo {
   let best: DisplayInfo | null = null;
   let bestArea = 0;
   for (const display of displays) {
@@ -73,7 +73,7 @@ export function findDisplayMatching(displays: DisplayInfo[], rect: Bounds): Disp
 }
 
 /** The display holding the point, else the one nearest to it. */
-export function findDisplayNearestPoint(displays: DisplayInfo[], point: Point): DisplayInfo {
+function findDisplayNearestPoint(displays: DisplayInfo[], point: Point): DisplayInfo {
   const holder = displays.find((d) => containsPoint(d.bounds, point));
   return holder ?? nearestBy(displays, (d) => rectGap(d.bounds, { x: point.x, y: point.y, width: 0, height: 0 }));
 }

@@ -5,12 +5,12 @@ import type { SecretStore } from './secret-store.js';
 import type { ShellHost } from './shell.js';
 import type { DisplayHost, WindowHost } from './window-host.js';
 
-export type { ColorSchemeHost } from './color-scheme.js';
-export type { DialogHost } from './dialogs.js';
-export type { MenuItem, PopupMenuHost, TrayHost } from './menus.js';
-export type { SecretStore } from './secret-store.js';
-export type { ShellHost } from './shell.js';
-export type { DisplayHost, WindowHost } from './window-host.js';
+;
+;
+;
+;
+;
+;
 
 /** Every desktop facility the core uses; the core picks the implementations. */
 export interface Platform {

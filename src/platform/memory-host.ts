@@ -17,7 +17,7 @@ import {
 } from './window-state.js';
 
 /** One host method call as the core made it; `args` leaves out the window id. */
-export interface HostCall {
+interface HostCall {
   method: string;
   id?: WindowId;
   args: unknown[];

@@ -37,7 +37,7 @@ export function describeMenu(items: MenuItem[]): MenuItemView[] {
 }
 
 /** Finds an entry by its labels from the top level down; the error names what was there instead. */
-export function findMenuItem(items: MenuItem[], labelPath: string[]): { item: MenuItem } | { error: string } {
+function findMenuItem(items: MenuItem[], labelPath: string[]): { item: MenuItem } | { error: string } {
   if (labelPath.length === 0) return { error: 'empty menu path' };
   let level = items;
   for (let depth = 0; depth < labelPath.length; depth++) {

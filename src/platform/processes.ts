@@ -28,7 +28,7 @@ function readProcStat(pid: number): ProcStat | null {
   }
 }
 
-export function processStartMark(pid: number): string | null {
+function processStartMark(pid: number): string | null {
   return readProcStat(pid)?.startedAt || null;
 }
 
@@ -37,7 +37,7 @@ export function ownProcessIdentity(): ProcessIdentity {
 }
 
 /** True while the process runs or is stopped; false once it ended (a zombie has ended). */
-export function isProcessRunning(pid: number): boolean {
+function isProcessRunning(pid: number): boolean {
   if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);

@@ -1,6 +1,6 @@
 import type { DialogHost, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from './dialogs.js';
 
-export type DialogCall =
+type DialogCall =
   | { method: 'showOpenDialog'; options: OpenDialogOptions; answer: { canceled: boolean; filePaths: string[] } }
   | { method: 'showSaveDialog'; options: SaveDialogOptions; answer: { canceled: boolean; filePath?: string } }
   | { method: 'showMessageBox'; options: MessageBoxOptions; answer: { response: number } };

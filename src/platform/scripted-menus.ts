@@ -1,7 +1,7 @@
 import type { MenuItem, PopupMenuHost, TrayHost } from './menus.js';
 import { activateMenuItem, cloneMenuItems } from './menu-model.js';
 
-export interface TrayCall {
+interface TrayCall {
   method: 'createTray' | 'setToolTip' | 'setContextMenu' | 'destroy';
   args: unknown[];
 }
@@ -68,7 +68,7 @@ export function createScriptedTray(): ScriptedTray {
   };
 }
 
-export interface PopupCall {
+interface PopupCall {
   items: MenuItem[];
   at: { x: number; y: number };
   /** The entry chosen, or null when the menu was dismissed. */

@@ -192,7 +192,7 @@ export function createFakeSecretStore(options: { available?: boolean } = {}): Fa
 }
 
 /** The key file's key when one is there and sound; never makes one. */
-export function readExistingKeyFile(keyDir: string = defaultKeyDir()): Buffer | null {
+function readExistingKeyFile(keyDir: string = defaultKeyDir()): Buffer | null {
   const keyPath = path.join(keyDir, SECRET_KEY_FILE);
   try {
     const stat = lstatSync(keyPath);

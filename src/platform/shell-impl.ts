@@ -5,7 +5,7 @@ import { findExecutable, launchDetached } from './exec.js';
 import { buildDesktopEntry, installDesktopEntry, quoteExecArg } from './desktop-entry.js';
 import type { ShellHost } from './shell.js';
 
-export const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
+const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 export const AUTOSTART_FILE = 'quolla.desktop';
 export const FOLDER_PATH_EMPTY_TEXT = '폴더 경로가 비어 있습니다.';
 export const FOLDER_OPEN_FAILED_TEXT = '폴더를 열 수 없습니다.';
@@ -13,7 +13,7 @@ export const FOLDER_OPEN_FAILED_TEXT = '폴더를 열 수 없습니다.';
 const OPENER_SETTLE_MS = 3000;
 
 /** The parsed address when it may go to the browser; throws for anything else. */
-export function checkExternalUrl(url: string): URL {
+function checkExternalUrl(url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -25,7 +25,7 @@ export function checkExternalUrl(url: string): URL {
 }
 
 /** An empty text when the folder may be opened, else the error text to answer. */
-export function checkFolderPath(folderPath: string): string {
+function checkFolderPath(folderPath: string): string {
   if (typeof folderPath !== 'string' || folderPath.trim() === '') return FOLDER_PATH_EMPTY_TEXT;
   if (!path.isAbsolute(folderPath)) return FOLDER_OPEN_FAILED_TEXT;
   try {
@@ -117,7 +117,7 @@ export function createDesktopShell(options: DesktopShellOptions = {}): ShellHost
   };
 }
 
-export type ShellCall =
+type ShellCall =
   | { method: 'openExternal'; url: string; refused: boolean }
   | { method: 'openPath'; folderPath: string; answer: string }
   | { method: 'setLoginItemSettings'; openAtLogin: boolean }

@@ -28,7 +28,7 @@ type DbusVariant = InstanceType<typeof Variant>;
 type LayoutNode = [number, Record<string, DbusVariant>, DbusVariant[]];
 
 /** The application's icon in the ARGB32 (network order) the protocol wants. */
-export function drawTrayIconPixmap(size = ICON_SIZE): Buffer {
+function drawTrayIconPixmap(size = ICON_SIZE): Buffer {
   const pixels = drawAppIcon(size);
   const out = Buffer.alloc(pixels.length * 4);
   pixels.forEach((argb, i) => out.writeUInt32BE(argb, i * 4));

@@ -55,7 +55,7 @@ function pickedPaths(result: RunResult): string[] {
     .filter((line) => line !== '' && path.isAbsolute(line));
 }
 
-export function buildOpenArgs(options: OpenDialogOptions): string[] {
+function buildOpenArgs(options: OpenDialogOptions): string[] {
   const props = options.properties ?? ['openFile'];
   const args = ['--file-selection', ...titleArgs(options.title)];
   if (props.includes('openDirectory')) args.push('--directory');
@@ -68,13 +68,13 @@ export function buildOpenArgs(options: OpenDialogOptions): string[] {
   return [...args, ...filterArgs(options.filters)];
 }
 
-export function buildSaveArgs(options: SaveDialogOptions): string[] {
+function buildSaveArgs(options: SaveDialogOptions): string[] {
   const args = ['--file-selection', '--save', '--confirm-overwrite', ...titleArgs(options.title)];
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
   return [...args, ...filterArgs(options.filters)];
 }
 
-export function buildMessageBoxArgs(options: MessageBoxOptions): string[] {
+function buildMessageBoxArgs(options: MessageBoxOptions): string[] {
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
   const common = ['--no-markup', ...titleArgs(options.title), `--text=${text}`];
   const buttons = options.buttons ?? [];
@@ -86,7 +86,7 @@ export function buildMessageBoxArgs(options: MessageBoxOptions): string[] {
   return ['--question', '--switch', ...common, ...buttons.map((label) => `--extra-button=${label}`)];
 }
 
-export function readMessageBoxAnswer(options: MessageBoxOptions, result: RunResult): number {
+function readMessageBoxAnswer(options: MessageBoxOptions, result: RunResult): number {
   const dismissed = options.cancelId ?? 0;
   const buttons = options.buttons ?? [];
   if (buttons.length <= 1) return result.code === ZENITY_OK ? 0 : dismissed;

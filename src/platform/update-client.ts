@@ -17,7 +17,7 @@ import { parse as parseYaml } from 'yaml';
  * in one step and starting the new version.
  */
 
-export interface UpdateFileInfo {
+interface UpdateFileInfo {
   url: string;
   sha512: string;
   size?: number;
@@ -33,7 +33,7 @@ export interface UpdateInfo {
   [key: string]: unknown;
 }
 
-export interface DownloadProgress {
+interface DownloadProgress {
   percent: number;
   transferred: number;
   total: number;
@@ -80,7 +80,7 @@ export interface UpdateClientOptions {
 }
 
 /** The application folder's layout that every release archive must hold. */
-export const RELEASE_ENTRY = path.join('dist', 'core', 'main.js');
+const RELEASE_ENTRY = path.join('dist', 'core', 'main.js');
 
 const FEED_FILE = 'latest.yml';
 const FEED_TIME_LIMIT_MS = 30_000;

@@ -14,7 +14,7 @@ function whole(value: number, fallback: number): number {
 }
 
 /** A size within its limits (0 means no limit); a real window is at least 1 px. */
-export function clampDimension(value: number, min: number, max: number, fallback: number): number {
+function clampDimension(value: number, min: number, max: number, fallback: number): number {
   let result = whole(value, fallback);
   if (max > 0) result = Math.min(result, max);
   if (min > 0) result = Math.max(result, min);

@@ -28,7 +28,7 @@ export interface DesktopWindowFlags {
 }
 
 /** Who the windows say they are: `WM_CLASS` and `_NET_WM_ICON`. */
-export interface DesktopIdentity {
+interface DesktopIdentity {
   instanceName: string;
   className: string;
   /** `_NET_WM_ICON`'s content: width, height and ARGB pixels of each size. */

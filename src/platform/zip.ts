@@ -17,8 +17,8 @@ export interface ZipLimits {
   maxEntries?: number;
 }
 
-export const ZIP_MAX_TOTAL_BYTES = 512 * 1024 * 1024;
-export const ZIP_MAX_ENTRIES = 10_000;
+const ZIP_MAX_TOTAL_BYTES = 512 * 1024 * 1024;
+const ZIP_MAX_ENTRIES = 10_000;
 
 /** Why an entry name may not be used, or null: it must stay inside the folder it is unpacked into. */
 export function zipEntryNameProblem(name: string): string | null {

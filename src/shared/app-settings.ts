@@ -30,10 +30,9 @@ export interface GoogleUser {
   [field: string]: unknown;
 }
 
-export type AccountMode = 'google' | 'quolla' | 'local';
 export type AccessMode = 'google' | 'quolla' | 'guest';
-export type ThemeMode = 'light' | 'dark' | 'system' | string;
-export type LanguageSetting = 'system' | 'ko' | 'en';
+type ThemeMode = 'light' | 'dark' | 'system' | string;
+type LanguageSetting = 'system' | 'ko' | 'en';
 export type DashboardMode = 'default' | 'multi' | 'simple';
 
 /** The whole configuration record, as the normaliser gives it. */
@@ -99,7 +98,7 @@ export const SYNC_INTERVAL_CHOICES = [5, 10, 30, 60] as const;
 export const DEFAULT_SYNC_INTERVAL = 30;
 
 /** Plain token fields of the account records. */
-export const PLAIN_TOKEN_FIELDS = ['accessToken', 'token', 'refreshToken', 'sessionToken'] as const;
+const PLAIN_TOKEN_FIELDS = ['accessToken', 'token', 'refreshToken', 'sessionToken'] as const;
 
 /** Every field that holds or protects a token; none of them ever reaches a page. */
 export const TOKEN_FIELDS: readonly string[] = [

@@ -32,13 +32,13 @@ export interface MemoCalendarItem extends CalendarItem {
 
 type StoredItem = Partial<MemoCalendarItem> & Record<string, unknown>;
 
-export function getMemoFallbackTitle(memo: Pick<MemoRecord, 'title'> | null | undefined): string {
+function getMemoFallbackTitle(memo: Pick<MemoRecord, 'title'> | null | undefined): string {
   const title = typeof memo?.title === 'string' ? memo.title.trim() : '';
   return title || DEFAULT_MEMO_TITLE;
 }
 
 /** The text after the token up to the next token of the line, trimmed; the fallback when that is empty. */
-export function getMemoCalendarLineTitle(
+function getMemoCalendarLineTitle(
   line: string,
   match: MemoDateTokenMatch,
   next: MemoDateTokenMatch | null | undefined,
@@ -56,7 +56,7 @@ function wholeNumber(value: unknown, fallback: number): number {
 }
 
 /** The items of one page, from its plain lines; `previous` is every item the memo held before the rebuild. */
-export function extractMemoCalendarItemsFromLines(
+function extractMemoCalendarItemsFromLines(
   lines: readonly string[],
   memo: Pick<MemoRecord, 'id' | 'title'>,
   pageIndex: number,

@@ -28,7 +28,7 @@ import * as updater from './channels/updater.js';
  * refuses every other sender before any handler runs.
  */
 
-export { ALL_PAGE_KINDS } from './channels/kinds.js';
+;
 
 export interface SyncChannels extends fixture.Sync, desktopUi.Sync, store.Sync, windowUtils.Sync, memoWindow.Sync, landing.Sync, auxWindows.Sync, calendar.Sync, pets.Sync, list.Sync, settingsWindow.Sync, accounts.Sync, floatingBar.Sync, backupManager.Sync, memoFiles.Sync, updater.Sync {}
 export interface InvokeChannels extends fixture.Invoke, desktopUi.Invoke, store.Invoke, windowUtils.Invoke, memoWindow.Invoke, landing.Invoke, auxWindows.Invoke, calendar.Invoke, pets.Invoke, list.Invoke, settingsWindow.Invoke, accounts.Invoke, floatingBar.Invoke, backupManager.Invoke, memoFiles.Invoke, updater.Invoke {}
@@ -38,14 +38,14 @@ export interface CoreRequestChannels extends fixture.Request, desktopUi.Request,
 
 // ---- the table -----------------------------------------------------------
 
-export type ChannelKind = 'sync' | 'invoke' | 'notice' | 'broadcast' | 'request';
+type ChannelKind = 'sync' | 'invoke' | 'notice' | 'broadcast' | 'request';
 
-export interface PageToCoreSpec<K extends ChannelKind> {
+interface PageToCoreSpec<K extends ChannelKind> {
   kind: K;
   from: readonly WindowKind[];
 }
 
-export interface CoreToPageSpec<K extends ChannelKind> {
+interface CoreToPageSpec<K extends ChannelKind> {
   kind: K;
   /** The window kinds meant to receive it (documentation and a send-time check). */
   to: readonly WindowKind[];
@@ -63,7 +63,7 @@ export type ChannelTable = {
   [C in keyof CoreRequestChannels]: CoreToPageSpec<'request'>;
 };
 
-export const CHANNELS: ChannelTable = {
+const CHANNELS: ChannelTable = {
   ...fixture.CHANNELS,
   ...store.CHANNELS,
   ...windowUtils.CHANNELS,

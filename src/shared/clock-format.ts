@@ -4,11 +4,11 @@
  * (`clockPatternOf`); a window fills them in with the local time (`formatClock`).
  */
 
-export type ClockField = 'month' | 'day' | 'hour' | 'minute';
-export type HourCycle = 'h11' | 'h12' | 'h23' | 'h24';
+type ClockField = 'month' | 'day' | 'hour' | 'minute';
+type HourCycle = 'h11' | 'h12' | 'h23' | 'h24';
 
 /** A number of the time with one digit or at least two, as the conventions write it. */
-export type ClockPart = { type: ClockField; width: 1 | 2 } | { type: 'dayPeriod' } | { type: 'literal'; value: string };
+type ClockPart = { type: ClockField; width: 1 | 2 } | { type: 'dayPeriod' } | { type: 'literal'; value: string };
 
 export interface ClockPattern {
   parts: ClockPart[];

@@ -33,7 +33,7 @@ function toChannel(value: unknown): number {
 }
 
 /** Alphas are written short so float noise (0.37800000000000006) never reaches a style. */
-export function formatAlpha(alpha: number): string {
+function formatAlpha(alpha: number): string {
   return String(Math.round(alpha * 10000) / 10000);
 }
 

@@ -1,6 +1,6 @@
 /** Reading attributes out of stored memo markup without a document model. */
 
-export function escapeRegExp(text: string): string {
+function escapeRegExp(text: string): string {
   return String(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

@@ -65,13 +65,13 @@ export function filterMemoSlashItems(query: string): MemoSlashBlockItem[] {
   );
 }
 
-export const MEMO_SLASH_QUERY_MAX_LENGTH = 24;
+const MEMO_SLASH_QUERY_MAX_LENGTH = 24;
 
 // JavaScript's white space is exactly the menu's: the space separators, tab, line breaks, U+2028, U+2029 and
 // U+FEFF, but not the zero-width space.
 const WHITE_SPACE_RE = /\s/;
 
-export function isMemoSlashWhiteSpace(char: string): boolean {
+function isMemoSlashWhiteSpace(char: string): boolean {
   return WHITE_SPACE_RE.test(char);
 }
 

@@ -39,7 +39,7 @@ function startsWith(head: Uint8Array, bytes: readonly number[], at = 0): boolean
 const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
 /** The kind the file's first bytes say, or null. */
-export function sniffMemoImageKind(head: Uint8Array): MemoImageKind | null {
+function sniffMemoImageKind(head: Uint8Array): MemoImageKind | null {
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(head, ascii('GIF87a')) || startsWith(head, ascii('GIF89a'))) return 'gif';

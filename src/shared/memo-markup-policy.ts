@@ -76,7 +76,7 @@ const FILE_URL_RE = /^file:\/\/[^\s"'<>]*$/i;
 const SAFE_HREF_RE = /^(?:https?:|mailto:|tel:|#$)/i;
 const SAFE_SRC_RE = /^(?:https?:|file:|data:image\/(?:png|jpe?g|gif|webp);base64,)/i;
 
-export function isAllowedMemoClass(name: string): boolean {
+function isAllowedMemoClass(name: string): boolean {
   return CLASS_PREFIXES.some((prefix) => name.startsWith(prefix) && name.length > prefix.length) || UNPREFIXED_CLASSES.has(name);
 }
 
@@ -85,12 +85,12 @@ export function filterMemoClassList(value: string): string {
   return value.split(/\s+/).filter((name) => name && isAllowedMemoClass(name)).join(' ');
 }
 
-export function isAllowedMemoDataAttribute(name: string): boolean {
+function isAllowedMemoDataAttribute(name: string): boolean {
   const lower = name.toLowerCase();
   return DATA_PREFIXES.some((prefix) => lower.startsWith(prefix) && lower.length > prefix.length) || UNPREFIXED_DATA_ATTRIBUTES.has(lower);
 }
 
-export function isAllowedMemoId(value: string): boolean {
+function isAllowedMemoId(value: string): boolean {
   return ALLOWED_ID_RE.test(value);
 }
 
@@ -98,7 +98,7 @@ export function isAllowedMemoId(value: string): boolean {
  * Whether a URL attribute value may stay: links to web, mail and telephone addresses, pictures from files or the
  * web. A picture loads without a click, so one on this computer or its private network is refused.
  */
-export function isSafeMemoUrlAttribute(attribute: 'href' | 'src', value: string): boolean {
+function isSafeMemoUrlAttribute(attribute: 'href' | 'src', value: string): boolean {
   const text = value.trim();
   if (attribute === 'href') return SAFE_HREF_RE.test(text);
   return SAFE_SRC_RE.test(text) && !isLocalNetworkUrl(text);
@@ -177,7 +177,7 @@ function isFolderLinkAttribute(name: string, value: string): boolean {
 }
 
 /** Pictures a paste keeps: ours from the images folder, or image data of the four kinds (nothing to fetch). */
-export function isPastableMemoImageSource(value: string): boolean {
+function isPastableMemoImageSource(value: string): boolean {
   const text = value.trim();
   return IMAGES_FOLDER_URL_RE.test(text) || PASTE_DATA_IMAGE_RE.test(text);
 }

@@ -28,7 +28,7 @@ const ALLOWED_PROPERTIES = new Set([
 /** Values that could load a resource, compute one, or hide a name behind escapes. */
 const UNSAFE_VALUE_RE = /url\s*\(|image-set|image\s*\(|cross-fade|element\s*\(|paint\s*\(|var\s*\(|env\s*\(|attr\s*\(|expression|javascript:|@import|behavior|binding|\\|\/\*/i;
 
-export function isAllowedMemoStyleProperty(name: string): boolean {
+function isAllowedMemoStyleProperty(name: string): boolean {
   return ALLOWED_PROPERTIES.has(name.toLowerCase());
 }
 

@@ -1,7 +1,7 @@
 /** The account nickname's rule, the same in the nickname page and the core. */
 
-export const NICKNAME_MIN_LENGTH = 2;
-export const NICKNAME_MAX_LENGTH = 20;
+const NICKNAME_MIN_LENGTH = 2;
+const NICKNAME_MAX_LENGTH = 20;
 export const NICKNAME_LENGTH_TEXT = '닉네임은 2~20자로 입력해 주세요.';
 
 /** Trimmed, with every inner run of white space as one blank. */

@@ -44,7 +44,7 @@ export const SETTINGS_WINDOW_KEYS: readonly string[] = [
   'pomiAlwaysOnTop',
 ];
 
-export const DEFAULT_WINDOW_SYNC_INTERVAL = 30;
+const DEFAULT_WINDOW_SYNC_INTERVAL = 30;
 
 function oneOf(value: unknown, allowed: readonly string[], fallback: string): string {
   return typeof value === 'string' && allowed.includes(value) ? value : fallback;

@@ -10,7 +10,7 @@ import { COLLAPSED_GROUPS_KEY, GROUPS_KEY, MEMOS_KEY, SETTINGS_KEY, STARRED_GROU
  */
 
 /** Keys several windows change at once: a page writes them only with the revision it read. */
-export const REVISION_GUARDED_KEYS: readonly string[] = [
+const REVISION_GUARDED_KEYS: readonly string[] = [
   MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, COLLAPSED_GROUPS_KEY, SETTINGS_KEY,
   // every memo window adds to the recent colour lists
   TEXT_RECENT_COLORS_KEY, HIGHLIGHT_RECENT_COLORS_KEY, TABLE_CELL_RECENT_COLORS_KEY, MEMO_RECENT_COLORS_KEY,

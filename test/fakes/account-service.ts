@@ -9,7 +9,7 @@ import { bodyRecord, json, startFakeServer, type FakeReply, type FakeRequest, ty
  * makes with its client secret (here: straight on the shared identity).
  */
 
-export const ROUTES = {
+const ROUTES = {
   me: '/api/auth/me',
   token: '/api/auth/google/desktop-token',
   refresh: '/api/auth/google/desktop-refresh',
@@ -20,7 +20,7 @@ export const ROUTES = {
   pomiName: '/api/pomi-name',
 } as const;
 
-export interface FakeAccount {
+interface FakeAccount {
   id: string;
   nickname: string;
   email: string;
@@ -31,7 +31,7 @@ export interface FakeAccount {
 }
 
 /** Where the service puts the session token of a reply. */
-export type SessionPlacement = 'cookie' | 'account' | 'top' | 'none';
+type SessionPlacement = 'cookie' | 'account' | 'top' | 'none';
 
 export interface AccountServiceFake extends FakeServer {
   identity: GoogleIdentity;

@@ -33,14 +33,14 @@ export interface DriveFile {
   revisions: DriveRevision[];
 }
 
-export interface DriveRevision {
+interface DriveRevision {
   id: string;
   modifiedTime: string;
   content: Buffer;
 }
 
 /** A Drive request stopped before it takes effect, until `release()`. */
-export interface DriveHold {
+interface DriveHold {
   /** Resolves when a matching request has arrived and waits. */
   arrived: Promise<void>;
   release(): void;
@@ -337,7 +337,7 @@ function fieldParts(fields: string): string[] {
 }
 
 /** The first name of a `fields` selection that the resource does not have, as Drive refuses it; null when all are known. */
-export function unknownFieldName(fields: string, schema: FieldSchema): string | null {
+function unknownFieldName(fields: string, schema: FieldSchema): string | null {
   for (const part of fieldParts(fields)) {
     if (part === '*') continue;
     const m = /^(\w+)\((.*)\)$/.exec(part);

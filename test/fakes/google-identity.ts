@@ -10,7 +10,7 @@ import crypto from 'node:crypto';
 export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
 export const CALENDAR_READONLY_SCOPE = 'https://www.googleapis.com/auth/calendar.readonly';
 
-export interface FakeGoogleUser {
+interface FakeGoogleUser {
   sub: string;
   email: string;
   name: string;

@@ -7,8 +7,8 @@ import { json, startFakeServer, type FakeRequest, type FakeReply, type FakeServe
  * loopback callback) and the user-info endpoint.
  */
 
-export const AUTHORIZE_PATH = '/o/oauth2/v2/auth';
-export const USERINFO_PATH = '/oauth2/v2/userinfo';
+const AUTHORIZE_PATH = '/o/oauth2/v2/auth';
+const USERINFO_PATH = '/oauth2/v2/userinfo';
 
 export interface GoogleOAuthFake extends FakeServer {
   identity: GoogleIdentity;

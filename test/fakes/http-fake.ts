@@ -40,7 +40,7 @@ export interface FakeReply {
 export type FakeRoute = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 /** What a fault does to the reply of a request it matches. */
-export type FaultKind =
+type FaultKind =
   /** The status line and headers wait `delayMs`, then the normal reply. */
   | 'slow-head'
   /** The head and the first bytes go at once, the rest after `delayMs`. */
@@ -75,7 +75,7 @@ export interface Fault {
   headers?: Record<string, string>;
 }
 
-export interface RecordedRequest extends FakeRequest {
+interface RecordedRequest extends FakeRequest {
   /** The fault that answered it, when one did. */
   fault?: FaultKind;
 }

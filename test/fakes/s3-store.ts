@@ -8,7 +8,7 @@ import { startFakeServer, type FakeRequest, type FakeReply, type FakeServer } fr
  * with the store's one key pair; a wrong key or secret is refused as S3 refuses it.
  */
 
-export interface StoredObject {
+interface StoredObject {
   body: Buffer;
   contentType: string;
   cacheControl: string;

@@ -43,7 +43,7 @@ export async function liveRegions(page: Page): Promise<LiveRegion[]> {
 }
 
 /** The page's live regions' texts, one `role/live: text` line each, for assertions that name what they expected. */
-export async function liveTexts(page: Page): Promise<string[]> {
+async function liveTexts(page: Page): Promise<string[]> {
   return (await liveRegions(page)).map((region) => `${region.role}/${region.live}: ${region.text}`);
 }
 

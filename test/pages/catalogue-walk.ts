@@ -244,7 +244,7 @@ export async function strayTexts(page: Page, language: Language, texts: WalkText
 }
 
 /** The labels of a menu or dialog the core showed that are not allowed. */
-export function strayLabels(where: string, labels: ReadonlyArray<string | null | undefined>, language: Language, texts: WalkTexts): string[] {
+function strayLabels(where: string, labels: ReadonlyArray<string | null | undefined>, language: Language, texts: WalkTexts): string[] {
   return labels
     .filter((label): label is string => typeof label === 'string' && label.trim() !== '')
     .filter((label) => !allowedText(label.trim(), language, texts))

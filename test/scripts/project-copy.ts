@@ -7,7 +7,7 @@ import { after } from 'node:test';
 
 /** A temporary copy of the project (the parts the release tools read), where a tool runs as a developer runs it. */
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const VERSION_PLACES = ['package.json', 'package-lock.json', 'src/core/runtime/app-info.ts', 'src/pages/memo/index.html', 'docs/QUOLLA_VERSION_RECORD.md'];
 

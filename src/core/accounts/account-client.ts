@@ -33,7 +33,7 @@ const SESSION_COOKIE = /(?:^|;)\s*(auth_token|session_token|token|session)=([^;]
 /** Words of a failure text that mean the session itself is gone, not the service. */
 const REJECTION_WORDS = ['unauthorized', 'not_found', 'deleted', 'invalid_token'];
 
-export const ROUTE = {
+const ROUTE = {
   me: '/api/auth/me',
   token: '/api/auth/google/desktop-token',
   refresh: '/api/auth/google/desktop-refresh',
@@ -105,7 +105,7 @@ function readRecord(reply: AccountServiceReply): ServiceRecord {
 }
 
 /** The session token of the reply's cookies: the first cookie of a session name with a value, in arrival order. */
-export function getAuthTokenFromResponse(reply: { headers: Headers }): string {
+function getAuthTokenFromResponse(reply: { headers: Headers }): string {
   const joined = reply.headers.getSetCookie().join('; ');
   for (const match of joined.matchAll(SESSION_COOKIE)) {
     const value = match[2].trim();
@@ -135,7 +135,7 @@ function placeSessionToken(data: ServiceRecord, reply: AccountServiceReply): Ser
 }
 
 /** The frame of the Google routes: a JSON POST whose success carries the session token on its account. */
-export async function requestQuollaGoogleToken(route: string, payload: ServiceRecord = {}): Promise<ServiceRecord> {
+async function requestQuollaGoogleToken(route: string, payload: ServiceRecord = {}): Promise<ServiceRecord> {
   const reply = await fetchQuollaAccountApi(route, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -49,11 +49,11 @@ import { lastPassFoundRemoteCopy, runGoogleDriveSync } from './drive-sync.js';
  * workspace is folded into the Drive copy, never put away.
  */
 
-export const NO_SIGN_IN_TEXT = '로그인 정보가 없습니다.';
+const NO_SIGN_IN_TEXT = '로그인 정보가 없습니다.';
 const NO_WORKSPACE_TEXT = 'Google 계정 워크스페이스를 만들 수 없습니다.';
 const NO_SESSION_TEXT = 'Google 계정의 QUOLLA 서버 세션을 확인하지 못했습니다. 다시 로그인해 주세요.';
 const LOCAL_RETURN_TYPE = '로컬 모드 복귀';
-export const LOGOUT_BACKUP_PREFIX = 'account_before_logout';
+const LOGOUT_BACKUP_PREFIX = 'account_before_logout';
 
 /** Settings a page may not lay over an account workspace: who is signed in and which computer this is. */
 const CORE_ONLY_OVERRIDES = new Set(['googleUser', 'quollaAccount', 'deviceId', 'deviceName', '__proto__', 'constructor', 'prototype']);
@@ -277,14 +277,14 @@ export function signOutFromSettings(): AccountModeAnswer {
   }
 }
 
-export const DELETE_DIALOG = {
+const DELETE_DIALOG = {
   title: '클라우드 계정 삭제',
   message: '클라우드 계정을 삭제하기 전에 메모 ZIP 백업을 저장할까요?',
   detail: '삭제 후에는 QUOLLA 계정 정보와 Google Drive의 QUOLLA 동기화 데이터를 복구할 수 없습니다. 중요한 메모가 있다면 ZIP 백업을 권장합니다.',
   buttons: ['ZIP 백업 후 삭제', '백업 없이 삭제', '취소'],
 };
 
-export const DELETE_WITHOUT_BACKUP_DIALOG = {
+const DELETE_WITHOUT_BACKUP_DIALOG = {
   title: '백업 없이 클라우드 계정 삭제',
   message: 'ZIP 백업 없이 클라우드 계정을 완전히 삭제할까요?',
   detail: 'QUOLLA 계정과 Google Drive의 QUOLLA 동기화 데이터가 함께 삭제되며, 선택한 작업은 되돌릴 수 없습니다.',

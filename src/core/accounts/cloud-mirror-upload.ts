@@ -44,10 +44,10 @@ import {
  * the memos marked since the last mirror upload.
  */
 
-export const CLOUD_SCHEMA_VERSION = 1;
+const CLOUD_SCHEMA_VERSION = 1;
 const IMAGE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
-export interface CloudAssetEntry {
+interface CloudAssetEntry {
   id: string;
   type: 'image';
   fileName: string;
@@ -78,7 +78,7 @@ function memosOf(doc: WorkspaceDocument): Memo[] {
  * paste, sync and imports) stays a reference, so no other file of this
  * computer can be sent to Drive.
  */
-export function getUploadableImagePath(localPath: string, imagesDir: string = getImagesDir()): string {
+function getUploadableImagePath(localPath: string, imagesDir: string = getImagesDir()): string {
   if (!localPath || !IMAGE_EXTENSIONS.has(path.extname(localPath).toLowerCase())) return '';
   try {
     const real = fs.realpathSync(localPath);
@@ -94,7 +94,7 @@ export function getUploadableImagePath(localPath: string, imagesDir: string = ge
  * Uploads the memo's pictures into its `assets` folder and points the image
  * blocks at them; in a folder just made (`fresh`) no picture is looked up.
  */
-export async function uploadMemoAssetsToCloud(token: string, assetsFolder: DriveFileEntry, data: CloudViewerData, fresh = false): Promise<CloudAssetEntry[]> {
+async function uploadMemoAssetsToCloud(token: string, assetsFolder: DriveFileEntry, data: CloudViewerData, fresh = false): Promise<CloudAssetEntry[]> {
   const list: CloudAssetEntry[] = [];
   const uploadedNames = new Set<string>();
   for (const block of collectMemoAssetRefs(data)) {
@@ -125,7 +125,7 @@ export async function uploadMemoAssetsToCloud(token: string, assetsFolder: Drive
 }
 
 /** The memo as stored, without its lock's secrets and, when locked, without any of its text. */
-export function buildCloudMemoJson(memo: Memo, cloudId: string, assets: CloudAssetEntry[], now: Date = new Date()): Memo {
+function buildCloudMemoJson(memo: Memo, cloudId: string, assets: CloudAssetEntry[], now: Date = new Date()): Memo {
   const locked = isCloudMemoLocked(memo);
   const out: Memo = { ...memo, lock: { locked } };
   if (locked) {
@@ -142,7 +142,7 @@ export function buildCloudMemoJson(memo: Memo, cloudId: string, assets: CloudAss
  * memo, so a memo whose mirror already holds this content is not sent again
  * (another computer's download marks every memo it brought).
  */
-export function getCloudMirrorContentHash(memo: Memo, cloudId: string): string {
+function getCloudMirrorContentHash(memo: Memo, cloudId: string): string {
   return crypto.createHash('sha256').update(`${CLOUD_SCHEMA_VERSION}\n${cloudId}\n${getCloudMirrorMemoFingerprint(memo)}`, 'utf8').digest('hex');
 }
 
@@ -467,7 +467,7 @@ function rememberFullSync(workspace: string): void {
   writeDB({ ...doc, app_settings: { ...settings, [CLOUD_MIRROR_FULL]: true } });
 }
 
-export function queueCloudMirrorFullSyncWithToken(doc: WorkspaceDocument, token: string, reason = 'background'): Promise<void> {
+function queueCloudMirrorFullSyncWithToken(doc: WorkspaceDocument, token: string, reason = 'background'): Promise<void> {
   return queueCloudMirrorSync(doc, token, { fullSync: true }, reason);
 }
 

@@ -1,7 +1,7 @@
 import { isPlainObject, TOKEN_FIELDS } from '../../shared/app-settings.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import type { WorkspaceDocument } from '../store/index.js';
-import { deleteDriveFile, getDriveListUrl, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
+import { deleteDriveFile, listDriveFiles, type DriveFileEntry, type DriveListQuery } from './drive-files.js';
 import {
   escapeDriveQueryValue,
   fetchGooglePages,
@@ -18,7 +18,7 @@ import {
  * space. The synchronisation pass uses the same file.
  */
 
-export const DRIVE_DATA_FILE_NAME = 'quolla_data.json';
+const DRIVE_DATA_FILE_NAME = 'quolla_data.json';
 const ROOT = 'appDataFolder';
 const UPLOAD_BOUNDARY = '-------314159265358979323846';
 
@@ -37,7 +37,7 @@ export interface DataFileEntry extends DriveFileEntry {
 const DATA_FILE_FIELDS = 'id,name,modifiedTime,createdTime,version,headRevisionId';
 
 /** Every data file in the space; two computers that created one at once leave two, more never happen. */
-export const DRIVE_DATA_FILE_QUERY: DriveListQuery = {
+const DRIVE_DATA_FILE_QUERY: DriveListQuery = {
   q: `name='${escapeDriveQueryValue(DRIVE_DATA_FILE_NAME)}' and trashed=false`,
   fields: DATA_FILE_FIELDS,
   pageSize: 10,
@@ -50,10 +50,6 @@ export class DrivePreconditionError extends GoogleRequestError {
     super(`업로드 실패 (${status}): 다른 컴퓨터가 먼저 Drive의 데이터를 바꾸었습니다.`, status);
     this.name = 'DrivePreconditionError';
   }
-}
-
-export function getDriveDataFileSearchUrl(pageToken = ''): string {
-  return getDriveListUrl(DRIVE_DATA_FILE_QUERY, pageToken);
 }
 
 function createdOrder(a: DataFileEntry, b: DataFileEntry): number {
@@ -131,7 +127,7 @@ export async function downloadDriveFileRevision(token: string, id: string, revis
   return parseRemoteDBPayload(await fetchGoogleText(fileUrl(id, `/revisions/${encodeURIComponent(revisionId)}?alt=media`), { headers: googleBearer(token) }));
 }
 
-export function parseRemoteDBPayload(text: string): WorkspaceDocument {
+function parseRemoteDBPayload(text: string): WorkspaceDocument {
   let parsed: unknown;
   try {
     // another computer's document: no prototype keys at any depth
@@ -141,11 +137,6 @@ export function parseRemoteDBPayload(text: string): WorkspaceDocument {
   }
   if (!isPlainObject(parsed)) throw new Error('원격 메모 데이터 형식이 올바르지 않습니다.');
   return parsed;
-}
-
-export async function downloadRemoteDB(token: string, entry: DriveFileEntry | null): Promise<WorkspaceDocument | null> {
-  if (!entry) return null;
-  return (await downloadRemoteDataFile(token, entry)).doc;
 }
 
 function withoutTokens(record: unknown): unknown {

@@ -47,7 +47,7 @@ export interface DriveListQuery {
   orderBy?: string;
 }
 
-export function getDriveListUrl(query: DriveListQuery, pageToken = ''): string {
+function getDriveListUrl(query: DriveListQuery, pageToken = ''): string {
   const params: Record<string, string> = {
     spaces: DRIVE_ROOT,
     q: query.q,
@@ -77,11 +77,11 @@ export async function listDriveFiles(
 }
 
 /** The first entry of a list, reading on past empty pages. */
-export async function findFirstDriveFile(token: string, query: DriveListQuery): Promise<DriveFileEntry | null> {
+async function findFirstDriveFile(token: string, query: DriveListQuery): Promise<DriveFileEntry | null> {
   return (await listDriveFiles(token, query, (entries) => entries.length > 0))[0] ?? null;
 }
 
-export function getDriveChildQuery(parentId: string | null | undefined, name: string, fields = CHILD_FIELDS): DriveListQuery {
+function getDriveChildQuery(parentId: string | null | undefined, name: string, fields = CHILD_FIELDS): DriveListQuery {
   return {
     q: `'${escapeDriveQueryValue(parentOf(parentId))}' in parents and name='${escapeDriveQueryValue(name)}' and trashed=false`,
     fields,
@@ -286,7 +286,7 @@ export interface DriveBatchAnswer {
 }
 
 /** Drive answers at most this many calls in one batch. */
-export const DRIVE_BATCH_LIMIT = 100;
+const DRIVE_BATCH_LIMIT = 100;
 
 function splitMultipart(text: string, boundary: string): string[] {
   const parts: string[] = [];

@@ -22,7 +22,7 @@ const LIST_KEYS = new Set<string>([MEMOS_KEY, GROUPS_KEY, STARRED_GROUPS_KEY, CO
 const OWN_SETTINGS = new Set([...CORE_OWNED_SETTINGS_KEYS, 'googleUser', 'quollaAccount', 'deviceName']);
 
 /** A stamp may run ahead of the clock that judges it by at most this. */
-export const STAMP_TOLERANCE_MS = 5_000;
+const STAMP_TOLERANCE_MS = 5_000;
 
 export interface MergeInputs {
   /** The Drive copy both sides descend from, or null when this computer has none. */
@@ -49,7 +49,7 @@ export interface MergeResult {
 type Rec = Record<string, unknown>;
 
 /** JSON text with every record's keys in order, so equal values compare equal whatever order their keys came in. */
-export function stableJson(value: unknown): string {
+function stableJson(value: unknown): string {
   return JSON.stringify(value, (_key, item: unknown) =>
     isPlainObject(item) ? Object.fromEntries(Object.keys(item).sort().map((k) => [k, item[k]])) : item,
   );

@@ -83,17 +83,17 @@ function errorText(error: unknown): string {
 }
 
 /** The document with its settings normalised and given a data revision; the store's record is not touched. */
-export function withDataRevision(doc: WorkspaceDocument, fallback = 0): WorkspaceDocument & { app_settings: StoredSettings } {
+function withDataRevision(doc: WorkspaceDocument, fallback = 0): WorkspaceDocument & { app_settings: StoredSettings } {
   const settings = getDefaultSettings(doc.app_settings) as unknown as Record<string, unknown>;
   ensureDbDataRevision(doc, settings, fallback);
   return { ...doc, app_settings: settings as StoredSettings };
 }
 
-export function getRemoteFileModifiedTime(entry: DataFileEntry | null): number {
+function getRemoteFileModifiedTime(entry: DataFileEntry | null): number {
   return entry ? parseRevisionTime(entry.modifiedTime) : 0;
 }
 
-export function getLastAppliedRemoteModifiedTime(settings: StoredSettings): number {
+function getLastAppliedRemoteModifiedTime(settings: StoredSettings): number {
   return parseRevisionTime(settings.lastRemoteModifiedTime || settings.remoteDataRevisionAt);
 }
 
@@ -150,7 +150,10 @@ function checkpoint(context: PassContext): void {
   if (getActiveWorkspacePath() !== context.workspace) throw new PassStop({ success: false, msg: WORKSPACE_CHANGED });
 }
 
-/** Whether the entry is the state of the data file this workspace transferred last. */
+/**
+ * Whether the entry is the state of the data file this workspace transferred last.
+ * @public the sync rules check (scripts/verify-sync-rules.ts) calls it from a copy of the project
+ */
 export function isTransferredCopy(settings: StoredSettings, entry: DataFileEntry): boolean {
   if (entry.id !== settings.remoteDriveFileId) return false;
   // without a version the exact Drive time stands in: no window of tolerance
@@ -159,7 +162,7 @@ export function isTransferredCopy(settings: StoredSettings, entry: DataFileEntry
 }
 
 /** A pet change alone waits this long for an upload of its own. */
-export const PET_ONLY_UPLOAD_DELAY_MS = 30 * 60_000;
+const PET_ONLY_UPLOAD_DELAY_MS = 30 * 60_000;
 
 function petUploadDue(settings: StoredSettings, now: number): boolean {
   const since = parseRevisionTime(settings.pomiDirtySince);
@@ -184,7 +187,7 @@ const RETRY = null;
  */
 const unansweredUploads = new Map<string, string>();
 /** How many times a pass decides again after another computer's write got in between. */
-export const DECISION_ATTEMPTS = 4;
+const DECISION_ATTEMPTS = 4;
 
 async function pass(context: PassContext): Promise<DriveSyncResult> {
   await flushAsyncWrite();

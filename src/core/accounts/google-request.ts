@@ -64,7 +64,7 @@ function wait(ms: number): Promise<void> {
 }
 
 /** One attempt; the limit covers sending, the head and the body. */
-export async function fetchWithTimeout(url: string, options: GoogleRequestOptions = {}): Promise<GoogleReply> {
+async function fetchWithTimeout(url: string, options: GoogleRequestOptions = {}): Promise<GoogleReply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getServiceConfig().googleApiTimeoutMs);
   try {
@@ -94,13 +94,13 @@ function errorMember(body: string): Record<string, unknown> | null {
 }
 
 /** Google's own error text of a failed reply: `error.message` of a JSON body, else the whole body. */
-export function googleErrorDetail(body: string): string {
+function googleErrorDetail(body: string): string {
   const error = errorMember(body);
   return error && typeof error.message === 'string' ? error.message : body;
 }
 
 /** The reasons a Google error body gives, in the older (`errors`) and the newer (`details`) form. */
-export function googleErrorReasons(body: string): string[] {
+function googleErrorReasons(body: string): string[] {
   const error = errorMember(body);
   if (!error) return [];
   const reasons: string[] = [];
@@ -114,7 +114,7 @@ export function googleErrorReasons(body: string): string[] {
 }
 
 /** `Retry-After` in seconds or as an HTTP date, in ms from `now`; null when absent or unreadable. */
-export function parseRetryAfter(value: string | null, now = Date.now()): number | null {
+function parseRetryAfter(value: string | null, now = Date.now()): number | null {
   if (value === null || value.trim() === '') return null;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
@@ -123,7 +123,7 @@ export function parseRetryAfter(value: string | null, now = Date.now()): number 
 }
 
 /** The error of a reply outside the 200 range, with its status, reasons and asked wait. */
-export function googleReplyError(prefix: string, reply: GoogleReply): GoogleRequestError {
+function googleReplyError(prefix: string, reply: GoogleReply): GoogleRequestError {
   return new GoogleRequestError(
     `${prefix} (${reply.status}): ${googleErrorDetail(reply.text)}`,
     reply.status,
@@ -133,7 +133,7 @@ export function googleReplyError(prefix: string, reply: GoogleReply): GoogleRequ
   );
 }
 
-export function isGoogleRateLimit(error: unknown): boolean {
+function isGoogleRateLimit(error: unknown): boolean {
   if (!(error instanceof GoogleRequestError)) return false;
   return error.status === 429 || (error.status === 403 && error.reasons.some((reason) => RATE_LIMIT_REASONS.has(reason)));
 }
@@ -151,7 +151,7 @@ const RATE_LIMIT_ATTEMPTS = 8;
  * fits: the service's `Retry-After` when it gives one, else base·2ⁿ, each
  * with up to one base of jitter, so computers limited together spread out.
  */
-export function rateLimitWait(error: GoogleRequestError, limitedBefore: number, elapsedMs: number): number | null {
+function rateLimitWait(error: GoogleRequestError, limitedBefore: number, elapsedMs: number): number | null {
   const config = getServiceConfig();
   if (limitedBefore + 1 >= RATE_LIMIT_ATTEMPTS) return null;
   const jitter = Math.floor(config.googleJitter() * config.googleRateLimitBaseMs);

@@ -110,7 +110,7 @@ function firstToken(records: unknown[]): string {
 }
 
 /** The account of the Google identity behind a token reply, registering one when the service asks for it. */
-export async function resolveGoogleLoginQuollaAccount(reply: ServiceRecord): Promise<QuollaAccount> {
+async function resolveGoogleLoginQuollaAccount(reply: ServiceRecord): Promise<QuollaAccount> {
   if (reply.accountConflict) throw new Error(text(reply.error) || CONFLICT_TEXT);
   const replyAccount = isPlainObject(reply.quollaAccount) ? (reply.quollaAccount as QuollaAccount) : null;
   if (replyAccount && isPlainObject(replyAccount.user) && hasUsableQuollaAccount(replyAccount)) return replyAccount;
@@ -134,7 +134,7 @@ export async function resolveGoogleLoginQuollaAccount(reply: ServiceRecord): Pro
 }
 
 /** Takes the settings window off always-on-top while the browser is in front; answers the action that puts it back. */
-export function temporarilyLowerSettingsWindowForExternalLogin(sender: Sender | null): () => void {
+function temporarilyLowerSettingsWindowForExternalLogin(sender: Sender | null): () => void {
   const id = getSettingsWindowId();
   if (!sender || sender.kind !== 'settings' || id === null || id !== sender.windowId) return () => undefined;
   const host = getPlatform().windows;
@@ -150,7 +150,7 @@ export function temporarilyLowerSettingsWindowForExternalLogin(sender: Sender | 
   };
 }
 
-export function buildGoogleAuthorizationUrl(params: { redirectUri: string; challenge: string; state: string; consent: boolean }): string {
+function buildGoogleAuthorizationUrl(params: { redirectUri: string; challenge: string; state: string; consent: boolean }): string {
   const config = getServiceConfig();
   const query = new URLSearchParams();
   query.set('client_id', config.googleClientId);
@@ -167,7 +167,7 @@ export function buildGoogleAuthorizationUrl(params: { redirectUri: string; chall
 }
 
 /** The page's view of a signed-in user: its profile, never a token. */
-export function signInProfile(user: GoogleUser): { email: string; name: string; picture: string; nickname: string | null; memberCode: string | null } {
+function signInProfile(user: GoogleUser): { email: string; name: string; picture: string; nickname: string | null; memberCode: string | null } {
   return {
     email: text(user.email),
     name: text(user.name),
@@ -178,7 +178,7 @@ export function signInProfile(user: GoogleUser): { email: string; name: string; 
 }
 
 /** The Google account a stored user belongs to (the user info's `id`, the token's `sub`), or ''. */
-export function getGoogleUserSub(user: GoogleUser | null | undefined): string {
+function getGoogleUserSub(user: GoogleUser | null | undefined): string {
   return user ? text(user.googleSub) : '';
 }
 

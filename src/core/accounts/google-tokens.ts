@@ -25,7 +25,7 @@ export const GOOGLE_OAUTH_SCOPE = [
 ].join(' ');
 
 /** A stored access token is reused while more than this much of its life is left. */
-export const ACCESS_TOKEN_REUSE_MARGIN_MS = 60_000;
+const ACCESS_TOKEN_REUSE_MARGIN_MS = 60_000;
 const DEFAULT_LIFETIME_S = 3600;
 const LINK_CHECK_FAILED = 'QUOLLA 계정 연결 상태를 확인하지 못했습니다. 다시 로그인해 주세요.';
 const ACCESS_TOKEN_FIELDS = ['accessTokenEncrypted', 'accessTokenEncoding'] as const;
@@ -34,7 +34,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function getGoogleUserExpiresAt(user: unknown): number {
+function getGoogleUserExpiresAt(user: unknown): number {
   if (!isPlainObject(user) || typeof user.expiresAt !== 'string') return 0;
   const time = Date.parse(user.expiresAt);
   return Number.isFinite(time) ? time : 0;
@@ -103,7 +103,7 @@ export function expiresAtFrom(expiresIn: unknown, now = Date.now()): string {
 }
 
 /** Refreshes the user's access token through the account service. */
-export async function refreshGoogleAccessTokenForUser(user: GoogleUser): Promise<GoogleUser> {
+async function refreshGoogleAccessTokenForUser(user: GoogleUser): Promise<GoogleUser> {
   const reply: ServiceRecord = await refreshGoogleTokenWithService(getGoogleUserRefreshToken(user));
   if (reply.registrationRequired || reply.accountConflict || !isPlainObject(reply.quollaAccount)) {
     throw new Error(text(reply.error) || LINK_CHECK_FAILED);

@@ -15,7 +15,7 @@ import { registerGoogleNickname } from './account-client.js';
  * it opened.
  */
 
-export const NICKNAME_WINDOW_SIZE = { width: 390, height: 330 } as const;
+const NICKNAME_WINDOW_SIZE = { width: 390, height: 330 } as const;
 
 interface NicknameStep {
   accessToken: string;

@@ -7,13 +7,13 @@ import type { AddressInfo } from 'node:net';
  * HTTP server on 127.0.0.1 that receives Google's redirect.
  */
 
-export const GOOGLE_OAUTH_CALLBACK_PATH = '/callback';
-export const GOOGLE_OAUTH_CALLBACK_TIMEOUT_MS = 600_000;
+const GOOGLE_OAUTH_CALLBACK_PATH = '/callback';
+const GOOGLE_OAUTH_CALLBACK_TIMEOUT_MS = 600_000;
 const CLOSE_DELAY_MS = 250;
 
 export const LOGIN_TIMED_OUT = 'Google login timed out. Please try again.';
 export const LOGIN_CANCELED = 'Google login canceled';
-export const LOGIN_STATE_FAILED = 'Google login state validation failed';
+const LOGIN_STATE_FAILED = 'Google login state validation failed';
 
 /** The error codes an authorisation server may send (RFC 6749); only these are repeated to the user. */
 const OAUTH_ERROR_CODES = new Set([
@@ -60,12 +60,12 @@ export function getGoogleOAuthCallbackHtml(status = 'QUOLLA Google Login', messa
 }
 
 /** The failure a provider `error` becomes: a fixed text, naming only a code the OAuth standard defines. */
-export function providerErrorText(code: string | null): string {
+function providerErrorText(code: string | null): string {
   const known = code && OAUTH_ERROR_CODES.has(code) ? ` (${code})` : '';
   return `Google 로그인이 완료되지 않았습니다.${known}`;
 }
 
-export interface OAuthCallbackResult {
+interface OAuthCallbackResult {
   code: string;
   redirectUri: string;
 }

@@ -5,7 +5,7 @@ import { fetchQuollaAccountApi, readQuollaAccountResponse, transportMessage } fr
 
 /** The pet's name on the account service, so it follows the account to other computers. */
 
-export const POMI_NAME_ROUTE = '/api/pomi-name';
+const POMI_NAME_ROUTE = '/api/pomi-name';
 export const POMI_NAME_NO_SESSION = 'Google 서버 세션이 없습니다. Google 계정으로 다시 로그인해 주세요.';
 const POMI_NAME_SESSION_REFUSED = '서버 세션을 확인하지 못했습니다. Google 계정으로 다시 로그인해 주세요.';
 const POMI_NAME_SERVER_ERROR = '서버 오류가 발생했습니다.';

@@ -5,14 +5,13 @@
  * them at loopback fakes.
  */
 
-export const QUOLLA_ACCOUNT_API_TIMEOUT_MS = 12_000;
-export const GOOGLE_API_TIMEOUT_MS = 20_000;
-export const GOOGLE_API_RETRY_COUNT = 2;
-export const GOOGLE_API_RETRY_WAITS_MS = [400, 800] as const;
+const QUOLLA_ACCOUNT_API_TIMEOUT_MS = 12_000;
+const GOOGLE_API_TIMEOUT_MS = 20_000;
+const GOOGLE_API_RETRY_WAITS_MS = [400, 800] as const;
 /** The first wait after a rate limit; each later one doubles. */
-export const GOOGLE_RATE_LIMIT_BASE_MS = 1_000;
+const GOOGLE_RATE_LIMIT_BASE_MS = 1_000;
 /** The waits after rate limits end where one operation would pass this time since its first attempt. */
-export const GOOGLE_RATE_LIMIT_BUDGET_MS = 60_000;
+const GOOGLE_RATE_LIMIT_BUDGET_MS = 60_000;
 
 export interface ServiceConfig {
   /** Base of the Quolla account service ('' when none is configured). */
@@ -91,7 +90,3 @@ export function setServiceConfigOverrides(next: Partial<ServiceConfig> | null): 
   overrides = next ? { ...next } : null;
 }
 
-/** A service address: the base followed by the path (which starts with a slash). */
-export function serviceUrl(base: string, path: string): string {
-  return `${base}${path}`;
-}

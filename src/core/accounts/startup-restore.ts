@@ -42,20 +42,20 @@ function readOrCreateAccountWorkspace(fallback: StoredSettings): WorkspaceDocume
   return isStoredWorkspace(doc) ? doc : buildEmptyAccountWorkspaceDb(fallback);
 }
 
-export function getQuollaAccountEmail(account: unknown): string {
+function getQuollaAccountEmail(account: unknown): string {
   if (!isPlainObject(account) || !isPlainObject(account.user)) return '';
   const email = account.user.email;
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
 
-export function isMatchingLegacyQuollaWorkspace(doc: unknown, account: unknown): boolean {
+function isMatchingLegacyQuollaWorkspace(doc: unknown, account: unknown): boolean {
   if (!isPlainObject(doc)) return false;
   const settings = getDefaultSettings(doc.app_settings);
   const email = getQuollaAccountEmail(account);
   return settings.accountMode === 'quolla' && email !== '' && getQuollaAccountEmail(settings.quollaAccount) === email;
 }
 
-export function activateGoogleAccountWorkspaceForStartup(user: GoogleUser, fallback: StoredSettings): WorkspaceDocument | null {
+function activateGoogleAccountWorkspaceForStartup(user: GoogleUser, fallback: StoredSettings): WorkspaceDocument | null {
   if (!hasUsableGoogleUser(user) || !useGoogleAccountWorkspace(user)) return null;
   const doc = readOrCreateAccountWorkspace(fallback);
   const docSettings = isPlainObject(doc.app_settings) ? doc.app_settings : {};
@@ -87,7 +87,7 @@ function copyLegacyFileIntoPlace(account: QuollaAccount, target: string): void {
   if (!fs.existsSync(target) && legacy && legacy !== target && fs.existsSync(legacy)) fs.copyFileSync(legacy, target);
 }
 
-export function activateQuollaAccountWorkspace(account: QuollaAccount, fallback: StoredSettings, olderDoc: WorkspaceDocument | null): WorkspaceDocument | null {
+function activateQuollaAccountWorkspace(account: QuollaAccount, fallback: StoredSettings, olderDoc: WorkspaceDocument | null): WorkspaceDocument | null {
   const target = getQuollaWorkspacePath(account);
   if (!target) return null;
   try {

@@ -4,25 +4,25 @@
  * them (the pet windows hand in their part, `setPomiAlarmPlaces`). Uses store, hub, memo-windows, windows, runtime and sync.
  */
 export {
-  ALARM_PERIODIC_CHECK_MS,
-  ALARM_PRE_ALERT_LEAD_MS,
-  ALARM_REPEAT_SPACING_MS,
-  checkAlarmPreAlerts,
+  
+  
+  
+  
   checkDueAlarms,
   getRingingAlarmMemo,
-  handleAlarmTriggered,
+  
   pendingAlarmTimers,
   scheduleNextAlarmPreAlertTimer,
   scheduleNextAlarmTimer,
   startAlarmTimer,
   stopAlarmTimer,
 } from './scheduler.js';
-export { dismissMemoAlarm, MEMO_NOT_FOUND_MESSAGE } from './dismissal.js';
+export { dismissMemoAlarm,  } from './dismissal.js';
 export {
-  capturePomiBeforeAlarm,
+  
   restorePomiAfterAlarm,
   restorePomiPreAlertIfCancelled,
   setPomiAlarmPlaces,
-  type PomiAlarmPlaces,
+  
 } from './pomi-alarm.js';
 export { installAlarmChannels } from './channels.js';

@@ -21,9 +21,9 @@ export interface PomiAlarmPlaces {
   showDesktopPomiAgain(): void;
 }
 
-export type PomiAlarmLocation = 'desktop' | 'house' | 'dashboard-house';
+type PomiAlarmLocation = 'desktop' | 'house' | 'dashboard-house';
 
-export interface PomiAlarmPlace {
+interface PomiAlarmPlace {
   location: PomiAlarmLocation;
   state: 'idle';
   visible: boolean;
@@ -35,7 +35,7 @@ export interface PomiAlarmRestore {
   location?: PomiAlarmLocation;
 }
 
-export const DESKTOP_POMI_PRE_ALERT_HIDE_MS = 1000;
+const DESKTOP_POMI_PRE_ALERT_HIDE_MS = 1000;
 
 const noPlaces: PomiAlarmPlaces = {
   desktopPomiWindow: () => null,
@@ -80,7 +80,7 @@ function tellList(channel: 'list-pomi-alarm-hidden' | 'list-pomi-pre-alert-state
   if (list !== null) sendToWindow(list, channel, value);
 }
 
-export function capturePomiBeforeAlarm(): PomiAlarmPlace {
+function capturePomiBeforeAlarm(): PomiAlarmPlace {
   const onDesktop = places.desktopPomiWindow() !== null;
   const houseOpen = places.houseWindow() !== null;
   const dashboard = places.listShowsHouse() && places.listWindow() !== null;
@@ -88,7 +88,7 @@ export function capturePomiBeforeAlarm(): PomiAlarmPlace {
   return { location, state: 'idle', visible: onDesktop || houseOpen || dashboard };
 }
 
-export function setPomiHouseAlarmPreAlertState(active: boolean): void {
+function setPomiHouseAlarmPreAlertState(active: boolean): void {
   tell('pomi-alarm-pre-alert-state', active);
   tellList('list-pomi-pre-alert-state', active);
 }

@@ -12,12 +12,12 @@ import { readStoredMemoList, writeMemoListAsCore } from './stored-memos.js';
  * timers did not see brought in.
  */
 
-export const ALARM_REPEAT_SPACING_MS = 60_000;
-export const ALARM_PRE_ALERT_LEAD_MS = 5_000;
-export const ALARM_PERIODIC_CHECK_MS = 60_000;
+const ALARM_REPEAT_SPACING_MS = 60_000;
+const ALARM_PRE_ALERT_LEAD_MS = 5_000;
+const ALARM_PERIODIC_CHECK_MS = 60_000;
 /** setTimeout's largest delay; a longer wait fires early, finds nothing due and re-arms. */
-export const MAX_TIMER_DELAY_MS = 2_147_483_647;
-export const ALARM_ON_TOP_HOLD_MS = 1_800;
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
+const ALARM_ON_TOP_HOLD_MS = 1_800;
 
 let alarmCheckTimer: ReturnType<typeof setTimeout> | null = null;
 let alarmPreAlertTimer: ReturnType<typeof setTimeout> | null = null;
@@ -79,7 +79,7 @@ export function scheduleNextAlarmPreAlertTimer(): void {
   );
 }
 
-export function checkAlarmPreAlerts(): void {
+function checkAlarmPreAlerts(): void {
   const now = Date.now();
   forEachDueTime(readStoredMemoList(), (memo, due) => {
     const remaining = due - now;
@@ -132,7 +132,7 @@ export function checkDueAlarms(): void {
   }
 }
 
-export function buildRingingNotice(memoId: number, alarm: AlarmRecord | null | undefined): MemoAlarmNotice {
+function buildRingingNotice(memoId: number, alarm: AlarmRecord | null | undefined): MemoAlarmNotice {
   return {
     id: memoId,
     triggerAt: alarm?.triggerAt ?? null,
@@ -141,7 +141,7 @@ export function buildRingingNotice(memoId: number, alarm: AlarmRecord | null | u
   };
 }
 
-export function handleAlarmTriggered(memo: MemoRecord | null | undefined, alarm: AlarmRecord | null | undefined): void {
+function handleAlarmTriggered(memo: MemoRecord | null | undefined, alarm: AlarmRecord | null | undefined): void {
   if (!memo || memo.id === undefined || memo.id === null) return;
   const memoId = Number(memo.id);
   hidePomiForAlarm();
@@ -152,7 +152,7 @@ export function handleAlarmTriggered(memo: MemoRecord | null | undefined, alarm:
   sendToWindow(windowId, 'memo-alarm-triggered', buildRingingNotice(memoId, alarm ?? memo.alarm));
 }
 
-export function bringMemoToFrontForAlarm(memoId: number): void {
+function bringMemoToFrontForAlarm(memoId: number): void {
   if (memoWindowIdOf(memoId) === null) openMemoWindowForAlarm(memoId);
   const windowId = memoWindowIdOf(memoId);
   if (windowId === null) return;

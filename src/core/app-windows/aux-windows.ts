@@ -25,18 +25,18 @@ import { isUpdateWindowOpen } from '../updater/index.js';
 
 const SIDE_GAP = 12;
 
-export const SETTINGS_WINDOW_WIDTH = 760;
-export const SETTINGS_WINDOW_MIN = { width: 700, height: 500 } as const;
-export const BACKUP_MANAGER_SIZE = { width: 1274, height: 806 } as const;
-export const BACKUP_MANAGER_MIN = { width: 1040, height: 620 } as const;
-export const PAGES_EDITOR_SIZE = { width: 1120, height: 780 } as const;
-export const PAGES_EDITOR_MIN = { width: 840, height: 620 } as const;
-export const TIMER_SIZE = { width: 250, height: 250 } as const;
-export const TIMER_MIN = { width: 80, height: 80 } as const;
-export const CALENDAR_SIZE = { width: 880, height: 860 } as const;
-export const WELCOME_SIZE = { width: 420, height: 330 } as const;
+const SETTINGS_WINDOW_WIDTH = 760;
+const SETTINGS_WINDOW_MIN = { width: 700, height: 500 } as const;
+const BACKUP_MANAGER_SIZE = { width: 1274, height: 806 } as const;
+const BACKUP_MANAGER_MIN = { width: 1040, height: 620 } as const;
+const PAGES_EDITOR_SIZE = { width: 1120, height: 780 } as const;
+const PAGES_EDITOR_MIN = { width: 840, height: 620 } as const;
+const TIMER_SIZE = { width: 250, height: 250 } as const;
+const TIMER_MIN = { width: 80, height: 80 } as const;
+const CALENDAR_SIZE = { width: 880, height: 860 } as const;
+const WELCOME_SIZE = { width: 420, height: 330 } as const;
 
-export const WINDOW_TITLES = {
+const WINDOW_TITLES = {
   list: 'Quolla',
   settings: 'Quolla 설정',
   'backup-manager': 'QUOLLA Backup Manager',
@@ -73,7 +73,7 @@ export function getPagesEditorWindowId(): WindowId | null {
 export function getTimerWindowId(): WindowId | null {
   return live(timerWin);
 }
-export function getCalendarWindowId(): WindowId | null {
+function getCalendarWindowId(): WindowId | null {
   return live(calendarWin);
 }
 export function getWelcomeWindowId(): WindowId | null {
@@ -398,7 +398,7 @@ export function closeWelcomeWindow(): void {
 
 // ---- lock states ----------------------------------------------------------
 
-export function updateListWindowLockState(): void {
+function updateListWindowLockState(): void {
   const list = getListWindowId();
   if (list === null) return;
   sendToWindow(list, 'list-settings-lock', getSettingsWindowId() !== null || getBackupManagerWindowId() !== null);

@@ -41,14 +41,14 @@ export function isPomiDevConsoleCommand(text: unknown, env: NodeJS.ProcessEnv = 
   return typed !== '' && sameText(typed, pomiDevConsoleCommand(env));
 }
 
-export function handleListConsoleCommand(text: unknown): boolean {
+function handleListConsoleCommand(text: unknown): boolean {
   if (!isPomiDevConsoleCommand(text)) return false;
   return openPomiDevConsole({ unlock: true });
 }
 
 // ---- the initial account sync lock --------------------------------------------
 
-export function getInitialAccountSyncLock(): InitialAccountSyncLock {
+function getInitialAccountSyncLock(): InitialAccountSyncLock {
   return { ...initialAccountSyncLock };
 }
 
@@ -66,7 +66,7 @@ export function broadcastInitialAccountSyncLock(
 // ---- the context menus ------------------------------------------------------------
 
 /** The menus' labels: fixed Korean texts in every language. */
-export const LIST_MENU_LABELS = {
+const LIST_MENU_LABELS = {
   newMemo: '새 메모 생성',
   newGroup: '새 그룹 생성',
   rename: '그룹명 변경',
@@ -145,7 +145,7 @@ function menuPoint(windowId: number, at: unknown): Point {
 }
 
 /** Pops up the menu the list asked for; the choice goes back to that window alone, closing unchosen sends nothing. */
-export function popupListMenu(payload: unknown, sender: Sender): void {
+function popupListMenu(payload: unknown, sender: Sender): void {
   if (sender.kind !== 'list' || !isLiveWindow(sender.windowId)) return;
   const request = readListMenuRequest(payload);
   if (!request) return;

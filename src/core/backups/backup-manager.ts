@@ -32,7 +32,7 @@ import {
 
 export type BackupSourceType = 'zip' | 'auto' | 'unknown';
 
-export interface BackupManagerSession {
+interface BackupManagerSession {
   id: string;
   sourceType: BackupSourceType;
   sourceLabel: string;
@@ -41,7 +41,7 @@ export interface BackupManagerSession {
   payload: BackupPayload;
 }
 
-export type BackupMemoPage = BackupMemoPageView;
+type BackupMemoPage = BackupMemoPageView;
 export type BackupMemoSummary = BackupMemoSummaryView;
 export type BackupManagerSnapshot = BackupSnapshotView;
 export type BackupManagerCurrentSnapshot = CurrentMemosView;
@@ -81,7 +81,7 @@ function errorText(error: unknown): string {
 
 // ---- summaries ---------------------------------------------------------------
 
-export function isMemoLockedForBackupManager(memo: unknown): boolean {
+function isMemoLockedForBackupManager(memo: unknown): boolean {
   if (!isPlainObject(memo) || !isPlainObject(memo.lock)) return false;
   const lock = memo.lock;
   return lock.enabled === true && typeof lock.salt === 'string' && lock.salt !== '' && typeof lock.passwordHash === 'string' && lock.passwordHash !== '';
@@ -102,7 +102,7 @@ function memoMarkupText(memo: Record<string, unknown>): string {
   return typeof memo.content === 'string' ? memo.content : '';
 }
 
-export function getMemoTextForBackupManager(memo: unknown, limit: number): string {
+function getMemoTextForBackupManager(memo: unknown, limit: number): string {
   if (isMemoLockedForBackupManager(memo)) return '잠긴 메모입니다.';
   const record = isPlainObject(memo) ? memo : {};
   const text = stripMemoHtml(memoMarkupText(record)).trim();
@@ -119,21 +119,21 @@ const FEATURE_TESTS: Array<[string, RegExp]> = [
   ['checklist', /memo-check-item|memo-check-input/i],
 ];
 
-export function getMemoFeatureSummaryForBackupManager(memo: unknown): string[] {
+function getMemoFeatureSummaryForBackupManager(memo: unknown): string[] {
   if (!isPlainObject(memo)) return [];
   const parts = [typeof memo.content === 'string' ? memo.content : '', ...pageList(memo).map((page) => pageContent(page) ?? '')];
   const markup = parts.join('\n');
   return FEATURE_TESTS.filter(([, test]) => test.test(markup)).map(([word]) => word);
 }
 
-export function getMemoHtmlPagesForBackupManager(memo: unknown): BackupMemoPage[] {
+function getMemoHtmlPagesForBackupManager(memo: unknown): BackupMemoPage[] {
   if (isMemoLockedForBackupManager(memo) || !isPlainObject(memo)) return isPlainObject(memo) ? [] : [{ index: 0, content: '' }];
   const pages = pageList(memo);
   if (pages.length > 0) return pages.map((page, index) => ({ index, content: pageContent(page) ?? '' }));
   return [{ index: 0, content: typeof memo.content === 'string' ? memo.content : '' }];
 }
 
-export function getMemoPageCountForBackupManager(memo: unknown): number {
+function getMemoPageCountForBackupManager(memo: unknown): number {
   return isPlainObject(memo) && pageList(memo).length > 0 ? pageList(memo).length : 1;
 }
 
@@ -165,7 +165,7 @@ export function getBackupManagerMemoSummary(memo: unknown, index: number): Backu
   };
 }
 
-export function getBackupManagerMemoSummaries(memos: unknown): BackupMemoSummary[] {
+function getBackupManagerMemoSummaries(memos: unknown): BackupMemoSummary[] {
   return (Array.isArray(memos) ? memos : []).map((memo, index) => getBackupManagerMemoSummary(memo, index));
 }
 
@@ -242,7 +242,7 @@ export function listBackupManagerAutoBackups(): AutoBackupEntry[] {
   return listAutoBackupFiles(getAutoBackupDir());
 }
 
-export function readAutoMemoBackupPayload(backupPath: string): BackupPayload {
+function readAutoMemoBackupPayload(backupPath: string): BackupPayload {
   const parsed: unknown = JSON.parse(fs.readFileSync(backupPath, 'utf8'));
   return buildMemoBackupPayload(isPlainObject(parsed) ? parsed : {});
 }
@@ -300,7 +300,7 @@ export function normalizeImportedMemos(memos: readonly unknown[], existing: read
   });
 }
 
-export function cloneImportedMemosForReplace(sourceMemos: readonly unknown[]): Record<string, unknown>[] {
+function cloneImportedMemosForReplace(sourceMemos: readonly unknown[]): Record<string, unknown>[] {
   return sourceMemos.map((memo) => clone(isPlainObject(memo) ? memo : {}));
 }
 

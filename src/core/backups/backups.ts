@@ -18,8 +18,8 @@ import { protectDbForStorage } from '../store/index.js';
  * an account signs in. Every file is a whole document in the protected form.
  */
 
-export const AUTO_BACKUP_INTERVAL_MS = 600_000;
-export const MAX_AUTO_BACKUPS = 10;
+const AUTO_BACKUP_INTERVAL_MS = 600_000;
+const MAX_AUTO_BACKUPS = 10;
 const AUTO_BACKUP_NAME = /^backup_\d{4}-\d{2}-\d{2}_\d{4}\.json$/i;
 const LOCAL_BEFORE_ACCOUNT_PREFIX = 'local_before_account';
 
@@ -49,12 +49,12 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function getAutoBackupFileName(date: Date = new Date(storeDeps().now())): string {
+function getAutoBackupFileName(date: Date = new Date(storeDeps().now())): string {
   const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   return `backup_${day}_${two(date.getHours())}${two(date.getMinutes())}.json`;
 }
 
-export function getTimestampForFileName(): string {
+function getTimestampForFileName(): string {
   return new Date(storeDeps().now()).toISOString().replace(/[:.]/g, '-');
 }
 
@@ -90,7 +90,7 @@ export function listAutoBackupFiles(dir: string = getAutoBackupDir()): AutoBacku
     .sort((a, b) => b.modifiedAt - a.modifiedAt);
 }
 
-export function pruneAutoBackups(dir: string = getAutoBackupDir()): void {
+function pruneAutoBackups(dir: string = getAutoBackupDir()): void {
   const { fs, warn } = storeDeps();
   for (const entry of listAutoBackupFiles(dir).slice(MAX_AUTO_BACKUPS)) {
     try {

@@ -10,7 +10,7 @@ import { getLocalBackupCandidates, type LocalBackupCandidate } from './backups.j
 
 /** Bringing the memos of a saved local workspace into the account workspace as one new group. */
 
-export const LOCAL_MERGE_CHOICES = 6;
+const LOCAL_MERGE_CHOICES = 6;
 
 export type LocalMergeAnswer = LocalMergeResult;
 

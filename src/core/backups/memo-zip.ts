@@ -12,9 +12,9 @@ import { ensureDataDirs, getImagesDir, readDB, storeDeps, type WorkspaceDocument
  * of it is written, and images never overwrite ours.
  */
 
-export const MEMO_BACKUP_APP = 'QUOLLA';
-export const BACKUP_JSON = 'backup.json';
-export const ZIP_IMAGES_PREFIX = 'assets/images/';
+const MEMO_BACKUP_APP = 'QUOLLA';
+const BACKUP_JSON = 'backup.json';
+const ZIP_IMAGES_PREFIX = 'assets/images/';
 /** A memo backup bigger than this unpacked is refused as a ZIP bomb. */
 export const MEMO_ZIP_MAX_BYTES = 256 * 1024 * 1024;
 export const MEMO_ZIP_MAX_ENTRIES = 5000;
@@ -92,7 +92,7 @@ export function imageNameInSrc(value: string): string | null {
 }
 
 /** Regular files under a folder, as `/`-separated relative names; links and devices are left out. */
-export function listFilesRecursive(root: string): string[] {
+function listFilesRecursive(root: string): string[] {
   const out: string[] = [];
   const walk = (dir: string, prefix: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -111,7 +111,7 @@ export function listFilesRecursive(root: string): string[] {
  * folder is shared by every workspace of this user). The ZIP's limits are checked on the files' sizes, so a folder
  * too big for a memo backup is refused before it is read.
  */
-export function buildMemoBackupEntries(db: WorkspaceDocument, imagesDir: string): Array<{ name: string; data: Buffer | string }> {
+function buildMemoBackupEntries(db: WorkspaceDocument, imagesDir: string): Array<{ name: string; data: Buffer | string }> {
   const json = JSON.stringify(buildMemoBackupPayload(db), null, 2);
   // a name this archive's reader would refuse would make the whole backup unreadable
   const names = listFilesRecursive(imagesDir).filter((name) => memoZipEntryProblem({ name: `${ZIP_IMAGES_PREFIX}${name}`, unixMode: 0 }) === null);
@@ -129,7 +129,7 @@ export function buildMemoBackupEntries(db: WorkspaceDocument, imagesDir: string)
 }
 
 /** Writes the active workspace's memo backup ZIP to `target`; answers the number of memos. */
-export async function writeMemoBackupZip(target: string): Promise<number> {
+async function writeMemoBackupZip(target: string): Promise<number> {
   const db = readDB();
   const entries = buildMemoBackupEntries(db, getImagesDir());
   await packZip(entries, target, { maxTotalBytes: MEMO_ZIP_MAX_BYTES, maxEntries: MEMO_ZIP_MAX_ENTRIES });
@@ -167,7 +167,7 @@ export function memoZipEntryProblem(entry: Pick<ZipEntry, 'name' | 'unixMode'>):
 }
 
 /** Reads a ZIP and checks every entry; nothing is written until all of them pass. */
-export async function readMemoBackupZipEntries(zipPath: string): Promise<ZipEntry[]> {
+async function readMemoBackupZipEntries(zipPath: string): Promise<ZipEntry[]> {
   const entries = await readZip(zipPath, { maxTotalBytes: MEMO_ZIP_MAX_BYTES, maxEntries: MEMO_ZIP_MAX_ENTRIES });
   for (const entry of entries) {
     const problem = memoZipEntryProblem(entry);

@@ -21,7 +21,7 @@ import {
  * refused and applied again on top).
  */
 
-export const CALENDAR_ITEM_MESSAGES = {
+const CALENDAR_ITEM_MESSAGES = {
   saveTimedOut: 'memo content save timed out',
   notFound: 'calendar item not found',
   invalidItem: 'invalid calendar item cannot be moved',

@@ -14,12 +14,12 @@ const PREVIEW_LENGTH = 90;
 const BASIC_ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'" };
 
 /** One pass, so an ampersand that decoding produced never starts another entity. */
-export function decodeBasicHtmlEntities(text: string): string {
+function decodeBasicHtmlEntities(text: string): string {
   return text.replace(/&(?:nbsp|amp|lt|gt|quot|#039);/g, (entity) => BASIC_ENTITIES[entity]);
 }
 
 /** The plain lines of one stored page, numbered as the memo window numbers them in `sourceKey`. */
-export function getMemoCalendarPlainLinesFromHtml(html: unknown): string[] {
+function getMemoCalendarPlainLinesFromHtml(html: unknown): string[] {
   const text = typeof html === 'string' ? html : '';
   const plain = text
     .replace(/<br\s*\/?\s*>/gi, '\n')
@@ -37,7 +37,7 @@ function findLabel(line: string, label: string, token: string): number {
 }
 
 /** The rest of the line after the token (or after its bracket-less label, which a moved chip shows). */
-export function getMemoCalendarSameRowTitle(line: string, raw: unknown): string {
+function getMemoCalendarSameRowTitle(line: string, raw: unknown): string {
   const token = typeof raw === 'string' ? raw : '';
   if (!token) return '';
   const candidates = [token, token.replace(/^\[/, '').replace(/\]$/, '')];
@@ -67,7 +67,7 @@ function pageMarkup(memo: MemoRecord, pageIndex: number | null): unknown {
 type LinesOf = (html: unknown) => string[];
 
 /** The text of the chip's own line, else of the same token on another line, else the stored title. */
-export function getMemoCalendarDisplayTitle(memo: MemoRecord, item: CalendarItem, fallback: string, linesOf: LinesOf = getMemoCalendarPlainLinesFromHtml): string {
+function getMemoCalendarDisplayTitle(memo: MemoRecord, item: CalendarItem, fallback: string, linesOf: LinesOf = getMemoCalendarPlainLinesFromHtml): string {
   const parts = typeof item.sourceKey === 'string' ? item.sourceKey.split(':') : [];
   const lines = linesOf(pageMarkup(memo, decimal(parts[0])));
   const lineIndex = decimal(parts[1]);

@@ -15,7 +15,7 @@ import {
 
 /** The signed-in user's Google Calendar events for the calendar window, read in the core. */
 
-export interface GoogleCalendarEntry {
+interface GoogleCalendarEntry {
   id?: unknown;
   summary?: unknown;
   backgroundColor?: unknown;
@@ -34,7 +34,7 @@ function text(value: unknown): string {
 }
 
 /** A start or end of Google's: a day (local midnight, date-only) or a moment with its own offset. */
-export function parseGoogleCalendarDate(value: unknown): { date: Date; dateOnly: boolean } | null {
+function parseGoogleCalendarDate(value: unknown): { date: Date; dateOnly: boolean } | null {
   if (!isPlainObject(value)) return null;
   if (typeof value.date === 'string' && value.date) {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.date);
@@ -81,7 +81,7 @@ export function normalizeGoogleCalendarEvent(event: unknown): GoogleCalendarEven
  * The calendars the user shows, else the primary one. `selected` is false
  * when Google leaves it out, so only a calendar marked true is shown.
  */
-export async function getGoogleReadableCalendars(accessToken: string): Promise<GoogleCalendarEntry[]> {
+async function getGoogleReadableCalendars(accessToken: string): Promise<GoogleCalendarEntry[]> {
   const pages = await fetchGooglePages(
     (pageToken) => googleApiUrl(`/calendar/v3/users/me/calendarList?minAccessRole=reader&showHidden=false${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`),
     { headers: googleBearer(accessToken) },
@@ -93,7 +93,7 @@ export async function getGoogleReadableCalendars(accessToken: string): Promise<G
 }
 
 /** Every event of the range, page after page; each occurrence of a recurring event as its own. */
-export async function getGoogleCalendarEventsForCalendar(
+async function getGoogleCalendarEventsForCalendar(
   accessToken: string,
   calendar: GoogleCalendarEntry,
   range: { timeMin: string; timeMax: string },

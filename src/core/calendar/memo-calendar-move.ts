@@ -10,9 +10,9 @@ import type { CalendarItem } from '../../shared/memo-record.js';
  * store and touches no window, and it changes none of its inputs.
  */
 
-export const ALARM_TEXT = ALARM_WORD;
+const ALARM_TEXT = ALARM_WORD;
 
-export const MOVE_ERRORS = {
+const MOVE_ERRORS = {
   cannotMove: 'calendar item cannot be moved',
   targetInvalid: 'target date is invalid',
   itemDateInvalid: 'calendar item has an invalid date',
@@ -22,11 +22,11 @@ export const MOVE_ERRORS = {
 
 const DAY_MS = 86_400_000;
 
-export function padDatePart(value: number): string {
+function padDatePart(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -35,33 +35,33 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export { parseDateKey, toDateKey };
+export { parseDateKey,  };
 
-export function addCalendarDays(day: Date, amount: number): Date {
+function addCalendarDays(day: Date, amount: number): Date {
   const next = new Date(2000, 0, 1, 12, 0, 0, 0);
   next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate() + amount);
   return next;
 }
 
 /** Whole days from one local day to another, never negative. */
-export function getCalendarDayDifference(start: Date, end: Date): number {
+function getCalendarDayDifference(start: Date, end: Date): number {
   const utc = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
   return Math.max(0, Math.round((utc(end) - utc(start)) / DAY_MS));
 }
 
 /** Page, line and token index (and any further parts), or null unless at least three parts read. */
-export function parseSourceKey(sourceKey: unknown): number[] | null {
+function parseSourceKey(sourceKey: unknown): number[] | null {
   if (typeof sourceKey !== 'string') return null;
   const parts = sourceKey.split(':');
   if (parts.length < 3 || !parts.every((part) => /^[0-9]+$/.test(part))) return null;
   return parts.map(Number);
 }
 
-export function compareSourceKeys(a: readonly number[], b: readonly number[]): number {
+function compareSourceKeys(a: readonly number[], b: readonly number[]): number {
   return a[1] - b[1] || a[2] - b[2];
 }
 
-export interface MovedRaw {
+interface MovedRaw {
   raw: string;
   range: boolean;
   endDay: Date;
@@ -80,7 +80,7 @@ function fail(message: string): never {
 }
 
 /** The token as it reads after the move, keeping its form: the length of a range, a point's time and alarm word. */
-export function getMovedRaw(item: CalendarItem, target: Date, currentYear: number): MovedRaw {
+function getMovedRaw(item: CalendarItem, target: Date, currentYear: number): MovedRaw {
   const oldStart = parseDateKey(item.startDateKey ?? item.dateKey);
   const oldEnd = parseDateKey(item.endDateKey ?? item.dateKey);
   if (!oldStart || !oldEnd) fail(MOVE_ERRORS.itemDateInvalid);
@@ -188,7 +188,7 @@ function insideTag(markup: string, at: number): boolean {
  * The places of a token in markup, in order: chips carrying it, and the token as plain text outside chips and
  * tags (tables and links hold tokens as text, never as chips).
  */
-export function findMemoDateTokenPlaces(markup: string, raw: string): TokenPlace[] {
+function findMemoDateTokenPlaces(markup: string, raw: string): TokenPlace[] {
   const chips = getMemoDateChipSpanRanges(markup);
   const places: TokenPlace[] = chips.filter((chip) => getHtmlTagAttribute(chip.openTag, 'data-ql-raw-token') === raw);
   const inChip = (at: number) => chips.some((chip) => at >= chip.start && at < chip.end);

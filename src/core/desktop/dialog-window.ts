@@ -16,14 +16,14 @@ import { clampIntoArea, closeStandIn, primaryWorkArea, readFitHeight } from './s
  * in a chooser, and only their entries' names.
  */
 
-export const DIALOG_WIDTH = 400;
+const DIALOG_WIDTH = 400;
 const FILE_DIALOG_WIDTH = 480;
 const MESSAGE_START_HEIGHT = 180;
 const FILE_DIALOG_START_HEIGHT = 420;
 const MAX_FOLDER_ENTRIES = 2000;
 const DEFAULT_BUTTON = '확인';
 
-export const DIALOG_TEXTS = {
+const DIALOG_TEXTS = {
   notAbsolute: '전체 경로를 입력하세요.',
   folderUnreadable: '폴더를 열 수 없습니다.',
   fileMissing: '파일을 찾을 수 없습니다.',
@@ -199,7 +199,7 @@ export function listDialogFolder(payload: unknown, sender: Sender): FolderListin
   return listing;
 }
 
-export function fitDialog(payload: unknown, sender: Sender): void {
+function fitDialog(payload: unknown, sender: Sender): void {
   const dialog = openDialogs.get(sender.windowId);
   const height = readFitHeight(payload);
   if (!dialog || height === null) return;

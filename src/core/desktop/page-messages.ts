@@ -28,7 +28,7 @@ export function readPageMessage(payload: unknown): Required<PageMessageRequest> 
   };
 }
 
-export async function showPageMessage(payload: unknown): Promise<{ response: number }> {
+async function showPageMessage(payload: unknown): Promise<{ response: number }> {
   const request = readPageMessage(payload);
   if (!request) throw new Error('not a message');
   return getPlatform().dialogs.showMessageBox({

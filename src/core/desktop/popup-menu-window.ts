@@ -12,7 +12,7 @@ import { clampIntoArea, closeStandIn, estimateMenuHeight, readFitHeight, readFit
  * and closes the menu; losing the focus or Escape closes it unchosen.
  */
 
-export const POPUP_MENU_WIDTH = 220;
+const POPUP_MENU_WIDTH = 220;
 
 interface OpenMenu {
   windowId: WindowId;
@@ -26,7 +26,7 @@ const openMenus = new Map<WindowId, OpenMenu>();
 let channelsInstalled = false;
 
 /** The menu's top-left corner at the point, moved so the whole menu stays on the point's display. */
-export function popupMenuBounds(at: Point, height: number, width: number = POPUP_MENU_WIDTH): Bounds {
+function popupMenuBounds(at: Point, height: number, width: number = POPUP_MENU_WIDTH): Bounds {
   const area = getPlatform().displays.getDisplayNearestPoint(at).workArea;
   return clampIntoArea({ x: at.x, y: at.y, width, height }, area);
 }

@@ -21,7 +21,7 @@ import { isLiveWindow } from '../windows/index.js';
 
 /** The tray icon and its menu. The menu is rebuilt at start, on display changes and after each of its own actions. */
 
-export const TRAY_LABELS = {
+const TRAY_LABELS = {
   open: 'Quolla 실행',
   hideAll: '모든창을 작업 표시줄에 감추기',
   callPomi: 'Pomi 부르기',
@@ -40,11 +40,11 @@ let trayCreated = false;
 let actions: TrayActions | null = null;
 let displayListenersInstalled = false;
 
-export function trayTooltip(): string {
+function trayTooltip(): string {
   return `${APP_NAME} ${APP_VERSION}`;
 }
 
-export function monitorLabel(display: DisplayInfo, index: number): string {
+function monitorLabel(display: DisplayInfo, index: number): string {
   return `모니터 ${index + 1} (${display.bounds.width}x${display.bounds.height})`;
 }
 
@@ -84,7 +84,7 @@ function choosePomiDisplay(displayId: number): void {
   if (isLiveWindow(getDesktopPomiWindowId())) createOrUpdatePomiWindow();
 }
 
-export function buildTrayMenu(): MenuItem[] {
+function buildTrayMenu(): MenuItem[] {
   const pomiAvailable = canUsePomiFeatures();
   const chosenDisplay = getPomiDisplayId();
   const monitors: MenuItem[] = getPlatform()

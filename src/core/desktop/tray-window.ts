@@ -13,7 +13,7 @@ import { clampIntoArea, closeStandIn, EDGE_MARGIN, primaryWorkArea, readFitHeigh
  * user's choices back to the in-memory tray.
  */
 
-export const TRAY_WINDOW_WIDTH = 220;
+const TRAY_WINDOW_WIDTH = 220;
 const TRAY_WINDOW_START_HEIGHT = 300;
 const TRAY_WINDOW_MIN_HEIGHT = 60;
 /** Reopens after the window vanished, but not forever when it keeps dying before its page loads. */
@@ -27,7 +27,7 @@ let reopensWithoutLoad = 0;
 let channelsInstalled = false;
 
 /** Bottom-right of the primary display's work area, as a tray icon's menu would sit. */
-export function trayWindowBounds(height: number, area: Bounds = primaryWorkArea(), width: number = TRAY_WINDOW_WIDTH): Bounds {
+function trayWindowBounds(height: number, area: Bounds = primaryWorkArea(), width: number = TRAY_WINDOW_WIDTH): Bounds {
   const fitted = Math.max(TRAY_WINDOW_MIN_HEIGHT, Math.min(height, area.height - 2 * EDGE_MARGIN));
   return clampIntoArea(
     {
@@ -75,7 +75,7 @@ function openTrayWindow(): WindowId {
 }
 
 /** Shows the tray's current state: opens the window with the icon, closes it without. */
-export function showTrayView(view: TrayView): void {
+function showTrayView(view: TrayView): void {
   if (!view.present) {
     const id = trayWindowId;
     trayWindowId = null;

@@ -12,12 +12,12 @@ import { floatingBarHooks } from './hooks.js';
 
 /** Memos the core creates for the bar's new-memo button, and the opening-time stamp. */
 
-export const FLOATING_MEMO_TITLE = '새 메모';
-export const FLOATING_MEMO_COLOR = '#fffbc8';
-export const FLOATING_MEMO_OPACITY = '0.9';
-export const DEFAULT_GROUP_NAME = '기본 그룹';
+const FLOATING_MEMO_TITLE = '새 메모';
+const FLOATING_MEMO_COLOR = '#fffbc8';
+const FLOATING_MEMO_OPACITY = '0.9';
+const DEFAULT_GROUP_NAME = '기본 그룹';
 /** Gap between the new memo's window and the bar's visible part. */
-export const FLOATING_MEMO_GAP = 12;
+const FLOATING_MEMO_GAP = 12;
 
 /** Beside the bar's visible part: right when it fits, else left, else centred on it; vertically centred on it. */
 export function getFloatingMemoCreateBounds(): Bounds {

@@ -17,8 +17,8 @@ import { floatingBarHooks } from './hooks.js';
  * settled, and a guard that puts an enabled bar back every few seconds.
  */
 
-export const FLOATING_BAR_MOVE_SAVE_DELAY_MS = 400;
-export const FLOATING_BAR_GUARD_PERIOD_MS = 5_000;
+const FLOATING_BAR_MOVE_SAVE_DELAY_MS = 400;
+const FLOATING_BAR_GUARD_PERIOD_MS = 5_000;
 const SIZE_LIMITS_LIFTED = { min: 1, max: 10_000 };
 
 let moveSaveTimer: NodeJS.Timeout | null = null;
@@ -40,7 +40,7 @@ function noteBarMoved(): void {
 }
 
 /** Only the visible part takes clicks; the rest of the window lets them through. */
-export function applyFloatingBarHitbox(settings?: StoredSettings | null): void {
+function applyFloatingBarHitbox(settings?: StoredSettings | null): void {
   const id = getFloatingBarWindowId();
   if (id === null) return;
   const visible = getFloatingBarVisibleSize(settings);
@@ -64,7 +64,7 @@ export function saveFloatingBarBounds(): void {
 }
 
 /** Puts the window back inside the work area (and saves where) when it stands outside; sets the click shape in any case. */
-export function resizeFloatingBarWindow(settings?: StoredSettings | null): void {
+function resizeFloatingBarWindow(settings?: StoredSettings | null): void {
   const id = getFloatingBarWindowId();
   if (id === null) return;
   const host = getPlatform().windows;
@@ -81,7 +81,7 @@ export function resizeFloatingBarWindow(settings?: StoredSettings | null): void 
   applyFloatingBarHitbox(settings);
 }
 
-export function createFloatingBarWindow(settings?: StoredSettings | null): WindowId {
+function createFloatingBarWindow(settings?: StoredSettings | null): WindowId {
   const normalised = barSettings(settings);
   const existing = getFloatingBarWindowId();
   if (existing !== null) {
@@ -114,7 +114,7 @@ export function createFloatingBarWindow(settings?: StoredSettings | null): Windo
   return id;
 }
 
-export function showFloatingBarWindow(settings?: StoredSettings | null): WindowId {
+function showFloatingBarWindow(settings?: StoredSettings | null): WindowId {
   const normalised = barSettings(settings);
   const host = getPlatform().windows;
   const id = createFloatingBarWindow(normalised);
@@ -129,7 +129,7 @@ export function showFloatingBarWindow(settings?: StoredSettings | null): WindowI
   return id;
 }
 
-export function hideFloatingBarWindow(): void {
+function hideFloatingBarWindow(): void {
   const id = getFloatingBarWindowId();
   if (id === null) return;
   saveFloatingBarBounds();
@@ -153,7 +153,7 @@ export function ensureFloatingBarVisible(): void {
   applyFloatingBarHitbox(settings);
 }
 
-export function startFloatingBarVisibilityGuard(): void {
+function startFloatingBarVisibilityGuard(): void {
   if (guardTimer) return;
   guardTimer = setInterval(ensureFloatingBarVisible, FLOATING_BAR_GUARD_PERIOD_MS);
 }

@@ -8,7 +8,7 @@ import { barSettings } from './geometry.js';
 
 /** The bar's context menu: a small window of its own, shown at the pointer and hidden again whenever it may be stale. */
 
-export const FLOATING_BAR_CONTEXT_MENU_SIZE = { width: 154, height: 74 } as const;
+const FLOATING_BAR_CONTEXT_MENU_SIZE = { width: 154, height: 74 } as const;
 /** However long a text, the menu stays a menu. */
 const MENU_MAX_SIZE = { width: 480, height: 200 } as const;
 

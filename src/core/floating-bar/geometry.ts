@@ -11,9 +11,9 @@ import { getWindowBoundsForStorage, type LooseBounds } from '../windows/index.js
  */
 
 export const FLOATING_BAR_EXPANDED_SIZE = { width: 192, height: 48 } as const;
-export const FLOATING_BAR_COLLAPSED_SIZE = { width: 48, height: 48 } as const;
+const FLOATING_BAR_COLLAPSED_SIZE = { width: 48, height: 48 } as const;
 export const FLOATING_BAR_WORK_AREA_INSET = 8;
-export const FLOATING_BAR_DEFAULT_BOTTOM_OFFSET = 24;
+const FLOATING_BAR_DEFAULT_BOTTOM_OFFSET = 24;
 
 export type Size = { width: number; height: number };
 

@@ -12,4 +12,4 @@ export * from './geometry.js';
 export * from './hooks.js';
 export * from './memo-visibility.js';
 export * from './requests.js';
-export { stripMemoHtml } from '../../shared/memo-strip-html.js';
+;

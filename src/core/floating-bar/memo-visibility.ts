@@ -14,12 +14,12 @@ import { floatingBarHooks } from './hooks.js';
 /** Memo ids whose windows the bar hid, in the order they were hidden; the memo window core takes ids out when it shows or closes one. */
 export const floatingBarHiddenMemoIds = new Set<number>();
 
-export const REVEAL_START_OPACITY = 0.08;
-export const REVEAL_OPACITY_STEPS = [0.28, 0.48, 0.68, 0.84, 1] as const;
-export const REVEAL_STEP_MS = 18;
-export const REVEAL_GAP_MS = 28;
+const REVEAL_START_OPACITY = 0.08;
+const REVEAL_OPACITY_STEPS = [0.28, 0.48, 0.68, 0.84, 1] as const;
+const REVEAL_STEP_MS = 18;
+const REVEAL_GAP_MS = 28;
 
-export function delay(ms: number): Promise<void> {
+function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
@@ -41,7 +41,7 @@ export function broadcastFloatingBarMemoVisibilityState(): void {
 }
 
 /** Fades one window in without activating it; a failed opacity step ends the fade where it stands. */
-export async function revealHiddenMemoWindow(windowId: WindowId): Promise<void> {
+async function revealHiddenMemoWindow(windowId: WindowId): Promise<void> {
   const host = getPlatform().windows;
   if (!isLiveWindow(windowId)) return;
   if (host.getState(windowId)?.minimized) host.restore(windowId);

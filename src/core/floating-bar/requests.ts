@@ -14,7 +14,7 @@ import { saveAppSettings } from '../settings/index.js';
 /** The bar page's and the context menu's requests. */
 
 /** Opens the list window, or brings the open one forward, restored and focused. */
-export function focusMemoListWindow(): void {
+function focusMemoListWindow(): void {
   const hooks = floatingBarHooks();
   hooks.createListWindow();
   const list = hooks.listWindowId();
@@ -25,7 +25,7 @@ export function focusMemoListWindow(): void {
   host.focus(list);
 }
 
-export function handleFloatingBarContextAction(action: unknown): void {
+function handleFloatingBarContextAction(action: unknown): void {
   hideFloatingBarContextMenu(action !== 'turn-off');
   if (action === 'toggle-collapsed') {
     const bar = getFloatingBarWindowId();

@@ -119,11 +119,6 @@ export function pageUrl(kind: WindowKind, token: string, query: Record<string, s
   return `${hubOrigin}/pages/${PAGE_OF_KIND[kind]}/index.html?${params.toString()}`;
 }
 
-export function getSender(windowId: number): Sender | null {
-  const token = tokenByWindow.get(windowId);
-  return token ? (connectionsByToken.get(token)?.sender ?? null) : null;
-}
-
 export function listSenders(): Sender[] {
   return [...connectionsByToken.values()].map((c) => c.sender);
 }

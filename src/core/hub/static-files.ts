@@ -47,7 +47,7 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return real;
 }
 
-export function contentSecurityPolicy(origin: string): string {
+function contentSecurityPolicy(origin: string): string {
   const wsOrigin = origin.replace(/^http/, 'ws');
   return [
     "default-src 'self'",

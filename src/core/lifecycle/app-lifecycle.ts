@@ -22,7 +22,7 @@ import { offerRecoveryCopies, settleWritesAtQuit } from './recovery.js';
  * core lives in the tray: closing every window does not end it.
  */
 
-export const STARTUP_SYNC_DELAY_MS = 1200;
+const STARTUP_SYNC_DELAY_MS = 1200;
 
 export interface MainExperienceOptions {
   /** A mode to use instead of the one the settings give. */
@@ -138,10 +138,6 @@ export function resetAppLifecycle(overrides: Partial<LifecycleSteps> = {}): Life
   return steps;
 }
 
-export function defaultLifecycleSteps(): LifecycleSteps {
-  return defaultSteps();
-}
-
 function normalisedSettingsOf(doc: WorkspaceDocument): AppSettings {
   return getDefaultSettings(doc.app_settings);
 }
@@ -151,7 +147,6 @@ function openFromTrayIcon(): void {
   if (mainExperienceStarted) steps.createListWindow();
   else steps.createWelcomeWindow();
 }
-
 
 /**
  * A second start of the application: the list comes forward (opened when it was closed), or the landing before

@@ -10,7 +10,7 @@ import { isPlainObject } from '../../shared/app-settings.js';
 /** The login landing window's requests: its state, automatic login, the local start and leaving the landing. */
 
 /** Closes the landing and starts the main experience; a second notice only brings the list forward. */
-export function finishFirstRun(notice: FirstRunFinishedNotice | null | undefined): void {
+function finishFirstRun(notice: FirstRunFinishedNotice | null | undefined): void {
   const flags = isPlainObject(notice) ? notice : {};
   closeWelcomeWindow();
   startMainExperience({

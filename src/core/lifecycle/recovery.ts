@@ -12,7 +12,7 @@ import {
  * the unwritten document went; at the next start, that it can come back.
  */
 
-export const RECOVERY_TEXTS = {
+const RECOVERY_TEXTS = {
   offerTitle: 'Quolla 복구',
   offerMessage: '지난번 종료 때 디스크에 저장하지 못한 데이터가 있습니다. 되돌릴까요?',
   offerDetail: (copy: RecoveryCopy) =>

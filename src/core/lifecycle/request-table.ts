@@ -78,7 +78,7 @@ function field(payload: unknown, name: string): unknown {
 }
 
 /** Opens a memo the calendar shows, at its placement on this device; unknown ids do nothing. */
-export function openMemoFromCalendar(memoId: unknown): void {
+function openMemoFromCalendar(memoId: unknown): void {
   const memo = updateMemoLastOpenedAt(memoId);
   if (!memo) return;
   createMemoWindow(Number(memo.id), getMemoBoundsForCurrentDevice(memo, null));

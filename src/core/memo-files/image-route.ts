@@ -13,12 +13,7 @@ import { getImagesDir } from '../store/index.js';
 
 export const MEMO_IMAGE_ROUTE = '/memo-image';
 
-let viewKey = crypto.randomBytes(18).toString('base64url');
-
-/** A fresh key (tests, and a store that moved to another data folder). */
-export function renewMemoImageViewKey(): void {
-  viewKey = crypto.randomBytes(18).toString('base64url');
-}
+const viewKey = crypto.randomBytes(18).toString('base64url');
 
 export function memoImageViewBase(): string {
   return `${MEMO_IMAGE_ROUTE}?key=${viewKey}&name=`;

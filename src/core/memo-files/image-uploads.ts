@@ -51,7 +51,7 @@ interface ImageUpload {
 const uploads = new Map<string, ImageUpload>();
 
 /** Where the page's held file is, when it has a local path; null when it has none or the window host cannot say. */
-export async function heldFilePath(windowId: number, ref: unknown): Promise<string | null> {
+async function heldFilePath(windowId: number, ref: unknown): Promise<string | null> {
   if (typeof ref !== 'string' || !MEMO_HELD_FILE_REF_RE.test(ref)) return null;
   const lookup = getPlatform().windows.filePathOf;
   if (!lookup) return null;

@@ -34,7 +34,7 @@ function two(n: number): string {
 }
 
 /** Local date and time: YYYYMMDD_HHMMSS. */
-export function imageStamp(at: Date): string {
+function imageStamp(at: Date): string {
   return `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}_${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
 }
 
@@ -105,7 +105,7 @@ export function failureAnswer(error: unknown): { error: string; tooLarge?: true 
   return (error as { tooLarge?: unknown } | null)?.tooLarge === true ? { ...answer, tooLarge: true } : answer;
 }
 
-export function answerOf(task: Promise<string>): Promise<MemoImageAnswer> {
+function answerOf(task: Promise<string>): Promise<MemoImageAnswer> {
   return task.then((url) => ({ url }), failureAnswer);
 }
 

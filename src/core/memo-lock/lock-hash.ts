@@ -10,7 +10,7 @@ import type { MemoLock } from '../../shared/memo-record.js';
 
 const pbkdf2Async = promisify(pbkdf2);
 
-export const MEMO_LOCK_KDF = 'pbkdf2-sha256';
+const MEMO_LOCK_KDF = 'pbkdf2-sha256';
 /** About 0.2 s on a current desktop. */
 export const MEMO_LOCK_ITERATIONS = 600_000;
 /** A stored count outside these bounds is refused rather than run: a forged record must not stall the core. */
@@ -48,7 +48,7 @@ function sameDigest(stored: string, computed: Buffer): boolean {
 }
 
 /** 32 lower-case hexadecimal digits from the cryptographic random source. */
-export function newMemoLockSalt(): string {
+function newMemoLockSalt(): string {
   return randomBytes(16).toString('hex');
 }
 

@@ -9,8 +9,8 @@ export interface ThrottleClock {
   sleep(ms: number): Promise<void>;
 }
 
-export const FREE_UNLOCK_FAILURES = 3;
-export const MAX_UNLOCK_DELAY_MS = 30_000;
+const FREE_UNLOCK_FAILURES = 3;
+const MAX_UNLOCK_DELAY_MS = 30_000;
 
 export function unlockDelayMs(failures: number): number {
   if (failures < FREE_UNLOCK_FAILURES) return 0;

@@ -9,7 +9,7 @@ import { getDefaultSettings } from '../settings/index.js';
  * keyed by an id made once per workspace document and stored in its settings.
  */
 
-export const DEVICE_ID_PREFIX = 'quolla-device-';
+const DEVICE_ID_PREFIX = 'quolla-device-';
 const HOST_PART_MAX = 40;
 const FALLBACK_HOST = 'device';
 

@@ -36,10 +36,10 @@ import {
  * other memo windows, 4 px between visible frames.
  */
 
-export const MEMO_SNAP_THRESHOLD = 12;
-export const MEMO_SNAP_GAP = 4;
+const MEMO_SNAP_THRESHOLD = 12;
+const MEMO_SNAP_GAP = 4;
 
-export interface SnapOptions {
+interface SnapOptions {
   axis?: MoveAxis | null | string;
   pointer?: Point | null;
 }
@@ -77,7 +77,7 @@ function clampLowWins(value: number, low: number, high: number): number {
 }
 
 /** The later window in opening order wins over earlier ones and over the work-area edges; the clamp over all. */
-export function getMemoSnapBounds(windowId: WindowId, requested: Partial<Bounds>, options: SnapOptions = {}): Bounds {
+function getMemoSnapBounds(windowId: WindowId, requested: Partial<Bounds>, options: SnapOptions = {}): Bounds {
   const width = Math.round(requested.width ?? MEMO_WINDOW_MIN_WIDTH);
   const height = Math.round(requested.height ?? MEMO_WINDOW_MIN_HEIGHT);
   let x = finite(requested.x) ? Math.round(requested.x) : 0;
@@ -137,7 +137,7 @@ function roundedOr(value: unknown, fallback: number): number {
   return finite(value) ? Math.round(value) : fallback;
 }
 
-export function applyWindowMove(request: unknown, sender: Sender): void {
+function applyWindowMove(request: unknown, sender: Sender): void {
   if (!isPlainObject(request) || !isLiveWindow(sender.windowId)) return;
   const move = request as WindowMoveRequest;
   const host = getPlatform().windows;
@@ -164,7 +164,7 @@ export function applyWindowMove(request: unknown, sender: Sender): void {
 }
 
 /** The one save of a drag; a folded window is stored at its normal height. */
-export function handleMemoDragEnded(sender: Sender): void {
+function handleMemoDragEnded(sender: Sender): void {
   const memoId = memoIdOfWindow(sender.windowId);
   if (memoId === null) return;
   const bounds = getMemoWindowBoundsForStorage(memoId, sender.windowId);
@@ -179,7 +179,7 @@ function endFoldTransitionLater(memoId: number): void {
   setTimeout(() => memoFoldTransitionIds.delete(memoId), MEMO_FOLD_TRANSITION_MS);
 }
 
-export function setMemoWindowFolded(sender: Sender, wanted: unknown): MemoFoldAnswer {
+function setMemoWindowFolded(sender: Sender, wanted: unknown): MemoFoldAnswer {
   const memoId = memoIdOfWindow(sender.windowId);
   const host = getPlatform().windows;
   const current = memoId !== null ? host.getBounds(sender.windowId) : null;

@@ -16,7 +16,7 @@ import { displayMatching, sanitizeMemoWindowBounds, type BoundsDefaults, type Lo
  * cloud mirror mark).
  */
 
-export type { MemoWindowPlacement };
+;
 
 export interface FloatingMemoWindowEntry extends Bounds {
   memoId: number;
@@ -52,7 +52,7 @@ function errorCode(error: unknown): string {
 
 // ---- the side file --------------------------------------------------------
 
-export function getMemoWindowStatePath(): string {
+function getMemoWindowStatePath(): string {
   return getWindowStatePath();
 }
 
@@ -167,7 +167,7 @@ function writeMaps(file: MemoWindowStateFile, maps: { placements?: PlacementMaps
 
 // ---- placements -----------------------------------------------------------
 
-export function getMemoBoundsDeviceEntry(bounds: LooseBounds): MemoWindowPlacement {
+function getMemoBoundsDeviceEntry(bounds: LooseBounds): MemoWindowPlacement {
   const sanitized = sanitizeMemoWindowBounds(bounds);
   const display = displayMatching(sanitized);
   const id = display.id as unknown;
@@ -189,7 +189,7 @@ function placementIn(maps: unknown, deviceId: string, memoId: number): Record<st
   return isPlainObject(placement) ? placement : null;
 }
 
-export function getMemoWindowPlacementForCurrentDevice(memoId: unknown, doc: WorkspaceDocument = readDB()): MemoWindowPlacement | null {
+function getMemoWindowPlacementForCurrentDevice(memoId: unknown, doc: WorkspaceDocument = readDB()): MemoWindowPlacement | null {
   const id = Number(memoId);
   if (!Number.isFinite(id)) return null;
   const deviceId = getCurrentDeviceId(doc);

@@ -72,7 +72,7 @@ export interface MemoFoldState {
 
 /** Memo id → its window, in the order the windows were opened. */
 const memoWindows = new Map<number, MemoWindowRecord>();
-export const memoWindowLastStableBounds = new Map<number, Bounds>();
+const memoWindowLastStableBounds = new Map<number, Bounds>();
 export const foldedMemoWindowStates = new Map<number, MemoFoldState>();
 export const memoFoldTransitionIds = new Set<number>();
 let memoQuitSnapshotSaved = false;
@@ -90,10 +90,6 @@ function recordOfWindow(windowId: WindowId): MemoWindowRecord | null {
     if (record.windowId === windowId) return isLiveWindow(windowId) ? record : null;
   }
   return null;
-}
-
-export function isMemoBrowserWindow(windowId: WindowId | null | undefined): boolean {
-  return windowId !== null && windowId !== undefined && recordOfWindow(windowId) !== null;
 }
 
 /** The memo a live memo window shows, or null for any other window. */
@@ -159,7 +155,7 @@ export function saveAndAnnounceMemoBounds(memoId: number, bounds: Bounds): Saved
   return saved;
 }
 
-export function persistMemoWindowBounds(memoId: number, windowId: WindowId, bounds: Bounds | null = null): void {
+function persistMemoWindowBounds(memoId: number, windowId: WindowId, bounds: Bounds | null = null): void {
   if (!isLiveWindow(windowId)) return;
   const target = bounds ?? getMemoWindowBoundsForStorage(memoId, windowId);
   if (target) saveAndAnnounceMemoBounds(memoId, target);
@@ -336,7 +332,7 @@ export function createMemoWindow(memoId: number, savedBounds: LooseBounds = null
   return windowId;
 }
 
-export function closeMemoWindow(memoId: number): void {
+function closeMemoWindow(memoId: number): void {
   const record = liveRecord(memoId);
   if (record) getPlatform().windows.close(record.windowId);
 }

@@ -93,14 +93,14 @@ function returnPomiHome(): void {
   rebuildTray();
 }
 
-export interface PomiDesktopStart {
+interface PomiDesktopStart {
   display: DisplayInfo;
   startX: number | null;
   startY: number | null;
 }
 
 /** The display the pet goes to (a drop's display wins and is remembered) and where it starts in its work area. */
-export function choosePomiDesktopStart(dropPoint: Point | undefined, storedLocation: unknown): PomiDesktopStart {
+function choosePomiDesktopStart(dropPoint: Point | undefined, storedLocation: unknown): PomiDesktopStart {
   const displays = getPlatform().displays;
   const all = displays.getAllDisplays();
   let display = all.find((entry) => entry.id === getPomiDisplayId());
@@ -128,7 +128,7 @@ export function choosePomiDesktopStart(dropPoint: Point | undefined, storedLocat
 }
 
 /** The desktop page's query: every value a text, an empty one read as absent. */
-export function pomiDesktopQuery(start: PomiDesktopStart, options: PomiWindowOptions): Record<string, string> {
+function pomiDesktopQuery(start: PomiDesktopStart, options: PomiWindowOptions): Record<string, string> {
   const direction = options.entryDirection === undefined || options.entryDirection === '' ? NaN : Number(options.entryDirection);
   return {
     mode: 'desktop',
@@ -141,7 +141,7 @@ export function pomiDesktopQuery(start: PomiDesktopStart, options: PomiWindowOpt
 }
 
 /** Makes the window 1 px wider for a moment, which makes some desktops repaint a transparent window. */
-export function forcePomiRepaint(): void {
+function forcePomiRepaint(): void {
   const id = getDesktopPomiWindowId();
   if (id === null) return;
   const host = getPlatform().windows;
@@ -154,7 +154,7 @@ export function forcePomiRepaint(): void {
 }
 
 /** Pushes the window under every other window, where the desktop allows it; then the callback. */
-export function sendPomiWindowBehindApps(id: WindowId | null, callback?: () => void): void {
+function sendPomiWindowBehindApps(id: WindowId | null, callback?: () => void): void {
   const host = getPlatform().windows;
   if (isLiveWindow(id)) host.moveBottom?.(id);
   callback?.();

@@ -22,10 +22,10 @@ import { addDevPomiExp, devAddInventoryPomiItem, devAddPendingPomiItem, saveDevP
 
 /** The pet developer console: its window and the requests that change the growth record at once. */
 
-export const POMI_DEV_CONSOLE_ENV = 'QUOLLA_ENABLE_POMI_DEV_CONSOLE';
-export const POMI_DEV_CONSOLE_TITLE = 'Pomi DEV Console';
-export const POMI_DEV_CONSOLE_SIZE = { width: 400, height: 670 } as const;
-export const POMI_DEV_CONSOLE_MIN = { width: 300, height: 380 } as const;
+const POMI_DEV_CONSOLE_ENV = 'QUOLLA_ENABLE_POMI_DEV_CONSOLE';
+const POMI_DEV_CONSOLE_TITLE = 'Pomi DEV Console';
+const POMI_DEV_CONSOLE_SIZE = { width: 400, height: 670 } as const;
+const POMI_DEV_CONSOLE_MIN = { width: 300, height: 380 } as const;
 
 const HOUR_MS = 3_600_000;
 const MAX_EXPLORATION_HOURS = 8;
@@ -38,11 +38,11 @@ export function isPomiDevConsoleSwitchedOn(env: NodeJS.ProcessEnv = process.env)
   return env[POMI_DEV_CONSOLE_ENV] === '1';
 }
 
-export function isPomiDevConsoleEnabled(): boolean {
+function isPomiDevConsoleEnabled(): boolean {
   return isPomiDevConsoleSwitchedOn() || unlocked;
 }
 
-export function getPomiDevConsoleWindowId(): WindowId | null {
+function getPomiDevConsoleWindowId(): WindowId | null {
   return isLiveWindow(consoleWin) ? consoleWin : null;
 }
 

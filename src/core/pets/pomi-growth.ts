@@ -12,7 +12,7 @@ import { POMI_LOGIN_REQUIRED } from './pomi-requests.js';
 
 /** The core's own writes of the pet's growth record: the settings window's, the developer console's and the grants. */
 
-export const DEV_POMI_GRANT_REASON = 'devGenerator';
+const DEV_POMI_GRANT_REASON = 'devGenerator';
 
 export type PomiSaveAnswer = { success: true; state: PomiGrowthState } | { success: false; error: string };
 

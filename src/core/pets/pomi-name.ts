@@ -5,7 +5,7 @@ import { saveSettingsPomiGrowthState } from './pomi-growth.js';
 
 /** The pet's name for the house and the settings window; the account service is reached through a hook. */
 
-export type PomiNameStoreAnswer = { success: true; pomi_name: string | null } | { success: false; error: string };
+type PomiNameStoreAnswer = { success: true; pomi_name: string | null } | { success: false; error: string };
 
 export interface PomiNameService {
   fetchName(): Promise<string | null>;

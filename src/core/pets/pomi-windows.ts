@@ -32,8 +32,8 @@ export function setPomiDisplayId(id: number | null): void {
   pomiDisplayId = id;
 }
 
-export const POMI_HOUSE_SIZE = { width: 400, height: 400 } as const;
-export const POMI_HOUSE_TITLE = '포미하우스';
+const POMI_HOUSE_SIZE = { width: 400, height: 400 } as const;
+const POMI_HOUSE_TITLE = '포미하우스';
 
 let houseWin: WindowId | null = null;
 /** Where a new house opens; the list's capability hands its side rule in at start-up. */

@@ -272,7 +272,7 @@ export function getSettingsWindowInfo(): SettingsWindowInfo {
   return { appVersion: APP_VERSION, developerFeaturesAllowed: canUseDeveloperFeature('developer') };
 }
 
-export function applyDeveloperFeatureWindows(settings: StoredSettings): void {
+function applyDeveloperFeatureWindows(settings: StoredSettings): void {
   if (getDefaultSettings(settings).developerPagesEnabled !== true) appliers.closePagesEditorWindow();
 }
 

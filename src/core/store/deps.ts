@@ -7,7 +7,7 @@ import { getPlatform } from '../runtime/index.js';
  * can give it a clock, a secret store, file-system faults and waits that do
  * not really wait.
  */
-export interface StoreFs {
+interface StoreFs {
   existsSync(target: string): boolean;
   mkdirSync(target: string, options: { recursive: true; mode?: number }): void;
   chmodSync(target: string, mode: number): void;
@@ -100,6 +100,3 @@ export function initStore(overrides: StoreOverrides = {}): void {
   for (const hook of resetHooks) hook();
 }
 
-export function nodeStoreFs(): StoreFs {
-  return nodeFs;
-}

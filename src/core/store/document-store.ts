@@ -9,7 +9,7 @@ import { saveQuollaWorkspaceSession } from './session.js';
 import { noteDocumentReplaced, noteStoreChange, type StoreChange } from './revisions.js';
 
 export * from './paths.js';
-export { initStore, type StoreDeps, type StoreFs, type StoreOverrides } from './deps.js';
+export { initStore,    } from './deps.js';
 
 /** One workspace: a JSON object; an empty workspace is `{}`. Unknown keys pass through. */
 export type WorkspaceDocument = Record<string, unknown>;
@@ -203,7 +203,7 @@ export function writeDB(doc: WorkspaceDocument, change?: StoreChange): void {
   scheduleAsyncWrite(active, doc);
 }
 
-export function scheduleAsyncWrite(target: string, doc: WorkspaceDocument): void {
+function scheduleAsyncWrite(target: string, doc: WorkspaceDocument): void {
   const copy = protectDbForStorage(doc);
   for (const queued of waiting.keys()) if (samePath(queued, target)) waiting.delete(queued);
   waiting.set(target, { target, doc, copy });
@@ -263,7 +263,7 @@ function moveOverSync(temp: string, target: string): void {
  * Waits before a failed background write is tried again; the last one repeats until the write lands, so a full
  * disk that is freed later still gets the document.
  */
-export const WRITE_RETRY_WAITS_MS = [200, 1_000, 2_000, 5_000];
+const WRITE_RETRY_WAITS_MS = [200, 1_000, 2_000, 5_000];
 
 // ---- failed writes ---------------------------------------------------------
 
@@ -344,7 +344,7 @@ async function runWrite(write: InFlight): Promise<void> {
   }
 }
 
-export function triggerNextWrite(): void {
+function triggerNextWrite(): void {
   if (inFlight || writesSuspended) return;
   const next = waiting.values().next();
   if (next.done) {
@@ -421,7 +421,7 @@ export function suspendFileWrites(): void {
 }
 
 /** How long the quit waits for a failing write once tried again at once. */
-export const QUIT_WRITE_GRACE_MS = 1_500;
+const QUIT_WRITE_GRACE_MS = 1_500;
 
 export interface RecoveryCopy {
   /** The recovery file. */
@@ -456,7 +456,7 @@ let runStamp: string | null = null;
  * Every document still waiting for its file goes to a recovery copy outside the data folder, and the writer gives
  * them up. Answers the copies written; a copy that cannot be written either is named in `lost`.
  */
-export function writeRecoveryCopies(): { copies: RecoveryCopy[]; lost: string[] } {
+function writeRecoveryCopies(): { copies: RecoveryCopy[]; lost: string[] } {
   const deps = storeDeps();
   const copies: RecoveryCopy[] = [];
   const lost: string[] = [];

@@ -9,7 +9,7 @@ import type { Sender } from '../hub/index.js';
  */
 
 /** Stands for the salt and the hash in a page's copy, so the shared lock test still holds there. */
-export const MEMO_LOCK_HIDDEN = 'kept-by-core';
+const MEMO_LOCK_HIDDEN = 'kept-by-core';
 
 const LOCK_SECRET_FIELDS = ['salt', 'passwordHash'];
 

@@ -6,12 +6,12 @@ import { isPlainObject } from '../../shared/app-settings.js';
 import { onStoreReset, storeDeps } from './deps.js';
 
 export const DEFAULT_WORKSPACE_FILE = 'data.json';
-export const ACCOUNTS_FOLDER = 'accounts';
-export const IMAGES_FOLDER = 'images';
-export const BACKUPS_FOLDER = 'backups';
-export const ACCOUNT_SESSION_FILE = 'quolla_account_session.json';
-export const LOCAL_BEFORE_ACCOUNT_FILE = 'local_before_account.json';
-export const WINDOW_STATE_SUFFIX = '.window-state.json';
+const ACCOUNTS_FOLDER = 'accounts';
+const IMAGES_FOLDER = 'images';
+const BACKUPS_FOLDER = 'backups';
+const ACCOUNT_SESSION_FILE = 'quolla_account_session.json';
+const LOCAL_BEFORE_ACCOUNT_FILE = 'local_before_account.json';
+const WINDOW_STATE_SUFFIX = '.window-state.json';
 
 /** A user name as one harmless folder name: no separators, no dots-only names. */
 export function sanitizeFolderName(name: string): string {
@@ -35,7 +35,7 @@ export function getDataDir(): string {
   return path.join(os.homedir(), 'Documents', 'Quolla', sanitizeFolderName(osUserName()));
 }
 
-export function getAccountsDir(): string {
+function getAccountsDir(): string {
   return path.join(getDataDir(), ACCOUNTS_FOLDER);
 }
 export function getImagesDir(): string {

@@ -64,7 +64,7 @@ const MEMO: readonly WindowKind[] = ['memo'];
 const LIST: readonly WindowKind[] = ['list'];
 
 /** The window kinds that may write each key; a key not named here is written by the core alone. */
-export const STORE_KEY_WRITERS: Readonly<Record<string, readonly WindowKind[]>> = {
+const STORE_KEY_WRITERS: Readonly<Record<string, readonly WindowKind[]>> = {
   [MEMOS_KEY]: ['memo', 'list'],
   [SETTINGS_KEY]: ['settings', 'list'],
   [GROUPS_KEY]: LIST,
@@ -98,7 +98,7 @@ function refuse(key: unknown, sender: Sender, why: string): typeof REFUSED {
   return REFUSED;
 }
 
-export function mayWriteKey(key: string, kind: WindowKind): boolean {
+function mayWriteKey(key: string, kind: WindowKind): boolean {
   return hasOwn(STORE_KEY_WRITERS, key) && STORE_KEY_WRITERS[key].includes(kind);
 }
 

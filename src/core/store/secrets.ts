@@ -5,16 +5,16 @@ import { storeDeps } from './deps.js';
 
 /** Tokens in every file the store writes are ciphertext of the OS secret storage. */
 
-export const SAFE_STORAGE_MARKER = 'safeStorage';
+const SAFE_STORAGE_MARKER = 'safeStorage';
 /** Older files: the token's UTF-8 bytes in Base64, read but never written. */
-export const LEGACY_BASE64_MARKER = 'base64';
+const LEGACY_BASE64_MARKER = 'base64';
 
-export interface ProtectedSecret {
+interface ProtectedSecret {
   value: string;
   encoding: typeof SAFE_STORAGE_MARKER;
 }
 
-export function encryptSecret(value: unknown): ProtectedSecret | null {
+function encryptSecret(value: unknown): ProtectedSecret | null {
   if (typeof value !== 'string' || value === '') return null;
   try {
     const secrets = storeDeps().secrets();
@@ -25,7 +25,7 @@ export function encryptSecret(value: unknown): ProtectedSecret | null {
   }
 }
 
-export function decryptSecret(value: unknown, encoding: unknown): string {
+function decryptSecret(value: unknown, encoding: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   try {
     if (encoding === LEGACY_BASE64_MARKER) return Buffer.from(value, 'base64').toString('utf8');

@@ -9,7 +9,7 @@ import { hasUsableGoogleUser, hasUsableQuollaAccount } from './secrets.js';
  * and what that lets them use: the pet features and the keys the pet's records are stored under.
  */
 
-export const POMI_STORAGE_KEYS = ['quollaPomiGrowthState', 'pomi_state'] as const;
+const POMI_STORAGE_KEYS = ['quollaPomiGrowthState', 'pomi_state'] as const;
 
 let accessMode: AccessMode = 'guest';
 onStoreReset(() => {

@@ -68,10 +68,6 @@ export function markCloudMirrorMemoChanges(settings: unknown, previousMemos: unk
   settings[CLOUD_MIRROR_DELETED] = deleted;
 }
 
-export function markCloudMirrorFullSync(settings: unknown): void {
-  if (isRecord(settings)) settings[CLOUD_MIRROR_FULL] = true;
-}
-
 /** The marks one mirror upload handled: the memos it wrote, as it wrote them, the ids it removed, and the memos it failed to write. */
 export interface CloudMirrorHandledMarks {
   written: Map<string, string>;
@@ -113,7 +109,7 @@ export function clearCloudMirrorSyncState(settings: unknown, memos: unknown, han
  * changed last, and the memo window writes no time of its own. A writer
  * that dropped the field (a page's older copy) gets the stored one back.
  */
-export function stampChangedMemos(previousMemos: unknown, nextMemos: unknown, iso: string): void {
+function stampChangedMemos(previousMemos: unknown, nextMemos: unknown, iso: string): void {
   if (!Array.isArray(nextMemos)) return;
   const before = new Map<string, Record<string, unknown>>();
   for (const memo of Array.isArray(previousMemos) ? previousMemos : []) {

@@ -7,11 +7,11 @@ import path from 'node:path';
  */
 
 export const LOCKED_MEMO_TITLE = '잠긴 메모';
-export const UNTITLED_MEMO_TITLE = '제목 없음';
+const UNTITLED_MEMO_TITLE = '제목 없음';
 
 type Memo = Record<string, unknown>;
 
-export interface CloudHtmlBlock {
+interface CloudHtmlBlock {
   type: 'html';
   id: string;
   html: string;
@@ -28,13 +28,13 @@ export interface CloudImageBlock {
   drivePath?: string;
 }
 
-export interface CloudTableBlock {
+interface CloudTableBlock {
   type: 'table';
   id: string;
   rows: string[][];
 }
 
-export interface CloudLinkBlock {
+interface CloudLinkBlock {
   type: 'link' | 'folderLink';
   id: string;
   text: string;
@@ -42,9 +42,9 @@ export interface CloudLinkBlock {
   path: string;
 }
 
-export type CloudBlock = CloudHtmlBlock | CloudImageBlock | CloudTableBlock | CloudLinkBlock;
+type CloudBlock = CloudHtmlBlock | CloudImageBlock | CloudTableBlock | CloudLinkBlock;
 
-export interface CloudViewerPage {
+interface CloudViewerPage {
   index: number;
   blocks: CloudBlock[];
   unsupportedFeatures: string[];
@@ -107,7 +107,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** The first quoted value of the attribute (also at the end of a longer name); unquoted values are not read. */
-export function extractHtmlAttribute(tag: unknown, name: string): string {
+function extractHtmlAttribute(tag: unknown, name: string): string {
   const text = typeof tag === 'string' ? tag : '';
   const m = new RegExp(`${escapeRegExp(name)}\\s*=\\s*["']([^"']*)`, 'i').exec(text);
   return m ? m[1] : '';
@@ -117,7 +117,7 @@ function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function extractImageBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudImageBlock[] {
+function extractImageBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudImageBlock[] {
   const text = typeof html === 'string' ? html : '';
   const n = pageIndex + 1;
   return [...text.matchAll(/<img\b[^>]*>/gi)].map((m, k) => ({
@@ -129,7 +129,7 @@ export function extractImageBlocksFromHtml(html: unknown, cloudId: string, pageI
   }));
 }
 
-export function extractTableBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudTableBlock[] {
+function extractTableBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudTableBlock[] {
   const text = typeof html === 'string' ? html : '';
   const n = pageIndex + 1;
   return [...text.matchAll(/<table\b[\s\S]*?<\/table\s*>/gi)].map((table, t) => {
@@ -144,7 +144,7 @@ export function extractTableBlocksFromHtml(html: unknown, cloudId: string, pageI
 
 const FOLDER_TYPE = /data-quolla-link-type=(["'])folder\1/i;
 
-export function extractLinkBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudLinkBlock[] {
+function extractLinkBlocksFromHtml(html: unknown, cloudId: string, pageIndex = 0): CloudLinkBlock[] {
   const text = typeof html === 'string' ? html : '';
   const n = pageIndex + 1;
   return [...text.matchAll(/<a\b([^>]*)>([\s\S]*?)<\/a\s*>/gi)].map((m, k) => {
@@ -161,7 +161,7 @@ export function extractLinkBlocksFromHtml(html: unknown, cloudId: string, pageIn
   });
 }
 
-export function detectViewerUnsupportedFeatures(html: unknown): string[] {
+function detectViewerUnsupportedFeatures(html: unknown): string[] {
   const text = (typeof html === 'string' ? html : '').toLowerCase();
   const features: string[] = [];
   if (/<img\b/.test(text) || ['resizer-wrapper', 'image-container', 'img-container'].some((w) => text.includes(w))) features.push('image');
@@ -173,7 +173,7 @@ export function detectViewerUnsupportedFeatures(html: unknown): string[] {
   return features;
 }
 
-export function convertMemoHtmlToCloudBlocks(html: unknown, cloudId: string, pageIndex: number): CloudBlock[] {
+function convertMemoHtmlToCloudBlocks(html: unknown, cloudId: string, pageIndex: number): CloudBlock[] {
   const markup = typeof html === 'string' ? html : '';
   const n = pageIndex + 1;
   return [
@@ -189,7 +189,7 @@ function wholeNumber(value: unknown): number | null {
 }
 
 /** The memo's pages, or one page of its content. */
-export function cloudMemoPages(memo: Memo): Array<{ index: number; content: string }> {
+function cloudMemoPages(memo: Memo): Array<{ index: number; content: string }> {
   const pages = Array.isArray(memo.pages) && memo.pages.length ? memo.pages : [{ content: memo.content ?? '' }];
   return pages.map((page: unknown, position: number) => {
     const record = page && typeof page === 'object' ? (page as Memo) : {};
@@ -197,7 +197,7 @@ export function cloudMemoPages(memo: Memo): Array<{ index: number; content: stri
   });
 }
 
-export function cloudMemoTitle(memo: Memo): string {
+function cloudMemoTitle(memo: Memo): string {
   if (isCloudMemoLocked(memo)) return LOCKED_MEMO_TITLE;
   const title = typeof memo.title === 'string' ? memo.title : '';
   return title.trim() ? title : UNTITLED_MEMO_TITLE;

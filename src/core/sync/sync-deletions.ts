@@ -13,7 +13,7 @@ export interface SyncDeletions {
 }
 
 /** A deletion older than this is forgotten; a computer away for longer may bring the item back. */
-export const DELETION_KEEP_MS = 90 * 24 * 60 * 60 * 1000;
+const DELETION_KEEP_MS = 90 * 24 * 60 * 60 * 1000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -20,7 +20,7 @@ export function formatSyncTime(date: Date = new Date()): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
-export const SYNC_LOCK_MESSAGE_KEY = 'list.sync.initialMessage';
+const SYNC_LOCK_MESSAGE_KEY = 'list.sync.initialMessage';
 
 /** The pass itself, handed over at start-up by the capability that holds the Drive layer. */
 export type SyncPassRunner = (forceRefresh: boolean, options: { deferCloudMirror: boolean }) => Promise<DriveSyncResult>;
@@ -151,7 +151,7 @@ export function getMemoRevisionTime(memo: unknown): number {
 }
 
 /** The newest change the document holds: its stamps, its memos and the fallback. */
-export function getDbDataRevisionTime(doc: Record<string, unknown>, fallback = 0): number {
+function getDbDataRevisionTime(doc: Record<string, unknown>, fallback = 0): number {
   const settings = isRecord(doc.app_settings) ? doc.app_settings : {};
   let latest = Math.max(parseRevisionTime(settings.dataRevisionAt), parseRevisionTime(settings.localDirtyAt));
   for (const memo of Array.isArray(doc.desktop_memos) ? doc.desktop_memos : []) latest = Math.max(latest, getMemoRevisionTime(memo));

@@ -5,11 +5,11 @@ import { onNotice, handleInvoke, sendToWindow, registerTestCommand } from '../hu
 import { getPlatform } from '../runtime/index.js';
 import { createTimerWindow, getListWindowId, getTimerWindowId } from '../app-windows/index.js';
 
-export const TIMER_MINI_SIZE = 80;
-export const TIMER_FULL_SIZE = 250;
+const TIMER_MINI_SIZE = 80;
+const TIMER_FULL_SIZE = 250;
 /** Offsets from the window's own x, one every 42 ms; the last puts it back. */
 export const TIMER_SHAKE_OFFSETS = [0, -7, 7, -5, 5, -3, 3, 0] as const;
-export const TIMER_SHAKE_STEP_MS = 42;
+const TIMER_SHAKE_STEP_MS = 42;
 
 let isTimerRunning = false;
 /** Windows whose closing is already watched. */
@@ -20,7 +20,7 @@ export function getTimerState(): TimerStateMessage {
 }
 
 /** Keeps the running flag and tells the list window, whose timer button shows it. */
-export function setTimerRunning(running: unknown): void {
+function setTimerRunning(running: unknown): void {
   isTimerRunning = running === true;
   const list = getListWindowId();
   if (list !== null) sendToWindow(list, 'list-timer-state-updated', getTimerState());
@@ -50,7 +50,7 @@ function raiseOnTop(id: WindowId): void {
 }
 
 /** Keeps the top-left corner and takes the mini or the full size. */
-export function setTimerMiniMode(mini: unknown): void {
+function setTimerMiniMode(mini: unknown): void {
   const id = getTimerWindowId();
   if (id === null) return;
   const host = getPlatform().windows;
@@ -66,7 +66,7 @@ function offset(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export function moveTimerWindow(move: TimerMoveNotice | null | undefined): void {
+function moveTimerWindow(move: TimerMoveNotice | null | undefined): void {
   const id = getTimerWindowId();
   if (id === null) return;
   const host = getPlatform().windows;
@@ -81,13 +81,13 @@ export function moveTimerWindow(move: TimerMoveNotice | null | undefined): void 
   raiseOnTop(id);
 }
 
-export function hideTimerWindow(): void {
+function hideTimerWindow(): void {
   const id = getTimerWindowId();
   if (id !== null) getPlatform().windows.hide(id);
 }
 
 /** Shakes the window sideways around where it stands; a step after the window went is skipped. */
-export function shakeTimerWindow(id: WindowId): void {
+function shakeTimerWindow(id: WindowId): void {
   const host = getPlatform().windows;
   const start = host.getBounds(id);
   if (!start) return;

@@ -20,13 +20,13 @@ import {
 
 /** The automatic updater, the manual check and the update window. */
 
-export const UPDATE_TEST_URL_ENV = 'QUOLLA_UPDATE_TEST_URL';
-export const UPDATE_CHECK_DELAY_MS = 5000;
-export const UPDATE_WINDOW_SIZE = { width: 460, height: 620 } as const;
-export const UPDATE_WINDOW_MIN = { width: 440, height: 600 } as const;
+const UPDATE_TEST_URL_ENV = 'QUOLLA_UPDATE_TEST_URL';
+const UPDATE_CHECK_DELAY_MS = 5000;
+const UPDATE_WINDOW_SIZE = { width: 460, height: 620 } as const;
+const UPDATE_WINDOW_MIN = { width: 440, height: 600 } as const;
 const WORK_AREA_MARGIN = 8;
 /** Written into a release's folder by the release build; a folder without it is a development run. */
-export const INSTALLED_FEED_FILE = 'app-update.yml';
+const INSTALLED_FEED_FILE = 'app-update.yml';
 
 export const DEV_UNAVAILABLE_MESSAGE =
   '설치된 앱에서 업데이트를 확인할 수 있어요. 개발 실행에서는 업데이트 테스트 feed를 켜고 확인해 주세요.';
@@ -201,7 +201,7 @@ export function getUpdateWindowBounds(parent: Bounds, workArea: Bounds): Bounds 
   return { x: clamp(centredX, workArea.x, workArea.width, width), y: clamp(centredY, workArea.y, workArea.height, height), width, height };
 }
 
-export function createUpdateWindow(): WindowId {
+function createUpdateWindow(): WindowId {
   const host = getPlatform().windows;
   const open = getUpdateWindowId();
   if (open !== null) {

@@ -24,7 +24,7 @@ export interface BoundsDefaults {
   height?: number;
 }
 
-export interface ClampOptions {
+interface ClampOptions {
   outerInsetX?: number;
   outerInsetY?: number;
 }
@@ -78,7 +78,7 @@ function clampAxis(start: number, low: number, high: number): number {
 }
 
 /** Clamps into a work area, letting the rectangle reach the outer insets beyond each edge. */
-export function clampToArea(rect: Bounds, area: Bounds, options: ClampOptions = {}): Bounds {
+function clampToArea(rect: Bounds, area: Bounds, options: ClampOptions = {}): Bounds {
   const insetX = options.outerInsetX ?? 0;
   const insetY = options.outerInsetY ?? 0;
   return {
@@ -89,12 +89,12 @@ export function clampToArea(rect: Bounds, area: Bounds, options: ClampOptions = 
   };
 }
 
-export function clampWindowBoundsToWorkArea(bounds: LooseBounds, defaults: BoundsDefaults = {}, options: ClampOptions = {}): Bounds {
+function clampWindowBoundsToWorkArea(bounds: LooseBounds, defaults: BoundsDefaults = {}, options: ClampOptions = {}): Bounds {
   const rect = getWindowBoundsForStorage(bounds, defaults);
   return clampToArea(rect, displayMatching(rect).workArea, options);
 }
 
-export function sanitizeWindowBounds(bounds: LooseBounds, defaults: BoundsDefaults = {}, options: ClampOptions = {}): Bounds {
+function sanitizeWindowBounds(bounds: LooseBounds, defaults: BoundsDefaults = {}, options: ClampOptions = {}): Bounds {
   const rect = getWindowBoundsForStorage(bounds, defaults);
   const displays = getPlatform().displays.getAllDisplays();
   if (displays.some((display) => overlapsStrictly(rect, display.workArea))) {
@@ -112,7 +112,7 @@ export const MEMO_BOUNDS_DEFAULTS: Readonly<Required<BoundsDefaults>> = {
   minHeight: MEMO_WINDOW_MIN_HEIGHT,
 };
 
-export const MEMO_CLAMP_OPTIONS: Readonly<ClampOptions> = { outerInsetX: MEMO_VISUAL_INSET_X, outerInsetY: MEMO_VISUAL_INSET_Y };
+const MEMO_CLAMP_OPTIONS: Readonly<ClampOptions> = { outerInsetX: MEMO_VISUAL_INSET_X, outerInsetY: MEMO_VISUAL_INSET_Y };
 
 /** Each default the caller gives replaces the memo default of the same name. */
 export function sanitizeMemoWindowBounds(bounds: LooseBounds, defaults: BoundsDefaults = {}): Bounds {

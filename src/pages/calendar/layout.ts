@@ -4,7 +4,7 @@ import { parseDateKey, toDateKey } from '../../shared/date-key.js';
 /** The calendar's date keys, the memo map and the bar layout: no DOM, so the page draws what this decides. */
 
 export const DAYS_SHOWN = 42;
-export const CALENDAR_EVENT_MAX_LANES = 4;
+const CALENDAR_EVENT_MAX_LANES = 4;
 export const CALENDAR_EVENT_MORE_LANE = CALENDAR_EVENT_MAX_LANES - 1;
 
 
@@ -89,7 +89,7 @@ export function readGoogleEvents(events: unknown): GoogleCalendarEvent[] {
   return events.filter((event): event is GoogleCalendarEvent => !!event && typeof event === 'object' && !Array.isArray(event));
 }
 
-export function googleDisplayItem(event: GoogleCalendarEvent, orderIndex: number): CalendarDisplayItem {
+function googleDisplayItem(event: GoogleCalendarEvent, orderIndex: number): CalendarDisplayItem {
   const start = String(event.startDateKey || event.dateKey || '');
   return {
     type: 'google',
@@ -106,7 +106,7 @@ export function buildGoogleDisplayItems(events: readonly GoogleCalendarEvent[]):
   return events.map((event, index) => googleDisplayItem(event, index));
 }
 
-export function memoItem(summary: CalendarMemoSummary, start: string, end: string, orderIndex: number): CalendarDisplayItem {
+function memoItem(summary: CalendarMemoSummary, start: string, end: string, orderIndex: number): CalendarDisplayItem {
   return {
     type: 'memo',
     memoId: summary.id,
@@ -169,7 +169,7 @@ function daySpan(start: string, end: string): number {
   return from === null || to === null ? 0 : to - from;
 }
 
-export function getCalendarSortMeta(item: CalendarDisplayItem): { priority: number; start: string; span: number } {
+function getCalendarSortMeta(item: CalendarDisplayItem): { priority: number; start: string; span: number } {
   const start = item.startDateKey;
   const end = item.endDateKey || start;
   const span = daySpan(start, end);
@@ -204,17 +204,17 @@ function compareSortEntries(a: SortEntry, b: SortEntry): number {
     || a.item.orderIndex - b.item.orderIndex;
 }
 
-export function compareCalendarDisplayItems(a: CalendarDisplayItem, b: CalendarDisplayItem): number {
+function compareCalendarDisplayItems(a: CalendarDisplayItem, b: CalendarDisplayItem): number {
   return compareSortEntries(sortEntry(a), sortEntry(b));
 }
 
 /** The stable sort of `compareCalendarDisplayItems`, each item's keys read once (a month may hold thousands). */
-export function sortCalendarDisplayItems(items: readonly CalendarDisplayItem[]): CalendarDisplayItem[] {
+function sortCalendarDisplayItems(items: readonly CalendarDisplayItem[]): CalendarDisplayItem[] {
   return items.map(sortEntry).sort(compareSortEntries).map((entry) => entry.item);
 }
 
 /** Returns the lane taken, or -1 when none is free within the limit. */
-export function reserveEventLane(lanes: number[], startColumn: number, endColumn: number, limit = CALENDAR_EVENT_MAX_LANES): number {
+function reserveEventLane(lanes: number[], startColumn: number, endColumn: number, limit = CALENDAR_EVENT_MAX_LANES): number {
   const width = Math.max(1, endColumn - startColumn + 1);
   const mask = ((1 << width) - 1) << startColumn;
   for (let lane = 0; lane < Math.min(lanes.length, limit); lane++) {
@@ -305,7 +305,7 @@ export function layoutEventBars(items: readonly CalendarDisplayItem[], dateKeys:
   return layout;
 }
 
-export function normalizeHexColor(value: unknown): string | null {
+function normalizeHexColor(value: unknown): string | null {
   const text = String(value ?? '').trim();
   return /^#[0-9a-fA-F]{6}$/.test(text) ? text : null;
 }

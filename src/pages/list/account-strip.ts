@@ -12,7 +12,7 @@ import { rerender } from './redraw.js';
 /** The account strip, the sync widget and the initial sync lock overlay. */
 
 /** Puts a text into the sync status line. */
-export function updateListSyncStatus(text: string): void {
+function updateListSyncStatus(text: string): void {
   const status = document.getElementById('list-sync-status');
   if (status) status.textContent = text;
 }
@@ -22,7 +22,7 @@ function syncButton(): HTMLButtonElement | null {
 }
 
 /** The stored settings, an empty record when there are none. */
-export function getAppSettingsFromStorage(): StoredSettings {
+function getAppSettingsFromStorage(): StoredSettings {
   return readSettings() ?? {};
 }
 
@@ -71,7 +71,7 @@ function failedText(message: unknown): string {
 }
 
 /** The sync button's click: one manual pass, its result shown and the list drawn again. */
-export async function runListSync(): Promise<void> {
+async function runListSync(): Promise<void> {
   if (state.isInitialAccountSyncLocked) {
     updateListSyncStatus(tr('list.sync.initial', '초기 동기화 중...'));
     return;
@@ -105,7 +105,7 @@ export async function runListSync(): Promise<void> {
 }
 
 /** The core's report of every pass: start-up, interval, manual, sign-in and sign-out. */
-export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
+function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
   if (!event) return;
   const button = syncButton();
   if (event.state === 'syncing') {

@@ -122,7 +122,7 @@ export function renameGroup(oldName: string, typed: string): RenameResult {
 }
 
 /** The base name when no group holds it, else the base name and the smallest number from 1 that no group holds. */
-export function uniqueGroupName(base: string, names: readonly string[]): string {
+function uniqueGroupName(base: string, names: readonly string[]): string {
   const taken = new Set(names);
   if (!taken.has(base)) return base;
   for (let n = 1; ; n++) {

@@ -62,7 +62,7 @@ function firstRow(content: HTMLElement): HTMLElement | null {
 }
 
 /** Gives the current row (else the first) the tab stop; every other control stays reachable by the arrow keys. */
-export function updateRovingTabStop(content: HTMLElement): void {
+function updateRovingTabStop(content: HTMLElement): void {
   let row = findRow(content, currentKey);
   if (!row) {
     row = firstRow(content);

@@ -60,7 +60,7 @@ function newMemoRecord(id: number, group: string): MemoRecord {
  * shows it even under the star filter and opens its window, which the core
  * places beside the list. Answers the new id, or null when nothing was stored.
  */
-export function createNewMemo(targetGroup?: string): number | null {
+function createNewMemo(targetGroup?: string): number | null {
   const created: { id: number | null } = { id: null };
   const stored = updateMemos((memos) => {
     created.id = nextFreeMemoId(memos, Date.now());
@@ -217,7 +217,7 @@ function readBounds(value: unknown): Bounds | null {
 }
 
 /** Keeps a memo's legacy bounds in step with the placement the core just saved; draws nothing, tells nobody. */
-export function applyPlacementNotice(notice: MemoBoundsNotice | null | undefined): void {
+function applyPlacementNotice(notice: MemoBoundsNotice | null | undefined): void {
   if (!isPlainObject(notice)) return;
   const bounds = readBounds(notice.bounds);
   if (!bounds || notice.id === undefined || notice.id === null) return;

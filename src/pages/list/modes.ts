@@ -9,7 +9,7 @@ import { applyUiStyleClass, prefersDarkScheme } from '../shared/page-look.js';
 
 const DASHBOARD_MODES: readonly DashboardMode[] = ['default', 'multi', 'simple'];
 
-export function getResolvedThemeMode(themeMode: unknown): 'dark' | 'light' {
+function getResolvedThemeMode(themeMode: unknown): 'dark' | 'light' {
   if (themeMode === 'dark' || themeMode === 'light') return themeMode;
   return prefersDarkScheme() ? 'dark' : 'light';
 }
@@ -30,7 +30,7 @@ export function applyLanguage(settings: StoredSettings): void {
   window.QuollaI18n?.setLanguage(language);
 }
 
-export function getDashboardMode(settings: StoredSettings): DashboardMode {
+function getDashboardMode(settings: StoredSettings): DashboardMode {
   const mode = settings.dashboardMode as DashboardMode;
   return DASHBOARD_MODES.includes(mode) ? mode : 'default';
 }

@@ -29,18 +29,18 @@ import { FIXED_TEXTS, tr } from './texts.js';
 
 /** Draws the whole list from the store: the groups in order, the newest memo of each on top. */
 
-export function getMemoPageCount(memo: MemoRecord): number {
+function getMemoPageCount(memo: MemoRecord): number {
   return Array.isArray(memo.pages) && memo.pages.length > 1 ? memo.pages.length : 1;
 }
 
 /** Two-digit month, day, hour and minute in the system's locale; empty when unreadable. */
-export function formatAlarmDateTime(value: unknown): string {
+function formatAlarmDateTime(value: unknown): string {
   const date = new Date(String(value ?? ''));
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleString(undefined, { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
 }
 
-export function getAlarmLabel(memo: MemoRecord): string | null {
+function getAlarmLabel(memo: MemoRecord): string | null {
   const alarm = getDefaultAlarm(memo.alarm);
   if (!alarm.enabled || !alarm.triggerAt) return null;
   return tr('list.alarm.prefix', '⏰ 알람: {time}', { time: formatAlarmDateTime(alarm.triggerAt) });
@@ -67,7 +67,7 @@ function selectMemo(item: HTMLElement, additive: boolean): void {
   if (content) setSelectionClasses(content);
 }
 
-export function toggleMemoStar(id: string): void {
+function toggleMemoStar(id: string): void {
   const stored = updateMemo(id, (memo) => {
     memo.isStarred = memo.isStarred !== true;
     return true;

@@ -7,9 +7,9 @@ import { tr } from './texts.js';
 
 /** Reordering memos and groups by drag, and the rubber-band selection over the list's background. */
 
-export const DRAG_HOLD_MS = 140;
-export const DRAG_MOVE_PX = 5;
-export const AUTO_EXPAND_MS = 400;
+const DRAG_HOLD_MS = 140;
+const DRAG_MOVE_PX = 5;
+const AUTO_EXPAND_MS = 400;
 /** Held this close to the list's top or bottom edge, a drag scrolls the list, faster nearer the edge. */
 const EDGE_SCROLL_ZONE_PX = 28;
 const EDGE_SCROLL_MAX_STEP_PX = 14;
@@ -45,12 +45,12 @@ function listContent(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.list-content');
 }
 
-export function clearDragStartTimer(): void {
+function clearDragStartTimer(): void {
   if (dragStartTimer !== null) clearTimeout(dragStartTimer);
   dragStartTimer = null;
 }
 
-export function clearAutoExpandTimeout(): void {
+function clearAutoExpandTimeout(): void {
   if (autoExpandTimeout !== null) clearTimeout(autoExpandTimeout);
   autoExpandTimeout = null;
   autoExpandTimeoutGroup = null;
@@ -84,15 +84,14 @@ function pressAt(kind: DragKind, event: MouseEvent, pressed: HTMLElement): void 
 }
 
 /** The press handler of every memo item (the star is left to its click). */
-export function handleItemMouseDown(event: MouseEvent, item: HTMLElement): void {
+export function startMemoPress(event: MouseEvent, item: HTMLElement): void {
   if (!reorderingAllowed(event) || (event.target as Element | null)?.closest('.memo-item-star')) return;
   pressAt('memo', event, item);
 }
 
-export const startMemoPress = handleItemMouseDown;
 
 /** A press on a group header outside its controls; the second press of a double-click (the rename) starts nothing. */
-export function handleGroupHeaderMouseDown(event: MouseEvent, header: HTMLElement): void {
+function handleGroupHeaderMouseDown(event: MouseEvent, header: HTMLElement): void {
   const target = event.target as Element | null;
   if (!reorderingAllowed(event) || event.detail > 1) return;
   if (target?.closest('.group-toggle, .group-star, .btn-group-add, input, button')) return;
@@ -124,7 +123,7 @@ function makeClone(pressed: HTMLElement, rect: DOMRect): HTMLElement {
 }
 
 /** Starts the drag once: the floating copy, the placeholder in the pressed element's place, the element hidden. */
-export function beginMemoReorderDrag(): void {
+function beginMemoReorderDrag(): void {
   clearDragStartTimer();
   const pressed = activeDragItem;
   if (!pressed || isActuallyDragging || !pressed.isConnected) return;
@@ -235,7 +234,7 @@ function placeGroupPlaceholder(event: MouseEvent): void {
   if (lastContent && placeholder.previousSibling !== lastContent) lastContent.after(placeholder);
 }
 
-export function handleItemMouseMove(event: MouseEvent): void {
+function handleItemMouseMove(event: MouseEvent): void {
   if (!activeDragItem) return;
   if (!isActuallyDragging) {
     if (Math.abs(event.clientX - startX) <= DRAG_MOVE_PX && Math.abs(event.clientY - startY) <= DRAG_MOVE_PX) return;
@@ -329,7 +328,7 @@ function storeGroupMove(moved: string, beforeName: string | null): void {
   if (stored) rerender();
 }
 
-export function handleItemMouseUp(): void {
+function handleItemMouseUp(): void {
   endPress();
   const pressed = activeDragItem;
   if (isActuallyDragging && cloneDragItem && placeholder && pressed && placeholder.isConnected) {
@@ -441,11 +440,6 @@ function handleDragKey(event: KeyboardEvent): void {
   cancelMemoDrag();
 }
 
-/** True while a press or drag of an item or group runs. */
-export function isReorderPressActive(): boolean {
-  return activeDragItem !== null;
-}
-
 // ---- storing the drawn order --------------------------------------------------------
 
 interface DrawnGroup {
@@ -472,7 +466,7 @@ function drawnOrder(): DrawnGroup[] {
  * reverse of their drawn order, groups in drawn order, after the memos not drawn (other categories, other
  * windows' new memos) in their own order. Answers whether anything moved or changed group.
  */
-export function applyDrawnOrder(memos: unknown[], drawn: readonly DrawnGroup[]): boolean {
+function applyDrawnOrder(memos: unknown[], drawn: readonly DrawnGroup[]): boolean {
   const byId = new Map<string, Record<string, unknown>>();
   for (const memo of memos) {
     if (isMemoRecord(memo) && memo.id !== undefined && memo.id !== null && !byId.has(String(memo.id))) {
@@ -504,7 +498,7 @@ export function applyDrawnOrder(memos: unknown[], drawn: readonly DrawnGroup[]):
 }
 
 /** Stores the drawn order by memo id, then draws the list again from the store once the moving code is done. */
-export function updateMemoOrder(): void {
+function updateMemoOrder(): void {
   const drawn = drawnOrder();
   let changed = false;
   const stored = updateMemos((memos) => {

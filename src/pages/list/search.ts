@@ -5,7 +5,7 @@ import { FIXED_TEXTS, tr } from './texts.js';
 
 /** The list's filters (star, search, sidebar category) and the texts they read. */
 
-export const PREVIEW_LENGTH = 20;
+const PREVIEW_LENGTH = 20;
 const PLAIN_TEXT_CACHE_LIMIT = 4000;
 
 interface MemoTexts {
@@ -34,11 +34,11 @@ function read(markup: unknown): MemoTexts {
   return { search: texts.search.toLowerCase(), preview: texts.preview };
 }
 
-export function searchTextOf(markup: unknown): string {
+function searchTextOf(markup: unknown): string {
   return textsOf(markup).search;
 }
 
-export function previewTextOf(markup: unknown): string {
+function previewTextOf(markup: unknown): string {
   return textsOf(markup).preview;
 }
 
@@ -104,7 +104,7 @@ export function prepareSearchTexts(memos: readonly MemoRecord[]): void {
   scheduleWarmUp();
 }
 
-export function memoMatchesSearch(memo: MemoRecord, term: string): boolean {
+function memoMatchesSearch(memo: MemoRecord, term: string): boolean {
   if (!term) return true;
   const text = memoSearchText(memo);
   return text.title.includes(term) || (text.body !== null && text.body.includes(term));

@@ -43,7 +43,7 @@ function tryGetItem(key: string): ReadResult {
   }
 }
 
-export const fileStorage = {
+const fileStorage = {
   getItem(key: string): string | null {
     const read = tryGetItem(key);
     return read.ok ? read.text : null;

@@ -19,7 +19,7 @@ import { memoTr } from './memo-tr.js';
  * the core to dismiss the memo's alarm.
  */
 
-export const ALARM_SHAKE_MS = 650;
+const ALARM_SHAKE_MS = 650;
 const MINUTE_MS = 60_000;
 
 let activeAlarmTriggerAt: string | null = null;
@@ -48,7 +48,7 @@ function setAlarmStatusText(text: string | null | undefined): void {
 }
 
 /** Local month, day, hour and minute in the system's conventions; empty for a missing or invalid time. */
-export function formatAlarmDateTime(value: string | null | undefined): string {
+function formatAlarmDateTime(value: string | null | undefined): string {
   const date = value ? new Date(value) : null;
   if (!date || Number.isNaN(date.getTime())) return '';
   return alarmTimeText(date);
@@ -65,7 +65,7 @@ function fillSelect(select: HTMLSelectElement | null, count: number): void {
   for (let value = 0; value < count; value++) select.add(new Option(two(value), two(value)));
 }
 
-export function fillAlarmTimeOptions(): void {
+function fillAlarmTimeOptions(): void {
   fillSelect(byId<HTMLSelectElement>('alarm-hour'), 24);
   fillSelect(byId<HTMLSelectElement>('alarm-minute'), 60);
 }
@@ -88,7 +88,7 @@ function fillPickerList(list: HTMLElement | null, count: number, attribute: stri
   list.setAttribute('data-ready', '1');
 }
 
-export function buildAlarmTimePickerList(): void {
+function buildAlarmTimePickerList(): void {
   fillPickerList(byId('alarm-hour-list'), 24, 'data-alarm-hour', (hour) => {
     const select = byId<HTMLSelectElement>('alarm-hour');
     if (select) select.value = hour;
@@ -104,12 +104,12 @@ export function buildAlarmTimePickerList(): void {
   });
 }
 
-export function updateAlarmTimeLabel(): void {
+function updateAlarmTimeLabel(): void {
   const label = byId('alarm-time-label');
   if (label) label.textContent = `${byId<HTMLSelectElement>('alarm-hour')?.value || '00'}:${byId<HTMLSelectElement>('alarm-minute')?.value || '00'}`;
 }
 
-export function updateAlarmTimePickerActive(): void {
+function updateAlarmTimePickerActive(): void {
   const hour = byId<HTMLSelectElement>('alarm-hour')?.value;
   const minute = byId<HTMLSelectElement>('alarm-minute')?.value;
   for (const button of document.querySelectorAll<HTMLElement>('[data-alarm-hour]')) button.classList.toggle('active', button.getAttribute('data-alarm-hour') === hour);
@@ -120,7 +120,7 @@ export function closeAlarmTimePanel(): void {
   byId('alarm-time-panel')?.classList.add('hidden');
 }
 
-export function setAlarmTimeSelects(date: Date): void {
+function setAlarmTimeSelects(date: Date): void {
   if (Number.isNaN(date.getTime())) return;
   const hour = byId<HTMLSelectElement>('alarm-hour');
   const minute = byId<HTMLSelectElement>('alarm-minute');
@@ -131,7 +131,7 @@ export function setAlarmTimeSelects(date: Date): void {
 }
 
 /** HH:MM from the two selects, or null when they hold no time of the day. */
-export function getAlarmTimeValue(): string | null {
+function getAlarmTimeValue(): string | null {
   const hour = byId<HTMLSelectElement>('alarm-hour')?.value ?? '';
   const minute = byId<HTMLSelectElement>('alarm-minute')?.value ?? '';
   if (!/^[0-9]{2}$/.test(hour) || !/^[0-9]{2}$/.test(minute)) return null;
@@ -161,7 +161,7 @@ export function updateAlarmButtonState(memo: MemoRecord | null = getCurrentMemo(
 
 // ---- the panel -------------------------------------------------------------------------------------
 
-export function resetAlarmPanelPosition(): void {
+function resetAlarmPanelPosition(): void {
   const panel = byId('alarm-panel');
   if (!panel) return;
   for (const property of ['left', 'top', 'right', 'transform'] as const) panel.style[property] = '';
@@ -180,7 +180,7 @@ export function closeAlarmPanelsForFold(): void {
   setShown('alarm-popup-overlay', false);
 }
 
-export function openAlarmPanel(): void {
+function openAlarmPanel(): void {
   const memo = getCurrentMemo();
   if (!memo) return;
   const panel = ensurePanelBuilt('alarm-panel');
@@ -204,7 +204,7 @@ export function openAlarmPanel(): void {
   setAlarmStatusText('');
 }
 
-export function applyQuickAlarmTimer(minutes: unknown): void {
+function applyQuickAlarmTimer(minutes: unknown): void {
   const count = Number(minutes);
   if (!Number.isInteger(count) || count <= 0) return;
   const target = new Date();
@@ -245,7 +245,7 @@ function readRepeatCount(): number {
   return Number.isInteger(value) && value >= 1 ? value : 1;
 }
 
-export function saveAlarmFromPanel(): boolean {
+function saveAlarmFromPanel(): boolean {
   const read = readPanelTrigger();
   if ('problem' in read) {
     showProblem(read.problem);
@@ -287,7 +287,7 @@ function caretRangeInPad(pad: HTMLElement): Range {
   return range;
 }
 
-export function insertMemoDateAlarmToken(date: Date): boolean {
+function insertMemoDateAlarmToken(date: Date): boolean {
   const pad = getMemoPadElement();
   if (!pad || Number.isNaN(date.getTime())) return false;
   const token = formatAlarmPanelToken(date);
@@ -300,7 +300,7 @@ export function insertMemoDateAlarmToken(date: Date): boolean {
   return true;
 }
 
-export function offAlarmRecord(): AlarmRecord {
+function offAlarmRecord(): AlarmRecord {
   return {
     enabled: false, triggerAt: null, status: 'off', notifiedAt: null,
     repeatCount: 1, firedCount: 0, nextTriggerAt: null, completedAt: new Date().toISOString(),
@@ -308,7 +308,7 @@ export function offAlarmRecord(): AlarmRecord {
 }
 
 /** Replaces the memo's own alarm record in storage. */
-export function updateCurrentMemoAlarm(alarm: AlarmRecord): boolean {
+function updateCurrentMemoAlarm(alarm: AlarmRecord): boolean {
   let stored: MemoRecord | null = null;
   const written = changeOwnMemo((memo) => {
     memo.alarm = alarm;
@@ -322,7 +322,7 @@ export function updateCurrentMemoAlarm(alarm: AlarmRecord): boolean {
 }
 
 /** Takes the alarm word out of the pad's chips (only those ringing at `triggerAt` when given). */
-export function clearAlarmTextFromMemoDateChips(triggerAt?: string | null): boolean {
+function clearAlarmTextFromMemoDateChips(triggerAt?: string | null): boolean {
   const pad = getMemoPadElement();
   if (!pad) return false;
   let changed = false;
@@ -339,7 +339,7 @@ export function clearAlarmTextFromMemoDateChips(triggerAt?: string | null): bool
   return changed;
 }
 
-export function clearCurrentAlarm(): void {
+function clearCurrentAlarm(): void {
   clearAlarmTextFromMemoDateChips();
   if (!updateCurrentMemoAlarm(offAlarmRecord())) return;
   hideAlarmPopup();
@@ -371,7 +371,7 @@ function hideAlarmPopupOverlay(): boolean {
 /** Where the keyboard was when the popup took it; it goes back there when the popup closes. */
 let focusBeforePopup: HTMLElement | null = null;
 
-export function hideAlarmPopup(): void {
+function hideAlarmPopup(): void {
   const hadFocus = byId('alarm-popup-overlay')?.contains(document.activeElement) === true;
   // the page itself is no place to come back to: typing goes on in the pad
   const back = focusBeforePopup?.isConnected && focusBeforePopup !== document.body ? focusBeforePopup : byId('memo-pad');
@@ -401,7 +401,7 @@ export function handleMemoAlarmTriggered(notice: MemoAlarmNotice): void {
 
 let answering = false;
 
-export async function answerAlarmPopup(): Promise<void> {
+async function answerAlarmPopup(): Promise<void> {
   if (answering) return;
   answering = true;
   try {
@@ -424,7 +424,7 @@ function isRinging(record: unknown): boolean {
 }
 
 /** A load hides the popup unless an alarm of the memo still rings. */
-export function applyAlarmPopupOnLoad(memo: MemoRecord): void {
+function applyAlarmPopupOnLoad(memo: MemoRecord): void {
   const items = Array.isArray(memo.calendarItems) ? memo.calendarItems : [];
   const ringing = isRinging(memo.alarm) || items.some((item) => item?.alarm === true && item.enabled === true && isRinging(item));
   if (!ringing) hideAlarmPopup();

@@ -9,7 +9,7 @@ const LINE_ELEMENTS = 'div, p, li, h1, h2, h3, h4, h5, h6';
 let inertDoc: Document | null = null;
 
 /** The page's plain-text lines: every break and every line element ends a line; all text counts. */
-export function getMemoPlainLinesFromHtml(markup: unknown): string[] {
+function getMemoPlainLinesFromHtml(markup: unknown): string[] {
   inertDoc ??= document.implementation.createHTMLDocument('');
   const root = inertDoc.createElement('div');
   // an inert document: nothing in the markup loads or runs

@@ -15,7 +15,7 @@ export interface MemoClipboardPayload {
   text: string;
 }
 
-export const IMAGE_CLIPBOARD_TEXT = '[이미지]';
+const IMAGE_CLIPBOARD_TEXT = '[이미지]';
 
 const TABLE_STATE_CLASSES = ['ql-table-selected', 'ql-table-cell-mode', 'ql-table-show-add-row', 'ql-table-show-add-col', 'resizing', 'cell-resizing'];
 const TABLE_CONTROLS = '.memo-table-add-button, .memo-table-resize-handle, .memo-table-outer-resize-handle, .table-border-hitbox, [data-ql-table-caret]';
@@ -77,7 +77,7 @@ function payloadOf(container: HTMLElement, text?: string): MemoClipboardPayload 
   return { html, text: htmlFragmentToPlainText(reread) };
 }
 
-export function cleanupMemoTableCloneForClipboard<T extends Element | null | undefined>(clone: T): T {
+function cleanupMemoTableCloneForClipboard<T extends Element | null | undefined>(clone: T): T {
   if (!clone) return clone;
   clone.classList.remove(...TABLE_STATE_CLASSES);
   clone.removeAttribute('data-table-enhanced');
@@ -87,7 +87,7 @@ export function cleanupMemoTableCloneForClipboard<T extends Element | null | und
   return clone;
 }
 
-export function cleanupMemoImageCloneForClipboard<T extends Element | null | undefined>(clone: T): T {
+function cleanupMemoImageCloneForClipboard<T extends Element | null | undefined>(clone: T): T {
   if (!clone) return clone;
   const wrappers = [...(clone.classList.contains('resizer-wrapper') ? [clone] : []), ...clone.querySelectorAll('.resizer-wrapper')];
   for (const wrapper of wrappers) {
@@ -100,7 +100,7 @@ export function cleanupMemoImageCloneForClipboard<T extends Element | null | und
   return clone;
 }
 
-export function buildMemoImageClipboardPayload(): MemoClipboardPayload | null {
+function buildMemoImageClipboardPayload(): MemoClipboardPayload | null {
   const wrapper = getSelectedImageWrapperInPad();
   if (!wrapper) return null;
   const block = wrapper.closest('.img-container');
@@ -110,7 +110,7 @@ export function buildMemoImageClipboardPayload(): MemoClipboardPayload | null {
   return payloadOf(container, IMAGE_CLIPBOARD_TEXT);
 }
 
-export function buildMemoTableClipboardPayload(wrapper: HTMLElement | null = openMenuTable() ?? getWholeSelectedTable()): MemoClipboardPayload | null {
+function buildMemoTableClipboardPayload(wrapper: HTMLElement | null = openMenuTable() ?? getWholeSelectedTable()): MemoClipboardPayload | null {
   if (!wrapper || !isInPad(wrapper)) return null;
   syncMemoTableWrapperToTable(wrapper);
   const container = detachedContainer();
@@ -157,7 +157,7 @@ function inheritFrom(element: HTMLElement, style: InheritedStyle): void {
 }
 
 /** The look plain copied text takes from the elements around it, innermost first, up to the pad. */
-export function getInlineClipboardStyleFromSelection(range: Range | null | undefined): InheritedStyle {
+function getInlineClipboardStyleFromSelection(range: Range | null | undefined): InheritedStyle {
   const style: InheritedStyle = new Map();
   const pad = getMemoPadElement();
   if (!range || !pad || !pad.contains(range.commonAncestorContainer)) return style;
@@ -170,7 +170,7 @@ export function getInlineClipboardStyleFromSelection(range: Range | null | undef
   return style;
 }
 
-export function styleMapToCssText(style: InheritedStyle): string {
+function styleMapToCssText(style: InheritedStyle): string {
   return [...style]
     .filter(([, value]) => value)
     .map(([key, value]) => `${CSS_NAMES[key]}: ${value};`)

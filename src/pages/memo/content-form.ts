@@ -16,7 +16,7 @@ export function provideBlockGuards(guard: (root: ParentNode) => void): void {
   blockGuards.fill(guard);
 }
 
-export const MANAGED_TOP_LEVEL_SELECTOR =
+const MANAGED_TOP_LEVEL_SELECTOR =
   '[data-ql-block-wrapper], .memo-table-wrap, .img-container, .image-container, .memo-image-wrap, .resizer-wrapper';
 const IMAGE_CONTAINER_CLASSES = ['img-container', 'image-container', 'memo-image-wrap'];
 const EDITING_CLASSES = ['is-active', 'active', 'selected', 'resizing', 'cell-resizing'];
@@ -33,7 +33,6 @@ const TABLE_CONTROL_SELECTOR =
 const CHIP_EDIT_ATTRIBUTES = ['data-ql-editing', 'data-ql-original-edit-text', 'data-ql-original-raw-token'];
 /** White space, zero-width spaces and no-break spaces: what an "empty" line may hold. */
 const BLANK_RE = /[\s\u200B\u00A0]+/g;
-const ZWSP_RE = /\u200B/g;
 
 function isElement(node: Node | null | undefined): node is Element {
   return !!node && node.nodeType === 1;
@@ -127,7 +126,7 @@ export function hydrateMemoCheckboxes(root: ParentNode | null = getMemoPad()): v
 }
 
 /** Before saving: the box's live state decides; the live state itself is left alone. */
-export function syncMemoCheckboxes(root: ParentNode | null = getMemoPad()): void {
+function syncMemoCheckboxes(root: ParentNode | null = getMemoPad()): void {
   if (!root) return;
   for (const item of root.querySelectorAll('.memo-check-item')) {
     const box = checklistBox(item);
@@ -145,7 +144,7 @@ export function isMemoTableAfterLine(node: Node | null | undefined): boolean {
   return isElement(node) && node.classList.contains('memo-table-after-line');
 }
 
-export function ensureMemoTableAfterLines(root: ParentNode | null = getMemoPad()): void {
+function ensureMemoTableAfterLines(root: ParentNode | null = getMemoPad()): void {
   if (!root) return;
   for (const wrap of root.querySelectorAll('.memo-table-wrap')) {
     const next = wrap.nextElementSibling;
@@ -186,7 +185,7 @@ export function ensureFirstLineEmpty(pad: HTMLElement | null = getMemoPad()): vo
  * `p`: inside an inline element (a bold span holding a soft break) it belongs to one line, and taking the span
  * apart would drop its style.
  */
-export function hasMemoLegacyLayoutChildren(el: Element): boolean {
+function hasMemoLegacyLayoutChildren(el: Element): boolean {
   if (holdsManagedElement(el)) return true;
   const blockLike = tagIs(el, 'div', 'p');
   for (const child of el.children) {
@@ -195,7 +194,7 @@ export function hasMemoLegacyLayoutChildren(el: Element): boolean {
   return false;
 }
 
-export function shouldNormalizeMemoLegacyContainer(el: Node): boolean {
+function shouldNormalizeMemoLegacyContainer(el: Node): boolean {
   if (!tagIs(el, 'div') || isMemoManagedTopLevelElement(el)) return false;
   const div = el as Element;
   if (holdsManagedElement(div)) return true;
@@ -205,7 +204,7 @@ export function shouldNormalizeMemoLegacyContainer(el: Node): boolean {
   return false;
 }
 
-export function flushMemoInlineNodesAsPlainLine(pending: Node[], run: DocumentFragment): void {
+function flushMemoInlineNodesAsPlainLine(pending: Node[], run: DocumentFragment): void {
   if (!pending.length) return;
   const doc = run.ownerDocument;
   const line = doc.createElement('div');
@@ -218,7 +217,7 @@ export function flushMemoInlineNodesAsPlainLine(pending: Node[], run: DocumentFr
   run.appendChild(line);
 }
 
-export function appendMemoLegacyNodesToFlatFragment(parent: Node, run: DocumentFragment, pending: Node[]): void {
+function appendMemoLegacyNodesToFlatFragment(parent: Node, run: DocumentFragment, pending: Node[]): void {
   for (const child of [...parent.childNodes]) {
     if (isMemoManagedTopLevelElement(child)) {
       flushMemoInlineNodesAsPlainLine(pending, run);
@@ -273,7 +272,7 @@ function inertDocument(): Document {
 // ---- the stored form -----------------------------------------------------------------
 
 /** Normalises a content root (the pad or a copy) in place. */
-export function normalizeMemoContentRootForStorage(root: ParentNode | null): void {
+function normalizeMemoContentRootForStorage(root: ParentNode | null): void {
   if (!root) return;
   syncMemoCheckboxes(root);
   ensureMemoTableAfterLines(root);
@@ -342,7 +341,7 @@ function stripEditingState(root: ParentNode): void {
 }
 
 /** The stored form of a content root; normalises the root itself first, so every save repairs what is shown. */
-export function getStoredFormOfRoot(root: HTMLElement): string {
+function getStoredFormOfRoot(root: HTMLElement): string {
   normalizeMemoContentRootForStorage(root);
   // The copy lives in an inert document, so its pictures are not fetched again.
   const copy = inertDocument().importNode(root, true);
@@ -355,19 +354,3 @@ export function getMemoContentForStorage(pad: HTMLElement | null = getMemoPad())
   return pad ? getStoredFormOfRoot(pad) : '';
 }
 
-// ---- caret ----------------------------------------------------------------------
-
-export function isCaretAtStartOfElement(el: Element | null): boolean {
-  const selection = typeof getSelection === 'function' ? getSelection() : null;
-  if (!el || !selection || !selection.rangeCount) return false;
-  const range = selection.getRangeAt(0);
-  if (!el.contains(range.startContainer)) return false;
-  try {
-    const before = el.ownerDocument.createRange();
-    before.setStart(el, 0);
-    before.setEnd(range.startContainer, range.startOffset);
-    return !before.toString().replace(BLANK_RE, '');
-  } catch {
-    return range.startOffset === 0 || !(el.textContent ?? '').replace(ZWSP_RE, '');
-  }
-}

@@ -15,7 +15,7 @@ function setEnterAnimation(play: boolean): void {
   else frame?.classList.remove('anim-enter');
 }
 
-export function onMemoWindowRestored(): void {
+function onMemoWindowRestored(): void {
   if (memoState.suppressNextEnterAnimation) {
     memoState.suppressNextEnterAnimation = false;
     setEnterAnimation(false);
@@ -24,7 +24,7 @@ export function onMemoWindowRestored(): void {
   setEnterAnimation(true);
 }
 
-export function onSuppressEnterAnimation(): void {
+function onSuppressEnterAnimation(): void {
   memoState.suppressNextEnterAnimation = true;
   setEnterAnimation(false);
 }
@@ -35,7 +35,7 @@ export function onSuppressEnterAnimation(): void {
  * still waiting for its save came after that and would land over the rewrite, so it is dropped and the stored
  * memo shown.
  */
-export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): void {
+function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): void {
   if (typeof notice?.memoId === 'number' && notice.memoId !== memoState.currentId) return;
   const forced = notice?.forceMemoReload === true;
   if (forced) cancelPendingContentSave();
@@ -43,7 +43,7 @@ export function onMemoRefresh(notice: MemoRefreshNotice | null | undefined): voi
 }
 
 /** Saved before the core moves one of this memo's chips; a window still loading has nothing to save. */
-export function onSaveBeforeMove(): { success: boolean } {
+function onSaveBeforeMove(): { success: boolean } {
   cancelPendingContentSave();
   if (!memoState.memoContentLoaded) return { success: true };
   try {

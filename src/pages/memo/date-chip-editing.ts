@@ -23,7 +23,7 @@ export interface ChipFinishOptions {
 const BLANK_RE = /^[\s\u200B]*$/;
 const ZWSP_RE = /\u200B/g;
 
-export function getLastMemoDateChipInLine(line: Element | null | undefined): HTMLElement | null {
+function getLastMemoDateChipInLine(line: Element | null | undefined): HTMLElement | null {
   const chips = line?.querySelectorAll<HTMLElement>('[data-ql-date-chip="true"]');
   return chips?.length ? chips[chips.length - 1] : null;
 }
@@ -90,7 +90,7 @@ function insideEditingChip(node: EventTarget | Node | null): boolean {
 
 // ---- editing ----------------------------------------------------------------------------
 
-export function placeCaretInsideElementText(el: Element, offset: number): void {
+function placeCaretInsideElementText(el: Element, offset: number): void {
   let text = [...el.childNodes].find((node): node is Text => node.nodeType === Node.TEXT_NODE) ?? null;
   if (!text) {
     text = document.createTextNode(el.textContent ?? '');
@@ -201,7 +201,7 @@ function pad(): HTMLElement | null {
 }
 
 /** The pad's child element holding the start of the range; null for text standing directly in the pad. */
-export function getMemoTopLevelLineFromRange(range: Range | null): Element | null {
+function getMemoTopLevelLineFromRange(range: Range | null): Element | null {
   const root = pad();
   if (!range || !root) return null;
   const start = range.startContainer;
@@ -216,7 +216,7 @@ export function getMemoTopLevelLineFromRange(range: Range | null): Element | nul
   return node && node.nodeType === Node.ELEMENT_NODE ? (node as Element) : null;
 }
 
-export function getAdjacentMemoElementLine(line: Element | null, direction: 'up' | 'down'): Element | null {
+function getAdjacentMemoElementLine(line: Element | null, direction: 'up' | 'down'): Element | null {
   let node = line ? (direction === 'up' ? line.previousSibling : line.nextSibling) : null;
   while (node) {
     if (node.nodeType === Node.ELEMENT_NODE) return node as Element;
@@ -235,12 +235,12 @@ function textWithoutChips(node: Node): string {
   return out;
 }
 
-export function isMemoDateChipOnlyLine(line: Element | null): boolean {
+function isMemoDateChipOnlyLine(line: Element | null): boolean {
   if (!line || !line.querySelector('[data-ql-date-chip="true"]')) return false;
   return BLANK_RE.test(textWithoutChips(line));
 }
 
-export function isRangeAtStartOfMemoLine(range: Range): boolean {
+function isRangeAtStartOfMemoLine(range: Range): boolean {
   const line = getMemoTopLevelLineFromRange(range);
   if (!line) return false;
   const before = document.createRange();
@@ -251,7 +251,7 @@ export function isRangeAtStartOfMemoLine(range: Range): boolean {
   return BLANK_RE.test(fragment.textContent ?? '');
 }
 
-export function placeCaretAfterMemoDateChipInLine(line: Element): boolean {
+function placeCaretAfterMemoDateChipInLine(line: Element): boolean {
   const chip = getLastMemoDateChipInLine(line);
   if (!chip) return false;
   let landing = chip.nextSibling;
@@ -282,7 +282,7 @@ function chipOnPreviousLine(range: Range): HTMLElement | null {
 }
 
 /** The chip a collapsed caret's Backspace or Delete removes, or null. */
-export function getAdjacentMemoDateChipForDelete(range: Range, key: 'Backspace' | 'Delete'): HTMLElement | null {
+function getAdjacentMemoDateChipForDelete(range: Range, key: 'Backspace' | 'Delete'): HTMLElement | null {
   const container = range.startContainer;
   const offset = range.startOffset;
   const asChip = (node: Node | null) => (isMemoDateChipNode(node) ? node : null);
@@ -300,7 +300,7 @@ export function getAdjacentMemoDateChipForDelete(range: Range, key: 'Backspace' 
   return asChip(siblingSkippingEmpty(children[offset] ?? null, 'next'));
 }
 
-export function deleteMemoDateChipElement(chip: HTMLElement, key: string = 'Backspace'): void {
+function deleteMemoDateChipElement(chip: HTMLElement, key: string = 'Backspace'): void {
   const landing = document.createTextNode('');
   if (key === 'Delete') chip.after(landing);
   else chip.before(landing);

@@ -16,9 +16,9 @@ export function isMemoDateChipNode(node: Node | null | undefined): node is HTMLE
   return !!node && node.nodeType === 1 && (node as Element).getAttribute('data-ql-date-chip') === 'true';
 }
 
-export const CHIP_TITLE_ALARM = '메모 알람';
-export const CHIP_TITLE_CALENDAR = '캘린더';
-export const CHIP_TITLE_INVALID = '잘못된 날짜칩';
+const CHIP_TITLE_ALARM = '메모 알람';
+const CHIP_TITLE_CALENDAR = '캘린더';
+const CHIP_TITLE_INVALID = '잘못된 날짜칩';
 
 const DATE_KEY_ATTRIBUTES = ['data-ql-date-key', 'data-ql-start-date-key', 'data-ql-end-date-key'];
 
@@ -47,7 +47,7 @@ function applyChipMarks(chip: HTMLElement, token: string, parsed: ParsedMemoDate
 }
 
 /** Re-renders a chip at rest from its token: attributes, title, label and alarm icon. */
-export function renderMemoDateChip(chip: HTMLElement, token: string, parsed = parseMemoDateToken(token)): void {
+function renderMemoDateChip(chip: HTMLElement, token: string, parsed = parseMemoDateToken(token)): void {
   setAttr(chip, 'data-ql-date-chip', 'true');
   setAttr(chip, 'contenteditable', 'false');
   applyChipMarks(chip, token, parsed);
@@ -79,7 +79,7 @@ export function renderMemoDateChip(chip: HTMLElement, token: string, parsed = pa
 }
 
 /** An invalid chip for the trimmed text; null when it is empty or does not begin with "[". */
-export function createInvalidMemoDateChip(text: string): HTMLElement | null {
+function createInvalidMemoDateChip(text: string): HTMLElement | null {
   const token = String(text ?? '').trim();
   if (!token.startsWith('[')) return null;
   const chip = document.createElement('span');
@@ -109,7 +109,7 @@ function chipToken(chip: Element): string {
 }
 
 /** Re-renders one chip; a chip under edit keeps its text and only its validity marks follow its token. */
-export function rehydrateMemoDateChip(chip: HTMLElement): void {
+function rehydrateMemoDateChip(chip: HTMLElement): void {
   const token = chipToken(chip);
   if (!isEditing(chip)) {
     renderMemoDateChip(chip, token);

@@ -34,7 +34,7 @@ import { saveMemoSnapshot } from './undo.js';
  * opened; the table cell menu takes clicks on cells instead.
  */
 
-export { cleanupAfterMemoContextEdit };
+;
 
 const MENU_ID = 'memo-edit-context-menu';
 const LABELS = {
@@ -70,7 +70,7 @@ function elementOf(node: Node | null | undefined): Element | null {
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
-export function placeMemoCaretAtPoint(x: number, y: number): boolean {
+function placeMemoCaretAtPoint(x: number, y: number): boolean {
   if (!getMemoPadElement()) return false;
   let range: Range | null = document.caretRangeFromPoint?.(x, y) ?? null;
   if (!range) {
@@ -94,12 +94,12 @@ function setEnabled(id: string, enabled: boolean): void {
   item.setAttribute('aria-disabled', enabled ? 'false' : 'true');
 }
 
-export interface EditMenuOptions {
+interface EditMenuOptions {
   tableTarget?: HTMLElement | null;
   target?: Node | null;
 }
 
-export async function showMemoEditContextMenu(x: number, y: number, options: EditMenuOptions = {}): Promise<void> {
+async function showMemoEditContextMenu(x: number, y: number, options: EditMenuOptions = {}): Promise<void> {
   const element = menu();
   const pad = getMemoPadElement();
   if (!element || !pad) return;
@@ -155,7 +155,7 @@ function keepsObjectSelection(): boolean {
   return !!getWholeSelectedTable() || !!getSelectedImageWrapperInPad();
 }
 
-export async function copyMemoSelectionFromContextMenu(): Promise<boolean> {
+async function copyMemoSelectionFromContextMenu(): Promise<boolean> {
   if (!keepsObjectSelection()) restoreSelection();
   const payload = buildMemoClipboardPayload();
   if (!payload) return false;
@@ -170,7 +170,7 @@ function deleteKeptSelection(): void {
   cleanupAfterMemoContextEdit();
 }
 
-export async function cutMemoSelectionFromContextMenu(): Promise<boolean> {
+async function cutMemoSelectionFromContextMenu(): Promise<boolean> {
   const image = getSelectedImageWrapperInPad();
   const table = getWholeSelectedTable();
   if (!(await copyMemoSelectionFromContextMenu())) return false;
@@ -198,7 +198,7 @@ function deleteImage(wrapper: HTMLElement): void {
   cleanupAfterMemoContextEdit();
 }
 
-export function deleteMemoSelectionFromContextMenu(): boolean {
+function deleteMemoSelectionFromContextMenu(): boolean {
   const image = getSelectedImageWrapperInPad();
   const table = getWholeSelectedTable();
   if (targets.mosaic && isInPad(targets.mosaic)) {
@@ -216,7 +216,7 @@ export function deleteMemoSelectionFromContextMenu(): boolean {
   return true;
 }
 
-export async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
+async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
   restoreSelection();
   const markup = await readMemoClipboardHtml();
   if (!markup) return false;

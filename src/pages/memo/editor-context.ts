@@ -5,7 +5,7 @@
  * the page checks at the end of its start that every slot was filled.
  */
 
-export interface EditorSelection {
+interface EditorSelection {
   /** Keeps the pad's selection, so a tool acting later acts where the user was. */
   remember(): void;
   restore(): void;

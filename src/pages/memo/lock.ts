@@ -75,7 +75,7 @@ function memoContainer(): HTMLElement | null {
   return document.getElementById('memo-container');
 }
 
-export function ensureMemoLockOverlay(): HTMLElement {
+function ensureMemoLockOverlay(): HTMLElement {
   if (memoLockOverlay) return memoLockOverlay;
   const overlay = document.createElement('div');
   overlay.id = 'memo-lock-overlay';
@@ -103,7 +103,7 @@ export function ensureMemoLockOverlay(): HTMLElement {
   return overlay;
 }
 
-export function positionMemoLockOverlay(): void {
+function positionMemoLockOverlay(): void {
   const overlay = memoLockOverlay;
   const container = memoContainer();
   if (!overlay || overlay.classList.contains('hidden') || !container) return;
@@ -111,7 +111,7 @@ export function positionMemoLockOverlay(): void {
   Object.assign(overlay.style, { left: '0', top: '0', width: '100%', height: '100%' });
 }
 
-export function showMemoLockOverlay(): void {
+function showMemoLockOverlay(): void {
   const overlay = ensureMemoLockOverlay();
   const container = memoContainer();
   if (container && overlay.parentElement !== container) container.append(overlay);
@@ -121,7 +121,7 @@ export function showMemoLockOverlay(): void {
   setTimeout(positionMemoLockOverlay, OVERLAY_LAYOUT_DELAY_MS);
 }
 
-export function hideMemoLockOverlay(): void {
+function hideMemoLockOverlay(): void {
   memoLockOverlay?.classList.add('hidden');
 }
 
@@ -132,7 +132,7 @@ function lockStateOf(memo: MemoRecord | null | undefined): { hasLock: boolean; i
   return { hasLock, isLocked: hasLock && !memoLockUnlocked };
 }
 
-export function updateMemoLockButton(memo: MemoRecord | null = getCurrentMemo()): void {
+function updateMemoLockButton(memo: MemoRecord | null = getCurrentMemo()): void {
   const button = document.getElementById('btn-insert-memo-lock');
   if (!button) return;
   const { hasLock, isLocked } = lockStateOf(memo);
@@ -154,7 +154,7 @@ export function updateMemoLockButton(memo: MemoRecord | null = getCurrentMemo())
   button.setAttribute('aria-label', title);
 }
 
-export function clearMemoObjectSelectionForLock(): void {
+function clearMemoObjectSelectionForLock(): void {
   hideSelectionOverlay();
   getSelection()?.removeAllRanges();
   const pad = document.getElementById('memo-pad');
@@ -241,9 +241,9 @@ function onDialogKeys(panel: HTMLElement, keys: { enter?: () => void; escape: ()
   });
 }
 
-export type MemoLockSetupResult = { action: 'apply'; password: string; hint: string } | { action: 'cancel' };
+type MemoLockSetupResult = { action: 'apply'; password: string; hint: string } | { action: 'cancel' };
 
-export function requestMemoLockSetup(): Promise<MemoLockSetupResult> {
+function requestMemoLockSetup(): Promise<MemoLockSetupResult> {
   return new Promise((resolve) => {
     const dialog = openLockDialog(TEXT.setupTitle);
     const password = passwordField('memo-lock-password', TEXT.passwordPlaceholder);
@@ -285,7 +285,7 @@ export function requestMemoLockSetup(): Promise<MemoLockSetupResult> {
 }
 
 /** The unlock dialog: the core checks each submitted password; a wrong one empties the field. */
-export function requestMemoLockUnlock(hintText: string): Promise<'unlock' | 'cancel'> {
+function requestMemoLockUnlock(hintText: string): Promise<'unlock' | 'cancel'> {
   return new Promise((resolve) => {
     const dialog = openLockDialog(TEXT.unlock);
     // the hint is the user's own text: shown as text, never as markup
@@ -333,7 +333,7 @@ export function requestMemoLockUnlock(hintText: string): Promise<'unlock' | 'can
   });
 }
 
-export function requestMemoLockAction(): Promise<'lock' | 'remove' | 'cancel'> {
+function requestMemoLockAction(): Promise<'lock' | 'remove' | 'cancel'> {
   return new Promise((resolve) => {
     const dialog = openLockDialog(TEXT.actionTitle, 'memo-lock-action-panel');
     const line = element('div', { className: 'memo-lock-line', textContent: TEXT.actionLine });
@@ -371,7 +371,7 @@ async function askCore(channel: 'memo-lock-set' | 'memo-lock-remove' | 'memo-loc
   }
 }
 
-export async function setupMemoLock(): Promise<boolean> {
+async function setupMemoLock(): Promise<boolean> {
   const result = await requestMemoLockSetup();
   if (result.action !== 'apply') return false;
   // typing still waiting is stored before the lock closes the memo
@@ -382,7 +382,7 @@ export async function setupMemoLock(): Promise<boolean> {
   return stored;
 }
 
-export async function unlockCurrentMemoByPassword(): Promise<boolean> {
+async function unlockCurrentMemoByPassword(): Promise<boolean> {
   const memo = getCurrentMemo();
   if (!isMemoLocked(memo)) return false;
   const hint = typeof memo?.lock?.hint === 'string' ? memo.lock.hint : '';
@@ -392,7 +392,7 @@ export async function unlockCurrentMemoByPassword(): Promise<boolean> {
   return true;
 }
 
-export async function handleMemoLockButtonClick(): Promise<void> {
+async function handleMemoLockButtonClick(): Promise<void> {
   const memo = getCurrentMemo();
   const { hasLock, isLocked } = lockStateOf(memo);
   if (!hasLock) {

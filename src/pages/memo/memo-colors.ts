@@ -14,7 +14,7 @@ import { syncTableCellBackgroundOpacity } from './tables/cell-paint.js';
  * for every tinted surface in both themes; they live only on the page and are never stored.
  */
 
-export const MEMO_FALLBACK_COLOR = '#FFFDF8';
+const MEMO_FALLBACK_COLOR = '#FFFDF8';
 const DEFAULT_VARS_OPACITY = 0.92;
 
 type Rgb = readonly [number, number, number];
@@ -53,7 +53,7 @@ export function getReadableControlBorderRgba(hex: string, alpha: unknown = 0.72)
 }
 
 /** The opacity the variables draw at: missing, zero or empty means 0.92; other unreadable values 0.9. */
-export function resolveMemoVarsOpacity(opacity: unknown): number {
+function resolveMemoVarsOpacity(opacity: unknown): number {
   const missing = opacity === undefined || opacity === null || opacity === '' || Number(opacity) === 0;
   return clampMemoOpacity(missing ? DEFAULT_VARS_OPACITY : opacity);
 }
@@ -110,11 +110,11 @@ export function computeMemoColorVars(color: unknown, opacity: unknown = DEFAULT_
   };
 }
 
-export function getMemoFrame(): HTMLElement | null {
+function getMemoFrame(): HTMLElement | null {
   return document.getElementById('memo-container');
 }
 
-export function updateMemoColorVars(color: unknown, opacity: unknown = DEFAULT_VARS_OPACITY): void {
+function updateMemoColorVars(color: unknown, opacity: unknown = DEFAULT_VARS_OPACITY): void {
   const frame = getMemoFrame();
   if (!frame) return;
   for (const [name, value] of Object.entries(computeMemoColorVars(color, opacity))) frame.style.setProperty(name, value);

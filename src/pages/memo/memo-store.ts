@@ -56,10 +56,10 @@ export function provideAlarmView(view: MemoAlarmView): void {
   alarmView.fill(view);
 }
 
-export const CONTENT_SAVE_DELAY_MS = 700;
+const CONTENT_SAVE_DELAY_MS = 700;
 /** Steady typing never waits longer than this for its save, so a crash takes at most about this much of it. */
-export const CONTENT_SAVE_MAX_WAIT_MS = 2000;
-export const NEW_MEMO_GAP_PX = 20;
+const CONTENT_SAVE_MAX_WAIT_MS = 2000;
+const NEW_MEMO_GAP_PX = 20;
 
 export type SaveState = 'saving' | 'failed' | 'saved';
 
@@ -149,7 +149,7 @@ export function closeMemoWindow(): void {
 }
 
 /** A non-forced reload never replaces a pad the user is working in. */
-export function shouldApplyMemoContentLoad(): boolean {
+function shouldApplyMemoContentLoad(): boolean {
   const pad = getMemoPadElement();
   if (!pad) return false;
   if (!memoState.memoContentLoaded) return true;
@@ -173,14 +173,14 @@ export function storeShownContent(): void {
  * Stored markup into the pad: always through the sanitiser, since content also arrives from synchronisation,
  * backups and imports. Answers the stored form of the pad as it now stands.
  */
-export function putStoredContentIntoPad(pad: HTMLElement, content: string): string {
+function putStoredContentIntoPad(pad: HTMLElement, content: string): string {
   pad.innerHTML = sanitizeMemoMarkup(content);
   ensureFirstLineEmpty(pad);
   return getMemoContentForStorage(pad);
 }
 
 /** Re-arms what stored markup holds once it is in the pad. */
-export function hydrateMemoPadContent(pad: HTMLElement): void {
+function hydrateMemoPadContent(pad: HTMLElement): void {
   hydrateMemoCheckboxes(pad);
   attachResizers();
   enhanceMemoTables();
@@ -360,7 +360,7 @@ function nextFreeMemoId(memos: MemoRecord[]): number {
   return id;
 }
 
-export function buildNewMemoRecord(memos: MemoRecord[]): MemoRecord {
+function buildNewMemoRecord(memos: MemoRecord[]): MemoRecord {
   const own = findOwnMemo(memos);
   return {
     id: nextFreeMemoId(memos),

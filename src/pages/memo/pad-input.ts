@@ -80,7 +80,7 @@ function isCaretAtLineEnd(el: Element, range: Range): boolean {
 }
 
 /** The pad's first press listener: a press in a picture selects it; any other press ends a picture selection. */
-export function onPadImagePress(event: MouseEvent): void {
+function onPadImagePress(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   if (target?.closest('.resizer')) return;
   const wrapper = target?.closest<HTMLElement>('.resizer-wrapper');
@@ -151,7 +151,7 @@ function isUndoKey(event: KeyboardEvent, letter: 'z' | 'y'): boolean {
 }
 
 /** Tests in a fixed order; the first that takes the key ends the handler. */
-export function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): void {
+function handleMemoPadKeyDown(event: KeyboardEvent, pad: HTMLElement): void {
   if (event.defaultPrevented) return;
   const take = () => event.preventDefault();
   const chip = getActiveEditingMemoDateChip(event);
@@ -356,7 +356,7 @@ function onPadCut(event: ClipboardEvent): void {
 }
 
 /** Paste inserts clipboard markup as one editor insertion, then re-arms what the markup may hold. */
-export function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
+function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   event.preventDefault();
   restoreSelection();
   const files = [...(event.clipboardData?.files ?? [])];

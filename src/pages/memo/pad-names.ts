@@ -11,7 +11,7 @@ const CHECK_BOX = '.memo-check-item > .memo-check-input';
 const HEADING = '.ql-large-heading';
 const TABLE = 'table.memo-table';
 
-export function namePadContent(pad: ParentNode): void {
+function namePadContent(pad: ParentNode): void {
   for (const box of pad.querySelectorAll<HTMLElement>(CHECK_BOX)) {
     const text = (box.parentElement?.querySelector('.memo-check-text')?.textContent ?? '').replace(/[\s\u200b]+/g, ' ').trim();
     const name = text || T.checklistPlaceholder;

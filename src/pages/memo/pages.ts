@@ -43,7 +43,7 @@ function storePageChange(change: (memo: MemoRecord) => boolean, operation: strin
   return true;
 }
 
-export interface PageSwitchOptions {
+interface PageSwitchOptions {
   addPage?: boolean;
 }
 
@@ -55,7 +55,7 @@ interface PageStep {
 }
 
 /** Stores the shown page, then shows another one (or a new empty one) from storage. */
-export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOptions = {}): boolean {
+function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOptions = {}): boolean {
   const pad = getMemoPadElement();
   // a locked memo's pages stay as they are, the shown one included
   if (!pad || !memoState.memoContentLoaded || isMemoShownLocked()) return false;
@@ -83,19 +83,19 @@ export function saveAndLoadMemoPage(nextIndex: number, options: PageSwitchOption
   return true;
 }
 
-export function goToMemoPage(delta: number): boolean {
+function goToMemoPage(delta: number): boolean {
   const memo = getCurrentMemo();
   if (!memo) return false;
   return saveAndLoadMemoPage(memoState.currentPageIndex + delta);
 }
 
-export function addMemoPage(): boolean {
+function addMemoPage(): boolean {
   hideMemoPageContextMenu();
   return saveAndLoadMemoPage(memoState.currentPageIndex, { addPage: true });
 }
 
 /** The next button adds a page on the last stored page and steps forward elsewhere. */
-export function goToNextMemoPageOrAdd(): boolean {
+function goToNextMemoPageOrAdd(): boolean {
   const memo = getCurrentMemo();
   if (!memo) return false;
   const { pages } = normalizeMemoPages(memo);
@@ -106,7 +106,7 @@ export function goToNextMemoPageOrAdd(): boolean {
  * Deletes the shown page. Its calendar items go with it and the items of the pages after it move down one page,
  * so no item names a page it does not stand on.
  */
-export function deleteCurrentMemoPage(): boolean {
+function deleteCurrentMemoPage(): boolean {
   hideMemoPageContextMenu();
   const pad = getMemoPadElement();
   if (!pad || !memoState.memoContentLoaded || isMemoShownLocked()) return false;
@@ -131,7 +131,7 @@ export function deleteCurrentMemoPage(): boolean {
   return true;
 }
 
-export function showMemoPageContextMenu(x: number, y: number): void {
+function showMemoPageContextMenu(x: number, y: number): void {
   const menu = document.getElementById(PAGE_MENU_ID);
   if (!menu) return;
   document.getElementById('memo-edit-context-menu')?.classList.add('hidden');

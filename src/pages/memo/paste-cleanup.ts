@@ -25,12 +25,12 @@ const BLOCK_ELEMENTS = new Set([
   'menu', 'nav', 'plaintext', 'pre', 'search', 'section', 'summary', 'xmp', 'legend', 'caption',
 ]);
 
-export function escapeMemoText(text: string): string {
+function escapeMemoText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#039;');
 }
 
 /** Plain text as memo markup: markup characters escaped, each line break written as a `br` (a lone CR stays). */
-export function plainTextToMemoMarkup(text: string): string {
+function plainTextToMemoMarkup(text: string): string {
   return escapeMemoText(text).replace(/\r?\n/g, '<br>');
 }
 
@@ -46,7 +46,7 @@ function toMemoLine(element: Element): void {
   element.replaceWith(line);
 }
 
-export function convertParagraphsToMemoLines(root: ParentNode | null | undefined): void {
+function convertParagraphsToMemoLines(root: ParentNode | null | undefined): void {
   if (!root) return;
   for (const paragraph of [...root.querySelectorAll('p')]) toMemoLine(paragraph);
 }
@@ -59,7 +59,7 @@ function removeComments(root: Node): void {
   for (const comment of comments) comment.parentNode?.removeChild(comment);
 }
 
-export function normalizePastedTextSpacing(root: ParentNode | null | undefined, options: FragmentOptions = {}): void {
+function normalizePastedTextSpacing(root: ParentNode | null | undefined, options: FragmentOptions = {}): void {
   if (!root) return;
   const blocked = options.stripTextPresentation === true ? [...SPACING_PROPERTIES, ...TEXT_PRESENTATION_PROPERTIES] : SPACING_PROPERTIES;
   for (const element of root.querySelectorAll<HTMLElement>('[style]')) {

@@ -66,7 +66,7 @@ export function showImageToolbar(_wrapper: HTMLElement | null, image: HTMLImageE
   updateImageToolButtons(image);
 }
 
-export function hideImageToolbar(): void {
+function hideImageToolbar(): void {
   updateImageToolButtons(null);
 }
 

@@ -16,14 +16,14 @@ export interface MemoLookDeps {
 }
 
 /** The record the page starts from when none is stored. */
-export const START_SETTINGS: StoredSettings = { themeMode: 'system', memoTitleEnabled: true };
+const START_SETTINGS: StoredSettings = { themeMode: 'system', memoTitleEnabled: true };
 
-export const TITLES_OFF_MIN_WIDTH = 220;
-export const TITLE_MIN_WIDTH_EXTRA = 160;
+const TITLES_OFF_MIN_WIDTH = 220;
+const TITLE_MIN_WIDTH_EXTRA = 160;
 
 const ICON_FOLDER = '../../images/button/';
 
-export const MEMO_TOOLBAR_THEME_ICONS: Record<string, { light: string; dark: string; buttons: readonly string[] }> = {
+const MEMO_TOOLBAR_THEME_ICONS: Record<string, { light: string; dark: string; buttons: readonly string[] }> = {
   picture: { light: 'picture_icon.png', dark: 'picture_icon_dark.png', buttons: ['btn-upload-bg'] },
   table: { light: 'table_icon.png', dark: 'table_icon_dark.png', buttons: ['btn-table'] },
   link: { light: 'link_icon.png', dark: 'link_icon_dark.png', buttons: ['btn-insert-link'] },
@@ -50,11 +50,11 @@ const UI_STYLE_CLASSES: Record<string, string> = {
 let deps: MemoLookDeps = {};
 let colorSchemeQuery: MediaQueryList | null = null;
 
-export function prefersDarkColorScheme(): boolean {
+function prefersDarkColorScheme(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
 
-export function getResolvedThemeMode(mode: unknown): ResolvedTheme {
+function getResolvedThemeMode(mode: unknown): ResolvedTheme {
   if (mode === 'dark' || mode === 'light') return mode;
   return prefersDarkColorScheme() ? 'dark' : 'light';
 }
@@ -63,7 +63,7 @@ function settingsOrEmpty(settings: StoredSettings | null | undefined): StoredSet
   return settings && typeof settings === 'object' ? settings : {};
 }
 
-export function applyMemoTheme(settings: StoredSettings | null | undefined): ResolvedTheme {
+function applyMemoTheme(settings: StoredSettings | null | undefined): ResolvedTheme {
   const resolved = getResolvedThemeMode(settingsOrEmpty(settings).themeMode ?? 'system');
   document.body.classList.toggle('theme-dark', resolved === 'dark');
   document.body.classList.toggle('theme-light', resolved !== 'dark');
@@ -80,7 +80,7 @@ export function getMemoToolbarIconPath(name: string, resolvedMode?: ResolvedThem
   return ICON_FOLDER + (mode === 'dark' ? icon.dark : icon.light);
 }
 
-export function setMemoToolbarIconSource(button: Element | null, name: string, resolvedMode?: ResolvedTheme): void {
+function setMemoToolbarIconSource(button: Element | null, name: string, resolvedMode?: ResolvedTheme): void {
   const img = button?.querySelector('img');
   if (!img) return;
   const path = getMemoToolbarIconPath(name, resolvedMode);
@@ -142,7 +142,7 @@ export function updateWindowMinSize(): void {
   send('memo-window-set-min-width', { width: on ? measureTitleWidth(title) + TITLE_MIN_WIDTH_EXTRA : TITLES_OFF_MIN_WIDTH });
 }
 
-export function applyMemoBackgroundStyle(settings: StoredSettings | null | undefined): void {
+function applyMemoBackgroundStyle(settings: StoredSettings | null | undefined): void {
   const frame = document.getElementById('memo-container');
   if (!frame) return;
   frame.classList.remove(...Object.values(BACKGROUND_CLASSES));
@@ -151,14 +151,14 @@ export function applyMemoBackgroundStyle(settings: StoredSettings | null | undef
   if (cls) frame.classList.add(cls);
 }
 
-export function applyAppUiStyle(settings: StoredSettings | null | undefined): void {
+function applyAppUiStyle(settings: StoredSettings | null | undefined): void {
   document.body.classList.remove(...Object.values(UI_STYLE_CLASSES));
   const style = settingsOrEmpty(settings).appUiStyle;
   const cls = typeof style === 'string' && Object.hasOwn(UI_STYLE_CLASSES, style) ? UI_STYLE_CLASSES[style] : null;
   if (cls) document.body.classList.add(cls);
 }
 
-export function applyMemoLanguage(settings: StoredSettings | null | undefined): void {
+function applyMemoLanguage(settings: StoredSettings | null | undefined): void {
   const language = settingsOrEmpty(settings).language;
   deps.setLanguage?.(typeof language === 'string' && language ? language : 'system');
 }

@@ -24,7 +24,7 @@ export interface ShiftDragState {
   axis: MoveAxis | null;
 }
 
-export const SNAP_DIRECTION_LOCK_THRESHOLD = 4;
+const SNAP_DIRECTION_LOCK_THRESHOLD = 4;
 const MENU_MARGIN = 8;
 const FOLD_LABELS = {
   folded: { text: '□', title: '메모 펼치기' },
@@ -47,14 +47,6 @@ let isTitleEditing = false;
 /** Titles are on unless the settings as stored now turn them off. */
 function titlesEnabledNow(): boolean {
   return isMemoTitleEnabled(readStoredSettings());
-}
-
-export function isDraggingWindow(): boolean {
-  return isWindowDragging;
-}
-
-export function isFolded(): boolean {
-  return isMemoFolded;
 }
 
 /**
@@ -144,7 +136,7 @@ function onWindowPointerMove(event: PointerEvent | MouseEvent): void {
 }
 
 /** Any release in the window ends a drag; the core stores the placement only on the drag-ended notice. */
-export function endWindowDrag(): void {
+function endWindowDrag(): void {
   const wasDragging = isWindowDragging;
   isWindowDragging = false;
   currentDragWindow = null;
@@ -174,7 +166,7 @@ export function beginTitleEdit(): void {
 }
 
 /** Enter or leaving the field commits; there is no cancelling key. */
-export function saveTitle(): void {
+function saveTitle(): void {
   const { title, input } = titleElements();
   if (!title || !input || !isTitleEditing) return;
   isTitleEditing = false;
@@ -195,7 +187,7 @@ export function showMemoTitle(text: string | null | undefined): void {
 
 // ---- fold ---------------------------------------------------------------------------
 
-export function setMemoFoldVisual(folded: boolean): void {
+function setMemoFoldVisual(folded: boolean): void {
   isMemoFolded = folded;
   document.body.classList.toggle('memo-folded', folded);
   const button = document.getElementById('btn-fold');
@@ -208,7 +200,7 @@ export function setMemoFoldVisual(folded: boolean): void {
 }
 
 /** The look changes only after the core has answered. */
-export async function toggleMemoFold(): Promise<void> {
+async function toggleMemoFold(): Promise<void> {
   if (isMemoFoldBusy || !document.getElementById('btn-fold') || !document.getElementById('drag-handle')) return;
   isMemoFoldBusy = true;
   const wanted = !isMemoFolded;

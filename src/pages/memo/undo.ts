@@ -18,15 +18,15 @@ export function install(ctx: MemoEditorContext): void {
   editor.fill(ctx);
 }
 
-export interface MemoSnapshot {
+interface MemoSnapshot {
   html: string;
 }
 
-export const MAX_UNDO_LIMIT = 50;
-export const CARET_MARKER_ID = 'memo-caret-marker';
+const MAX_UNDO_LIMIT = 50;
+const CARET_MARKER_ID = 'memo-caret-marker';
 
-export const memoUndoStack: MemoSnapshot[] = [];
-export const memoRedoStack: MemoSnapshot[] = [];
+const memoUndoStack: MemoSnapshot[] = [];
+const memoRedoStack: MemoSnapshot[] = [];
 
 let inertDoc: Document | null = null;
 
@@ -114,7 +114,7 @@ function placeCaretAtMarker(pad: HTMLElement): void {
   marker.remove();
 }
 
-export function restoreMemoAfterHistoryChange(state: MemoSnapshot): void {
+function restoreMemoAfterHistoryChange(state: MemoSnapshot): void {
   const pad = getMemoPadElement();
   if (!pad) return;
   clearMemoTableSelection({ setMode: 'text' });

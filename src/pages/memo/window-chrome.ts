@@ -8,11 +8,11 @@ import { saveMemoContentNow } from './memo-store.js';
 
 /** The memo window's chrome: the editing-tools mode shared by all memo windows, body marks and the close button. */
 
-export const RESIZE_END_DELAY_MS = 60;
-export const CLOSE_DELAY_MS = 150;
+const RESIZE_END_DELAY_MS = 60;
+const CLOSE_DELAY_MS = 150;
 
 /** Only a stored text "compact" counts; anything else, or a failed read, means the full tools. */
-export function readStoredEditorToolsMode(): boolean {
+function readStoredEditorToolsMode(): boolean {
   try {
     return fileStorage.getItem(MEMO_EDITOR_TOOLS_MODE_KEY) === JSON.stringify('compact');
   } catch {
@@ -20,7 +20,7 @@ export function readStoredEditorToolsMode(): boolean {
   }
 }
 
-export function applyEditorToolsMode(compact: unknown, options: { reveal?: boolean } = {}): void {
+function applyEditorToolsMode(compact: unknown, options: { reveal?: boolean } = {}): void {
   memoState.isEditorToolsCompact = compact === true;
   const on = memoState.isEditorToolsCompact;
   document.body.classList.toggle('editor-tools-compact', on);
@@ -34,7 +34,7 @@ export function applyEditorToolsMode(compact: unknown, options: { reveal?: boole
   }
 }
 
-export function toggleEditorToolsMode(): void {
+function toggleEditorToolsMode(): void {
   const compact = !memoState.isEditorToolsCompact;
   applyEditorToolsMode(compact, { reveal: true });
   const mode: EditorToolsMode = compact ? 'compact' : 'full';
@@ -50,7 +50,7 @@ export function applyRelayedEditorToolsMode(mode: unknown): void {
   applyEditorToolsMode(mode === 'compact');
 }
 
-export function syncMemoInputActiveState(): void {
+function syncMemoInputActiveState(): void {
   const pad = getMemoPadElement();
   const focused = document.activeElement;
   const active =
@@ -60,7 +60,7 @@ export function syncMemoInputActiveState(): void {
   document.body.classList.toggle('memo-input-active', active);
 }
 
-export function clearMemoWindowResizeState(): void {
+function clearMemoWindowResizeState(): void {
   if (memoState.memoWindowResizeEndTimer !== null) clearTimeout(memoState.memoWindowResizeEndTimer);
   if (memoState.memoWindowResizeEndFrame !== null) cancelAnimationFrame(memoState.memoWindowResizeEndFrame);
   memoState.memoWindowResizeEndTimer = null;
@@ -68,7 +68,7 @@ export function clearMemoWindowResizeState(): void {
   document.body.classList.remove('memo-window-resizing');
 }
 
-export function handleMemoWindowResize(): void {
+function handleMemoWindowResize(): void {
   document.body.classList.add('memo-window-resizing');
   if (memoState.memoWindowResizeEndTimer !== null) clearTimeout(memoState.memoWindowResizeEndTimer);
   if (memoState.memoWindowResizeEndFrame !== null) cancelAnimationFrame(memoState.memoWindowResizeEndFrame);

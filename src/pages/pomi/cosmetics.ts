@@ -46,7 +46,7 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-export function getPomiCosmeticLayerContext(scene: PomiCosmeticScene): LayerContext {
+function getPomiCosmeticLayerContext(scene: PomiCosmeticScene): LayerContext {
   // the desktop pet's own box covers the window, so its layers share the pet's stacking there
   if (scene === 'desktop') return { parent: byId('pomi-desktop'), pet: byId('pet'), local: false };
   if (scene === 'house') {
@@ -83,7 +83,7 @@ export function ensurePomiCosmeticLayer(scene: PomiCosmeticScene): HTMLElement |
 }
 
 /** The pose the pet shows: its mood mark first (a meow keeps its pose under the sparkles), else its image or its joy. */
-export function getPomiCosmeticPoseClass(pet: HTMLElement): PoseClass {
+function getPomiCosmeticPoseClass(pet: HTMLElement): PoseClass {
   const mood = pet.dataset.mood ?? '';
   const mark = /jump|happy|meow/.test(mood) ? mood : `${pet.getAttribute('src') ?? ''} ${pet.classList.contains('pomi-happy-pop') ? 'happy' : ''}`;
   if (/jump/.test(mark)) return 'pose-jump';
@@ -92,7 +92,7 @@ export function getPomiCosmeticPoseClass(pet: HTMLElement): PoseClass {
   return 'pose-idle';
 }
 
-export interface PomiCosmeticBox {
+interface PomiCosmeticBox {
   left: number;
   top: number;
   width: number;
@@ -100,7 +100,7 @@ export interface PomiCosmeticBox {
 }
 
 /** The pet's box in the layers' parent: measured, so it follows walks, drags, landings and teleports alike. */
-export function getPomiCosmeticTargetPosition(context: LayerContext): PomiCosmeticBox | null {
+function getPomiCosmeticTargetPosition(context: LayerContext): PomiCosmeticBox | null {
   if (!context.pet || !context.parent) return null;
   const box = context.pet.getBoundingClientRect();
   const origin = context.local ? context.parent.getBoundingClientRect() : { left: 0, top: 0 };
@@ -203,7 +203,7 @@ function placeLayers(scene: PomiCosmeticScene): void {
 }
 
 /** The picture of the equipped background item, or none: the house's own room is the default. */
-export function getPomiHouseBackgroundImage(record?: unknown): string | null {
+function getPomiHouseBackgroundImage(record?: unknown): string | null {
   const state = record === undefined ? (followState ?? getPomiGrowthState()) : normalizeGrowth(record);
   const id = normalizePomiEquippedCosmetics(state.equippedCosmetics).background;
   const definition = id ? getPomiItemDefinition(id) : undefined;
@@ -211,14 +211,14 @@ export function getPomiHouseBackgroundImage(record?: unknown): string | null {
 }
 
 /** A CSS picture address with the path quoted, its own quotes escaped. */
-export function cssImageAddress(path: string): string {
+function cssImageAddress(path: string): string {
   return `url("${path.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}")`;
 }
 
 let shownBackground: string | null = null;
 
 /** Lays the equipped background's picture over the room once it has loaded; the room shows while it cannot. */
-export function updatePomiHouseBackground(record?: unknown): void {
+function updatePomiHouseBackground(record?: unknown): void {
   const room = document.querySelector<HTMLElement>('.house-bg');
   if (!room) return;
   const picture = getPomiHouseBackgroundImage(record);
@@ -244,14 +244,14 @@ export function updatePomiHouseBackground(record?: unknown): void {
   probe.src = url;
 }
 
-export function updateAllPomiCosmeticLayers(record?: unknown): void {
+function updateAllPomiCosmeticLayers(record?: unknown): void {
   const state = follow(record === undefined ? getPomiGrowthState() : normalizeGrowth(record));
   updatePomiHouseBackground(state);
   for (const scene of SCENES) placeLayers(scene);
 }
 
 /** Re-places every scene's layers on each frame, from the last record any update received. */
-export function startPomiCosmeticFollowLoop(): void {
+function startPomiCosmeticFollowLoop(): void {
   if (followFrame !== null) return;
   const step = () => {
     if (!followState) follow(getPomiGrowthState());

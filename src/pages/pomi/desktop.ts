@@ -22,14 +22,14 @@ import { changePomiGrowthState, getPomiGrowthState, getSavedPomiState, normalize
  * whole work area; the page tells the core the outline it draws, where the window shows and takes the pointer.
  */
 
-export const DESKTOP_WALK_FRAME_INTERVAL_MS = 33;
+const DESKTOP_WALK_FRAME_INTERVAL_MS = 33;
 const FRAME_MS = 16.67;
 const SPEED = 0.8;
 const MOOD_CHANCE = 0.002;
 const TURN_CHANCE = 0.00025;
 const TURN_PAUSE_MS = 350;
-export const SLEEP_DURATION_MS = 10 * 60 * 1000;
-export const LANDING_MS = 420;
+const SLEEP_DURATION_MS = 10 * 60 * 1000;
+const LANDING_MS = 420;
 const LANDING_SETTLE_MS = 120;
 const EXPLORE_CHECK_MS = 5000;
 const TELEPORT_MS = 1000;
@@ -40,7 +40,7 @@ const WALK_IN_END = 28;
 const WALK_IN_LEAST_MS = 500;
 const PORTAL = { width: 64, height: 96, border: 2, distance: 96, margin: 8, below: 20, walkDelayMs: 220, beyond: 36, closeMs: 180 };
 
-export type PomiMood = 'walk' | 'rest' | 'happy' | 'meow' | 'sleep' | 'teleport-in';
+type PomiMood = 'walk' | 'rest' | 'happy' | 'meow' | 'sleep' | 'teleport-in';
 
 const query = {
   intro: windowQuery('intro') ?? '',
@@ -135,12 +135,12 @@ function place(left: number, top: number | null): void {
 }
 
 /** Places the pet with its left kept inside the window. */
-export function setDesktopPetPosition(left: number, top: number | null = null): void {
+function setDesktopPetPosition(left: number, top: number | null = null): void {
   place(clampDesktopX(left, windowWidth(), petWidth()), top);
 }
 
 /** Places the pet anywhere, beyond the window's edges too (entrances and exits). */
-export function setDesktopPetTransitionPosition(left: number, top: number | null = null): void {
+function setDesktopPetTransitionPosition(left: number, top: number | null = null): void {
   place(left, top);
 }
 
@@ -269,7 +269,7 @@ function portalRect(): Rect | null {
 }
 
 /** What the window must show: the pet's outline where it stands (less the portal's cut) and the portal. */
-export function desktopRegion(): Rect[] {
+function desktopRegion(): Rect[] {
   const rects: Rect[] = [];
   const element = pet();
   if (element && !element.classList.contains('hidden') && !desk.hidden && element.style.visibility !== 'hidden') {
@@ -320,29 +320,29 @@ function walkHeld(): boolean {
   return desk.isPaused || desk.isPomiDragging || desk.isPomiLanding;
 }
 
-export function clearMoodTimer(): void {
+function clearMoodTimer(): void {
   if (desk.moodTimer) clearTimeout(desk.moodTimer);
   desk.moodTimer = null;
 }
 
-export function endMood(): void {
+function endMood(): void {
   desk.isPaused = false;
   clearMoodTimer();
   updateImage('walk');
 }
 
-export function startTemporaryMood(mood: PomiMood, ms: number): void {
+function startTemporaryMood(mood: PomiMood, ms: number): void {
   desk.isPaused = true;
   updateImage(mood);
   clearMoodTimer();
   desk.moodTimer = setTimeout(endMood, ms);
 }
 
-export function startSleep(): void {
+function startSleep(): void {
   startTemporaryMood('sleep', SLEEP_DURATION_MS);
 }
 
-export function turnAround(direction: 1 | -1): void {
+function turnAround(direction: 1 | -1): void {
   desk.dir = direction;
   desk.mood = 'rest';
   startTemporaryMood('walk', TURN_PAUSE_MS);
@@ -358,7 +358,7 @@ function startRandomMood(): void {
 }
 
 /** One step of the walk loop, at most every 33 ms, at 48 px a second whatever the frame rate. */
-export function walk(time: number = performance.now()): void {
+function walk(time: number = performance.now()): void {
   if (desk.lastDesktopWalkAt !== 0 && time - desk.lastDesktopWalkAt < DESKTOP_WALK_FRAME_INTERVAL_MS) {
     requestAnimationFrame(walk);
     return;
@@ -393,7 +393,7 @@ function step(factor: number): void {
 // ---- landing ---------------------------------------------------------------------
 
 /** Drops the pet from a top to its floor in 420 ms, easing out; a newer landing or a drag drops the callback. */
-export function animateLanding(startTop: number | null, floorTop: number, done: () => void): void {
+function animateLanding(startTop: number | null, floorTop: number, done: () => void): void {
   const element = pet();
   if (!element) return;
   if (desk.landingFrame !== null) cancelAnimationFrame(desk.landingFrame);
@@ -421,7 +421,7 @@ export function animateLanding(startTop: number | null, floorTop: number, done: 
 }
 
 /** Lands a dropped pet on the desktop floor, keeps its screen x, and walks on 120 ms later. */
-export function landDesktopPet(startTop: number | null): void {
+function landDesktopPet(startTop: number | null): void {
   desk.isPaused = true;
   animateLanding(startTop, getDesktopFloorTop(windowHeight(), desk.level), () => {
     setDesktopPetPosition(desk.x);
@@ -446,7 +446,7 @@ function setPetHidden(hidden: boolean): void {
 }
 
 /** Away exploring, the pet is hidden and holds; back, it walks again unless something else holds it. */
-export function updatePomiExplorationPresence(state: PomiGrowthState): void {
+function updatePomiExplorationPresence(state: PomiGrowthState): void {
   if (desk.isPomiTransitioning) return;
   if (state.isExploring) {
     setPetHidden(true);
@@ -460,7 +460,7 @@ export function updatePomiExplorationPresence(state: PomiGrowthState): void {
 
 let exploreTimer: ReturnType<typeof setInterval> | null = null;
 
-export function startDesktopExplorationStateTimer(): void {
+function startDesktopExplorationStateTimer(): void {
   if (exploreTimer) clearInterval(exploreTimer);
   const check = () => {
     const state = changePomiGrowthState((record) => {
@@ -481,7 +481,7 @@ function cancelTransitionFrame(): void {
 }
 
 /** The pet and the desktop cosmetic layers that exist: what a walk-in shows and a portal cuts. */
-export function getDesktopVisualTargets(): HTMLElement[] {
+function getDesktopVisualTargets(): HTMLElement[] {
   return [pet(), $(pomiCosmeticAuraLayerIds.desktop), $(pomiCosmeticLayerIds.desktop)].filter((element): element is HTMLElement => element !== null);
 }
 
@@ -499,12 +499,12 @@ function clearDesktopVisualClip(): void {
 }
 
 /** While the portal plays: portal, aura, pet, core, from the bottom up; off, the style sheet's order again. */
-export function setDesktopPortalLayerOrder(on: boolean): void {
+function setDesktopPortalLayerOrder(on: boolean): void {
   document.body.classList.toggle('pomi-portal-active', on);
 }
 
 /** The end of the teleport-in: a second of idle standing, then the walk. */
-export function finishDesktopIntro(): void {
+function finishDesktopIntro(): void {
   desk.dir = -1;
   updateImage('rest');
   setTimeout(() => {
@@ -515,7 +515,7 @@ export function finishDesktopIntro(): void {
 }
 
 /** Walks the pet in from beyond the left edge (direction below 0) or the right one, at 48 px a second. */
-export function playDesktopWalkIn(direction: number): void {
+function playDesktopWalkIn(direction: number): void {
   const element = pet();
   if (!element) return;
   cancelTransitionFrame();
@@ -561,7 +561,7 @@ export function playDesktopWalkIn(direction: number): void {
 }
 
 /** Where the portal opens for a pet at x: its left, and which way the pet walks into it. */
-export function getDesktopPortalPlacement(x: number, petWidthPx: number, W: number): { left: number; dir: 1 | -1; end: number } {
+function getDesktopPortalPlacement(x: number, petWidthPx: number, W: number): { left: number; dir: 1 | -1; end: number } {
   const centre = x + petWidthPx / 2;
   const wanted = centre < W / 2 ? centre + PORTAL.distance : centre - PORTAL.distance;
   const left = clamp(Math.floor(wanted - PORTAL.width / 2 + 0.5), PORTAL.margin, Math.max(PORTAL.margin, W - PORTAL.width - PORTAL.margin));
@@ -592,7 +592,7 @@ function applyDesktopPortalClip(dir: 1 | -1, portal: HTMLElement): void {
 }
 
 /** Opens a portal beside the pet, walks the pet through it at triple speed, closes it and tells the core. */
-export function playDesktopReturnPortal(): void {
+function playDesktopReturnPortal(): void {
   const element = pet();
   if (!element) {
     send('pomi-return-portal-done', { played: true });

@@ -3,7 +3,7 @@
  * it a drag, and the click a release produces after a drag is swallowed.
  */
 
-export const POMI_DRAG_THRESHOLD_PX = 3;
+const POMI_DRAG_THRESHOLD_PX = 3;
 
 export interface PomiPress {
   startClientX: number;

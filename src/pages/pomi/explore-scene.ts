@@ -10,8 +10,8 @@ import { changePomiGrowthState, pomiContext, tr } from './store.js';
  * exploring, the completion card when it is back, and the presence update that decides what the house shows.
  */
 
-export const pomiExploreBgRotateMs = 2 * 60_000;
-export const pomiExplorePetBottom = 59;
+const pomiExploreBgRotateMs = 2 * 60_000;
+const pomiExplorePetBottom = 59;
 const TELEPORT_MS = 1000;
 const TELEPORT_IN_HOLD_MS = 80;
 
@@ -27,7 +27,7 @@ function landscape(sky: [string, string], hills: [string, string], ground: strin
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-export const pomiExploreBgImages: readonly string[] = [
+const pomiExploreBgImages: readonly string[] = [
   landscape(['#9fd6f5', '#e3f4ff'], ['#8fcf8a', '#6fb86a'], '#c9a66b', '#ffe27a'),
   landscape(['#ffc89a', '#ffe9d2'], ['#d9a46a', '#b98652'], '#a87b4f', '#ff9f5a'),
   landscape(['#b8e2c8', '#effaf1'], ['#5fae7a', '#3f8f5e'], '#7a9a55', '#fff2a8'),
@@ -56,12 +56,8 @@ function scene(): HTMLElement | null {
   return $('pomi-explore-scene');
 }
 
-export function getRandomPomiExploreBgIndex(random: () => number = Math.random): number {
+function getRandomPomiExploreBgIndex(random: () => number = Math.random): number {
   return pomiExploreBgImages.length ? Math.floor(random() * pomiExploreBgImages.length) : 0;
-}
-
-export function getPomiExploreBgIndex(): number {
-  return bgIndex;
 }
 
 /** Builds the scene's parts once: the two scrolling tracks, the vignette, the pet, the card's layer, the close button. */
@@ -99,23 +95,23 @@ function ensureSceneParts(): void {
   setPomiExploreBackground(bgIndex);
 }
 
-export function isPomiExploreSceneVisible(): boolean {
+function isPomiExploreSceneVisible(): boolean {
   const root = scene();
   return Boolean(root && !root.classList.contains('hidden'));
 }
 
-export function setPomiExploreBackground(index: number): void {
+function setPomiExploreBackground(index: number): void {
   const count = pomiExploreBgImages.length;
   if (!count) return;
   bgIndex = ((index % count) + count) % count;
   for (const track of document.querySelectorAll<HTMLElement>('.pomi-explore-bg-track')) track.style.backgroundImage = pomiExploreBgImages[bgIndex];
 }
 
-export function rotatePomiExploreBackground(): void {
+function rotatePomiExploreBackground(): void {
   setPomiExploreBackground(bgIndex + 1);
 }
 
-export function startPomiExploreBackgroundRotation(options: { randomStart?: boolean } = {}): void {
+function startPomiExploreBackgroundRotation(options: { randomStart?: boolean } = {}): void {
   if (!pomiExploreBgImages.length) return;
   if (!bgRotationActive) {
     setPomiExploreBackground(options.randomStart ? getRandomPomiExploreBgIndex() : bgIndex);
@@ -124,14 +120,14 @@ export function startPomiExploreBackgroundRotation(options: { randomStart?: bool
   if (bgTimer === null) bgTimer = setInterval(rotatePomiExploreBackground, pomiExploreBgRotateMs);
 }
 
-export function stopPomiExploreBackgroundRotation(): void {
+function stopPomiExploreBackgroundRotation(): void {
   if (bgTimer !== null) clearInterval(bgTimer);
   bgTimer = null;
   bgRotationActive = false;
 }
 
 /** The explore pet at its stage's width, 130 px left of the scene's middle, 59 px above its bottom. */
-export function updatePomiExplorePetVisuals(state: PomiGrowthState): void {
+function updatePomiExplorePetVisuals(state: PomiGrowthState): void {
   const pet = $('pomi-explore-pet');
   if (!pet) return;
   const stage = getPomiGrowthStageIndex(state.level);
@@ -146,7 +142,7 @@ export function updatePomiExplorePetVisuals(state: PomiGrowthState): void {
   updatePomiCosmeticLayer('explore', state);
 }
 
-export function playPomiExploreTeleportIn(state: PomiGrowthState, hooks: ExploreSceneHooks, after?: () => void): void {
+function playPomiExploreTeleportIn(state: PomiGrowthState, hooks: ExploreSceneHooks, after?: () => void): void {
   const pet = $('pomi-explore-pet');
   if (!pet) {
     after?.();
@@ -168,7 +164,7 @@ export function playPomiExploreTeleportIn(state: PomiGrowthState, hooks: Explore
   }, TELEPORT_MS + TELEPORT_IN_HOLD_MS);
 }
 
-export function hidePomiExploreCompletePanel(): void {
+function hidePomiExploreCompletePanel(): void {
   const panel = $('pomi-explore-complete-panel');
   panel?.classList.add('hidden');
   panel?.setAttribute('aria-hidden', 'true');
@@ -176,7 +172,7 @@ export function hidePomiExploreCompletePanel(): void {
 }
 
 /** The card: a finished exploration set without its drop (by the console, say) rolls it now and keeps it. */
-export function showPomiExploreCompletePanel(record: PomiGrowthState, hooks: ExploreSceneHooks): void {
+function showPomiExploreCompletePanel(record: PomiGrowthState, hooks: ExploreSceneHooks): void {
   const panel = $('pomi-explore-complete-panel');
   if (!panel) return;
   let state = record;
@@ -223,7 +219,7 @@ export function hidePomiExploreScene(state: PomiGrowthState, hooks: ExploreScene
 }
 
 /** The map button shows where the toggle leads. */
-export function updatePomiExploreSceneButtonState(state: PomiGrowthState): void {
+function updatePomiExploreSceneButtonState(state: PomiGrowthState): void {
   const button = $('btn-pomi-map');
   if (!button) return;
   let icon: string | null = null;

@@ -5,12 +5,12 @@ import { getPomiGrowthStageScale, getPomiScaledWidth } from '../../shared/pomi/i
  * 151 px above its bottom, so every stage stands on the same line whatever its size.
  */
 
-export const POMI_DISPLAY_WIDTH = 64;
-export const POMI_IMAGE_NATURAL_WIDTH = 512;
-export const POMI_IMAGE_NATURAL_HEIGHT = 670;
-export const POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM = 151;
-export const DESKTOP_FLOOR_OFFSET = 21;
-export const DESKTOP_LEFT_MARGIN = 5;
+const POMI_DISPLAY_WIDTH = 64;
+const POMI_IMAGE_NATURAL_WIDTH = 512;
+const POMI_IMAGE_NATURAL_HEIGHT = 670;
+const POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM = 151;
+const DESKTOP_FLOOR_OFFSET = 21;
+const DESKTOP_LEFT_MARGIN = 5;
 const BASE_IMAGE_SCALE = POMI_DISPLAY_WIDTH / POMI_IMAGE_NATURAL_WIDTH;
 
 export function clamp(value: number, min: number, max: number): number {
@@ -31,7 +31,7 @@ export function getPomiVisualGroundFromTop(level: unknown): number {
 }
 
 /** The desktop floor line: 2.125 px under the window's bottom edge, so the margin under the feet lies outside it. */
-export function getDesktopGroundY(windowHeight: number): number {
+function getDesktopGroundY(windowHeight: number): number {
   return windowHeight - POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM * BASE_IMAGE_SCALE + DESKTOP_FLOOR_OFFSET;
 }
 
@@ -83,7 +83,7 @@ export function maskToRects(alpha: Uint8Array | Uint8ClampedArray, width: number
 }
 
 /** The house floor line, from the house's top: a stage-1.0 frame on the house base, raised 10 px. */
-export const HOUSE_GROUND_Y = 400 - 78 - POMI_IMAGE_NATURAL_HEIGHT * BASE_IMAGE_SCALE + (POMI_IMAGE_NATURAL_HEIGHT - POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM) * BASE_IMAGE_SCALE - 10;
+const HOUSE_GROUND_Y = 400 - 78 - POMI_IMAGE_NATURAL_HEIGHT * BASE_IMAGE_SCALE + (POMI_IMAGE_NATURAL_HEIGHT - POMI_GROUND_OFFSET_FROM_IMAGE_BOTTOM) * BASE_IMAGE_SCALE - 10;
 export const HOUSE_SIZE = 400;
 export const HOUSE_X_MIN = 20;
 export const HOUSE_TOP_MIN = 16;

@@ -6,9 +6,9 @@ import { $ } from './dom.js';
  */
 
 /** How long the teleport plays. */
-export const HOUSE_TELEPORT_MS = 1000;
+const HOUSE_TELEPORT_MS = 1000;
 /** The teleport-in holds its last frame a moment before the pet is idle again. */
-export const HOUSE_TELEPORT_IN_HOLD_MS = 80;
+const HOUSE_TELEPORT_IN_HOLD_MS = 80;
 
 export interface HouseAlarmPage {
   isAlarmPreAlertActive: boolean;

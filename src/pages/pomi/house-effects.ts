@@ -7,25 +7,25 @@ import { getPomiScaledImageHeight, getPomiVisualGroundFromTop, getPomiWidth } fr
  */
 
 /** The house floor line, from the house's top. */
-export const HOUSE_FLOOR_LINE = 293.125;
+const HOUSE_FLOOR_LINE = 293.125;
 const HOUSE_WIDTH = 400;
 const HOUSE_MARGIN = 20;
-export const TREAT_SIDE_SWITCH_X = 230;
-export const TREAT_MIN_SIDEWAYS = 92;
-export const TREAT_SIDEWAYS_FACTOR = 1.25;
-export const TREAT_X_RANGE = [30, 352] as const;
-export const TREAT_SIZE = 24;
-export const TREAT_Y_RANGE = [88, 318] as const;
-export const TREAT_FALL_HEIGHT = 150;
-export const TREAT_START_Y_RANGE = [30, 132] as const;
-export const TREAT_FALL_MS = 760;
-export const TREAT_DISCOVERY_MS = 1400;
-export const TREAT_REMOVAL_MS = 180;
-export const PET_HAND_MS = 1060;
+const TREAT_SIDE_SWITCH_X = 230;
+const TREAT_MIN_SIDEWAYS = 92;
+const TREAT_SIDEWAYS_FACTOR = 1.25;
+const TREAT_X_RANGE = [30, 352] as const;
+const TREAT_SIZE = 24;
+const TREAT_Y_RANGE = [88, 318] as const;
+const TREAT_FALL_HEIGHT = 150;
+const TREAT_START_Y_RANGE = [30, 132] as const;
+const TREAT_FALL_MS = 760;
+const TREAT_DISCOVERY_MS = 1400;
+const TREAT_REMOVAL_MS = 180;
+const PET_HAND_MS = 1060;
 /** The wander's step: 0.225 px a frame at 60 frames a second; the walk to a treat goes six times as fast. */
 const WANDER_PX_PER_SECOND = 0.225 * 60;
-export const TREAT_WALK_FACTOR = 6;
-export const TREAT_WALK_MIN_MS = 600;
+const TREAT_WALK_FACTOR = 6;
+const TREAT_WALK_MIN_MS = 600;
 
 export interface PetBox {
   left: number;
@@ -48,7 +48,7 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export function easeOutCubic(t: number): number {
+function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
@@ -67,11 +67,11 @@ export function getHouseIdleWalkDuration(distance: number, factor = 1, minMs = 0
   return Math.max(minMs, (Math.abs(distance) / (WANDER_PX_PER_SECOND * factor)) * 1000);
 }
 
-export function getDirectionFromPetToX(box: PetBox, x: number): 1 | -1 {
+function getDirectionFromPetToX(box: PetBox, x: number): 1 | -1 {
   return x >= box.left + box.width / 2 ? 1 : -1;
 }
 
-export interface TreatPlan {
+interface TreatPlan {
   x: number;
   y: number;
   startY: number;
@@ -81,7 +81,7 @@ export interface TreatPlan {
 }
 
 /** Where the cookie falls and where the pet stops beside it, for the pet's box and its x. */
-export function planTreatScene(box: PetBox, currentX: number): TreatPlan {
+function planTreatScene(box: PetBox, currentX: number): TreatPlan {
   const centre = box.left + box.width / 2;
   const side = centre > TREAT_SIDE_SWITCH_X ? -1 : 1;
   const x = clamp(centre + side * Math.max(TREAT_MIN_SIDEWAYS, TREAT_SIDEWAYS_FACTOR * box.width), TREAT_X_RANGE[0], TREAT_X_RANGE[1]);
@@ -95,11 +95,11 @@ export function planTreatScene(box: PetBox, currentX: number): TreatPlan {
   return { x, y, startY, direction, stopX, walkMs };
 }
 
-export function treatTransform(x: number, y: number, rotation: number, scale: number): string {
+function treatTransform(x: number, y: number, rotation: number, scale: number): string {
   return `translate(${Math.round(x)}px, ${Math.round(y)}px) rotate(${rotation.toFixed(1)}deg) scale(${scale.toFixed(2)})`;
 }
 
-export function removeHouseEffectElement(element: Element | null): void {
+function removeHouseEffectElement(element: Element | null): void {
   if (element?.isConnected) element.remove();
 }
 
@@ -108,7 +108,7 @@ function wait(ms: number): Promise<void> {
 }
 
 /** Moves the cookie from the start to the end on animation frames, easing out; completes at the end point. */
-export function animateTreatDrop(element: HTMLElement, startX: number, startY: number, endX: number, endY: number, ms = TREAT_FALL_MS): Promise<void> {
+function animateTreatDrop(element: HTMLElement, startX: number, startY: number, endX: number, endY: number, ms = TREAT_FALL_MS): Promise<void> {
   return new Promise((resolve) => {
     const began = performance.now();
     const frame = (now: number) => {
@@ -127,7 +127,7 @@ export function animateTreatDrop(element: HTMLElement, startX: number, startY: n
 }
 
 /** The pet turns to the cookie and meows with a burst of sparkles, standing still. */
-export async function playHousePetDiscovery(direction: 1 | -1, ms: number, hooks: HouseEffectHooks): Promise<void> {
+async function playHousePetDiscovery(direction: 1 | -1, ms: number, hooks: HouseEffectHooks): Promise<void> {
   hooks.face(direction);
   hooks.pose('meow');
   hooks.sparkle();

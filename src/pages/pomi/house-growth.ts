@@ -6,7 +6,7 @@ import {
   claimPomiPendingInventoryItem,
   formatPomiGold,
   getPomiActionConfirmation,
-  getPomiGrowthGrade,
+  getPomiGrowthStageLabel,
   getPomiHappinessToneClass,
   getPomiReleaseBuffConfirmation,
   handlePomiInventoryAction,
@@ -75,7 +75,7 @@ export function drawPanel(id: OverlayPanelId, state: PomiGrowthState): void {
 function drawGrowth(state: PomiGrowthState, suppressHappyEffect: boolean): void {
   const now = Date.now();
   setText('pomi-stat-level', `LV.${state.level}`);
-  setText('pomi-stat-grade', getPomiGrowthGrade(state.level, tr));
+  setText('pomi-stat-grade', getPomiGrowthStageLabel(state.level, tr));
   setText('pomi-stat-gold', `🪙 ${formatPomiGold(state.gold)}`);
   if (!page.happyTimer) drawHousePet(state);
   const dirt = $('pomi-house-dirt');

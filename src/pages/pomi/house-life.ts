@@ -39,7 +39,7 @@ const WALK_IN_FACTOR = 2;
 const LEAST_WALK_MS = 260;
 const OFF_HOUSE = 24;
 const LANDING_MS = 420;
-export const SPEECH_MS = 3200;
+const SPEECH_MS = 3200;
 const SPEECH_LEAST_MS = 1200;
 const SPEECH_MULTILINE_CHARS = 12;
 const IDLE_RETRY_MS = 45_000;
@@ -90,7 +90,7 @@ const exploring = () => {
   return state.isExploring || state.explorationCompletedPending;
 };
 
-export function isHousePetBusy(): boolean {
+function isHousePetBusy(): boolean {
   return life.isPomiDragging || life.isPomiLanding;
 }
 
@@ -116,7 +116,7 @@ export function drawHousePet(level: number, face: 'idle' | 'happy' = life.face):
 }
 
 /** Places the pet with its left kept inside the house; a top between 16 and the floor, else on the floor. */
-export function setHousePetPosition(left: number, top: number | null = null): void {
+function setHousePetPosition(left: number, top: number | null = null): void {
   page.houseX = clampHouseX(left, width());
   placeHousePet(page.houseX, top === null ? null : clamp(top, HOUSE_TOP_MIN, getHouseFloorTop(life.level)));
 }
@@ -139,7 +139,7 @@ function currentTop(): number {
   return Number.isFinite(top) ? top : getHouseFloorTop(life.level);
 }
 
-export function syncHouseXFromElement(): number {
+function syncHouseXFromElement(): number {
   const left = writtenLeft();
   if (left !== null) page.houseX = clampHouseX(left, width());
   return page.houseX;
@@ -157,17 +157,17 @@ export function setHousePaused(paused: boolean): void {
 }
 
 /** Shown, or away (the body's `desktop-away`); the feed and pet buttons follow. */
-export function setHousePetVisible(visible: boolean): void {
+function setHousePetVisible(visible: boolean): void {
   document.body.classList.toggle('desktop-away', !visible);
   if (visible) pet()?.classList.remove('hidden');
   hooks.refreshRewards();
 }
 
-export function setAwayMessageVisible(visible: boolean): void {
+function setAwayMessageVisible(visible: boolean): void {
   $('house-away-message')?.classList.toggle('hidden', !visible);
 }
 
-export function clearHouseMoodTimer(): void {
+function clearHouseMoodTimer(): void {
   if (life.moodTimer) clearTimeout(life.moodTimer);
   life.moodTimer = null;
 }
@@ -197,7 +197,7 @@ function syncHouseWalkImage(): void {
 // ---- the wander ----------------------------------------------------------------------
 
 /** One frame of the wander: 0.225 px a frame, turning at 20 and 380 − w, resting and turning at random. */
-export function walkHouse(): void {
+function walkHouse(): void {
   const now = performance.now();
   const body = document.body.classList;
   // stepped out before an alarm, the pet holds too
@@ -250,7 +250,7 @@ function walkBetween(from: number, to: number, ms: number, track: boolean): Prom
 }
 
 /** Walks the pet off the house (below 0: off the left side) at five times the wander's speed, then hides it. */
-export async function walkHousePetToBoundary(direction: number, factor = WALK_OUT_FACTOR): Promise<void> {
+async function walkHousePetToBoundary(direction: number, factor = WALK_OUT_FACTOR): Promise<void> {
   if (!pet()) return;
   cancelHouseMotion();
   page.isPomiTransitioning = true;
@@ -269,7 +269,7 @@ export async function walkHousePetToBoundary(direction: number, factor = WALK_OU
 }
 
 /** Walks the pet in from beyond a side (below 0: the left) to its place, at twice the wander's speed. */
-export async function walkHousePetInFromBoundary(direction: number): Promise<void> {
+async function walkHousePetInFromBoundary(direction: number): Promise<void> {
   if (!pet()) return;
   cancelHouseMotion();
   page.isPomiTransitioning = true;
@@ -346,7 +346,7 @@ function stopLanding(): void {
 }
 
 /** Drops the pet to the floor in 420 ms (easing out), keeps its place and lets it wander again. */
-export function landHousePet(startTop: number | null): void {
+function landHousePet(startTop: number | null): void {
   const element = pet();
   if (!element) return;
   setHousePaused(true);
@@ -454,7 +454,7 @@ export function showPomiSpeech(message: string, options: { tone?: SpeechTone; du
   life.speechTimer = setTimeout(() => hidePomiSpeech(token), Math.max(SPEECH_LEAST_MS, duration > 0 ? duration : SPEECH_MS));
 }
 
-export function hidePomiSpeech(token?: number): void {
+function hidePomiSpeech(token?: number): void {
   if (token !== undefined && token !== life.speechToken) return;
   life.speechToken += 1;
   if (life.speechTimer) clearTimeout(life.speechTimer);
@@ -468,7 +468,7 @@ export function hidePomiSpeech(token?: number): void {
 }
 
 /** Above the pet (below it when the pet is near the top), kept inside the house. */
-export function positionPomiSpeechBubble(): void {
+function positionPomiSpeechBubble(): void {
   const bubble = $('pomi-speech-bubble');
   if (!bubble) return;
   if (hooks.speechBlocked()) {
@@ -539,7 +539,7 @@ export function getRandomPomiInteractionSpeech(kind: PomiSpeechKind): string {
   return line.text;
 }
 
-export function canShowPomiIdleMonologue(): boolean {
+function canShowPomiIdleMonologue(): boolean {
   const element = pet();
   return Boolean(
     element &&
@@ -557,7 +557,7 @@ export function canShowPomiIdleMonologue(): boolean {
 }
 
 /** The pet talks to itself every 3 to 5 minutes while it idles; when it may not, it tries again in 45 s. */
-export function schedulePomiIdleMonologue(delay?: number): void {
+function schedulePomiIdleMonologue(delay?: number): void {
   if (life.idleTimer) clearTimeout(life.idleTimer);
   const wait = typeof delay === 'number' && Number.isFinite(delay) ? delay : pomiIdleMonologueMinMs + Math.random() * (pomiIdleMonologueMaxMs - pomiIdleMonologueMinMs);
   life.idleTimer = setTimeout(() => {
@@ -571,7 +571,7 @@ export function schedulePomiIdleMonologue(delay?: number): void {
   }, wait);
 }
 
-export function cancelPomiIdleMonologue(): void {
+function cancelPomiIdleMonologue(): void {
   if (life.idleTimer) clearTimeout(life.idleTimer);
   life.idleTimer = null;
 }

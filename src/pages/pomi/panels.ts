@@ -6,7 +6,7 @@ import {
   getPomiAchievementName,
   getPomiExplorationHoursLeft,
   getPomiExplorationRewardPreview,
-  getPomiGrowthGrade,
+  getPomiGrowthStageLabel,
   getPomiInteractionLabel,
   getPomiItemDefinition,
   getPomiItemDescription,
@@ -32,7 +32,7 @@ import { readStoredMemos, tr } from './store.js';
 
 /** The house's panels drawn from a growth record: status, buffs, exploration, shop, badges and Today. */
 
-export function isPomiEnglish(): boolean {
+function isPomiEnglish(): boolean {
   return window.QuollaI18n?.currentLanguage === 'en';
 }
 
@@ -51,7 +51,7 @@ function cleanlinessText(dirtiness: unknown): string {
 export function updatePomiStatusPanel(state: PomiGrowthState, now: number): void {
   const today = getLocalDateKey(now);
   setText('pomi-status-level', String(state.level));
-  setText('pomi-status-grade', getPomiGrowthGrade(state.level, tr));
+  setText('pomi-status-grade', getPomiGrowthStageLabel(state.level, tr));
   setText('pomi-status-gold', formatPomiGold(state.gold));
   setText(
     'pomi-status-explore',
@@ -72,7 +72,7 @@ export function updatePomiStatusPanel(state: PomiGrowthState, now: number): void
   setText('pomi-status-cleanliness', cleanlinessText(state.dirtiness));
 }
 
-export function getPomiBuffEffectText(buff: PomiActiveBuff): string {
+function getPomiBuffEffectText(buff: PomiActiveBuff): string {
   const definition = getPomiItemDefinition(buff.itemId);
   if (!definition) return `${buff.effectType || '효과'} +${Number(buff.value) || 0}`;
   const description = getPomiItemDescription(definition, tr);
@@ -255,7 +255,7 @@ export function renderPomiBadgeList(state: PomiGrowthState): void {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function formatTodayDateLabel(dateKey: string): string {
+function formatTodayDateLabel(dateKey: string): string {
   const parts = String(dateKey).split('-');
   const numbers = parts.map((part) => (/^\d+$/.test(part) ? Number(part) : NaN));
   if (numbers.length !== 3 || numbers.some((n) => !Number.isFinite(n)) || numbers[1] < 1 || numbers[1] > 12) return String(dateKey);
@@ -263,7 +263,7 @@ export function formatTodayDateLabel(dateKey: string): string {
   return isPomiEnglish() ? `${MONTHS[month - 1]} ${day}` : `${month}월 ${day}일`;
 }
 
-export function formatMemoryDateLabel(memory: PomiMemoryEntry | null | undefined, now: number): string {
+function formatMemoryDateLabel(memory: PomiMemoryEntry | null | undefined, now: number): string {
   if (!memory) return '';
   if (memory.date === getLocalDateKey(now)) return tr('pomi.todayShort', '오늘');
   const time = new Date(memory.at || memory.date);
@@ -299,7 +299,7 @@ export function updateTodayPomiPanel(state: PomiGrowthState, now: number): void 
   );
 }
 
-export interface HouseAlarm {
+interface HouseAlarm {
   title: string;
   at: number;
   enabled: boolean;
@@ -309,7 +309,7 @@ export interface HouseAlarm {
  * The next armed alarms of the memos, soonest first: each memo's own alarm record and its waiting alarm chips
  * (a ringing one with repeats left at its next repeat). Equal times keep the memo list's order.
  */
-export function getHouseUpcomingAlarms(limit = 3, now = Date.now()): HouseAlarm[] {
+function getHouseUpcomingAlarms(limit = 3, now = Date.now()): HouseAlarm[] {
   const alarms: HouseAlarm[] = [];
   for (const value of readStoredMemos()) {
     if (!isPlainObject(value)) continue;

@@ -11,7 +11,7 @@ import { isPlainObject } from '../../shared/app-settings.js';
 
 /** The pet page's store access: the growth record through the one normaliser, the location record, the settings. */
 
-export const POMI_STATE_KEY = 'pomi_state';
+const POMI_STATE_KEY = 'pomi_state';
 
 export function tr(key: string, fallback: string, params?: Record<string, unknown>): string {
   return pageTr(key, fallback, params);
@@ -22,7 +22,7 @@ export function pomiContext(): PomiContext {
 }
 
 /** The key's value as JSON text; null when nothing is stored, the key is refused or the request fails. */
-export function getStorageItemSafe(key: string): string | null {
+function getStorageItemSafe(key: string): string | null {
   try {
     return sendSync('store-get', { key });
   } catch {

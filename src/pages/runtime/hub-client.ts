@@ -15,7 +15,7 @@ import type { BroadcastChannels, CoreRequestChannels, InvokeChannels, NoticeChan
  * token, read once from the page address the core gave the window.
  */
 
-export class HubRefusedError extends Error {}
+class HubRefusedError extends Error {}
 
 const token = new URLSearchParams(location.search).get('token') ?? '';
 const broadcastListeners = new Map<string, Set<(payload: unknown) => void>>();

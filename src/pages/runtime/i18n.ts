@@ -4,11 +4,11 @@
  * fallback for every missing text.
  */
 
-export type Catalogue = Record<string, string>;
+type Catalogue = Record<string, string>;
 export type LanguageCode = 'ko' | 'en';
 
-export const DEFAULT_LANGUAGE: LanguageCode = 'ko';
-export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['ko', 'en'];
+const DEFAULT_LANGUAGE: LanguageCode = 'ko';
+const SUPPORTED_LANGUAGES: readonly LanguageCode[] = ['ko', 'en'];
 
 /** The marked attributes in the order they are translated, with what each sets. */
 const TRANSLATED_ATTRIBUTES: ReadonlyArray<{ mark: string; target: 'text' | 'html' | string }> = [
@@ -70,7 +70,7 @@ function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function resolveLanguageSetting(setting: unknown, systemLanguage: string | null | undefined): LanguageCode {
+function resolveLanguageSetting(setting: unknown, systemLanguage: string | null | undefined): LanguageCode {
   if (setting === 'ko' || setting === 'en') return setting;
   if (setting === 'system' || setting === '' || setting === null || setting === undefined) {
     const system = String(systemLanguage || DEFAULT_LANGUAGE).toLowerCase().split('-')[0];

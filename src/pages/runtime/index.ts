@@ -1,7 +1,7 @@
 import { installDevtoolsGuard } from './devtools-guard.js';
 
-export { sendSync, invoke, send, on, onRequest, connect, windowQuery, HubRefusedError } from './hub-client.js';
-export { installDevtoolsGuard } from './devtools-guard.js';
+export { sendSync, invoke, send, on, onRequest, connect, windowQuery,  } from './hub-client.js';
+;
 export { askToConfirm, showMessage } from './message-box.js';
 export { readStoredMemo, updateStoredKey, updateStoredMemo, UNCHANGED, UNREADABLE, type GuardedOutcome } from './guarded-store.js';
 

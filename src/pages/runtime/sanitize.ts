@@ -25,7 +25,7 @@ const formProbe = inertDoc.createElement('form');
  * A style as the browser's CSS parser reads it, keeping only the declarations the policy allows; null when none
  * is left. Escapes, comments and shorthands are resolved by the parser, so a hidden `url(` is seen as one.
  */
-export function filterMemoStyle(text: string): string | null {
+function filterMemoStyle(text: string): string | null {
   styleProbe.setAttribute('style', text);
   const declarations = styleProbe.style;
   const names: string[] = [];
@@ -171,11 +171,6 @@ export function sanitizePastedMemoContainer(container: Element): void {
   for (const image of [...copy.querySelectorAll('img:not([src])')]) image.remove();
   flattenDeepNesting(copy, MEMO_MAX_NESTING_DEPTH);
   container.replaceChildren(...copy.childNodes);
-}
-
-/** Puts untrusted memo markup into an element. */
-export function setSanitizedMemoMarkup(element: Element, markup: unknown): void {
-  element.innerHTML = sanitizeMemoMarkup(markup);
 }
 
 /** Untrusted memo markup as nodes of this document, ready to insert. */

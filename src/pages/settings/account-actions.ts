@@ -27,7 +27,7 @@ let overlay: HTMLElement | null = null;
 let cancelledByKey = false;
 
 /** The card shown while the browser sign-in runs; built once, its texts looked up then. */
-export function getGoogleLoginOverlay(): HTMLElement {
+function getGoogleLoginOverlay(): HTMLElement {
   if (overlay) return overlay;
   const host = document.getElementById('settings-container') ?? document.body;
   overlay = document.createElement('div');
@@ -71,7 +71,7 @@ function setPendingInert(inert: boolean): void {
   }
 }
 
-export function showGoogleLoginOverlay(): void {
+function showGoogleLoginOverlay(): void {
   document.body.classList.add('google-login-pending');
   getGoogleLoginOverlay().hidden = false;
   setPendingInert(true);
@@ -79,7 +79,7 @@ export function showGoogleLoginOverlay(): void {
 }
 
 /** Hides the card; answers whether the keyboard was on it, to be given back once the sign-in has ended. */
-export function hideGoogleLoginOverlay(): boolean {
+function hideGoogleLoginOverlay(): boolean {
   document.body.classList.remove('google-login-pending');
   const wasPending = document.querySelector<HTMLElement>('.settings-body')?.inert === true;
   setPendingInert(false);
@@ -217,7 +217,7 @@ function lastSyncOrFailed(): string {
 }
 
 /** The "↻" button: one manual pass; its answer's text is the one the line keeps. */
-export async function runManualSync(): Promise<void> {
+async function runManualSync(): Promise<void> {
   const button = byId<HTMLButtonElement>('btn-sync-refresh');
   if (button) button.disabled = true;
   setSyncLine(tr('list.sync.syncing', '동기화 중...'));
@@ -241,7 +241,7 @@ export async function runManualSync(): Promise<void> {
 }
 
 /** The core's report of every pass, shown while the sync line is. */
-export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
+function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
   const line = byId('sync-time-info');
   if (!line || line.hidden || !event) return;
   const result = event.result;
@@ -257,7 +257,7 @@ export function onSyncStatus(event: SyncStatusEvent | null | undefined): void {
 /** The merge button: the core lists the local data, one is confirmed or chosen, the core merges it without a sync. */
 const MERGE_CONFIRM = '{label}\n\n이 로컬 데이터를 임시 병합할까요?\n확인/적용을 누르면 확정되고, 취소하면 로그아웃 후 로컬 모드로 돌아갑니다.';
 
-export async function mergeLocalBackupTemporarily(): Promise<void> {
+async function mergeLocalBackupTemporarily(): Promise<void> {
   if (!isActualAccountMode() || state.pendingGoogleUser || state.pendingDisconnect || state.settings.localBackupMergedAt || state.isMergeLoading) return;
   state.isMergeLoading = true;
   updateGoogleUI();

@@ -31,7 +31,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function isAccountModePreview(): boolean {
+function isAccountModePreview(): boolean {
   if (state.pendingDisconnect) return false;
   return Boolean(state.pendingGoogleUser || state.settings.googleUser || state.settings.quollaAccount);
 }
@@ -40,12 +40,12 @@ export function isActualAccountMode(): boolean {
   return Boolean(state.settings.googleUser || state.settings.quollaAccount) && !state.pendingGoogleUser && !state.pendingDisconnect;
 }
 
-export function getAccountPolicySummary(user: StoredSettings | null): string {
+function getAccountPolicySummary(user: StoredSettings | null): string {
   const policy = record(user?.accountPolicy);
   return policy?.unlinkPolicy === 'delete-account-only' ? tr('settings.account.googlePolicy', ' · Google 로그인 계정') : '';
 }
 
-export function updateSyncControlsVisibility(accountMode: boolean, cloudSync = false): void {
+function updateSyncControlsVisibility(accountMode: boolean, cloudSync = false): void {
   show('btn-sync-refresh', cloudSync);
   show('sync-startup-area', cloudSync);
   show('sync-interval-area', cloudSync);
@@ -62,7 +62,7 @@ export function setMergeButtonState(marker: string, label: string): void {
   button.textContent = label;
 }
 
-export function updateMergeButtonUI(): void {
+function updateMergeButtonUI(): void {
   const button = byId<HTMLButtonElement>('btn-merge-local-backup');
   if (!button) return;
   const ready = tr('settings.sync.mergeLocal', '로컬 데이터 불러오기');
@@ -83,11 +83,11 @@ export function updateMergeButtonUI(): void {
   }
 }
 
-export function getGoogleProfilePicture(): string {
+function getGoogleProfilePicture(): string {
   return googleUserPicture(record(state.pendingGoogleUser) ?? record(state.settings.googleUser));
 }
 
-export function getProfileInitial(): string {
+function getProfileInitial(): string {
   const account = record(state.settings.quollaAccount);
   const user = record(state.pendingGoogleUser) ?? record(state.settings.googleUser) ?? record(account?.user);
   const name = text(user?.nickname) || text(user?.name) || text(user?.email) || 'G';
@@ -95,7 +95,7 @@ export function getProfileInitial(): string {
   return first || 'G';
 }
 
-export function updateProfileImageUI(): void {
+function updateProfileImageUI(): void {
   const preview = byId('account-profile-preview');
   const picture = getGoogleProfilePicture();
   if (preview) {

@@ -23,10 +23,6 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function notAvailableYet(): string {
-  return tr('settings.notAvailable', '아직 사용할 수 없는 기능입니다.');
-}
-
 function localReturnFailed(message: string): string {
   return tr('settings.account.localReturnFailed', '로컬 모드 복귀 실패: {message}', { message });
 }
@@ -51,7 +47,7 @@ async function returnToLocalMode(): Promise<void> {
 }
 
 /** A pending sign-out or sign-in is carried out by the core before the copy is stored. */
-export async function applyPendingAccountChanges(): Promise<void> {
+async function applyPendingAccountChanges(): Promise<void> {
   if (state.pendingDisconnect) {
     await returnToLocalMode();
     state.pendingDisconnect = false;
@@ -72,7 +68,7 @@ export async function applyPendingAccountChanges(): Promise<void> {
 }
 
 /** A temporary merge is confirmed by a Drive synchronisation. */
-export async function confirmTemporaryMergeIfNeeded(): Promise<void> {
+async function confirmTemporaryMergeIfNeeded(): Promise<void> {
   if (!state.tempLocalMergeApplied) return;
   if (!state.settings.googleUser) {
     state.tempLocalMergeApplied = false;
@@ -172,7 +168,7 @@ export function saveDeveloperSettingsBeforeOpen(): void {
  * change keeps the window's own unsaved choice; one that changed elsewhere
  * takes the new value, in the copy and in its control.
  */
-export function mergeSettingsBroadcast(received: unknown): Set<string> {
+function mergeSettingsBroadcast(received: unknown): Set<string> {
   const changed = new Set<string>();
   if (!isPlainObject(received)) return changed;
   for (const [key, value] of Object.entries(received as StoredSettings)) {

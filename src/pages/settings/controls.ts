@@ -40,7 +40,7 @@ function checkbox(id: string, key: string, defaultOn: boolean): ControlRule {
 const within = (allowed: readonly string[], fallback: string) => (value: ControlValue) =>
   typeof value === 'string' && allowed.includes(value) ? value : fallback;
 
-export const CONTROLS: readonly ControlRule[] = [
+const CONTROLS: readonly ControlRule[] = [
   select('dashboard-mode-select', 'dashboardMode', 'default', (value) => value),
   checkbox('check-floating-bar-enabled', 'floatingBarEnabled', false),
   select('app-ui-style-select', 'appUiStyle', 'default', within(['default', 'pixel', 'adventure'], 'default')),
@@ -71,7 +71,7 @@ type ControlElement = HTMLInputElement | HTMLSelectElement;
 /** What each control was last set to by the window, to tell the user's changes apart. */
 const shownValues = new Map<string, ControlValue>();
 
-export function controlElement(id: string): ControlElement | null {
+function controlElement(id: string): ControlElement | null {
   return document.getElementById(id) as ControlElement | null;
 }
 
@@ -85,7 +85,7 @@ function setValue(element: ControlElement, value: ControlValue): void {
 }
 
 /** Whether the user changed this control since the window last set it. */
-export function isControlChanged(id: string): boolean {
+function isControlChanged(id: string): boolean {
   const element = controlElement(id);
   return element !== null && shownValues.has(id) && currentValue(element) !== shownValues.get(id);
 }

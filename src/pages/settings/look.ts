@@ -11,7 +11,7 @@ function prefersDark(): boolean {
   }
 }
 
-export function getResolvedThemeMode(mode: unknown): 'dark' | 'light' {
+function getResolvedThemeMode(mode: unknown): 'dark' | 'light' {
   if (mode === 'dark' || mode === 'light') return mode;
   return prefersDark() ? 'dark' : 'light';
 }

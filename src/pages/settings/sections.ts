@@ -86,7 +86,7 @@ export function updateDeveloperFeatureUI(): void {
 
 type StatusKind = 'success' | 'warning' | 'error' | 'muted' | '';
 
-export function setPomiSettingsStatus(text: string, kind: StatusKind = ''): void {
+function setPomiSettingsStatus(text: string, kind: StatusKind = ''): void {
   const line = byId('pomi-settings-status');
   if (!line) return;
   line.textContent = text;

@@ -23,17 +23,17 @@ export function coreText(said: unknown, key: string, fallback: string): string {
   return coreReason(said) || tr(key, fallback);
 }
 
-export function setText(selector: string, key: string, fallback: string): void {
+function setText(selector: string, key: string, fallback: string): void {
   const element = document.querySelector(selector);
   if (element) element.textContent = tr(key, fallback);
 }
 
-export function setTitle(selector: string, key: string, fallback: string): void {
+function setTitle(selector: string, key: string, fallback: string): void {
   const element = document.querySelector(selector);
   if (element) element.setAttribute('title', tr(key, fallback));
 }
 
-export function setOptionText(select: HTMLSelectElement | null, value: string, key: string, fallback: string): void {
+function setOptionText(select: HTMLSelectElement | null, value: string, key: string, fallback: string): void {
   const option = select ? Array.from(select.options).find((candidate) => candidate.value === value) : undefined;
   if (option) option.textContent = tr(key, fallback);
 }
@@ -42,11 +42,11 @@ function panel(name: string): Element | null {
   return document.querySelector(`[data-settings-panel="${name}"]`);
 }
 
-export function getSettingsSection(panelName: string, sectionIndex: number): Element | null {
+function getSettingsSection(panelName: string, sectionIndex: number): Element | null {
   return panel(panelName)?.querySelectorAll('.settings-section')[sectionIndex] ?? null;
 }
 
-export function setSectionTitle(panelName: string, sectionIndex: number, key: string, fallback: string): void {
+function setSectionTitle(panelName: string, sectionIndex: number, key: string, fallback: string): void {
   const heading = getSettingsSection(panelName, sectionIndex)?.querySelector('.settings-section-title');
   if (heading) heading.textContent = tr(key, fallback);
 }

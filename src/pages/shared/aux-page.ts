@@ -48,7 +48,7 @@ export function startAuxPage(options: AuxPageOptions): PageSettings {
 }
 
 /** Calls back when the system's dark or light preference changes. */
-export function followSystemScheme(changed: () => void): void {
+function followSystemScheme(changed: () => void): void {
   try {
     window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', changed);
   } catch {

@@ -6,7 +6,7 @@
 const TAB_STOPS = 'button, input, select, textarea, a[href], [tabindex]';
 
 /** The first element Tab would reach: in document order, shown, enabled and not taken out of the tab order. */
-export function firstTabStop(root: ParentNode = document): HTMLElement | null {
+function firstTabStop(root: ParentNode = document): HTMLElement | null {
   for (const el of root.querySelectorAll<HTMLElement>(TAB_STOPS)) {
     if (el.tabIndex < 0 || el.matches(':disabled') || el.getClientRects().length === 0) continue;
     if (getComputedStyle(el).visibility === 'hidden' || el.closest('[inert], [aria-hidden="true"]')) continue;

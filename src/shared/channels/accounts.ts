@@ -21,7 +21,7 @@ export interface SyncStatusEvent {
   result?: DriveSyncResult;
 }
 
-export interface AccountActivationOptions {
+interface AccountActivationOptions {
   /** Laid over the workspace's settings; account records and device identity are the core's and are ignored. */
   settingsOverrides?: StoredSettings;
   /** Link this Google identity to the account session of the workspace active before the switch. */

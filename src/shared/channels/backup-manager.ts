@@ -60,7 +60,7 @@ export interface BackupApplyResult {
   current?: CurrentMemosView;
 }
 
-export interface LocalBackupCandidateView {
+interface LocalBackupCandidateView {
   id: string;
   path: string;
   label: string;

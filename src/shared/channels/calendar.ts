@@ -2,7 +2,7 @@ import type { SectionTable } from './kinds.js';
 
 /** The calendar window's requests. */
 
-export interface CalendarItemRef {
+interface CalendarItemRef {
   memoId: number | string;
   calendarItemId: string;
 }

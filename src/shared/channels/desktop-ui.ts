@@ -24,7 +24,7 @@ export interface TrayWindowView {
   look: StandInLook;
 }
 
-export interface PopupMenuView {
+interface PopupMenuView {
   items: MenuEntryView[];
   look: StandInLook;
 }

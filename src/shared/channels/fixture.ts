@@ -2,7 +2,7 @@ import type { SectionTable } from './kinds.js';
 
 /** Test-only channels of the hub fixture page. */
 
-export interface FixtureEcho {
+interface FixtureEcho {
   text: string;
   /** Asks the page to answer with a notice of the same text as soon as it hears it (timing runs). */
   ack?: boolean;

@@ -10,7 +10,7 @@ export interface FloatingBarMemoVisibilityState {
   visibleCount: number;
 }
 
-export interface FloatingBarContextMenuRequest {
+interface FloatingBarContextMenuRequest {
   /** The pointer's screen position. */
   x: number;
   y: number;
@@ -27,9 +27,6 @@ export interface FloatingBarContextState {
   language: string;
   focusFirst?: boolean;
 }
-
-/** `dismiss`: Escape, nothing chosen. */
-export type FloatingBarContextAction = 'toggle-collapsed' | 'turn-off' | 'dismiss';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Sync {}

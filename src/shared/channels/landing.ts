@@ -19,7 +19,7 @@ export interface LoginLandingState {
   hasLocalMemos: boolean;
 }
 
-export interface LocalStartAnswer {
+interface LocalStartAnswer {
   success: boolean;
   /** The stored settings, without their token fields. */
   settings?: StoredSettings;
@@ -35,7 +35,7 @@ export interface GoogleLoginRequest {
  * A finished sign-in: the user's profile and a one-time handle that the
  * account activation redeems in the core. The tokens never leave the core.
  */
-export interface GoogleSignInProfile {
+interface GoogleSignInProfile {
   canceled: false;
   email: string;
   name: string;

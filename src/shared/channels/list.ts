@@ -23,7 +23,7 @@ export type ListMenuRequest =
   | { menu: 'selection'; ids: string[] };
 
 /** The menu request as sent: `at` is the pointer inside the list window. */
-export type ListMenuAsk = ListMenuRequest & { at?: Point | null };
+type ListMenuAsk = ListMenuRequest & { at?: Point | null };
 
 /** A choice in one of the list's context menus, with the value its menu was asked with. */
 export type ListMenuChoice =

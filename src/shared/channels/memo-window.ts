@@ -20,7 +20,7 @@ export interface WindowMoveRequest {
   pointer?: Point | null;
 }
 
-export interface MemoFoldRequest {
+interface MemoFoldRequest {
   /** Sent by the page but not trusted: the core finds the memo by the asking window. */
   memoId?: number;
   /** The wanted state; absent toggles. */
@@ -32,7 +32,7 @@ export interface MemoFoldAnswer {
   folded: boolean;
 }
 
-export interface MemoOpenRequest {
+interface MemoOpenRequest {
   id: number;
   bounds?: Bounds | null;
 }
@@ -78,7 +78,7 @@ export interface AlarmDismissAnswer {
 }
 
 /** Why an unlock was refused: no password typed, a wrong one, no lock, or a lock this version cannot check. */
-export type MemoLockRefusal = 'empty' | 'wrong' | 'no-lock' | 'unsupported' | 'missing' | 'locked' | 'failed';
+type MemoLockRefusal = 'empty' | 'wrong' | 'no-lock' | 'unsupported' | 'missing' | 'locked' | 'failed';
 
 /** The lock requests act on the asking window's own memo; the password never comes back. */
 export interface MemoLockAnswer {

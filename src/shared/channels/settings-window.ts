@@ -9,7 +9,7 @@ export interface SettingsWindowInfo {
 }
 
 /** An answer of an action that runs in the core: `success`, else `msg` or `canceled`. */
-export interface SettingsActionResult {
+interface SettingsActionResult {
   success: boolean;
   msg?: string;
   canceled?: boolean;

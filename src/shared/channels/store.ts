@@ -53,7 +53,7 @@ export interface Notice {
   /** A page stored `app_settings` and asks the core to apply it. */
   'apply-settings': StoredSettings;
 }
-export interface StoreKeysChanged {
+interface StoreKeysChanged {
   /** The keys a write changed; null when the whole document may have (a new document, a workspace switch). */
   keys: string[] | null;
 }

@@ -6,7 +6,7 @@ import { getPomiItemDefinition } from './items.js';
 import type { PomiContext, PomiGrowthState } from './growth-state.js';
 import { getLocalDateKey, pomiText, type PomiTextLookup } from './text.js';
 
-export type PomiAchievementCategory = 'growth' | 'explore' | 'economy' | 'item' | 'interact';
+type PomiAchievementCategory = 'growth' | 'explore' | 'economy' | 'item' | 'interact';
 
 export type PomiAchievementEvent =
   | { type: 'item_used'; itemId: string }
@@ -18,7 +18,7 @@ export type PomiAchievementEvent =
   | { type: 'clean' }
   | { type: 'explore_complete'; earnedGold: number; gotLegendary: boolean; durationHours: number; usedExploreBuff: boolean };
 
-export type PomiAchievementCheck = (state: PomiGrowthState, event: PomiAchievementEvent | null, today: string) => boolean;
+type PomiAchievementCheck = (state: PomiGrowthState, event: PomiAchievementEvent | null, today: string) => boolean;
 
 export interface PomiAchievementDefinition {
   id: string;
@@ -31,7 +31,7 @@ export interface PomiAchievementDefinition {
 }
 
 /** Pieces one sale of a whole stack or pending entry must reach for the bulk-sale achievement. */
-export const BULK_SALE_PIECES = 20;
+const BULK_SALE_PIECES = 20;
 
 export const pomiAchievementDefinitions: readonly PomiAchievementDefinition[] = Object.freeze([
   { id: 'growth_01', icon: '🐣', category: 'growth', name: '세상에 태어난 포미', desc: '최초 닉네임 설정 완료', check: (s) => s.pomiNameInitialized === true },

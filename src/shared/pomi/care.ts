@@ -22,19 +22,17 @@ import { getMoodIndexForDate, pomiTodayMoodDefinitions } from './speech.js';
 import { pomiFeedRewardCooldownMs, pomiPetRewardCooldownMs } from './tables.js';
 import { formatPomiCooldownRemaining, formatPomiGold, getLocalDateKey, pomiText, type PomiTextLookup } from './text.js';
 
-export type PomiInteractionType = 'feed' | 'pet';
-
-export const POMI_DAILY_LAUNCH_EXP = 10;
-export const POMI_PET_BONUS_DAILY_LIMIT = 3;
-export const POMI_MEMO_REWARD_DAILY_LIMIT = 3;
-export const POMI_MEMO_REWARD_EXP = 10;
-export const POMI_CLEAN_MIN_DIRT = 20;
-export const POMI_DIRT_PER_HOUR = 2;
+const POMI_DAILY_LAUNCH_EXP = 10;
+const POMI_PET_BONUS_DAILY_LIMIT = 3;
+const POMI_MEMO_REWARD_DAILY_LIMIT = 3;
+const POMI_MEMO_REWARD_EXP = 10;
+const POMI_CLEAN_MIN_DIRT = 20;
+const POMI_DIRT_PER_HOUR = 2;
 /** The buff groups whose next-memo bonus the reward for writing takes, first in the buff list first. */
-export const POMI_MEMO_EXP_BUFF_GROUPS = ['memoExp', 'focusRibbon', 'focusBadge'] as const;
+const POMI_MEMO_EXP_BUFF_GROUPS = ['memoExp', 'focusRibbon', 'focusBadge'] as const;
 
 /** Sets today's mood when the record has none for today; answers whether it did. */
-export function ensureTodayPomiMood(state: PomiGrowthState, now: number): boolean {
+function ensureTodayPomiMood(state: PomiGrowthState, now: number): boolean {
   const today = getLocalDateKey(now);
   if (state.todayMoodDate === today && state.todayMoodId) return false;
   state.todayMoodDate = today;
@@ -75,20 +73,20 @@ export function applyDailyPomiGrowthRewards(state: PomiGrowthState, ctx: PomiCon
   return changed;
 }
 
-export interface PomiRewardCooldownInfo {
+interface PomiRewardCooldownInfo {
   cooldown: number;
   remaining: number;
   ready: boolean;
 }
 
-export function getPomiRewardCooldownInfo(type: string, state: PomiGrowthState, now: number): PomiRewardCooldownInfo {
+function getPomiRewardCooldownInfo(type: string, state: PomiGrowthState, now: number): PomiRewardCooldownInfo {
   const cooldown = type === 'feed' ? pomiFeedRewardCooldownMs : type === 'pet' ? pomiPetRewardCooldownMs : 0;
   const last = parsePomiTime(type === 'feed' ? state.lastFeedRewardAt : state.lastPetRewardAt);
   const remaining = cooldown > 0 && !Number.isNaN(last) ? Math.max(0, cooldown - (now - last)) : 0;
   return { cooldown, remaining, ready: remaining === 0 };
 }
 
-export function getPomiDailyInteractionCount(state: PomiGrowthState, now: number): number {
+function getPomiDailyInteractionCount(state: PomiGrowthState, now: number): number {
   return state.interactionRewardDate === getLocalDateKey(now) ? state.interactionRewardCount : 0;
 }
 
@@ -237,7 +235,7 @@ export function applyPomiCleaning(state: PomiGrowthState, ctx: PomiContext): { s
 }
 
 /** Dirt rises 2 points an hour since its last update; the update time becomes now in every case. */
-export function applyPomiDirtGrowth(state: PomiGrowthState, now: number): void {
+function applyPomiDirtGrowth(state: PomiGrowthState, now: number): void {
   const last = parsePomiTime(state.lastDirtinessUpdatedAt);
   const since = Number.isNaN(last) ? now : last;
   if (now > since) state.dirtiness = clampNumber(state.dirtiness + (POMI_DIRT_PER_HOUR * (now - since)) / 3600000, 0, 100);

@@ -27,10 +27,10 @@ import {
 } from './tables.js';
 import { formatPomiGold, getLocalDateKey, koreanObjectParticle } from './text.js';
 
-export const POMI_DAILY_EXPLORATION_HOURS = 8;
+const POMI_DAILY_EXPLORATION_HOURS = 8;
 const HOUR_MS = 3600000;
 
-export type PomiConsumedBuffGroup = 'exploreDrop' | 'exploreGold' | 'exploreTime';
+type PomiConsumedBuffGroup = 'exploreDrop' | 'exploreGold' | 'exploreTime';
 
 export interface PomiExplorationRewardPreview {
   hours: number;
@@ -70,7 +70,7 @@ export function getPomiExplorationRewardPreview(hours: unknown, state: PomiGrowt
   };
 }
 
-export function calculatePomiExplorationDropChance(hours: unknown, state: PomiGrowthState): number {
+function calculatePomiExplorationDropChance(hours: unknown, state: PomiGrowthState): number {
   return getPomiExplorationRewardPreview(hours, state)?.dropChance ?? 0;
 }
 

@@ -31,7 +31,7 @@ export interface PomiInventoryEntry {
   count: number;
 }
 
-export type PomiPendingReason = 'inventoryFull' | 'devGenerator' | string;
+type PomiPendingReason = 'inventoryFull' | 'devGenerator' | string;
 
 export interface PomiPendingEntry {
   itemId: string;
@@ -75,7 +75,7 @@ export interface PomiExplorationItemResult {
   icon?: string;
 }
 
-export interface PomiGrowthFields {
+interface PomiGrowthFields {
   pomiName: string;
   pomiNameInitialized: boolean;
   level: number;
@@ -362,7 +362,7 @@ export function createPomiMemoryId(now: number, random: () => number): string {
   return `memory-${now}-${random().toString(16).slice(2)}`;
 }
 
-export function normalizePomiMemoryLog(list: unknown, ctx: Pick<PomiContext, 'now' | 'random'>): PomiMemoryEntry[] {
+function normalizePomiMemoryLog(list: unknown, ctx: Pick<PomiContext, 'now' | 'random'>): PomiMemoryEntry[] {
   if (!Array.isArray(list)) return [];
   const result: PomiMemoryEntry[] = [];
   for (const element of list) {

@@ -35,10 +35,8 @@ export interface PomiActionOutcome {
   clearSelection: boolean;
 }
 
-export type PomiInventoryAction = 'use' | 'equip-cosmetic' | 'unequip-cosmetic' | 'sell-one' | 'sell-all' | 'discard';
-
 /** Locale keys of the item messages with their Korean texts. */
-export const POMI_INVENTORY_MESSAGES = {
+const POMI_INVENTORY_MESSAGES = {
   buffActivated: ['pomi.inventory.message.buffActivated', '{icon} {item} 버프를 활성화했어요.'],
   buffConverted: ['pomi.inventory.message.buffConverted', '{icon} {item} 버프가 최대 중첩(x3)을 초과하여 {gold}로 환전되었어요.'],
   used: ['pomi.inventory.message.used', '{icon} {item}{objectParticle} 사용했어요. {description}'],
@@ -55,7 +53,7 @@ export const POMI_INVENTORY_MESSAGES = {
 } as const satisfies Record<string, readonly [string, string]>;
 
 /** EXP and happiness of one use of each item of the paired effect. */
-export const pomiBothEffectAmounts: Readonly<Record<string, { exp: number; happiness: number }>> = Object.freeze({
+const pomiBothEffectAmounts: Readonly<Record<string, { exp: number; happiness: number }>> = Object.freeze({
   plain_water: { exp: 2, happiness: 3 },
   dry_biscuit: { exp: 1, happiness: 4 },
   warm_milk: { exp: 7, happiness: 8 },
@@ -105,7 +103,7 @@ function takeFromStack(state: PomiGrowthState, itemId: string, pieces: number): 
 }
 
 /** Empties every worn slot that holds the item. */
-export function clearPomiCosmeticIfEquipped(state: PomiGrowthState, itemId: string): void {
+function clearPomiCosmeticIfEquipped(state: PomiGrowthState, itemId: string): void {
   const worn = normalizePomiEquippedCosmetics(state.equippedCosmetics);
   for (const slot of Object.keys(worn) as PomiCosmeticSlot[]) if (worn[slot] === itemId) worn[slot] = null;
   state.equippedCosmetics = worn;
@@ -152,7 +150,7 @@ export function usePomiInventoryItem(state: PomiGrowthState, itemId: string, ctx
   return outcome(state, message, { events, clearSelection: gone });
 }
 
-export function equipPomiCosmeticItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
+function equipPomiCosmeticItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
   const found = findStack(state, itemId);
   if (!found || found.definition.type !== 'cosmetic' || !found.definition.cosmeticSlot) return null;
   const slot = found.definition.cosmeticSlot;
@@ -184,18 +182,18 @@ function sellPieces(state: PomiGrowthState, itemId: string, requested: number, c
   return outcome(state, message, { events, clearSelection: gone });
 }
 
-export function sellPomiInventoryItem(state: PomiGrowthState, itemId: string, count: number, ctx: PomiContext): PomiActionOutcome | null {
+function sellPomiInventoryItem(state: PomiGrowthState, itemId: string, count: number, ctx: PomiContext): PomiActionOutcome | null {
   return sellPieces(state, itemId, count, ctx, false);
 }
 
 /** Sells the whole stack (after the confirmation). */
-export function sellAllPomiInventoryItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
+function sellAllPomiInventoryItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
   const found = findStack(state, itemId);
   return found ? sellPieces(state, itemId, found.stack.count, ctx, true) : null;
 }
 
 /** Throws the whole stack away for no gold (after the confirmation). */
-export function discardPomiInventoryItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
+function discardPomiInventoryItem(state: PomiGrowthState, itemId: string, ctx: PomiContext): PomiActionOutcome | null {
   const found = findStack(state, itemId);
   if (!found) return null;
   state.inventory = state.inventory.filter((entry) => entry !== found.stack);

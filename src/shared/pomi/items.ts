@@ -4,8 +4,8 @@
  */
 import { pomiText, type PomiTextLookup } from './text.js';
 
-export type PomiItemType = 'consumable' | 'buff' | 'cosmetic' | 'special';
-export type PomiRarity = 'common' | 'uncommon' | 'rare' | 'epic' | 'legendary';
+type PomiItemType = 'consumable' | 'buff' | 'cosmetic' | 'special';
+type PomiRarity = 'common' | 'uncommon' | 'rare' | 'epic' | 'legendary';
 export type PomiCosmeticSlot = 'core' | 'aura' | 'background';
 export type PomiEffectType =
   | 'exp'
@@ -119,7 +119,7 @@ export function getListablePomiItem(itemId: unknown): PomiItemDefinition | undef
 }
 
 /** Inventory display order: rarest first; unknown words last. */
-export const pomiRaritySortOrder: Readonly<Record<string, number>> = Object.freeze({
+const pomiRaritySortOrder: Readonly<Record<string, number>> = Object.freeze({
   legendary: 0,
   epic: 1,
   rare: 2,
@@ -127,7 +127,7 @@ export const pomiRaritySortOrder: Readonly<Record<string, number>> = Object.free
   common: 4,
 });
 
-export function getPomiRaritySortRank(rarity: unknown): number {
+function getPomiRaritySortRank(rarity: unknown): number {
   return typeof rarity === 'string' && Object.prototype.hasOwnProperty.call(pomiRaritySortOrder, rarity) ? pomiRaritySortOrder[rarity] : 9;
 }
 

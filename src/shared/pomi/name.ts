@@ -4,8 +4,8 @@ export const POMI_DEFAULT_NAME = 'Pomi';
 /** Five Hangul letters or ten Latin letters. */
 export const POMI_NAME_MAX_WIDTH = 10;
 
-export const POMI_NAME_EMPTY_TEXT = 'Pomi 이름을 입력해주세요.';
-export const POMI_NAME_TOO_LONG_TEXT = '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.';
+const POMI_NAME_EMPTY_TEXT = 'Pomi 이름을 입력해주세요.';
+const POMI_NAME_TOO_LONG_TEXT = '이름이 너무 깁니다. 한글 5자 / 영문 10자 이내로 입력해주세요.';
 
 /** Hangul syllables and compatibility jamo count two, every other character (code point) one. */
 export function getPomiNameLength(name: string): number {

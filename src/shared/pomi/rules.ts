@@ -99,7 +99,7 @@ export function removePomiBuffByGroup(state: PomiGrowthState, group: PomiBuffGro
   else state.activeBuffs = state.activeBuffs.filter((entry) => entry !== buff);
 }
 
-export function getPomiBuffLifetimeMs(definition: PomiItemDefinition): number {
+function getPomiBuffLifetimeMs(definition: PomiItemDefinition): number {
   return typeof definition.durationMs === 'number' && definition.durationMs > 0 ? definition.durationMs : pomiBuffDurationMs;
 }
 

@@ -17,7 +17,7 @@ import { pomiItemParams } from './inventory.js';
 import { addPomiConsumableToInventory } from './rules.js';
 import { formatPomiGold, pomiText } from './text.js';
 
-export const POMI_INVENTORY_EXPANSION_BASE_PRICE = 10000;
+const POMI_INVENTORY_EXPANSION_BASE_PRICE = 10000;
 
 /** 10,000 × (1 + (slots − 15) / 5), or null once the inventory has its largest size. */
 export function getPomiInventoryExpansionPrice(slotLimit: unknown): number | null {
@@ -27,7 +27,7 @@ export function getPomiInventoryExpansionPrice(slotLimit: unknown): number | nul
 }
 
 /** What a shop row costs now; null for the ticket at full size and for items not sold. */
-export function getPomiShopItemCost(definition: PomiItemDefinition, state: PomiGrowthState): number | null {
+function getPomiShopItemCost(definition: PomiItemDefinition, state: PomiGrowthState): number | null {
   if (definition.buyGold === null) return null;
   if (definition.itemId === INVENTORY_EXPANSION_ITEM_ID) return getPomiInventoryExpansionPrice(state.inventorySlotLimit);
   return definition.buyGold;

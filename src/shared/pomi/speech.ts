@@ -93,7 +93,10 @@ export function getPomiMoodMessage(mood: PomiTodayMood | null | undefined, tr?: 
   return mood ? pomiText(tr, `pomi.mood.${mood.id}.message`, mood.message) : '';
 }
 
-/** The Korean word for the time of day of a local hour. */
+/**
+ * The Korean word for the time of day of a local hour.
+ * @public the pet house check (scripts/verify-pomi-house.ts) calls it from a copy of the project
+ */
 export function getPomiTimeGreeting(hour: number): string {
   if (hour < 11) return '아침부터';
   if (hour < 17) return '낮에';

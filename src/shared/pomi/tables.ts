@@ -50,7 +50,7 @@ export const pomiExplorationDropTable: readonly PomiExplorationDropEntry[] = Obj
   { itemId: 'golden_compass', weight: 0.5 },
 ]);
 
-export const pomiExplorationDurationRewards: readonly PomiExplorationReward[] = Object.freeze([
+const pomiExplorationDurationRewards: readonly PomiExplorationReward[] = Object.freeze([
   { hours: 1, gold: 100, dropChance: 5, exp: 5 },
   { hours: 2, gold: 210, dropChance: 11, exp: 11 },
   { hours: 4, gold: 440, dropChance: 23, exp: 24 },
@@ -70,18 +70,9 @@ export const pomiGrowthStageDefinitions: readonly PomiGrowthStage[] = Object.fre
   { stage: 10, minLevel: 85, name: '별숲포미', scale: 1.5 },
 ].map((row) => Object.freeze(row)));
 
-export const pomiExploreBgImages: readonly string[] = Object.freeze([
-  'pomi/explore_field_loop_800x400.png',
-  'pomi/explore_field_loop_800x400_02.png',
-  'pomi/explore_field_loop_800x400_03.png',
-  'pomi/explore_field_loop_800x400_04.png',
-  'pomi/explore_field_loop_800x400_05.png',
-]);
-export const pomiExploreBgRotateMs = 2 * 60 * 1000;
-export const pomiExplorePetBottom = 59;
 export const pomiFeedRewardCooldownMs = 30 * 60 * 1000;
 export const pomiPetRewardCooldownMs = 60 * 60 * 1000;
-export const POMI_BASE_DISPLAY_WIDTH = 64;
+const POMI_BASE_DISPLAY_WIDTH = 64;
 
 /** A decimal whole number from the leading digits of a value's text (after an optional sign); NaN for none. */
 export function leadingInteger(value: unknown): number {
@@ -113,7 +104,7 @@ export function pickPomiExplorationDropAt(point: number): string {
 }
 
 /** The level read as a whole number within 1..99 (1 for anything without digits). */
-export function clampPomiLevel(level: unknown): number {
+function clampPomiLevel(level: unknown): number {
   const whole = leadingInteger(level);
   if (!Number.isFinite(whole) || whole < 1) return 1;
   return Math.min(99, whole);
@@ -138,8 +129,6 @@ export function getPomiGrowthStageLabel(level: unknown, tr?: PomiTextLookup): st
   const row = getPomiGrowthStageDefinition(level);
   return pomiText(tr, `pomi.stage.${row.stage}`, row.name);
 }
-
-export const getPomiGrowthGrade = getPomiGrowthStageLabel;
 
 /** The pet's drawn width for a level: 64 px times the stage's scale, to the nearest pixel. */
 export function getPomiScaledWidth(level: unknown): number {

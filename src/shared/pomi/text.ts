@@ -9,7 +9,7 @@ export type PomiTextLookup = (key: string, fallback: string, params?: Record<str
 
 const PLACEHOLDER_RE = /\{([A-Za-z0-9_]+)\}/g;
 
-export function fillPomiPlaceholders(text: string, params?: Record<string, unknown>): string {
+function fillPomiPlaceholders(text: string, params?: Record<string, unknown>): string {
   if (!params) return text;
   return text.replace(PLACEHOLDER_RE, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,

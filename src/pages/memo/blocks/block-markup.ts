@@ -24,7 +24,7 @@ function deleteButtonHtml(): string {
   return `<button class="ql-block-delete" type="button" contenteditable="false" title="${T.deleteLabel}" aria-label="${T.deleteLabel}">\u00D7</button>`;
 }
 
-export function wrapMemoSlashBlock(type: MemoBlockType, bodyHtml: string): string {
+function wrapMemoSlashBlock(type: MemoBlockType, bodyHtml: string): string {
   const editable = type === 'divider' ? ' contenteditable="false"' : '';
   return (
     `<div class="ql-block-shell ql-block-${type}" data-ql-block-wrapper="true" data-ql-block-type="${type}"${editable}>` +
@@ -123,7 +123,7 @@ export function hydrateMemoCalloutGuards(root: ParentNode | null = getMemoPad())
   if (root) each(root, '.ql-callout-icon', (icon) => setAttr(icon, 'contenteditable', 'false'));
 }
 
-export function ensureMemoToggleContentLine(toggle: Element): void {
+function ensureMemoToggleContentLine(toggle: Element): void {
   let content = [...toggle.children].find((child) => child.classList.contains('ql-toggle-content'));
   if (!content) {
     content = toggle.ownerDocument.createElement('div');
@@ -147,7 +147,7 @@ export function hydrateMemoToggleGuards(root: ParentNode | null = getMemoPad()):
   });
 }
 
-export function hydrateMemoDividerGuards(root: ParentNode | null = getMemoPad()): void {
+function hydrateMemoDividerGuards(root: ParentNode | null = getMemoPad()): void {
   if (!root) return;
   each(root, '.ql-block-divider', (shell) => {
     setAttr(shell, 'contenteditable', 'false');
@@ -197,28 +197,28 @@ export function applyMemoBlockGuards(root: ParentNode): void {
 
 // ---- toggles and removal ---------------------------------------------------------------------
 
-export function isMemoToggleOpen(toggle: Element): boolean {
+function isMemoToggleOpen(toggle: Element): boolean {
   return toggle.getAttribute('data-ql-toggle-open') !== 'false';
 }
 
-export function toggleMemoSmartToggleBlock(toggle: Element): void {
+function toggleMemoSmartToggleBlock(toggle: Element): void {
   const open = isMemoToggleOpen(toggle);
   toggle.setAttribute('data-ql-toggle-open', open ? 'false' : 'true');
   toggle.classList.toggle('is-closed', open);
 }
 
-export function getMemoEditableTextLength(el: Element | null | undefined): number {
+function getMemoEditableTextLength(el: Element | null | undefined): number {
   return (el?.textContent ?? '').replace(ZWSP_RE, '').trim().length;
 }
 
-export function isMemoEditableEmpty(el: Element | null | undefined): boolean {
+function isMemoEditableEmpty(el: Element | null | undefined): boolean {
   // a chip or a picture is content even without text
   return getMemoEditableTextLength(el) === 0 && !el?.querySelector('[data-ql-date-chip], img');
 }
 
 const SMART_TARGET_SELECTOR = '.ql-callout-text, .ql-toggle-title';
 
-export function getMemoSmartEditableTarget(el: Node | null | undefined): HTMLElement | null {
+function getMemoSmartEditableTarget(el: Node | null | undefined): HTMLElement | null {
   const pad = getMemoPad();
   const own = elementOf(el)?.closest<HTMLElement>(SMART_TARGET_SELECTOR);
   if (own && pad?.contains(own)) return own;
@@ -228,7 +228,7 @@ export function getMemoSmartEditableTarget(el: Node | null | undefined): HTMLEle
 }
 
 /** Replaces the block by an empty line holding the caret; the line that followed it stays. */
-export function removeMemoSmartBlock(shell: Element | null | undefined): boolean {
+function removeMemoSmartBlock(shell: Element | null | undefined): boolean {
   const pad = getMemoPad();
   if (!shell || !pad || !pad.contains(shell)) return false;
   editor().snapshot();

@@ -43,7 +43,7 @@ function toolbarGroup(): HTMLElement | null {
   return document.getElementById('list-tools-bar') ?? document.getElementById('block-tools-bar');
 }
 
-export function createMemoToolbarBlockButton(id: string, blockId: MemoBlockType | null, label: string, title: string): HTMLButtonElement {
+function createMemoToolbarBlockButton(id: string, blockId: MemoBlockType | null, label: string, title: string): HTMLButtonElement {
   let button = document.getElementById(id) as HTMLButtonElement | null;
   if (!button) {
     button = document.createElement('button');
@@ -60,7 +60,7 @@ export function createMemoToolbarBlockButton(id: string, blockId: MemoBlockType 
   return button;
 }
 
-export function captureMemoBlockToolbarRange(): Range | null {
+function captureMemoBlockToolbarRange(): Range | null {
   memoBlockToolbarPendingRange = null;
   const range = currentRange();
   if (!isRangeInPad(range)) return null;
@@ -77,7 +77,7 @@ function takePendingRange(): Range | null {
   return range;
 }
 
-export function getMemoToolbarInsertionRange(preferred?: Range | null): Range | null {
+function getMemoToolbarInsertionRange(preferred?: Range | null): Range | null {
   const pad = getMemoPad();
   if (!pad) return null;
   if (isRangeInPad(preferred, pad)) return preferred;
@@ -91,7 +91,7 @@ export function getMemoToolbarInsertionRange(preferred?: Range | null): Range | 
 }
 
 /** The text block a range stands in: the start's block wins, then the end's, then their common ancestor's. */
-export function getActiveTextMemoBlock(range: Range | null | undefined = currentRange()): HTMLElement | null {
+function getActiveTextMemoBlock(range: Range | null | undefined = currentRange()): HTMLElement | null {
   if (!range) return null;
   const pad = getMemoPad();
   for (const node of [range.startContainer, range.endContainer, range.commonAncestorContainer]) {
@@ -101,7 +101,7 @@ export function getActiveTextMemoBlock(range: Range | null | undefined = current
   return null;
 }
 
-export function insertMemoToolbarBlock(type: MemoBlockType | null | undefined, preferred?: Range | null): boolean {
+function insertMemoToolbarBlock(type: MemoBlockType | null | undefined, preferred?: Range | null): boolean {
   if (!type || BLOCKED_MODES.includes(getSelectedMode())) return false;
   const range = getMemoToolbarInsertionRange(preferred);
   if (!range) return false;
@@ -125,7 +125,7 @@ export function insertMemoToolbarBlock(type: MemoBlockType | null | undefined, p
 }
 
 /** The checklist button's own order: a checklist back to lines, another block or the lines into a checklist. */
-export function pressMemoChecklistButton(pending: Range | null): void {
+function pressMemoChecklistButton(pending: Range | null): void {
   const pad = getMemoPad();
   if (!pad) return;
   let range: Range | null = isRangeInPad(pending, pad) ? pending : null;

@@ -48,7 +48,7 @@ export function createMemoChecklistElement(text = ''): HTMLDivElement {
   return row;
 }
 
-export function createMemoChecklistBlockElement(lines: readonly string[]): HTMLElement {
+function createMemoChecklistBlockElement(lines: readonly string[]): HTMLElement {
   const { shell, body } = createMemoBlockShellElement('checklist');
   for (const line of lines.length ? lines : ['']) body.appendChild(createMemoChecklistElement(String(line ?? '').trim()));
   return shell;
@@ -146,7 +146,7 @@ export function getActiveMemoListItem(target?: EventTarget | null): HTMLElement 
   return closestIn(target as Node, '.ql-list-block li') ?? closestIn(startNode(), '.ql-list-block li');
 }
 
-export function getActiveMemoDirectLine(): Element | null {
+function getActiveMemoDirectLine(): Element | null {
   const range = currentRange();
   return range?.collapsed ? topLevelChildOf(range.startContainer) : null;
 }
@@ -163,7 +163,7 @@ export function insertChecklistItemAfter(row: Element | null | undefined): boole
   return true;
 }
 
-export function focusChecklistNavigationTarget(el: Element | null | undefined, direction: VerticalDirection): boolean {
+function focusChecklistNavigationTarget(el: Element | null | undefined, direction: VerticalDirection): boolean {
   const pad = getMemoPad();
   if (!el || !pad?.contains(el)) return false;
   const target = el.classList.contains('memo-check-item') ? el.querySelector('.memo-check-text') : el;

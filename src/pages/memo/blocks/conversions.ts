@@ -26,7 +26,7 @@ import { hydrateMemoDateChips } from '../date-chips.js';
  * except date chips, which stay chips.
  */
 
-export { splitMemoPlainLines };
+;
 
 /** Managed elements whose content a selection's text skips. */
 const OPAQUE_SELECTOR = '[data-ql-block-wrapper], .memo-table-wrap, .memo-image-wrap, .img-container, .image-container, .resizer-wrapper';
@@ -38,7 +38,7 @@ function elementLines(el: Element | null | undefined): string[] {
   return splitMemoPlainLines(getMemoPlainTextFromElement(el));
 }
 
-export interface MultilineSelectionInfo {
+interface MultilineSelectionInfo {
   line: Element;
   before: string;
   lines: string[];
@@ -46,7 +46,7 @@ export interface MultilineSelectionInfo {
 }
 
 /** A selection inside one plain line that shows several lines: the text around it and the selected lines. */
-export function getMemoSelectedMultilinePlainLineInfo(range: Range | null | undefined): MultilineSelectionInfo | null {
+function getMemoSelectedMultilinePlainLineInfo(range: Range | null | undefined): MultilineSelectionInfo | null {
   if (!isRangeInPad(range) || range.collapsed) return null;
   const line = topLevelChildOf(range.startContainer);
   if (!line || line !== topLevelChildOf(range.endContainer) || !isMemoPlainTextLine(line)) return null;
@@ -61,7 +61,7 @@ export function getMemoSelectedMultilinePlainLineInfo(range: Range | null | unde
 }
 
 /** One new plain line per non-empty line of the text. */
-export function appendMemoPlainTextLinesToFragment(fragment: DocumentFragment, text: string): void {
+function appendMemoPlainTextLinesToFragment(fragment: DocumentFragment, text: string): void {
   for (const line of trimmedNonEmpty(splitMemoPlainLines(text))) {
     const div = document.createElement('div');
     appendPlainTextWithBreaks(div, line);
@@ -69,7 +69,7 @@ export function appendMemoPlainTextLinesToFragment(fragment: DocumentFragment, t
   }
 }
 
-export function getMemoRangeTextWithBreaks(range: Range): string {
+function getMemoRangeTextWithBreaks(range: Range): string {
   let text = '';
   const feed = () => {
     if (text && !text.endsWith('\n')) text += '\n';
@@ -98,13 +98,13 @@ function wrapForReading(chip: Element): Element {
   return holder;
 }
 
-export function getMemoRangePlainLineElements(range: Range | null | undefined): Element[] {
+function getMemoRangePlainLineElements(range: Range | null | undefined): Element[] {
   const pad = getMemoPad();
   if (!pad || !isRangeInPad(range, pad)) return [];
   return [...pad.children].filter((child) => isMemoPlainTextLine(child) && range.intersectsNode(child));
 }
 
-export function getMemoRangePlainLines(range: Range | null | undefined): string[] {
+function getMemoRangePlainLines(range: Range | null | undefined): string[] {
   if (!isRangeInPad(range) || range.collapsed) return [];
   const multi = getMemoSelectedMultilinePlainLineInfo(range);
   if (multi) return multi.lines;
@@ -127,7 +127,7 @@ function listBlockLines(block: Element): string[] {
 }
 
 /** The lines a block holds; an empty heading, callout or toggle line gives one empty line. */
-export function getMemoTextBlockPlainLines(block: Element): string[] {
+function getMemoTextBlockPlainLines(block: Element): string[] {
   const type = block.getAttribute('data-ql-block-type');
   switch (type) {
     case 'checklist':
@@ -161,7 +161,7 @@ function element(tag: string, className?: string): HTMLElement {
   return el;
 }
 
-export function createMemoTextBlockElement(type: MemoBlockType, given: readonly string[]): HTMLElement | null {
+function createMemoTextBlockElement(type: MemoBlockType, given: readonly string[]): HTMLElement | null {
   if (!isMemoTextBlockType(type)) return null;
   const lines = (given.length ? given : ['']).map((line) => String(line ?? '').trim());
   const { shell, body } = createMemoBlockShellElement(type);
@@ -202,7 +202,7 @@ export function createMemoTextBlockElement(type: MemoBlockType, given: readonly 
   return shell;
 }
 
-export function createMemoNonTextBlockElement(type: MemoBlockType): HTMLElement | null {
+function createMemoNonTextBlockElement(type: MemoBlockType): HTMLElement | null {
   if (type !== 'divider') return null;
   const template = document.createElement('template');
   template.innerHTML = getMemoSlashBlockHtml('divider');

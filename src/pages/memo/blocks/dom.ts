@@ -6,7 +6,7 @@ import { editor } from './editor.js';
 export { getMemoPad };
 
 /** White space, zero-width spaces and no-break spaces: what an empty line or title may hold. */
-export const BLANK_RE = /[\s\u200B\u00A0]+/g;
+const BLANK_RE = /[\s\u200B\u00A0]+/g;
 export const ZWSP_RE = /\u200B/g;
 
 export const BLOCK_SHELL_SELECTOR = '[data-ql-block-wrapper]';
@@ -38,7 +38,7 @@ export function isMemoSelectionMarkerElement(node: Node | null | undefined): boo
   return isElement(node) && (node.hasAttribute('data-ql-selection-marker') || node.hasAttribute('data-ql-caret-marker'));
 }
 
-export function selectRange(range: Range): void {
+function selectRange(range: Range): void {
   const selection = getSelection();
   selection?.removeAllRanges();
   selection?.addRange(range);

@@ -66,7 +66,7 @@ export function getMemoPlainTextFromElement(el: Node | null | undefined): string
   return out.join('');
 }
 
-export function getMemoNodePlainTextLength(node: Node): number {
+function getMemoNodePlainTextLength(node: Node): number {
   if (node.nodeType === 3) return (node.textContent ?? '').replace(/\r/g, '').length;
   if (!isElement(node)) return 0;
   if (node.tagName === 'BR' || isDateChip(node)) return 1;

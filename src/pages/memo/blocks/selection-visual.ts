@@ -3,7 +3,7 @@ import { editor } from './editor.js';
 
 /** Hiding the pad's selection highlight around a block change, so no highlight stays on the new block. */
 
-export const SUPPRESS_CLASS = 'ql-suppress-selection';
+const SUPPRESS_CLASS = 'ql-suppress-selection';
 export const SUPPRESS_MS = 240;
 const COLLAPSE_SETTLE_MS = 80;
 
@@ -14,7 +14,7 @@ export function clearMemoSelectionMarkers(): void {
   editor().selection.hideOverlay();
 }
 
-export function hasActiveMemoTextSelection(): boolean {
+function hasActiveMemoTextSelection(): boolean {
   const range = currentRange();
   return isRangeInPad(range) && !range.collapsed;
 }

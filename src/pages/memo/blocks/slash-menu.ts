@@ -44,25 +44,25 @@ import { enhanceMemoTables } from '../tables/markup.js';
 
 /** The slash menu: "/" and a short word at a word start opens a list of the blocks under the caret. */
 
-export const MENU_ID = 'memo-slash-menu';
+const MENU_ID = 'memo-slash-menu';
 const MENU_WIDTH = 214;
 const MENU_MAX_HEIGHT = 244;
 const EDGE = 8;
 
-export interface MemoSlashState {
+interface MemoSlashState {
   range: Range | null;
   items: MemoSlashBlockItem[];
   activeIndex: number;
 }
 
-export const memoSlashState: MemoSlashState = { range: null, items: [...quollaSlashBlockItems], activeIndex: 0 };
+const memoSlashState: MemoSlashState = { range: null, items: [...quollaSlashBlockItems], activeIndex: 0 };
 
 function menuElement(): HTMLElement | null {
   return document.getElementById(MENU_ID);
 }
 
 /** The menu element, made once in the page. */
-export function ensureMemoSlashMenuElement(): HTMLElement {
+function ensureMemoSlashMenuElement(): HTMLElement {
   let menu = menuElement();
   if (menu) return menu;
   menu = document.createElement('div');
@@ -121,12 +121,12 @@ function linkPadToMenu(open: boolean): void {
   }
 }
 
-export interface MemoSlashContext {
+interface MemoSlashContext {
   range: Range;
   query: string;
 }
 
-export function getMemoSlashContext(): MemoSlashContext | null {
+function getMemoSlashContext(): MemoSlashContext | null {
   const range = currentRange();
   if (!range || !range.collapsed || !isRangeInPad(range)) return null;
   const node = range.startContainer;
@@ -139,7 +139,7 @@ export function getMemoSlashContext(): MemoSlashContext | null {
   return { range: commandRange, query: command.query };
 }
 
-export function renderMemoSlashMenu(): void {
+function renderMemoSlashMenu(): void {
   const menu = menuElement();
   if (!menu) return;
   const buttons = memoSlashState.items.map((item, index) => {
@@ -173,7 +173,7 @@ export function renderMemoSlashMenu(): void {
 }
 
 /** Under the command, kept 8 px inside the window; near the bottom it covers the line rather than flipping up. */
-export function positionMemoSlashMenu(range: Range): void {
+function positionMemoSlashMenu(range: Range): void {
   const menu = menuElement();
   const pad = getMemoPad();
   if (!menu || !pad) return;
@@ -210,7 +210,7 @@ export function updateMemoSlashMenuFromCaret(): void {
   }
 }
 
-export function moveMemoSlashActive(delta: 1 | -1): void {
+function moveMemoSlashActive(delta: 1 | -1): void {
   const count = memoSlashState.items.length;
   if (!count) return;
   memoSlashState.activeIndex = (memoSlashState.activeIndex + delta + count) % count;
@@ -224,12 +224,12 @@ export function setMemoSlashCommandRange(range: Range): void {
 
 const NOT_A_LINE_SELECTOR = '.memo-table-wrap, .image-container, .resizer-wrapper, [data-ql-block-wrapper]';
 
-export function getMemoTopLevelEditableLine(node: Node | null | undefined): Element | null {
+function getMemoTopLevelEditableLine(node: Node | null | undefined): Element | null {
   const top = topLevelChildOf(node);
   return top && !top.matches(NOT_A_LINE_SELECTOR) ? top : null;
 }
 
-export function isMemoTopLevelLineEmpty(line: Element | null | undefined): boolean {
+function isMemoTopLevelLineEmpty(line: Element | null | undefined): boolean {
   if (!line || !isBlankText(line.textContent)) return false;
   return [...line.querySelectorAll('*')].every(
     (el) => el.tagName === 'BR' || isMemoSelectionMarkerElement(el) || !!el.parentElement?.closest('[data-ql-selection-marker], [data-ql-caret-marker]'),
@@ -247,7 +247,7 @@ function collapsedAt(setter: (range: Range) => void): Range {
  * Removes the command and answers where the block goes: the place of its line when that is now empty, else the
  * command's place. A command inside a block or a table puts the block after it, never inside.
  */
-export function selectAndDeleteMemoSlashRange(): Range | null {
+function selectAndDeleteMemoSlashRange(): Range | null {
   if (!memoSlashState.range) return null;
   const range = memoSlashState.range.cloneRange();
   const line = getMemoTopLevelEditableLine(range.startContainer);

@@ -26,7 +26,7 @@ import { addRecentColor, getRecentMemoColors } from './recent.js';
  * the opacity slider and field. Every choice repaints the window and is stored on the memo at once.
  */
 
-export const MEMO_RECOMMENDED_COLORS: readonly string[] = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
+const MEMO_RECOMMENDED_COLORS: readonly string[] = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
 const SWATCH_CLASS = 'memo-color-swatch';
 const RECENT_SLOTS = 6;
 const DEFAULT_OPACITY = 0.9;
@@ -83,27 +83,27 @@ function swatch(color: string | null, recent: boolean): HTMLButtonElement {
   return chip;
 }
 
-export function updateMemoColorPanelSelection(color: string | null): void {
+function updateMemoColorPanelSelection(color: string | null): void {
   markChips(document, `.${SWATCH_CLASS}`, normalizeHexColor(color));
 }
 
-export function renderMemoColorRecommended(): void {
+function renderMemoColorRecommended(): void {
   byId('memo-color-recommended')?.replaceChildren(...MEMO_RECOMMENDED_COLORS.map((c) => swatch(c, false)));
   updateMemoColorPanelSelection(editor?.pending() ?? null);
 }
 
-export function renderMemoColorRecent(): void {
+function renderMemoColorRecent(): void {
   const colors = getRecentMemoColors();
   byId('memo-color-recent')?.replaceChildren(...Array.from({ length: RECENT_SLOTS }, (_, i) => swatch(colors[i] ?? null, true)));
   updateMemoColorPanelSelection(editor?.pending() ?? null);
 }
 
-export function addRecentMemoColor(color: string): void {
+function addRecentMemoColor(color: string): void {
   addRecentColor(MEMO_RECENT_COLORS_KEY, color);
   renderMemoColorRecent();
 }
 
-export function setMemoColorButtonPreview(color: unknown): void {
+function setMemoColorButtonPreview(color: unknown): void {
   const value = normalizeHexColor(color) ?? '#FFFFFF';
   const button = byId('btn-custom-bg');
   if (!button) return;
@@ -111,16 +111,11 @@ export function setMemoColorButtonPreview(color: unknown): void {
   button.style.setProperty('--memo-color-preview', value);
 }
 
-export function setPendingMemoColor(color: unknown, options: { syncPicker?: boolean } = {}): boolean {
+function setPendingMemoColor(color: unknown, options: { syncPicker?: boolean } = {}): boolean {
   return editor?.setPending(color, options) ?? false;
 }
 
-export function updatePendingMemoColorFromArea(x: number, y: number): void {
-  const el = byId('memo-color-area');
-  editor?.fromArea(x, y, el ? el.getBoundingClientRect() : null);
-}
-
-export function syncMemoColorPanelFromMemo(color: unknown): void {
+function syncMemoColorPanelFromMemo(color: unknown): void {
   setMemoColorButtonPreview(color);
   setPendingMemoColor(normalizeHexColor(color) ?? '#FFFFFF');
 }
@@ -131,7 +126,7 @@ export function closeMemoColorPanel(): void {
   area?.clear();
 }
 
-export function openMemoColorPanel(): void {
+function openMemoColorPanel(): void {
   ensureMemoColorPanels();
   syncMemoColorPanelFromMemo(getCurrentMemo()?.color ?? '#FFFFFF');
   renderMemoColorRecent();
@@ -139,7 +134,7 @@ export function openMemoColorPanel(): void {
   colorPanel()?.classList.remove('hidden');
 }
 
-export function openMemoCustomColorPanel(anchor: Element | null = byId('btn-custom-bg')): void {
+function openMemoCustomColorPanel(anchor: Element | null = byId('btn-custom-bg')): void {
   ensureMemoColorPanels();
   const panel = customPanel();
   if (!panel) return;
@@ -157,7 +152,7 @@ function currentOpacity(): number {
 }
 
 /** Repaints and stores; a memo gone from the list is repainted and its colour remembered, nothing written. */
-export function applyMemoColor(colorText: unknown): void {
+function applyMemoColor(colorText: unknown): void {
   const color = normalizeHexColor(colorText);
   if (!color) return;
   paintMemoColor(color, currentOpacity());
@@ -168,11 +163,11 @@ export function applyMemoColor(colorText: unknown): void {
   closeMemoColorPanel();
 }
 
-export function applyPendingMemoColor(): void {
+function applyPendingMemoColor(): void {
   if (editor) applyMemoColor(editor.pending());
 }
 
-export function applyOpacity(value: unknown): void {
+function applyOpacity(value: unknown): void {
   const opacity = clampMemoOpacity(value);
   const memo = getCurrentMemo();
   if (!memo) return;

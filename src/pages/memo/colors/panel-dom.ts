@@ -44,7 +44,7 @@ export function rovingFocus(items: HTMLElement[], current: HTMLElement | undefin
   for (const item of items) item.tabIndex = item === current ? 0 : -1;
 }
 
-export function getMemoWindowWidth(): number {
+function getMemoWindowWidth(): number {
   const frame = document.getElementById('memo-container');
   return frame?.getBoundingClientRect().width || document.documentElement.clientWidth || window.innerWidth;
 }

@@ -35,7 +35,7 @@ import { editor } from './editor.js';
  */
 
 /** Eleven columns of five, top to bottom; drawn row by row. */
-export const textThemeColumns: readonly (readonly string[])[] = [
+const textThemeColumns: readonly (readonly string[])[] = [
   ['#FFFFFF', '#F2F2F2', '#D9D9D9', '#BFBFBF', '#808080'],
   ['#000000', '#404040', '#666666', '#999999', '#CCCCCC'],
   ['#666666', '#7F7F7F', '#A6A6A6', '#D0D0D0', '#E7E6E6'],
@@ -48,7 +48,7 @@ export const textThemeColumns: readonly (readonly string[])[] = [
   ['#C0007A', '#FCE4F2', '#F4B6D8', '#E77DB6', '#C0007A'],
   ['#70AD47', '#E2F0D9', '#C5E0B4', '#A9D18E', '#70AD47'],
 ];
-export const textStandardColors: readonly string[] = [
+const textStandardColors: readonly string[] = [
   '#FF0000', '#FF6600', '#FFC000', '#FFFF00', '#92D050', '#00B050', '#00B0F0', '#0070C0', '#002060', '#7030A0',
 ];
 
@@ -56,7 +56,7 @@ const CHIP_CLASS = 'text-color-chip';
 const CHIP_SELECTOR = `.${CHIP_CLASS}`;
 const RECENT_SLOTS = 6;
 
-export type PickerKind = 'text' | 'highlight' | 'tableCell';
+type PickerKind = 'text' | 'highlight' | 'tableCell';
 
 interface PickerSpec {
   kind: PickerKind;
@@ -188,7 +188,7 @@ function buildPresetPanel(spec: PickerSpec): HTMLElement {
   return panel;
 }
 
-export function renderRecent(kind: PickerKind): void {
+function renderRecent(kind: PickerKind): void {
   const p = picker(kind);
   const row = document.getElementById(`${SPECS[kind].prefix}-recent-row`);
   if (!p || !row) return;
@@ -233,7 +233,7 @@ function keepsSelection(kind: PickerKind): boolean {
 
 let tableCellTargets: Element[] = [];
 
-export function openPresetPanel(kind: PickerKind): void {
+function openPresetPanel(kind: PickerKind): void {
   const p = builtPicker(kind);
   if (!p) return;
   if (keepsSelection(kind)) backupSelection();
@@ -256,7 +256,7 @@ export function openPresetPanel(kind: PickerKind): void {
   markChips(p.preset, CHIP_SELECTOR, p.editor.pending());
 }
 
-export function openCustomPanel(kind: PickerKind, anchorEl?: Element | null): void {
+function openCustomPanel(kind: PickerKind, anchorEl?: Element | null): void {
   const p = builtPicker(kind);
   if (!p) return;
   if (keepsSelection(kind)) backupSelection();
@@ -272,7 +272,7 @@ export function openCustomPanel(kind: PickerKind, anchorEl?: Element | null): vo
 
 // ---- applying -----------------------------------------------------------------------------------
 
-export type ColorCommand = 'foreColor' | 'hiliteColor';
+type ColorCommand = 'foreColor' | 'hiliteColor';
 
 /** Colours a run with a span of its own style rather than the surface's font tags, which storage drops. */
 function applyForeColorToSelection(color: string): void {
@@ -289,7 +289,7 @@ function applyForeColorToSelection(color: string): void {
   backupSelection();
 }
 
-export function applyColorCommand(command: ColorCommand, colorText: unknown, display?: HTMLElement | null): boolean {
+function applyColorCommand(command: ColorCommand, colorText: unknown, display?: HTMLElement | null): boolean {
   const color = normalizeHexColor(colorText);
   if (!color || getSelectedMode() === 'image') return false;
   if (display) display.style.backgroundColor = color;
@@ -336,7 +336,7 @@ function applyTableCellColor(color: string): boolean {
 }
 
 /** A chip or "적용": the colour becomes the button's current colour and is applied; every panel closes. */
-export function applyChosenColor(kind: PickerKind, colorText: unknown, fromChip: boolean): boolean {
+function applyChosenColor(kind: PickerKind, colorText: unknown, fromChip: boolean): boolean {
   const color = normalizeHexColor(colorText);
   const p = builtPicker(kind);
   if (!color || !p) return false;

@@ -1,6 +1,6 @@
 import { createSlot } from '../editor-context.js';
 
-export type CellAlign = 'left' | 'center' | 'right';
+type CellAlign = 'left' | 'center' | 'right';
 
 /**
  * The table cells the format commands act on while a table, a cell or a range of cells is selected. The tables sit

@@ -10,7 +10,7 @@ import { getMemoPadElement } from '../memo-state.js';
 export type TagCommand = 'bold' | 'italic' | 'underline' | 'strikeThrough';
 
 /** Above this many lines a selection is styled here rather than by the surface. */
-export const DIRECT_STYLE_MIN_LINES = 200;
+const DIRECT_STYLE_MIN_LINES = 200;
 
 /**
  * One kind of inline style and the values it takes: the weight (bold), the slant (italic), or the decorations
@@ -171,7 +171,7 @@ function childAt(container: Node, offset: number): Node | null {
 }
 
 /** Lines of the pad from the range's first to its last, counting the items of lists and the rows of a block. */
-export function countSelectedLines(range: Range): number {
+function countSelectedLines(range: Range): number {
   const pad = getMemoPadElement();
   if (!pad || range.collapsed) return 0;
   const first = range.startContainer === pad ? childAt(pad, range.startOffset) : topLevelChild(pad, range.startContainer);

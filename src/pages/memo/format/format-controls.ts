@@ -27,9 +27,9 @@ import { applyImageAlign } from '../images/images.js';
 
 /** The format row: font selects that follow the selection, style buttons, the align cycle and the format reset. */
 
-export type Align = 'left' | 'center' | 'right';
+type Align = 'left' | 'center' | 'right';
 
-export const RESET_STYLE: StyleMap = {
+const RESET_STYLE: StyleMap = {
   'font-family': '맑은 고딕',
   'font-size': '14px',
   'font-weight': '400',
@@ -54,10 +54,6 @@ const IGNORE_TABLE_CLEAR_MS = 100;
 let currentAlign: Align = 'left';
 let ignoreTableSelectionClear = false;
 
-export function getCurrentAlign(): Align {
-  return currentAlign;
-}
-
 export function isIgnoringTableSelectionClear(): boolean {
   return ignoreTableSelectionClear;
 }
@@ -72,12 +68,12 @@ export function holdTableSelectionClear(): void {
 
 // ---- font selects -----------------------------------------------------------------------
 
-export function normalizeFontFamilyValue(value: string | null | undefined): string {
+function normalizeFontFamilyValue(value: string | null | undefined): string {
   const first = (value ?? '').split(',')[0] ?? '';
   return first.replace(/["']/g, '').trim();
 }
 
-export function normalizeFontSizeValue(value: string | null | undefined): string {
+function normalizeFontSizeValue(value: string | null | undefined): string {
   const match = /[\d.]+/.exec(value ?? '');
   if (!match) return '';
   const n = Number(match[0]);
@@ -88,7 +84,7 @@ function elementOf(node: Node): Element | null {
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
-export function getEffectiveTextStyle(node: Node): { fontFamily: string; fontSize: string } {
+function getEffectiveTextStyle(node: Node): { fontFamily: string; fontSize: string } {
   const pad = getMemoPadElement();
   const start = elementOf(node);
   let family = '';
@@ -119,7 +115,7 @@ export function getTextNodesInRange(range: Range): Text[] {
   return nodes;
 }
 
-export function resolveUniformSelectionStyle(range: Range): { fontFamily: string; fontSize: string } {
+function resolveUniformSelectionStyle(range: Range): { fontFamily: string; fontSize: string } {
   if (!isRangeInsideMemo(range)) return { fontFamily: '', fontSize: '' };
   const texts = range.collapsed ? [] : getTextNodesInRange(range);
   const nodes: Node[] = texts.length ? texts : [range.startContainer];
@@ -134,7 +130,7 @@ export function resolveUniformSelectionStyle(range: Range): { fontFamily: string
   return { fontFamily: single(families), fontSize: single(sizes) };
 }
 
-export function setSelectValueSafely(box: HTMLSelectElement | null, value: string): void {
+function setSelectValueSafely(box: HTMLSelectElement | null, value: string): void {
   if (!box) return;
   box.value = [...box.options].some((option) => option.value === value) ? value : '';
 }
@@ -185,7 +181,7 @@ function alignOfTexts(texts: readonly Text[]): Align {
   return aligns.size === 1 ? [...aligns][0] : 'left';
 }
 
-export function showAlignIcon(): void {
+function showAlignIcon(): void {
   const button = document.getElementById('btn-align');
   if (!button) return;
   if (button.querySelector('svg')?.getAttribute('data-align-icon') === currentAlign) return;
@@ -242,7 +238,7 @@ function onAlignClick(event: MouseEvent): void {
 
 // ---- style buttons ---------------------------------------------------------------------------
 
-export function bindFormatBtn(id: string, command: string): void {
+function bindFormatBtn(id: string, command: string): void {
   const button = document.getElementById(id);
   if (!button || button.classList.contains('memo-block-toolbar-btn')) return;
   button.addEventListener('click', (event) => {
@@ -280,7 +276,7 @@ function resetSpan(): HTMLSpanElement {
   return span;
 }
 
-export function wrapRangeWithResetStyle(range: Range): HTMLSpanElement {
+function wrapRangeWithResetStyle(range: Range): HTMLSpanElement {
   const span = resetSpan();
   const scratch = document.createElement('div');
   scratch.append(range.extractContents());
@@ -295,7 +291,7 @@ export function wrapRangeWithResetStyle(range: Range): HTMLSpanElement {
   return span;
 }
 
-export function resetSelectionFormat(): void {
+function resetSelectionFormat(): void {
   const pad = getMemoPadElement();
   const mode = getSelectedMode();
   if (!pad || mode === 'image') return;
@@ -338,7 +334,7 @@ function onFormatControlMouseDown(event: MouseEvent): void {
   }
 }
 
-export function updateMemoLinkModifierCursor(event: KeyboardEvent | null): void {
+function updateMemoLinkModifierCursor(event: KeyboardEvent | null): void {
   document.body.classList.toggle('memo-link-open-modifier', !!event && (event.ctrlKey || event.metaKey));
 }
 

@@ -22,18 +22,18 @@ import { editor } from './editor.js';
 
 const INVISIBLE = new Set(['transparent', 'rgba(0, 0, 0, 0)', 'rgba(0,0,0,0)']);
 
-export function isVisibleHighlightColor(value: string | null | undefined): boolean {
+function isVisibleHighlightColor(value: string | null | undefined): boolean {
   const text = (value ?? '').trim().toLowerCase();
   return text !== '' && !INVISIBLE.has(text);
 }
 
-export function elementHasInlineHighlight(el: Element | null | undefined): boolean {
+function elementHasInlineHighlight(el: Element | null | undefined): boolean {
   const style = (el as HTMLElement | null | undefined)?.style;
   if (!style) return false;
   return isVisibleHighlightColor(style.getPropertyValue('background-color')) || isVisibleHighlightColor(style.getPropertyValue('background'));
 }
 
-export function fragmentHasHighlight(node: Node): boolean {
+function fragmentHasHighlight(node: Node): boolean {
   if (node.nodeType === 1 && elementHasInlineHighlight(node as Element)) return true;
   const root = node as ParentNode;
   if (typeof root.querySelectorAll !== 'function') return false;
@@ -46,7 +46,7 @@ function startElement(range: Range): Element | null {
   return node.nodeType === 1 ? (node as Element) : node.parentElement;
 }
 
-export function getNearestHighlightAncestor(range: Range | null, boundary: Element | null = getMemoPadElement()): Element | null {
+function getNearestHighlightAncestor(range: Range | null, boundary: Element | null = getMemoPadElement()): Element | null {
   const pad = getMemoPadElement();
   if (!range) return null;
   for (let el = startElement(range); el && el !== boundary && el !== pad; el = el.parentElement) {
@@ -55,7 +55,7 @@ export function getNearestHighlightAncestor(range: Range | null, boundary: Eleme
   return null;
 }
 
-export function rangeHasInlineHighlight(range: Range | null, boundary: Element | null = getMemoPadElement()): boolean {
+function rangeHasInlineHighlight(range: Range | null, boundary: Element | null = getMemoPadElement()): boolean {
   if (!range) return false;
   if (!range.collapsed && fragmentHasHighlight(range.cloneContents())) return true;
   return !!getNearestHighlightAncestor(range, boundary);
@@ -69,12 +69,12 @@ function removeInlineHighlight(el: Element): void {
   if (!el.getAttribute('style')?.trim()) el.removeAttribute('style');
 }
 
-export function removeHighlightFromElementTree(root: Element | DocumentFragment, options: { includeRoot?: boolean } = {}): void {
+function removeHighlightFromElementTree(root: Element | DocumentFragment, options: { includeRoot?: boolean } = {}): void {
   if (options.includeRoot !== false && root.nodeType === 1) removeInlineHighlight(root as Element);
   for (const el of root.querySelectorAll('[style]')) removeInlineHighlight(el);
 }
 
-export function removeHighlightFromRange(range: Range, boundary: Element | null = getMemoPadElement()): boolean {
+function removeHighlightFromRange(range: Range, boundary: Element | null = getMemoPadElement()): boolean {
   const ancestor = getNearestHighlightAncestor(range, boundary);
   if (ancestor) {
     removeHighlightFromElementTree(ancestor);
@@ -99,11 +99,11 @@ export function removeHighlightAncestorForReset(range: Range, boundary: Element 
   return true;
 }
 
-export function selectedTableCellsHaveHighlight(cells: readonly Element[]): boolean {
+function selectedTableCellsHaveHighlight(cells: readonly Element[]): boolean {
   return cells.length > 0 && cells.every((cell) => [...cell.querySelectorAll('[style]')].some(elementHasInlineHighlight));
 }
 
-export function removeHighlightFromSelectedTableCells(cells: readonly Element[]): boolean {
+function removeHighlightFromSelectedTableCells(cells: readonly Element[]): boolean {
   if (!cells.length) return false;
   for (const cell of cells) removeHighlightFromElementTree(cell, { includeRoot: false });
   cellTarget().keepRange(cells);
@@ -112,7 +112,7 @@ export function removeHighlightFromSelectedTableCells(cells: readonly Element[])
 }
 
 /** Outside tables: the marked selection (markers left in place), else the live selection, else the kept copy. */
-export function getGeneralTextFormatRange(): Range | null {
+function getGeneralTextFormatRange(): Range | null {
   const marked = rangeFromMarkers();
   if (marked) return marked;
   const live = liveRange();

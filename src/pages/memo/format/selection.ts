@@ -28,7 +28,7 @@ export function setSavedRange(range: Range | null): void {
   savedRange = range ? range.cloneRange() : null;
 }
 
-export function isNodeInsideMemo(node: Node | null | undefined): boolean {
+function isNodeInsideMemo(node: Node | null | undefined): boolean {
   const pad = getMemoPadElement();
   if (!pad || !node) return false;
   const el = node.nodeType === 1 ? node : node.parentNode;
@@ -75,7 +75,7 @@ function markers(): { start: HTMLElement | null; end: HTMLElement | null } {
   };
 }
 
-export function hasSelectionMarkers(): boolean {
+function hasSelectionMarkers(): boolean {
   return !!markers().start;
 }
 
@@ -102,7 +102,7 @@ export function rangeFromMarkers(): Range | null {
   return range;
 }
 
-export function preserveSelectionWithMarkers(): void {
+function preserveSelectionWithMarkers(): void {
   const pad = getMemoPadElement();
   const mode = getSelectedMode();
   const range = liveRange();
@@ -162,7 +162,7 @@ function selectionMatchesMarkers(range: Range): boolean {
 
 // ---- overlay ----------------------------------------------------------------------------
 
-export function ensureSelectionOverlayLayer(): HTMLElement {
+function ensureSelectionOverlayLayer(): HTMLElement {
   if (overlayLayer && overlayLayer.isConnected) return overlayLayer;
   const layer = document.createElement('div');
   layer.id = OVERLAY_ID;
@@ -305,7 +305,7 @@ function finishStyleCommand(): void {
   editor().storeShown();
 }
 
-export function applyInlineStyleToMarkedSelection(style: StyleMap): boolean {
+function applyInlineStyleToMarkedSelection(style: StyleMap): boolean {
   const { start, end } = markers();
   if (!start) return false;
   const range = document.createRange();

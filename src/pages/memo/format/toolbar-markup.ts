@@ -5,7 +5,7 @@
 
 import { memoTr } from '../memo-tr.js';
 
-export const FONT_FAMILIES: ReadonlyArray<[value: string, label: string]> = [
+const FONT_FAMILIES: ReadonlyArray<[value: string, label: string]> = [
   ['맑은 고딕', '고딕'],
   ['굴림', '굴림'],
   ['돋움', '돋움'],
@@ -13,8 +13,8 @@ export const FONT_FAMILIES: ReadonlyArray<[value: string, label: string]> = [
   ['궁서', '궁서'],
   ['Arial', 'Arial'],
 ];
-export const FONT_SIZE_MIN = 8;
-export const FONT_SIZE_MAX = 30;
+const FONT_SIZE_MIN = 8;
+const FONT_SIZE_MAX = 30;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Record<string, string>> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -123,7 +123,7 @@ export const TABLE_CELL_SPLIT: SplitIds = {
 };
 
 /** The format row: font selects, style buttons, the two colour split buttons, align and reset. */
-export function buildFormatRow(): HTMLElement {
+function buildFormatRow(): HTMLElement {
   const group = el('div', { class: 'tool-group format-group', 'data-tool-group': 'format' });
   const sizes: Array<[string, string]> = [];
   for (let n = FONT_SIZE_MIN; n <= FONT_SIZE_MAX; n++) sizes.push([String(n), `${n}px`]);

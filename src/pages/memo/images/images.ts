@@ -30,12 +30,12 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function getImageResizerHandlesHTML(): string {
+function getImageResizerHandlesHTML(): string {
   return RESIZER_POSITIONS.map((pos) => `<div class="resizer ${pos}"></div>`).join('');
 }
 
 /** A fresh insert: an empty line, the picture's line, another empty line. */
-export function buildImageInsertHTML(url: string): string {
+function buildImageInsertHTML(url: string): string {
   return (
     '<div><br></div>' +
     '<div class="img-container" style="text-align: center;">' +
@@ -98,7 +98,7 @@ function isBlankLine(el: Element): boolean {
  * Puts the markup in at the range as whole lines: a plain line is split at the caret, a managed element (block,
  * table, picture) keeps its shape and the lines go after it. Answers the last inserted node.
  */
-export function insertImageHTMLAtRange(markup: string, range: Range | null): Node | null {
+function insertImageHTMLAtRange(markup: string, range: Range | null): Node | null {
   const pad = editor().pad();
   if (!pad) return null;
   const at = range && pad.contains(range.startContainer) ? range : padRange(pad);
@@ -141,13 +141,13 @@ function placeCaretIn(node: Node): void {
   selection?.addRange(range);
 }
 
-export function selectInsertedImage(url: string): void {
+function selectInsertedImage(url: string): void {
   const images = [...(editor().pad()?.querySelectorAll('img') ?? [])].filter((img) => storedImageSource(img) === url);
   const wrapper = images.at(-1)?.closest<HTMLElement>('.resizer-wrapper');
   if (wrapper) selectImageWrapper(wrapper);
 }
 
-export function getDropRange(event: DragEvent | null): Range | null {
+function getDropRange(event: DragEvent | null): Range | null {
   const pad = editor().pad();
   if (!pad || !event) return null;
   const range = document.caretRangeFromPoint?.(event.clientX, event.clientY) ?? null;
@@ -197,7 +197,7 @@ export function insertPastedImages(files: File[]): boolean {
 }
 
 /** The picture button: the core's file chooser, the copy, then the picture at the caret. */
-export async function insertPickedImage(): Promise<void> {
+async function insertPickedImage(): Promise<void> {
   const pad = editor().pad();
   if (!pad) return;
   editor().selection.restore();
@@ -245,7 +245,7 @@ export function attachResizers(): void {
 }
 
 /** Pure: the width a handle gives for a pointer moved by dx, or null when it gives none. */
-export function resizedImageWidth(handle: string, startWidth: number, dx: number): number | null {
+function resizedImageWidth(handle: string, startWidth: number, dx: number): number | null {
   const width = RIGHT_HANDLES.includes(handle) ? startWidth + dx : LEFT_HANDLES.includes(handle) ? startWidth - dx : null;
   return width !== null && width > MIN_WIDTH_PX ? Math.round(width) : null;
 }
@@ -301,7 +301,7 @@ function selectedInPad(): { image: HTMLImageElement; wrapper: HTMLElement } | nu
   return image && wrapper && pad?.contains(wrapper) ? { image, wrapper } : null;
 }
 
-export function getSelectedImageAlignBlock(): HTMLElement | null {
+function getSelectedImageAlignBlock(): HTMLElement | null {
   const pad = editor().pad();
   const selected = selectedInPad();
   if (!pad || !selected) return null;
@@ -328,7 +328,7 @@ export function applyImageAlign(align: ImageAlign): boolean {
   return true;
 }
 
-export function toggleSelectedImageEffect(className: 'has-border' | 'has-shadow'): void {
+function toggleSelectedImageEffect(className: 'has-border' | 'has-shadow'): void {
   const selected = selectedInPad();
   if (getSelectedMode() !== 'image' || !selected) return;
   selected.image.classList.toggle(className);

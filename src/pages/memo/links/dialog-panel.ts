@@ -1,6 +1,6 @@
 /** The link dialogs' shared frame: one panel with one id at a time, Enter applies and Escape cancels. */
 
-export const LINK_PANEL_ID = 'memo-link-url-panel';
+const LINK_PANEL_ID = 'memo-link-url-panel';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Record<'id' | 'className' | 'textContent' | 'placeholder' | 'value', string>> = {}): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

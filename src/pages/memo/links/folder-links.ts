@@ -20,7 +20,7 @@ import { editor } from './editor.js';
 
 /** Folder links: made from selected text with a folder the core's chooser gives, edited in their dialog, opened. */
 
-export interface FolderLinkDialogAnswer {
+interface FolderLinkDialogAnswer {
   action: 'apply' | 'cancel' | 'unlink';
   title: string;
   folderPath: string;
@@ -34,7 +34,7 @@ async function chooseFolder(): Promise<string> {
   }
 }
 
-export function requestMemoFolderLinkEdit(defaultPath = '', defaultTitle = ''): Promise<FolderLinkDialogAnswer> {
+function requestMemoFolderLinkEdit(defaultPath = '', defaultTitle = ''): Promise<FolderLinkDialogAnswer> {
   return openLinkPanel<FolderLinkDialogAnswer>((panel, finish) => {
     panel.append(el('div', { className: 'memo-link-url-heading', textContent: '폴더 링크 편집' }));
     const title = el('input', { id: 'memo-folder-link-title-input', placeholder: '링크 제목', value: defaultTitle });

@@ -6,7 +6,7 @@ import { editor } from './editor.js';
 
 /** Each folder link's lost state (never stored) and the lost-folder panel: re-link, copy the path, close. */
 
-export const LOST_FOLDER_TITLE = '이 폴더는 다른 컴퓨터에 두고 온 것 같아요';
+const LOST_FOLDER_TITLE = '이 폴더는 다른 컴퓨터에 두고 온 것 같아요';
 export const LOST_PANEL_ID = 'memo-folder-lost-panel';
 const PANEL_MARGIN = 8;
 const COPIED_MS = 900;
@@ -33,7 +33,7 @@ export async function folderExists(folderPath: string): Promise<boolean> {
   }
 }
 
-export async function refreshMemoFolderLinkStatus(link: Element): Promise<void> {
+async function refreshMemoFolderLinkStatus(link: Element): Promise<void> {
   if (!isFolderLink(link)) return;
   const folderPath = folderPathOf(link);
   if (!folderPath) {
@@ -53,7 +53,7 @@ export function closeMemoFolderLostPanel(): void {
 }
 
 /** 8 px below the link, kept 8 px inside the window; at the top-left margin when larger than the window. */
-export function positionMemoFolderLostPanel(panel: HTMLElement, link: Element): void {
+function positionMemoFolderLostPanel(panel: HTMLElement, link: Element): void {
   const linkBox = link.getBoundingClientRect();
   const box = panel.getBoundingClientRect();
   const left = Math.max(PANEL_MARGIN, Math.min(linkBox.left, window.innerWidth - box.width - PANEL_MARGIN));

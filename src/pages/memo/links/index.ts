@@ -9,13 +9,13 @@ import { insertMemoLinkFromSelection, openMemoWebLink } from './web-links.js';
 
 /** Web links, folder links and mosaics: the pad's link click and the tool buttons. */
 
-export { editMemoFolderLink, insertMemoFolderLinkFromSelection, requestMemoFolderLinkEdit } from './folder-links.js';
-export { closeMemoFolderLostPanel, refreshMemoFolderLinksStatus, showMemoFolderLostPanel } from './folder-status.js';
-export { applyMemoLinkHints } from './hints.js';
+export { editMemoFolderLink,   } from './folder-links.js';
+;
+;
 export * from './lookups.js';
 export { getMemoMosaicFromRange, getMemoMosaicFromTarget, unwrapMemoMosaic } from './mosaics.js';
-export { showMemoToolNotice } from './tool-notice.js';
-export { insertMemoLinkFromSelection, unwrapMemoLink } from './web-links.js';
+;
+export { insertMemoLinkFromSelection,  } from './web-links.js';
 
 /** A mosaic first (its click never opens a link inside it), then links; other clicks go on as usual. */
 export function onMemoPadLinkClick(event: MouseEvent): void {

@@ -25,7 +25,7 @@ export function isAcceptedMemoUrl(value: string): boolean {
   return ACCEPTED_URL_RE.test(value);
 }
 
-export function createMemoLinkIcon(icon: string): HTMLSpanElement {
+function createMemoLinkIcon(icon: string): HTMLSpanElement {
   const span = document.createElement('span');
   span.setAttribute('data-quolla-link-icon', 'true');
   span.setAttribute('contenteditable', 'false');

@@ -5,7 +5,7 @@ import { getMemoPadElement } from '../memo-state.js';
 /** The selection lookups the link, folder link and mosaic tools and the edit menu share. */
 
 export const ANY_LINK_SELECTOR = 'a[data-quolla-link], a[href]';
-export const WEB_LINK_SELECTOR = 'a[href]:not([data-quolla-link-type="folder"])';
+const WEB_LINK_SELECTOR = 'a[href]:not([data-quolla-link-type="folder"])';
 
 export function elementOf(node: Node | null | undefined): Element | null {
   if (!node) return null;
@@ -30,7 +30,7 @@ export function hasMemoSelectedTextRange(): boolean {
   return !!getMemoSelectedTextRange();
 }
 
-export function getMemoCurrentRange(): Range | null {
+function getMemoCurrentRange(): Range | null {
   const live = liveRange();
   if (live && isRangeInsideMemo(live)) return live.cloneRange();
   const kept = getSavedRange();

@@ -2,11 +2,11 @@ import { memoTr } from '../memo-tr.js';
 
 /** A small modal message of the link, folder link and mosaic tools; Enter or Escape anywhere closes it. */
 
-export const NOTICE_ID = 'memo-tool-notice-panel';
+const NOTICE_ID = 'memo-tool-notice-panel';
 
 let closeOpenNotice: (() => void) | null = null;
 
-export function closeMemoToolNotice(): void {
+function closeMemoToolNotice(): void {
   closeOpenNotice?.();
 }
 

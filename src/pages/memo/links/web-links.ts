@@ -22,19 +22,19 @@ import { editor } from './editor.js';
 
 /** Web links: made from selected text in the link dialog, edited, retitled, unwrapped, opened in the browser. */
 
-export interface LinkDialogAnswer {
+interface LinkDialogAnswer {
   action: 'apply' | 'cancel' | 'unlink';
   value: string;
   title: string;
 }
 
-export interface LinkDialogOptions {
+interface LinkDialogOptions {
   showUnlink?: boolean;
   showTitle?: boolean;
   titleValue?: string;
 }
 
-export function requestMemoLinkUrl(defaultValue = '', options: LinkDialogOptions = {}): Promise<LinkDialogAnswer> {
+function requestMemoLinkUrl(defaultValue = '', options: LinkDialogOptions = {}): Promise<LinkDialogAnswer> {
   return openLinkPanel<LinkDialogAnswer>((panel, finish) => {
     panel.append(el('div', { className: 'memo-link-url-heading', textContent: options.showTitle ? '링크 편집' : '링크 삽입' }));
     const title = options.showTitle ? el('input', { id: 'memo-link-title-input', placeholder: '링크 제목', value: options.titleValue ?? '' }) : null;

@@ -20,18 +20,18 @@ export type Align = 'left' | 'center' | 'right';
 
 const ALIGN_CLASSES = ['table-align-left', 'table-align-center', 'table-align-right'];
 
-export function normalizeAlignValue(value: unknown): Align {
+function normalizeAlignValue(value: unknown): Align {
   const text = String(value ?? '').trim().toLowerCase();
   if (text === 'center') return 'center';
   return text === 'right' || text === 'end' ? 'right' : 'left';
 }
 
-export function getTableCellAlign(cell: HTMLElement | null | undefined): Align {
+function getTableCellAlign(cell: HTMLElement | null | undefined): Align {
   if (!cell) return 'left';
   return normalizeAlignValue(cell.style.textAlign || getComputedStyle(cell).textAlign);
 }
 
-export function getTableAlign(wrapper: Element | null | undefined): Align {
+function getTableAlign(wrapper: Element | null | undefined): Align {
   if (wrapper?.classList.contains('table-align-center')) return 'center';
   return wrapper?.classList.contains('table-align-right') ? 'right' : 'left';
 }
@@ -61,7 +61,7 @@ function reassertSelection(): void {
   }
 }
 
-export function applyTableCellVerticalAlign(value: unknown): boolean {
+function applyTableCellVerticalAlign(value: unknown): boolean {
   const align = normalizeTableCellVerticalAlign(value);
   const targets = getTableCellActionTargets();
   if (!targets.length) return false;
@@ -92,7 +92,7 @@ function keepWholeTable(wrapper: HTMLElement): void {
 }
 
 /** Does not save: the caller does. */
-export function applyTableAlign(value: unknown): boolean {
+function applyTableAlign(value: unknown): boolean {
   const wrapper = tableState.selectedTable;
   if (!wrapper || !hasSelectedMemoTable()) return false;
   const align = normalizeAlignValue(value);
@@ -107,7 +107,7 @@ export function applyTableAlign(value: unknown): boolean {
   return true;
 }
 
-export function applyTableCellAlign(value: unknown): boolean {
+function applyTableCellAlign(value: unknown): boolean {
   const cell = tableState.activeTableCell;
   if (!cell || !hasActiveTableCell()) return false;
   editor().snapshot();

@@ -60,7 +60,7 @@ export function copyMemoTableCellBackground(source: HTMLElement | null, target: 
   clearTableCellCustomBackground(target);
 }
 
-export function getStableTableCellBackgroundTargets(): TableCell[] {
+function getStableTableCellBackgroundTargets(): TableCell[] {
   return getTableCellActionTargets().filter((cell) => cell.isConnected && !!tableState.selectedTable?.contains(cell));
 }
 
@@ -77,12 +77,6 @@ export function getCapturedTableCellBackgroundTargets(): TableCell[] {
 export function getPendingTableCellBackgroundTargets(): TableCell[] {
   const captured = getCapturedTableCellBackgroundTargets();
   return captured.length ? captured : getStableTableCellBackgroundTargets();
-}
-
-export function requestTableCellBackgroundColor(): boolean {
-  const captured = captureTableCellBackgroundTargets();
-  if (!captured) showTableToolMessage();
-  return !!captured;
 }
 
 export function dropCapturedTableCells(): void {

@@ -24,7 +24,7 @@ import { editor } from './editor.js';
  */
 
 export type StyleMap = Record<string, string>;
-export type ToggleCommand = 'bold' | 'italic' | 'underline' | 'strikeThrough';
+type ToggleCommand = 'bold' | 'italic' | 'underline' | 'strikeThrough';
 type State = boolean | null;
 
 interface ToggleDefinition {
@@ -99,31 +99,23 @@ const TOGGLES: Record<ToggleCommand, ToggleDefinition> = {
 
 const ZWSP_RE = /\u200B/g;
 
-export function getTableToggleCommandDefinition(command: string): ToggleDefinition | null {
+function getTableToggleCommandDefinition(command: string): ToggleDefinition | null {
   return Object.hasOwn(TOGGLES, command) ? TOGGLES[command as ToggleCommand] : null;
 }
 
-export function getTableToggleCommandStyleMap(command: string, active: boolean): StyleMap | null {
+function getTableToggleCommandStyleMap(command: string, active: boolean): StyleMap | null {
   const def = getTableToggleCommandDefinition(command);
   return def ? (active ? def.off : def.on) : null;
 }
 
-export function isTableCommandSemanticOnElement(el: Element, command: string): boolean {
-  return !!getTableToggleCommandDefinition(command)?.tags.includes(el.tagName.toLowerCase());
-}
-
-export function getExplicitTableCommandState(el: HTMLElement, command: string): State {
-  return getTableToggleCommandDefinition(command)?.explicit(el) ?? null;
-}
-
-export function getElementForStyleCheck(node: Node | null | undefined, fallback: Element | null): Element | null {
+function getElementForStyleCheck(node: Node | null | undefined, fallback: Element | null): Element | null {
   if (!node) return fallback;
   if (node.nodeType === 1) return node as Element;
   return node.parentElement ?? fallback;
 }
 
 /** The nearest element whose own style speaks decides; a semantic tag further out counts; then the computed style. */
-export function isTableToggleCommandActiveOnNode(node: Node | null | undefined, command: string, fallbackCell: Element | null): boolean {
+function isTableToggleCommandActiveOnNode(node: Node | null | undefined, command: string, fallbackCell: Element | null): boolean {
   const def = getTableToggleCommandDefinition(command);
   const start = getElementForStyleCheck(node, fallbackCell);
   if (!def || !start) return false;
@@ -138,7 +130,7 @@ export function isTableToggleCommandActiveOnNode(node: Node | null | undefined, 
   return def.computed(getComputedStyle(start));
 }
 
-export function getTableCellTextNodes(cell: Element): Text[] {
+function getTableCellTextNodes(cell: Element): Text[] {
   const nodes: Text[] = [];
   const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -147,7 +139,7 @@ export function getTableCellTextNodes(cell: Element): Text[] {
   return nodes;
 }
 
-export function isTableToggleCommandActiveInCells(command: string, cells: readonly Element[]): boolean {
+function isTableToggleCommandActiveInCells(command: string, cells: readonly Element[]): boolean {
   if (!getTableToggleCommandDefinition(command) || !cells.length) return false;
   return cells.every((cell) => {
     const texts = getTableCellTextNodes(cell);
@@ -156,7 +148,7 @@ export function isTableToggleCommandActiveInCells(command: string, cells: readon
   });
 }
 
-export function isTableToggleCommandActiveInRange(command: string, range: Range | null): boolean {
+function isTableToggleCommandActiveInRange(command: string, range: Range | null): boolean {
   const cell = tableState.activeTableCell;
   if (!getTableToggleCommandDefinition(command) || !range || !cell) return false;
   const found = range.collapsed ? [] : getTextNodesInRange(range);
@@ -168,7 +160,7 @@ function setStyleMap(el: HTMLElement, style: StyleMap): void {
   for (const [name, value] of Object.entries(style)) el.style.setProperty(name, value);
 }
 
-export function replaceTableCommandSemanticTags(root: ParentNode, command: string): void {
+function replaceTableCommandSemanticTags(root: ParentNode, command: string): void {
   const tags = getTableToggleCommandDefinition(command)?.tags ?? [];
   if (!tags.length) return;
   for (const el of [...root.querySelectorAll(tags.join(', '))]) {
@@ -179,7 +171,7 @@ export function replaceTableCommandSemanticTags(root: ParentNode, command: strin
 }
 
 /** Underline and strike-through share the decoration: clearing either takes both inline lines off. */
-export function clearTableCommandInlineStyle(root: ParentNode, command: string): void {
+function clearTableCommandInlineStyle(root: ParentNode, command: string): void {
   const elements = [...(root instanceof HTMLElement ? [root] : []), ...root.querySelectorAll<HTMLElement>('*')];
   for (const el of elements) {
     if (!el.style) continue;
@@ -194,7 +186,7 @@ export function clearTableCommandInlineStyle(root: ParentNode, command: string):
   replaceTableCommandSemanticTags(root, command);
 }
 
-export function wrapTableCellContentsWithStyle(cell: Element, style: StyleMap): void {
+function wrapTableCellContentsWithStyle(cell: Element, style: StyleMap): void {
   if (!Object.keys(style).length) return;
   const span = document.createElement('span');
   setStyleMap(span, style);
@@ -234,7 +226,7 @@ export function applyTextStyleToSelectedTableCells(style: StyleMap): boolean {
   return finishRangeCommand(targets);
 }
 
-export function removeTextCommandFromSelectedTableCells(command: string): boolean {
+function removeTextCommandFromSelectedTableCells(command: string): boolean {
   const off = getTableToggleCommandStyleMap(command, true);
   const targets = getTableCellActionTargets();
   if (!targets.length || !off) return false;
@@ -245,7 +237,7 @@ export function removeTextCommandFromSelectedTableCells(command: string): boolea
   return finishRangeCommand(targets);
 }
 
-export function applyTextCommandToSelectedTableCells(command: string): boolean {
+function applyTextCommandToSelectedTableCells(command: string): boolean {
   if (!getTableToggleCommandDefinition(command)) return false;
   const targets = getTableCellActionTargets();
   if (!targets.length) return false;
@@ -275,12 +267,12 @@ function holds(cell: Element, node: Node): boolean {
   return !!el && cell.contains(el);
 }
 
-export function isRangeInsideActiveTableCell(range: Range | null | undefined): boolean {
+function isRangeInsideActiveTableCell(range: Range | null | undefined): boolean {
   const cell = tableState.activeTableCell;
   return !!cell && !!range && holds(cell, range.startContainer) && holds(cell, range.endContainer);
 }
 
-export function getMarkedSelectionRangeInActiveTableCell(): Range | null {
+function getMarkedSelectionRangeInActiveTableCell(): Range | null {
   const cell = tableState.activeTableCell;
   const start = memoPad()?.querySelector('[data-ql-selection-marker="start"]');
   if (!cell || !start || !cell.contains(start)) return null;
@@ -325,14 +317,14 @@ function finishActiveCellCommand(): true {
   return true;
 }
 
-export function applyStyleMapToActiveTableCellRange(range: Range | null, style: StyleMap | null): boolean {
+function applyStyleMapToActiveTableCellRange(range: Range | null, style: StyleMap | null): boolean {
   if (!range || !style || !hasActiveTableCell()) return false;
   if (range.collapsed) insertStyledCaretSpan(range, style);
   else wrapRangeWithStyle(range, style);
   return finishActiveCellCommand();
 }
 
-export function wrapRangeWithTableCommandOffStyle(range: Range | null, command: string): HTMLSpanElement | null {
+function wrapRangeWithTableCommandOffStyle(range: Range | null, command: string): HTMLSpanElement | null {
   const off = getTableToggleCommandStyleMap(command, true);
   if (!range || !off) return null;
   if (range.collapsed) return insertStyledCaretSpan(range, off);
@@ -346,14 +338,14 @@ export function wrapRangeWithTableCommandOffStyle(range: Range | null, command: 
   return span;
 }
 
-export function removeTextCommandFromActiveTableCellSelection(command: string): boolean {
+function removeTextCommandFromActiveTableCellSelection(command: string): boolean {
   if (getSelectedMode() !== 'tableCell' || !hasActiveTableCell()) return false;
   const range = getActiveTableCellTextRange();
   if (!range || !wrapRangeWithTableCommandOffStyle(range, command)) return false;
   return finishActiveCellCommand();
 }
 
-export function applyTextCommandToActiveTableCellSelection(command: string): boolean {
+function applyTextCommandToActiveTableCellSelection(command: string): boolean {
   if (getSelectedMode() !== 'tableCell' || !hasActiveTableCell() || !getTableToggleCommandDefinition(command)) return false;
   const range = getActiveTableCellTextRange();
   if (!range) return false;

@@ -19,7 +19,7 @@ function sliderOpacity(): number | null {
 }
 
 /** The memo's opacity plus a little, so a coloured cell reads as a cell; never fully opaque. */
-export function getMemoCellBackgroundOpacity(opacity?: number): number {
+function getMemoCellBackgroundOpacity(opacity?: number): number {
   const raw = opacity ?? sliderOpacity() ?? 0.9;
   return clampNumber(clampMemoOpacity(raw) + 0.02, 0.1, 0.94);
 }

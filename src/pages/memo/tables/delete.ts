@@ -11,7 +11,7 @@ import { tableState } from './state.js';
 /** Deleting a table: the caret goes to the line after it, and the pad's live parts are armed again. */
 
 /** What every edit outside typing ends with: the pad's live parts re-armed, the content saved at once. */
-export function cleanupAfterTableEdit(): void {
+function cleanupAfterTableEdit(): void {
   attachResizers();
   hydrateMemoCheckboxes(memoPad());
   enhanceMemoTables();

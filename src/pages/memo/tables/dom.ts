@@ -143,7 +143,7 @@ export function ensureMemoTableColGroup(table: HTMLTableElement, widths?: readon
   return cols;
 }
 
-export function isBlankTableCell(cell: Element): boolean {
+function isBlankTableCell(cell: Element): boolean {
   if ((cell.textContent ?? '').replace(ZWSP_RE, '').replace(BLANK_RE, '')) return false;
   return [...cell.children].every((child) => child.tagName === 'BR');
 }

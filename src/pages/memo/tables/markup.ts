@@ -36,18 +36,18 @@ function button(classes: string[], attributes: Record<string, string>, label: st
   return el;
 }
 
-export function createTableAddControls(): HTMLButtonElement[] {
+function createTableAddControls(): HTMLButtonElement[] {
   return [
     button(['memo-table-add-button', 'memo-table-add-row'], { 'data-table-add': 'row' }, memoTr('memo.table.addRowButton', '아래에 행 추가'), '+'),
     button(['memo-table-add-button', 'memo-table-add-col'], { 'data-table-add': 'col' }, memoTr('memo.table.addColButton', '오른쪽에 열 추가'), '+'),
   ];
 }
 
-export function createTableOuterResizeHandle(): HTMLButtonElement {
+function createTableOuterResizeHandle(): HTMLButtonElement {
   return button(['memo-table-outer-resize-handle'], { 'data-table-resize': 'scale' }, memoTr('memo.table.scale', '전체 표 크기 조절'), '');
 }
 
-export function createTableBorderHitboxes(): HTMLDivElement[] {
+function createTableBorderHitboxes(): HTMLDivElement[] {
   return HITBOX_SIDES.map((side) => {
     const box = document.createElement('div');
     box.className = `table-border-hitbox table-hitbox-${side}`;
@@ -57,11 +57,11 @@ export function createTableBorderHitboxes(): HTMLDivElement[] {
   });
 }
 
-export function ensureMemoTableOuterResizeHandle(wrapper: Element): void {
+function ensureMemoTableOuterResizeHandle(wrapper: Element): void {
   if (!wrapper.querySelector(':scope > .memo-table-outer-resize-handle')) wrapper.append(createTableOuterResizeHandle());
 }
 
-export function ensureMemoTableBorderHitboxes(wrapper: Element): void {
+function ensureMemoTableBorderHitboxes(wrapper: Element): void {
   const boxes = wrapper.querySelectorAll(':scope > .table-border-hitbox');
   if (boxes.length === 4) return;
   for (const box of boxes) box.remove();
@@ -83,7 +83,7 @@ export function createMemoTableCell(): HTMLTableCellElement {
   return cell;
 }
 
-export function createMemoTable(rows: number, cols: number): HTMLDivElement {
+function createMemoTable(rows: number, cols: number): HTMLDivElement {
   const wrapper = newWrapper();
   const table = document.createElement('table');
   table.className = 'memo-table';
@@ -102,7 +102,7 @@ export function createMemoTable(rows: number, cols: number): HTMLDivElement {
 }
 
 /** Older wrappers stood where they were dragged; now every table stands in the flow with an alignment. */
-export function normalizeMemoTableFlow(wrapper: HTMLElement): void {
+function normalizeMemoTableFlow(wrapper: HTMLElement): void {
   wrapper.style.removeProperty('position');
   wrapper.style.removeProperty('left');
   wrapper.style.removeProperty('top');

@@ -40,7 +40,7 @@ export interface ResizeHit {
 const sum = (values: readonly number[], floor: number) => values.reduce((total, v) => total + Math.max(floor, v), 0);
 
 /** Only the band just inside a cell's own right and bottom edges grabs; a tie goes to the column. */
-export function getMemoTableCellResizeType(cell: Element, event: MouseEvent): ResizeType | null {
+function getMemoTableCellResizeType(cell: Element, event: MouseEvent): ResizeType | null {
   if (!getMemoTableCellPosition(cell)) return null;
   const rect = cell.getBoundingClientRect();
   const x = event.clientX;

@@ -25,7 +25,7 @@ const TABLE_MODES: readonly SelectedMode[] = ['table', 'tableCell', 'tableCellRa
 const LAYER_ID = 'memo-table-cell-selection-layer';
 const BOX_INSET = 3;
 
-export function isTableMode(mode: SelectedMode = getSelectedMode()): boolean {
+function isTableMode(mode: SelectedMode = getSelectedMode()): boolean {
   return TABLE_MODES.includes(mode);
 }
 
@@ -35,7 +35,7 @@ export function clearMemoTableCellResizeCursor(): void {
   tableState.tableCellCursorTarget = null;
 }
 
-export function ensureTableCellSelectionLayer(): HTMLElement {
+function ensureTableCellSelectionLayer(): HTMLElement {
   let layer = tableState.tableCellSelectionLayer;
   if (!layer) {
     layer = document.createElement('div');
@@ -47,7 +47,7 @@ export function ensureTableCellSelectionLayer(): HTMLElement {
   return layer;
 }
 
-export function clearTableCellSelectionOverlay(): void {
+function clearTableCellSelectionOverlay(): void {
   const layer = tableState.tableCellSelectionLayer;
   if (!layer) return;
   layer.replaceChildren();
@@ -77,7 +77,7 @@ export function renderTableCellSelectionOverlay(): void {
   layer.classList.toggle('hidden', !layer.childElementCount);
 }
 
-export function clearSelectedTableCells(): void {
+function clearSelectedTableCells(): void {
   tableState.selectedTableCells = [];
   clearTableCellSelectionOverlay();
 }
@@ -125,7 +125,7 @@ export function clearMemoTableSelection(options: { setMode?: SelectedMode } = {}
 }
 
 /** The rectangle two cells of one table span, row by row; empty for cells of different tables. */
-export function getMemoTableCellsBetween(anchor: Element | null | undefined, target: Element | null | undefined): TableCell[] {
+function getMemoTableCellsBetween(anchor: Element | null | undefined, target: Element | null | undefined): TableCell[] {
   const a = getMemoTableCellPosition(anchor);
   const b = getMemoTableCellPosition(target);
   if (!a || !b || a.table !== b.table) return [];

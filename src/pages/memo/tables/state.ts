@@ -3,13 +3,13 @@
  * module. Nothing of it is stored.
  */
 
-export interface CellSelectionDrag {
+interface CellSelectionDrag {
   wrapper: HTMLElement;
   anchor: HTMLTableCellElement;
   moved: boolean;
 }
 
-export interface TableResize {
+interface TableResize {
   wrapper: HTMLElement;
   table: HTMLTableElement;
   direction: 'scale';
@@ -21,7 +21,7 @@ export interface TableResize {
   startRowHeights: number[];
 }
 
-export interface TableCellResize {
+interface TableCellResize {
   type: 'col' | 'row';
   wrapper: HTMLElement;
   table: HTMLTableElement;

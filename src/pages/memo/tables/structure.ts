@@ -38,7 +38,7 @@ import { editor } from './editor.js';
 
 /** Rows and columns: the four structure commands, Enter and Alt+Enter in a cell, the two fits and the cell menu. */
 
-export interface TableCellContext {
+interface TableCellContext {
   wrapper: HTMLElement;
   table: HTMLTableElement;
   cell: TableCell;
@@ -48,7 +48,7 @@ export interface TableCellContext {
   colIndex: number;
 }
 
-export function getTableCellContext(): TableCellContext | null {
+function getTableCellContext(): TableCellContext | null {
   const wrapper = tableState.selectedTable;
   const table = tableOfWrapper(wrapper);
   const active = tableState.activeTableCell;
@@ -61,7 +61,7 @@ export function getTableCellContext(): TableCellContext | null {
   return { wrapper, table, cell, row: pos.row, rows: pos.rows, rowIndex: pos.rowIndex, colIndex: pos.colIndex };
 }
 
-export function persistTableEdit(wrapper: HTMLElement, next: Element | null, colWidths: number[], rowHeights: number[]): void {
+function persistTableEdit(wrapper: HTMLElement, next: Element | null, colWidths: number[], rowHeights: number[]): void {
   enhanceMemoTable(wrapper);
   normalizeMemoTableEmptyCells(tableOfWrapper(wrapper));
   applyMemoTableExplicitSize(wrapper, colWidths, rowHeights);
@@ -124,7 +124,7 @@ export function addTableRowBelow(): boolean {
   });
 }
 
-export function deleteTableRow(): boolean {
+function deleteTableRow(): boolean {
   return runStructureEdit({
     refused: (ctx) => ctx.rows.length <= 1,
     change: (ctx, _widths, heights) => {
@@ -157,7 +157,7 @@ export function addTableColumnRight(): boolean {
   });
 }
 
-export function deleteTableColumn(): boolean {
+function deleteTableColumn(): boolean {
   return runStructureEdit({
     refused: (ctx) => getMemoTableColumnCount(ctx.table) <= 1,
     change: (ctx, widths) => {
@@ -171,7 +171,7 @@ export function deleteTableColumn(): boolean {
 }
 
 /** The caret into a cell (at its end unless asked for its start), the cell made active. */
-export function focusMemoTableCell(cell: TableCell, atEnd = true): void {
+function focusMemoTableCell(cell: TableCell, atEnd = true): void {
   cell.focus({ preventScroll: true });
   placeCollapsedCaret(cell, atEnd ? cell.childNodes.length : 0);
   const wrapper = cell.closest<HTMLElement>('.memo-table-wrap');
@@ -217,12 +217,12 @@ function distinctSorted(values: number[]): number[] {
   return [...new Set(values)].sort((a, b) => a - b);
 }
 
-export function getMemoTableSelectedRowIndexes(table: HTMLTableElement): number[] {
+function getMemoTableSelectedRowIndexes(table: HTMLTableElement): number[] {
   const rows = tableRows(table);
   return distinctSorted(selectedCells().map((cell) => rows.indexOf(cell.parentElement as HTMLTableRowElement)).filter((i) => i >= 0));
 }
 
-export function getMemoTableSelectedColumnIndexes(table: HTMLTableElement): number[] {
+function getMemoTableSelectedColumnIndexes(table: HTMLTableElement): number[] {
   return distinctSorted(
     selectedCells()
       .filter((cell) => cell.closest('table') === table)

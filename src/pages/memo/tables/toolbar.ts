@@ -35,14 +35,14 @@ export function getNextTableCellVerticalAlign(value: unknown): VerticalAlign {
   return NEXT_VALIGN[normalizeTableCellVerticalAlign(value)];
 }
 
-export function getTableCellVerticalAlignLabel(value: unknown): string {
+function getTableCellVerticalAlignLabel(value: unknown): string {
   const [key, fallback] = VALIGN_LABEL[normalizeTableCellVerticalAlign(value)];
   return memoTr(key, fallback);
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-export function getTableCellVerticalAlignIcon(value: unknown): SVGSVGElement {
+function getTableCellVerticalAlignIcon(value: unknown): SVGSVGElement {
   const align = normalizeTableCellVerticalAlign(value);
   const svg = document.createElementNS(SVG_NS, 'svg');
   for (const [name, v] of Object.entries({ width: '14', height: '14', viewBox: '0 0 24 24', fill: 'none', 'aria-hidden': 'true' })) {

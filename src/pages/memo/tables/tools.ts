@@ -89,7 +89,7 @@ export function closeTablePicker(): void {
   if (label) label.textContent = memoTr('memo.table.pickerPrompt', '표 크기를 선택하세요');
 }
 
-export function buildTablePicker(): void {
+function buildTablePicker(): void {
   const grid = document.getElementById('table-picker-grid');
   if (!grid || grid.dataset.ready === '1') return;
   grid.dataset.ready = '1';
@@ -112,7 +112,7 @@ export function buildTablePicker(): void {
   }
 }
 
-export function openTablePicker(): void {
+function openTablePicker(): void {
   const button = document.getElementById('btn-table');
   const picker = document.getElementById('table-picker');
   if (!button || !picker || getSelectedMode() === 'image') return;
@@ -133,7 +133,7 @@ function isPickerOpen(): boolean {
 
 // ---- predicates ------------------------------------------------------------------------------
 
-export function isTableOrFormatControl(el: Element | null | undefined): boolean {
+function isTableOrFormatControl(el: Element | null | undefined): boolean {
   return !!el?.closest(CONTROL_SELECTOR);
 }
 
@@ -142,7 +142,7 @@ function insideWrapper(node: Node, wrapper: Element): boolean {
   return !!el && el.closest('.memo-table-wrap') === wrapper;
 }
 
-export function isRangeInsideMemoTable(range: Range | null | undefined, wrapper: Element | null = tableState.selectedTable): boolean {
+function isRangeInsideMemoTable(range: Range | null | undefined, wrapper: Element | null = tableState.selectedTable): boolean {
   if (!range || !wrapper) return false;
   if (insideWrapper(range.commonAncestorContainer, wrapper)) return true;
   return insideWrapper(range.startContainer, wrapper) && insideWrapper(range.endContainer, wrapper);
