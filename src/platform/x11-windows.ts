@@ -482,11 +482,11 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
           claimed.mapped = true;
           claimed.sentAbove = claimed.sentSkip = null;
           apply(claimed);
-        } else if (strays.has(window)) {
+        } else if (strays.has(window) || unclaimed.has(window)) {
+          // once more now that the window manager frames it: a frame made meanwhile may not have heard the first
+          hideStray(window);
           sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
-          iconify(window);
-        } else if (unclaimed.has(window)) {
-          sendState(window, true, atoms._NET_WM_STATE_SKIP_TASKBAR, atoms._NET_WM_STATE_SKIP_PAGER);
+          if (strays.has(window)) iconify(window);
         }
         return;
       }

@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { makeTempHome, startApp, type RunningApp } from '../harness/app.js';
 import { probe } from '../harness/page-probe.js';
 import { hasXDesktopTools, startXDesktop, until, type XDesktop, type ScreenCapture } from '../harness/x-desktop.js';
@@ -42,6 +45,7 @@ describe('the launcher window on a real X desktop', { skip }, () => {
     assert.ok(captures.length > 10, `${captures.length} captures`);
     for (const [i, capture] of captures.entries()) {
       const shown = PROBES.filter((p) => capture.at(p.x, p.y) !== DESKTOP);
+      if (shown.length && process.env.QUOLLA_SAVE_CAPTURES) fs.writeFileSync(path.join(os.tmpdir(), 'quolla-launcher-shown.png'), capture.png());
       assert.deepEqual(shown, [], `capture ${i + 1} of ${captures.length} shows something over the desktop`);
     }
     const clients = await x.numbers(x.root, '_NET_CLIENT_LIST');
