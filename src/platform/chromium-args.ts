@@ -53,11 +53,50 @@ export function screenInfoArgument(displays: DisplayInfo[]): string {
   return `--screen-info=${screens.join('')}`;
 }
 
-/** The browser's command line after playwright's own switches. */
+/**
+ * The core starts the browser itself (`chromium-process.ts`), not the driver: these are the driver's launch switches
+ * the application relies on. Windows hidden off screen or behind others keep their timers and their paint; no
+ * field trials, extensions, default apps, crash reporter or keyring; no paint held back over a navigation, so a
+ * window's first page shows as soon as it draws.
+ */
+const DRIVER_ARGS = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-prompt-on-repost',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+];
+
+/** Headless: no scroll bars or sound, and a mouse as the pointer the pages see. */
+const HEADLESS_ARGS = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/** The browser's whole command line but its profile and the DevTools pipe. */
 export function buildBrowserArgs(options: BrowserArgsOptions): string[] {
-  const args = [...FIXED_ARGS, `--app=${LAUNCHER_URL}`];
-  // playwright adds it as well when the sandbox is off; the sandbox cannot run as root. A test run's switch keeps
-  // the browser from warning of it in a bar across its first window.
+  const args = [...DRIVER_ARGS, ...FIXED_ARGS, ...(options.headless ? HEADLESS_ARGS : []), `--app=${LAUNCHER_URL}`];
+  // the sandbox cannot run as root. A test run's switch keeps the browser from warning of it in a bar across its
+  // first window.
   if (options.runAsRoot) args.push('--no-sandbox', '--test-type');
   const port = options.remoteDebuggingPort;
   if (port !== undefined) {

@@ -317,7 +317,7 @@ export async function createChromiumHost(options: ChromiumHostOptions): Promise<
         const timeout = new Promise<void>((resolve) => {
           timer = setTimeout(resolve, SHUTDOWN_TIMEOUT_MS);
         });
-        await Promise.race([context.close().catch((err) => logFailure('closing the browser', err)), timeout]);
+        await Promise.race([browser.close().catch((err) => logFailure('closing the browser', err)), timeout]);
         desktop?.close();
         clearTimeout(timer);
       })();

@@ -1,6 +1,8 @@
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { DisplayInfo } from '../shared/geometry.js';
 import { buildBrowserArgs } from './chromium-args.js';
+import { startChromiumProcess } from './chromium-process.js';
 import { desktopFlagsOf, hideRealWindow, toRealWindow } from './chromium-real-window.js';
 import { logFailure, markGone, WINDOW_KEY_PREFIX, type ChromiumBrowser, type ChromiumWindow } from './chromium-windows.js';
 import { displaysFromScreens, type ScreenRecord } from './displays.js';
@@ -30,14 +32,41 @@ const WINDOW_OPEN_TIMEOUT_MS = 10_000;
 /** Chromium's own words when another browser holds the profile folder. */
 const PROFILE_IN_USE_RE = /ProcessSingleton|profile (?:is|appears to be) (?:already )?in use/i;
 
-/** The browser on its profile folder; a folder another browser holds is said in words, not as the raw error. */
-async function launchOnProfile(userDataDir: string, launch: Parameters<typeof chromium.launchPersistentContext>[1]): Promise<BrowserContext> {
+/**
+ * The driver, loaded only now and by `require`: its seven megabytes of script take a few hundred milliseconds to
+ * load, which the browser, already started, spends booting; loaded as a module, Node would first scan all of it
+ * for its export names.
+ */
+function loadDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+}
+
+/**
+ * The browser on its profile folder, started first and then reached by the driver; a folder another browser holds
+ * is said in words, not as the raw error.
+ */
+async function launchOnProfile(options: ChromiumLaunchOptions, args: string[]): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const browserProcess = startChromiumProcess({ executablePath: options.executablePath, userDataDir: options.userDataDir, args });
   try {
-    return await chromium.launchPersistentContext(userDataDir, launch);
+    const { chromium } = loadDriver();
+    const driver = await chromium.connectOverCDP(await browserProcess.endpoint, { isLocal: true, timeout: LAUNCH_TIMEOUT_MS });
+    const context = driver.contexts()[0];
+    if (!context) throw new Error('the browser has no profile to drive');
+    // the browser gone, the driver's connection goes and the context with it
+    void browserProcess.exited.then(() => driver.close().catch(() => undefined));
+    return {
+      context,
+      async close() {
+        await browserProcess.close();
+        await driver.close().catch(() => undefined);
+      },
+    };
   } catch (error) {
-    if (!PROFILE_IN_USE_RE.test(error instanceof Error ? error.message : String(error))) throw error;
+    await browserProcess.close(2_000);
+    const words = `${error instanceof Error ? error.message : String(error)}\n${browserProcess.lastWords()}`;
+    if (!PROFILE_IN_USE_RE.test(words)) throw error;
     throw new Error(
-      `the browser profile folder ${userDataDir} is in use by another browser, perhaps a Quolla that no longer answers; ` +
+      `the browser profile folder ${options.userDataDir} is in use by another browser, perhaps a Quolla that no longer answers; ` +
         'end it, then start Quolla again (브라우저 프로필 폴더를 다른 브라우저가 쓰고 있습니다. 그 프로그램을 끝낸 뒤 다시 시작해 주세요)',
       { cause: error },
     );
@@ -78,24 +107,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     screens: options.screens,
     extraArgs: options.extraArgs,
   });
-  const context: BrowserContext = await launchOnProfile(options.userDataDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    args,
-    // The launcher address replaces the blank start page.
-    ignoreDefaultArgs: ['about:blank'],
-    chromiumSandbox: !runAsRoot,
-    // Pages take the size of their window, not an emulated one.
-    viewport: null,
-    // The core decides when to quit and closes the browser itself.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    timeout: LAUNCH_TIMEOUT_MS,
-  });
+  const { context, close } = await launchOnProfile(options, args);
 
   const browser: ChromiumBrowser = {
     context,
+    close,
     headless: options.headless,
     desktop: options.desktop ?? null,
     windows: new Map(),
@@ -132,7 +148,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     const { windowId, bounds } = await launcherSession.send('Browser.getWindowForTarget');
     await hideRealWindow(launcherSession, windowId, toRealWindow(bounds));
   } catch (err) {
-    await context.close().catch(() => undefined);
+    await close().catch(() => undefined);
     throw new Error(`the browser started but its first window did not answer: ${err instanceof Error ? err.message : String(err)}`);
   }
   const launchScreens = await readScreens(browser).catch((err) => {

@@ -56,6 +56,8 @@ export interface ChromiumWindow extends KeptWindow {
 /** What the host's modules share: the browser, its windows and the launcher that opens them. */
 export interface ChromiumBrowser {
   readonly context: BrowserContext;
+  /** Closes the browser (it saves its profile first) and the driver's connection to it. */
+  close(): Promise<void>;
   readonly headless: boolean;
   readonly desktop: X11Desktop | null;
   readonly windows: Map<WindowId, ChromiumWindow>;
