@@ -1,5 +1,7 @@
-import dbus from 'dbus-next';
+import { lazyPackage } from './lazy-package.js';
 import type { ClientInterface, MessageBus } from 'dbus-next';
+
+const dbusPackage = lazyPackage<typeof import('dbus-next')>('dbus-next');
 import { errorText } from './desktop-paths.js';
 
 /**
@@ -57,11 +59,11 @@ export async function readSecretServiceKey(options: SecretServiceKeyOptions): Pr
   if (!options.bus && !process.env.DBUS_SESSION_BUS_ADDRESS) return null;
   let bus: MessageBus | null = null;
   try {
-    bus = options.bus ?? dbus.sessionBus();
+    bus = options.bus ?? dbusPackage().sessionBus();
     bus.on('error', () => undefined);
     const proxy = await withTimeout(bus.getProxyObject(SERVICE, SERVICE_PATH), 'reaching the Secret Service');
     const service = proxy.getInterface('org.freedesktop.Secret.Service');
-    const [, session] = (await withTimeout(service.OpenSession('plain', new dbus.Variant('s', '')), 'opening a session')) as [unknown, string];
+    const [, session] = (await withTimeout(service.OpenSession('plain', new (dbusPackage().Variant)('s', '')), 'opening a session')) as [unknown, string];
     const [unlocked, locked] = (await service.SearchItems(KEY_ATTRIBUTES)) as [string[], string[]];
     if (unlocked.length === 0 && locked.length > 0) {
       const [opened, prompt] = (await service.Unlock(locked)) as [string[], string];
@@ -81,8 +83,8 @@ export async function readSecretServiceKey(options: SecretServiceKeyOptions): Pr
     const key = existing ?? options.newKey();
     const collection = (await bus.getProxyObject(SERVICE, DEFAULT_COLLECTION)).getInterface('org.freedesktop.Secret.Collection');
     const properties = {
-      'org.freedesktop.Secret.Item.Label': new dbus.Variant('s', 'Quolla account tokens key'),
-      'org.freedesktop.Secret.Item.Attributes': new dbus.Variant('a{ss}', KEY_ATTRIBUTES),
+      'org.freedesktop.Secret.Item.Label': new (dbusPackage().Variant)('s', 'Quolla account tokens key'),
+      'org.freedesktop.Secret.Item.Attributes': new (dbusPackage().Variant)('a{ss}', KEY_ATTRIBUTES),
     };
     const [item, prompt] = (await collection.CreateItem(properties, [session, Buffer.alloc(0), key, 'application/octet-stream'], true)) as [
       string,

@@ -1,5 +1,5 @@
-import dbus from 'dbus-next';
-import type { MessageBus } from 'dbus-next';
+import type { MessageBus, Variant as DbusVariant } from 'dbus-next';
+import { lazyPackage } from './lazy-package.js';
 import type { MenuItem, TrayHost } from './menus.js';
 import type { WindowTray } from './window-tray.js';
 import { activateMenuItem, cloneMenuItems } from './menu-model.js';
@@ -13,8 +13,7 @@ import { drawAppIcon } from './app-icon.js';
  * tray window shows instead, and the item registers as soon as one arrives.
  */
 
-const { Interface } = dbus.interface;
-const { Variant } = dbus;
+const dbusPackage = lazyPackage<typeof import('dbus-next')>('dbus-next');
 // property access as the library spells it
 const READ = 'read' as const;
 const ITEM_PATH = '/StatusNotifierItem';
@@ -23,7 +22,6 @@ const WATCHER = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';
 const ICON_SIZE = 32;
 
-type DbusVariant = InstanceType<typeof Variant>;
 /** A menu node as dbusmenu sends it: id, properties, children. */
 type LayoutNode = [number, Record<string, DbusVariant>, DbusVariant[]];
 
@@ -52,7 +50,7 @@ export interface SniTray extends TrayHost {
 function connectBus(log: (line: string) => void): MessageBus | null {
   if (!process.env.DBUS_SESSION_BUS_ADDRESS) return null;
   try {
-    const bus = dbus.sessionBus();
+    const bus = dbusPackage().sessionBus();
     bus.on('error', (error: unknown) => log(`[tray] session bus: ${errorText(error)}`));
     return bus;
   } catch (error) {
@@ -64,6 +62,9 @@ function connectBus(log: (line: string) => void): MessageBus | null {
 /** The tray on the session bus, or the stand-in window alone where there is no bus. */
 export async function createSniTray(options: SniTrayOptions): Promise<SniTray | null> {
   const log = options.log ?? ((line: string) => console.warn(line));
+  const dbus = dbusPackage();
+  const { Interface } = dbus.interface;
+  const { Variant } = dbus;
   const found = options.bus ?? connectBus(log);
   if (!found) return null;
   const bus: MessageBus = found;

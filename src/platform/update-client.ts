@@ -6,9 +6,12 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { pipeline } from 'node:stream/promises';
-import semver from 'semver';
-import * as tar from 'tar';
-import { parse as parseYaml } from 'yaml';
+import type { ReadEntry, TarOptionsWithAliasesSyncFile } from 'tar';
+import { lazyPackage } from './lazy-package.js';
+
+const semver = lazyPackage<typeof import('semver')>('semver');
+const tar = lazyPackage<typeof import('tar')>('tar');
+const yaml = lazyPackage<typeof import('yaml')>('yaml');
 
 /**
  * The desktop's update client: reads a generic feed (`latest.yml` beside the
@@ -120,14 +123,14 @@ function isSha512(value: unknown): value is string {
 export function parseReleaseFeed(text: string): UpdateInfo {
   let parsed: unknown;
   try {
-    parsed = parseYaml(text, { maxAliasCount: 0 });
+    parsed = yaml().parse(text, { maxAliasCount: 0 });
   } catch (error) {
     throw new Error(`The update feed is not valid YAML: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The update feed is not a record.');
   const record = parsed as Record<string, unknown>;
   const version = typeof record.version === 'string' ? record.version : String(record.version ?? '');
-  if (!semver.valid(version)) throw new Error(`The update feed names no valid version: ${version || '(none)'}`);
+  if (!semver().valid(version)) throw new Error(`The update feed names no valid version: ${version || '(none)'}`);
   const listed = Array.isArray(record.files) ? record.files : [];
   const files: UpdateFileInfo[] = [];
   for (const entry of listed) {
@@ -183,7 +186,7 @@ function randomSuffix(): string {
 
 /** Archive entries: files, folders, and links that stay inside the unpacked folder. */
 function safeEntryFilter(root: string) {
-  return (entryPath: string, entry: tar.ReadEntry | fs.Stats): boolean => {
+  return (entryPath: string, entry: ReadEntry | fs.Stats): boolean => {
     if (!('type' in entry)) return true;
     if (entry.type === 'File' || entry.type === 'OldFile' || entry.type === 'ContiguousFile' || entry.type === 'Directory') return true;
     if (entry.type !== 'SymbolicLink' || !entry.linkpath || path.isAbsolute(entry.linkpath)) return false;
@@ -192,7 +195,7 @@ function safeEntryFilter(root: string) {
   };
 }
 
-function extractOptions(file: string, dir: string): tar.TarOptionsWithAliasesSyncFile {
+function extractOptions(file: string, dir: string): TarOptionsWithAliasesSyncFile {
   return { file, cwd: dir, strict: true, preservePaths: false, preserveOwner: false, filter: safeEntryFilter(dir), sync: true };
 }
 
@@ -356,7 +359,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       emit('error', failure);
       throw failure;
     }
-    if (!semver.gt(info.version, options.currentVersion)) {
+    if (!semver().gt(info.version, options.currentVersion)) {
       emit('update-not-available', info);
       return { updateInfo: info };
     }
@@ -375,7 +378,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     const staging = stagingDirFor(installDir);
     fs.mkdirSync(staging, { recursive: true });
     try {
-      tar.x(extractOptions(current.file, staging));
+      tar().x(extractOptions(current.file, staging));
       checkUnpackedRelease(staging, current.info.version);
     } catch (error) {
       fs.rmSync(staging, { recursive: true, force: true });

@@ -1,8 +1,11 @@
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
-import yazl from 'yazl';
+import type yauzl from 'yauzl';
+import { lazyPackage } from './lazy-package.js';
+
+const yauzlPackage = lazyPackage<typeof import('yauzl')>('yauzl');
+const yazlPackage = lazyPackage<typeof import('yazl')>('yazl');
 
 export interface ZipEntry {
   name: string;
@@ -55,7 +58,7 @@ export async function packZip(entries: Array<{ name: string; data: Buffer | stri
     return { name: entry.name, data };
   });
 
-  const zip = new yazl.ZipFile();
+  const zip = new (yazlPackage().ZipFile)();
   for (const { name, data } of buffers) zip.addBuffer(data, name);
   zip.end();
   const tmp = `${outPath}.${process.pid}.${Date.now()}.tmp`;
@@ -70,7 +73,7 @@ export async function packZip(entries: Array<{ name: string; data: Buffer | stri
 
 function openZip(zipPath: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) => {
-    yauzl.open(zipPath, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (error, zipfile) => {
+    yauzlPackage().open(zipPath, { lazyEntries: true, autoClose: true, validateEntrySizes: true }, (error, zipfile) => {
       if (error || !zipfile) reject(error ?? new Error('zip could not be opened'));
       else resolve(zipfile);
     });

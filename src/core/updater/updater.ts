@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parse as parseYaml } from 'yaml';
+import { lazyPackage } from '../../platform/lazy-package.js';
 import type { Bounds } from '../../shared/geometry.js';
 import type { WindowId } from '../../platform/window-host.js';
 import { createUpdateClient, isAllowedUpdateAddress, isLoopbackHost, type UpdateClient, type UpdateInfo } from '../../platform/update-client.js';
@@ -17,6 +17,8 @@ import {
   resetUpdateState,
   type UpdateStatus,
 } from './update-state.js';
+
+const yaml = lazyPackage<typeof import('yaml')>('yaml');
 
 /** The automatic updater, the manual check and the update window. */
 
@@ -107,7 +109,7 @@ function isForcedCheck(): boolean {
 /** The feed address baked into the installed release, or null. */
 function readInstalledFeedUrl(): string | null {
   try {
-    const parsed: unknown = parseYaml(fs.readFileSync(installedFeedPath(), 'utf8'));
+    const parsed: unknown = yaml().parse(fs.readFileSync(installedFeedPath(), 'utf8'));
     const url = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>).url : null;
     return typeof url === 'string' && isAllowedUpdateAddress(url) ? url : null;
   } catch {
