@@ -33,22 +33,25 @@ const WINDOW_OPEN_TIMEOUT_MS = 10_000;
 const PROFILE_IN_USE_RE = /ProcessSingleton|profile (?:is|appears to be) (?:already )?in use/i;
 
 /**
- * The driver, loaded only now and by `require`: its seven megabytes of script take a few hundred milliseconds to
- * load, which the browser, already started, spends booting; loaded as a module, Node would first scan all of it
- * for its export names.
+ * The driver, loaded only when the browser starts and by `require`: its seven megabytes of script take a few
+ * hundred milliseconds to load, which a browser already started spends booting; loaded as a module, Node would
+ * first scan all of it for its export names.
  */
 function loadDriver(): typeof import('playwright-core') {
   return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 }
 
 /**
- * The browser on its profile folder, started first and then reached by the driver; a folder another browser holds
- * is said in words, not as the raw error.
+ * The browser on its profile folder, started by the core and then reached by the driver; a folder another browser
+ * holds is said in words, not as the raw error.
  */
 async function launchOnProfile(options: ChromiumLaunchOptions, args: string[]): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  // on X the driver loads first: its load holds up this process's events, and the X layer must answer the
+  // launcher's own as the browser maps it, or the launcher shows for a moment
+  const early = options.desktop ? loadDriver() : null;
   const browserProcess = startChromiumProcess({ executablePath: options.executablePath, userDataDir: options.userDataDir, args });
   try {
-    const { chromium } = loadDriver();
+    const { chromium } = early ?? loadDriver();
     const driver = await chromium.connectOverCDP(await browserProcess.endpoint, { isLocal: true, timeout: LAUNCH_TIMEOUT_MS });
     const context = driver.contexts()[0];
     if (!context) throw new Error('the browser has no profile to drive');
