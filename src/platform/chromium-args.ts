@@ -59,8 +59,7 @@ export function screenInfoArgument(displays: DisplayInfo[]): string {
  * The core starts the browser itself (`chromium-process.ts`), not the driver: these are the driver's launch switches
  * the application relies on. Windows hidden off screen or behind others keep their timers and their paint; no
  * field trials, extensions, default apps, crash reporter or keyring; no paint held back over a navigation, so a
- * window's first page shows as soon as it draws. No spare renderer kept waiting for the next window (a renderer's
- * memory for a few milliseconds at each window's opening).
+ * window's first page shows as soon as it draws.
  */
 const DRIVER_ARGS = [
   '--disable-field-trial-config',
@@ -73,7 +72,7 @@ const DRIVER_ARGS = [
   '--disable-default-apps',
   '--disable-dev-shm-usage',
   '--disable-extensions',
-  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,SpareRendererForSitePerProcess',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch',
   '--allow-pre-commit-input',
   '--disable-hang-monitor',
   '--disable-ipc-flooding-protection',
