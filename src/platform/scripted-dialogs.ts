@@ -17,6 +17,12 @@ export interface ScriptedDialogs extends DialogHost {
   queueSave(filePath: string | null): void;
   /** Button index the next message box answers. */
   queueMessageBox(response: number): void;
+  /** The next message box waits for `releaseMessageBox`, so a test can act while it is open. */
+  holdMessageBox(): void;
+  /** The held message box's options while it waits, else null. */
+  heldMessageBox(): MessageBoxOptions | null;
+  /** Answers the held message box; false while none waits yet. */
+  releaseMessageBox(response: number): boolean;
   /** Answers still queued, all kinds together. */
   remaining(): number;
 }
@@ -26,6 +32,8 @@ export function createScriptedDialogs(): ScriptedDialogs {
   const opens: Array<string[] | null> = [];
   const saves: Array<string | null> = [];
   const boxes: number[] = [];
+  let holdNext = false;
+  let held: { options: MessageBoxOptions; answer: (response: number) => void } | null = null;
 
   return {
     calls,
@@ -42,7 +50,11 @@ export function createScriptedDialogs(): ScriptedDialogs {
       return answer;
     },
     async showMessageBox(options) {
-      const response = boxes.length > 0 ? (boxes.shift() ?? 0) : (options.cancelId ?? 0);
+      let response: number;
+      if (holdNext) {
+        holdNext = false;
+        response = await new Promise<number>((resolve) => (held = { options: structuredClone(options), answer: resolve }));
+      } else response = boxes.length > 0 ? (boxes.shift() ?? 0) : (options.cancelId ?? 0);
       const answer = { response };
       calls.push({ method: 'showMessageBox', options: structuredClone(options), answer });
       return answer;
@@ -55,6 +67,16 @@ export function createScriptedDialogs(): ScriptedDialogs {
     },
     queueMessageBox(response) {
       boxes.push(response);
+    },
+    holdMessageBox() {
+      holdNext = true;
+    },
+    heldMessageBox: () => held?.options ?? null,
+    releaseMessageBox(response) {
+      const waiting = held;
+      held = null;
+      waiting?.answer(response);
+      return waiting !== null;
     },
     remaining: () => opens.length + saves.length + boxes.length,
   };

@@ -3,10 +3,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { memo, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
+import { memo, startListApp, stopListApp, storedDoc, workspaceFile, type ListApp } from '../list/list-app.js';
 import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 import { browserDialogs, dialogMark, pageMessages, waitForPageMessages } from '../harness/message-window.js';
+import { until } from '../harness/until.js';
 
 // The real settings window on the real core, opened from the real list window, with a memo window beside it.
 
@@ -415,6 +416,42 @@ describe('signing in from the settings window', () => {
     assert.deepEqual(await listStrip(), { greeting: 'Guest 님의 메모', avatar: 'G', image: false, status: '로컬 모드', syncDisabled: true });
     assert.equal((await messages()).length, 1);
     assert.deepEqual(alerts, [], "never the browser's own dialog");
+  });
+
+  test("in English a merge the core refuses gives the core's reason in English", async () => {
+    const { page, alerts, messages } = await signedInAccountTab();
+    await page.click('#btn-apply-settings');
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent?.startsWith('로그인 계정: settings@example.com'), undefined, POLL);
+    await openTab(page, 'ui');
+    await choose(page, '#language-select', 'en');
+    await openTab(page, 'sync');
+    // the local copies go away while the core's choice of them is open
+    await list.app.control('dialog-hold-message-box');
+    await page.click('#btn-merge-local-backup');
+    await until('the choice of local data', () => list.app.control('dialog-held-message-box'));
+    const dataDir = path.dirname(workspaceFile(list.app.home));
+    const copies = [path.join(dataDir, 'local_before_account.json'), ...fs.readdirSync(path.join(dataDir, 'backups')).filter((name) => name.startsWith('local_before_account_')).map((name) => path.join(dataDir, 'backups', name))];
+    for (const copy of copies) fs.renameSync(copy, `${copy}.aside`);
+    try {
+      assert.equal(await list.app.control('dialog-release-message-box', 0), true);
+      const shown = await until('the refusal', async () => (await messages()).find((text) => text.startsWith('Failed')));
+      assert.equal(shown, 'Failed to load local data: No local data to load.');
+    } finally {
+      for (const copy of copies) fs.renameSync(`${copy}.aside`, copy);
+    }
+    assert.equal((await storedSettings()).localBackupMergedAt ?? null, null, 'nothing was merged');
+
+    // back to Korean and to local mode for the tests after
+    await openTab(page, 'ui');
+    await choose(page, '#language-select', 'ko');
+    await openTab(page, 'account');
+    await list.app.control('dialog-queue-message-box', 0);
+    await page.click('#btn-google-logout');
+    await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent === '로그아웃 대기 - 확인/적용 필요', undefined, POLL);
+    await page.click('#btn-ok-settings');
+    await settingsClosed();
+    assert.deepEqual([(await storedSettings()).accountMode, (await storedSettings()).language], ['local', 'ko']);
+    assert.deepEqual(alerts, []);
   });
 
   test('the local data merges into the account as a new group for now; Cancel goes back to local mode', async () => {

@@ -95,6 +95,9 @@ export async function createPlatform(config: CoreConfig): Promise<Platform> {
     registerDesktopUiTestCommands();
     if ('queueMessageBox' in dialogs) {
       registerTestCommand('dialog-queue-message-box', (answer) => dialogs.queueMessageBox(answer as number));
+      registerTestCommand('dialog-hold-message-box', () => dialogs.holdMessageBox());
+      registerTestCommand('dialog-held-message-box', () => dialogs.heldMessageBox());
+      registerTestCommand('dialog-release-message-box', (answer) => dialogs.releaseMessageBox(answer as number));
       registerTestCommand('dialog-queue-open', (paths) => dialogs.queueOpen(Array.isArray(paths) ? paths.map(String) : null));
       registerTestCommand('dialog-queue-save', (target) => dialogs.queueSave(typeof target === 'string' ? target : null));
       registerTestCommand('dialog-calls', () => JSON.parse(JSON.stringify(dialogs.calls)));
