@@ -53,6 +53,9 @@ declare module 'x11' {
     GetProperty(del: number, window: number, property: number, type: number, offset: number, length: number, callback: Callback<XProperty>): void;
     GetSelectionOwner(selection: number, callback: Callback<number>): void;
     QueryTree(window: number, callback: Callback<{ root: number; parent: number; children: number[] }>): void;
+    /** `mapState`: 0 unmapped, 1 unviewable, 2 viewable. */
+    GetWindowAttributes(window: number, callback: Callback<{ mapState: number }>): void;
+    GetInputFocus(callback: Callback<{ focus: number; revertTo: number }>): void;
     GetGeometry(window: number, callback: Callback<{ x: number; y: number; width: number; height: number }>): void;
     TranslateCoordinates(src: number, dst: number, x: number, y: number, callback: Callback<{ destX: number; destY: number }>): void;
     SendEvent(destination: number, propagate: boolean, eventMask: number, event: Buffer): void;

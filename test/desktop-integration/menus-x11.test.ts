@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { makeTempHome, startApp, type RunningApp, type WindowInfo } from '../harness/app.js';
 import { seedWorkspace } from '../list/list-app.js';
 import { notice, probe } from '../harness/page-probe.js';
-import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harness/x-desktop.js';
+import { ESCAPE_KEYCODE, hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harness/x-desktop.js';
 
 // Menus on a real X desktop: above the window that opened them (also once the floating bar's guard raises the
 // bar again), open from the first right-click even when that click is what focuses the list, and cut to their
@@ -11,6 +11,8 @@ import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harnes
 
 const skip = hasXDesktopTools() ? false : 'Xvfb and openbox are not installed';
 const RIGHT_BUTTON = 3;
+/** An X window's map state when it is on the screen. */
+const VIEWABLE = 2;
 const BAR = { x: 1100, y: 800, width: 192, height: 48 };
 /** Where the bar is drawn, 4 px inside its window: the pill, and the disc of the folded bar. */
 const PILL = { x: BAR.x + 4, y: BAR.y + 4, width: 184, height: 40 };
@@ -110,6 +112,25 @@ describe('menus on a real X desktop', { skip }, () => {
       await until('the menu hidden', async () => ((await app.windows()).some((w) => w.windowId === menu.windowId && w.state?.visible) ? null : true));
     }
     await app.control('fixture-close', { windowId: marker });
+    // gone from the server before the next test clicks: the window manager hands its focus on as it goes
+    await until('the marker gone', () => new Promise<true | null>((resolve) => x.client.GetGeometry(markerWindow, (error) => resolve(error ? true : null))));
+  });
+
+  test('the floating bar\'s menu ends at a press elsewhere and at Escape, as a menu does', async () => {
+    const menuShown = async (id: number) => (await app.windows()).some((w) => w.windowId === id && w.state?.visible);
+    const list = (await windowOf('list')).state!.bounds;
+    for (const end of ['a press on the list', 'Escape'] as const) {
+      await x.click(PILL.x + 20, PILL.y + 10, RIGHT_BUTTON);
+      const menu = await windowOf('floating-bar-context-menu');
+      const menuWindow = await nativeWindow(menu.windowId);
+      // the X focus, not the kept state: a key goes where it is, and only a window that has it can lose it
+      await until('the menu given the focus', async () => ((await x.focusedWindow()) === menuWindow ? true : null));
+      if (end === 'Escape') await x.key(ESCAPE_KEYCODE);
+      else await x.click(list.x + Math.round(list.width / 2), list.y + Math.round(list.height / 2));
+      await until(`the menu hidden by ${end}`, async () => ((await menuShown(menu.windowId)) ? null : true));
+      // off the screen too, before the next right-click: the menu opens under the pointer
+      await until('the menu unmapped', () => new Promise<true | null>((resolve) => x.client.GetWindowAttributes(menuWindow, (error, a) => resolve(error || a.mapState !== VIEWABLE ? true : null))));
+    }
   });
 
   test('the list\'s menu opens from the right-click that focuses the list, every time, cut to its rounded frame', async () => {

@@ -9,6 +9,9 @@ import { encodePng } from '../../src/platform/app-icon.js';
  * that reads what the window manager sees.
  */
 
+/** Escape's key on the X server's default keymap. */
+export const ESCAPE_KEYCODE = 9;
+
 export interface XDesktop {
   display: string;
   client: XClient;
@@ -29,6 +32,10 @@ export interface XDesktop {
   paintDesktop(rgb: number): Promise<void>;
   /** A real click at a screen point through XTEST: the first button unless told (3 is the right one). */
   click(x: number, y: number, button?: number): Promise<void>;
+  /** A real key press and release through XTEST, to the window with the focus. */
+  key(keycode: number): Promise<void>;
+  /** The X window that has the input focus. */
+  focusedWindow(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -148,6 +155,15 @@ export async function startXDesktop(options: { windowManager?: boolean } = {}): 
       test.FakeInput(test.ButtonRelease, button, 0, root, 0, 0);
       // a round trip: the server has taken the input once it answers
       await ask((cb) => client.GetGeometry(root, cb));
+    },
+    async key(keycode) {
+      const test = await ask<import('x11').TestExtension>((cb) => client.require('xtest', cb));
+      test.FakeInput(test.KeyPress, keycode, 0, root, 0, 0);
+      test.FakeInput(test.KeyRelease, keycode, 0, root, 0, 0);
+      await ask((cb) => client.GetGeometry(root, cb));
+    },
+    async focusedWindow() {
+      return (await ask<{ focus: number }>((cb) => client.GetInputFocus(cb))).focus;
     },
     async stop() {
       try {

@@ -96,10 +96,10 @@ export function showFloatingBarContextMenu(point: Partial<Point> | null | undefi
       language: settings.language,
       ...(keyboard ? { focusFirst: true } : {}),
     });
-    host.showInactive(id);
-    // the menu hides when it loses the focus, so it may take it
+    // the menu hides when it loses the focus, so it takes it: a press elsewhere or Escape ends it (shown inactive
+    // and restacked on X, it would leave the focus on the bar and never lose it)
+    host.show(id);
     host.moveTop(id);
-    if (keyboard) host.focus(id);
   };
   if (menuLoaded) reveal();
   else pendingShow = reveal;
