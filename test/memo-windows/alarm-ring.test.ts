@@ -29,7 +29,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 test('a closed memo opens with its popup when its alarm rings, and the popup dismisses it for good', async () => {
   await seedDocument(app, { memos: [onePageMemo(ID, '<div><br></div>', { title: 'ring' })] });
   const first = await openMemoPage(app, ID, { x: 60, y: 60, width: 480, height: 360 });
-  const at = new Date(Date.now() + 60_000);
+  // a whole minute ahead at least, whatever the second now: the token keeps only the minute
+  const at = new Date(Date.now() + 120_000);
   const token = `[${at.getFullYear()}/${two(at.getMonth() + 1)}/${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())} 알람]`;
   await first.click('#memo-pad');
   await first.keyboard.type(`${token} test`);
