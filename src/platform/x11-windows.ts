@@ -1,6 +1,7 @@
 import x11 from 'x11';
 import type { ShapeExtension, XClient, XEvent, XProperty } from 'x11';
 import type { Bounds } from '../shared/geometry.js';
+import { startShapeKeeper, type ShapeRegion } from './x11-shape-keeper.js';
 
 /**
  * Gives the browser's windows what a page cannot ask for, by setting window
@@ -177,6 +178,8 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   for (const name of ATOM_NAMES) atoms[name] = (await ask<number>((cb) => client.InternAtom(false, name, cb))) ?? 0;
   const shape = await ask<ShapeExtension>((cb) => client.require('shape', cb));
   const windowManager = await readWindowManager();
+  // regions are written and kept from a thread of its own; without it, from here
+  const keeper = shape ? await startShapeKeeper(display) : null;
   const compositing = ((await ask<number>((cb) => client.GetSelectionOwner(atoms._NET_CM_S0, cb))) ?? 0) !== 0;
   if (!windowManager) log('[desktop] no window manager runs: windows keep the frames and stacking the browser gives them');
   if (!shape) log('[desktop] the X server has no SHAPE extension: click-through windows still take clicks, shaped ones show whole');
@@ -293,12 +296,20 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   const toRects = (region: Bounds[] | null) =>
     region === null ? [WHOLE_WINDOW] : region.map((r) => [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)]);
 
+  function writeRegions(window: number, regions: ShapeRegion[]): void {
+    if (!shape) return;
+    if (keeper) keeper.set(window, regions);
+    else for (const region of regions) shape.Rectangles(shape.Op.Set, region.kind, window, 0, 0, region.rects);
+  }
+
   function applyRegions(claimed: Claimed, flags: DesktopWindowFlags): void {
     if (!shape) return;
-    shape.Rectangles(shape.Op.Set, shape.Kind.Input, claimed.window, 0, 0, toRects(flags.inputRegion));
-    if (flags.visibleRegion === null && !claimed.shapedBounding) return;
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, claimed.window, 0, 0, toRects(flags.visibleRegion));
-    claimed.shapedBounding = flags.visibleRegion !== null;
+    const regions: ShapeRegion[] = [{ kind: shape.Kind.Input, rects: toRects(flags.inputRegion), keep: flags.inputRegion !== null }];
+    if (flags.visibleRegion !== null || claimed.shapedBounding) {
+      regions.push({ kind: shape.Kind.Bounding, rects: toRects(flags.visibleRegion), keep: flags.visibleRegion !== null });
+      claimed.shapedBounding = flags.visibleRegion !== null;
+    }
+    writeRegions(claimed.window, regions);
   }
 
   /** The window manager reads the state when it maps a window, so state changes are sent once mapped. */
@@ -340,7 +351,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     };
     claimedByKey.set(key, claimed);
     claimedByWindow.set(window, claimed);
-    shape?.SelectInput(window, 1);
+    if (!keeper) shape?.SelectInput(window, 1);
     // before the window manager maps it: a panel lists it under our name from the start
     writeIdentity(window, flags().title);
     apply(claimed);
@@ -388,9 +399,11 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   /** Nothing of a stray is drawn nor takes a click: the launcher is mapped for a moment before the host minimises it. */
   function hideStray(window: number): void {
     if (!shape) return;
-    shape.SelectInput(window, 1);
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, window, 0, 0, []);
-    shape.Rectangles(shape.Op.Set, shape.Kind.Input, window, 0, 0, []);
+    if (!keeper) shape.SelectInput(window, 1);
+    writeRegions(window, [
+      { kind: shape.Kind.Bounding, rects: [], keep: true },
+      { kind: shape.Kind.Input, rects: [], keep: true },
+    ]);
   }
 
   /** Asks the window manager to minimise a mapped window, as its own client would (ICCCM). */
@@ -419,7 +432,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
    * it): ours are written again whenever a region is not the one we gave, so an unpainted window stays unseen.
    */
   function keepShape(event: XEvent): void {
-    if (!shape || event.window === undefined) return;
+    if (!shape || keeper || event.window === undefined) return;
     const window = event.window;
     const kind = event.kind;
     if (kind !== shape.Kind.Bounding && kind !== shape.Kind.Input) return;
@@ -519,6 +532,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
         strays.delete(event.wid);
         unclaimed.delete(event.wid);
         shapeRewrites.delete(event.wid);
+        keeper?.forget(event.wid);
         iconWrites.delete(event.wid);
         mappedWindows.delete(event.wid);
         if (claimed) claimedByKey.delete(claimed.key);
@@ -583,10 +597,12 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
       if (!claimed) return;
       claimedByKey.delete(key);
       claimedByWindow.delete(claimed.window);
+      keeper?.forget(claimed.window);
     },
     close() {
       if (closed) return;
       closed = true;
+      keeper?.close();
       try {
         client.terminate();
       } catch {
