@@ -8,7 +8,7 @@ export interface ShapeRegion {
   keep: boolean;
 }
 
-export interface ShapeKeeper {
+interface ShapeKeeper {
   set(window: number, regions: ShapeRegion[]): void;
   forget(window: number): void;
   close(): void;
