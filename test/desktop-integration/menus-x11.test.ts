@@ -74,7 +74,7 @@ describe('menus on a real X desktop', { skip }, () => {
   test('the floating bar\'s menu stays above the bar when the bar is raised again: its entries take the click, folded and unfolded', async () => {
     const bar = await windowOf('floating-bar');
     const barWindow = await nativeWindow(bar.windowId);
-    // a window raised after the bar: once it is on top, the window manager has done the bar's raising too
+    // a window raised after the bar: once it is over the bar, the window manager has done the bar's raising too
     const { windowId: marker } = await app.control<{ windowId: number }>('fixture-open', { x: 0, y: 900, width: 80, height: 80, frame: false, alwaysOnTop: true });
     await app.page({ windowId: marker });
     const markerWindow = await nativeWindow(marker);
@@ -93,7 +93,9 @@ describe('menus on a real X desktop', { skip }, () => {
       // what the bar's guard does every few seconds
       await app.control('fixture-window', { windowId: bar.windowId, action: 'move-top' });
       await app.control('fixture-window', { windowId: marker, action: 'move-top' });
-      await until('the raises done', async () => ((await stackIndex(markerWindow)) > (await stackIndex(menuWindow)) ? true : null));
+      // raised after the bar on the same connection: once it is over the bar, the bar's raise and what it raised
+      // again are done (the focused menu may well stay over the marker)
+      await until('the raises done', async () => ((await stackIndex(markerWindow)) > (await stackIndex(barWindow)) ? true : null));
       assert.ok((await stackIndex(menuWindow)) > (await stackIndex(barWindow)), 'the menu above the bar');
       const box = await page.evaluate(() => {
         const r = document.getElementById('btn-toggle-collapsed')!.getBoundingClientRect();
