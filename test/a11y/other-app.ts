@@ -76,6 +76,16 @@ export interface Look {
   appUiStyle: 'default' | 'pixel' | 'adventure';
 }
 
+/** Each style in both themes, the languages taking turns: the plain look first in each theme. */
+export const EVERY_LOOK: readonly Look[] = [
+  { language: 'ko', themeMode: 'light', appUiStyle: 'default' },
+  { language: 'en', themeMode: 'dark', appUiStyle: 'default' },
+  { language: 'en', themeMode: 'light', appUiStyle: 'pixel' },
+  { language: 'ko', themeMode: 'dark', appUiStyle: 'pixel' },
+  { language: 'ko', themeMode: 'light', appUiStyle: 'adventure' },
+  { language: 'en', themeMode: 'dark', appUiStyle: 'adventure' },
+];
+
 /** Stores the look and applies it the way the settings window's Apply does: every open window gets the settings. */
 export async function applyLook(list: ListApp, look: Look): Promise<void> {
   let settings: Record<string, unknown> = {};

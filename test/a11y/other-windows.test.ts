@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { stopListApp, type ListApp } from '../list/list-app.js';
 import { axeViolations, describeFindings } from '../harness/axe.js';
 import { POLL } from '../harness/memo-window.js';
-import { applyLook, openAux, openCalendar, openPetConsole, openPetHouse, openSettingsWindow, ringAlarm, startOtherWindowsApp, walkPetOut, type Look } from './other-app.js';
+import { applyLook, openAux, openCalendar, openPetConsole, openPetHouse, openSettingsWindow, ringAlarm, startOtherWindowsApp, walkPetOut, EVERY_LOOK, type Look } from './other-app.js';
 
 /**
  * axe-core's WCAG A/AA rules over the settings window (each tab), the calendar (its bars and a day's popover),
@@ -13,14 +13,7 @@ import { applyLook, openAux, openCalendar, openPetConsole, openPetHouse, openSet
  * violation fails, with the elements it names.
  */
 
-const LOOKS: Look[] = [
-  { language: 'ko', themeMode: 'light', appUiStyle: 'default' },
-  { language: 'en', themeMode: 'dark', appUiStyle: 'default' },
-  { language: 'en', themeMode: 'light', appUiStyle: 'pixel' },
-  { language: 'ko', themeMode: 'dark', appUiStyle: 'pixel' },
-  { language: 'ko', themeMode: 'light', appUiStyle: 'adventure' },
-  { language: 'en', themeMode: 'dark', appUiStyle: 'adventure' },
-];
+const LOOKS = EVERY_LOOK;
 
 const TABS = ['ui', 'account', 'sync', 'memo', 'app', 'developer'];
 const HOUSE_PANELS: Array<[string, string]> = [

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { DARK_SURFACE, drawnColours } from '../harness/colours.js';
 import { POLL } from '../harness/memo-window.js';
-import { applyLook, openAux, type Look } from './other-app.js';
+import { applyLook, openAux, EVERY_LOOK, type Look } from './other-app.js';
 import { liveWindows, newestPage, reloaded } from './a11y-env.js';
 import { until } from '../harness/until.js';
 
@@ -14,14 +14,7 @@ import { until } from '../harness/until.js';
  * light, in each UI style, and their text reads on them (4.5:1). axe's own runs over these windows are elsewhere.
  */
 
-const LOOKS: Look[] = [
-  { language: 'ko', themeMode: 'light', appUiStyle: 'default' },
-  { language: 'en', themeMode: 'dark', appUiStyle: 'default' },
-  { language: 'ko', themeMode: 'dark', appUiStyle: 'pixel' },
-  { language: 'en', themeMode: 'light', appUiStyle: 'pixel' },
-  { language: 'en', themeMode: 'dark', appUiStyle: 'adventure' },
-  { language: 'ko', themeMode: 'light', appUiStyle: 'adventure' },
-];
+const LOOKS = EVERY_LOOK;
 
 let list: ListApp;
 let calendar: Page;
