@@ -78,7 +78,7 @@ for (const look of LOOKS) {
     // the tray's window takes the look when it is shown
     const tray = await reloaded(await app.page({ kind: 'tray' }), '.menu-entry');
     await themed(tray, look);
-    await expect(tray, 'tray window', ['body'], ['.menu-entry:not(:disabled)', '.tray-name']);
+    await expect(tray, 'tray window', ['#root'], ['.menu-entry:not(:disabled)', '.tray-name']);
 
     const before = Math.max(-1, ...(await liveWindows(app, 'menu')).map((w) => w.windowId));
     await list.page.bringToFront();

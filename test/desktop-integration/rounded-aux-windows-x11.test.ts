@@ -6,15 +6,17 @@ import path from 'node:path';
 import { makeTempHome, startApp, type RunningApp } from '../harness/app.js';
 import { seedWorkspace } from '../list/list-app.js';
 import { notice, probe } from '../harness/page-probe.js';
+import { hasDbusDaemon, startSessionBus, type SessionBus } from '../harness/dbus-session.js';
 import { hasXDesktopTools, startXDesktop, until, type XDesktop } from '../harness/x-desktop.js';
 
-// The landing window and the timer, shown from hidden once their page is ready, show the desktop behind their
+// The landing window, the tray's stand-in and the timer, shown from hidden once their page is ready, show the desktop behind their
 // rounded frames' corners (not the browser's white) in both themes, the timer also in its mini mode.
 
-const skip = hasXDesktopTools() ? false : 'Xvfb and openbox are not installed';
+const skip = !hasXDesktopTools() ? 'Xvfb and openbox are not installed' : !hasDbusDaemon() ? 'dbus-daemon is not installed' : false;
 const BACKDROP = '#ff00ff';
 
 let x: XDesktop;
+let session: SessionBus;
 
 /** Waits until the window is cut to its frame and drawn, then checks the four corner pixels of its rectangle. */
 async function assertCutToFrame(app: RunningApp, kind: string, label: string): Promise<void> {
@@ -34,26 +36,34 @@ async function assertCutToFrame(app: RunningApp, kind: string, label: string): P
   }
 }
 
-describe('the landing window and the timer on a real X desktop', { skip }, () => {
+describe('the landing window, the tray stand-in and the timer on a real X desktop', { skip }, () => {
   before(async () => {
     x = await startXDesktop();
+    session = await startSessionBus();
     // the desktop behind every window: one colour
     await x.paintDesktop(0xff00ff);
   });
   after(async () => {
     await x?.stop();
+    await session?.stop();
   });
 
   for (const theme of ['light', 'dark'] as const) {
-    test(`${theme} theme: the desktop shows just outside the landing's and the timer's rounded corners`, async () => {
+    test(`${theme} theme: the desktop shows just outside the landing's, the tray stand-in's and the timer's rounded corners`, async () => {
       const home = makeTempHome();
       seedWorkspace(home, { desktop_memos: [], desktop_groups: ['기본 그룹'], app_settings: { themeMode: theme } });
-      const app = await startApp({ home, env: { QUOLLA_HEADLESS: '0', DISPLAY: x.display } });
+      // the desktop's own tray, on a session bus where no panel listens: the stand-in window shows
+      const app = await startApp({
+        home,
+        env: { QUOLLA_HEADLESS: '0', DISPLAY: x.display, QUOLLA_TRAY: 'desktop', DBUS_SESSION_BUS_ADDRESS: session.address },
+      });
       try {
         const landing = await app.page({ kind: 'welcome' });
         await probe(landing);
         await assertCutToFrame(app, 'welcome', `${theme} landing`);
         await notice(landing, 'landing-first-run-finished', { offlineOnly: true, guestMode: true }).catch(() => undefined);
+        // no panel's tray on this desktop: the stand-in window at the bottom right
+        await assertCutToFrame(app, 'tray', `${theme} tray`);
         const list = await app.page({ kind: 'list' });
         await list.click('#btn-open-timer');
         await assertCutToFrame(app, 'timer', `${theme} timer`);

@@ -52,6 +52,9 @@ function openTrayWindow(): WindowId {
     title: 'Quolla',
     show: true,
     frame: false,
+    // drawn only where the rounded card is
+    transparent: true,
+    backgroundColor: '#00000000',
     resizable: false,
     alwaysOnTop: true,
     alwaysOnTopLevel: 'status',
