@@ -303,16 +303,9 @@ describe('tables and pictures on the clipboard', () => {
 
   async function selectWholeTable(page: Page, n = 0): Promise<void> {
     if (await page.isHidden('#settings-panel')) await page.click('#btn-settings');
-    // scrolled into view as a user would: after a paste at the end the pad shows its last lines
-    const top = await page.evaluate((n) => {
-      const box = document.querySelectorAll('#memo-pad .table-hitbox-top')[n] as HTMLElement;
-      box.scrollIntoView({ block: 'nearest' });
-      const r = box.getBoundingClientRect();
-      const point = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      if (document.elementFromPoint(point.x, point.y) !== box) throw new Error(`the frame of table ${n} is covered at ${point.x},${point.y} by ${document.elementFromPoint(point.x, point.y)?.outerHTML.slice(0, 200)}`);
-      return point;
-    }, n);
-    await page.mouse.click(top.x, top.y);
+    // the driver scrolls the frame into view as a user would, waits until it stays put (a paste at the end still
+    // scrolls the pad to its caret) and presses it only where the frame itself takes the press
+    await page.locator('#memo-pad .table-hitbox-top').nth(n).click();
     await page.waitForFunction((n) => !!document.querySelectorAll('#memo-pad .memo-table-wrap')[n]?.classList.contains('ql-table-selected'), n, POLL);
   }
 
