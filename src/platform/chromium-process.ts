@@ -67,14 +67,18 @@ export function startChromiumProcess(options: ChromiumProcessOptions): ChromiumP
   fromBrowser.on('error', () => undefined);
 
   let client: WebSocket | null = null;
-  let pending = Buffer.alloc(0);
+  // a message's parts before its end: only each new chunk is searched and copied, as large messages come in many
+  let parts: Buffer[] = [];
   fromBrowser.on('data', (chunk: Buffer) => {
-    pending = Buffer.concat([pending, chunk]);
-    for (let end = pending.indexOf(0); end !== -1; end = pending.indexOf(0)) {
-      const message = pending.subarray(0, end).toString('utf8');
-      pending = pending.subarray(end + 1);
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      parts.push(chunk.subarray(start, end));
+      const message = Buffer.concat(parts).toString('utf8');
+      parts = [];
+      start = end + 1;
       client?.send(message);
     }
+    if (start < chunk.length) parts.push(chunk.subarray(start));
   });
   const sendToBrowser = (message: string) => {
     if (!ended) toBrowser.write(`${message}\0`);
