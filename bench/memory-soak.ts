@@ -89,6 +89,7 @@ export async function benchMemorySoak(): Promise<string[]> {
       await page.evaluate(() => (window as unknown as { quollaFixture: { connect(): Promise<void> } }).quollaFixture.connect());
       pages.push(page);
     }
+    const fresh = await reading(app, pages);
     await save(pages[0], WARM_UP);
     await broadcastMany(app, WARM_UP);
     const before = await reading(app, pages);
@@ -96,8 +97,9 @@ export async function benchMemorySoak(): Promise<string[]> {
     await broadcastMany(app, BROADCASTS);
     const after = await reading(app, pages);
     const kinds = [...new Set([...before.data.keys(), ...after.data.keys()])];
-    const grew = (kind: string) => (after.data.get(kind) ?? 0) - (before.data.get(kind) ?? 0);
+    const grew = (kind: string, from = before, to = after) => (to.data.get(kind) ?? 0) - (from.data.get(kind) ?? 0);
     const total = kinds.reduce((sum, kind) => sum + grew(kind), 0);
+    const warmUp = kinds.reduce((sum, kind) => sum + grew(kind, fresh, before), 0);
     const mb = (value: number) => `${value.toFixed(1)} MB`;
     const signed = (value: number) => `${value >= 0 ? '+' : ''}${mb(value)}`;
     return [
@@ -105,6 +107,7 @@ export async function benchMemorySoak(): Promise<string[]> {
         `in rounds of ${ROUND}, after ${WARM_UP.toLocaleString('en')} of each (each process's own data, PSS)`,
       ...kinds.map((kind) => `  ${kind.padEnd(36)} ${mb(before.data.get(kind) ?? 0)} → ${mb(after.data.get(kind) ?? 0)}   ${signed(grew(kind))}`),
       `  browser, whole PSS, code and files      ${mb(before.pss)} → ${mb(after.pss)}   ${signed(after.pss - before.pss)}`,
+      `  the warm-up's own growth, from the windows fresh: ${mb(warmUp)} (renderers ${mb(grew('renderer', fresh, before))})`,
       `  growth, core and browser ${mb(total)} (target ≤ ${GROWTH_TARGET_MB} MB${total <= GROWTH_TARGET_MB ? ', met' : ', not met'})`,
     ];
   } finally {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CORE_NODE_FLAGS } from '../src/platform/core-command.js';
 import { buildBrowserArgs } from '../src/platform/chromium-args.js';
 import { makeTempHome } from '../test/harness/app.js';
 import { freePort } from '../test/harness/net.js';
@@ -72,7 +73,7 @@ async function appRun(): Promise<number> {
   const home = makeTempHome();
   const port = await freePort();
   const started = Date.now();
-  const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'core', 'main.js')], {
+  const child = spawn(process.execPath, [...CORE_NODE_FLAGS, path.join(ROOT, 'dist', 'core', 'main.js')], {
     cwd: ROOT,
     env: {
       ...process.env,

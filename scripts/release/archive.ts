@@ -6,6 +6,7 @@ import * as tar from 'tar';
 import YAML from 'yaml';
 import { parseReleaseFeed, type UpdateInfo } from '../../src/platform/update-client.js';
 import { FEED_FILE, readJson, readProjectVersion, releaseArchiveName, runChild, writeFileAtomic } from './common.js';
+import { CORE_NODE_FLAGS } from '../../src/platform/core-command.js';
 
 /**
  * The release build: the built application with its production packages, the feed address it checks and a
@@ -15,7 +16,7 @@ import { FEED_FILE, readJson, readProjectVersion, releaseArchiveName, runChild, 
 /** The installed application reads its feed from this file; its presence marks an installed release. */
 export const INSTALLED_FEED_FILE = 'app-update.yml';
 
-const LAUNCHER = '#!/bin/sh\n# Starts Quolla from the folder this script stands in.\nexec node "$(dirname "$(readlink -f "$0")")/dist/core/main.js" "$@"\n';
+const LAUNCHER = `#!/bin/sh\n# Starts Quolla from the folder this script stands in.\nexec node ${CORE_NODE_FLAGS.join(' ')} "$(dirname "$(readlink -f "$0")")/dist/core/main.js" "$@"\n`;
 
 /** Puts the unpacked application in the desktop's menus: its entry and icons in the user's data folder. */
 const INSTALL_SCRIPT = '#!/bin/sh\n# Adds Quolla, as unpacked in this folder, to the desktop\'s menus and panels.\nexec "$(dirname "$(readlink -f "$0")")/quolla" --install\n';

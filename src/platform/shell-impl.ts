@@ -4,6 +4,7 @@ import { errorText, userConfigDir } from './desktop-paths.js';
 import { findExecutable, launchDetached } from './exec.js';
 import { buildDesktopEntry, installDesktopEntry, quoteExecArg } from './desktop-entry.js';
 import type { ShellHost } from './shell.js';
+import { CORE_NODE_FLAGS } from './core-command.js';
 
 const EXTERNAL_URL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 export const AUTOSTART_FILE = 'quolla.desktop';
@@ -46,9 +47,9 @@ export function defaultAutostartDir(env: NodeJS.ProcessEnv = process.env): strin
   return path.join(userConfigDir(env), 'autostart');
 }
 
-/** This runtime and its entry script: what the desktop's entries start. */
+/** This runtime, run as the core is, and its entry script: what the desktop's entries start. */
 export function defaultLaunchCommand(): string[] {
-  return process.argv[1] ? [process.execPath, path.resolve(process.argv[1])] : [process.execPath];
+  return process.argv[1] ? [process.execPath, ...CORE_NODE_FLAGS, path.resolve(process.argv[1])] : [process.execPath, ...CORE_NODE_FLAGS];
 }
 
 export interface DesktopShellOptions {

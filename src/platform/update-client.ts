@@ -8,6 +8,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { pipeline } from 'node:stream/promises';
 import type { ReadEntry, TarOptionsWithAliasesSyncFile } from 'tar';
 import { lazyPackage } from './lazy-package.js';
+import { CORE_NODE_FLAGS } from './core-command.js';
 
 const semver = lazyPackage<typeof import('semver')>('semver');
 const tar = lazyPackage<typeof import('tar')>('tar');
@@ -388,7 +389,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   }
 
   function startInstalled(installDir: string): void {
-    const child = spawn(process.execPath, [path.join(installDir, RELEASE_ENTRY)], {
+    const child = spawn(process.execPath, [...CORE_NODE_FLAGS, path.join(installDir, RELEASE_ENTRY)], {
       cwd: installDir,
       env: options.env ?? process.env,
       detached: true,

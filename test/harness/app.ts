@@ -9,6 +9,7 @@ import type { DisplayInfo } from '../../src/shared/geometry.js';
 import type { WindowKind } from '../../src/shared/window-kinds.js';
 import type { WindowState } from '../../src/platform/window-host.js';
 import { freePort } from './net.js';
+import { CORE_NODE_FLAGS } from '../../src/platform/core-command.js';
 
 /**
  * Starts the real core as its own process with the headless Chromium host, a
@@ -91,7 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     ...(options.displays ? { QUOLLA_DISPLAYS: JSON.stringify(options.displays) } : {}),
     ...options.env,
   };
-  const entry = options.built ? [path.join(ROOT, 'dist', 'core', 'main.js')] : ['--import', 'tsx', path.join(ROOT, 'src', 'core', 'main.ts')];
+  const entry = [...CORE_NODE_FLAGS, ...(options.built ? [path.join(ROOT, 'dist', 'core', 'main.js')] : ['--import', 'tsx', path.join(ROOT, 'src', 'core', 'main.ts')])];
   const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,

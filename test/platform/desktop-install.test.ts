@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { desktopInstallCommand } from '../../src/platform/desktop-install.js';
 import { createDesktopShell } from '../../src/platform/shell-impl.js';
+import { CORE_NODE_FLAGS } from '../../src/platform/core-command.js';
 import { makeTempDir } from './temp-dir.js';
 
 const CORE_ENTRY = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'core', 'main.js');
@@ -48,7 +49,7 @@ describe('installing and removing the desktop entries', () => {
       const installed = runCore('--install', env);
       assert.equal(installed.status, 0, `${name}: ${installed.output}`);
       const entry = readFileSync(path.join(dataHome, 'applications', 'quolla.desktop'), 'utf8').split('\n');
-      for (const line of ['Name=Quolla', 'Icon=quolla', 'StartupWMClass=Quolla', `Exec=${process.execPath} ${CORE_ENTRY}`]) {
+      for (const line of ['Name=Quolla', 'Icon=quolla', 'StartupWMClass=Quolla', `Exec=${[process.execPath, ...CORE_NODE_FLAGS, CORE_ENTRY].join(' ')}`]) {
         assert.ok(entry.includes(line), `${name}: ${line}`);
       }
       for (const size of ICON_SIZES) assert.ok(existsSync(iconFile(dataHome, size)), `${name}: the ${size} px icon`);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import YAML from 'yaml';
 import { injectLatestMetadata, isForceUpdate, normalizeFeedUrl, readVersionNotes } from '../../scripts/build-r2-update.js';
 import { releaseFeedText, type ArchiveFacts } from '../../scripts/release/archive.js';
+import { CORE_NODE_FLAGS } from '../../src/platform/core-command.js';
 import { normalizePrefix, objectKey, publishRelease, readPublishSettings } from '../../scripts/publish-r2-update.js';
 import { feedPort, resolveFeedPath, startUpdateTestFeed } from '../../scripts/start-update-test-feed.js';
 import { createUpdateClient } from '../../src/platform/update-client.js';
@@ -155,7 +156,7 @@ describe('the release build', () => {
       const entryFile = path.join(home, '.local', 'share', 'applications', 'quolla.desktop');
       const iconFile = path.join(home, '.local', 'share', 'icons', 'hicolor', '256x256', 'apps', 'quolla.png');
       const entry = fs.readFileSync(entryFile, 'utf8').split('\n');
-      for (const line of ['Name=Quolla', 'Icon=quolla', 'StartupWMClass=Quolla', `Exec=${process.execPath} ${path.join(fs.realpathSync(installDir), 'dist', 'core', 'main.js')}`]) {
+      for (const line of ['Name=Quolla', 'Icon=quolla', 'StartupWMClass=Quolla', `Exec=${[process.execPath, ...CORE_NODE_FLAGS, path.join(fs.realpathSync(installDir), 'dist', 'core', 'main.js')].join(' ')}`]) {
         assert.ok(entry.includes(line), line);
       }
       assert.ok(fs.existsSync(iconFile));
