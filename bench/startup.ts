@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CORE_NODE_FLAGS } from '../src/platform/core-command.js';
 import { buildBrowserArgs } from '../src/platform/chromium-args.js';
+import { codeCacheDir } from '../src/platform/compile-cache.js';
 import { makeTempHome } from '../test/harness/app.js';
 import { freePort } from '../test/harness/net.js';
 import { formatRow, summarize } from './stats.js';
@@ -16,7 +17,8 @@ import { formatRow, summarize } from './stats.js';
  * Start to the first window painted: the built core started as `npm start` starts it, in a home of its own (warm:
  * the system's files are cached by the runs before), until the first page of its own draws its first content;
  * beside the same browser, launched the same way with the same switches, opening one static popup. Paired runs,
- * alternating which goes first.
+ * alternating which goes first. Every run shares one cache folder, as a user's starts do: the first run stays until
+ * the core has written its compiled code there.
  */
 
 const RUNS = 20;
@@ -68,8 +70,17 @@ function stopProcess(child: ChildProcess): Promise<void> {
   return exited.then(() => clearTimeout(timer));
 }
 
+/** Until the core has written its compiled code to the cache folder (or a while has passed). */
+async function codeCacheWritten(cacheHome: string, timeoutMs = 20_000): Promise<void> {
+  const dir = codeCacheDir({ XDG_CACHE_HOME: cacheHome });
+  for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; ) {
+    if (fs.existsSync(dir) && fs.readdirSync(dir).some((name) => !name.endsWith('.tmp'))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The application, from its start to its first own window's first paint. */
-async function appRun(): Promise<number> {
+async function appRun(cacheHome: string, untilCached = false): Promise<number> {
   const home = makeTempHome();
   const port = await freePort();
   const started = Date.now();
@@ -79,6 +90,7 @@ async function appRun(): Promise<number> {
       ...process.env,
       HOME: home,
       XDG_CONFIG_HOME: path.join(home, '.config'),
+      XDG_CACHE_HOME: cacheHome,
       QUOLLA_HEADLESS: '1',
       QUOLLA_SECRET_STORE: 'fake',
       QUOLLA_DIALOGS: 'scripted',
@@ -93,7 +105,9 @@ async function appRun(): Promise<number> {
   try {
     browser = await connect(port);
     const page = await firstPageOf(browser, (url) => url.startsWith('http://127.0.0.1:'));
-    return (await firstPaint(page)) - started;
+    const painted = (await firstPaint(page)) - started;
+    if (untilCached) await codeCacheWritten(cacheHome);
+    return painted;
   } finally {
     await browser?.close().catch(() => undefined);
     await stopProcess(child);
@@ -149,16 +163,18 @@ async function floorRun(url: string): Promise<number> {
 
 export async function benchStartup(): Promise<string[]> {
   const server = await staticServer();
+  const cacheHome = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-start-cache-'));
   try {
     const floorOnce = () => floorRun(server.url);
+    const appOnce = () => appRun(cacheHome);
     // one of each first, so both start warm
-    await appRun();
+    await appRun(cacheHome, true);
     await floorOnce();
     const app: number[] = [];
     const floor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const pair = run % 2 === 0 ? [appRun, floorOnce] : [floorOnce, appRun];
-      for (const measure of pair) (measure === appRun ? app : floor).push(await measure());
+      const pair = run % 2 === 0 ? [appOnce, floorOnce] : [floorOnce, appOnce];
+      for (const measure of pair) (measure === appOnce ? app : floor).push(await measure());
     }
     const floorSummary = summarize(floor);
     const appSummary = summarize(app);
@@ -170,5 +186,6 @@ export async function benchStartup(): Promise<string[]> {
     ];
   } finally {
     server.close();
+    fs.rmSync(cacheHome, { recursive: true, force: true });
   }
 }

@@ -46,6 +46,19 @@ export interface StartOptions {
   built?: boolean;
 }
 
+let cacheHome: string | null = null;
+
+/**
+ * One cache folder for every core a test file starts, as a user's starts share theirs: the core's compiled code is
+ * written there once, not by each core into its own home.
+ */
+function sharedCacheHome(): string {
+  if (cacheHome) return cacheHome;
+  const made = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-cache-'));
+  process.once('exit', () => fs.rmSync(made, { recursive: true, force: true }));
+  return (cacheHome = made);
+}
+
 export function makeTempHome(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-home-'));
 }
@@ -80,6 +93,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     ...process.env,
     HOME: home,
     XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_CACHE_HOME: sharedCacheHome(),
     USER: process.env.USER || 'tester',
     QUOLLA_HEADLESS: '1',
     QUOLLA_SECRET_STORE: 'fake',
