@@ -119,7 +119,7 @@ async function benchLongSelection(app: RunningApp): Promise<LongSelectionFigures
 
 const SWATCHES = ['#FCFBD9', '#FFE2CF', '#FCD9D9', '#E0FCD9', '#D9DBFC', '#FCD9F2'];
 
-export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; changeWithList: number[]; noop: number[] }> {
+export async function benchMemoColor(app: RunningApp): Promise<{ change: number[]; noop: number[] }> {
   const ids = Array.from({ length: MEMO_WINDOWS }, (_, i) => FIRST_ID + i);
   await seedMemos(app, ids.map((id) => windowMemo(id, { content: `<div>memo ${id}</div>` })));
   const pages: Page[] = [];
@@ -141,22 +141,20 @@ export async function benchMemoColor(app: RunningApp): Promise<{ change: number[
     }, true);
   });
   const change: number[] = [];
-  const changeWithList: number[] = [];
   const noop: number[] = [];
   const others = pages.slice(1);
   for (let round = 0; round < COLOR_ROUNDS; round++) {
-    // the writer paints at once and skips the echo of its own write; the others and the list refresh
+    // the writer paints at once; the store tells the list, and no window of another memo, which reads nothing
     await writer.click('#btn-custom-bg');
     await writer.click(`#memo-color-recommended [data-color="${SWATCHES[round % SWATCHES.length]}"]`);
     const pressedAt = await writer.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt);
-    change.push(await lastFrameAfter(others, pressedAt));
-    changeWithList.push(await lastFrameAfter([...others, list], pressedAt));
+    change.push(await lastFrameAfter([list], pressedAt));
     // the list draws a refresh that changed nothing from the copy it keeps, without a read: the floor is the memo windows'
     const sentAt = Date.now();
     await app.control('memo-refresh-broadcast', {});
     noop.push(await lastFrameAfter(others, sentAt));
   }
-  return { change: change.slice(2), changeWithList: changeWithList.slice(2), noop: noop.slice(2) };
+  return { change: change.slice(2), noop: noop.slice(2) };
 }
 
 export async function benchFormatting(): Promise<string[]> {
@@ -164,7 +162,7 @@ export async function benchFormatting(): Promise<string[]> {
   try {
     const long = await benchLongSelection(app);
     const boldFloor = summarize(long.own);
-    const { change, changeWithList, noop } = await benchMemoColor(app);
+    const { change, noop } = await benchMemoColor(app);
     const floor = summarize(noop);
     return [
       formatRow(`browser's own bold over ${LINES} lines, to frame`, boldFloor),
@@ -173,8 +171,7 @@ export async function benchFormatting(): Promise<string[]> {
       formatRow('highlight over the same selection', summarize(long.highlight), boldFloor),
       formatRow('format reset over the same selection', summarize(long.reset), boldFloor),
       formatRow(`no-op refresh, last of the other ${MEMO_WINDOWS - 1} memos`, floor),
-      formatRow('memo colour change, the same windows', summarize(change), floor),
-      formatRow('memo colour change, those and the list', summarize(changeWithList), floor),
+      formatRow('memo colour change, to the list redrawn', summarize(change), floor),
     ];
   } finally {
     await app.stop();
