@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { DisplayInfo } from '../shared/geometry.js';
 import { buildBrowserArgs } from './chromium-args.js';
-import { codeCacheDir, openCompileCache } from './compile-cache.js';
+import { startPackage } from './lazy-package.js';
 import { startChromiumProcess } from './chromium-process.js';
 import { desktopFlagsOf, hideRealWindow, toRealWindow } from './chromium-real-window.js';
 import { logFailure, markGone, WINDOW_KEY_PREFIX, type ChromiumBrowser, type ChromiumWindow } from './chromium-windows.js';
@@ -32,20 +32,12 @@ const WINDOW_OPEN_TIMEOUT_MS = 10_000;
 /** Chromium's own words when another browser holds the profile folder. */
 const PROFILE_IN_USE_RE = /ProcessSingleton|profile (?:is|appears to be) (?:already )?in use/i;
 
-/** Long enough into the run for the code run while connecting and opening the first window to be compiled. */
-const CODE_CACHE_SAVE_DELAY_MS = 4_000;
-
 /**
  * The driver, loaded only when the browser starts and by `require`: its seven megabytes of script take a few
  * hundred milliseconds to load, which a browser already started spends booting; loaded as a module, Node would
  * first scan all of it for its export names. Its compiled code is kept for the next start.
  */
-function loadDriver(): typeof import('playwright-core') {
-  const cache = openCompileCache({ dir: codeCacheDir(), name: 'driver' });
-  const driver = cache.require<typeof import('playwright-core')>(import.meta.url, 'playwright-core');
-  setTimeout(() => void cache.save(), CODE_CACHE_SAVE_DELAY_MS).unref();
-  return driver;
-}
+const loadDriver = startPackage<typeof import('playwright-core')>('playwright-core');
 
 /**
  * The browser on its profile folder, started by the core and then reached by the driver; a folder another browser

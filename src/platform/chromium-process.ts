@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { startPackage } from './lazy-package.js';
 
 /**
  * The browser process, started by the core itself at the very start of a run so that it boots while the core
@@ -29,6 +30,9 @@ export interface ChromiumProcessOptions {
   userDataDir: string;
   env?: NodeJS.ProcessEnv;
 }
+
+/** Loaded by `require` as the browser starts, while it boots. */
+const wsPackage = startPackage<typeof import('ws')>('ws');
 
 /** The browser's last words kept for a failed start. */
 const STDERR_KEPT = 8_000;
@@ -85,7 +89,7 @@ export function startChromiumProcess(options: ChromiumProcessOptions): ChromiumP
   };
 
   const secret = crypto.randomBytes(24).toString('hex');
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0, path: `/devtools/browser/${secret}`, maxPayload: 256 * 1024 * 1024 });
+  const server = new (wsPackage().WebSocketServer)({ host: '127.0.0.1', port: 0, path: `/devtools/browser/${secret}`, maxPayload: 256 * 1024 * 1024 });
   server.on('connection', (socket) => {
     if (client) {
       socket.close();

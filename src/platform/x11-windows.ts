@@ -1,7 +1,9 @@
-import x11 from 'x11';
 import type { ShapeExtension, XClient, XEvent, XProperty } from 'x11';
 import type { Bounds } from '../shared/geometry.js';
+import { startPackage } from './lazy-package.js';
 import { startShapeKeeper, type ShapeRegion } from './x11-shape-keeper.js';
+
+const x11 = startPackage<typeof import('x11')>('x11');
 
 /**
  * Gives the browser's windows what a page cannot ask for, by setting window
@@ -146,7 +148,7 @@ function readCardinals(data: Buffer): number[] {
 
 function connect(display: string | undefined): Promise<{ client: XClient; root: number }> {
   return new Promise((resolve, reject) => {
-    const client = x11.createClient(display ? { display } : {}, (error, connected) => {
+    const client = x11().createClient(display ? { display } : {}, (error, connected) => {
       if (error || !connected) reject(error ?? new Error('no X display'));
       else resolve({ client: connected.client, root: connected.screen[0].root });
     });
@@ -233,7 +235,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     event.writeUInt32LE(first, 16);
     event.writeUInt32LE(second, 20);
     event.writeUInt32LE(SOURCE_APPLICATION, 24);
-    const mask = x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify;
+    const mask = x11().eventMask.SubstructureRedirect | x11().eventMask.SubstructureNotify;
     client.SendEvent(root, false, mask, event);
   }
 
@@ -414,7 +416,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     event.writeUInt32LE(window, 4);
     event.writeUInt32LE(atoms.WM_CHANGE_STATE, 8);
     event.writeUInt32LE(ICONIC_STATE, 12);
-    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
+    client.SendEvent(root, false, x11().eventMask.SubstructureRedirect | x11().eventMask.SubstructureNotify, event);
   }
 
   /** The extents the server gives a region of these rectangles (an empty one has none). */
@@ -460,7 +462,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
   }
 
   function watch(window: number): void {
-    client.ChangeWindowAttributes(window, { eventMask: x11.eventMask.PropertyChange | x11.eventMask.StructureNotify });
+    client.ChangeWindowAttributes(window, { eventMask: x11().eventMask.PropertyChange | x11().eventMask.StructureNotify });
   }
 
   client.on('event', (event: XEvent) => {
@@ -553,7 +555,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     // source: a pager, so the manager honours it; no sibling
     event.writeUInt32LE(SOURCE_PAGER, 12);
     event.writeUInt32LE(detail, 20);
-    client.SendEvent(root, false, x11.eventMask.SubstructureRedirect | x11.eventMask.SubstructureNotify, event);
+    client.SendEvent(root, false, x11().eventMask.SubstructureRedirect | x11().eventMask.SubstructureNotify, event);
     return true;
   }
 
@@ -563,7 +565,7 @@ export async function connectX11Desktop(options: X11DesktopOptions = {}): Promis
     if (now.length !== NO_FRAME_HINTS.length || now.some((value, i) => value !== NO_FRAME_HINTS[i])) writeNoFrame(claimed.window);
   }
 
-  client.ChangeWindowAttributes(root, { eventMask: x11.eventMask.SubstructureNotify });
+  client.ChangeWindowAttributes(root, { eventMask: x11().eventMask.SubstructureNotify });
   // the browser's launcher may be there already
   const tree = await ask<{ children: number[] }>((cb) => client.QueryTree(root, cb));
   for (const child of tree?.children ?? []) {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import crypto from 'node:crypto';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocket, WebSocketServer } from 'ws';
 import {
   channelSpec,
   HUB_ANSWER_FORM_HEADER,
@@ -73,6 +74,8 @@ const pendingReplies = new Map<string, PendingReply>();
 let lastTextAnswer: { text: string; bytes: Buffer } | null = null;
 
 let server: http.Server | null = null;
+/** The socket library, loaded by `require` (not scanned for its exports as a module is) at the first socket. */
+const wsPackage = (): typeof import('ws') => createRequire(import.meta.url)('ws') as typeof import('ws');
 let socketServer: WebSocketServer | null = null;
 let hubOrigin = '';
 let hubHost = '';
@@ -431,7 +434,6 @@ export async function startHub(options: { wwwRoot: string; port?: number }): Pro
       if (!res.headersSent) res.writeHead(500).end();
     });
   });
-  socketServer = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', hubOrigin);
     const conn = connectionsByToken.get(url.searchParams.get('token') ?? '');
@@ -440,7 +442,9 @@ export async function startHub(options: { wwwRoot: string; port?: number }): Pro
       socket.destroy();
       return;
     }
-    socketServer?.handleUpgrade(req, socket, head, (ws) => {
+    // made at the first socket, not as the hub starts, so that the browser starts sooner (its pipe has loaded the library by then)
+    socketServer ??= new (wsPackage().WebSocketServer)({ noServer: true, maxPayload: MAX_BODY_BYTES });
+    socketServer.handleUpgrade(req, socket, head, (ws) => {
       // a reload opens a new socket for the same window; the newest wins
       conn.socket?.close();
       conn.socket = ws;
