@@ -146,8 +146,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     launcher.on('close', () => {
       browser.launcherSession = null;
     });
+    // the world the windows are opened from is made meanwhile, not at the first window
+    const world = openerContext(browser, launcherSession).catch(() => undefined);
     const { windowId, bounds } = await launcherSession.send('Browser.getWindowForTarget');
     await hideRealWindow(launcherSession, windowId, toRealWindow(bounds));
+    await world;
   } catch (err) {
     await close().catch(() => undefined);
     throw new Error(`the browser started but its first window did not answer: ${err instanceof Error ? err.message : String(err)}`);

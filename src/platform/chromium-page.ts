@@ -170,11 +170,13 @@ export async function openWindow(browser: ChromiumBrowser, win: ChromiumWindow):
     }
   }
   const initialUrl = `about:blank#${win.key}`;
+  // the driver's watch of the page's network is switched off while the window's own session opens
+  const networkWatchOff = stopDriverNetworkWatch(page).catch(() => false);
   const session = await browser.context.newCDPSession(page);
   win.page = page;
   win.session = session;
   watchPage(browser, win, page, session, initialUrl);
-  await stopDriverNetworkWatch(page);
+  await networkWatchOff;
   if (win.closeRequested) {
     await page.close({ runBeforeUnload: false });
     return;
