@@ -88,6 +88,51 @@ const SURFACE_RESULT = `(([command, presses, value, css]) => {
   return result;
 })`;
 
+/**
+ * The format reset of a selection as written out for the page (its content taken out, its lines' styles and style
+ * tags cleaned away, put back in one span of the reset style and selected), then the surface's justify over all of it;
+ * the pad put back as it was and the same selection made again, as above.
+ */
+const SURFACE_RESET = `(() => {
+  const pad = document.getElementById('memo-pad');
+  const selection = getSelection();
+  const range = selection.getRangeAt(0);
+  const path = (node) => {
+    const steps = [];
+    for (let current = node; current !== pad; current = current.parentNode) steps.unshift([...current.parentNode.childNodes].indexOf(current));
+    return steps;
+  };
+  const follow = (steps) => steps.reduce((node, index) => node.childNodes[index], pad);
+  const ends = [path(range.startContainer), range.startOffset, path(range.endContainer), range.endOffset];
+  const before = pad.innerHTML;
+  const span = document.createElement('span');
+  const style = { 'font-family': '맑은 고딕', 'font-size': '14px', 'font-weight': '400', 'font-style': 'normal', 'text-decoration': 'none', color: '#000000', 'background-color': 'transparent' };
+  for (const [name, value] of Object.entries(style)) span.style.setProperty(name, value);
+  const scratch = document.createElement('div');
+  scratch.append(range.extractContents());
+  for (const inner of scratch.querySelectorAll('*')) for (const name of ['style', 'color', 'face', 'size', 'align', 'background', 'bgcolor']) inner.removeAttribute(name);
+  for (const inner of [...scratch.querySelectorAll('b, strong, i, em, u, s, strike, font')]) {
+    const plain = document.createElement('span');
+    plain.append(...inner.childNodes);
+    inner.replaceWith(plain);
+  }
+  span.append(...scratch.childNodes);
+  range.insertNode(span);
+  const content = document.createRange();
+  content.selectNodeContents(span);
+  selection.removeAllRanges();
+  selection.addRange(content);
+  document.execCommand('justifyLeft');
+  const result = pad.innerHTML;
+  pad.innerHTML = before;
+  const again = document.createRange();
+  again.setStart(follow(ends[0]), ends[1]);
+  again.setEnd(follow(ends[2]), ends[3]);
+  selection.removeAllRanges();
+  selection.addRange(again);
+  return result;
+})`;
+
 /** `value` and `css` as the page gives them to the surface: a colour, written as styles rather than font tags. */
 async function surfaceResult(page: Page, command: string, presses = 1, value?: string, css = false): Promise<string> {
   return page.evaluate(`${SURFACE_RESULT}(${JSON.stringify([command, presses, value, css])})`) as Promise<string>;
@@ -208,6 +253,32 @@ describe('styles over long selections', () => {
     await page.keyboard.press('Control+z');
     await page.keyboard.press('Control+z');
     await waitForUndone(page, original);
+  });
+
+  test("format reset over the whole memo and from mid-line to mid-line leaves the markup of the reset with the surface's justify over all of it, and is saved", async () => {
+    // every third line centred, so lines split at the selection's ends are among them
+    const content = Array.from({ length: 240 }, (_, i) => `<div${i % 3 === 0 ? ' style="text-align: center;"' : ''}>${LINE_KINDS[i % LINE_KINDS.length]}</div>`).join('');
+    const { id, page } = await openLong(content);
+    const resetResult = () => page.evaluate(`${SURFACE_RESET}()`) as Promise<string>;
+    await page.click('#memo-pad');
+    await page.keyboard.press('Control+a');
+    const surfaceAll = await resetResult();
+    await page.click('#btn-format-reset');
+    assert.equal(await padHtml(page), withoutEmptyStyles(surfaceAll));
+    await waitForStoredMemo(app, id, (m) => String(m.content).includes('font-size: 14px'));
+    for (const [startLine, startOffset, endLine, endOffset] of [
+      [3, 2, 231, 4],
+      [6, 0, 236, 2],
+      [4, 3, 238, 1],
+    ] as const) {
+      await page.evaluate((html) => {
+        (document.getElementById('memo-pad') as HTMLElement).innerHTML = html;
+      }, content);
+      await selectLines(page, startLine, startOffset, endLine, endOffset);
+      const surface = await resetResult();
+      await page.click('#btn-format-reset');
+      assert.equal(await padHtml(page), withoutEmptyStyles(surface), `lines ${startLine} to ${endLine}`);
+    }
   });
 
   test('the bold button over the whole memo, then Ctrl+Z: the memo as it was', async () => {

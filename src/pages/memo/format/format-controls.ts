@@ -276,7 +276,25 @@ function resetSpan(): HTMLSpanElement {
   return span;
 }
 
+/**
+ * The surface's justify at the span's two ends only, the span selected again. The cleaning took the alignment of every
+ * line inside: over a long selection the surface's walk through all of them changes no more than it changes at the
+ * lines where the span starts and ends (and the rest of a line split there), and takes tens of milliseconds.
+ */
+function justifyEdgesLeft(span: HTMLElement): void {
+  for (const atStart of [true, false]) {
+    const caret = document.createRange();
+    caret.selectNodeContents(span);
+    caret.collapse(atStart);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(caret);
+    document.execCommand('justifyLeft');
+  }
+  selectAppliedSpan(span);
+}
+
 function wrapRangeWithResetStyle(range: Range): HTMLSpanElement {
+  const long = isLongSelection(range);
   const span = resetSpan();
   const scratch = document.createElement('div');
   scratch.append(range.extractContents());
@@ -286,7 +304,8 @@ function wrapRangeWithResetStyle(range: Range): HTMLSpanElement {
   selectAppliedSpan(span);
   currentAlign = 'left';
   focusPadKeepingSelection();
-  document.execCommand('justifyLeft');
+  if (long) justifyEdgesLeft(span);
+  else document.execCommand('justifyLeft');
   updateAlignButton();
   return span;
 }
