@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
+import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { codeCacheDir, openCompileCache, userCacheDir } from '../../src/platform/compile-cache.js';
@@ -140,5 +140,18 @@ describe('compile cache', () => {
       await cache.save();
       assert.equal(fs.existsSync(path.join(cacheDir, 'driver')), false);
     }
+  });
+
+  const builtIn = typeof (Module as unknown as { enableCompileCache?: unknown }).enableCompileCache === 'function';
+  test('where Node has a compile cache of its own, it is the one used, in the same folder', { skip: !builtIn && 'this Node has no compile cache of its own' }, async () => {
+    const root = makeTempDir();
+    const pkg = writePackage(root);
+    const cacheDir = path.join(root, 'cache');
+    const from = pathToFileURL(path.join(root, 'from.js')).href;
+    const cache = openCompileCache({ dir: cacheDir, name: 'driver' });
+    await assertWorks(cache.require<Fixture>(from, './pkg/index.js'), pkg);
+    await cache.save();
+    assert.equal(fs.existsSync(path.join(cacheDir, 'driver')), false, 'not this module’s own file');
+    if ((Module as unknown as { flushCompileCache?: unknown }).flushCompileCache) assert.notDeepEqual(fs.readdirSync(cacheDir), []);
   });
 });
