@@ -163,6 +163,29 @@ describe('inline styles and format buttons', () => {
   });
 });
 
+test("the font select's families show in a face of their kind where the system lacks them, as the pad's own text does", async () => {
+  const families = ['맑은 고딕', '굴림', '돋움', '바탕', '궁서'];
+  const { page } = await openWith(`<div>plain</div>${families.map((family) => `<div><span style="font-family: ${family};">${family} text</span></div>`).join('')}`);
+  const session = await page.context().newCDPSession(page);
+  const { root } = await session.send('DOM.getDocument');
+  await session.send('CSS.enable');
+  const faceOf = async (selector: string) => {
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName).join(', ');
+  };
+  const plain = await faceOf('#memo-pad > div');
+  // the sanitiser keeps no ids: each family's line by its place
+  const faces = await Promise.all(families.map((_, i) => faceOf(`#memo-pad > div:nth-child(${i + 2}) > span`)));
+  await session.detach();
+  // 맑은 고딕 is the pad's own first family: set on a span, it must not fall to the browser's default serif
+  assert.equal(faces[0], plain, '고딕 as the pad shows it');
+  for (const [i, family] of families.entries()) {
+    const serif = /serif/i.test(faces[i]) && !/sans/i.test(faces[i]);
+    assert.equal(serif, family === '바탕' || family === '궁서', `${family} shows in ${faces[i]}`);
+  }
+});
+
 test('the styled runs the editor writes come back through the sanitiser unchanged', async () => {
   const runs = [
     '<span style="font-family: &quot;맑은 고딕&quot;; font-size: 14px; font-weight: 400; font-style: normal; text-decoration: none; color: rgb(0, 0, 0); background-color: transparent;">reset</span>',

@@ -4,6 +4,7 @@ import './memo-frame.css';
 import './blocks/blocks.css';
 import './alarms.css';
 import './format/format.css';
+import './format/font-families.css';
 import './lock.css';
 import './images/images.css';
 import './links/links.css';
