@@ -218,13 +218,13 @@ function deleteMemoSelectionFromContextMenu(): boolean {
 
 async function pasteMemoClipboardFromContextMenu(): Promise<boolean> {
   restoreSelection();
-  const markup = await readMemoClipboardHtml();
-  if (!markup) return false;
+  const nodes = await readMemoClipboardHtml();
+  if (!nodes.hasChildNodes()) return false;
   // the read may have taken a moment: the kept selection is where the user was
   restoreSelection();
   saveMemoSnapshot();
   const pad = getMemoPadElement();
-  if (!pad || !insertMarkupAtSelection(pad, markup)) return false;
+  if (!pad || !insertMarkupAtSelection(pad, nodes)) return false;
   cleanupAfterMemoContextEdit();
   if (await importPastedImageData(pad)) cleanupAfterMemoContextEdit();
   return true;

@@ -2,7 +2,8 @@ import { createMemoEmptyTextLine, isMemoTableAfterLine, markChecklistBoxLive } f
 import { getActiveEditingMemoDateChip } from './date-chip-editing.js';
 import { clearImageSelection, getSelectedMode, selectImageWrapper, setSelectedMode } from './selection-mode.js';
 import { updateAlignButton } from './format/format-controls.js';
-import { clipboardFormsToMemoMarkup, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
+import { clipboardFormsToMemoNodes, getClipboardHtml, importPastedImageData } from './paste-cleanup.js';
+import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 import { cleanupAfterMemoContextEdit, insertMarkupAtSelection } from './pad-insert.js';
 import { handleMemoBlockButtonsClick } from './blocks/block-markup.js';
 import { toggleMemoChecklistInput } from './blocks/checklists.js';
@@ -300,8 +301,8 @@ function markupOf(range: Range): string {
 }
 
 /** A drop from outside is cleaned as a paste is. */
-function droppedMarkup(data: DataTransfer | null): string {
-  return clipboardFormsToMemoMarkup(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
+function droppedNodes(data: DataTransfer | null): DocumentFragment {
+  return clipboardFormsToMemoNodes(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
 }
 
 /** What this pad's own drag carries away: the selection it started from. */
@@ -326,9 +327,9 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   padDragSource = null;
   const moving = !!source && !source.collapsed && pad.contains(source.commonAncestorContainer);
   // the browser's markup of a drag from this pad is restyled with computed styles: the moved nodes are the truth
-  const markup = moving && source ? markupOf(source) : droppedMarkup(event.dataTransfer);
+  const nodes = moving && source ? sanitizedMemoFragment(markupOf(source)) : droppedNodes(event.dataTransfer);
   const at = dropPointRange(event, pad);
-  if (!markup || !at) return;
+  if (!nodes.hasChildNodes() || !at) return;
   if (source && source.isPointInRange(at.startContainer, at.startOffset)) return;
   saveMemoSnapshot();
   if (moving && source) {
@@ -342,7 +343,7 @@ function onPadDrop(event: DragEvent, pad: HTMLElement): void {
   }
   getSelection()?.removeAllRanges();
   getSelection()?.addRange(at);
-  insertMarkupAtSelection(pad, markup);
+  insertMarkupAtSelection(pad, nodes);
   cleanupAfterMemoContextEdit();
   void importPastedImageData(pad).then((changed) => changed && cleanupAfterMemoContextEdit());
 }
@@ -362,8 +363,8 @@ function onPadPaste(event: ClipboardEvent, pad: HTMLElement): void {
   const files = [...(event.clipboardData?.files ?? [])];
   if (files.length && !event.clipboardData?.getData('text/plain') && insertPastedImages(files)) return;
   // The editor's own insertion would lift text after a break out of its line, breaking the flat line model.
-  const markup = getClipboardHtml(event);
-  if (markup) insertMarkupAtSelection(pad, markup);
+  const nodes = getClipboardHtml(event);
+  if (nodes.hasChildNodes()) insertMarkupAtSelection(pad, nodes);
   cleanupAfterMemoContextEdit();
   void importPastedImageData(pad).then((changed) => changed && cleanupAfterMemoContextEdit());
 }

@@ -1,7 +1,6 @@
 import { hydrateMemoCheckboxes } from './content-form.js';
-import { applyMemoLinkHints } from './links/hints.js';
+import { applyMemoLinkHints, hintMemoLinks } from './links/hints.js';
 import { getMemoPadElement } from './memo-state.js';
-import { sanitizedMemoFragment } from '../runtime/sanitize.js';
 import { backupSelection } from './format/selection.js';
 import { attachResizers } from './images/images.js';
 import { hydrateMemoMosaics } from './links/mosaic-lock.js';
@@ -17,14 +16,15 @@ export function install(ctx: MemoEditorContext): void {
 }
 
 /**
- * Outside markup in at the selection as one insertion, the caret after it; false when the pad has no caret. It
- * passes the sanitiser here, whatever prepared it.
+ * Outside markup in at the selection as one insertion, the caret after it; false when the pad has no caret. The
+ * nodes come from the sanitiser.
  */
-export function insertMarkupAtSelection(pad: HTMLElement, markup: string): boolean {
+export function insertMarkupAtSelection(pad: HTMLElement, fragment: DocumentFragment): boolean {
   const selection = getSelection();
   const range = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
   if (!range || !pad.contains(range.commonAncestorContainer)) return false;
-  const fragment = sanitizedMemoFragment(markup);
+  // hinted before the pad lays them out, so the pass over the pad afterwards changes nothing
+  hintMemoLinks(fragment);
   const lastNode = fragment.lastChild;
   range.deleteContents();
   range.insertNode(fragment);

@@ -1,4 +1,4 @@
-import { sanitizedMemoFragment, sanitizePastedMemoContainer } from '../runtime/sanitize.js';
+import { pastedMemoFragment, sanitizedMemoFragment, sanitizePastedMemoContainer } from '../runtime/sanitize.js';
 import { ensureImageResizerWrappers } from './images/images.js';
 import { base64ByteLength, base64Chunks, isPictureTooLarge, tellPictureTooLarge, uploadImageData } from './images/image-transfer.js';
 
@@ -87,6 +87,11 @@ function refreshImageWrappers(root: Element): void {
  * clipboard) also reduces it to the memo markup a paste may bring, through the memo sanitiser.
  */
 export function normalizeMemoFragment(container: Element, options: FragmentOptions = {}): string {
+  cleanMemoFragment(container, options);
+  return container.innerHTML;
+}
+
+function cleanMemoFragment(container: Element, options: FragmentOptions): void {
   const paste = options.stripTextPresentation === true;
   if (paste) {
     removeComments(container);
@@ -108,7 +113,6 @@ export function normalizeMemoFragment(container: Element, options: FragmentOptio
   }
   normalizePastedTextSpacing(container, options);
   refreshImageWrappers(container);
-  return container.innerHTML;
 }
 
 /** A tag's attributes one by one, a quoted value whole, so text inside a value is never taken for an attribute. */
@@ -132,19 +136,27 @@ function inertContainer(html: string): Element {
   return container;
 }
 
-/** Clipboard forms to memo markup; HTML that cleans to nothing gives way to the plain form. */
-export function clipboardFormsToMemoMarkup(html: string, plain: string): string {
-  if (html) {
-    const cleaned = normalizeMemoFragment(inertContainer(html), { stripTextPresentation: true });
-    if (cleaned.replace(/<br\s*\/?>/gi, '').trim() || !plain) return cleaned;
-  }
-  return plain ? plainTextToMemoMarkup(plain) : '';
+/** Whether cleaned markup holds more than breaks and white space. */
+function holdsMoreThanBreaks(container: Element): boolean {
+  // any element but a bare break writes a tag of its own: only text and breaks need their written form
+  for (const child of container.children) if (child.localName !== 'br' || child.attributes.length) return true;
+  return container.innerHTML.replace(/<br\s*\/?>/gi, '').trim() !== '';
 }
 
-/** The markup a keyboard paste inserts. */
-export function getClipboardHtml(event: ClipboardEvent): string {
+/** Clipboard forms to memo nodes ready to insert; HTML that cleans to nothing gives way to the plain form. */
+export function clipboardFormsToMemoNodes(html: string, plain: string): DocumentFragment {
+  if (html) {
+    const container = inertContainer(html);
+    cleanMemoFragment(container, { stripTextPresentation: true });
+    if (!plain || holdsMoreThanBreaks(container)) return pastedMemoFragment(container);
+  }
+  return sanitizedMemoFragment(plain ? plainTextToMemoMarkup(plain) : '');
+}
+
+/** The memo nodes a keyboard paste inserts; an empty fragment when nothing is left. */
+export function getClipboardHtml(event: ClipboardEvent): DocumentFragment {
   const data = event.clipboardData;
-  return clipboardFormsToMemoMarkup(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
+  return clipboardFormsToMemoNodes(data?.getData('text/html') ?? '', data?.getData('text/plain') ?? '');
 }
 
 async function readClipboardType(item: ClipboardItem, type: string): Promise<string> {
@@ -172,10 +184,10 @@ export async function readSystemClipboard(): Promise<{ html: string; text: strin
   }
 }
 
-/** The markup the edit menu's paste inserts, read from the system clipboard at the click. */
-export async function readMemoClipboardHtml(): Promise<string> {
+/** The memo nodes the edit menu's paste inserts, read from the system clipboard at the click. */
+export async function readMemoClipboardHtml(): Promise<DocumentFragment> {
   const { html, text } = await readSystemClipboard();
-  return clipboardFormsToMemoMarkup(html, text);
+  return clipboardFormsToMemoNodes(html, text);
 }
 
 /** Writes both forms to the system clipboard in one operation. */

@@ -8,6 +8,7 @@ import {
 } from '../../shared/memo-markup-policy.js';
 import { MEMO_PASTE_ALLOWED_ATTRIBUTES, MEMO_PASTE_ALLOWED_TAGS, MEMO_PASTE_BUTTON_CLASSES, judgePastedMemoAttribute } from '../../shared/memo-markup-policy.js';
 import { keepMemoStyleDeclaration, isSafeMemoStyleValue } from '../../shared/memo-style-policy.js';
+import { readsBackAlike } from './reads-back-alike.js';
 
 /**
  * The one way memo markup enters a page: DOMPurify with the allow-list of our own markup. An instance of its own,
@@ -151,6 +152,7 @@ const PASTE_CONFIG = { ...CONFIG, ALLOWED_TAGS: [...MEMO_PASTE_ALLOWED_TAGS], AL
  * The sanitiser copies the nodes rather than parsing their text a second time.
  */
 export function sanitizePastedMemoContainer(container: Element): void {
+  pasteCleaned.delete(container);
   let body: Element | null;
   pasting = true;
   try {
@@ -171,6 +173,27 @@ export function sanitizePastedMemoContainer(container: Element): void {
   for (const image of [...copy.querySelectorAll('img:not([src])')]) image.remove();
   flattenDeepNesting(copy, MEMO_MAX_NESTING_DEPTH);
   container.replaceChildren(...copy.childNodes);
+  pasteCleaned.add(container);
+}
+
+/** Containers whose content the paste policy has just judged. */
+const pasteCleaned = new WeakSet<Element>();
+
+/**
+ * Pasted markup as nodes of this document, ready to insert. Content the paste policy judged (stricter than the
+ * stored one, and ending in its rules) is taken as it is when its markup would read back alike: sanitising its
+ * text again would only repeat the same verdicts. What ran after the policy adds only our own markup, whose
+ * picture wrappers may nest deeper. Anything else goes through the markup's text.
+ */
+export function pastedMemoFragment(container: Element): DocumentFragment {
+  if (!pasteCleaned.has(container) || !readsBackAlike(container)) return sanitizedMemoFragment(container.innerHTML);
+  pasteCleaned.delete(container);
+  if (container.getElementsByTagName('img').length) flattenDeepNesting(container, MEMO_MAX_NESTING_DEPTH);
+  // text read back from markup comes as one node per run
+  container.normalize();
+  const range = document.createRange();
+  range.selectNodeContents(document.adoptNode(container));
+  return range.extractContents();
 }
 
 /** Untrusted memo markup as nodes of this document, ready to insert. */

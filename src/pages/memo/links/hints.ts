@@ -1,6 +1,6 @@
 import { getMemoPadElement } from '../memo-state.js';
 import { refreshMemoFolderLinksStatus } from './folder-status.js';
-import { ensureMemoLinkIcon, FOLDER_LINK_TITLE, lockMemoLinkElement, WEB_LINK_TITLE } from './link-markup.js';
+import { ensureMemoLinkIcon, FOLDER_LINK_TITLE, lockMemoLinkElement, setAttributeIfOther, WEB_LINK_TITLE } from './link-markup.js';
 import { ANY_LINK_SELECTOR, isFolderLink } from './lookups.js';
 
 /**
@@ -9,18 +9,23 @@ import { ANY_LINK_SELECTOR, isFolderLink } from './lookups.js';
  */
 export function applyMemoLinkHints(root: ParentNode | null = getMemoPadElement()): void {
   if (!root) return;
+  hintMemoLinks(root);
+  refreshMemoFolderLinksStatus(root);
+}
+
+/** The memo form of every link under the root, without the folder check; what already has it is not written again. */
+export function hintMemoLinks(root: ParentNode): void {
   for (const link of root.querySelectorAll<HTMLElement>(ANY_LINK_SELECTOR)) {
     lockMemoLinkElement(link);
     ensureMemoLinkIcon(link);
     if (isFolderLink(link)) {
-      link.setAttribute('title', FOLDER_LINK_TITLE);
+      setAttributeIfOther(link, 'title', FOLDER_LINK_TITLE);
       link.removeAttribute('target');
       link.removeAttribute('rel');
     } else {
-      link.setAttribute('title', WEB_LINK_TITLE);
-      link.setAttribute('target', '_blank');
-      link.setAttribute('rel', 'noopener noreferrer');
+      setAttributeIfOther(link, 'title', WEB_LINK_TITLE);
+      setAttributeIfOther(link, 'target', '_blank');
+      setAttributeIfOther(link, 'rel', 'noopener noreferrer');
     }
   }
-  refreshMemoFolderLinksStatus(root);
 }

@@ -33,10 +33,15 @@ function createMemoLinkIcon(icon: string): HTMLSpanElement {
   return span;
 }
 
+/** A write of the same value still makes the browser restyle the element: only a change is written. */
+export function setAttributeIfOther(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 export function lockMemoLinkElement(link: HTMLElement): void {
-  link.setAttribute('data-quolla-link', 'true');
-  link.setAttribute('contenteditable', 'false');
-  link.setAttribute('draggable', 'false');
+  setAttributeIfOther(link, 'data-quolla-link', 'true');
+  setAttributeIfOther(link, 'contenteditable', 'false');
+  setAttributeIfOther(link, 'draggable', 'false');
 }
 
 /** The link's text without its icons, trimmed. */
@@ -59,8 +64,9 @@ export function setMemoLinkDisplay(link: HTMLElement, content: DocumentFragment 
 export function ensureMemoLinkIcon(link: HTMLElement): void {
   const icon = isFolderLink(link) ? MEMO_FOLDER_LINK_ICON : MEMO_WEB_LINK_ICON;
   const existing = link.querySelector(ICON_SELECTOR);
-  if (existing) existing.textContent = icon;
-  else link.prepend(createMemoLinkIcon(icon));
+  if (!existing) link.prepend(createMemoLinkIcon(icon));
+  // an icon that is already its one text is left alone, so the link is not laid out again
+  else if (existing.childNodes.length !== 1 || existing.firstChild?.nodeType !== 3 || existing.textContent !== icon) existing.textContent = icon;
 }
 
 /** A web link's marks, in the order the memo window writes them. */
