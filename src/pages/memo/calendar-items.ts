@@ -1,6 +1,7 @@
 import { rebuildMemoCalendarItems, retitleMemoCalendarItems } from '../../shared/calendar-items.js';
 import { normalizeMemoPages } from '../../shared/memo-pages.js';
 import type { MemoPage, MemoRecord } from '../../shared/memo-record.js';
+import { readsBackAlike } from '../runtime/reads-back-alike.js';
 
 /** The calendar items of a memo, rebuilt from the shown page at every content save. */
 
@@ -8,12 +9,35 @@ const LINE_ELEMENTS = 'div, p, li, h1, h2, h3, h4, h5, h6';
 
 let inertDoc: Document | null = null;
 
+/** The lines of the markup last stored, read from the nodes it was written from. */
+let stored: { markup: string; lines: string[] } | null = null;
+
+/**
+ * Markup about to be stored and the nodes it was written from, which may change now: when reading it back would
+ * give the same nodes, its lines are taken from them rather than from parsing it again.
+ */
+export function rememberStoredMemoLines(markup: string, root: Element): void {
+  if (!readsBackAlike(root, markup)) {
+    stored = null;
+    return;
+  }
+  // the parser gives one text node per run
+  root.normalize();
+  stored = { markup, lines: plainLinesOf(root) };
+}
+
 /** The page's plain-text lines: every break and every line element ends a line; all text counts. */
 function getMemoPlainLinesFromHtml(markup: unknown): string[] {
+  if (typeof markup === 'string' && stored?.markup === markup) return [...stored.lines];
   inertDoc ??= document.implementation.createHTMLDocument('');
   const root = inertDoc.createElement('div');
   // an inert document: nothing in the markup loads or runs
   root.innerHTML = typeof markup === 'string' ? markup : '';
+  return plainLinesOf(root);
+}
+
+/** Changes the root. */
+function plainLinesOf(root: Element): string[] {
   for (const br of root.querySelectorAll('br')) br.replaceWith('\n');
   for (const el of root.querySelectorAll(LINE_ELEMENTS)) {
     const next = el.nextSibling;

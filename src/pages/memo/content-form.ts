@@ -2,6 +2,7 @@ import { MEMO_IMAGE_FILE_ATTRIBUTE } from '../../shared/memo-markup-policy.js';
 import { stripPadNames } from './pad-names.js';
 import { createSlot } from './editor-context.js';
 import { hydrateMemoDateChips } from './date-chips.js';
+import { rememberStoredMemoLines } from './calendar-items.js';
 
 /**
  * The stored form of a memo page and the flat line model: the pad's top level is a run of plain lines
@@ -347,7 +348,9 @@ function getStoredFormOfRoot(root: HTMLElement): string {
   const copy = inertDocument().importNode(root, true);
   normalizeMemoContentRootForStorage(copy);
   stripEditingState(copy);
-  return copy.innerHTML;
+  const markup = copy.innerHTML;
+  rememberStoredMemoLines(markup, copy);
+  return markup;
 }
 
 export function getMemoContentForStorage(pad: HTMLElement | null = getMemoPad()): string {
