@@ -157,6 +157,35 @@ describe('paste clean-up', () => {
   });
 });
 
+test('a long pasted article: lines, links and lists as cleaned, its dates count, typing goes on after it, undo and redo', async () => {
+  await seedMemos(app, [windowMemo(9310, { content: '<div>x</div>' })]);
+  const page = await openMemoPage(app, 9310);
+  const paragraphs = Array.from({ length: 400 }, (_, i) => `<p style="color: red">p${i} <a href="https://example.com/${i}" onclick="t()">ref</a> &amp; <font color="red">old</font></p>`);
+  const html = `${paragraphs.join('')}<ul><li>one<ul><li>inner</li></ul></li><li>two</li></ul><p>[3/5] lunch</p><p>last</p>`;
+  await caretAt(page, '#memo-pad div', -1);
+  await putOnClipboard(page, { html, text: 'ignored' });
+  await page.keyboard.press('Control+V');
+  const pasted = await waitForStoredMemo(app, 9310, (m) => String(m.content).includes('last'));
+  const content = String(pasted.content);
+  const link = (i: number) =>
+    `<a href="https://example.com/${i}" data-quolla-link="true" contenteditable="false" draggable="false" title="클릭시 링크 열기" target="_blank" rel="noopener noreferrer"><span data-quolla-link-icon="true" contenteditable="false">🔗</span>ref</a>`;
+  const lines = Array.from({ length: 400 }, (_, i) => `<div>p${i} ${link(i)} &amp; old</div>`).join('');
+  assert.equal(content, `<div>x${lines}<ul><li>one<ul><li>inner</li></ul></li><li>two</li></ul><div>[3/5] lunch</div><div>last</div></div>`);
+  assert.deepEqual(pasted.calendarItems?.map((i) => [i.raw, i.title]), [['[3/5]', 'lunch']]);
+
+  // the caret stands right after what was inserted
+  await page.keyboard.type('Z');
+  await waitForStoredMemo(app, 9310, (m) => m.content === content.replace('<div>last</div>', '<div>lastZ</div>'));
+  // each save is the newest snapshot: the first undo moves only the caret, the next two take the typing and the paste
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Control+Z');
+  await waitForStoredMemo(app, 9310, (m) => m.content === '<div>x</div>');
+  assert.equal(await page.evaluate(() => document.getElementById('memo-pad')?.innerHTML), '<div>x</div>');
+  await page.keyboard.press('Control+Y');
+  const redone = await waitForStoredMemo(app, 9310, (m) => String(m.content).includes('last'));
+  assert.equal(redone.content, content);
+  await page.close();
+});
+
 test('what only reads like an event handler survives a paste: in the text, and inside a quoted address', async () => {
   await seedMemos(app, [windowMemo(9309, { content: '<div>x</div>' })]);
   const page = await openMemoPage(app, 9309);
