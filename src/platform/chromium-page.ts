@@ -200,8 +200,9 @@ export async function openWindow(browser: ChromiumBrowser, win: ChromiumWindow):
     const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
     win.windowId = windowId;
     win.real = toRealWindow(bounds);
-    // At once: a window meant to be hidden is in view until then.
-    await syncReal(browser, win);
+    // At once: a window meant to be hidden is in view until then. Its load waits for this, so the bounds just read
+    // are not read again.
+    await syncReal(browser, win, win.real);
   })();
   await Promise.all([placed, ...setup]);
   await navigate(win, win.state.url);

@@ -47,15 +47,21 @@ function isOffScreen(bounds: Bounds): boolean {
   return bounds.x === OFF_SCREEN && bounds.y === OFF_SCREEN;
 }
 
-/** Minimises a window, or where nothing can minimise it (no window manager) moves it off every screen; true when it did either. */
-export async function hideRealWindow(session: CDPSession, windowId: number, real: RealWindow): Promise<boolean> {
-  if (real.windowState === 'minimized' || isOffScreen(real.bounds)) return false;
+/**
+ * Minimises a window, or where nothing can minimise it (no window manager) moves it off every screen. `changed`
+ * when it did either; `now` the window as read once minimised (null when it was moved or left as it was).
+ */
+export async function hideRealWindow(
+  session: CDPSession,
+  windowId: number,
+  real: RealWindow,
+): Promise<{ changed: boolean; now: RealWindow | null }> {
+  if (real.windowState === 'minimized' || isOffScreen(real.bounds)) return { changed: false, now: null };
   await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
   const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-  if (bounds.windowState !== 'minimized') {
-    await session.send('Browser.setWindowBounds', { windowId, bounds: protocolBounds({ ...real.bounds, x: OFF_SCREEN, y: OFF_SCREEN }) });
-  }
-  return true;
+  if (bounds.windowState === 'minimized') return { changed: true, now: toRealWindow(bounds) };
+  await session.send('Browser.setWindowBounds', { windowId, bounds: protocolBounds({ ...real.bounds, x: OFF_SCREEN, y: OFF_SCREEN }) });
+  return { changed: true, now: null };
 }
 
 async function readReal(win: ChromiumWindow, session: CDPSession, windowId: number): Promise<RealWindow> {
@@ -68,9 +74,10 @@ async function readReal(win: ChromiumWindow, session: CDPSession, windowId: numb
  * Makes the real window match the kept state. A hidden window is minimised
  * where a window manager can do it, else (no window manager) moved off
  * every screen; a shown one is put back to normal at its bounds. A window
- * minimised or hidden takes new bounds only when it is shown again.
+ * minimised or hidden takes new bounds only when it is shown again. `known`: the window as read a moment ago (a
+ * window just opened), so it is not read once more before it is placed.
  */
-export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow): Promise<void> {
+export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow, known?: RealWindow): Promise<void> {
   win.syncQueued = false;
   const checking = win.checking;
   win.checking = false;
@@ -78,11 +85,13 @@ export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow): P
   if (!session || windowId === null) return;
   const set = (bounds: ProtocolBounds) => session.send('Browser.setWindowBounds', { windowId, bounds });
   // Read afresh: the user may have moved the window since the last poll.
-  const real = await readReal(win, session, windowId);
+  const real = known ?? (await readReal(win, session, windowId));
   const state = win.state;
   let changed = false;
+  // the window as last read after the changes, when the changes read it themselves
+  let readBack: RealWindow | null = null;
   if (!state.visible) {
-    changed = await hideRealWindow(session, windowId, real);
+    ({ changed, now: readBack } = await hideRealWindow(session, windowId, real));
   } else if (state.minimized) {
     if (real.windowState !== 'minimized') {
       if (isOffScreen(real.bounds)) await set(protocolBounds(state.bounds));
@@ -100,7 +109,8 @@ export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow): P
       await set(protocolBounds(state.bounds));
     }
   }
-  await readReal(win, session, windowId);
+  if (readBack) win.real = readBack;
+  else await readReal(win, session, windowId);
   if (changed && !checking) scheduleCheck(browser, win);
 }
 
