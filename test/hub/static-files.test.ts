@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolveStaticPath, serveStatic } from '../../src/core/hub/static-files.js';
+import { keepStaticFolder, resolveStaticPath, serveStatic } from '../../src/core/hub/static-files.js';
 
 test('static paths resolve only to files inside the root', () => {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-'));
@@ -48,6 +48,39 @@ test('a file gone between the check and the read answers 404 and leaves the proc
     const answer = await fetch(`http://127.0.0.1:${port}/page.html`);
     assert.equal(answer.status, 404);
     assert.equal(await answer.text(), 'Not found');
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('a file answered before is answered anew once it is rebuilt, written in place or renamed over', async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-static-kept-'));
+  const file = path.join(root, 'main.js');
+  const server = http.createServer((req, res) => serveStatic(root, req.url ?? '/', 'http://127.0.0.1', res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const read = async () => (await fetch(`http://127.0.0.1:${port}/main.js`)).text();
+  const rebuilds: Array<[string, (text: string) => void]> = [
+    ['written in place', (text) => fs.writeFileSync(file, text)],
+    // the build's way: beside the place, then renamed over the old file (same size here)
+    ['renamed over', (text) => {
+      fs.writeFileSync(`${file}.tmp`, text);
+      fs.renameSync(`${file}.tmp`, file);
+    }],
+  ];
+  try {
+    fs.writeFileSync(file, 'first');
+    keepStaticFolder(root, '');
+    assert.equal(await read(), 'first');
+    assert.equal(await read(), 'first');
+    for (const [how, rebuild] of rebuilds) {
+      const text = how === 'renamed over' ? 'third' : 'second!';
+      rebuild(text);
+      assert.equal(await read(), text, how);
+    }
+    fs.rmSync(file);
+    assert.equal((await fetch(`http://127.0.0.1:${port}/main.js`)).status, 404);
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     fs.rmSync(root, { recursive: true, force: true });

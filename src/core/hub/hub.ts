@@ -21,7 +21,7 @@ import {
 import { PAGE_OF_KIND, type WindowKind } from '../../shared/window-kinds.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
 import { isPlainObject } from '../../shared/app-settings.js';
-import { serveStatic } from './static-files.js';
+import { keepStaticFolder, serveStatic } from './static-files.js';
 
 /**
  * The message hub between pages and the core. Pages are served from one
@@ -120,6 +120,11 @@ export function pageUrl(kind: WindowKind, token: string, query: Record<string, s
   const params = new URLSearchParams({ token });
   for (const [key, value] of Object.entries(query)) params.set(key, String(value));
   return `${hubOrigin}/pages/${PAGE_OF_KIND[kind]}/index.html?${params.toString()}`;
+}
+
+/** Reads the page of a window about to open into memory meanwhile, so the window's first requests find it there. */
+export function keepPageFiles(kind: WindowKind): void {
+  if (wwwRoot) keepStaticFolder(wwwRoot, `pages/${PAGE_OF_KIND[kind]}`);
 }
 
 export function listSenders(): Sender[] {

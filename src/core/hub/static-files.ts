@@ -20,11 +20,36 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** A file's contents as read, with the identity of the file they were read from. */
+interface KeptFile {
+  stamp: string;
+  bytes: Buffer;
+}
+
+// The pages' files change only when they are built again (each is written beside its place and renamed over it):
+// a file read once is answered from memory while it stays the same file.
+const kept = new Map<string, KeptFile>();
+const KEPT_MAX_BYTES = 512 * 1024;
+// the files being read ahead, so windows opened together read each once
+const readingAhead = new Set<string>();
+
+function stampOf(stat: fs.Stats): string {
+  return `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+}
+
+function keep(file: string, stamp: string, bytes: Buffer): void {
+  if (bytes.length <= KEPT_MAX_BYTES) kept.set(file, { stamp, bytes });
+}
+
 /**
  * Resolves a request path inside a root folder, or null when it would leave
  * the root (.., encoded separators, NUL) or does not name a regular file.
  */
 export function resolveStaticPath(root: string, urlPath: string): string | null {
+  return findStaticFile(root, urlPath)?.file ?? null;
+}
+
+function findStaticFile(root: string, urlPath: string): { file: string; stamp: string } | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -35,16 +60,36 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   const rootAbs = path.resolve(root);
   const target = path.resolve(rootAbs, '.' + path.posix.normalize('/' + decoded));
   if (target !== rootAbs && !target.startsWith(rootAbs + path.sep)) return null;
-  let real: string;
   try {
-    real = fs.realpathSync(target);
+    const real = fs.realpathSync(target);
     const realRoot = fs.realpathSync(rootAbs);
     if (!real.startsWith(realRoot + path.sep)) return null;
-    if (!fs.statSync(real).isFile()) return null;
+    const stat = fs.statSync(real);
+    return stat.isFile() ? { file: real, stamp: stampOf(stat) } : null;
   } catch {
     return null;
   }
-  return real;
+}
+
+/**
+ * Reads the files of a folder under the root (not the source maps) into memory, without waiting: a window about
+ * to load its page finds them there.
+ */
+export function keepStaticFolder(root: string, folder: string): void {
+  const dir = path.join(root, folder);
+  fs.readdir(dir, { withFileTypes: true }, (error, entries) => {
+    if (error) return;
+    for (const entry of entries) {
+      if (!entry.isFile() || entry.name.endsWith('.map')) continue;
+      const found = findStaticFile(root, `/${folder}/${entry.name}`);
+      if (!found || kept.get(found.file)?.stamp === found.stamp || readingAhead.has(found.file)) continue;
+      readingAhead.add(found.file);
+      fs.readFile(found.file, (readError, bytes) => {
+        readingAhead.delete(found.file);
+        if (!readError) keep(found.file, found.stamp, bytes);
+      });
+    }
+  });
 }
 
 function contentSecurityPolicy(origin: string): string {
@@ -71,26 +116,36 @@ function notFound(res: http.ServerResponse): void {
 }
 
 export function serveStatic(root: string, urlPath: string, origin: string, res: http.ServerResponse): void {
-  const file = resolveStaticPath(root, urlPath);
-  if (!file) {
+  const found = findStaticFile(root, urlPath);
+  if (!found) {
     notFound(res);
     return;
   }
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const { file, stamp } = found;
+  const headers = {
+    'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': contentSecurityPolicy(origin),
+  };
+  const held = kept.get(file);
+  if (held?.stamp === stamp) {
+    res.writeHead(200, { ...headers, 'content-length': held.bytes.length });
+    res.end(held.bytes);
+    return;
+  }
   const stream = fs.createReadStream(file);
+  const chunks: Buffer[] = [];
+  stream.on('data', (chunk) => chunks.push(chunk as Buffer));
+  stream.once('end', () => keep(file, stamp, Buffer.concat(chunks)));
   // a file that vanishes or cannot be read after the check must not take the core down
   stream.once('error', () => {
     if (res.headersSent) res.destroy();
     else notFound(res);
   });
   stream.once('open', () => {
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'content-security-policy': contentSecurityPolicy(origin),
-    });
+    res.writeHead(200, headers);
     stream.pipe(res);
   });
   // a page that goes away mid-file leaves no open file behind

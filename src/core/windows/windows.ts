@@ -1,6 +1,6 @@
 import type { WindowKind } from '../../shared/window-kinds.js';
 import type { WindowId, WindowOptions } from '../../platform/window-host.js';
-import { bindWindowToken, createWindowToken, forgetWindow, pageUrl } from '../hub/index.js';
+import { bindWindowToken, createWindowToken, forgetWindow, keepPageFiles, pageUrl } from '../hub/index.js';
 import { getPlatform } from '../runtime/index.js';
 
 /** Opening a page in a window of its own, known to the hub by its token. */
@@ -20,6 +20,7 @@ export function openPageWindow(options: PageWindowOptions): WindowId {
   const token = createWindowToken();
   const extra: Record<string, string | number> = { ...query };
   if (memoId !== null) extra.memoId = memoId;
+  keepPageFiles(kind);
   const id = host.createWindow({ ...windowOptions, url: pageUrl(kind, token, extra) });
   bindWindowToken(token, { windowId: id, kind, memoId });
   kindByWindow.set(id, kind);
