@@ -84,8 +84,8 @@ export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow, kn
   const { session, windowId } = win;
   if (!session || windowId === null) return;
   const set = (bounds: ProtocolBounds) => session.send('Browser.setWindowBounds', { windowId, bounds });
-  // Read afresh: the user may have moved the window since the last poll.
-  const real = known ?? (await readReal(win, session, windowId));
+  // Read afresh: the user may have moved the window since the last poll (a window the host hid is out of reach).
+  const real = known ?? (win.hiddenAsRead && win.real ? win.real : await readReal(win, session, windowId));
   const state = win.state;
   let changed = false;
   // the window as last read after the changes, when the changes read it themselves
@@ -111,6 +111,7 @@ export async function syncReal(browser: ChromiumBrowser, win: ChromiumWindow, kn
   }
   if (readBack) win.real = readBack;
   else await readReal(win, session, windowId);
+  win.hiddenAsRead = !state.visible;
   if (changed && !checking) scheduleCheck(browser, win);
 }
 

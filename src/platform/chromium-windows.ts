@@ -28,6 +28,8 @@ export interface ChromiumWindow extends KeptWindow {
   session: CDPSession | null;
   windowId: number | null;
   real: RealWindow | null;
+  /** The host hid the window and read it back since: minimised or off screen, it is as `real` says. */
+  hiddenAsRead: boolean;
   chain: Promise<void>;
   /** Operations waiting or running on the real window. */
   queued: number;
@@ -90,6 +92,7 @@ export function createChromiumWindow(browser: ChromiumBrowser, id: WindowId, opt
     session: null,
     windowId: null,
     real: null,
+    hiddenAsRead: false,
     chain: Promise.resolve(),
     queued: 0,
     syncQueued: false,
