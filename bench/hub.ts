@@ -12,7 +12,7 @@ const ROUNDS = 60;
 const SYNC_TARGET = 3;
 
 /** The page a plain loopback server gives, opened as a window of the application's browser. */
-async function openLoopbackPage(app: RunningApp, url: string): Promise<Page> {
+export async function openLoopbackPage(app: RunningApp, url: string): Promise<Page> {
   await app.control('fixture-open-loopback', { url, x: 40, y: 260 });
   for (let tries = 0; tries < 300; tries++) {
     for (const context of app.browser.contexts()) for (const page of context.pages()) if (page.url() === url) return page;

@@ -20,6 +20,17 @@ export const privateKb = (pid: number) => rollupKb(pid, ['Private_Clean', 'Priva
 /** The PSS of a process's own data, without the code and files it maps, whose share moves with every other program mapping them. */
 export const dataPssKb = (pid: number) => rollupKb(pid, ['Pss_Anon', 'Pss_Shmem']);
 
+/** A process's processor time so far, in clock ticks; zero once it is gone. */
+export function cpuTicks(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
 export function processTable(): Array<{ pid: number; ppid: number; cmdline: string }> {
   const rows: Array<{ pid: number; ppid: number; cmdline: string }> = [];
   for (const name of fs.readdirSync('/proc')) {
