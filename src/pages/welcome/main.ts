@@ -1,4 +1,5 @@
 import '../shared/aux-page.css';
+import './style.css';
 import { invoke, on, send, showMessage } from '../runtime/index.js';
 import { GOOGLE_NOT_CONFIGURED } from '../../shared/google-sign-in-texts.js';
 import { pageTr } from '../runtime/i18n.js';
