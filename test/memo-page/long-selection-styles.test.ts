@@ -59,11 +59,12 @@ async function selectLines(page: Page, startLine: number, startOffset: number, e
 }
 
 /**
- * The surface's own command on the selection as it stands, the pad put back as it was and the same selection
- * made again: answers the surface's markup, so the page's own way can be pressed on the same selection next.
- * Plain script text: the page gets no helper names from the test's compiler.
+ * A step run on the selection as it stands, then the pad put back as it was and the same selection made again:
+ * answers the markup the step left, so the page's own way can be pressed on the same selection next. Plain script
+ * text: the page gets no helper names from the test's compiler. The step is given the range and the arguments.
  */
-const SURFACE_RESULT = `(([command, presses, value, css]) => {
+function onSelectionThenRestored(step: string): string {
+  return `((...args) => {
   const pad = document.getElementById('memo-pad');
   const selection = getSelection();
   const range = selection.getRangeAt(0);
@@ -75,9 +76,7 @@ const SURFACE_RESULT = `(([command, presses, value, css]) => {
   const follow = (steps) => steps.reduce((node, index) => node.childNodes[index], pad);
   const ends = [path(range.startContainer), range.startOffset, path(range.endContainer), range.endOffset];
   const before = pad.innerHTML;
-  document.execCommand('styleWithCSS', false, css ? 'true' : 'false');
-  for (let i = 0; i < presses; i++) document.execCommand(command, false, value);
-  document.execCommand('styleWithCSS', false, 'false');
+  (${step})(range, ...args);
   const result = pad.innerHTML;
   pad.innerHTML = before;
   const again = document.createRange();
@@ -87,31 +86,27 @@ const SURFACE_RESULT = `(([command, presses, value, css]) => {
   selection.addRange(again);
   return result;
 })`;
+}
+
+/** The surface's own command on the selection. */
+const SURFACE_RESULT = onSelectionThenRestored(`(range, [command, presses, value, css]) => {
+  document.execCommand('styleWithCSS', false, css ? 'true' : 'false');
+  for (let i = 0; i < presses; i++) document.execCommand(command, false, value);
+  document.execCommand('styleWithCSS', false, 'false');
+}`);
 
 /**
- * The format reset of a selection as written out for the page (its content taken out, its lines' styles and style
- * tags cleaned away, put back in one span of the reset style and selected), then the surface's justify over all of it;
- * the pad put back as it was and the same selection made again, as above.
+ * The format reset of the selection as written out for the page (its content taken out, its lines' styles and style
+ * tags cleaned away, put back in one span of the reset style and selected), then the surface's justify over all of it.
  */
-const SURFACE_RESET = `(() => {
-  const pad = document.getElementById('memo-pad');
-  const selection = getSelection();
-  const range = selection.getRangeAt(0);
-  const path = (node) => {
-    const steps = [];
-    for (let current = node; current !== pad; current = current.parentNode) steps.unshift([...current.parentNode.childNodes].indexOf(current));
-    return steps;
-  };
-  const follow = (steps) => steps.reduce((node, index) => node.childNodes[index], pad);
-  const ends = [path(range.startContainer), range.startOffset, path(range.endContainer), range.endOffset];
-  const before = pad.innerHTML;
+const SURFACE_RESET = onSelectionThenRestored(`(range) => {
   const span = document.createElement('span');
   const style = { 'font-family': '맑은 고딕', 'font-size': '14px', 'font-weight': '400', 'font-style': 'normal', 'text-decoration': 'none', color: '#000000', 'background-color': 'transparent' };
   for (const [name, value] of Object.entries(style)) span.style.setProperty(name, value);
   const scratch = document.createElement('div');
   scratch.append(range.extractContents());
   for (const inner of scratch.querySelectorAll('*')) for (const name of ['style', 'color', 'face', 'size', 'align', 'background', 'bgcolor']) inner.removeAttribute(name);
-  for (const inner of [...scratch.querySelectorAll('b, strong, i, em, u, s, strike, font')]) {
+  for (const inner of [...scratch.querySelectorAll('b, strong, i, em, u, s, strike')]) {
     const plain = document.createElement('span');
     plain.append(...inner.childNodes);
     inner.replaceWith(plain);
@@ -120,18 +115,10 @@ const SURFACE_RESET = `(() => {
   range.insertNode(span);
   const content = document.createRange();
   content.selectNodeContents(span);
-  selection.removeAllRanges();
-  selection.addRange(content);
+  getSelection().removeAllRanges();
+  getSelection().addRange(content);
   document.execCommand('justifyLeft');
-  const result = pad.innerHTML;
-  pad.innerHTML = before;
-  const again = document.createRange();
-  again.setStart(follow(ends[0]), ends[1]);
-  again.setEnd(follow(ends[2]), ends[3]);
-  selection.removeAllRanges();
-  selection.addRange(again);
-  return result;
-})`;
+}`);
 
 /** `value` and `css` as the page gives them to the surface: a colour, written as styles rather than font tags. */
 async function surfaceResult(page: Page, command: string, presses = 1, value?: string, css = false): Promise<string> {
