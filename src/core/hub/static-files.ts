@@ -49,7 +49,7 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return findStaticFile(root, urlPath)?.file ?? null;
 }
 
-function findStaticFile(root: string, urlPath: string): { file: string; stamp: string } | null {
+function findStaticFile(root: string, urlPath: string): { file: string; stamp: string; size: number } | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -65,7 +65,7 @@ function findStaticFile(root: string, urlPath: string): { file: string; stamp: s
     const realRoot = fs.realpathSync(rootAbs);
     if (!real.startsWith(realRoot + path.sep)) return null;
     const stat = fs.statSync(real);
-    return stat.isFile() ? { file: real, stamp: stampOf(stat) } : null;
+    return stat.isFile() ? { file: real, stamp: stampOf(stat), size: stat.size } : null;
   } catch {
     return null;
   }
@@ -121,7 +121,7 @@ export function serveStatic(root: string, urlPath: string, origin: string, res: 
     notFound(res);
     return;
   }
-  const { file, stamp } = found;
+  const { file, stamp, size } = found;
   const headers = {
     'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'cache-control': 'no-store',
@@ -136,9 +136,12 @@ export function serveStatic(root: string, urlPath: string, origin: string, res: 
     return;
   }
   const stream = fs.createReadStream(file);
-  const chunks: Buffer[] = [];
-  stream.on('data', (chunk) => chunks.push(chunk as Buffer));
-  stream.once('end', () => keep(file, stamp, Buffer.concat(chunks)));
+  // a file too large to keep is only passed on, not gathered as well
+  if (size <= KEPT_MAX_BYTES) {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk) => chunks.push(chunk as Buffer));
+    stream.once('end', () => keep(file, stamp, Buffer.concat(chunks)));
+  }
   // a file that vanishes or cannot be read after the check must not take the core down
   stream.once('error', () => {
     if (res.headersSent) res.destroy();
