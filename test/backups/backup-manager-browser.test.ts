@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { memo, startListApp, stopListApp, storedDoc, type ListApp } from '../list/list-app.js';
 import { craftZip } from './backup-env.js';
+import { clickClosing } from '../harness/page-probe.js';
 
 /** The backup manager window against the real core: a ZIP through the scripted dialog, ticking, applying. */
 
@@ -86,7 +87,7 @@ describe('backup manager window', () => {
     assert.deepEqual(await page.locator('#backup-preview .bm-page-label').allTextContents(), ['1 page', '2 page', '3 page']);
     assert.equal(await page.locator('#backup-preview .memo-preview-empty-line').count(), 1);
     const closed = page.waitForEvent('close');
-    await page.click('#btn-close');
+    await clickClosing(page.locator('#btn-close'));
     await closed;
   });
 
@@ -141,7 +142,7 @@ describe('backup manager window', () => {
         }, wire);
         assert.deepEqual(loads.filter((load) => load.page === page).map((load) => load.url), [], `${wire}: nothing loaded`);
         const closed = page.waitForEvent('close');
-        await page.click('#btn-close');
+        await clickClosing(page.locator('#btn-close'));
         await closed;
       }
     } finally {

@@ -142,9 +142,12 @@ describe('saving where the bar stands', () => {
     const { host } = await resetBarEnv({ settings: { floatingBarEnabled: true } });
     updateFloatingBarSettings();
     const page = await connectAs(bar());
+    mock.timers.enable({ apis: ['setTimeout', 'setInterval'] });
     await page.send('window-move', { x: 1950, y: 40, width: 20, height: 20 });
     assert.deepEqual(host.getBounds(bar()), { x: 1720, y: 40, width: 192, height: 48 });
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    mock.timers.tick(399);
+    assert.equal(storedSettings().floatingBarBounds ?? null, null);
+    mock.timers.tick(1);
     assert.deepEqual(storedSettings().floatingBarBounds, { x: 1720, y: 40, width: 192, height: 48 });
   });
 

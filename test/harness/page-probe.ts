@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Talks to the core from inside the page, with the page's own token, as its
@@ -45,4 +45,16 @@ export async function notice(page: Page, channel: string, payload?: unknown): Pr
 
 export function invoke(page: Page, channel: string, payload?: unknown): Promise<unknown> {
   return page.evaluate(`window.quollaProbe.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
+}
+
+/**
+ * Clicks a control that closes its own window. The window may be gone before
+ * the browser answers the click, so a closed page is the click's success.
+ */
+export async function clickClosing(target: Locator): Promise<void> {
+  try {
+    await target.click({ noWaitAfter: true });
+  } catch (error) {
+    if (!target.page().isClosed()) throw error;
+  }
 }

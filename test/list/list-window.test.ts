@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { afterCoreNotices, memo, showWorkspace, startListApp, stopListApp, storedDoc, waitUntil, type ListApp } from './list-app.js';
+import { until } from '../harness/until.js';
 
 const EN_PLACEHOLDER = 'Search title or content...';
 
@@ -189,8 +190,7 @@ describe('the title bar', () => {
     // one move: page coordinates shift under a pointer once the window itself has moved
     await page.mouse.move(handle.x + 34, handle.y + 24);
     await page.mouse.up();
-    const deadline = Date.now() + 5_000;
-    while ((await bounds())?.x === before.x && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await until('the window moved', async () => (await bounds())?.x !== before.x);
     assert.deepEqual(await bounds(), { ...before, x: before.x + 30, y: before.y + 20 });
   });
 });

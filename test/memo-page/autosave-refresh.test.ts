@@ -6,6 +6,7 @@ import type { MemoRecord } from '../../src/shared/memo-record.js';
 import { workspaceFile } from '../list/list-app.js';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { stopPageClock } from '../harness/page-clock.js';
+import { clickClosing } from '../harness/page-probe.js';
 import {
   contentOf,
   focusPadEnd,
@@ -112,8 +113,7 @@ describe('closing and reopening', () => {
     const page = await openMemoPage(app, 1101);
     await focusPadEnd(page);
     await page.keyboard.type(' kept');
-    // the window may close before the page could answer anything about the click
-    await page.click('#btn-close', { noWaitAfter: true });
+    await clickClosing(page.locator('#btn-close'));
     const stored = await waitForStoredMemo(app, 1101, (m) => m.content === '<div>start kept</div>');
     assert.deepEqual(stored.pages, [{ content: '<div>start kept</div>' }]);
     const deadline = Date.now() + 10_000;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import FakeTimers from '@sinonjs/fake-timers';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import net from 'node:net';
@@ -172,11 +173,22 @@ describe('instance lock', () => {
   it('tells its owner when another process has taken the lock', async () => {
     const dataDir = makeTempDir();
     let lost = 0;
-    const lock = held(await acquireInstanceLock(dataDir, () => undefined, { onLost: () => lost++, watchMs: 20, log: () => undefined }));
-    writeFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), JSON.stringify({ pid: process.pid, startedAt: null, nonce: 'someone-else' }));
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    assert.equal(lost, 1);
-    await lock.release();
+    let lock: ReturnType<typeof held> | undefined;
+    // only the watch is on the fake clock: taking the lock talks over a socket
+    const clock = FakeTimers.install({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      lock = held(await acquireInstanceLock(dataDir, () => undefined, { onLost: () => lost++, watchMs: 20, log: () => undefined }));
+      clock.tick(20);
+      assert.equal(lost, 0, 'still its own');
+      writeFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), JSON.stringify({ pid: process.pid, startedAt: null, nonce: 'someone-else' }));
+      clock.tick(20);
+      assert.equal(lost, 1);
+      clock.tick(200);
+      assert.equal(lost, 1, 'told once');
+    } finally {
+      clock.uninstall();
+    }
+    await lock!.release();
     // the other holder's lock stays
     assert.match(readFileSync(path.join(dataDir, INSTANCE_LOCK_FILE), 'utf8'), /someone-else/);
   });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startListApp, stopListApp, type ListApp } from '../list/list-app.js';
 import { until } from '../harness/until.js';
+import { clickClosing } from '../harness/page-probe.js';
 import { browserDialogs, dialogMark, waitForPageMessages } from '../harness/message-window.js';
 import { getPomiShopItems } from '../../src/shared/pomi/index.js';
 
@@ -201,7 +202,7 @@ describe('the pet house page', () => {
   test('the next day in English: the Today mood reads "Calm"', async () => {
     const doc = await list.app.control<Record<string, unknown>>('store-read');
     await list.app.control('store-write', { ...doc, app_settings: { ...(doc.app_settings as object), language: 'en' } });
-    await house.locator('#btn-house-close').click();
+    await clickClosing(house.locator('#btn-house-close'));
     await until('the house closed', async () => !(await list.app.windows()).some((w) => w.kind === 'pomi-house'));
     house = await openHouse();
     await house.clock.setSystemTime(DAY_ONE + 24 * HOUR);
@@ -219,7 +220,7 @@ describe('the pet house page', () => {
       ]);
     const reopenWith = async (change: (doc: Record<string, unknown>) => Record<string, unknown>) => {
       await list.app.control('store-write', change(await list.app.control<Record<string, unknown>>('store-read')));
-      await house.locator('#btn-house-close').click();
+      await clickClosing(house.locator('#btn-house-close'));
       await until('the house closed', async () => !(await list.app.windows()).some((w) => w.kind === 'pomi-house'));
       house = await openHouse();
       await until('the name panel', () => house.locator('#pomi-name-panel').isVisible());

@@ -8,6 +8,7 @@ import { changeStoredDocument, openMemoPage, POLL } from '../harness/memo-window
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 import { browserDialogs, dialogMark, pageMessages, waitForPageMessages } from '../harness/message-window.js';
 import { until } from '../harness/until.js';
+import { clickClosing } from '../harness/page-probe.js';
 
 // The real settings window on the real core, opened from the real list window, with a memo window beside it.
 
@@ -186,7 +187,7 @@ describe('the settings window', () => {
     await choose(page, '#language-select', 'ko');
     assert.equal(await page.$eval('[data-settings-tab="sync"]', (t) => t.textContent), '동기화·백업');
     assert.equal(await page.$eval('#btn-ok-settings', (t) => t.textContent), '확인');
-    await page.click('#btn-close');
+    await clickClosing(page.locator('#btn-close'));
     await settingsClosed();
     assert.equal((await storedSettings()).themeMode, 'sepia', 'closing without OK stores nothing');
   });
@@ -295,10 +296,9 @@ describe('what acts before OK', () => {
     await page.mouse.move(box.x + 30, box.y + 20);
     await page.mouse.up();
     const moved = async () => (await list.app.windows()).find((w) => w.kind === 'settings')?.state?.bounds;
-    const deadline = Date.now() + 5_000;
-    while ((await moved())?.x === before?.x && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await until('the window moved', async () => (await moved())?.x !== before?.x);
     assert.deepEqual(await moved(), { ...before!, x: before!.x + 30, y: before!.y + 20 }, 'the title bar moves the window');
-    await page.click('#btn-close');
+    await clickClosing(page.locator('#btn-close'));
     await settingsClosed();
   });
 
