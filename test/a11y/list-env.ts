@@ -6,6 +6,7 @@ import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.
 import type { RunningApp } from '../harness/app.js';
 import { until } from '../harness/until.js';
 import { createChecker, liveWindows, newestPage, reloaded } from './a11y-env.js';
+import { clickClosing } from '../harness/page-probe.js';
 
 /**
  * The list app the axe checks of the list and the windows around it share: a small workspace, real menu, tray and
@@ -113,10 +114,7 @@ export function useListWindows(): ListWindowChecks {
     const manager = await reloaded(await app.page({ kind: 'backup-manager' }), '#current-memo-list .bm-memo-card');
     await expectClean(manager, 'backup manager');
     // it locks the list while open
-    await manager.click('#btn-close', { noWaitAfter: true }).catch((error: unknown) => {
-      // the window may be gone before the click's own round trip ends
-      if (!manager.isClosed()) throw error;
-    });
+    await clickClosing(manager.locator('#btn-close'));
     await until('the backup manager to close', async () => (await liveWindows(app, 'backup-manager')).length === 0);
   }
 

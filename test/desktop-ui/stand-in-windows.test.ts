@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startApp, type RunningApp, type WindowInfo } from '../harness/app.js';
+import { clickClosing, closingInput } from '../harness/page-probe.js';
 
 // The tray, popup menu and dialog windows of the real core, in headless Chromium.
 
@@ -42,16 +43,12 @@ async function liveWindows(kind: WindowInfo['kind']): Promise<WindowInfo[]> {
 // the window a test took last, per kind: a window still closing from the test before must not be taken again
 const lastTaken = new Map<WindowInfo['kind'], number>();
 
-/** For a click that ends its window: the click returns once it is made, without asking the page, which may be gone by then. */
-const CLOSES_WINDOW = { noWaitAfter: true };
-
 /**
  * These windows end on Escape's keydown, and the core may close the page before a key-up could reach it, so only
- * the keydown goes in. The page answers it before its notice can reach the core: a window that closed by itself
- * still fails here.
+ * the keydown goes in.
  */
 function pressEscapeToClose(page: Page): Promise<void> {
-  return page.keyboard.down('Escape');
+  return closingInput(page, 'keydown', () => page.keyboard.down('Escape'));
 }
 
 async function newestPage(kind: WindowInfo['kind']): Promise<{ page: Page; info: WindowInfo }> {
@@ -147,7 +144,7 @@ describe('popup menu window', () => {
     assert.ok(bounds.x + bounds.width <= DISPLAY.workArea.width, JSON.stringify(bounds));
     assert.ok(bounds.y + bounds.height <= DISPLAY.workArea.height, JSON.stringify(bounds));
     await page.getByRole('menuitem', { name: '색' }).click();
-    await page.getByRole('menuitem', { name: '노랑' }).click(CLOSES_WINDOW);
+    await clickClosing(page.getByRole('menuitem', { name: '노랑' }));
     const list = await eventsWith('popupClosed');
     const clickAt = list.findIndex((e) => e.click === '노랑');
     assert.ok(clickAt >= 0 && clickAt < list.findIndex((e) => 'popupClosed' in e), 'the click runs before the menu reports closed');
@@ -209,7 +206,7 @@ describe('dialog window', () => {
     assert.equal(await page.locator('.dialog-message').textContent(), '<img src=x onerror=alert(1)>지울까요?');
     assert.equal(await page.locator('img').count(), 0);
     assert.equal(await page.locator('.dialog-detail').textContent(), '되돌릴 수 없습니다.');
-    await page.getByRole('button', { name: '백업 후 삭제' }).click(CLOSES_WINDOW);
+    await clickClosing(page.getByRole('button', { name: '백업 후 삭제' }));
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'messageBox' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'messageBox' in e), { messageBox: { response: 1 } });
   });
@@ -236,7 +233,7 @@ describe('dialog window', () => {
     // the filter hides other files, folders stay
     assert.deepEqual(await page.getByRole('option').allTextContents(), ['inner', 'memos.zip']);
     await page.getByRole('option', { name: 'memos.zip' }).click();
-    await page.getByRole('button', { name: '열기' }).click(CLOSES_WINDOW);
+    await clickClosing(page.getByRole('button', { name: '열기' }));
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'openDialog' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'openDialog' in e), { openDialog: { canceled: false, filePaths: [path.join(folder, 'memos.zip')] } });
   });
@@ -253,7 +250,7 @@ describe('dialog window', () => {
     await page.getByRole('button', { name: '저장' }).click();
     await page.getByRole('button', { name: '바꾸기' }).waitFor();
     assert.ok((await events()).slice(seen).every((e) => !('saveDialog' in e)));
-    await page.getByRole('button', { name: '바꾸기' }).click(CLOSES_WINDOW);
+    await clickClosing(page.getByRole('button', { name: '바꾸기' }));
     const answers = await until(async () => (await events()).slice(seen), (list) => list.some((e) => 'saveDialog' in e), 'the answer');
     assert.deepEqual(answers.find((e) => 'saveDialog' in e), { saveDialog: { canceled: false, filePath: target } });
   });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { until } from './until.js';
 
 /**
  * Talks to the core from inside the page, with the page's own token, as its
@@ -47,14 +48,28 @@ export function invoke(page: Page, channel: string, payload?: unknown): Promise<
   return page.evaluate(`window.quollaProbe.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`);
 }
 
+let heardBindings = 0;
+
 /**
- * Clicks a control that closes its own window. The window may be gone before
- * the browser answers the click, so a closed page is the click's success.
+ * Runs an input that closes its own window. The window may be gone before the browser answers the input, so a
+ * closed page is the input's success once the page has said it heard it; a window that closed by itself still fails.
  */
-export async function clickClosing(target: Locator): Promise<void> {
+export async function closingInput(page: Page, heard: 'click' | 'keydown', act: () => Promise<void>): Promise<void> {
+  let told = false;
+  const binding = `quollaHeard${++heardBindings}`;
+  await page.exposeBinding(binding, () => {
+    told = true;
+  });
+  await page.evaluate(`addEventListener(${JSON.stringify(heard)}, () => window.${binding}(), { capture: true, once: true })`);
   try {
-    await target.click({ noWaitAfter: true });
+    await act();
   } catch (error) {
-    if (!target.page().isClosed()) throw error;
+    if (!page.isClosed()) throw error;
+    await until(`the page's ${heard} heard before it closed`, async () => told, 5_000);
   }
+}
+
+/** Clicks a control that closes its own window. */
+export function clickClosing(target: Locator): Promise<void> {
+  return closingInput(target.page(), 'click', () => target.click({ noWaitAfter: true }));
 }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempHome, startApp, type RunningApp, type WindowInfo } from '../harness/app.js';
+import { clickClosing } from '../harness/page-probe.js';
 
 // A first start of the real core on a fresh home, with the landing page in a real browser window.
 
@@ -48,8 +49,7 @@ describe('a first start on a fresh home', () => {
 
   test('the local start opens the list window and stores the first run as done in local mode', async () => {
     const page = await app.page({ kind: 'welcome' });
-    // the landing window closes at once: the click returns without asking the page afterwards
-    await page.locator('#btn-local-start').click({ noWaitAfter: true });
+    await clickClosing(page.locator('#btn-local-start'));
     await waitForWindows((all) => ofKind(all, 'list').length === 1 && ofKind(all, 'welcome').length === 0, 'the list instead of the landing');
     const doc = await app.control<{ app_settings?: Record<string, unknown> }>('store-read');
     assert.equal(doc.app_settings?.firstRunCompleted, true);
