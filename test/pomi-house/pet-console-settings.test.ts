@@ -8,6 +8,7 @@ import { browserDialogs, dialogMark, waitForPageMessages } from '../harness/mess
 import { startWebFakes, type WebFakes } from '../fakes/index.js';
 import { toDateKey } from '../../src/shared/date-key.js';
 import { storedGrowth } from './pet-app.js';
+import { clickClosing } from '../harness/page-probe.js';
 
 /**
  * The settings window's pet section and version, and the developer console, on the real core with the account
@@ -134,7 +135,7 @@ describe('the developer console', () => {
 
   before(async () => {
     // the list is locked while the settings window is open
-    await settings.click('#btn-cancel-settings');
+    await clickClosing(settings.locator('#btn-cancel-settings'));
     await until('the settings window closed', async () => !(await list.app.windows()).some((w) => w.kind === 'settings'));
     // today's launch reward and happiness decay are spent, so the house's start leaves the record as it is
     const today = toDateKey(new Date());

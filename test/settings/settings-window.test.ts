@@ -101,7 +101,7 @@ describe('the settings window', () => {
     await choose(page, '#dashboard-mode-select', 'multi');
     await openTab(page, 'app');
     await page.click('#check-launch-at-login');
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     await list.page.waitForFunction(() => !document.body.classList.contains('settings-locked'), undefined, POLL);
     assert.deepEqual(await storedSettings(), before);
@@ -128,7 +128,7 @@ describe('the settings window', () => {
 
     await choose(page, '#theme-mode-select', 'light');
     await choose(page, '#app-ui-style-select', 'default');
-    await page.click('#btn-ok-settings');
+    await clickClosing(page.locator('#btn-ok-settings'));
     await settingsClosed();
     await list.page.waitForSelector('body.theme-light');
     await memoPage.waitForSelector('body.theme-light');
@@ -145,7 +145,7 @@ describe('the settings window', () => {
       ...doc,
       app_settings: { ...(doc.app_settings as object), lastSyncTime: '2026. 12. 28. 오전 5:20:00', floatingBarBounds: { x: 99, y: 98, width: 300, height: 48 } },
     }));
-    await page.click('#btn-ok-settings');
+    await clickClosing(page.locator('#btn-ok-settings'));
     await settingsClosed();
     const stored = await storedSettings();
     assert.equal(stored.memoTitleEnabled, false);
@@ -209,7 +209,7 @@ describe('what acts before OK', () => {
 
     await page.click('#check-hide-all-on-taskbar');
     assert.equal(await page.isDisabled('#check-hide-memos-on-taskbar'), false, 'unticking enables the next box at once');
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     const stored = await storedSettings();
     assert.equal(stored.hideAllOnTaskbar, true, 'Cancel leaves what the tray stored');
@@ -223,7 +223,7 @@ describe('what acts before OK', () => {
     assert.equal((await storedSettings()).memoBackgroundStyle, 'grid');
     await page.click('#check-floating-bar-enabled');
     assert.equal((await storedSettings()).floatingBarEnabled, true);
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     const stored = await storedSettings();
     assert.equal(stored.memoBackgroundStyle, 'grid');
@@ -245,7 +245,7 @@ describe('what acts before OK', () => {
     assert.equal(stored.developerPomiEnabled, true);
     assert.equal(stored.themeMode, 'dark', 'the switch collects every control');
     await list.page.waitForSelector('body.theme-dark');
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     assert.equal((await storedSettings()).themeMode, 'dark');
   });
@@ -256,7 +256,7 @@ describe('what acts before OK', () => {
     await choose(page, '#language-select', 'en');
     await openTab(page, 'developer');
     await page.waitForFunction(() => document.getElementById('pomi-settings-status')?.textContent === 'Sign in with Google to use this.', undefined, POLL);
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     assert.equal((await storedSettings()).language, 'ko');
   });
@@ -316,7 +316,7 @@ describe('what acts before OK', () => {
     assert.ok(fs.statSync(target).size > 0, 'the archive was written before the report');
     await page.waitForFunction(() => !(document.getElementById('btn-export-memo-backup') as HTMLButtonElement).disabled, undefined, POLL);
     assert.deepEqual(alerts, []);
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
   });
 });
@@ -407,7 +407,7 @@ describe('signing in from the settings window', () => {
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent === '로그아웃 대기 - 확인/적용 필요', undefined, POLL);
     assert.deepEqual(await messages(), ['로그아웃을 대기 상태로 둘까요?\n확인/적용을 눌러야 실제로 로컬 모드로 복귀합니다.']);
     assert.equal((await storedSettings()).accountMode, 'google');
-    await page.click('#btn-ok-settings');
+    await clickClosing(page.locator('#btn-ok-settings'));
     await settingsClosed();
     const local = await storedSettings();
     assert.equal(local.googleUser ?? null, null);
@@ -448,7 +448,7 @@ describe('signing in from the settings window', () => {
     await list.app.control('dialog-queue-message-box', 0);
     await page.click('#btn-google-logout');
     await page.waitForFunction(() => document.getElementById('google-user-info')?.textContent === '로그아웃 대기 - 확인/적용 필요', undefined, POLL);
-    await page.click('#btn-ok-settings');
+    await clickClosing(page.locator('#btn-ok-settings'));
     await settingsClosed();
     assert.deepEqual([(await storedSettings()).accountMode, (await storedSettings()).language], ['local', 'ko']);
     assert.deepEqual(alerts, []);
@@ -472,7 +472,7 @@ describe('signing in from the settings window', () => {
     assert.ok((merged.desktop_groups as string[]).includes(added[0].group ?? ''));
     assert.ok((merged.app_settings as { localBackupMergedAt?: string }).localBackupMergedAt);
 
-    await page.click('#btn-cancel-settings');
+    await clickClosing(page.locator('#btn-cancel-settings'));
     await settingsClosed();
     assert.equal((await storedSettings()).accountMode, 'local', 'the temporary merge is left with the account');
   });
