@@ -6,7 +6,7 @@ import { memo, startListApp, stopListApp, type ListApp } from '../list/list-app.
 import type { RunningApp } from '../harness/app.js';
 import { until } from '../harness/until.js';
 import { createChecker, liveWindows, newestPage, reloaded } from './a11y-env.js';
-import { clickClosing } from '../harness/page-probe.js';
+import { clickClosing, closingInput } from '../harness/page-probe.js';
 
 /**
  * The list app the axe checks of the list and the windows around it share: a small workspace, real menu, tray and
@@ -68,7 +68,7 @@ export function useListWindows(): ListWindowChecks {
     const menu = await newestPage(app, 'menu', menuBefore);
     await menu.page.waitForSelector('.menu-entry');
     await expectClean(menu.page, 'context menu');
-    await menu.page.keyboard.down('Escape');
+    await closingInput(menu.page, 'keydown', () => menu.page.keyboard.down('Escape'));
     await until('the menu to close', async () => (await liveWindows(app, 'menu')).length === 0);
 
     await page.keyboard.press('Delete');
@@ -93,7 +93,7 @@ export function useListWindows(): ListWindowChecks {
     const box = await newestPage(app, 'dialog', dialogBefore);
     await box.page.getByRole('button', { name: '삭제' }).waitFor();
     await expectClean(box.page, 'message box');
-    await box.page.keyboard.down('Escape');
+    await closingInput(box.page, 'keydown', () => box.page.keyboard.down('Escape'));
     await until('the message box to close', async () => (await liveWindows(app, 'dialog')).length === 0);
 
     await app.control('desktop-ui-open-dialog', { title: '백업 열기', defaultPath: path.join(folder, 'inner') });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startApp, type RunningApp } from '../harness/app.js';
 import { followAuthorization, startWebFakes, type WebFakes } from '../fakes/index.js';
 import { poll } from './accounts-env.js';
+import { closingInput } from '../harness/page-probe.js';
 
 /** The messages the pages put in the application's message window (scripted in these tests). */
 async function messageBoxes(): Promise<string[]> {
@@ -83,8 +84,7 @@ describe('a first Google sign-in in the browser', () => {
 
     await nickname.keyboard.press('Control+A');
     await nickname.keyboard.type('새   친구');
-    // the window may close before the key's round trip ends
-    await nickname.keyboard.press('Enter').catch(() => undefined);
+    await closingInput(nickname, 'keydown', () => nickname.keyboard.press('Enter'));
     await poll(async () => ((await app.windows()).some((w) => w.kind === 'google-nickname') ? undefined : true), 'the nickname window to close');
     assert.equal(registrations(), before + 1);
     const account = [...fakes.account.accounts.values()].find((a) => a.googleSubs.includes('e2e-user'));
