@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,11 +71,16 @@ function stopProcess(child: ChildProcess): Promise<void> {
   return exited.then(() => clearTimeout(timer));
 }
 
+/** The cache files of the core's own script and of the packages it starts with, where Node has no cache of its own. */
+const CACHE_FILES = ['core', 'start'];
+const nodeCompileCache = typeof (Module as unknown as { enableCompileCache?: unknown }).enableCompileCache === 'function';
+
 /** Until the core has written its compiled code to the cache folder (or a while has passed). */
 async function codeCacheWritten(cacheHome: string, timeoutMs = 20_000): Promise<void> {
   const dir = codeCacheDir({ XDG_CACHE_HOME: cacheHome });
   for (const deadline = Date.now() + timeoutMs; Date.now() < deadline; ) {
-    if (fs.existsSync(dir) && fs.readdirSync(dir).some((name) => !name.endsWith('.tmp'))) return;
+    const names = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => !name.endsWith('.tmp')) : [];
+    if (nodeCompileCache ? names.length > 0 : CACHE_FILES.every((name) => names.includes(name))) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -97,16 +97,22 @@ export async function buildAll() {
     if (fs.existsSync(dir)) copyStatic(dir, path.join(www, extra));
   }
   writeScopedCatalogues(path.join(root, 'src', 'locales'), path.join(www, 'locales'));
+  const coreBuild = { bundle: true, platform: 'node', target: 'node20', packages: 'external', sourcemap: 'linked', logLevel: 'warning' };
+  // The core as one CommonJS file, which its small entry loads with V8's compiled code kept from the last start
+  // (src/core/start-entry.ts): Node compiles an ES module anew at every start.
   await buildInPlace({
+    ...coreBuild,
     entryPoints: [path.join(root, 'src', 'core', 'main.ts')],
+    outfile: path.join(root, 'dist', 'core', 'core.cjs'),
+    format: 'cjs',
+    define: { 'import.meta.url': '__coreFileUrl' },
+    banner: { js: "'use strict';\nconst __coreFileUrl = require('node:url').pathToFileURL(__filename).href;" },
+  });
+  await buildInPlace({
+    ...coreBuild,
+    entryPoints: [path.join(root, 'src', 'core', 'start-entry.ts')],
     outfile: path.join(root, 'dist', 'core', 'main.js'),
-    bundle: true,
-    platform: 'node',
     format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
   });
   return pages;
 }

@@ -105,7 +105,7 @@ export async function buildReleaseArchive(options: ArchiveOptions): Promise<Rele
   const { root, feedUrl } = options;
   const version = readProjectVersion(root);
   await runChild(process.execPath, [path.join('scripts', 'build.mjs')], root);
-  for (const needed of ['dist/core/main.js', 'dist/www']) {
+  for (const needed of ['dist/core/main.js', 'dist/core/core.cjs', 'dist/www']) {
     if (!fs.existsSync(path.join(root, needed))) throw new Error(`The build left no ${needed}.`);
   }
   const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'quolla-release-'));

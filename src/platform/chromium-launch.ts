@@ -139,6 +139,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     for (const win of browser.windows.values()) markGone(browser, win);
   });
 
+  let screens: Promise<DisplayInfo[]> = Promise.resolve([]);
   try {
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: LAUNCH_TIMEOUT_MS }));
     const launcherSession = await context.newCDPSession(launcher);
@@ -146,8 +147,12 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     launcher.on('close', () => {
       browser.launcherSession = null;
     });
-    // the world the windows are opened from is made meanwhile, not at the first window
+    // the world the windows are opened from and the screens are asked for meanwhile, not one after the other
     const world = openerContext(browser, launcherSession).catch(() => undefined);
+    screens = readScreens(browser).catch((err: unknown) => {
+      logFailure('reading the screen', err);
+      return [] as DisplayInfo[];
+    });
     const { windowId, bounds } = await launcherSession.send('Browser.getWindowForTarget');
     await hideRealWindow(launcherSession, windowId, toRealWindow(bounds));
     await world;
@@ -155,11 +160,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<{ 
     await close().catch(() => undefined);
     throw new Error(`the browser started but its first window did not answer: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const launchScreens = await readScreens(browser).catch((err) => {
-    logFailure('reading the screen', err);
-    return [] as DisplayInfo[];
-  });
-  return { browser, launchScreens };
+  return { browser, launchScreens: await screens };
 }
 
 /** The launcher, else any window of ours: windows opened from an app window are app popups too. */

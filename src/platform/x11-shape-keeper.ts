@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 /** One SHAPE region of a window: written now and, when kept, written again whenever someone else changes it. */
 export interface ShapeRegion {
@@ -79,8 +79,11 @@ x11.createClient({ display: workerData.display }, (error, display) => {
 export async function startShapeKeeper(display: string): Promise<ShapeKeeper | null> {
   let worker: Worker;
   try {
-    const x11Path = createRequire(import.meta.url).resolve('x11');
-    worker = new Worker(KEEPER_SOURCE, { eval: true, workerData: { display, x11Path }, execArgv: [] });
+    const requireHere = createRequire(import.meta.url);
+    const x11Path = requireHere.resolve('x11');
+    // Node's threads load only where there is an X display to keep shapes on, not at every start
+    const threads = requireHere('node:worker_threads') as typeof import('node:worker_threads');
+    worker = new threads.Worker(KEEPER_SOURCE, { eval: true, workerData: { display, x11Path }, execArgv: [] });
   } catch {
     return null;
   }
