@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memoFromWriteForm } from '../../src/shared/memo-write-form.js';
 import type { RunningApp } from '../harness/app.js';
 import { changeStoredDocument, POLL, storedMemo } from '../harness/memo-window.js';
 
@@ -68,14 +69,16 @@ export function recordStoreCalls(pages: Record<string, Page>): StoreCall[] {
       try {
         const body = JSON.parse(request.postData() ?? '{}') as {
           channel?: string;
-          payload?: { key?: string; value?: string; memo?: MemoRecord };
+          payload?: { key?: string; value?: string; memo?: MemoRecord; contentPage?: number };
         };
         const channel = body.channel ?? '';
         if (channel === 'store-get' || channel === 'store-read') calls.push({ page: name, op: 'get', key: String(body.payload?.key) });
         if (channel === 'store-set' || channel === 'store-write') calls.push({ page: name, op: 'set', key: String(body.payload?.key), value: body.payload?.value });
         // a by-id memo request stands for its list, holding just that memo
         if (channel === 'memo-read') calls.push({ page: name, op: 'get', key: 'desktop_memos' });
-        if (channel === 'memo-write') calls.push({ page: name, op: 'set', key: 'desktop_memos', value: JSON.stringify([body.payload?.memo]) });
+        if (channel === 'memo-write') {
+          calls.push({ page: name, op: 'set', key: 'desktop_memos', value: JSON.stringify([memoFromWriteForm(body.payload?.memo, body.payload?.contentPage)]) });
+        }
       } catch {
         // not a store request
       }

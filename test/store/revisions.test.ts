@@ -4,6 +4,7 @@ import type { Sender } from '../../src/core/hub/hub.js';
 import { flushAsyncWrite, getActiveWorkspacePath, readDB, writeDB } from '../../src/core/store/document-store.js';
 import { handleMemoRead, handleMemoWrite, handleStoreRead, handleStoreSet, handleStoreWrite } from '../../src/core/store/requests.js';
 import type { MemoRecord } from '../../src/shared/memo-record.js';
+import { memoWriteForm } from '../../src/shared/memo-write-form.js';
 import { parseKeyRead, parseMemoRead, type StoreWriteAnswer } from '../../src/shared/store-revisions.js';
 import { setupStore } from './store-env.js';
 import fs from 'node:fs';
@@ -164,5 +165,33 @@ describe('writes of one memo by id', () => {
     assert.deepEqual(handleMemoWrite({ id: 2, memo: 'text' as unknown as MemoRecord, revision: two.revision }, list), { ok: false, reason: 'refused' });
     assert.ok(writeMemo(2, { ...two.memo!, id: 77 as number, content: 'x' }, two.revision, memoWindow(2)).ok);
     assert.deepEqual((readDB().desktop_memos as MemoRecord[])[1], { id: 2, title: 'two', content: 'x' });
+  });
+
+  test('a page sent as the content stands for it: stored whole, and a form that does not hold together is refused', async () => {
+    setupStore();
+    writeDB({ desktop_memos: [{ id: 5, content: 'a', pages: [{ content: 'a' }, { content: 'b' }], currentPageIndex: 0 }] });
+    const memo: MemoRecord = { id: 5, content: 'page two', pages: [{ content: 'a' }, { content: 'page two' }], currentPageIndex: 1 };
+    const form = memoWriteForm(memo);
+    assert.deepEqual(form, { memo: { ...memo, pages: [{ content: 'a' }, {}] }, contentPage: 1 });
+    assert.deepEqual(memo.pages, [{ content: 'a' }, { content: 'page two' }], 'the memo itself is untouched');
+    const { revision } = readMemo(5, memoWindow(5));
+    for (const [contentPage, pages, content] of [
+      [2, [{ content: 'a' }, {}], 'x'],
+      [-1, [{}], 'x'],
+      [0.5, [{}], 'x'],
+      ['0', [{}], 'x'],
+      [0, [{ content: 'other' }], 'x'],
+      [0, [{ note: 1 }], 'x'],
+      [0, [null], 'x'],
+      [0, [{}], 7],
+      [0, 'pages', 'x'],
+    ] as const) {
+      const sent = { id: 5, content, pages, currentPageIndex: 0 } as unknown as MemoRecord;
+      assert.deepEqual(handleMemoWrite({ id: 5, memo: sent, revision, contentPage: contentPage as number }, memoWindow(5)), { ok: false, reason: 'refused' }, JSON.stringify([contentPage, pages, content]));
+    }
+    assert.ok(handleMemoWrite({ id: 5, ...form, revision }, memoWindow(5)).ok);
+    await flushAsyncWrite();
+    assert.deepEqual(JSON.parse(fileText()).desktop_memos, [memo]);
+    assert.deepEqual(parseMemoRead(handleMemoRead({ id: 5 }, memoWindow(5))).memo, memo);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../shared/store-keys.js';
 import { broadcast, handleInvoke, handleSync, type Sender } from '../hub/index.js';
 import { parseUntrustedJson } from '../../shared/untrusted-json.js';
+import { memoFromWriteForm } from '../../shared/memo-write-form.js';
 import { storeDeps } from './deps.js';
 import { getStoreWriteState, onStoreWriteStateChange, readDB, readKeyText, writeDB, type WorkspaceDocument } from './document-store.js';
 import { accessModeMessage, canPersistPomiData, isPomiStorageKey } from './user-access.js';
@@ -238,14 +239,19 @@ export function handleMemoRead(request: MemoReadRequest, _sender: Sender): strin
  */
 export function handleMemoWrite(request: MemoWriteRequest, sender: Sender): StoreWriteAnswer {
   const id = Number(request?.id);
-  const memo: unknown = request?.memo;
+  const sent: unknown = request?.memo;
   if (!mayWriteKey(MEMOS_KEY, sender.kind) || !Number.isFinite(id)) return NOT_STORED;
   if (sender.kind === 'memo' && sender.memoId !== id) {
     refuse(MEMOS_KEY, sender, `memo ${id} is not this window's`);
     return NOT_STORED;
   }
-  if (!isPlainObject(memo)) {
+  if (!isPlainObject(sent)) {
     refuse(MEMOS_KEY, sender, 'a memo must be a record');
+    return NOT_STORED;
+  }
+  const memo = memoFromWriteForm(sent, request.contentPage);
+  if (!memo) {
+    refuse(MEMOS_KEY, sender, 'the page named as the content is no empty page of the memo');
     return NOT_STORED;
   }
   const memos = storedMemoList();

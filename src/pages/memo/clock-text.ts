@@ -24,6 +24,14 @@ function clockPatterns(): WindowPatterns | null {
   return patterns;
 }
 
+/**
+ * Reads the conventions now if they are not read yet. A save asks before its write: after a large one the core is
+ * busy writing the document out for a while, and a question then would wait for it.
+ */
+export function readClockPatternsAhead(): void {
+  clockPatterns();
+}
+
 /** Hour and minute of the save, two digits each. */
 export function formatSaveTime(date: Date = new Date()): string {
   const pattern = clockPatterns()?.time;

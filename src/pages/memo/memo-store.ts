@@ -14,7 +14,7 @@ import {
 } from '../../shared/memo-record.js';
 import type { Bounds } from '../../shared/geometry.js';
 import { refreshMemoCalendarItems, retitleCalendarItemsAfterRename } from './calendar-items.js';
-import { formatSaveTime } from './clock-text.js';
+import { formatSaveTime, readClockPatternsAhead } from './clock-text.js';
 import { ensureFirstLineEmpty, getMemoContentForStorage, hydrateMemoCheckboxes, normalizeMemoFlatLines } from './content-form.js';
 import { MEMOS_KEY } from './file-storage.js';
 import { clearImageSelection } from './selection-mode.js';
@@ -263,6 +263,7 @@ export function updateCurrentMemo(key: string, value?: unknown): boolean {
     return false;
   }
   try {
+    readClockPatternsAhead();
     const stored = isContent ? getMemoContentForStorage() : '';
     let previous = '';
     let index = memoState.currentPageIndex;

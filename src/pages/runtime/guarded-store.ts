@@ -1,5 +1,6 @@
 import type { MemoRecord } from '../../shared/memo-record.js';
 import { GUARDED_WRITE_TRIES, parseKeyRead, parseMemoRead, type KeyRead, type MemoRead, type StoreWriteAnswer } from '../../shared/store-revisions.js';
+import { memoFromWriteForm, memoWriteForm } from '../../shared/memo-write-form.js';
 import { sendSync } from './hub-client.js';
 
 /**
@@ -85,13 +86,18 @@ export function updateStoredKey(key: string, change: (value: unknown, absent: bo
  * and every DevTools client watching the page keeps a copy of each answer for as long as the page lives. A write
  * based on it that another writer has overtaken is refused as stale and the change goes again to a fresh read.
  */
-let lastWritten: { id: number; text: string; revision: number } | null = null;
+let lastWritten: { id: number; text: string; contentPage?: number; revision: number } | null = null;
 
 const writtenMemo = (id: number) => ({
-  take: (): MemoRead | null =>
-    lastWritten?.id === id ? { revision: lastWritten.revision, memo: JSON.parse(lastWritten.text) as MemoRecord } : null,
+  take: (): MemoRead | null => {
+    if (lastWritten?.id !== id) return null;
+    const memo = memoFromWriteForm(JSON.parse(lastWritten.text), lastWritten.contentPage);
+    return memo ? { revision: lastWritten.revision, memo } : null;
+  },
   keep(next: unknown, revision: number): void {
-    lastWritten = { id, text: JSON.stringify(next), revision };
+    // kept in the form it was sent, so a large page is written out once here too
+    const form = memoWriteForm(next as MemoRecord);
+    lastWritten = { id, text: JSON.stringify(form.memo), contentPage: form.contentPage, revision };
   },
 });
 
@@ -101,7 +107,7 @@ export function updateStoredMemo(id: number, change: (memo: MemoRecord) => boole
     `memo ${id}`,
     () => parseMemoRead(sendSync('memo-read', { id })),
     (read) => (!read.memo ? 'missing' : change(read.memo) ? { next: read.memo } : 'unchanged'),
-    (next, revision) => sendSync('memo-write', { id, memo: next as MemoRecord, revision }),
+    (next, revision) => sendSync('memo-write', { id, ...memoWriteForm(next as MemoRecord), revision }),
     writtenMemo(id),
   );
 }

@@ -24,10 +24,12 @@ export interface MemoReadRequest {
 }
 export interface MemoWriteRequest {
   id: number;
-  /** The whole record of that memo, as changed from its read. */
+  /** The whole record of that memo, as changed from its read, but for the page `contentPage` names. */
   memo: MemoRecord;
   /** The memo's revision as its read gave it. */
   revision: number;
+  /** The page of `memo.pages` sent as an empty record that stands for `{ content: memo.content }`. */
+  contentPage?: number;
 }
 
 export interface Sync {
