@@ -104,6 +104,16 @@ const HOSTILE: HostilePaste[] = [
     marker: 'fold6',
     forbidden: [/folder/i, /System32/, /href="#"/, /<a/, /id=|name=/, /<form|<button|type="checkbox"|typed/],
   },
+  {
+    name: 'blocks holding hostile markup, in a form whose controls shadow its own properties',
+    html:
+      '<section><h3><a href="javascript:window.__pwned=7">blk7</a><iframe src="https://example.com/f"></iframe></h3>' +
+      '<form><input name="childNodes"><input name="nodeName"><p><img src="https://example.com/p.png"><b>in form</b></p></form></section>',
+    marker: 'blk7',
+    forbidden: [/javascript:|<iframe|example\.com|<form|<section|<h3|<p|<input|name=/],
+    // each block a memo line, whatever its controls are named
+    kept: [/<div><div>blk7<\/div><div><div><b>in form<\/b><\/div><\/div><\/div>/],
+  },
 ];
 
 describe('paste clean-up', () => {

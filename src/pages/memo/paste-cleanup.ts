@@ -1,4 +1,4 @@
-import { pastedMemoFragment, sanitizedMemoFragment, sanitizePastedMemoContainer } from '../runtime/sanitize.js';
+import { pastedMemoFragment, sanitizedMemoFragment, sanitizePastedMemoMarkup } from '../runtime/sanitize.js';
 import { ensureImageResizerWrappers } from './images/images.js';
 import { base64ByteLength, base64Chunks, isPictureTooLarge, tellPictureTooLarge, uploadImageData } from './images/image-transfer.js';
 
@@ -15,6 +15,7 @@ export interface FragmentOptions {
 
 const SPACING_PROPERTIES = ['line-height', 'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left', 'mso-line-height-rule'];
 const TEXT_PRESENTATION_PROPERTIES = ['font', 'font-family', 'font-size', 'font-size-adjust', 'font-stretch', 'font-variant', 'color', 'letter-spacing', 'word-spacing'];
+const PASTE_STRIPPED_STYLES = [...SPACING_PROPERTIES, ...TEXT_PRESENTATION_PROPERTIES];
 const TABLE_EDITING_SELECTOR =
   '[data-ql-table-caret], .memo-table-add-button, .table-border-hitbox, .memo-table-resize-handle, .memo-table-outer-resize-handle';
 
@@ -34,37 +35,89 @@ function plainTextToMemoMarkup(text: string): string {
   return escapeMemoText(text).replace(/\r?\n/g, '<br>');
 }
 
-function unwrap(element: Element): void {
-  element.replaceWith(...element.childNodes);
+// clipboard markup is foreign: a form's controls can shadow any property of the form, so these are read past them
+const nodeProperty = (name: string) => Object.getOwnPropertyDescriptor(Node.prototype, name)?.get as (this: Node) => unknown;
+const parentOf = nodeProperty('parentNode') as (this: Node) => Node | null;
+const nextOf = nodeProperty('nextSibling') as (this: Node) => Node | null;
+const firstChildOf = nodeProperty('firstChild') as (this: Node) => Node | null;
+const typeOf = nodeProperty('nodeType') as (this: Node) => number;
+const documentOf = nodeProperty('ownerDocument') as (this: Node) => Document;
+const localNameOf = Object.getOwnPropertyDescriptor(Element.prototype, 'localName')?.get as (this: Element) => string;
+const { insertBefore, removeChild } = Node.prototype;
+const { matches } = Element.prototype;
+
+/** Elements a paste takes out with their content before anything else. */
+const REMOVED_WITH_CONTENT = new Set(['script', 'style', 'meta', 'link']);
+
+function isTableEditingControl(element: Element): boolean {
+  return matches.call(element, TABLE_EDITING_SELECTOR);
 }
 
-/** A memo line holding the element's children, or a break when it had none. */
-function toMemoLine(element: Element): void {
-  const line = element.ownerDocument.createElement('div');
-  if (element.hasChildNodes()) line.append(...element.childNodes);
-  else line.append(element.ownerDocument.createElement('br'));
-  element.replaceWith(line);
+/** Whether a paragraph keeps anything once comments are gone. */
+function holdsMoreThanComments(element: Element): boolean {
+  for (let child = firstChildOf.call(element); child; child = nextOf.call(child)) if (typeOf.call(child) !== Node.COMMENT_NODE) return true;
+  return false;
 }
 
-function convertParagraphsToMemoLines(root: ParentNode | null | undefined): void {
-  if (!root) return;
-  for (const paragraph of [...root.querySelectorAll('p')]) toMemoLine(paragraph);
+/**
+ * Whether a block keeps anything once comments, scripts, styles, meta data and the table's editing controls are
+ * gone and `font` elements have given way to their content.
+ */
+function keepsContent(element: Element): boolean {
+  for (let child = firstChildOf.call(element); child; child = nextOf.call(child)) {
+    const type = typeOf.call(child);
+    if (type === Node.COMMENT_NODE) continue;
+    if (type !== Node.ELEMENT_NODE) return true;
+    const name = localNameOf.call(child as Element);
+    if (name === 'font') {
+      if (keepsContent(child as Element)) return true;
+      continue;
+    }
+    if (name === 'p') return true;
+    if (REMOVED_WITH_CONTENT.has(name) || isTableEditingControl(child as Element)) continue;
+    return true;
+  }
+  return false;
 }
 
-function removeComments(root: Node): void {
-  const doc = root.ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
-  const comments: Node[] = [];
-  while (walker.nextNode()) comments.push(walker.currentNode);
-  for (const comment of comments) comment.parentNode?.removeChild(comment);
+/**
+ * A memo line in the element's place holding its children, or a break when nothing of them would stay. Taken out
+ * before the line goes in, so the sanitiser's walk, which stood on the element, goes on with the line.
+ */
+function toMemoLine(element: Element, keeps: boolean): void {
+  const parent = parentOf.call(element);
+  if (!parent) return;
+  const line = documentOf.call(element).createElement('div');
+  if (keeps) for (let child = firstChildOf.call(element); child; child = firstChildOf.call(element)) line.append(child);
+  else line.append(documentOf.call(element).createElement('br'));
+  const next = nextOf.call(element);
+  removeChild.call(parent, element);
+  insertBefore.call(parent, line, next);
 }
 
-function normalizePastedTextSpacing(root: ParentNode | null | undefined, options: FragmentOptions = {}): void {
-  if (!root) return;
-  const blocked = options.stripTextPresentation === true ? [...SPACING_PROPERTIES, ...TEXT_PRESENTATION_PROPERTIES] : SPACING_PROPERTIES;
+/**
+ * A pasted element shaped for the memo in the sanitiser's walk, which meets every element before its content:
+ * paragraphs and other blocks become memo lines, and the table's editing controls go with their content. The
+ * sanitiser itself drops comments, scripts, styles, meta data, `font` elements (keeping their content) and every
+ * attribute a paste may not bring, `face`, `size` and `color` among them.
+ */
+function shapePastedElement(element: Element): void {
+  const name = localNameOf.call(element);
+  // the body holds the paste; it is never part of it
+  if (name === 'body') return;
+  if (name === 'p') toMemoLine(element, holdsMoreThanComments(element));
+  else if (BLOCK_ELEMENTS.has(name)) toMemoLine(element, keepsContent(element));
+  else if (name !== 'font' && !REMOVED_WITH_CONTENT.has(name) && isTableEditingControl(element)) {
+    const parent = parentOf.call(element);
+    if (parent) removeChild.call(parent, element);
+  }
+}
+
+/** Copied markup keeps its look but not its spacing; a paste loses both, in the sanitiser's reading of each style. */
+function normalizeCopiedTextSpacing(root: ParentNode): void {
   for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
     // shorthands clear their longhands with them
-    for (const property of blocked) element.style.removeProperty(property);
+    for (const property of SPACING_PROPERTIES) element.style.removeProperty(property);
     if (!element.getAttribute('style')?.trim()) element.removeAttribute('style');
   }
 }
@@ -87,32 +140,15 @@ function refreshImageWrappers(root: Element): void {
  * clipboard) also reduces it to the memo markup a paste may bring, through the memo sanitiser.
  */
 export function normalizeMemoFragment(container: Element, options: FragmentOptions = {}): string {
-  cleanMemoFragment(container, options);
-  return container.innerHTML;
-}
-
-function cleanMemoFragment(container: Element, options: FragmentOptions): void {
-  const paste = options.stripTextPresentation === true;
-  if (paste) {
-    removeComments(container);
-    convertParagraphsToMemoLines(container);
-    for (const font of [...container.querySelectorAll('font')]) unwrap(font);
-    for (const element of container.querySelectorAll('[face], [size], [color]')) {
-      element.removeAttribute('face');
-      element.removeAttribute('size');
-      element.removeAttribute('color');
-    }
+  if (options.stripTextPresentation === true) {
+    container.replaceChildren(...cleanPastedMarkup(container.innerHTML).childNodes);
+    return container.innerHTML;
   }
   for (const element of [...container.querySelectorAll('script, style, meta, link')]) element.remove();
   for (const element of [...container.querySelectorAll(TABLE_EDITING_SELECTOR)]) element.remove();
-  if (paste) {
-    for (const element of [...container.querySelectorAll('*')].reverse()) {
-      if (BLOCK_ELEMENTS.has(element.localName)) toMemoLine(element);
-    }
-    sanitizePastedMemoContainer(container);
-  }
-  normalizePastedTextSpacing(container, options);
+  normalizeCopiedTextSpacing(container);
   refreshImageWrappers(container);
+  return container.innerHTML;
 }
 
 /** A tag's attributes one by one, a quoted value whole, so text inside a value is never taken for an attribute. */
@@ -128,11 +164,13 @@ function withoutInlineHandlers(html: string): string {
   return html.replace(TAG_RE, (tag) => tag.replace(ATTRIBUTE_RE, (whole, _space: string, name: string) => (/^on/i.test(name) ? '' : whole)));
 }
 
-/** A container in a document of its own, where nothing loads or runs. */
-function inertContainer(html: string): Element {
-  const doc = new DOMParser().parseFromString(withoutInlineHandlers(html), 'text/html');
-  const container = doc.createElement('div');
-  container.append(...doc.body.childNodes);
+/**
+ * Clipboard HTML, parsed as a document of its own where nothing loads or runs, reduced to the memo markup a paste
+ * may bring in one walk of the sanitiser, its spacing and text presentation stripped and its pictures wrapped.
+ */
+function cleanPastedMarkup(html: string): Element {
+  const container = sanitizePastedMemoMarkup(withoutInlineHandlers(html), { shape: shapePastedElement, strippedStyles: PASTE_STRIPPED_STYLES });
+  refreshImageWrappers(container);
   return container;
 }
 
@@ -146,8 +184,7 @@ function holdsMoreThanBreaks(container: Element): boolean {
 /** Clipboard forms to memo nodes ready to insert; HTML that cleans to nothing gives way to the plain form. */
 export function clipboardFormsToMemoNodes(html: string, plain: string): DocumentFragment {
   if (html) {
-    const container = inertContainer(html);
-    cleanMemoFragment(container, { stripTextPresentation: true });
+    const container = cleanPastedMarkup(html);
     if (!plain || holdsMoreThanBreaks(container)) return pastedMemoFragment(container);
   }
   return sanitizedMemoFragment(plain ? plainTextToMemoMarkup(plain) : '');

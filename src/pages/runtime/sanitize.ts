@@ -26,7 +26,7 @@ const formProbe = inertDoc.createElement('form');
  * A style as the browser's CSS parser reads it, keeping only the declarations the policy allows; null when none
  * is left. Escapes, comments and shorthands are resolved by the parser, so a hidden `url(` is seen as one.
  */
-function filterMemoStyle(text: string): string | null {
+function filterMemoStyle(text: string, stripped: readonly string[] = []): string | null {
   styleProbe.setAttribute('style', text);
   const declarations = styleProbe.style;
   const names: string[] = [];
@@ -39,10 +39,16 @@ function filterMemoStyle(text: string): string | null {
     const filler = value === 'initial' && !written.includes(name);
     if (filler || !keepMemoStyleDeclaration({ name, value, important })) declarations.removeProperty(name);
   }
-  const kept = declarations.cssText;
-  styleProbe.removeAttribute('style');
+  let kept = declarations.cssText;
   // what the parser writes back is judged once more as a whole
-  return kept && isSafeMemoStyleValue(kept) ? kept : null;
+  if (!kept || !isSafeMemoStyleValue(kept)) kept = '';
+  else if (stripped.length) {
+    // shorthands clear their longhands with them
+    for (const name of stripped) declarations.removeProperty(name);
+    kept = declarations.cssText;
+  }
+  styleProbe.removeAttribute('style');
+  return kept || null;
 }
 
 /** An id or name that a document or form property answers to would replace that property for scripts (clobbering). */
@@ -52,6 +58,12 @@ function shadowsDomProperty(value: string): boolean {
 
 /** Set while pasted markup is read: the paste policy judges it, stricter than stored markup. */
 let pasting = false;
+/** The style properties a paste takes off as well, in the same reading of each style. */
+let pasteStrippedStyles: readonly string[] = [];
+
+function filterPastedStyle(text: string): string | null {
+  return filterMemoStyle(text, pasteStrippedStyles);
+}
 
 purifier.addHook('uponSanitizeElement', (node, data) => {
   // only a checkbox is ours; any other input would be made one below
@@ -64,7 +76,9 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
     data.keepAttr = false;
     return;
   }
-  const verdict = (pasting ? judgePastedMemoAttribute : judgeMemoAttribute)(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
+  const verdict = pasting
+    ? judgePastedMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterPastedStyle)
+    : judgeMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
   if (verdict === null) {
     data.keepAttr = false;
     return;
@@ -146,38 +160,60 @@ export function sanitizeMemoMarkup(markup: unknown): string {
 const PASTE_CONFIG = { ...CONFIG, ALLOWED_TAGS: [...MEMO_PASTE_ALLOWED_TAGS], ALLOWED_ATTR: [...MEMO_PASTE_ALLOWED_ATTRIBUTES] };
 
 /**
- * Markup from the clipboard, already parsed into a container of an inert document, reduced to what a paste may
- * bring: the same sanitiser under the paste policy, the container then holding the result. A link that lost its
- * address and a button that is no block control give way to their content; a picture without its source goes.
- * The sanitiser copies the nodes rather than parsing their text a second time.
+ * How a page shapes a pasted element in the sanitiser's own walk, before the policy judges it: it may replace the
+ * element with new nodes (which the walk then judges like any other) or take it out with its content.
  */
-export function sanitizePastedMemoContainer(container: Element): void {
-  pasteCleaned.delete(container);
-  let body: Element | null;
-  pasting = true;
-  try {
-    body = purifier.sanitize(container, PASTE_CONFIG) as Element | null;
-  } finally {
-    pasting = false;
-  }
-  // the sanitiser's copy of the container is its body's one child
-  const copy = body?.firstElementChild;
-  if (!copy) {
-    container.replaceChildren();
-    return;
-  }
-  for (const link of [...copy.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
-  for (const button of [...copy.querySelectorAll('button')]) {
-    if (!MEMO_PASTE_BUTTON_CLASSES.some((name) => button.classList.contains(name))) button.replaceWith(...button.childNodes);
-  }
-  for (const image of [...copy.querySelectorAll('img:not([src])')]) image.remove();
-  flattenDeepNesting(copy, MEMO_MAX_NESTING_DEPTH);
-  container.replaceChildren(...copy.childNodes);
-  pasteCleaned.add(container);
-}
+type PastedElementShaper = (element: Element) => void;
+
+let shapePasted: PastedElementShaper | null = null;
 
 /** Containers whose content the paste policy has just judged. */
 const pasteCleaned = new WeakSet<Element>();
+
+const readNodeType = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeType')?.get;
+
+purifier.addHook('beforeSanitizeElements', (node) => {
+  // read past the node's own properties: a form's controls can shadow them
+  if (shapePasted && readNodeType?.call(node) === Node.ELEMENT_NODE) shapePasted(node as Element);
+});
+
+/** What a page adds to the paste policy's walk. */
+export interface PasteShaping {
+  /** Runs on each element before the policy judges it. */
+  shape: PastedElementShaper;
+  /** Style properties taken off every kept style (the memo's own look wins over them); an emptied style goes. */
+  strippedStyles: readonly string[];
+}
+
+/**
+ * Markup from the clipboard reduced to what a paste may bring: the HTML parsed once by the sanitiser, as a document
+ * of its own where nothing loads or runs, and judged under the paste policy, shaped by the page in the same walk.
+ * A link that lost its address and a button that is no block control give way to their content; a picture without
+ * its source goes. Answers the inert document's body, holding the result.
+ */
+export function sanitizePastedMemoMarkup(html: string, shaping: PasteShaping): Element {
+  let body: Element | null;
+  pasting = true;
+  shapePasted = shaping.shape;
+  pasteStrippedStyles = shaping.strippedStyles;
+  try {
+    // the parser drops white space before a document; the sanitiser would keep it as text
+    body = purifier.sanitize(html.replace(/^[\t\n\f\r ]+/, ''), PASTE_CONFIG) as Element | null;
+  } finally {
+    pasting = false;
+    shapePasted = null;
+    pasteStrippedStyles = [];
+  }
+  const root = body ?? document.implementation.createHTMLDocument('').body;
+  for (const link of [...root.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
+  for (const button of [...root.querySelectorAll('button')]) {
+    if (!MEMO_PASTE_BUTTON_CLASSES.some((name) => button.classList.contains(name))) button.replaceWith(...button.childNodes);
+  }
+  for (const image of [...root.querySelectorAll('img:not([src])')]) image.remove();
+  flattenDeepNesting(root, MEMO_MAX_NESTING_DEPTH);
+  pasteCleaned.add(root);
+  return root;
+}
 
 /**
  * Pasted markup as nodes of this document, ready to insert. Content the paste policy judged (stricter than the
