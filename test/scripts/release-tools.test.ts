@@ -140,7 +140,7 @@ describe('the release build', () => {
         provider: 'generic',
         url: 'https://updates.example.com/quolla/win/',
       });
-      for (const needed of ['dist/core/main.js', 'dist/www/pages/update/index.html', 'node_modules/playwright-core/package.json', 'node_modules/yaml/package.json']) {
+      for (const needed of ['dist/core/main.js', 'dist/core/core.cjs', 'dist/www/pages/update/index.html', 'node_modules/playwright-core/package.json', 'node_modules/yaml/package.json']) {
         assert.ok(fs.existsSync(path.join(installDir, needed)), needed);
       }
       assert.ok(!fs.existsSync(path.join(installDir, 'node_modules', 'typescript')), 'no development package');
