@@ -378,7 +378,10 @@ describe('tables and pictures on the clipboard', () => {
     assert.doesNotMatch(html, /ql-table-selected|data-table-enhanced|memo-table-add-button|resize-handle|table-border-hitbox/);
     assert.match(html, /<td contenteditable="true">a1<\/td>/);
 
-    await caretAt(page, '#memo-pad .memo-table-after-line', -1);
+    // a press on the line, as a user leaves the selected table; a caret put there by script leaves the table
+    // selected until the page hears of the move, and a paste before then goes into the table
+    await page.click('#memo-pad .memo-table-after-line');
+    await page.keyboard.press('End');
     await page.keyboard.press('Control+V');
     await waitForStoredMemo(app, 9320, (m) => (String(m.content).match(/memo-table-wrap/g) ?? []).length === 2);
     await page.waitForFunction(() => document.querySelectorAll('#memo-pad .memo-table-wrap[data-table-enhanced="1"]').length === 2, undefined, POLL);
