@@ -62,9 +62,17 @@ function createCaretMarker(doc: Document): HTMLSpanElement {
   return marker;
 }
 
+/** A node's markup as the pad's own markup writes it. */
+function markupOfNode(node: Node, holder: Element): string {
+  if (node instanceof Element) return node.outerHTML;
+  holder.replaceChildren(holder.ownerDocument.importNode(node, false));
+  return holder.innerHTML;
+}
+
 /**
- * The pad's markup with the caret marker at the selection's start. The marker goes into a copy, so the live
- * pad, its text nodes and the user's selection are never touched.
+ * The pad's markup with the caret marker at the selection's start. The marker goes into a copy of the one line
+ * that holds the caret, so the live pad, its text nodes and the user's selection are never touched, and a long
+ * memo is not copied whole at every save.
  */
 function readPadWithCaretMarker(pad: HTMLElement): string {
   const selection = document.getSelection();
@@ -72,14 +80,25 @@ function readPadWithCaretMarker(pad: HTMLElement): string {
   const path = range && pad.contains(range.startContainer) ? pathFromPad(pad, range.startContainer) : null;
   if (!range || !path) return pad.innerHTML;
   try {
-    const copy = inertDocument().importNode(pad, true);
-    const container = followPath(copy, path);
-    if (!container) return pad.innerHTML;
-    const marker = createCaretMarker(copy.ownerDocument);
-    const at = copy.ownerDocument.createRange();
-    at.setStart(container, range.startOffset);
-    at.insertNode(marker);
-    return copy.innerHTML;
+    const holder = inertDocument().createElement('div');
+    const children = [...pad.childNodes];
+    // the caret between lines: the marker alone stands there
+    const [line = range.startOffset, ...inLine] = path;
+    const marker = createCaretMarker(holder.ownerDocument);
+    let marked = marker.outerHTML;
+    if (path.length) {
+      holder.append(holder.ownerDocument.importNode(children[line], true));
+      const container = followPath(holder, [0, ...inLine]);
+      if (!container) return pad.innerHTML;
+      const at = holder.ownerDocument.createRange();
+      at.setStart(container, range.startOffset);
+      at.insertNode(marker);
+      marked = holder.innerHTML;
+    }
+    const parts = children.map((child) => markupOfNode(child, holder));
+    if (path.length) parts[line] = marked;
+    else parts.splice(line, 0, marked);
+    return parts.join('');
   } catch {
     // without a marker a later restore only focuses the pad
     return pad.innerHTML;

@@ -137,14 +137,22 @@ const CONFIG = {
  * without recursion, so no depth can exhaust the stack of whatever reads the markup next.
  */
 function flattenDeepNesting(root: Element, maxDepth: number): void {
-  const stack: Array<{ element: Element; depth: number }> = [{ element: root, depth: 0 }];
-  while (stack.length) {
-    const { element, depth } = stack.pop() as { element: Element; depth: number };
-    if (depth < maxDepth) {
-      for (const child of element.children) stack.push({ element: child, depth: depth + 1 });
+  let element = root.firstElementChild;
+  let depth = 1;
+  while (element) {
+    if (depth >= maxDepth) {
+      for (const inner of [...element.querySelectorAll('*')]) if (inner.hasChildNodes()) inner.replaceWith(...inner.childNodes);
+    } else if (element.firstElementChild) {
+      element = element.firstElementChild;
+      depth += 1;
       continue;
     }
-    for (const inner of [...element.querySelectorAll('*')]) if (inner.hasChildNodes()) inner.replaceWith(...inner.childNodes);
+    // on to the next element after this one's subtree
+    while (element !== root && !element.nextElementSibling) {
+      element = element.parentElement as Element;
+      depth -= 1;
+    }
+    element = element === root ? null : element.nextElementSibling;
   }
 }
 
