@@ -61,8 +61,16 @@ let pasting = false;
 /** The style properties a paste takes off as well, in the same reading of each style. */
 let pasteStrippedStyles: readonly string[] = [];
 
-function filterPastedStyle(text: string): string | null {
-  return filterMemoStyle(text, pasteStrippedStyles);
+/** The verdicts of one sanitising on each style text: a long page repeats the same few styles thousands of times. */
+const styleVerdicts = new Map<string, string | null>();
+
+function judgedStyle(text: string): string | null {
+  let verdict = styleVerdicts.get(text);
+  if (verdict === undefined) {
+    verdict = filterMemoStyle(text, pasting ? pasteStrippedStyles : []);
+    styleVerdicts.set(text, verdict);
+  }
+  return verdict;
 }
 
 purifier.addHook('uponSanitizeElement', (node, data) => {
@@ -76,9 +84,7 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
     data.keepAttr = false;
     return;
   }
-  const verdict = pasting
-    ? judgePastedMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterPastedStyle)
-    : judgeMemoAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue, filterMemoStyle);
+  const verdict = (pasting ? judgePastedMemoAttribute : judgeMemoAttribute)(node.nodeName.toLowerCase(), data.attrName, data.attrValue, judgedStyle);
   if (verdict === null) {
     data.keepAttr = false;
     return;
@@ -159,7 +165,12 @@ function flattenDeepNesting(root: Element, maxDepth: number): void {
 /** Memo markup with everything outside our own markup removed, nested no deeper than the limit. */
 export function sanitizeMemoMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  const body = purifier.sanitize(markup, CONFIG) as Element | null;
+  let body: Element | null;
+  try {
+    body = purifier.sanitize(markup, CONFIG) as Element | null;
+  } finally {
+    styleVerdicts.clear();
+  }
   if (!body) return '';
   flattenDeepNesting(body, MEMO_MAX_NESTING_DEPTH);
   return body.innerHTML;
@@ -211,6 +222,7 @@ export function sanitizePastedMemoMarkup(html: string, shaping: PasteShaping): E
     pasting = false;
     shapePasted = null;
     pasteStrippedStyles = [];
+    styleVerdicts.clear();
   }
   const root = body ?? document.implementation.createHTMLDocument('').body;
   for (const link of [...root.querySelectorAll('a:not([href])')]) link.replaceWith(...link.childNodes);
