@@ -153,6 +153,7 @@ export function normalizeMemoFragment(container: Element, options: FragmentOptio
 
 /** A tag's attributes one by one, a quoted value whole, so text inside a value is never taken for an attribute. */
 const TAG_RE = /<[a-zA-Z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>/g;
+const HANDLER_START_RE = /\son/i;
 const ATTRIBUTE_RE = /(\s+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/g;
 
 /**
@@ -161,7 +162,10 @@ const ATTRIBUTE_RE = /(\s+)([^\s"'>/=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+)
  * of them would survive the sanitiser, which judges everything else as before.
  */
 function withoutInlineHandlers(html: string): string {
-  return html.replace(TAG_RE, (tag) => tag.replace(ATTRIBUTE_RE, (whole, _space: string, name: string) => (/^on/i.test(name) ? '' : whole)));
+  // a tag with no white space before "on" has no handler to take out
+  return html.replace(TAG_RE, (tag) =>
+    HANDLER_START_RE.test(tag) ? tag.replace(ATTRIBUTE_RE, (whole, _space: string, name: string) => (/^on/i.test(name) ? '' : whole)) : tag,
+  );
 }
 
 /**
