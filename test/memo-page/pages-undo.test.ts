@@ -159,6 +159,53 @@ describe('undo and redo', () => {
     assert.equal(await pressHistoryKey(page, 'z'), false, 'an empty history leaves the key to the editor');
   });
 
+  test('undo puts the caret back where it stood at the save: inside nested formatting, and after a paste', async () => {
+    const cases: Array<{ id: number; content: string; edit: (page: Page) => Promise<void>; saved: RegExp; typed: RegExp }> = [
+      {
+        id: 6003,
+        content: '<div>start</div><div>ab<b>cd<i>ef</i></b>gh</div>',
+        edit: async (page) => {
+          await page.evaluate(() => {
+            const text = document.querySelector('#memo-pad i')?.firstChild as Text;
+            (document.getElementById('memo-pad') as HTMLElement).focus();
+            getSelection()?.collapse(text, 1);
+          });
+          await page.keyboard.insertText('X');
+        },
+        saved: /eXf/,
+        typed: /<i>eXYf<\/i>/,
+      },
+      {
+        id: 6004,
+        content: '<div>start</div>',
+        edit: async (page) => {
+          await focusPadEnd(page);
+          await page.evaluate(async () => {
+            const html = new Blob(['<p>one</p><p>two <b>bold</b></p>'], { type: 'text/html' });
+            await navigator.clipboard.write([new ClipboardItem({ 'text/html': html, 'text/plain': new Blob(['x'], { type: 'text/plain' }) })]);
+          });
+          await page.keyboard.press('Control+V');
+        },
+        saved: /bold/,
+        typed: /bold(<\/b>)?Y/,
+      },
+    ];
+    for (const { id, content, edit, saved, typed } of cases) {
+      await seedMemos(app, [windowMemo(id, { content })]);
+      const page = await openMemoPage(app, id);
+      await edit(page);
+      const stored = String((await waitForStoredMemo(app, id, (m) => saved.test(String(m.content)))).content);
+      // the caret elsewhere; the first undo brings back the saved state with its caret
+      await page.evaluate(() => getSelection()?.collapse(document.querySelector('#memo-pad div')?.firstChild ?? null, 0));
+      await page.keyboard.press('Control+z');
+      await page.keyboard.insertText('Y');
+      const typedIn = String((await waitForStoredMemo(app, id, (m) => String(m.content).includes('Y'))).content);
+      assert.match(typedIn, typed, `memo ${id}`);
+      assert.equal(typedIn.replace('Y', ''), stored, `memo ${id}: only the typing changed`);
+      await page.close();
+    }
+  });
+
   test('after a page switch no undo brings the other page\'s text into the page shown', async () => {
     await seedMemos(app, [windowMemo(6002, { pages: [{ content: '<div>first</div>' }, { content: '<div>second</div>' }], content: '<div>first</div>' })]);
     const page = await openMemoPage(app, 6002);

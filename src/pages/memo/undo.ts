@@ -69,10 +69,74 @@ function markupOfNode(node: Node, holder: Element): string {
   return holder.innerHTML;
 }
 
+const TAG_SPLIT = 'memo-caret-tag-split';
+
+/** An element's start and end tags as an inert copy of it writes them; null for one that writes no children. */
+function tagsOf(element: Element, doc: Document): [string, string] | null {
+  const shell = doc.importNode(element, false);
+  shell.textContent = TAG_SPLIT;
+  const outer = shell.outerHTML;
+  const at = outer.lastIndexOf(TAG_SPLIT);
+  return at < 0 ? null : [outer.slice(0, at), outer.slice(at + TAG_SPLIT.length)];
+}
+
 /**
- * The pad's markup with the caret marker at the selection's start. The marker goes into a copy of the one line
- * that holds the caret, so the live pad, its text nodes and the user's selection are never touched, and a long
- * memo is not copied whole at every save.
+ * The markup of `parent`'s children with the marker where `path` and `offset` lead, written as an inert copy of
+ * the line would write it, without copying the line: a paste leaves the caret in one line of the whole paste.
+ * Null where only the copy would do (a node that writes no children, a comment as the container).
+ */
+function markedChildren(parent: Element, path: readonly number[], offset: number, marker: string, doc: Document): string | null {
+  const shell = doc.importNode(parent, false);
+  const text = (data: string): string => {
+    shell.textContent = data;
+    return shell.innerHTML;
+  };
+  const children = [...parent.childNodes];
+  const parts: string[] = [];
+  const [index, ...rest] = path;
+  if (index === undefined) {
+    for (const [i, child] of children.entries()) parts.push((i === offset ? marker : '') + childMarkup(child));
+    if (offset >= children.length) parts.push(marker);
+    return parts.join('');
+  }
+  for (const [i, child] of children.entries()) {
+    if (i !== index) {
+      parts.push(childMarkup(child));
+    } else if (child instanceof Text && rest.length === 0) {
+      parts.push(text(child.data.slice(0, offset)), marker, text(child.data.slice(offset)));
+    } else if (child instanceof Element) {
+      const tags = tagsOf(child, doc);
+      const inner = tags && markedChildren(child, rest, offset, marker, doc);
+      if (!tags || inner === null) return null;
+      parts.push(tags[0], inner, tags[1]);
+    } else {
+      return null;
+    }
+  }
+  return parts.join('');
+
+  function childMarkup(child: ChildNode): string {
+    if (child instanceof Element) return child.outerHTML;
+    return child instanceof Text ? text(child.data) : markupOfNode(child, shell);
+  }
+}
+
+/** The caret's line with the marker, from a copy of the line. */
+function copiedLineWithMarker(line: Node, inLine: readonly number[], offset: number, holder: Element): string | null {
+  const marker = createCaretMarker(holder.ownerDocument);
+  holder.replaceChildren(holder.ownerDocument.importNode(line, true));
+  const container = followPath(holder, [0, ...inLine]);
+  if (!container) return null;
+  const at = holder.ownerDocument.createRange();
+  at.setStart(container, offset);
+  at.insertNode(marker);
+  return holder.innerHTML;
+}
+
+/**
+ * The pad's markup with the caret marker at the selection's start. The marker goes into the markup of the one
+ * line that holds the caret, so the live pad, its text nodes and the user's selection are never touched, and a
+ * long memo is not copied at every save.
  */
 function readPadWithCaretMarker(pad: HTMLElement): string {
   const selection = document.getSelection();
@@ -84,21 +148,19 @@ function readPadWithCaretMarker(pad: HTMLElement): string {
     const children = [...pad.childNodes];
     // the caret between lines: the marker alone stands there
     const [line = range.startOffset, ...inLine] = path;
-    const marker = createCaretMarker(holder.ownerDocument);
-    let marked = marker.outerHTML;
-    if (path.length) {
-      holder.append(holder.ownerDocument.importNode(children[line], true));
-      const container = followPath(holder, [0, ...inLine]);
-      if (!container) return pad.innerHTML;
-      const at = holder.ownerDocument.createRange();
-      at.setStart(container, range.startOffset);
-      at.insertNode(marker);
-      marked = holder.innerHTML;
+    const marker = createCaretMarker(holder.ownerDocument).outerHTML;
+    if (!path.length) {
+      const parts = children.map((child) => markupOfNode(child, holder));
+      parts.splice(line, 0, marker);
+      return parts.join('');
     }
-    const parts = children.map((child) => markupOfNode(child, holder));
-    if (path.length) parts[line] = marked;
-    else parts.splice(line, 0, marked);
-    return parts.join('');
+    const lineNode = children[line];
+    // the copy writes a noscript's text as the page would not
+    const tags = lineNode instanceof Element && !lineNode.querySelector('noscript') ? tagsOf(lineNode, holder.ownerDocument) : null;
+    const inner = tags && markedChildren(lineNode as Element, inLine, range.startOffset, marker, holder.ownerDocument);
+    const marked = tags && inner !== null ? tags[0] + inner + tags[1] : copiedLineWithMarker(lineNode, inLine, range.startOffset, holder);
+    if (marked === null) return pad.innerHTML;
+    return children.map((child, i) => (i === line ? marked : markupOfNode(child, holder))).join('');
   } catch {
     // without a marker a later restore only focuses the pad
     return pad.innerHTML;
