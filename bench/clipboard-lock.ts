@@ -4,6 +4,7 @@ import { startApp } from '../test/harness/app.js';
 import { openMemoPage, seedMemos, waitForStoredMemo } from '../test/memo-page/memo-page-harness.js';
 import { windowMemo } from '../test/harness/memo-records.js';
 import { checkMemoLockPassword, createMemoLockRecord } from '../src/core/memo-lock/index.js';
+import { stopDriverNetworkWatch } from '../src/platform/chromium-driver-network.js';
 import { formatRow, summarize } from './stats.js';
 
 /**
@@ -46,6 +47,8 @@ export async function benchPaste(): Promise<string[]> {
       const id = 9700 + round;
       await seedMemos(app, [windowMemo(id, { content: '<div>start</div>' })]);
       const page = await openMemoPage(app, id, { x: 40, y: 40, width: 620, height: 480 });
+      // as the window host does: this driver watching the network doubles the cost of the 1 MB save request
+      await stopDriverNetworkWatch(page);
       await page.evaluate(async (text) => {
         await navigator.clipboard.write([new ClipboardItem({ 'text/html': new Blob([text], { type: 'text/html' }), 'text/plain': new Blob(['x'], { type: 'text/plain' }) })]);
         const pad = document.getElementById('memo-pad') as HTMLElement;
