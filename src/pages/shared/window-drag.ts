@@ -10,6 +10,10 @@ interface WindowDrag {
 
 let drag: WindowDrag | null = null;
 let buttonHeld = false;
+/** Each press's own number: a bounds answer that comes after a newer press is not this drag's. */
+let press = 0;
+/** Where the pointer went while the press waited for the bounds: a quick drag is not lost to the round trip. */
+let waitingMove: { screenX: number; screenY: number } | null = null;
 
 /** Alt+Shift with an arrow: free in every page (the list, the calendar and the timer take Alt with an arrow). */
 const KEY_MOVE_PX = 10;
@@ -39,6 +43,15 @@ export function wireWindowKeyMove(moved?: () => void): void {
   });
 }
 
+function moveTo(from: WindowDrag, pointer: { screenX: number; screenY: number }): void {
+  send('window-move', {
+    x: from.bounds.x + (pointer.screenX - from.startX),
+    y: from.bounds.y + (pointer.screenY - from.startY),
+    width: from.bounds.width,
+    height: from.bounds.height,
+  });
+}
+
 export function wireWindowDrag(handle: HTMLElement): void {
   wireWindowKeyMove();
   handle.addEventListener('mousedown', (event) => {
@@ -46,24 +59,24 @@ export function wireWindowDrag(handle: HTMLElement): void {
     if (event.button !== 0 || event.detail > 1) return;
     if (target?.closest('button, input, textarea, select, .btn-filter-star-control')) return;
     buttonHeld = true;
+    waitingMove = null;
     const startX = event.screenX;
     const startY = event.screenY;
+    const thisPress = ++press;
     invoke('window-get-bounds').then(
       (bounds) => {
-        if (!bounds || !buttonHeld) return;
-        drag = { bounds, startX, startY };
+        if (!bounds || thisPress !== press) return;
+        const started = { bounds, startX, startY };
+        if (waitingMove) moveTo(started, waitingMove);
+        waitingMove = null;
+        if (buttonHeld) drag = started;
       },
       () => {},
     );
   });
   window.addEventListener('mousemove', (event) => {
-    if (!drag) return;
-    send('window-move', {
-      x: drag.bounds.x + (event.screenX - drag.startX),
-      y: drag.bounds.y + (event.screenY - drag.startY),
-      width: drag.bounds.width,
-      height: drag.bounds.height,
-    });
+    if (drag) moveTo(drag, event);
+    else if (buttonHeld) waitingMove = { screenX: event.screenX, screenY: event.screenY };
   });
   window.addEventListener('mouseup', () => {
     buttonHeld = false;
